@@ -1,0 +1,143 @@
+import type { ServerResponse } from 'node:http';
+
+import type { FaultScript } from '../faults';
+import type { Router } from '../http/router';
+import type { World } from '../world';
+
+/**
+ * The control API under /__devcloud/ for tests and developers. Plain JSON, no envelope:
+ *   POST   /__devcloud/reset            back to the seeded state
+ *   GET    /__devcloud/demo             the demo account
+ *   POST   /__devcloud/faults           script faults: one FaultScript or {"faults": [...]}
+ *   GET    /__devcloud/faults           faults not yet used
+ *   DELETE /__devcloud/faults           drop every scripted fault
+ *   GET    /__devcloud/requests         recorded calls (?route=, ?path=, ?method=)
+ *   DELETE /__devcloud/requests         forget recorded calls
+ *   GET    /__devcloud/mails            mails sent (?to=)
+ *   GET    /__devcloud/config           token lifetimes and the region
+ *   POST   /__devcloud/config           change them: {accessTokenTtlSeconds, refreshTokenTtlSeconds, region}
+ *   POST   /__devcloud/clock            move the service clock: {advanceSeconds} or {set: ISO text}
+ *   GET    /__devcloud/routes           every API route
+ */
+export async function handleControl(
+  world: World,
+  router: Router,
+  method: string,
+  url: URL,
+  body: Buffer,
+  res: ServerResponse,
+): Promise<void> {
+  const action = url.pathname.slice('/__devcloud/'.length).replace(/\/+$/, '');
+  try {
+    const result = dispatch(world, router, `${method} ${action}`, url, body);
+    if (result === undefined)
+      return send(res, 404, { error: `unknown control call ${method} ${url.pathname}` });
+    send(res, 200, result);
+  } catch (error) {
+    send(res, 400, { error: error instanceof Error ? error.message : String(error) });
+  }
+}
+
+function dispatch(world: World, router: Router, call: string, url: URL, body: Buffer): unknown {
+  switch (call) {
+    case 'POST reset':
+      world.reset();
+      return { ok: true, demo: world.demo };
+    case 'GET demo':
+      return world.demo;
+    case 'POST faults': {
+      const input = parseObject(body);
+      const list = Array.isArray(input.faults) ? input.faults : [input];
+      for (const fault of list) world.faults.add(asFault(fault));
+      return { ok: true, pending: world.faults.pending().length };
+    }
+    case 'GET faults':
+      return { faults: world.faults.pending() };
+    case 'DELETE faults':
+      world.faults.clear();
+      return { ok: true };
+    case 'GET requests':
+      return {
+        requests: world.recorder.list({
+          route: url.searchParams.get('route') ?? undefined,
+          path: url.searchParams.get('path') ?? undefined,
+          method: url.searchParams.get('method') ?? undefined,
+        }),
+      };
+    case 'DELETE requests':
+      world.recorder.clear();
+      return { ok: true };
+    case 'GET mails': {
+      const to = url.searchParams.get('to')?.trim().toLowerCase();
+      return { mails: world.mails.filter((mail) => !to || mail.to === to) };
+    }
+    case 'GET config':
+      return config(world);
+    case 'POST config': {
+      const input = parseObject(body);
+      if (input.accessTokenTtlSeconds !== undefined) {
+        world.tokens.lifetimes.accessTokenTtlSeconds = positiveNumber(
+          input.accessTokenTtlSeconds,
+          'accessTokenTtlSeconds',
+        );
+      }
+      if (input.refreshTokenTtlSeconds !== undefined) {
+        world.tokens.lifetimes.refreshTokenTtlSeconds = positiveNumber(
+          input.refreshTokenTtlSeconds,
+          'refreshTokenTtlSeconds',
+        );
+      }
+      if (input.region !== undefined) {
+        if (typeof input.region !== 'string') throw new Error('region must be a string');
+        world.config.region = input.region;
+      }
+      return config(world);
+    }
+    case 'POST clock': {
+      const input = parseObject(body);
+      if (typeof input.advanceSeconds === 'number') world.clock.advance(input.advanceSeconds);
+      else if (typeof input.set === 'string' && !Number.isNaN(Date.parse(input.set)))
+        world.clock.set(new Date(input.set));
+      else throw new Error('clock needs {advanceSeconds: number} or {set: ISO date-time}');
+      return { now: world.clock.now().toISOString() };
+    }
+    case 'GET routes':
+      return { routes: router.list().map((route) => route.key) };
+    default:
+      return undefined;
+  }
+}
+
+function config(world: World) {
+  return { ...world.tokens.lifetimes, region: world.config.region, now: world.clock.now().toISOString() };
+}
+
+function parseObject(body: Buffer): Record<string, unknown> {
+  const text = body.toString('utf8').trim();
+  if (text === '') return {};
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error('body must be a JSON object');
+  return { ...value };
+}
+
+function asFault(value: unknown): FaultScript {
+  if (typeof value !== 'object' || value === null) throw new Error('a fault must be an object');
+  const fault: Record<string, unknown> = { ...value };
+  if (typeof fault.route !== 'string') throw new Error('a fault needs a route');
+  return { ...fault, route: fault.route };
+}
+
+function positiveNumber(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !(value > 0)) throw new Error(`${name} must be a positive number`);
+  return value;
+}
+
+function send(res: ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value);
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(body),
+  });
+  res.end(body);
+}

@@ -1,0 +1,9 @@
+import type { Router } from '../http/router';
+import { registerNetworkRoutes } from './network';
+import { registerTokenRoutes } from './tokens';
+
+/** Every endpoint family of the API; each family keeps its routes in one file. */
+export function registerRoutes(router: Router): void {
+  registerNetworkRoutes(router);
+  registerTokenRoutes(router);
+}

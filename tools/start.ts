@@ -1,0 +1,31 @@
+// `npm start`: devcloud, the app built against it, and a server for the app.
+import { resolve } from 'node:path';
+
+import { startDevcloud } from '../devcloud/server';
+import { buildApp } from './build_app';
+import { serveStatic } from './static_server';
+
+const devcloudPort = Number(process.env.DEVCLOUD_PORT ?? 8787);
+const appPort = Number(process.env.APP_PORT ?? 5173);
+const outDir = resolve('dist');
+
+const devcloud = await startDevcloud({ port: devcloudPort, log: (line) => console.log(line) });
+// Two loopback names for one devcloud, so the region switch is visible in the requests.
+await buildApp({
+  apiMainUrl: devcloud.url,
+  apiGlobalUrl: devcloud.url.replace('127.0.0.1', 'localhost'),
+  outDir,
+});
+const app = await serveStatic(outDir, { port: appPort });
+
+console.log('');
+console.log(`Taviro is running at ${app.url}`);
+console.log(`devcloud (the local Taviro API) at ${devcloud.url}`);
+console.log(`demo student: ${devcloud.world.demo.email} / ${devcloud.world.demo.password}`);
+console.log('Press Ctrl+C to stop.');
+
+const stop = () => {
+  void Promise.all([app.close(), devcloud.close()]).then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
