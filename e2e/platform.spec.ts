@@ -1,0 +1,146 @@
+import { openHarness } from './support/page_bundle';
+import { expect, test } from './support/fixtures';
+
+const HARNESS = 'e2e/platform_harness.ts';
+
+test('the IndexedDB preferences store keeps typed values, in write order, across a reload', async ({
+  page,
+}) => {
+  await openHarness(page, HARNESS);
+  const before = await page.evaluate(async () => {
+    const store = await window.platform.openIndexedDbPreferencesStore('prefs_test');
+    void store.setString('a', 'first');
+    void store.setString('a', 'second');
+    void store.setBool('guest_mode', true);
+    void store.setInt('at', 1_700_000_000_123);
+    void store.setStringList('list', ['x', '一']);
+    void store.setString('gone', 'x');
+    const removal = store.remove('gone');
+    const seen = store.getString('a');
+    await removal;
+    return seen;
+  });
+  expect(before).toBe('second');
+
+  await openHarness(page, HARNESS);
+  const after = await page.evaluate(async () => {
+    const store = await window.platform.openIndexedDbPreferencesStore('prefs_test');
+    return {
+      keys: [...store.keys()].sort(),
+      a: store.getString('a'),
+      guest: store.getBool('guest_mode'),
+      at: store.getInt('at'),
+      list: store.getStringList('list'),
+    };
+  });
+  expect(after).toEqual({
+    keys: ['a', 'at', 'guest_mode', 'list'],
+    a: 'second',
+    guest: true,
+    at: 1_700_000_000_123,
+    list: ['x', '一'],
+  });
+});
+
+test('the secure store keeps values enciphered and wipes itself when they cannot be read', async ({
+  page,
+}) => {
+  await openHarness(page, HARNESS);
+  const result = await page.evaluate(async () => {
+    const name = 'secure_test';
+    const store = await window.platform.WebCryptoSecureStore.open(name);
+    await store.write('access_token', 'token-secret-value');
+    await store.write('refresh_token', 'another');
+    const reopened = await window.platform.WebCryptoSecureStore.open(name);
+    const readBack = await reopened.read('access_token');
+
+    // What lies in IndexedDB: no plain text, and a key that cannot be exported.
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const get = <T>(storeName: string, key: string) =>
+      new Promise<T>((resolve, reject) => {
+        const request = database.transaction(storeName, 'readonly').objectStore(storeName).get(key);
+        request.onsuccess = () => resolve(request.result as T);
+        request.onerror = () => reject(request.error);
+      });
+    const sealed = await get<{ iv: Uint8Array; data: ArrayBuffer }>('values', 'access_token');
+    const key = await get<CryptoKey>('keys', 'master');
+    const plainVisible = new TextDecoder().decode(sealed.data).includes('token-secret');
+
+    // A value sealed under a lost key: replace the key, then read.
+    const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await new Promise<void>((resolve, reject) => {
+      const transaction = database.transaction('keys', 'readwrite');
+      transaction.objectStore('keys').put(other, 'master');
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    database.close();
+    const broken = await window.platform.WebCryptoSecureStore.open(name);
+    const unreadable = await broken.read('access_token');
+    const othersAfterWipe = await broken.read('refresh_token');
+    await broken.write('access_token', 'fresh');
+    const fresh = await broken.read('access_token');
+    return { readBack, plainVisible, extractable: key.extractable, unreadable, othersAfterWipe, fresh };
+  });
+  expect(result).toEqual({
+    readBack: 'token-secret-value',
+    plainVisible: false,
+    extractable: false,
+    unreadable: undefined,
+    othersAfterWipe: undefined,
+    fresh: 'fresh',
+  });
+});
+
+test('the OPFS file store writes, copies, lists and deletes nested files', async ({ page }) => {
+  await openHarness(page, HARNESS);
+  const result = await page.evaluate(async () => {
+    const files = new window.platform.OpfsFileStore();
+    await files.delete('/documents');
+    await files.writeBytes('/documents/taviro/students/s1/attachments/a.jpg', new Uint8Array([1, 2, 3]));
+    await files.copy('/documents/taviro/students/s1/attachments/a.jpg', '/tmp/b.jpg');
+    const copied = [...(await files.readBytes('/tmp/b.jpg'))];
+    const blobSize = (await files.readBlob('/tmp/b.jpg')).size;
+    const listed = (await files.list('/documents/taviro/students/s1/attachments')).map((e) => e.name);
+    const missing = await files
+      .readBytes('/documents/none.jpg')
+      .catch((error: { code: string }) => error.code);
+    await files.delete('/documents/taviro');
+    return {
+      copied,
+      blobSize,
+      listed,
+      missing,
+      goneFile: await files.fileExists('/documents/taviro/students/s1/attachments/a.jpg'),
+      goneDirectory: await files.directoryExists('/documents/taviro'),
+      keptTmp: await files.fileExists('/tmp/b.jpg'),
+    };
+  });
+  expect(result).toEqual({
+    copied: [1, 2, 3],
+    blobSize: 3,
+    listed: ['a.jpg'],
+    missing: 'NOT_FOUND',
+    goneFile: false,
+    goneDirectory: false,
+    keptTmp: true,
+  });
+});
+
+test('the clock and UUID providers work in the browser', async ({ page }) => {
+  await openHarness(page, HARNESS);
+  const result = await page.evaluate(() => ({
+    uuids: [window.platform.cryptoUuid.v4(), window.platform.cryptoUuid.v4()],
+    skew: Math.abs(window.platform.systemClock.now().getTime() - Date.now()),
+  }));
+  expect(result.uuids[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(result.uuids[0]).not.toBe(result.uuids[1]);
+  expect(result.skew).toBeLessThan(1000);
+});

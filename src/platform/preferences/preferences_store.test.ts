@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+
+import { MemoryPreferencesBackend, openMemoryPreferencesStore } from './memory_preferences_store';
+import { PreferenceTypeError, readPreferenceValue } from './preferences_store';
+
+describe('CachedPreferencesStore', () => {
+  it('loads the backend once and reads typed values, seeing writes not yet stored', async () => {
+    const backend = new MemoryPreferencesBackend([['guest_mode', { type: 'bool', value: true }]]);
+    const store = await openMemoryPreferencesStore(backend);
+    backend.pause();
+    const writes = [
+      store.setString('app_language_v1', 'en'),
+      store.setInt('network_region_resolved_at_v1', 1_700_000_000_000),
+      store.setStringList('tags', ['a', 'b']),
+    ];
+    expect(store.getBool('guest_mode')).toBe(true);
+    expect(store.getString('app_language_v1')).toBe('en');
+    expect(store.getInt('network_region_resolved_at_v1')).toBe(1_700_000_000_000);
+    expect(store.getStringList('tags')).toEqual(['a', 'b']);
+    expect([...store.keys()].sort()).toEqual([
+      'app_language_v1',
+      'guest_mode',
+      'network_region_resolved_at_v1',
+      'tags',
+    ]);
+    expect(backend.values.has('app_language_v1')).toBe(false);
+    backend.resume();
+    await Promise.all(writes);
+    expect(backend.values.get('app_language_v1')).toEqual({ type: 'string', value: 'en' });
+  });
+
+  it('stores writes in the order they were made, the later write winning', async () => {
+    const backend = new MemoryPreferencesBackend();
+    const store = await openMemoryPreferencesStore(backend);
+    backend.pause();
+    void store.setString('access', 'one');
+    void store.remove('access');
+    void store.setString('access', 'two');
+    void store.setBool('flag', false);
+    backend.resume();
+    await store.flush();
+    expect(backend.log).toEqual(['put access', 'delete access', 'put access', 'put flag']);
+    expect(backend.values.get('access')).toEqual({ type: 'string', value: 'two' });
+  });
+
+  it('reports a failed write to its caller and goes on with the next one', async () => {
+    const backend = new MemoryPreferencesBackend();
+    const store = await openMemoryPreferencesStore(backend);
+    backend.failNextWrites(new Error('disk full'));
+    const failed = store.setString('a', '1');
+    const next = store.setString('b', '2');
+    await expect(failed).rejects.toThrow('disk full');
+    await expect(next).resolves.toBeUndefined();
+    expect(backend.values.get('b')).toEqual({ type: 'string', value: '2' });
+  });
+
+  it('rejects a value of the wrong type and integers it cannot keep exactly', async () => {
+    const store = await openMemoryPreferencesStore();
+    await store.setString('guest_mode', 'yes');
+    expect(() => store.getBool('guest_mode')).toThrow(PreferenceTypeError);
+    expect(store.get('guest_mode')).toEqual({ type: 'string', value: 'yes' });
+    await expect(store.setInt('n', 1.5)).rejects.toThrow(RangeError);
+    await expect(store.setInt('n', 2 ** 53)).rejects.toThrow(RangeError);
+    expect(store.containsKey('n')).toBe(false);
+  });
+
+  it('clear empties the cache and the backend', async () => {
+    const backend = new MemoryPreferencesBackend([['a', { type: 'int', value: 1 }]]);
+    const store = await openMemoryPreferencesStore(backend);
+    await store.clear();
+    expect(store.keys()).toEqual([]);
+    expect(backend.values.size).toBe(0);
+  });
+});
+
+describe('readPreferenceValue', () => {
+  it.each([
+    ['a text', { type: 'string', value: 'x' }, { type: 'string', value: 'x' }],
+    ['a list of texts', { type: 'stringList', value: ['x'] }, { type: 'stringList', value: ['x'] }],
+    ['a list holding a number', { type: 'stringList', value: ['x', 1] }, undefined],
+    ['an int that is a fraction', { type: 'int', value: 0.5 }, undefined],
+    ['a bool that is a text', { type: 'bool', value: 'true' }, undefined],
+    ['an unknown type', { type: 'date', value: 1 }, undefined],
+    ['a bare value', 'x', undefined],
+  ])('reads %s', (_name, stored, expected) => {
+    expect(readPreferenceValue(stored)).toEqual(expected);
+  });
+});

@@ -1,0 +1,176 @@
+/** One stored preference: the store keeps the type a value was written with. */
+export type PreferenceValue =
+  | { readonly type: 'string'; readonly value: string }
+  | { readonly type: 'bool'; readonly value: boolean }
+  | { readonly type: 'int'; readonly value: number }
+  | { readonly type: 'stringList'; readonly value: readonly string[] };
+
+export type PreferenceType = PreferenceValue['type'];
+
+/** A typed getter found a value of another type under the key. */
+export class PreferenceTypeError extends Error {
+  override readonly name = 'PreferenceTypeError';
+
+  constructor(
+    readonly key: string,
+    readonly expected: PreferenceType,
+    readonly actual: PreferenceType,
+  ) {
+    super(`preference "${key}" holds a ${actual}, not a ${expected}`);
+  }
+}
+
+/**
+ * The device's key-value preferences. Reads are synchronous from a cache loaded when the store
+ * opens and see every write issued so far; writes reach the backing store one at a time in the
+ * order they were made, and each returned promise settles when its own write has been stored.
+ */
+export interface PreferencesStore {
+  keys(): readonly string[];
+  containsKey(key: string): boolean;
+  /** The raw typed value, for callers that must not fail on a value of an unexpected type. */
+  get(key: string): PreferenceValue | undefined;
+  getString(key: string): string | undefined;
+  getBool(key: string): boolean | undefined;
+  getInt(key: string): number | undefined;
+  getStringList(key: string): readonly string[] | undefined;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  /** Fails with a RangeError unless the value is a safe integer. */
+  setInt(key: string, value: number): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+  /** Settles once every write issued before the call has been stored (or has failed). */
+  flush(): Promise<void>;
+}
+
+/** Where a cached store keeps its values. */
+export interface PreferencesBackend {
+  loadAll(): Promise<ReadonlyMap<string, PreferenceValue>>;
+  put(key: string, value: PreferenceValue): Promise<void>;
+  delete(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** The one implementation of the cache and the FIFO write queue over any backend. */
+export class CachedPreferencesStore implements PreferencesStore {
+  private readonly cache: Map<string, PreferenceValue>;
+  private tail: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly backend: PreferencesBackend,
+    initial: ReadonlyMap<string, PreferenceValue>,
+  ) {
+    this.cache = new Map(initial);
+  }
+
+  static async open(backend: PreferencesBackend): Promise<CachedPreferencesStore> {
+    return new CachedPreferencesStore(backend, await backend.loadAll());
+  }
+
+  keys(): readonly string[] {
+    return [...this.cache.keys()];
+  }
+
+  containsKey(key: string): boolean {
+    return this.cache.has(key);
+  }
+
+  get(key: string): PreferenceValue | undefined {
+    return this.cache.get(key);
+  }
+
+  getString(key: string): string | undefined {
+    const entry = this.typed(key, 'string');
+    return entry?.type === 'string' ? entry.value : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const entry = this.typed(key, 'bool');
+    return entry?.type === 'bool' ? entry.value : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const entry = this.typed(key, 'int');
+    return entry?.type === 'int' ? entry.value : undefined;
+  }
+
+  getStringList(key: string): readonly string[] | undefined {
+    const entry = this.typed(key, 'stringList');
+    return entry?.type === 'stringList' ? entry.value : undefined;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.put(key, { type: 'string', value });
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.put(key, { type: 'bool', value });
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) {
+      return Promise.reject(new RangeError(`preference "${key}" needs a safe integer, got ${value}`));
+    }
+    return this.put(key, { type: 'int', value });
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.put(key, { type: 'stringList', value: Object.freeze([...value]) });
+  }
+
+  remove(key: string): Promise<void> {
+    this.cache.delete(key);
+    return this.enqueue(() => this.backend.delete(key));
+  }
+
+  clear(): Promise<void> {
+    this.cache.clear();
+    return this.enqueue(() => this.backend.clear());
+  }
+
+  flush(): Promise<void> {
+    return this.tail;
+  }
+
+  private typed(key: string, expected: PreferenceType): PreferenceValue | undefined {
+    const entry = this.cache.get(key);
+    if (entry && entry.type !== expected) throw new PreferenceTypeError(key, expected, entry.type);
+    return entry;
+  }
+
+  private put(key: string, value: PreferenceValue): Promise<void> {
+    this.cache.set(key, value);
+    return this.enqueue(() => this.backend.put(key, value));
+  }
+
+  // A failed write does not stop the queue: the writes after it still run in order.
+  private enqueue(write: () => Promise<void>): Promise<void> {
+    const done = this.tail.then(write);
+    this.tail = done.catch(() => undefined);
+    return done;
+  }
+}
+
+/** Reads a stored record back into a value, or undefined when it is not one the store writes. */
+export function readPreferenceValue(stored: unknown): PreferenceValue | undefined {
+  if (typeof stored !== 'object' || stored === null || !('type' in stored) || !('value' in stored)) {
+    return undefined;
+  }
+  const { type, value } = stored;
+  switch (type) {
+    case 'string':
+      return typeof value === 'string' ? { type, value } : undefined;
+    case 'bool':
+      return typeof value === 'boolean' ? { type, value } : undefined;
+    case 'int':
+      return Number.isSafeInteger(value) && typeof value === 'number' ? { type, value } : undefined;
+    case 'stringList':
+      return Array.isArray(value) && value.every((item) => typeof item === 'string')
+        ? { type, value: Object.freeze(value.map(String)) }
+        : undefined;
+    default:
+      return undefined;
+  }
+}
