@@ -1,0 +1,73 @@
+import type { DateTime } from '../time/date_time';
+import { readBool, readDate, readText, readTextList, type JsonMap, type JsonObject } from './local_json';
+
+export interface LearningNoteFields {
+  readonly id: string;
+  readonly folder: string;
+  readonly title: string;
+  readonly content: string;
+  readonly updatedAt: DateTime;
+  readonly subject: string;
+  readonly grade?: string;
+  readonly tags?: readonly string[];
+  readonly pinned?: boolean;
+  /** "manual", "taviro_homework", "taviro_practice" or another source word given by the caller. */
+  readonly source?: string;
+}
+
+/** A note in the notes workspace. */
+export class LearningNote {
+  readonly id: string;
+  readonly folder: string;
+  readonly title: string;
+  readonly content: string;
+  readonly updatedAt: DateTime;
+  readonly subject: string;
+  readonly grade: string;
+  readonly tags: readonly string[];
+  readonly pinned: boolean;
+  readonly source: string;
+
+  constructor(fields: LearningNoteFields) {
+    this.id = fields.id;
+    this.folder = fields.folder;
+    this.title = fields.title;
+    this.content = fields.content;
+    this.updatedAt = fields.updatedAt;
+    this.subject = fields.subject;
+    this.grade = fields.grade ?? '';
+    this.tags = fields.tags ?? [];
+    this.pinned = fields.pinned ?? false;
+    this.source = fields.source ?? 'manual';
+  }
+
+  static fromJson(map: JsonMap): LearningNote {
+    return new LearningNote({
+      id: readText(map, 'id', ''),
+      folder: readText(map, 'folder', '课堂笔记'),
+      title: readText(map, 'title', '未命名笔记'),
+      content: readText(map, 'content', ''),
+      updatedAt: readDate(map, 'updated_at'),
+      subject: readText(map, 'subject', '综合'),
+      grade: readText(map, 'grade', ''),
+      tags: readTextList(map, 'tags'),
+      pinned: readBool(map, 'pinned'),
+      source: readText(map, 'source', 'manual'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      folder: this.folder,
+      title: this.title,
+      content: this.content,
+      updated_at: this.updatedAt.toIso8601String(),
+      subject: this.subject,
+      grade: this.grade,
+      tags: [...this.tags],
+      pinned: this.pinned,
+      source: this.source,
+    };
+  }
+}
