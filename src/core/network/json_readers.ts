@@ -1,6 +1,7 @@
 // Lenient readers for the cloud's JSON: scalars are coerced into what a record needs and never
 // fail; only an object or a list of the wrong shape is a format error.
 import { trimText } from '../text/text';
+import { DateTime } from '../time/date_time';
 
 /** A decoded JSON object, keys in the order the server sent them. */
 export type JsonMap = Record<string, unknown>;
@@ -56,6 +57,12 @@ export function jsonBool(value: unknown, fallback = false): boolean {
   if (text === '1' || text === 'true' || text === 'yes') return true;
   if (text === '0' || text === 'false' || text === 'no') return false;
   return fallback;
+}
+
+/** An ISO 8601 date or date-time: with "Z" or an offset a UTC time, without one a local time. */
+export function jsonDateTime(value: unknown): DateTime | null {
+  const text = trimText(jsonString(value));
+  return text === '' ? null : DateTime.tryParse(text);
 }
 
 /** Non-blank texts of a list (null is an empty list), untrimmed and in order. */

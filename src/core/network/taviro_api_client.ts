@@ -11,6 +11,7 @@
 //   2. Here, one thin method per operation: `import * as family from './family_api'` and
 //      `opName(...) { return family.opName(this.frame, ...); }`. No logic in this file.
 //   3. devcloud/routes/<family>.ts answers the same paths; tests sit beside the family file.
+import * as account from './account_api';
 import type { ApiFrameOptions } from './api_frame';
 import { ApiFrame } from './api_frame';
 import * as authToken from './auth_token_api';
@@ -38,5 +39,91 @@ export class TaviroApiClient {
 
   getNetworkRegion(cancelToken: CancelToken | null): Promise<networkRegion.ApiNetworkRegion> {
     return networkRegion.getNetworkRegion(this.frame, cancelToken);
+  }
+
+  // Account, sign-in and profile.
+
+  getAuthCapabilities(): Promise<account.AuthCapabilities> {
+    return account.getAuthCapabilities(this.frame);
+  }
+
+  requestEmailAuthCode(input: account.EmailCodeRequest): Promise<account.EmailAuthChallenge> {
+    return account.requestEmailAuthCode(this.frame, input);
+  }
+
+  confirmEmailAuthCode(input: account.EmailCodeConfirmation): Promise<account.EmailAuthResult> {
+    return account.confirmEmailAuthCode(this.frame, input);
+  }
+
+  registerEmailPassword(input: account.EmailPasswordRegistration): Promise<account.EmailAuthResult> {
+    return account.registerEmailPassword(this.frame, input);
+  }
+
+  loginEmailPassword(email: string, password: string): Promise<account.EmailAuthResult> {
+    return account.loginEmailPassword(this.frame, email, password);
+  }
+
+  resetEmailPassword(input: account.EmailPasswordReset): Promise<account.EmailPasswordUpdateResult> {
+    return account.resetEmailPassword(this.frame, input);
+  }
+
+  changeEmailPassword(
+    accessToken: string,
+    input: account.EmailPasswordChange,
+  ): Promise<account.EmailPasswordUpdateResult> {
+    return account.changeEmailPassword(this.frame, accessToken, input);
+  }
+
+  getMeContext(accessToken: string): Promise<account.MeContext> {
+    return account.getMeContext(this.frame, accessToken);
+  }
+
+  createStudent(accessToken: string, name: string): Promise<account.CreatedStudent> {
+    return account.createStudent(this.frame, accessToken, name);
+  }
+
+  getStudentProfile(studentId: string, accessToken: string): Promise<account.TaviroStudentProfileDetails> {
+    return account.getStudentProfile(this.frame, studentId, accessToken);
+  }
+
+  updateStudentProfile(
+    studentId: string,
+    accessToken: string,
+    input: account.StudentProfileUpdate,
+  ): Promise<account.TaviroStudentProfileDetails> {
+    return account.updateStudentProfile(this.frame, studentId, accessToken, input);
+  }
+
+  getTaviroAccountProfile(accessToken: string): Promise<account.TaviroStudentProfileDetails> {
+    return account.getTaviroAccountProfile(this.frame, accessToken);
+  }
+
+  getTaviroAccountBindings(accessToken: string): Promise<account.TaviroAccountBindings> {
+    return account.getTaviroAccountBindings(this.frame, accessToken);
+  }
+
+  updateTaviroAccountProfile(
+    accessToken: string,
+    input: account.AccountProfileUpdate,
+  ): Promise<account.TaviroStudentProfileDetails> {
+    return account.updateTaviroAccountProfile(this.frame, accessToken, input);
+  }
+
+  requestTaviroAccountBinding(
+    accessToken: string,
+    input: account.BindingCodeRequest,
+  ): Promise<account.TaviroBindingChallenge> {
+    return account.requestTaviroAccountBinding(this.frame, accessToken, input);
+  }
+
+  confirmTaviroAccountBinding(
+    accessToken: string,
+    input: account.BindingCodeConfirmation,
+  ): Promise<account.TaviroAccountBinding> {
+    return account.confirmTaviroAccountBinding(this.frame, accessToken, input);
+  }
+
+  deleteTaviroAccountBinding(accessToken: string, type: string): Promise<void> {
+    return account.deleteTaviroAccountBinding(this.frame, accessToken, type);
   }
 }
