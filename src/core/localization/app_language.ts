@@ -45,3 +45,25 @@ export class AppLanguage {
     return `AppLanguage.${this.name}`;
   }
 }
+
+/** The sentence that tells the cloud model which language to answer in. */
+export function cloudLanguageInstruction(language: AppLanguage): string {
+  return language.select(
+    'Respond entirely in clear English. Do not use Chinese UI labels or Chinese explanations. Machine-readable enum values explicitly required by a JSON schema may remain unchanged.',
+    '必须使用简体中文回答。除英语原文、专有名词和公式外，不得输出英文说明。如果问题属于英语学科，先保留必要的英语原文，再提供完整、自然的中文翻译，然后用中文讲解。',
+  );
+}
+
+/** True when a stored item's language (not blank) is another than the current one. */
+export function storedResponseLanguageDiffers(stored: string, current: AppLanguage): boolean {
+  return trimText(stored) !== '' && AppLanguage.fromWire(stored) !== current;
+}
+
+/** Names the language an item was stored in ("原内容：英文", "Original: Chinese"). */
+export function localizedStoredLanguageLabel(current: AppLanguage, stored: string): string {
+  const original = AppLanguage.fromWire(stored);
+  return current.select(
+    `Original: ${original.select('English', 'Chinese')}`,
+    `原内容：${original.select('英文', '中文')}`,
+  );
+}
