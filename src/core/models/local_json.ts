@@ -1,33 +1,23 @@
 // Field readers of the records kept on the device. They are strict on purpose: a number field takes
 // only a JSON number and a true boolean only JSON true; any other shape is a format error, which
 // makes `decodeList` read the whole stored list as empty.
+import { isJsonMap, jsonString, type JsonMap } from '../network/json_readers';
 import { DateTime } from '../time/date_time';
+
+export { isJsonMap, type JsonMap };
 
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;
 export interface JsonObject {
   readonly [key: string]: JsonValue;
 }
-/** A decoded JSON object whose values are not yet narrowed. */
-export type JsonMap = Readonly<Record<string, unknown>>;
 
 export class LocalRecordFormatError extends Error {
   override readonly name = 'LocalRecordFormatError';
 }
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The plain text form of a decoded JSON value (lists and maps rendered readably). */
-export function jsonTextForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(jsonTextForm).join(', ')}]`;
-  if (isJsonMap(value)) {
-    return `{${Object.entries(value)
-      .map(([key, entry]) => `${key}: ${jsonTextForm(entry)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
+/** The plain text form of a decoded JSON value; null is "null" (as in a list element). */
+function jsonTextForm(value: unknown): string {
+  return jsonString(value, 'null');
 }
 
 function field(map: JsonMap, key: string): unknown {

@@ -261,7 +261,7 @@ export function wholeDays(milliseconds: number): number {
   return Math.trunc(milliseconds / MILLISECONDS_PER_DAY) + 0;
 }
 
-export function spanMilliseconds(span: Span): number {
+function spanMilliseconds(span: Span): number {
   return (
     (span.days ?? 0) * MILLISECONDS_PER_DAY +
     (span.hours ?? 0) * MILLISECONDS_PER_HOUR +
