@@ -6,6 +6,7 @@ export interface DevcloudConfig {
   readonly accessTokenTtlSeconds: number;
   readonly refreshTokenTtlSeconds: number;
   readonly region: string;
+  readonly streamDeltaMs: number;
   readonly now: string;
 }
 

@@ -45,7 +45,11 @@ export interface DemoAccount {
 export interface ServiceConfig {
   /** The region "/v1/network/region" answers. */
   region: string;
+  /** Pause between two pieces of an event stream, so answers arrive over time. */
+  streamDeltaMs: number;
 }
+
+export const DEFAULT_STREAM_DELTA_MS = 30;
 
 export const DEFAULT_DEMO: DemoAccount = {
   email: 'demo@taviro.dev',
@@ -65,7 +69,7 @@ export class World {
   readonly accounts = new Map<string, Account>();
   readonly students = new Map<string, Student>();
   readonly mails: Mail[] = [];
-  readonly config: ServiceConfig = { region: 'CN' };
+  readonly config: ServiceConfig = { region: 'CN', streamDeltaMs: DEFAULT_STREAM_DELTA_MS };
   private readonly stores = new Map<string, unknown>();
   private readonly log: (line: string) => void;
 
@@ -95,6 +99,7 @@ export class World {
     this.mails.length = 0;
     this.stores.clear();
     this.config.region = 'CN';
+    this.config.streamDeltaMs = DEFAULT_STREAM_DELTA_MS;
     this.seed();
   }
 

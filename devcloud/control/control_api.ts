@@ -14,8 +14,9 @@ import type { World } from '../world';
  *   GET    /__devcloud/requests         recorded calls (?route=, ?path=, ?method=)
  *   DELETE /__devcloud/requests         forget recorded calls
  *   GET    /__devcloud/mails            mails sent (?to=)
- *   GET    /__devcloud/config           token lifetimes and the region
- *   POST   /__devcloud/config           change them: {accessTokenTtlSeconds, refreshTokenTtlSeconds, region}
+ *   GET    /__devcloud/config           token lifetimes, the region and the stream pace
+ *   POST   /__devcloud/config           change them: {accessTokenTtlSeconds, refreshTokenTtlSeconds, region,
+ *                                       streamDeltaMs}
  *   POST   /__devcloud/clock            move the service clock: {advanceSeconds} or {set: ISO text}
  *   GET    /__devcloud/routes           every API route
  */
@@ -91,6 +92,11 @@ function dispatch(world: World, router: Router, call: string, url: URL, body: Bu
         if (typeof input.region !== 'string') throw new Error('region must be a string');
         world.config.region = input.region;
       }
+      if (input.streamDeltaMs !== undefined) {
+        if (typeof input.streamDeltaMs !== 'number' || !(input.streamDeltaMs >= 0))
+          throw new Error('streamDeltaMs must be a number of at least 0');
+        world.config.streamDeltaMs = input.streamDeltaMs;
+      }
       return config(world);
     }
     case 'POST clock': {
@@ -109,7 +115,7 @@ function dispatch(world: World, router: Router, call: string, url: URL, body: Bu
 }
 
 function config(world: World) {
-  return { ...world.tokens.lifetimes, region: world.config.region, now: world.clock.now().toISOString() };
+  return { ...world.tokens.lifetimes, ...world.config, now: world.clock.now().toISOString() };
 }
 
 function parseObject(body: Buffer): Record<string, unknown> {

@@ -1,11 +1,13 @@
 import type { Router } from '../http/router';
 import { registerAccountRoutes } from './account';
 import { registerNetworkRoutes } from './network';
+import { registerQaRoutes } from './qa';
 import { registerTokenRoutes } from './tokens';
 
 /** Every endpoint family of the API; each family keeps its routes in one file. */
 export function registerRoutes(router: Router): void {
   registerAccountRoutes(router);
   registerNetworkRoutes(router);
+  registerQaRoutes(router);
   registerTokenRoutes(router);
 }

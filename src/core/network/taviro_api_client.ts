@@ -17,6 +17,8 @@ import { ApiFrame } from './api_frame';
 import * as authToken from './auth_token_api';
 import type { CancelToken } from './cancel_token';
 import * as networkRegion from './network_region';
+import * as qa from './qa_chat_api';
+import type { ItemPage } from './api_envelope';
 
 export type TaviroApiClientOptions = ApiFrameOptions;
 
@@ -125,5 +127,45 @@ export class TaviroApiClient {
 
   deleteTaviroAccountBinding(accessToken: string, type: string): Promise<void> {
     return account.deleteTaviroAccountBinding(this.frame, accessToken, type);
+  }
+
+  // Q&A chat and sessions.
+
+  chat(
+    request: qa.QaChatRequest,
+    accessToken: string,
+    options: { cancelToken?: CancelToken | null } = {},
+  ): Promise<qa.QaChatResult> {
+    return qa.chat(this.frame, request, accessToken, options.cancelToken);
+  }
+
+  /** Pieces of the answer reach `onDelta` as they arrive; resolves with the final answer. */
+  chatStream(
+    request: qa.QaChatRequest,
+    accessToken: string,
+    cancelToken: CancelToken | null,
+    onDelta: (piece: string) => void,
+  ): Promise<qa.QaChatResult> {
+    return qa.chatStream(this.frame, request, accessToken, cancelToken, onDelta);
+  }
+
+  createQaSession(accessToken: string, input: qa.QaSessionCreation = {}): Promise<qa.QaSession> {
+    return qa.createQaSession(this.frame, accessToken, input);
+  }
+
+  listQaSessions(accessToken: string, input: qa.QaSessionListing = {}): Promise<ItemPage<qa.QaSession>> {
+    return qa.listQaSessions(this.frame, accessToken, input);
+  }
+
+  getQaSession(sessionId: string, accessToken: string, messageLimit = 100): Promise<qa.QaSessionDetail> {
+    return qa.getQaSession(this.frame, sessionId, accessToken, messageLimit);
+  }
+
+  deleteQaSession(
+    sessionId: string,
+    accessToken: string,
+    options: { cancelToken?: CancelToken | null } = {},
+  ): Promise<void> {
+    return qa.deleteQaSession(this.frame, sessionId, accessToken, options.cancelToken);
   }
 }

@@ -1,0 +1,115 @@
+// The cloud's event streams, read by our own grammar: lines end at LF, CR or CRLF (also when the
+// CRLF is split between two chunks); "event:" sets a name that stays in force across blank lines
+// until the next "event:"; every "data:" line stands alone and must be a JSON object. Bytes must be
+// strict UTF-8.
+import { trimText } from '../text/text';
+import type { ByteStream } from './http_client';
+import { asJsonMap, decodeJson, FormatError, type JsonMap } from './json_readers';
+
+const LF = 10;
+
+/** Splits a strict UTF-8 byte stream into lines, handing each on before the next is looked at. */
+export class EventStreamLineReader {
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
+  /** Text of the line being read, when it spans chunks. */
+  private pending: string[] = [];
+  /** The last chunk ended in CR: a LF opening the next one belongs to that line end. */
+  private skipLineFeed = false;
+
+  constructor(private readonly onLine: (line: string) => void) {}
+
+  push(chunk: Uint8Array): void {
+    this.split(this.decode(chunk, true));
+  }
+
+  /** The end of the stream: an unfinished UTF-8 sequence is malformed; a last line without end is delivered. */
+  end(): void {
+    this.split(this.decode(new Uint8Array(0), false));
+    if (this.pending.length > 0) {
+      const line = this.pending.join('');
+      this.pending = [];
+      this.onLine(line);
+    }
+  }
+
+  private decode(chunk: Uint8Array, stream: boolean): string {
+    try {
+      return this.decoder.decode(chunk, { stream });
+    } catch {
+      throw new FormatError('event stream is not valid UTF-8');
+    }
+  }
+
+  private split(text: string): void {
+    if (text.length === 0) return;
+    let start = 0;
+    if (this.skipLineFeed) {
+      this.skipLineFeed = false;
+      if (text.charCodeAt(0) === LF) start = 1;
+    }
+    let lf = text.indexOf('\n', start);
+    let cr = text.indexOf('\r', start);
+    while (lf !== -1 || cr !== -1) {
+      const end = cr === -1 || (lf !== -1 && lf < cr) ? lf : cr;
+      this.emit(text, start, end);
+      start = end + 1;
+      if (end === cr) {
+        if (start === text.length) this.skipLineFeed = true;
+        else if (text.charCodeAt(start) === LF) start += 1;
+      }
+      if (lf !== -1 && lf < start) lf = text.indexOf('\n', start);
+      if (cr !== -1 && cr < start) cr = text.indexOf('\r', start);
+    }
+    if (start < text.length) this.pending.push(start === 0 ? text : text.slice(start));
+  }
+
+  private emit(text: string, start: number, end: number): void {
+    let line = text.slice(start, end);
+    if (this.pending.length > 0) {
+      this.pending.push(line);
+      line = this.pending.join('');
+      this.pending = [];
+    }
+    this.onLine(line);
+  }
+}
+
+/**
+ * Feeds every line of the stream to `onLine` until it ends. When anything fails (the transport, the
+ * bytes, or `onLine` itself) the stream is abandoned before the failure goes on.
+ */
+export async function readEventStreamLines(
+  stream: ByteStream,
+  onLine: (line: string) => void,
+): Promise<void> {
+  const reader = new EventStreamLineReader(onLine);
+  try {
+    for (let chunk = await stream.read(); chunk !== null; chunk = await stream.read()) reader.push(chunk);
+    reader.end();
+  } catch (error) {
+    await stream.cancel();
+    throw error;
+  }
+}
+
+/** The line grammar shared by the chat and photo-solve streams; what an event means is the caller's. */
+export class EventStreamGrammar {
+  private eventName = '';
+
+  constructor(
+    /** Names the payload in its format error ("QA chat stream event"). */
+    private readonly label: string,
+    private readonly onEvent: (name: string, payload: JsonMap) => void,
+  ) {}
+
+  addLine(line: string): void {
+    if (line.startsWith('event:')) {
+      this.eventName = trimText(line.slice('event:'.length));
+      return;
+    }
+    if (line.startsWith('data:')) {
+      const payload = asJsonMap(decodeJson(trimText(line.slice('data:'.length))), this.label);
+      this.onEvent(this.eventName, payload);
+    }
+  }
+}
