@@ -81,3 +81,46 @@ test('the cloud client maps failures the same way in the browser', async ({ page
     cut: { code: 'BAD_RESPONSE', status: null },
   });
 });
+
+test('the cloud client solves a photo through the object store and fetches speech in the browser', async ({
+  page,
+  control,
+  devcloudUrl,
+}) => {
+  const demo = await control.demo();
+  await control.configure({ streamDeltaMs: 5 });
+  await control.script({ route: 'POST /v1/audio/synthesize', mode: 'wrong-wav-sizes' });
+  await openHarness(page, HARNESS);
+  const outcome = await page.evaluate(
+    async ({ url, email, password }) => {
+      const { TaviroApiClient } = window.cloud;
+      const client = new TaviroApiClient(url);
+      const session = await client.loginEmailPassword(email, password);
+      const { currentStudentId: studentId } = await client.getMeContext(session.accessToken);
+      const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
+      const solved = await client.solvePhotoFromBytes(session.accessToken, {
+        bytes: jpeg,
+        fileName: 'photo.jpg',
+        language: 'en-US',
+        studentId,
+        subjectHint: '',
+      });
+      const wav = await client.synthesizeSpeech(session.accessToken, {
+        studentId,
+        text: solved.ttsSummary,
+        voice: 'Serena',
+      });
+      const view = new DataView(wav.buffer, wav.byteOffset, wav.byteLength);
+      return { answer: solved.answerText, riff: view.getUint32(4, true), length: wav.length };
+    },
+    { url: devcloudUrl, email: demo.email, password: demo.password },
+  );
+  expect(outcome.answer).toBe('$x_1 = 2$, $x_2 = 3$');
+  expect(outcome.riff).toBe(outcome.length - 8);
+  const [upload] = await control.requests({ route: 'POST /oss/taviro-photos' });
+  expect(upload?.multipart?.map((part) => part.name).slice(-3)).toEqual([
+    'key',
+    'success_action_status',
+    'file',
+  ]);
+});

@@ -1,13 +1,17 @@
 import type { Router } from '../http/router';
 import { registerAccountRoutes } from './account';
 import { registerNetworkRoutes } from './network';
+import { registerPhotoRoutes } from './photo';
 import { registerQaRoutes } from './qa';
+import { registerSpeechRoutes } from './speech';
 import { registerTokenRoutes } from './tokens';
 
 /** Every endpoint family of the API; each family keeps its routes in one file. */
 export function registerRoutes(router: Router): void {
   registerAccountRoutes(router);
   registerNetworkRoutes(router);
+  registerPhotoRoutes(router);
   registerQaRoutes(router);
+  registerSpeechRoutes(router);
   registerTokenRoutes(router);
 }

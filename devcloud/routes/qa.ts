@@ -16,6 +16,7 @@ import { optionalText, type JsonObject, type RouteContext } from '../http/contex
 import { sleep, StreamReply } from '../http/reply';
 import type { Router } from '../http/router';
 import type { World } from '../world';
+import { familyStudentId } from './family';
 
 const MAX_QUESTION_LENGTH = 4000;
 const MODEL = 'devcloud-teacher-1';
@@ -63,19 +64,6 @@ function ownSession(ctx: RouteContext, id: string, accountId: string, language: 
     throw new ApiError('NOT_FOUND', say(language, '会话不存在或已删除', 'The conversation does not exist'));
   }
   return session;
-}
-
-function familyStudentId(ctx: RouteContext, requested: string, language: AnswerLanguage = 'zh'): string {
-  const claims = ctx.auth();
-  if (requested === '') return claims.studentId;
-  const student = ctx.world.students.get(requested);
-  if (!student || student.familyId !== claims.familyId) {
-    throw new ApiError(
-      'FORBIDDEN',
-      say(language, '不能使用其他家庭的学生', 'That student is not in your family'),
-    );
-  }
-  return student.id;
 }
 
 function newSession(ctx: RouteContext, studentId: string, title: string): QaSessionRecord {

@@ -17,6 +17,9 @@ import { ApiFrame } from './api_frame';
 import * as authToken from './auth_token_api';
 import type { CancelToken } from './cancel_token';
 import * as networkRegion from './network_region';
+import * as oss from './oss_upload_api';
+import * as photo from './photo_solve_api';
+import * as speech from './speech_api';
 import * as qa from './qa_chat_api';
 import type { ItemPage } from './api_envelope';
 
@@ -167,5 +170,68 @@ export class TaviroApiClient {
     options: { cancelToken?: CancelToken | null } = {},
   ): Promise<void> {
     return qa.deleteQaSession(this.frame, sessionId, accessToken, options.cancelToken);
+  }
+
+  // Photo solving, object-store uploads and speech.
+
+  issueUserPhotoUpload(accessToken: string, input: oss.PhotoUploadGrantRequest): Promise<oss.OssUploadGrant> {
+    return oss.issueUserPhotoUpload(this.frame, accessToken, input);
+  }
+
+  uploadBytesToOss(
+    grant: oss.OssUploadGrant,
+    bytes: Uint8Array,
+    input: { readonly cancelToken?: CancelToken | null; readonly fileName: string },
+  ): Promise<void> {
+    return oss.uploadBytesToOss(this.frame, grant, bytes, input);
+  }
+
+  uploadFileToOss(
+    grant: oss.OssUploadGrant,
+    filePath: string,
+    options: { cancelToken?: CancelToken | null } = {},
+  ): Promise<void> {
+    return oss.uploadFileToOss(this.frame, grant, filePath, options.cancelToken);
+  }
+
+  solvePhotoStream(
+    accessToken: string,
+    input: photo.PhotoSolveRequest & { readonly objectKey: string },
+  ): Promise<photo.PhotoSolveResult> {
+    return photo.solvePhotoStream(this.frame, accessToken, input);
+  }
+
+  getPhotoSolve(
+    solveId: string,
+    accessToken: string,
+    cancelToken: CancelToken | null = null,
+  ): Promise<photo.PhotoSolveResult> {
+    return photo.getPhotoSolve(this.frame, solveId, accessToken, cancelToken);
+  }
+
+  solvePhotoFromBytes(
+    accessToken: string,
+    input: photo.PhotoSolveRequest & { readonly bytes: Uint8Array; readonly fileName: string },
+  ): Promise<photo.PhotoSolveResult> {
+    return photo.solvePhotoFromBytes(this.frame, accessToken, input);
+  }
+
+  solvePhotoFromFile(
+    accessToken: string,
+    input: photo.PhotoSolveRequest & { readonly filePath: string },
+  ): Promise<photo.PhotoSolveResult> {
+    return photo.solvePhotoFromFile(this.frame, accessToken, input);
+  }
+
+  solveTabletPhotoFromFile(
+    accessToken: string,
+    input: photo.PhotoSolveRequest & { readonly imagePath: string; readonly triggerText: string },
+  ): Promise<photo.PhotoSolveResult> {
+    return photo.solveTabletPhotoFromFile(this.frame, accessToken, input);
+  }
+
+  /** WAV bytes with their header sizes repaired. */
+  synthesizeSpeech(accessToken: string, input: speech.SpeechRequest): Promise<Uint8Array> {
+    return speech.synthesizeSpeech(this.frame, accessToken, input);
   }
 }
