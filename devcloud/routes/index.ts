@@ -1,5 +1,6 @@
 import type { Router } from '../http/router';
 import { registerAccountRoutes } from './account';
+import { registerDailyTodoRoutes } from './daily_todos';
 import { registerNetworkRoutes } from './network';
 import { registerPhotoRoutes } from './photo';
 import { registerQaRoutes } from './qa';
@@ -9,6 +10,7 @@ import { registerTokenRoutes } from './tokens';
 /** Every endpoint family of the API; each family keeps its routes in one file. */
 export function registerRoutes(router: Router): void {
   registerAccountRoutes(router);
+  registerDailyTodoRoutes(router);
   registerNetworkRoutes(router);
   registerPhotoRoutes(router);
   registerQaRoutes(router);

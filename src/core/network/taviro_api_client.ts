@@ -15,6 +15,7 @@ import * as account from './account_api';
 import type { ApiFrameOptions } from './api_frame';
 import { ApiFrame } from './api_frame';
 import * as authToken from './auth_token_api';
+import * as daily from './daily_todos_api';
 import type { CancelToken } from './cancel_token';
 import * as networkRegion from './network_region';
 import * as oss from './oss_upload_api';
@@ -233,5 +234,16 @@ export class TaviroApiClient {
   /** WAV bytes with their header sizes repaired. */
   synthesizeSpeech(accessToken: string, input: speech.SpeechRequest): Promise<Uint8Array> {
     return speech.synthesizeSpeech(this.frame, accessToken, input);
+  }
+
+  // Daily to-dos.
+
+  /** Today's report as the server counts days (UTC+8). */
+  getDailyTodos(studentId: string, accessToken: string): Promise<daily.DailyTodos> {
+    return daily.getDailyTodos(this.frame, studentId, accessToken);
+  }
+
+  setDailyTodoCompleted(accessToken: string, input: daily.DailyTodoCompletion): Promise<daily.DailyTodos> {
+    return daily.setDailyTodoCompleted(this.frame, accessToken, input);
   }
 }
