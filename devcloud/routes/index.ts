@@ -1,6 +1,7 @@
 import type { Router } from '../http/router';
 import { registerAccountRoutes } from './account';
 import { registerDailyTodoRoutes } from './daily_todos';
+import { registerHomeworkRoutes } from './homework';
 import { registerNetworkRoutes } from './network';
 import { registerPhotoRoutes } from './photo';
 import { registerQaRoutes } from './qa';
@@ -11,6 +12,7 @@ import { registerTokenRoutes } from './tokens';
 export function registerRoutes(router: Router): void {
   registerAccountRoutes(router);
   registerDailyTodoRoutes(router);
+  registerHomeworkRoutes(router);
   registerNetworkRoutes(router);
   registerPhotoRoutes(router);
   registerQaRoutes(router);

@@ -77,14 +77,25 @@ export class HttpFailure extends Error {
   }
 }
 
-/** A file part of a multipart form, from bytes or from a file of the file store (sent under its base name). */
+/**
+ * A file part of a multipart form, from bytes or from a file of the file store (sent under its base
+ * name). Without a content type the part goes out with the form's default.
+ */
 export type MultipartFile =
-  | { readonly fileName: string; readonly bytes: Uint8Array }
-  | { readonly fileName: string; readonly path: string };
+  | { readonly fileName: string; readonly bytes: Uint8Array; readonly contentType?: string }
+  | { readonly fileName: string; readonly path: string; readonly contentType?: string };
 
 export const MultipartFile = {
-  fromBytes: (bytes: Uint8Array, fileName: string): MultipartFile => ({ fileName, bytes }),
-  fromPath: (path: string): MultipartFile => ({ fileName: baseName(path), path }),
+  fromBytes: (bytes: Uint8Array, fileName: string, contentType?: string): MultipartFile => ({
+    fileName,
+    bytes,
+    contentType,
+  }),
+  fromPath: (path: string, contentType?: string): MultipartFile => ({
+    fileName: baseName(path),
+    path,
+    contentType,
+  }),
 };
 
 export type MultipartEntry =
@@ -195,11 +206,17 @@ export class HttpClient {
         continue;
       }
       const file = entry.file;
+      const type = file.contentType === undefined ? {} : { type: file.contentType };
       if ('bytes' in file) {
-        data.append(entry.name, new Blob([copyBytes(file.bytes)]), file.fileName);
+        data.append(entry.name, new Blob([copyBytes(file.bytes)], type), file.fileName);
       } else {
         if (!this.options.files) throw new Error(`no file store to read ${file.path} from`);
-        data.append(entry.name, await this.options.files.readBlob(file.path), file.fileName);
+        const blob = await this.options.files.readBlob(file.path);
+        data.append(
+          entry.name,
+          file.contentType === undefined ? blob : new Blob([blob], type),
+          file.fileName,
+        );
       }
     }
     return data;

@@ -17,6 +17,7 @@ import { ApiFrame } from './api_frame';
 import * as authToken from './auth_token_api';
 import * as daily from './daily_todos_api';
 import type { CancelToken } from './cancel_token';
+import * as homework from './homework_api';
 import * as networkRegion from './network_region';
 import * as oss from './oss_upload_api';
 import * as photo from './photo_solve_api';
@@ -245,5 +246,78 @@ export class TaviroApiClient {
 
   setDailyTodoCompleted(accessToken: string, input: daily.DailyTodoCompletion): Promise<daily.DailyTodos> {
     return daily.setDailyTodoCompleted(this.frame, accessToken, input);
+  }
+
+  // Homework grading jobs.
+
+  createTaviroHomeworkJob(
+    accessToken: string,
+    filePaths: readonly string[],
+    upload: homework.TaviroHomeworkJobUpload,
+    cancelToken: CancelToken | null = null,
+  ): Promise<homework.TaviroHomeworkJob> {
+    return homework.createTaviroHomeworkJob(this.frame, accessToken, filePaths, upload, cancelToken);
+  }
+
+  createTaviroHomeworkJobFromBytes(
+    accessToken: string,
+    files: readonly homework.TaviroUploadBytes[],
+    upload: homework.TaviroHomeworkJobUpload,
+  ): Promise<homework.TaviroHomeworkJob> {
+    return homework.createTaviroHomeworkJobFromBytes(this.frame, accessToken, files, upload);
+  }
+
+  processTaviroHomeworkJob(
+    jobId: string,
+    accessToken: string,
+    responseLanguage: string,
+    studentId: string,
+    cancelToken: CancelToken | null = null,
+  ): Promise<homework.TaviroHomeworkJob> {
+    return homework.processTaviroHomeworkJob(
+      this.frame,
+      jobId,
+      accessToken,
+      responseLanguage,
+      studentId,
+      cancelToken,
+    );
+  }
+
+  getTaviroHomeworkJob(
+    jobId: string,
+    accessToken: string,
+    studentId: string,
+  ): Promise<homework.TaviroHomeworkJob> {
+    return homework.getTaviroHomeworkJob(this.frame, jobId, accessToken, studentId);
+  }
+
+  listTaviroHomeworkJobs(accessToken: string, studentId: string): Promise<homework.TaviroHomeworkJob[]> {
+    return homework.listTaviroHomeworkJobs(this.frame, accessToken, studentId);
+  }
+
+  generateTaviroHomeworkQuestionDetail(
+    questionId: string,
+    accessToken: string,
+    responseLanguage: string,
+    studentId: string,
+  ): Promise<homework.TaviroHomeworkQuestion> {
+    return homework.generateTaviroHomeworkQuestionDetail(
+      this.frame,
+      questionId,
+      accessToken,
+      responseLanguage,
+      studentId,
+    );
+  }
+
+  setTaviroHomeworkNoteLink(
+    questionId: string,
+    accessToken: string,
+    saved: boolean,
+    studentId: string,
+    noteId = '',
+  ): Promise<homework.TaviroHomeworkQuestion> {
+    return homework.setTaviroHomeworkNoteLink(this.frame, questionId, accessToken, saved, studentId, noteId);
   }
 }
