@@ -6,6 +6,7 @@ import { registerNetworkRoutes } from './network';
 import { registerPhotoRoutes } from './photo';
 import { registerQaRoutes } from './qa';
 import { registerSpeechRoutes } from './speech';
+import { registerPracticeRoutes } from './practice';
 import { registerTokenRoutes } from './tokens';
 
 /** Every endpoint family of the API; each family keeps its routes in one file. */
@@ -13,6 +14,7 @@ export function registerRoutes(router: Router): void {
   registerAccountRoutes(router);
   registerDailyTodoRoutes(router);
   registerHomeworkRoutes(router);
+  registerPracticeRoutes(router);
   registerNetworkRoutes(router);
   registerPhotoRoutes(router);
   registerQaRoutes(router);

@@ -24,6 +24,7 @@ import * as photo from './photo_solve_api';
 import * as speech from './speech_api';
 import * as qa from './qa_chat_api';
 import type { ItemPage } from './api_envelope';
+import * as practice from './practice_api';
 
 export type TaviroApiClientOptions = ApiFrameOptions;
 
@@ -319,5 +320,55 @@ export class TaviroApiClient {
     noteId = '',
   ): Promise<homework.TaviroHomeworkQuestion> {
     return homework.setTaviroHomeworkNoteLink(this.frame, questionId, accessToken, saved, studentId, noteId);
+  }
+
+  // Practice sessions, answers and reveals.
+
+  createTaviroPracticeSession(
+    request: practice.TaviroCreatePracticeSessionRequest,
+    accessToken: string,
+  ): Promise<practice.TaviroPracticeSession> {
+    return practice.createTaviroPracticeSession(this.frame, request, accessToken);
+  }
+
+  submitTaviroPracticeAnswer(
+    accessToken: string,
+    answer: practice.TaviroPracticeAnswer,
+  ): Promise<practice.TaviroPracticeSubmission> {
+    return practice.submitTaviroPracticeAnswer(this.frame, accessToken, answer);
+  }
+
+  setTaviroPracticeNoteLink(
+    submissionId: string,
+    accessToken: string,
+    saved: boolean,
+    studentId: string,
+    noteId = '',
+  ): Promise<practice.TaviroPracticeSubmission> {
+    return practice.setTaviroPracticeNoteLink(
+      this.frame,
+      submissionId,
+      accessToken,
+      saved,
+      studentId,
+      noteId,
+    );
+  }
+
+  createTaviroPracticeAnswerReveal(
+    request: practice.TaviroPracticeAnswerRevealRequest,
+    accessToken: string,
+    cancelToken: CancelToken | null,
+    endpoint: string,
+    idempotencyKey: string,
+  ): Promise<practice.TaviroPracticeAnswerReveal> {
+    return practice.createTaviroPracticeAnswerReveal(
+      this.frame,
+      request,
+      accessToken,
+      cancelToken,
+      endpoint,
+      idempotencyKey,
+    );
   }
 }
