@@ -7,6 +7,7 @@ import { registerPhotoRoutes } from './photo';
 import { registerQaRoutes } from './qa';
 import { registerSpeechRoutes } from './speech';
 import { registerPracticeRoutes } from './practice';
+import { registerPracticeTutorRoutes } from './practice_tutor';
 import { registerTokenRoutes } from './tokens';
 
 /** Every endpoint family of the API; each family keeps its routes in one file. */
@@ -15,6 +16,7 @@ export function registerRoutes(router: Router): void {
   registerDailyTodoRoutes(router);
   registerHomeworkRoutes(router);
   registerPracticeRoutes(router);
+  registerPracticeTutorRoutes(router);
   registerNetworkRoutes(router);
   registerPhotoRoutes(router);
   registerQaRoutes(router);

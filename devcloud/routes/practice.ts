@@ -23,6 +23,7 @@ import {
 const MODES = ['adaptive', 'mistake_review', 'knowledge_review', 'exam_training'] as const;
 const ANSWER_KINDS = ['text', 'voice_transcript', 'image', 'document'] as const;
 const MAX_ANSWER_FILE_BYTES = 10 * 1024 * 1024;
+export const ANSWER_REVEAL_ENDPOINT = '/v1/taviro/practice/answer-reveals';
 
 type Mode = (typeof MODES)[number];
 type AnswerKind = (typeof ANSWER_KINDS)[number];
@@ -452,7 +453,7 @@ export function registerPracticeRoutes(router: Router): void {
     return submissionJson(ctx, submission, questionOf(session, submission.questionId));
   });
 
-  router.post('/v1/taviro/practice/answer-reveals', (ctx) => {
+  router.post(ANSWER_REVEAL_ENDPOINT, (ctx) => {
     const key = idempotencyHeader(ctx);
     const body = ctx.jsonObject();
     const { student, session, question } = practiceQuestion(

@@ -1,4 +1,5 @@
-// Field readings shared by the cloud records, on top of the lenient JSON readers.
+// Field readings shared by the cloud records, on top of the lenient JSON readers, and the request
+// conventions the endpoint families share.
 import { trimText } from '../text/text';
 import type { DateTime } from '../time/date_time';
 import { asJsonList, jsonBool, jsonDateTime, jsonDouble, jsonString, FormatError } from './json_readers';
@@ -57,4 +58,12 @@ export function firstPresent(json: Readonly<Record<string, unknown>>, ...keys: r
 export function responseLanguageOrDefault(language: string): string {
   const tag = trimText(language);
   return tag === '' ? 'zh-CN' : tag;
+}
+
+/** Request options that also carry the write's "Idempotency-Key" header. */
+export function withIdempotencyKey<T extends { readonly headers?: Readonly<Record<string, string>> }>(
+  options: T,
+  key: string,
+): T {
+  return { ...options, headers: { ...options.headers, 'Idempotency-Key': key } };
 }

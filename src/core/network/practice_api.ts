@@ -16,6 +16,7 @@ import {
   requiredDateTime,
   responseLanguageOrDefault,
   text,
+  withIdempotencyKey,
 } from './cloud_fields';
 import { noteLinkBody } from './homework_api';
 import { MultipartForm, type MultipartEntry, type MultipartFile } from './http_client';
@@ -591,7 +592,7 @@ export async function createTaviroPracticeAnswerReveal(
       method: 'POST',
       path: route,
       body,
-      options: { ...options, headers: { ...options.headers, 'Idempotency-Key': key } },
+      options: withIdempotencyKey(options, key),
       cancelToken,
     },
     TaviroPracticeAnswerReveal.fromJson,

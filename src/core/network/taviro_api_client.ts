@@ -25,6 +25,7 @@ import * as speech from './speech_api';
 import * as qa from './qa_chat_api';
 import type { ItemPage } from './api_envelope';
 import * as practice from './practice_api';
+import * as practiceTutor from './practice_tutor_api';
 
 export type TaviroApiClientOptions = ApiFrameOptions;
 
@@ -369,6 +370,49 @@ export class TaviroApiClient {
       cancelToken,
       endpoint,
       idempotencyKey,
+    );
+  }
+
+  // The staged practice tutor.
+
+  getTaviroPracticeTutorCapabilities(
+    accessToken: string,
+    cancelToken: CancelToken | null = null,
+  ): Promise<practiceTutor.TaviroPracticeTutorCapabilities> {
+    return practiceTutor.getTaviroPracticeTutorCapabilities(this.frame, accessToken, cancelToken);
+  }
+
+  createTaviroPracticeTutorSession(
+    request: practiceTutor.TaviroCreatePracticeTutorSessionRequest,
+    accessToken: string,
+    cancelToken: CancelToken | null,
+    idempotencyKey: string,
+  ): Promise<practiceTutor.TaviroPracticeTutorSession> {
+    return practiceTutor.createTaviroPracticeTutorSession(
+      this.frame,
+      request,
+      accessToken,
+      cancelToken,
+      idempotencyKey,
+    );
+  }
+
+  createTaviroPracticeTutorTurn(
+    tutorSessionId: string,
+    request: practiceTutor.TaviroCreatePracticeTutorTurnRequest,
+    accessToken: string,
+    cancelToken: CancelToken | null,
+    idempotencyKey: string,
+    image?: practiceTutor.TaviroPracticeTutorTurnImage,
+  ): Promise<practiceTutor.TaviroPracticeTutorTurn> {
+    return practiceTutor.createTaviroPracticeTutorTurn(
+      this.frame,
+      tutorSessionId,
+      request,
+      accessToken,
+      cancelToken,
+      idempotencyKey,
+      image,
     );
   }
 }
