@@ -5,7 +5,8 @@
 import type { AppLanguage } from '../../core/localization/app_language';
 import { ChatMessage } from '../../core/models/chat_message';
 import { ConversationSummary } from '../../core/models/conversation_summary';
-import { jsonString, type JsonMap } from '../../core/network/json_readers';
+import { jsonString } from '../../core/network/json_readers';
+import type { QaMessage, QaSession } from '../../core/network/qa_chat_api';
 import { collapseWhiteSpace, isBlank, takeUtf16Units, trimText } from '../../core/text/text';
 import { DateTime } from '../../core/time/date_time';
 import type { UuidGenerator } from '../../platform/uuid';
@@ -144,24 +145,10 @@ export function mergeCloudQaConversations(
 }
 
 // The parts of a cloud Q&A session that the history reads.
-export interface QaSessionSummaryFields {
-  readonly sessionId: string;
-  readonly title: string;
-  readonly lastMessageAt: DateTime | null;
-  readonly createdAt: DateTime | null;
-  readonly updatedAt: DateTime | null;
-}
-
-export interface QaMessageFields {
-  readonly messageId: string;
-  readonly role: string;
-  readonly content: string;
-  readonly contextRefs: JsonMap;
-  readonly createdAt: DateTime | null;
-}
+export type QaMessageFields = Pick<QaMessage, 'messageId' | 'role' | 'content' | 'contextRefs' | 'createdAt'>;
 
 export interface QaSessionDetailFields {
-  readonly session: QaSessionSummaryFields;
+  readonly session: Pick<QaSession, 'sessionId' | 'title' | 'lastMessageAt' | 'createdAt' | 'updatedAt'>;
   readonly messages: readonly QaMessageFields[];
 }
 

@@ -5,68 +5,70 @@ import { AppLanguage, storedResponseLanguageDiffers } from '../../core/localizat
 import { responseMatchesSelectedLanguage } from '../../core/localization/language_match';
 import { isEnglishSubject } from '../../core/localization/localized_labels';
 import { ApiException } from '../../core/network/api_exception';
-import { isJsonMap, jsonString, type JsonMap } from '../../core/network/json_readers';
+import type { TaviroHomeworkJob, TaviroHomeworkQuestion } from '../../core/network/homework_api';
+import { isJsonMap, jsonString } from '../../core/network/json_readers';
+import type { PhotoSolveResult } from '../../core/network/photo_solve_api';
+import type {
+  TaviroPracticeQuestion,
+  TaviroPracticeSession,
+  TaviroPracticeSubmission,
+} from '../../core/network/practice_api';
 import { trimText } from '../../core/text/text';
 
-// The fields each check reads, so that the checks stand apart from the records' other concerns.
+// The fields each check reads, so that a check can be run over any record that carries them.
 
-export interface PhotoSolveTexts {
-  readonly subject: string;
-  readonly subjectCode: string;
-  readonly questionText: string;
-  readonly questionTranslationZh: string;
-  readonly answerText: string;
-  readonly solution: JsonMap;
-  readonly detailedSolution: string;
-  readonly ttsSummary: string;
-}
+export type PhotoSolveTexts = Pick<
+  PhotoSolveResult,
+  | 'subject'
+  | 'subjectCode'
+  | 'questionText'
+  | 'questionTranslationZh'
+  | 'answerText'
+  | 'solution'
+  | 'detailedSolution'
+  | 'ttsSummary'
+>;
 
-export interface HomeworkQuestionTexts {
-  readonly subjectCode: string;
-  readonly questionText: string;
-  readonly questionTranslationZh: string;
-  readonly referenceAnswer: string;
-  readonly gradingStatus: string;
-  readonly detailStatus: string;
-  readonly summaryAnalysis: string;
-  readonly missingPoints: readonly string[];
-  readonly knowledgePoints: readonly string[];
-  readonly detailAnalysis: string;
-  readonly isGraded: boolean;
-}
+export type HomeworkQuestionTexts = Pick<
+  TaviroHomeworkQuestion,
+  | 'subjectCode'
+  | 'questionText'
+  | 'questionTranslationZh'
+  | 'referenceAnswer'
+  | 'gradingStatus'
+  | 'detailStatus'
+  | 'summaryAnalysis'
+  | 'missingPoints'
+  | 'knowledgePoints'
+  | 'detailAnalysis'
+  | 'isGraded'
+>;
 
-export interface HomeworkJobTexts {
-  readonly subject: string;
-  readonly responseLanguage: string;
-  readonly status: string;
+export interface HomeworkJobTexts extends Pick<TaviroHomeworkJob, 'subject' | 'responseLanguage' | 'status'> {
   readonly questions: readonly HomeworkQuestionTexts[];
 }
 
-export interface PracticeQuestionTexts {
-  readonly subjectCode: string;
-  readonly questionText: string;
-  readonly questionTextZh: string;
-  readonly questionTranslationZh: string;
-  readonly referenceAnswer: string;
-  readonly referenceAnswerZh: string;
-  readonly explanation: string;
-  readonly explanationZh: string;
-  readonly knowledgePoints: readonly string[];
-}
+export type PracticeQuestionTexts = Pick<
+  TaviroPracticeQuestion,
+  | 'subjectCode'
+  | 'questionText'
+  | 'questionTextZh'
+  | 'questionTranslationZh'
+  | 'referenceAnswer'
+  | 'referenceAnswerZh'
+  | 'explanation'
+  | 'explanationZh'
+  | 'knowledgePoints'
+>;
 
-export interface PracticeSessionTexts {
-  readonly subject: string;
-  readonly responseLanguage: string;
+export interface PracticeSessionTexts extends Pick<TaviroPracticeSession, 'subject' | 'responseLanguage'> {
   readonly questions: readonly PracticeQuestionTexts[];
 }
 
-export interface PracticeSubmissionTexts {
-  readonly gradingStatus: string;
-  readonly detailStatus: string;
-  readonly analysis: string;
-  readonly missingPoints: readonly string[];
-  readonly detailAnalysis: string;
-}
+export type PracticeSubmissionTexts = Pick<
+  TaviroPracticeSubmission,
+  'gradingStatus' | 'detailStatus' | 'analysis' | 'missingPoints' | 'detailAnalysis'
+>;
 
 const { chinese, english } = AppLanguage;
 
