@@ -1,0 +1,70 @@
+import katex from 'katex';
+import { memo } from 'react';
+
+import { trimText } from '../../core/text/text';
+
+// Formulas come from model answers and posts: KaTeX runs untrusted (no \href, \url, \html…),
+// with bounded sizes and macro expansion, and its output is the one library HTML we insert.
+const KATEX_LIMITS = {
+  throwOnError: true,
+  trust: false,
+  strict: 'ignore',
+  maxSize: 40,
+  maxExpand: 500,
+  output: 'html',
+} as const;
+
+/** Unicode operators and full-width parentheses that TeX does not read as such. */
+export function _normalizeLatex(tex: string): string {
+  return tex
+    .replaceAll('−', '-')
+    .replaceAll('×', '\\times ')
+    .replaceAll('÷', '\\div ')
+    .replaceAll('（', '(')
+    .replaceAll('）', ')');
+}
+
+// Commands KaTeX refuses when untrusted; it would show only their name, so the source is shown.
+const UNTRUSTED = /\\(href|url|includegraphics|htmlClass|htmlId|htmlStyle|htmlData)(?![A-Za-z])/;
+
+/** KaTeX markup of a formula, or null when TeX cannot parse or lay it out. */
+export function renderTvrFormulaHtml(tex: string, display: boolean): string | null {
+  if (UNTRUSTED.test(tex)) return null;
+  try {
+    return katex.renderToString(_normalizeLatex(tex), { ...KATEX_LIMITS, displayMode: display });
+  } catch {
+    // Parse errors, and stack exhaustion on absurd nesting, both fall back to the source.
+    return null;
+  }
+}
+
+export interface TvrFormulaProps {
+  readonly source: string;
+  readonly display: boolean;
+  readonly keyPrefix: string;
+  /** Number of the formula in its text, from 0. */
+  readonly index: number;
+}
+
+/** One laid-out formula: scrolls sideways when wider than its box; red source when TeX fails. */
+export const TvrFormula = memo(function TvrFormula({ source, display, keyPrefix, index }: TvrFormulaProps) {
+  const tex = trimText(source);
+  if (tex === '') return null;
+  const html = renderTvrFormulaHtml(tex, display);
+  return (
+    <span
+      className={display ? 'tvr-math tvr-math-display' : 'tvr-math tvr-math-text'}
+      data-testid={`${keyPrefix}-${index}`}
+      role="math"
+      aria-label={`Math formula: ${tex}`}
+    >
+      {html === null ? (
+        <span className="tvr-math-body tvr-math-fallback" data-testid={`${keyPrefix}-fallback-${index}`}>
+          {tex}
+        </span>
+      ) : (
+        <span className="tvr-math-body" dangerouslySetInnerHTML={{ __html: html }} />
+      )}
+    </span>
+  );
+});

@@ -1,0 +1,99 @@
+import type { Token } from 'markdown-it';
+import { describe, expect, it } from 'vitest';
+
+import { TvrMathBlockCache, type TvrMathBlock } from './tvr_math_blocks';
+
+const ANSWER = [
+  '# 解题思路',
+  '',
+  '先看已知条件：$a = 3$，$b = 4$。',
+  'setext heading',
+  '===',
+  '',
+  '- 第一步 \\(c^2 = a^2 + b^2\\)',
+  '- 第二步',
+  '',
+  '  continued item',
+  '',
+  '    indented code',
+  '',
+  '    more code',
+  '',
+  '| 量 | 值 |',
+  '|:-|-:|',
+  '| $c$ | 5 |',
+  '',
+  '$$',
+  '\\\\frac{a}{b}',
+  '$$',
+  '',
+  '> quote',
+  'lazy line',
+  '',
+  '```math',
+  '\\sqrt{2}',
+  '```',
+  '',
+  'Price $5 and $10 today. 速度: v = s/t',
+  '',
+  'x = 5',
+  '',
+  '```js',
+  'const unclosed = true;',
+].join('\r\n');
+
+function shape(blocks: readonly TvrMathBlock[]): unknown {
+  const tokenShape = (token: Token): unknown => [
+    token.type,
+    token.content,
+    token.meta,
+    token.attrs,
+    token.hidden,
+    (token.children ?? []).map(tokenShape),
+  ];
+  return blocks.map((block) => [
+    block.source,
+    block.startLine,
+    block.formulaCount,
+    block.tokens.map(tokenShape),
+  ]);
+}
+
+describe('TvrMathBlockCache', () => {
+  it.each([false, true])(
+    'streamed one character at a time equals a fresh parse (bare formulas: %s)',
+    (legacy) => {
+      const streamed = new TvrMathBlockCache(legacy);
+      for (let end = 0; end <= ANSWER.length; end += 1) {
+        const prefix = ANSWER.slice(0, end);
+        expect(shape(streamed.update(prefix)), `after ${end} characters`).toEqual(
+          shape(new TvrMathBlockCache(legacy).update(prefix)),
+        );
+      }
+    },
+  );
+
+  it('keeps the identity of blocks that a new token does not touch', () => {
+    const cache = new TvrMathBlockCache(false);
+    const before = cache.update('first $a$\n\nsecond\n\nthird');
+    const after = cache.update('first $a$\n\nsecond\n\nthird and more');
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+    expect(after[2]).not.toBe(before[2]);
+    expect(cache.update('first $a$\n\nsecond\n\nthird and more')).toBe(after);
+  });
+
+  it('re-reads everything when the text is not a continuation, and when a reference is defined', () => {
+    const cache = new TvrMathBlockCache(false);
+    cache.update('one\n\ntwo');
+    expect(cache.update('uno\n\ntwo').map((block) => block.source)).toEqual(['uno', 'two']);
+    cache.update('see [x]\n\nmore');
+    const linked = cache.update('see [x]\n\nmore\n\n[x]: https://example.com\n');
+    expect(linked[0]?.tokens[1]?.children?.map((token) => token.type)).toContain('link_open');
+  });
+
+  it('numbers formulas per block, blank display formulas taking no number', () => {
+    const blocks = new TvrMathBlockCache(false).update('$a$ and $b$\n\n$$\n$$\n\n\\[c\\]');
+    expect(blocks.map((block) => block.formulaCount)).toEqual([2, 0, 1]);
+  });
+});

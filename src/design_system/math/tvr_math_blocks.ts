@@ -1,0 +1,162 @@
+import type { Env, Token } from 'markdown-it';
+
+import { trimText } from '../../core/text/text';
+import {
+  normalizeTvrMathMarkupLine,
+  TVR_MATH_MARKUP_START,
+  type TvrMathMarkupScanState,
+} from './normalize_tvr_math_markup';
+import { TVR_MATH_BLOCK, TVR_MATH_INLINE, tvrMarkdownEngine } from './tvr_math_syntax';
+
+/** One top-level block of a parsed text: its tokens, its normalised source and its formulas. */
+export interface TvrMathBlock {
+  readonly tokens: readonly Token[];
+  readonly source: string;
+  /** Line range in the normalised text. */
+  readonly startLine: number;
+  readonly endLine: number;
+  /** Formulas shown by this block (blank ones show nothing and take no number). */
+  readonly formulaCount: number;
+}
+
+/**
+ * Normalises and parses a text into top-level blocks, reusing what it can from the previous
+ * text. A streamed answer only grows at its end, so each update re-reads only the lines from the
+ * last block on, and blocks whose source did not change keep their identity (views skip them).
+ */
+export class TvrMathBlockCache {
+  private text = '';
+  private blocks: readonly TvrMathBlock[] = [];
+  /** Raw input consumed as whole lines, their normalised lines and the scan state after them. */
+  private committedRaw = '';
+  private committedLines: string[] = [];
+  private scan: TvrMathMarkupScanState = TVR_MATH_MARKUP_START;
+  /** Normalised lines that later input cannot change (the committed ones). */
+  private stableLines = 0;
+  private references = false;
+
+  constructor(private readonly legacyBareFormulas: boolean) {}
+
+  update(text: string): readonly TvrMathBlock[] {
+    if (text === this.text && this.blocks.length > 0) return this.blocks;
+    const appended = text.startsWith(this.committedRaw) && !this.references;
+    if (!appended) this.resetScan();
+    const previousStable = appended ? this.stableLines : 0;
+    const lines = this.normalise(text);
+    this.text = text;
+    this.blocks = this.parse(lines, appended ? this.blocks : [], previousStable);
+    return this.blocks;
+  }
+
+  private resetScan(): void {
+    this.committedRaw = '';
+    this.committedLines = [];
+    this.scan = TVR_MATH_MARKUP_START;
+    this.stableLines = 0;
+    this.references = false;
+  }
+
+  private normalise(text: string): string[] {
+    const fresh = text.slice(this.committedRaw.length);
+    // A final "\r" may yet become "\r\n": its line is not complete.
+    const body = fresh.endsWith('\r') ? fresh.slice(0, -1) : fresh;
+    const lastBreak = Math.max(body.lastIndexOf('\n'), body.lastIndexOf('\r'));
+    if (lastBreak >= 0) {
+      const complete = body.slice(0, lastBreak + 1);
+      const completeLines = splitLines(complete);
+      completeLines.pop();
+      for (const line of completeLines) this.scan = this.pushLine(line, this.scan, this.committedLines);
+      this.committedRaw += complete;
+    }
+    this.stableLines = this.committedLines.length;
+    const lines = [...this.committedLines];
+    let state = this.scan;
+    for (const line of splitLines(text.slice(this.committedRaw.length)))
+      state = this.pushLine(line, state, lines);
+    return lines;
+  }
+
+  private pushLine(line: string, state: TvrMathMarkupScanState, out: string[]): TvrMathMarkupScanState {
+    const step = normalizeTvrMathMarkupLine(line, state, this.legacyBareFormulas);
+    if (step.text.includes('\n')) out.push(...step.text.split('\n').map(capNesting));
+    else out.push(capNesting(step.text));
+    return step.state;
+  }
+
+  private parse(lines: readonly string[], previous: readonly TvrMathBlock[], stable: number): TvrMathBlock[] {
+    // A block's end is decided by at most the two lines after it (a table needs its delimiter
+    // row), so the blocks before the last one that starts well inside the stable lines are kept.
+    let keep = previous.length - 1;
+    while (keep > 0 && (previous[keep]?.startLine ?? 0) + 1 >= stable) keep -= 1;
+    const from = keep > 0 ? (previous[keep]?.startLine ?? 0) : 0;
+    let parsed = parseBlocks(lines, from);
+    if (parsed.references && from > 0) {
+      // A reference definition can change links anywhere above it.
+      keep = 0;
+      parsed = parseBlocks(lines, 0);
+    }
+    this.references = parsed.references;
+    if (parsed.references) return parsed.blocks;
+    const kept = previous.slice(0, Math.max(keep, 0));
+    return [...kept, ...parsed.blocks.map((block, index) => reuse(previous[kept.length + index], block))];
+  }
+}
+
+// The engine drops whatever lies deeper than its nesting limit; hundreds of quote or list
+// markers on one line are cut to a depth it keeps, so the text itself stays readable.
+const MAX_MARKERS = 32;
+const DEEP_MARKERS = new RegExp(`^(?:[ \\t]*(?:>|(?:[-*+]|\\d{1,9}[.)])(?=[ \\t]))){${MAX_MARKERS + 1},}`);
+const MARKER = /[ \t]*(?:>|(?:[-*+]|\d{1,9}[.)])(?=[ \t]))/y;
+
+function capNesting(line: string): string {
+  const deep = DEEP_MARKERS.exec(line);
+  if (!deep) return line;
+  MARKER.lastIndex = 0;
+  for (let i = 0; i < MAX_MARKERS; i += 1) MARKER.exec(line);
+  return line.slice(0, MARKER.lastIndex) + line.slice(deep[0].length);
+}
+
+function splitLines(text: string): string[] {
+  return text.replaceAll('\r\n', '\n').replaceAll('\r', '\n').split('\n');
+}
+
+function reuse(old: TvrMathBlock | undefined, block: TvrMathBlock): TvrMathBlock {
+  return old && old.source === block.source && old.startLine === block.startLine ? old : block;
+}
+
+function parseBlocks(
+  lines: readonly string[],
+  from: number,
+): { blocks: TvrMathBlock[]; references: boolean } {
+  const env: Env = {};
+  const tokens = tvrMarkdownEngine().parse(lines.slice(from).join('\n'), env);
+  const blocks: TvrMathBlock[] = [];
+  let start = 0;
+  for (let i = 0; i < tokens.length; i += 1) {
+    const token = tokens[i];
+    if (!token || token.level !== 0 || token.nesting === 1) continue;
+    // A level-0 close or self-contained token ends the block that began at `start`.
+    const group = tokens.slice(start, i + 1);
+    const map = group[0]?.map ?? [0, 0];
+    const startLine = from + map[0];
+    const endLine = from + map[1];
+    blocks.push({
+      tokens: group,
+      source: lines.slice(startLine, endLine).join('\n'),
+      startLine,
+      endLine,
+      formulaCount: countFormulas(group),
+    });
+    start = i + 1;
+  }
+  return { blocks, references: Object.keys(env.references ?? {}).length > 0 };
+}
+
+function countFormulas(tokens: readonly Token[]): number {
+  let count = 0;
+  for (const token of tokens) {
+    if (token.type === TVR_MATH_BLOCK && trimText(token.content) !== '') count += 1;
+    for (const child of token.children ?? []) if (child.type === TVR_MATH_INLINE) count += 1;
+  }
+  return count;
+}

@@ -1,0 +1,141 @@
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import katex from 'katex';
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { TvrMathContent, TvrMathDocument } from './tvr_math_content';
+import { renderTvrFormulaHtml } from './tvr_formula';
+
+async function renderContent(text: string, keyPrefix = 'p') {
+  const view = render(<TvrMathContent text={text} keyPrefix={keyPrefix} />);
+  // The renderer loads on demand; wait until it has replaced the plain text.
+  await waitFor(() => expect(view.container.querySelector('.tvr-md')).not.toBeNull());
+  return view;
+}
+
+afterEach(cleanup);
+
+describe('TvrMathContent', () => {
+  it('shows nothing for an empty or blank text', () => {
+    expect(render(<TvrMathContent text={' \n\u3000'} keyPrefix="p" />).container.innerHTML).toBe('');
+  });
+
+  it('numbers formulas in document order and labels them with their source', async () => {
+    await renderContent('# T\n\n$a$ and \\(b\\)\n\n$$\n c \n$$\n\n- $d$', 'history-answer-latex');
+    const keys = screen.getAllByRole('math').map((element) => element.dataset['testid']);
+    expect(keys).toEqual([0, 1, 2, 3].map((n) => `history-answer-latex-${n}`));
+    expect(screen.getByTestId('history-answer-latex-2').getAttribute('aria-label')).toBe('Math formula: c');
+    expect(screen.getByTestId('history-answer-latex-2').classList).toContain('tvr-math-display');
+    expect(screen.getByTestId('history-answer-latex-0').classList).toContain('tvr-math-text');
+  });
+
+  it('shows a formula that TeX rejects as its red source, keeping the rest', async () => {
+    await renderContent('before $\\frac{$ after $x$');
+    const fallback = screen.getByTestId('p-fallback-0');
+    expect(fallback.textContent).toBe('\\frac{');
+    expect(fallback.classList).toContain('tvr-math-fallback');
+    expect(screen.getByTestId('p-0').contains(fallback)).toBe(true);
+    expect(screen.getByTestId('p-1').querySelector('.katex')).not.toBeNull();
+    expect(document.body.textContent).toContain('after');
+  });
+
+  it('reads Unicode operators and full-width parentheses as TeX', () => {
+    const options = {
+      throwOnError: true,
+      trust: false,
+      strict: 'ignore',
+      maxSize: 40,
+      maxExpand: 500,
+    } as const;
+    expect(renderTvrFormulaHtml('3×4÷2 − （1）', false)).toBe(
+      katex.renderToString('3\\times 4\\div 2 - (1)', { ...options, output: 'html', displayMode: false }),
+    );
+  });
+
+  it('keeps headings at body size inside cards, at headline sizes in a document', async () => {
+    const card = await renderContent('# Title');
+    const cardRoot = card.container.querySelector<HTMLElement>('.tvr-md')!;
+    expect(cardRoot.style.getPropertyValue('--tvr-md-h1-size')).toBe(
+      'calc(14.5px * var(--tvr-text-scale, 1))',
+    );
+    card.unmount();
+    const doc = render(<TvrMathDocument data={'# Title'} />);
+    const heading = await screen.findByRole('heading', { name: 'Title' });
+    expect(heading.tagName).toBe('H1');
+    const docRoot = doc.container.querySelector<HTMLElement>('.tvr-md')!;
+    expect(docRoot.style.getPropertyValue('--tvr-md-h1-size')).toBe('calc(21px * var(--tvr-text-scale, 1))');
+    expect(docRoot.style.getPropertyValue('--tvr-md-block-gap')).toBe('12px');
+  });
+
+  it('wraps the bare formulas of a note document and keys them as notes', async () => {
+    render(<TvrMathDocument data={'速度: v = s/t'} />);
+    const formula = await screen.findByTestId('notes-latex-0');
+    expect(formula.getAttribute('aria-label')).toBe('Math formula: v = s/t');
+  });
+
+  it('updates a streamed answer by re-rendering only its last block', async () => {
+    const view = await renderContent('first $a$\n\nsecond');
+    const first = screen.getByTestId('p-0');
+    view.rerender(<TvrMathContent text={'first $a$\n\nsecond and $b$'} keyPrefix="p" />);
+    expect(screen.getByTestId('p-0')).toBe(first);
+    expect(screen.getByTestId('p-1').getAttribute('aria-label')).toBe('Math formula: b');
+  });
+});
+
+describe('hostile input', () => {
+  const corpus: ReadonlyArray<readonly [name: string, source: string]> = [
+    ['a script tag', '<script>window.__pwned = 1</script>'],
+    ['an iframe', '<iframe src="https://evil.test"></iframe> framed'],
+    ['an event handler attribute', '<img src=x onerror="window.__pwned = 1"> image'],
+    [
+      'javascript: and data: links',
+      '[click](javascript:window.__pwned=1) and [data](data:text/html;base64,PHNjcmlwdD4=)',
+    ],
+    [
+      'javascript: and data: images',
+      '![pic](javascript:alert(1)) ![pic2](data:image/svg+xml;base64,PHN2Zz4=)',
+    ],
+    ['a raw anchor', '<a href="javascript:alert(1)">anchor</a>'],
+    ['an onclick div', '<div onclick="alert(1)">div</div>'],
+    ['\\href', '$\\href{javascript:alert(1)}{link}$ text'],
+    ['\\url', '$\\url{javascript:alert(1)}$ text'],
+    [
+      '\\htmlData and friends',
+      '$\\htmlData{onclick=alert(1)}{x}$ and $\\htmlClass{evil}{y}$ and $\\htmlStyle{color:red}{z}$ text',
+    ],
+    ['\\includegraphics', '$\\includegraphics{https://evil.test/x.png}$ text'],
+    ['a huge \\rule', '$\\rule{100000em}{100000em}$ text'],
+    ['an endless macro', '$\\def\\a{\\a\\a}\\a$ text'],
+    ['deeply nested braces', `$${'{'.repeat(5000)}x${'}'.repeat(5000)}$ text`],
+    ['deeply nested quotes', `${'> '.repeat(500)}deep quote`],
+    ['deeply nested lists', `${'- '.repeat(500)}deep item`],
+    ['deeply nested emphasis', `${'*'.repeat(5000)}deep${'*'.repeat(5000)}`],
+    ['thousands of brackets', `${'['.repeat(3000)}brackets`],
+    ['a colour that smuggles CSS', '$\\color{red;background:url(javascript:alert(1))}{x}$ text'],
+  ];
+
+  it.each(corpus)('renders %s without anything that can run', async (_name, source) => {
+    const view = await renderContent(source);
+    const root = view.container;
+    expect(root.querySelector('script, iframe, object, embed, a, form, svg foreignObject, style')).toBeNull();
+    for (const element of root.querySelectorAll('*')) {
+      for (const attribute of element.attributes) {
+        expect(attribute.name.startsWith('on'), `${element.tagName} ${attribute.name}`).toBe(false);
+        expect(attribute.value).not.toMatch(/^\s*(javascript|data|vbscript):/i);
+      }
+    }
+    for (const image of root.querySelectorAll('img'))
+      expect(image.getAttribute('src')).toMatch(/^https?:\/\//);
+    for (const element of root.querySelectorAll<HTMLElement>('[style]')) {
+      expect(element.getAttribute('style')).not.toMatch(/url\(|javascript:|expression\(/i);
+    }
+    expect((root.textContent ?? '').trim().length).toBeGreaterThan(0);
+    expect((window as { __pwned?: number }).__pwned).toBeUndefined();
+  });
+
+  it('keeps the words of hostile prose readable', async () => {
+    const view = await renderContent('<b>bold?</b> [click](javascript:x) $\\href{javascript:x}{label}$');
+    expect(view.container.textContent).toContain('<b>bold?</b>');
+    expect(view.container.textContent).toContain('[click](javascript:x)');
+    expect(view.container.textContent).toContain('label');
+  });
+});
