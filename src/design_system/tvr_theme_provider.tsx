@@ -1,0 +1,41 @@
+import './fonts/tvr_fonts.css';
+import './tvr_theme.css';
+import './components/tvr_kit.css';
+
+import type { ReactNode } from 'react';
+
+import { tvrLayoutScaleForTextFactor, UiScale } from '../core/settings/ui_scale';
+import { TvrOverlayHost } from './overlay/tvr_overlay';
+import { TvrTheme, tvrThemeCss } from './theme';
+import { TvrLayoutScaleContext } from './tvr_scale';
+
+const TOKENS_CSS = tvrThemeCss(TvrTheme.light(), ':root');
+
+export interface TvrThemeProviderProps {
+  /** The student's text scale; text sizes follow it, paddings follow its layout scale. */
+  readonly uiScale?: UiScale;
+  readonly children?: ReactNode;
+}
+
+/**
+ * The one way the app takes the theme: the tokens as CSS custom properties, the fonts and
+ * global styles, the text and layout scales, and the overlay layer (dialogs, sheets, message
+ * bars, tooltips) above everything it wraps.
+ */
+export function TvrThemeProvider({ uiScale = UiScale.standard, children }: TvrThemeProviderProps) {
+  const layoutScale = tvrLayoutScaleForTextFactor(uiScale.factor);
+  const scales: Record<`--tvr-${string}`, string> = {
+    '--tvr-text-scale': String(uiScale.factor),
+    '--tvr-layout-scale': String(layoutScale),
+  };
+  return (
+    <TvrLayoutScaleContext value={layoutScale}>
+      <style href="tvr-theme-tokens" precedence="tvr-tokens">
+        {TOKENS_CSS}
+      </style>
+      <div className="tvr-theme" style={scales}>
+        <TvrOverlayHost>{children}</TvrOverlayHost>
+      </div>
+    </TvrLayoutScaleContext>
+  );
+}
