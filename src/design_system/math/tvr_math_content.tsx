@@ -6,7 +6,14 @@ import { TvrTypeRoles, tvrTextStyleCss, type TvrTextStyle } from '../tokens/typo
 
 // The renderer, markdown-it, KaTeX and their style sheets and fonts load with the first formula
 // view, not at start-up; until then the text shows as it is.
-const TvrMathView = lazy(() => import('./tvr_math_view').then((module) => ({ default: module.TvrMathView })));
+const TvrMathView = lazy(async () => {
+  const [module] = await Promise.all([
+    import('./tvr_math_view'),
+    import('katex/dist/katex.min.css'),
+    import('./tvr_math.css'),
+  ]);
+  return { default: module.TvrMathView };
+});
 
 export interface TvrMathContentProps {
   /** Markdown with TeX formulas. */

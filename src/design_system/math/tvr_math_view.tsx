@@ -1,6 +1,3 @@
-import 'katex/dist/katex.min.css';
-import './tvr_math.css';
-
 import { useMemo } from 'react';
 
 import type { TvrTextStyle } from '../tokens/typography';
@@ -20,7 +17,7 @@ export interface TvrMathViewProps {
   readonly testId?: string;
 }
 
-/** The Markdown body of both views; loaded on demand together with KaTeX and its style sheet. */
+/** The Markdown body of both views; `TvrMathContent` loads it on demand with its style sheets. */
 export function TvrMathView(props: TvrMathViewProps) {
   const { text, style, selectable, keyPrefix, document, formulaColor, className, testId } = props;
   const cache = useMemo(() => new TvrMathBlockCache(document), [document]);

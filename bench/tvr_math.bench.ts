@@ -1,0 +1,134 @@
+import { JSDOM } from 'jsdom';
+import { createElement, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { renderToStaticMarkup } from 'react-dom/server';
+import ReactMarkdown from 'react-markdown';
+import rehypeKatex from 'rehype-katex';
+import remarkGfm from 'remark-gfm';
+import remarkMath from 'remark-math';
+
+import { TvrTypeRoles } from '../src/design_system/tokens/typography';
+import { TvrMathBlockCache } from '../src/design_system/math/tvr_math_blocks';
+import { TvrMarkdownBlock } from '../src/design_system/math/tvr_markdown_elements';
+import { TvrMathView } from '../src/design_system/math/tvr_math_view';
+import type { Comparison } from './harness';
+
+const FORMULAS = [
+  '$a^2 + b^2 = c^2$',
+  '$\\frac{1}{2} + \\frac{1}{3} = \\frac{5}{6}$',
+  '$\\sqrt{x + 1} \\le 3$',
+  '$\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2}$',
+];
+
+/** 50 paragraphs of a typical answer with 40 formulas (three display, the rest inline). */
+function answer(paragraphs: number, formulas: number): string {
+  const out: string[] = [];
+  let used = 0;
+  for (let i = 0; i < paragraphs; i += 1) {
+    if (i % 10 === 9 && used < formulas) {
+      out.push(`$$\n\\int_0^{${i}} x^2 \\, dx = \\frac{${i}^3}{3}\n$$`);
+      used += 1;
+      continue;
+    }
+    const formula = used < formulas && i % 5 !== 4 ? ` 由 ${FORMULAS[i % FORMULAS.length]} 可得` : '';
+    if (formula) used += 1;
+    out.push(
+      `第 ${i + 1} 步：先观察题目中的 **已知条件**，再写出关系式${formula}，最后检查单位与结果是否合理。`,
+    );
+  }
+  return out.join('\n\n');
+}
+
+const LONG_ANSWER = answer(50, 40);
+
+function ours(text: string): ReactNode {
+  return createElement(TvrMathView, {
+    text,
+    style: TvrTypeRoles.bodyMedium,
+    selectable: true,
+    keyPrefix: 'bench-latex',
+    document: false,
+    formulaColor: '#171A1F',
+    className: 'tvr-math-content',
+  });
+}
+
+export const markdownWithFormulas: Comparison = {
+  name: 'Markdown with formulas to markup (50 paragraphs, 40 formulas)',
+  unit: 'answers',
+  ours: { label: 'TvrMathView (markdown-it + KaTeX)', run: () => renderToStaticMarkup(ours(LONG_ANSWER)) },
+  peer: {
+    label: 'react-markdown + remark-math + rehype-katex',
+    run: () =>
+      renderToStaticMarkup(
+        createElement(
+          ReactMarkdown,
+          { remarkPlugins: [remarkGfm, remarkMath], rehypePlugins: [rehypeKatex] },
+          LONG_ANSWER,
+        ),
+      ),
+  },
+};
+
+// A streamed answer of 2,000 tokens arrives in 2,000 updates; one iteration streams it whole.
+const STREAM_TOKENS = (() => {
+  const tokens = LONG_ANSWER.match(/\s+|[^\s]{1,4}/g) ?? [];
+  return tokens.slice(0, 2000);
+})();
+
+/**
+ * The same renderer without the block cache, and rebuilt at every update (as a renderer without
+ * memory does): every update parses the whole text, lays out every formula and replaces the DOM.
+ */
+function WholeMessage({ text }: { text: string }) {
+  const blocks = new TvrMathBlockCache(false).update(text);
+  let start = 0;
+  const children = blocks.map((block, index) => {
+    const element = createElement(TvrMarkdownBlock, {
+      key: index,
+      block,
+      keyPrefix: 'bench-latex',
+      formulaStart: start,
+    });
+    start += block.formulaCount;
+    return element;
+  });
+  return createElement('div', { className: 'tvr-md' }, children);
+}
+
+let dom: JSDOM | null = null;
+
+function stream(render: (text: string) => ReactNode): void {
+  const container = dom!.window.document.createElement('div');
+  const root: Root = createRoot(container);
+  let text = '';
+  for (const token of STREAM_TOKENS) {
+    text += token;
+    flushSync(() => root.render(render(text)));
+  }
+  root.unmount();
+}
+
+export const streamedAnswer: Comparison = {
+  name: `streamed answer (${STREAM_TOKENS.length} tokens, one update per token)`,
+  unit: 'streams',
+  async setup() {
+    dom = new JSDOM('<!doctype html><html><body></body></html>');
+    Object.assign(globalThis, {
+      window: dom.window,
+      document: dom.window.document,
+      navigator: dom.window.navigator,
+    });
+    Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: false });
+  },
+  async teardown() {
+    dom?.window.close();
+    dom = null;
+  },
+  ours: { label: 'TvrMathView: only the changed blocks', run: () => stream(ours) },
+  peer: {
+    label: 'the whole message rebuilt per update',
+    run: () => stream((text) => createElement(WholeMessage, { key: text.length, text })),
+  },
+};
