@@ -1,3 +1,4 @@
+import { seedQaHistory } from './routes/qa';
 import { startDevcloud } from './server';
 
 const port = Number(process.env.DEVCLOUD_PORT ?? 8787);
@@ -14,6 +15,9 @@ const devcloud = await startDevcloud({
   tokenSecret: process.env.DEVCLOUD_TOKEN_SECRET ? Buffer.from(process.env.DEVCLOUD_TOKEN_SECRET) : undefined,
   log: (line) => console.log(line),
 });
+// A demo student with a term of past conversations, so the history has pages to show.
+const demo = devcloud.world.accountByEmail(devcloud.world.demo.email);
+if (demo) seedQaHistory(devcloud.world, demo.id, demo.currentStudentId, 36);
 console.log(`devcloud listening on ${devcloud.url}`);
 console.log(`demo student: ${devcloud.world.demo.email} / ${devcloud.world.demo.password}`);
 

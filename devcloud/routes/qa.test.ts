@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
 import { CancelToken } from '../../src/core/network/cancel_token';
-import { QaChatRequest } from '../../src/core/network/qa_chat_api';
+import type { ItemPage } from '../../src/core/network/api_envelope';
+import { QaChatRequest, type QaSession } from '../../src/core/network/qa_chat_api';
 import { teacherAnswer } from '../content/teacher_answers';
 import { useDevcloud } from '../test_support';
+import { seedQaHistory } from './qa';
 
 const harness = useDevcloud();
 
@@ -167,5 +169,75 @@ describe('whole answers and sessions', () => {
       .client()
       .chat(new QaChatRequest({ message: 'quadratic', language: 'en-US' }), access_token);
     expect(CJK.test(result.answer)).toBe(true);
+  });
+});
+
+describe('a student’s past conversations', () => {
+  function seeded(count: number) {
+    const world = harness.cloud.world;
+    const account = world.accountByEmail(world.demo.email)!;
+    seedQaHistory(world, account.id, account.currentStudentId, count);
+    return harness.demoTokens();
+  }
+
+  it('page at most 20 a page, newest first, with transcripts', async () => {
+    const { access_token } = seeded(36);
+    const client = harness.client();
+    const first = await client.listQaSessions(access_token);
+    expect(first).toMatchObject({ hasMore: true });
+    expect(first.items).toHaveLength(20);
+    const second = await client.listQaSessions(access_token, { cursor: first.nextCursor });
+    expect(second).toMatchObject({ hasMore: false, nextCursor: '' });
+    expect(second.items).toHaveLength(16);
+    const times = [...first.items, ...second.items].map(
+      (session) => session.updatedAt!.millisecondsSinceEpoch,
+    );
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+
+    const voice = first.items.find((session) => session.title === '新会话')!;
+    const detail = await client.getQaSession(voice.sessionId, access_token);
+    expect(detail.messages.map((message) => message.role)).toEqual([
+      'user',
+      'assistant',
+      'user',
+      'assistant',
+    ]);
+    expect(detail.messages[0]!.contextRefs).toEqual({ source: 'voice_chat' });
+  });
+
+  it.each([
+    [
+      'repeats a cursor',
+      'repeat-cursor',
+      (page: ItemPage<QaSession>, cursor: string) =>
+        expect(page).toMatchObject({ hasMore: true, nextCursor: cursor }),
+    ],
+    [
+      'announces more without a cursor',
+      'missing-cursor',
+      (page: ItemPage<QaSession>) => expect(page).toMatchObject({ hasMore: true, nextCursor: '' }),
+    ],
+  ])('%s when scripted', async (_case, mode, check) => {
+    const { access_token } = seeded(60);
+    const client = harness.client();
+    await harness.control.script({ route: 'GET /v1/knowledge-qa/sessions', mode, times: 2 });
+    const first = await client.listQaSessions(access_token);
+    const second = await client.listQaSessions(access_token, { cursor: first.nextCursor || 'bzoyMA' });
+    check(second, first.nextCursor || 'bzoyMA');
+  });
+
+  it('fails the pages after the first when scripted', async () => {
+    const { access_token } = seeded(30);
+    const client = harness.client();
+    await harness.control.script({
+      route: 'GET /v1/knowledge-qa/sessions',
+      mode: 'fail-later-pages',
+      times: 2,
+    });
+    const first = await client.listQaSessions(access_token);
+    await expect(client.listQaSessions(access_token, { cursor: first.nextCursor })).rejects.toMatchObject({
+      code: 'SERVICE_UNAVAILABLE',
+      statusCode: 503,
+    });
   });
 });

@@ -2,8 +2,12 @@
 // Fault modes of the stream route: "cut-stream" (ends before "done"), "malformed-line" (a data line
 // that is not JSON), "error-event", "crlf" (CRLF line ends), "wrong-language" (also on the whole
 // answer route); `options.afterDeltas` says where the fault strikes.
+// Fault modes of the session list: "repeat-cursor" (a later page names its own cursor again),
+// "missing-cursor" (more items announced without a cursor), "fail-later-pages" (pages after the
+// first answer 503). The list sends at most 20 sessions a page, whatever the limit asks.
 import { randomUUID } from 'node:crypto';
 
+import { pastConversations } from '../content/qa_history';
 import {
   answerLanguageOf,
   answerPieces,
@@ -20,6 +24,7 @@ import { familyStudentId } from './family';
 
 const MAX_QUESTION_LENGTH = 4000;
 const MODEL = 'devcloud-teacher-1';
+const MAX_PAGE_ITEMS = 20;
 
 interface QaMessageRecord {
   readonly message_id: string;
@@ -215,12 +220,20 @@ export function registerQaRoutes(router: Router): void {
       .filter((session) => session.accountId === claims.accountId)
       .filter((session) => studentId === '' || session.studentId === studentId)
       .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt) || b.id.localeCompare(a.id));
-    const items = own.slice(offset, offset + limit);
-    const hasMore = offset + limit < own.length;
+    const size = Math.min(limit, MAX_PAGE_ITEMS);
+    const items = own.slice(offset, offset + size);
+    const hasMore = offset + size < own.length;
+    let nextCursor = hasMore ? Buffer.from(`o:${offset + size}`).toString('base64url') : '';
+    const mode = ctx.fault?.mode;
+    if (cursor !== '' && mode === 'fail-later-pages') {
+      throw new ApiError('SERVICE_UNAVAILABLE', '历史记录服务暂时不可用', 503);
+    }
+    if (cursor !== '' && mode === 'repeat-cursor') nextCursor = cursor;
+    if (mode === 'missing-cursor') nextCursor = '';
     return {
       items: items.map(summary),
-      next_cursor: hasMore ? Buffer.from(`o:${offset + limit}`).toString('base64url') : '',
-      has_more: hasMore,
+      next_cursor: nextCursor,
+      has_more: hasMore || mode === 'repeat-cursor' || mode === 'missing-cursor',
     };
   });
 
@@ -246,5 +259,50 @@ export function registerQaRoutes(router: Router): void {
   router.post('/v1/knowledge-qa/chat/stream', (ctx) => {
     const turn = prepareTurn(ctx, ctx.jsonObject(), ctx.fault);
     return new StreamReply('text/event-stream; charset=utf-8', (signal) => chatEvents(ctx, turn, signal));
+  });
+}
+
+/**
+ * Gives the student a history of past conversations, the newest an hour ago and each older one a
+ * day before the last, so the list pages and the sessions carry real transcripts.
+ */
+export function seedQaHistory(world: World, accountId: string, studentId: string, count: number): void {
+  const store = sessions(world);
+  const now = world.clock.nowMs();
+  pastConversations(count).forEach((conversation, index) => {
+    const started = now - 3_600_000 - index * 86_400_000;
+    const messages: QaMessageRecord[] = [];
+    conversation.turns.forEach((turn, turnIndex) => {
+      const refs = conversation.voice ? { source: 'voice_chat' } : {};
+      const at = (offset: number) => new Date(started + turnIndex * 120_000 + offset).toISOString();
+      messages.push(
+        {
+          message_id: `qam_${randomUUID()}`,
+          role: 'user',
+          content: turn.question,
+          context_refs: refs,
+          created_at: at(0),
+        },
+        {
+          message_id: `qam_${randomUUID()}`,
+          role: 'assistant',
+          content: turn.answer,
+          context_refs: refs,
+          created_at: at(20_000),
+        },
+      );
+    });
+    const last = messages.at(-1)?.created_at ?? new Date(started).toISOString();
+    const id = `qas_${randomUUID()}`;
+    store.set(id, {
+      id,
+      accountId,
+      studentId,
+      title: conversation.title,
+      createdAt: new Date(started).toISOString(),
+      updatedAt: last,
+      lastMessageAt: last,
+      messages,
+    });
   });
 }
