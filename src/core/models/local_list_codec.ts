@@ -59,13 +59,27 @@ export function encodeList(records: readonly LocalListRecord[]): string {
  * reader refuses) gives an empty list; elements that are not maps are skipped.
  */
 export function decodeList<T>(text: string | null | undefined, fromJson: (map: JsonMap) => T): T[] {
-  if (text === null || text === undefined || text === '') return [];
+  return decodeListChecked(text, fromJson).records;
+}
+
+export interface DecodedList<T> {
+  readonly records: T[];
+  /** False when a stored text was there but could not be read, so `records` lost its content. */
+  readonly readable: boolean;
+}
+
+/** `decodeList`, also telling whether the text was readable (the local store keeps unreadable texts). */
+export function decodeListChecked<T>(
+  text: string | null | undefined,
+  fromJson: (map: JsonMap) => T,
+): DecodedList<T> {
+  if (text === null || text === undefined || text === '') return { records: [], readable: true };
   try {
     const decoded: unknown = JSON.parse(text);
-    if (!Array.isArray(decoded)) return [];
-    return decoded.filter(isJsonMap).map(fromJson);
+    if (!Array.isArray(decoded)) return { records: [], readable: false };
+    return { records: decoded.filter(isJsonMap).map(fromJson), readable: true };
   } catch {
-    return [];
+    return { records: [], readable: false };
   }
 }
 

@@ -1,0 +1,63 @@
+// The root view: theme, text scale, density, locale, title and language scope around the one
+// route, whose page is the update host wrapped around the root gate.
+import './app.css';
+
+import { useEffect, type CSSProperties } from 'react';
+
+import { tvrVisualDensityForTextFactor } from './core/settings/ui_scale';
+import { TvrLanguageScope } from './design_system/language/tvr_language_scope';
+import { TvrTheme } from './design_system/theme';
+import { TvrThemeProvider } from './design_system/tvr_theme_provider';
+import { LoginPage } from './features/auth/login_page';
+import { AppShell } from './features/shell/app_shell';
+import { AppUpdateHost } from './features/update/app_update_host';
+import { PreparingScreen } from './preparing_screen';
+import { shallowEqual, useAppState } from './state/use_app_state';
+
+export function TaviroApp() {
+  const { language, uiScale } = useAppState(
+    (state) => ({ language: state.language, uiScale: state.uiScale }),
+    shallowEqual,
+  );
+  useEffect(() => {
+    document.documentElement.lang = language.locale;
+  }, [language]);
+  const theme = TvrTheme.light();
+  const density = tvrVisualDensityForTextFactor(uiScale.factor);
+  const rootStyle: CSSProperties & Record<`--tvr-${string}`, string> = {
+    transition: `background-color ${theme.animationMs}ms, color ${theme.animationMs}ms`,
+    '--tvr-visual-density': String(density),
+  };
+  // The theme provider applies the student's text scale (never the device's own text size) and
+  // the layout scale; the density follows the same curve.
+  return (
+    <TvrThemeProvider uiScale={uiScale}>
+      <title>{language.select('Taviro', '朗途舟')}</title>
+      <div className="tvr-app" data-visual-density={density} style={rootStyle}>
+        <TvrLanguageScope language={language}>
+          <AppRouter />
+        </TvrLanguageScope>
+      </div>
+    </TvrThemeProvider>
+  );
+}
+
+// One route, "/"; there are no others and no redirects.
+function AppRouter() {
+  if (window.location.pathname !== '/') return <p className="tvr-route-missing">404</p>;
+  return (
+    <AppUpdateHost>
+      <RootGate />
+    </AppUpdateHost>
+  );
+}
+
+/** The progress screen until restoring has finished, then the shell or the sign-in page. */
+export function RootGate() {
+  const { initialized, signedIn } = useAppState(
+    (state) => ({ initialized: state.initialized, signedIn: state.signedIn }),
+    shallowEqual,
+  );
+  if (!initialized) return <PreparingScreen />;
+  return signedIn ? <AppShell /> : <LoginPage />;
+}

@@ -1,0 +1,611 @@
+// The one gateway to the device's preferences and secure stores for the student's data. Data of a
+// student lives under per-student keys, so several students can share one device.
+import { AppLanguage } from '../localization/app_language';
+import { ChatMessage } from '../models/chat_message';
+import { CommunityPost } from '../models/community_post';
+import { ConversationSummary } from '../models/conversation_summary';
+import { HomeworkSubmission } from '../models/homework_submission';
+import { LearningMemory } from '../models/learning_memory';
+import { LearningNote } from '../models/learning_note';
+import { LocalAttachment } from '../models/local_attachment';
+import { isJsonMap, type JsonMap } from '../models/local_json';
+import { decodeListChecked, encodeList, type LocalListRecord } from '../models/local_list_codec';
+import { NoteWorkspaceState } from '../models/note_workspace_state';
+import { ProblemCard } from '../models/problem_card';
+import { LOCAL_STUDENT_ID, StudentProfile } from '../models/student_profile';
+import { StudyPlanItem } from '../models/study_plan_item';
+import type { TeacherPersona } from '../models/teacher_persona';
+import { DailyTodos } from '../network/daily_todos_api';
+import { ApiNetworkRegion } from '../network/network_region';
+import { UiScale } from '../settings/ui_scale';
+import { trimText, isBlank } from '../text/text';
+import { DateTime, MILLISECONDS_PER_HOUR } from '../time/date_time';
+import { dailyTodoDateForServiceDay } from '../time/service_day';
+import type { Clock } from '../../platform/clock';
+import { systemClock } from '../../platform/clock';
+import type { PreferencesStore } from '../../platform/preferences/preferences_store';
+import type { SecureStore } from '../../platform/secure/secure_store';
+import { cryptoUuid, type UuidGenerator } from '../../platform/uuid';
+import { officialApiEndpoints, type ApiEndpoints, normalizeBaseUrlOrNull } from '../network/api_endpoints';
+
+export const StoreKeys = {
+  profile: 'student_profile_v1',
+  guestMode: 'guest_mode',
+  accessToken: 'access_token',
+  refreshToken: 'refresh_token',
+  language: 'app_language_v1',
+  uiScale: 'ui_scale_v1',
+  apiBaseUrl: 'api_base_url',
+  apiBaseUrlManualOverride: 'api_base_url_manual_override_v1',
+  networkRegion: 'network_region_v1',
+  networkRegionResolvedAt: 'network_region_resolved_at_v1',
+  installationId: 'taviro_installation_id_v1',
+  messages: 'messages_v1',
+  notes: 'notes_v1',
+  plans: 'plans_v1',
+  problems: 'problems_v1',
+  homework: 'homework_v1',
+  conversations: 'conversations_v1',
+  community: 'community_v1',
+  pendingAttachments: 'pending_attachments_v1',
+  teacher: 'teacher',
+  memoryEnabled: 'memory_enabled',
+  shareMemoryWithCloud: 'share_memory_with_cloud',
+  dailyTodos: 'daily_todos_v1',
+  dailyTodoHistory: 'daily_todo_history_v1',
+  memories: 'encrypted_student_memories_v1',
+  noteWorkspace: 'encrypted_note_workspace_v1',
+} as const;
+
+/** The preference keys that erasing removes, with every per-student form of them. */
+const ERASED_BASE_KEYS: readonly string[] = [
+  StoreKeys.profile,
+  StoreKeys.guestMode,
+  StoreKeys.messages,
+  StoreKeys.notes,
+  StoreKeys.plans,
+  StoreKeys.problems,
+  StoreKeys.homework,
+  StoreKeys.conversations,
+  StoreKeys.community,
+  StoreKeys.pendingAttachments,
+  StoreKeys.dailyTodos,
+  StoreKeys.dailyTodoHistory,
+  StoreKeys.teacher,
+  StoreKeys.memoryEnabled,
+  StoreKeys.shareMemoryWithCloud,
+  StoreKeys.language,
+  StoreKeys.uiScale,
+];
+
+/**
+ * A stored text that could not be read is kept under this suffix before it is first overwritten, so
+ * one damaged element never becomes the permanent loss of a whole list.
+ */
+export const UNREADABLE_SUFFIX = '.unreadable';
+
+const HISTORY_LIMIT = 365;
+const REGION_CACHE_MS = 6 * MILLISECONDS_PER_HOUR;
+
+export const signedOutProfile = new StudentProfile({
+  id: LOCAL_STUDENT_ID,
+  name: '舟舟同学',
+  grade: '七年级',
+});
+
+/** The greeting of a student without a stored transcript, in the stored language. */
+export function greetingMessages(language: AppLanguage, createdAt: DateTime): readonly ChatMessage[] {
+  return [
+    new ChatMessage({
+      id: 'welcome',
+      role: 'assistant',
+      text: language.select(
+        "Hi, I'm Teacher Langlang. What would you like to learn today?",
+        '你好，我是阿朗老师。今天想学什么？',
+      ),
+      createdAt,
+    }),
+  ];
+}
+
+/** A per-student key: every UTF-16 unit other than an ASCII letter, a digit, "_" and "-" becomes "_". */
+export function scopedKeyFor(baseKey: string, studentId: string): string {
+  return `${baseKey}::${studentId.replace(/[^A-Za-z0-9_-]/g, '_')}`;
+}
+
+/** Everything restoring needs, read in one pass. */
+export interface LocalSnapshot {
+  readonly profile: StudentProfile;
+  readonly guestMode: boolean;
+  readonly memoryEnabled: boolean;
+  readonly shareMemoryWithCloud: boolean;
+  readonly messages: readonly ChatMessage[];
+  readonly notes: readonly LearningNote[];
+  readonly plans: readonly StudyPlanItem[];
+  readonly problems: readonly ProblemCard[];
+  readonly homework: readonly HomeworkSubmission[];
+  readonly conversations: readonly ConversationSummary[];
+  readonly communityPosts: readonly CommunityPost[];
+  readonly memories: readonly LearningMemory[];
+  readonly accessToken: string;
+  readonly refreshToken: string;
+  readonly apiBaseUrl: string;
+  readonly language: AppLanguage;
+  readonly uiScale: UiScale;
+  readonly pendingAttachments: readonly LocalAttachment[];
+  readonly dailyTodos: DailyTodos | null;
+}
+
+export interface StoredSession {
+  readonly accessToken: string;
+  readonly guestMode: boolean;
+  readonly profile: StudentProfile;
+  readonly refreshToken: string;
+}
+
+export interface StoredPreferences {
+  readonly apiBaseUrl: string;
+  readonly language: AppLanguage;
+  readonly memoryEnabled: boolean;
+  readonly shareMemoryWithCloud: boolean;
+  readonly teacher: TeacherPersona;
+}
+
+export interface LocalStoreOptions {
+  readonly secureStore: SecureStore;
+  /** The preferences store; each operation awaits it. */
+  readonly preferences: () => Promise<PreferencesStore>;
+  readonly currentStudentId?: string;
+  readonly clock?: Clock;
+  readonly uuid?: UuidGenerator;
+  readonly endpoints?: ApiEndpoints;
+}
+
+type Vault = 'preferences' | 'secure';
+
+export class LocalStore {
+  private readonly secure: SecureStore;
+  private readonly preferences: () => Promise<PreferencesStore>;
+  private readonly clock: Clock;
+  private readonly uuid: UuidGenerator;
+  private readonly endpoints: ApiEndpoints;
+  private studentId: string;
+  /** Keys whose stored text failed to decode, with that text, until they are first overwritten. */
+  private readonly unreadable = new Map<string, { readonly vault: Vault; readonly text: string }>();
+
+  constructor(options: LocalStoreOptions) {
+    this.secure = options.secureStore;
+    this.preferences = options.preferences;
+    this.studentId = options.currentStudentId ?? LOCAL_STUDENT_ID;
+    this.clock = options.clock ?? systemClock;
+    this.uuid = options.uuid ?? cryptoUuid;
+    this.endpoints = options.endpoints ?? officialApiEndpoints;
+  }
+
+  /** The student whose keys the current-student operations use. */
+  get currentStudentId(): string {
+    return this.studentId;
+  }
+
+  /** Restores the snapshot and moves the student scope to the stored profile. */
+  async load(fallbackBaseUrl: string): Promise<LocalSnapshot> {
+    const prefs = await this.preferences();
+    const apiBaseUrl = await this.reconcileBaseUrl(prefs, fallbackBaseUrl);
+
+    const profileText = prefs.getString(StoreKeys.profile);
+    const profile = profileText === undefined ? signedOutProfile : readProfile(profileText);
+    this.studentId = profile.id === '' ? LOCAL_STUDENT_ID : profile.id;
+    const student = this.studentId;
+
+    const guestMode = prefs.getBool(StoreKeys.guestMode) ?? false;
+    const language = AppLanguage.fromWire(prefs.getString(StoreKeys.language));
+    const uiScale = UiScale.fromWire(prefs.getString(StoreKeys.uiScale));
+    const [accessToken, refreshToken] = await Promise.all([
+      this.secure.read(StoreKeys.accessToken),
+      this.secure.read(StoreKeys.refreshToken),
+    ]);
+
+    const now = this.now();
+    const serviceDate = dailyTodoDateForServiceDay(now);
+    const list = <T>(baseKey: string, fromJson: (map: JsonMap) => T): T[] => {
+      const key = scopedKeyFor(baseKey, student);
+      return this.decodeStoredList('preferences', key, prefs.getString(key), fromJson);
+    };
+    const messagesText = prefs.getString(scopedKeyFor(StoreKeys.messages, student));
+    const messages = list(StoreKeys.messages, ChatMessage.fromJson);
+    const notes = list(StoreKeys.notes, LearningNote.fromJson);
+    const plans = list(StoreKeys.plans, StudyPlanItem.fromJson);
+    const problems = list(StoreKeys.problems, ProblemCard.fromJson);
+    const homework = list(StoreKeys.homework, HomeworkSubmission.fromJson);
+    const conversations = list(StoreKeys.conversations, ConversationSummary.fromJson);
+    const communityPosts = list(StoreKeys.community, CommunityPost.fromJson);
+    const pendingAttachments = list(StoreKeys.pendingAttachments, LocalAttachment.fromJson);
+
+    const dailyTodos = await this.restoreTodaysTodos(prefs, student, serviceDate);
+    await this.removeOtherDayKeys(prefs, student, serviceDate);
+
+    const memoriesKey = scopedKeyFor(StoreKeys.memories, student);
+    const memories = this.decodeStoredList(
+      'secure',
+      memoriesKey,
+      await this.secure.read(memoriesKey),
+      LearningMemory.fromJson,
+    ).filter((memory) => memory.expiresAt === null || memory.expiresAt.isAfter(now));
+
+    return {
+      profile,
+      guestMode,
+      memoryEnabled: prefs.getBool(scopedKeyFor(StoreKeys.memoryEnabled, student)) ?? true,
+      shareMemoryWithCloud: prefs.getBool(scopedKeyFor(StoreKeys.shareMemoryWithCloud, student)) ?? false,
+      messages: messagesText === undefined ? greetingMessages(language, now) : messages,
+      notes,
+      plans,
+      problems,
+      homework,
+      conversations,
+      communityPosts,
+      memories,
+      accessToken: accessToken ?? '',
+      refreshToken: refreshToken ?? '',
+      apiBaseUrl,
+      language,
+      uiScale,
+      pendingAttachments,
+      dailyTodos,
+    };
+  }
+
+  /** Stores the session and moves the student scope to its profile. */
+  async saveSession(session: StoredSession): Promise<void> {
+    this.studentId = session.profile.id === '' ? LOCAL_STUDENT_ID : session.profile.id;
+    const prefs = await this.preferences();
+    await Promise.all([
+      prefs.setString(StoreKeys.profile, JSON.stringify(session.profile.toJson())),
+      prefs.setBool(StoreKeys.guestMode, session.guestMode),
+      this.secure.write(StoreKeys.accessToken, session.accessToken),
+      this.secure.write(StoreKeys.refreshToken, session.refreshToken),
+    ]);
+  }
+
+  /** Forgets the session; every student's data stays for the next sign-in. */
+  async clearSession(): Promise<void> {
+    const prefs = await this.preferences();
+    await Promise.all([
+      prefs.remove(StoreKeys.profile),
+      prefs.remove(StoreKeys.guestMode),
+      this.secure.delete(StoreKeys.accessToken),
+      this.secure.delete(StoreKeys.refreshToken),
+    ]);
+    this.studentId = LOCAL_STUDENT_ID;
+  }
+
+  async savePreferences(preferences: StoredPreferences): Promise<void> {
+    const prefs = await this.preferences();
+    const student = this.studentId;
+    await Promise.all([
+      prefs.setString(scopedKeyFor(StoreKeys.teacher, student), preferences.teacher),
+      prefs.setBool(scopedKeyFor(StoreKeys.memoryEnabled, student), preferences.memoryEnabled),
+      prefs.setBool(scopedKeyFor(StoreKeys.shareMemoryWithCloud, student), preferences.shareMemoryWithCloud),
+      prefs.setString(StoreKeys.apiBaseUrl, preferences.apiBaseUrl),
+      prefs.setString(StoreKeys.language, preferences.language.code),
+    ]);
+  }
+
+  async saveUiScale(scale: UiScale): Promise<void> {
+    await (await this.preferences()).setString(StoreKeys.uiScale, scale.wireValue);
+  }
+
+  saveMessages(messages: readonly ChatMessage[]): Promise<void> {
+    return this.saveMessagesForStudent(messages, this.studentId);
+  }
+
+  saveNotes(notes: readonly LearningNote[]): Promise<void> {
+    return this.writeList(StoreKeys.notes, this.studentId, notes);
+  }
+
+  savePlans(plans: readonly StudyPlanItem[]): Promise<void> {
+    return this.writeList(StoreKeys.plans, this.studentId, plans);
+  }
+
+  saveProblems(problems: readonly ProblemCard[]): Promise<void> {
+    return this.saveProblemsForStudent(problems, this.studentId);
+  }
+
+  savePendingAttachments(attachments: readonly LocalAttachment[]): Promise<void> {
+    return this.savePendingAttachmentsForStudent(attachments, this.studentId);
+  }
+
+  saveMemories(memories: readonly LearningMemory[]): Promise<void> {
+    return this.saveMemoriesForStudent(memories, this.studentId);
+  }
+
+  saveMessagesForStudent(messages: readonly ChatMessage[], studentId: string): Promise<void> {
+    return this.writeList(StoreKeys.messages, studentId, messages);
+  }
+
+  saveProblemsForStudent(problems: readonly ProblemCard[], studentId: string): Promise<void> {
+    return this.writeList(StoreKeys.problems, studentId, problems);
+  }
+
+  saveHomeworkForStudent(homework: readonly HomeworkSubmission[], studentId: string): Promise<void> {
+    return this.writeList(StoreKeys.homework, studentId, homework);
+  }
+
+  saveConversationsForStudent(
+    conversations: readonly ConversationSummary[],
+    studentId: string,
+  ): Promise<void> {
+    return this.writeList(StoreKeys.conversations, studentId, conversations);
+  }
+
+  savePendingAttachmentsForStudent(
+    attachments: readonly LocalAttachment[],
+    studentId: string,
+  ): Promise<void> {
+    return this.writeList(StoreKeys.pendingAttachments, studentId, attachments);
+  }
+
+  async saveMemoriesForStudent(memories: readonly LearningMemory[], studentId: string): Promise<void> {
+    const key = scopedKeyFor(StoreKeys.memories, studentId);
+    const text = encodeList(memories);
+    await this.keepUnreadable(key);
+    await this.secure.write(key, text);
+  }
+
+  /** Caches the day's to-dos (their cache projection) and records them in the history. */
+  async saveDailyTodosForStudent(todos: DailyTodos, studentId: string, serviceDate: string): Promise<void> {
+    if (isBlank(studentId) || todos.date !== serviceDate) return;
+    const prefs = await this.preferences();
+    const projection = todos.cacheProjection();
+    await prefs.setString(dailyTodosKey(studentId, serviceDate), JSON.stringify(projection.toCacheJson()));
+    await this.recordHistory(prefs, projection, studentId);
+  }
+
+  /** The past days' to-dos, newest first, at most 365; today is never among them. */
+  async loadDailyTodoHistoryForStudent(studentId: string): Promise<readonly DailyTodos[]> {
+    if (isBlank(studentId)) return Object.freeze([]);
+    const prefs = await this.preferences();
+    const today = calendarDate(dailyTodoDateForServiceDay(this.now()));
+    const past = this.decodeHistory(prefs, studentId).filter((entry) => {
+      const date = calendarDate(entry.date);
+      return date !== null && today !== null && date.isBefore(today);
+    });
+    return Object.freeze(newestFirst(past).slice(0, HISTORY_LIMIT));
+  }
+
+  async saveNoteWorkspace(workspace: NoteWorkspaceState): Promise<void> {
+    await this.secure.write(
+      scopedKeyFor(StoreKeys.noteWorkspace, this.studentId),
+      JSON.stringify(workspace.toJson()),
+    );
+  }
+
+  /** The stored workspace of the current student; the default one when nothing usable is stored. */
+  async loadNoteWorkspace(): Promise<NoteWorkspaceState> {
+    const text = await this.secure.read(scopedKeyFor(StoreKeys.noteWorkspace, this.studentId));
+    if (text === undefined || isBlank(text)) return NoteWorkspaceState.initial;
+    try {
+      const json: unknown = JSON.parse(text);
+      return isJsonMap(json) ? NoteWorkspaceState.fromJson(json) : NoteWorkspaceState.initial;
+    } catch {
+      return NoteWorkspaceState.initial;
+    }
+  }
+
+  async getOrCreateInstallationId(): Promise<string> {
+    const stored = trimText((await this.secure.read(StoreKeys.installationId)) ?? '');
+    if (stored !== '') return stored;
+    const id = this.uuid.v4();
+    await this.secure.write(StoreKeys.installationId, id);
+    return id;
+  }
+
+  async saveNetworkRegion(region: ApiNetworkRegion, resolvedAt: DateTime): Promise<void> {
+    const prefs = await this.preferences();
+    await Promise.all([
+      prefs.setString(StoreKeys.networkRegion, region.wireValue),
+      prefs.setInt(StoreKeys.networkRegionResolvedAt, Math.floor(resolvedAt.millisecondsSinceEpoch)),
+    ]);
+  }
+
+  /** The region cached within the six hours before `now`; a stored region text that is no region is removed. */
+  async loadCachedNetworkRegion(now: DateTime): Promise<ApiNetworkRegion | null> {
+    const prefs = await this.preferences();
+    const wire = prefs.getString(StoreKeys.networkRegion);
+    const resolvedAt = prefs.getInt(StoreKeys.networkRegionResolvedAt);
+    if (wire === undefined || resolvedAt === undefined) return null;
+    let region: ApiNetworkRegion;
+    try {
+      region = ApiNetworkRegion.fromWire(wire);
+    } catch {
+      await Promise.all([
+        prefs.remove(StoreKeys.networkRegion),
+        prefs.remove(StoreKeys.networkRegionResolvedAt),
+      ]);
+      return null;
+    }
+    const age = now.millisecondsSinceEpoch - resolvedAt;
+    return age >= 0 && age <= REGION_CACHE_MS ? region : null;
+  }
+
+  /** The stored base URL when it is usable and counts as an override (flag set, or not an official endpoint). */
+  async loadApiBaseUrlManualOverride(): Promise<string | null> {
+    const prefs = await this.preferences();
+    const url = normalizeBaseUrlOrNull(prefs.getString(StoreKeys.apiBaseUrl) ?? '');
+    if (url === null) return null;
+    return prefs.getBool(StoreKeys.apiBaseUrlManualOverride) === true || !this.isOfficial(url) ? url : null;
+  }
+
+  /** Erases every student's data and the whole secure store; the base URL and the region cache stay. */
+  async eraseAllStudentData(): Promise<void> {
+    const prefs = await this.preferences();
+    for (const key of prefs.keys()) {
+      if (isErasedKey(key)) await prefs.remove(key);
+    }
+    await this.secure.deleteAll();
+    this.unreadable.clear();
+    this.studentId = LOCAL_STUDENT_ID;
+  }
+
+  private now(): DateTime {
+    return DateTime.fromMillisecondsSinceEpoch(this.clock.now().getTime());
+  }
+
+  private isOfficial(url: string): boolean {
+    return url === this.endpoints.main || url === this.endpoints.global;
+  }
+
+  private async reconcileBaseUrl(prefs: PreferencesStore, fallbackBaseUrl: string): Promise<string> {
+    // A stored URL that breaks the base-URL rule (plain http off loopback, no host) is never adopted.
+    const stored = normalizeBaseUrlOrNull(prefs.getString(StoreKeys.apiBaseUrl) ?? '') ?? '';
+    const fallback = trimText(fallbackBaseUrl).replace(/\/+$/, '');
+    if (stored === '') return fallback;
+    const override = prefs.getBool(StoreKeys.apiBaseUrlManualOverride) === true || !this.isOfficial(stored);
+    if (override) return stored;
+    if (stored !== fallback && this.isOfficial(fallback)) {
+      await prefs.setString(StoreKeys.apiBaseUrl, fallback);
+      return fallback;
+    }
+    return stored;
+  }
+
+  private async restoreTodaysTodos(
+    prefs: PreferencesStore,
+    studentId: string,
+    serviceDate: string,
+  ): Promise<DailyTodos | null> {
+    const key = dailyTodosKey(studentId, serviceDate);
+    const text = prefs.getString(key);
+    if (text === undefined || isBlank(text)) return null;
+    try {
+      const todos = DailyTodos.fromJson(JSON.parse(text));
+      if (todos.date !== serviceDate) return null;
+      const projection = todos.cacheProjection();
+      await prefs.setString(key, JSON.stringify(projection.toCacheJson()));
+      await this.recordHistory(prefs, projection, studentId);
+      return projection;
+    } catch {
+      return null;
+    }
+  }
+
+  private async recordHistory(prefs: PreferencesStore, todos: DailyTodos, studentId: string): Promise<void> {
+    const byDate = new Map<string, DailyTodos>();
+    for (const entry of this.decodeHistory(prefs, studentId)) byDate.set(entry.date, entry);
+    byDate.set(todos.date, todos);
+    const serviceDate = dailyTodoDateForServiceDay(this.now());
+    const today = calendarDate(serviceDate);
+    const kept = [...byDate.values()].filter((entry) => {
+      const date = calendarDate(entry.date);
+      return date !== null && today !== null && !date.isAfter(today);
+    });
+    const key = scopedKeyFor(StoreKeys.dailyTodoHistory, studentId);
+    const text = JSON.stringify(
+      newestFirst(kept)
+        .slice(0, HISTORY_LIMIT)
+        .map((entry) => entry.toCacheJson()),
+    );
+    await this.keepUnreadable(key);
+    await prefs.setString(key, text);
+    await this.removeOtherDayKeys(prefs, studentId, serviceDate);
+  }
+
+  private decodeHistory(prefs: PreferencesStore, studentId: string): DailyTodos[] {
+    const key = scopedKeyFor(StoreKeys.dailyTodoHistory, studentId);
+    const text = prefs.getString(key);
+    if (text === undefined || isBlank(text)) return [];
+    try {
+      const json: unknown = JSON.parse(text);
+      if (!Array.isArray(json)) throw new TypeError('history is not a list');
+      return json.map((entry) => DailyTodos.fromJson(entry).cacheProjection());
+    } catch {
+      this.noteUnreadable(key, 'preferences', text);
+      return [];
+    }
+  }
+
+  private async removeOtherDayKeys(
+    prefs: PreferencesStore,
+    studentId: string,
+    serviceDate: string,
+  ): Promise<void> {
+    const prefix = `${scopedKeyFor(StoreKeys.dailyTodos, studentId)}::`;
+    const keep = dailyTodosKey(studentId, serviceDate);
+    for (const key of prefs.keys()) {
+      if (key.startsWith(prefix) && key !== keep) await prefs.remove(key);
+    }
+  }
+
+  private decodeStoredList<T>(
+    vault: Vault,
+    key: string,
+    text: string | undefined,
+    fromJson: (map: JsonMap) => T,
+  ): T[] {
+    const decoded = decodeListChecked(text, fromJson);
+    if (!decoded.readable && text !== undefined) this.noteUnreadable(key, vault, text);
+    return decoded.records;
+  }
+
+  private noteUnreadable(key: string, vault: Vault, text: string): void {
+    if (!this.unreadable.has(key)) this.unreadable.set(key, { vault, text });
+  }
+
+  /** Before the first overwrite of an unreadable key, its text goes to the backup key (once). */
+  private async keepUnreadable(key: string): Promise<void> {
+    const damaged = this.unreadable.get(key);
+    if (!damaged) return;
+    this.unreadable.delete(key);
+    const backup = backupKeyOf(key);
+    if (damaged.vault === 'secure') {
+      if ((await this.secure.read(backup)) === undefined) await this.secure.write(backup, damaged.text);
+      return;
+    }
+    const prefs = await this.preferences();
+    if (!prefs.containsKey(backup)) await prefs.setString(backup, damaged.text);
+  }
+
+  private async writeList(
+    baseKey: string,
+    studentId: string,
+    records: readonly LocalListRecord[],
+  ): Promise<void> {
+    const key = scopedKeyFor(baseKey, studentId);
+    const text = encodeList(records);
+    await this.keepUnreadable(key);
+    await (await this.preferences()).setString(key, text);
+  }
+}
+
+function dailyTodosKey(studentId: string, serviceDate: string): string {
+  return `${scopedKeyFor(StoreKeys.dailyTodos, studentId)}::${serviceDate}`;
+}
+
+/** "messages_v1::stu" → "messages_v1.unreadable::stu". */
+export function backupKeyOf(scopedKey: string): string {
+  const split = scopedKey.indexOf('::');
+  return split < 0
+    ? `${scopedKey}${UNREADABLE_SUFFIX}`
+    : `${scopedKey.slice(0, split)}${UNREADABLE_SUFFIX}${scopedKey.slice(split)}`;
+}
+
+function isErasedKey(key: string): boolean {
+  return ERASED_BASE_KEYS.some((base) =>
+    [base, `${base}${UNREADABLE_SUFFIX}`].some((form) => key === form || key.startsWith(`${form}::`)),
+  );
+}
+
+function readProfile(text: string): StudentProfile {
+  const json: unknown = JSON.parse(text);
+  if (!isJsonMap(json)) throw new TypeError('the stored student profile is not a JSON object');
+  return StudentProfile.fromJson(json);
+}
+
+function calendarDate(text: string): DateTime | null {
+  const parsed = DateTime.tryParse(text);
+  return parsed === null ? null : DateTime.local(parsed.year, parsed.month, parsed.day);
+}
+
+function newestFirst(entries: readonly DailyTodos[]): DailyTodos[] {
+  return [...entries].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+}

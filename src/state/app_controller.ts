@@ -1,0 +1,145 @@
+// The application's one state controller and the only writer of `AppState`. A thin facade: each
+// operation lives in a family module under controller/, all sharing one `ControllerContext`.
+import type { AppLanguage } from '../core/localization/app_language';
+import type { AppSection } from '../core/models/app_section';
+import type { EmailAuthChallenge } from '../core/network/account_api';
+import type { UiScale } from '../core/settings/ui_scale';
+import { initialAppState, type AppState } from './app_state';
+import * as accounts from './controller/accounts';
+import { ControllerContext, type AppStateListener } from './controller/controller_context';
+import * as identity from './controller/identity';
+import { cancelLearningRequest } from './controller/learning_request';
+import { hydrate } from './controller/restore';
+import * as settings from './controller/settings';
+import { cancelSpeechOutput } from './controller/speech';
+import * as status from './controller/status';
+import type { ProviderRef } from './provider_container';
+
+export type { AppStateListener } from './controller/controller_context';
+export type { EmailAuthPurpose } from './controller/accounts';
+export { shouldRenewRealtimeAccessToken } from './controller/token_expiry';
+
+export class AppController {
+  /** Shared with the family modules; pages use the operations below instead. */
+  readonly context: ControllerContext;
+
+  /** Starts with the initial state and restores the local snapshot in a microtask. */
+  constructor(ref: ProviderRef) {
+    const ctx = new ControllerContext(ref, initialAppState);
+    this.context = ctx;
+    ref.onDispose(() => {
+      ctx.runtimeMotionGeneration += 1;
+      cancelLearningRequest(ctx, 'controller disposed');
+      void cancelSpeechOutput(ctx);
+      ctx.dispose();
+    });
+    ctx.restored = new Promise<void>((resolve) => queueMicrotask(() => resolve(hydrate(ctx))));
+  }
+
+  get state(): AppState {
+    return this.context.state;
+  }
+
+  /** Calls the listener with the previous and the new state after every change; returns the unsubscribe. */
+  subscribe(listener: AppStateListener): () => void {
+    return this.context.subscribe(listener);
+  }
+
+  // Settings and status.
+
+  setLanguage(language: AppLanguage): Promise<void> {
+    return settings.setLanguage(this.context, language);
+  }
+
+  /** Applies and stores the scale (when a slider is released). */
+  setUiScale(scale: UiScale): Promise<void> {
+    return settings.setUiScale(this.context, scale);
+  }
+
+  /** Applies the scale without storing it (while a slider moves). */
+  previewUiScale(scale: UiScale): void {
+    settings.previewUiScale(this.context, scale);
+  }
+
+  selectSection(section: AppSection): void {
+    status.selectSection(this.context, section);
+  }
+
+  /** Shows a failure met outside the controller (voice, permissions, consent). */
+  reportError(message: string): void {
+    status.reportError(this.context, message);
+  }
+
+  clearTransientMessage(): void {
+    status.clearTransientMessage(this.context);
+  }
+
+  showPraiseMotion(): void {
+    status.showPraiseMotion(this.context);
+  }
+
+  showReminderMotion(): void {
+    status.showReminderMotion(this.context);
+  }
+
+  // Sign-in and the account. The e-mail operations never throw: a failure answers none or false
+  // and puts its text into `errorMessage`. Each refuses at once while `busy`.
+
+  /** Sends a code for "sign_in", "register" or "reset_password"; none when it was not sent. */
+  requestEmailAuthCode(
+    email: string,
+    purpose: accounts.EmailAuthPurpose,
+    needsPassword: boolean,
+  ): Promise<EmailAuthChallenge | null> {
+    return accounts.requestEmailAuthCode(this.context, email, purpose, needsPassword);
+  }
+
+  /** True once signed in with the mailed code (registering when the purpose is "register"). */
+  confirmEmailAuthCode(
+    code: string,
+    displayName: string,
+    purpose: accounts.EmailAuthPurpose,
+    verificationId: string,
+  ): Promise<boolean> {
+    return accounts.confirmEmailAuthCode(this.context, code, displayName, purpose, verificationId);
+  }
+
+  registerEmailPassword(
+    code: string,
+    displayName: string,
+    password: string,
+    verificationId: string,
+  ): Promise<boolean> {
+    return accounts.registerEmailPassword(this.context, code, displayName, password, verificationId);
+  }
+
+  loginEmailPassword(email: string, password: string): Promise<boolean> {
+    return accounts.loginEmailPassword(this.context, email, password);
+  }
+
+  resetEmailPassword(code: string, newPassword: string, verificationId: string): Promise<boolean> {
+    return accounts.resetEmailPassword(this.context, code, newPassword, verificationId);
+  }
+
+  /** Fails with an `ApiException` whose `userMessage` is the text for the dialog. */
+  changeEmailPassword(currentPassword: string, newPassword: string): Promise<void> {
+    return accounts.changeEmailPassword(this.context, currentPassword, newPassword);
+  }
+
+  /** Leaves the account; the student's data stays stored for the next sign-in. */
+  signOut(): Promise<void> {
+    return accounts.signOut(this.context);
+  }
+
+  /** Erases every student's local data, the settings and the attachments. */
+  eraseLocalStudentData(): Promise<void> {
+    return accounts.eraseLocalStudentData(this.context);
+  }
+
+  // Cloud work for pages that build their own requests.
+
+  /** Runs the request with the session's token under the refresh-and-retry and staleness rules. */
+  runAuthenticatedCloudRequest<T>(request: (accessToken: string) => Promise<T>): Promise<T> {
+    return identity.runAuthenticatedCloudRequest(this.context, request);
+  }
+}

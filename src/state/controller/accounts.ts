@@ -1,0 +1,560 @@
+// Sign-in, registration, password reset and change, sign-out, erasing, and the account-scope chain
+// on which every change of the signed-in account runs, one at a time.
+import type { AppLanguage } from '../../core/localization/app_language';
+import { RuntimeState } from '../../core/models/runtime_state';
+import { StudentProfile } from '../../core/models/student_profile';
+import type { EmailAuthChallenge, EmailAuthResult, MeContext } from '../../core/network/account_api';
+import { ApiErrorMapper, ApiException } from '../../core/network/api_exception';
+import type { TaviroApiClient } from '../../core/network/taviro_api_client';
+import { isBlank, trimText } from '../../core/text/text';
+import { initialAppState, type AppState, type AppStateChanges } from '../app_state';
+import type { ControllerContext } from './controller_context';
+import { syncDailyTodos } from './daily';
+import { deleteAttachmentDirectory } from './files';
+import { captureCloudIdentity, localizedApiErrorForLanguage, withAuthorizedRetry } from './identity';
+import { cancelLearningRequest } from './learning_request';
+import { applySnapshot } from './restore';
+import { isLanguageRequestCurrent } from './settings';
+import { cancelSpeechOutput } from './speech';
+
+export type EmailAuthPurpose = 'sign_in' | 'register' | 'reset_password';
+
+/**
+ * Runs the action as one account-scope step: after the steps before it, with a transition marked
+ * running and a new account-scope generation, once the note mutations queued so far are done.
+ */
+export function serializeAccountScopeTransition<T>(
+  ctx: ControllerContext,
+  action: () => Promise<T>,
+): Promise<T> {
+  const step = ctx.accountScopeTransitionTail.then(async () => {
+    ctx.accountTransitionRunning = true;
+    ctx.accountScopeGeneration += 1;
+    try {
+      await ctx.notesMutationTail;
+      return await action();
+    } finally {
+      ctx.accountTransitionRunning = false;
+    }
+  });
+  // The chain goes on whatever this step's outcome; the outcome is this caller's alone.
+  ctx.accountScopeTransitionTail = step.then(
+    () => undefined,
+    () => undefined,
+  );
+  return step;
+}
+
+/** What an e-mail operation knows of the moment it started. */
+interface EmailScope {
+  readonly client: TaviroApiClient;
+  readonly generation: number;
+  readonly language: AppLanguage;
+  /** The language request is unchanged: the operation may still write the state. */
+  readonly current: () => boolean;
+  readonly ui: (english: string, chinese: string) => string;
+}
+
+interface EmailOperation<T> {
+  readonly purpose: EmailAuthPurpose;
+  readonly progress: readonly [english: string, chinese: string];
+  readonly connectionFailure: readonly [english: string, chinese: string];
+  readonly run: (scope: EmailScope) => Promise<T>;
+}
+
+// The common frame: refuse while busy, mark busy with the progress text, and turn every failure
+// into the operation's text. Failures never reach the page; the answer is then none or false.
+async function runEmailOperation<T>(
+  ctx: ControllerContext,
+  operation: EmailOperation<T>,
+  none: T,
+): Promise<T> {
+  if (ctx.state.busy) return none;
+  const generation = ctx.languageRequestGeneration;
+  const language = ctx.state.language;
+  const ui = (english: string, chinese: string) => language.select(english, chinese);
+  const claim = ctx.claimBusy();
+  ctx.setState(
+    ctx.state.copyWith({ busy: true, statusMessage: ui(...operation.progress), clearError: true }),
+  );
+  const current = () => isLanguageRequestCurrent(ctx, generation, language);
+  try {
+    const client = ctx.client(ctx.state.apiBaseUrl);
+    return await operation.run({ client, generation, language, current, ui });
+  } catch (error) {
+    if (!current()) return none;
+    const text =
+      error instanceof ApiException
+        ? localizedEmailAuthError(error, operation.purpose, language)
+        : ui(...operation.connectionFailure);
+    ctx.setState(ctx.state.copyWith({ busy: false, runtimeState: RuntimeState.error, errorMessage: text }));
+    return none;
+  } finally {
+    // No exit of an e-mail operation leaves the state busy on its behalf.
+    ctx.releaseBusy(claim);
+  }
+}
+
+const SIGN_IN_PROGRESS = ['Signing you in', '正在登录'] as const;
+const REGISTER_PROGRESS = ['Creating your account', '正在创建账号'] as const;
+const SIGN_IN_CONNECTION = [
+  'Sign-in failed. Check your connection and try again.',
+  '登录失败，请检查网络后重试',
+] as const;
+
+function serviceUnavailable(message: string, statusCode: number | null, cause?: ApiException): ApiException {
+  return new ApiException({
+    code: 'SERVICE_UNAVAILABLE',
+    message,
+    userMessage: ApiErrorMapper.messageFor('SERVICE_UNAVAILABLE'),
+    statusCode,
+    cause,
+  });
+}
+
+/** Sends a sign-in, registration or reset code; none when it could not be sent (the reason is shown). */
+export function requestEmailAuthCode(
+  ctx: ControllerContext,
+  email: string,
+  purpose: EmailAuthPurpose,
+  needsPassword: boolean,
+): Promise<EmailAuthChallenge | null> {
+  return runEmailOperation<EmailAuthChallenge | null>(
+    ctx,
+    {
+      purpose,
+      progress: ['Sending a verification code', '正在发送邮箱验证码'],
+      connectionFailure: [
+        'The code could not be sent. Check your connection and try again.',
+        '验证码发送失败，请检查网络后重试',
+      ],
+      run: async ({ client, language, current, ui }) => {
+        let capabilities;
+        try {
+          capabilities = await client.getAuthCapabilities();
+        } catch (error) {
+          if (!(error instanceof ApiException)) throw error;
+          throw serviceUnavailable('email authentication capability is unavailable', error.statusCode, error);
+        }
+        const refused =
+          !capabilities.email.enabled ||
+          (purpose === 'register' && !capabilities.email.registrationEnabled) ||
+          (needsPassword && !capabilities.password.enabled) ||
+          (purpose === 'reset_password' && !capabilities.password.resetEnabled);
+        if (refused) throw serviceUnavailable('email authentication is disabled', 503);
+        const challenge = await client.requestEmailAuthCode({
+          email,
+          purpose,
+          responseLanguage: language.tag,
+        });
+        if (isBlank(challenge.verificationId)) {
+          throw new ApiException({
+            code: 'BAD_RESPONSE',
+            message: 'email auth challenge has no verification_id',
+            userMessage: ui('The code could not be sent. Try again later.', '验证码发送失败，请稍后重试'),
+          });
+        }
+        if (!current()) return null;
+        ctx.setState(
+          ctx.state.copyWith({
+            busy: false,
+            statusMessage: ui('Code sent to ', '验证码已发送至 ') + challenge.maskedEmail,
+            clearError: true,
+          }),
+        );
+        return challenge;
+      },
+    },
+    null,
+  );
+}
+
+/** Signs in (or registers) with a mailed code; true once signed in. */
+export function confirmEmailAuthCode(
+  ctx: ControllerContext,
+  code: string,
+  displayName: string,
+  purpose: EmailAuthPurpose,
+  verificationId: string,
+): Promise<boolean> {
+  return runEmailOperation(
+    ctx,
+    {
+      purpose,
+      progress: purpose === 'register' ? REGISTER_PROGRESS : SIGN_IN_PROGRESS,
+      connectionFailure: SIGN_IN_CONNECTION,
+      run: async (scope) => {
+        const result = await scope.client.confirmEmailAuthCode({
+          code,
+          displayName,
+          purpose,
+          verificationId,
+        });
+        return activateEmailAuthSession(ctx, scope, displayName, result);
+      },
+    },
+    false,
+  );
+}
+
+/** Registers with a mailed code and a password; true once signed in. */
+export function registerEmailPassword(
+  ctx: ControllerContext,
+  code: string,
+  displayName: string,
+  password: string,
+  verificationId: string,
+): Promise<boolean> {
+  return runEmailPasswordAuthentication(ctx, displayName, 'register', (client) =>
+    client.registerEmailPassword({ code, displayName, password, verificationId }),
+  );
+}
+
+/** Signs in with e-mail and password; true once signed in. */
+export function loginEmailPassword(
+  ctx: ControllerContext,
+  email: string,
+  password: string,
+): Promise<boolean> {
+  return runEmailPasswordAuthentication(ctx, '', 'sign_in', (client) =>
+    client.loginEmailPassword(email, password),
+  );
+}
+
+function runEmailPasswordAuthentication(
+  ctx: ControllerContext,
+  displayName: string,
+  purpose: 'register' | 'sign_in',
+  request: (client: TaviroApiClient) => Promise<EmailAuthResult>,
+): Promise<boolean> {
+  return runEmailOperation(
+    ctx,
+    {
+      purpose,
+      progress: purpose === 'register' ? REGISTER_PROGRESS : SIGN_IN_PROGRESS,
+      connectionFailure: SIGN_IN_CONNECTION,
+      run: async (scope) => {
+        const { password } = await scope.client.getAuthCapabilities();
+        if (!password.enabled || (purpose === 'register' && !password.registrationRequired)) {
+          throw serviceUnavailable('email password authentication is disabled', 503);
+        }
+        return activateEmailAuthSession(ctx, scope, displayName, await request(scope.client));
+      },
+    },
+    false,
+  );
+}
+
+/** The student of the account: the current one, else the first listed with an id; "" when none. */
+export function resolveStudentId(context: MeContext): string {
+  const current = trimText(context.currentStudentId);
+  if (current !== '') return current;
+  for (const student of context.students) {
+    const id = trimText(student.studentId);
+    if (id !== '') return id;
+  }
+  return '';
+}
+
+// The common end of the three sign-in roads: find or create the student, then switch the account.
+async function activateEmailAuthSession(
+  ctx: ControllerContext,
+  scope: EmailScope,
+  displayName: string,
+  result: EmailAuthResult,
+): Promise<boolean> {
+  const { client, ui, current } = scope;
+  const accessToken = trimText(result.accessToken);
+  if (accessToken === '') {
+    throw new ApiException({
+      code: 'BAD_RESPONSE',
+      message: 'email authentication returned no access token',
+      userMessage: ui(
+        'The sign-in service returned no valid credentials. Try again later.',
+        '登录服务没有返回有效凭据，请稍后重试',
+      ),
+    });
+  }
+  let context = await client.getMeContext(accessToken);
+  if (!current()) return false;
+  const fallbackName = isBlank(displayName) ? ui('Student', '舟舟同学') : trimText(displayName);
+  let studentId = resolveStudentId(context);
+  if (studentId === '') {
+    const created = trimText((await client.createStudent(accessToken, fallbackName)).studentId);
+    context = await client.getMeContext(accessToken);
+    studentId = resolveStudentId(context) || created;
+  }
+  if (studentId === '') {
+    throw new ApiException({
+      code: 'NO_STUDENT',
+      message: 'email account has no available student',
+      userMessage: ui(
+        'The student profile could not be created. Try again later.',
+        '学生档案创建失败，请稍后重试',
+      ),
+    });
+  }
+  const student = context.students.find((candidate) => candidate.studentId === studentId);
+  const name = [student?.nickname, student?.name].find((candidate) => !isBlank(candidate)) ?? fallbackName;
+  const profile = new StudentProfile({ id: studentId, name, grade: student?.grade ?? '' });
+
+  if (current()) {
+    await serializeAccountScopeTransition(ctx, async () => {
+      await ctx.store.saveSession({
+        accessToken,
+        guestMode: false,
+        profile,
+        refreshToken: trimText(result.refreshToken),
+      });
+      const snapshot = await ctx.store.load(ctx.state.apiBaseUrl);
+      if (!ctx.alive) return;
+      applySnapshot(ctx, snapshot, ctx.state.language, true);
+      ctx.setState(
+        ctx.state.copyWith({
+          busy: false,
+          statusMessage: result.isNewUser
+            ? ui('Your account is ready. Welcome to Taviro.', '账号已创建，欢迎来到朗途舟')
+            : ui('Welcome back', '欢迎回来'),
+          clearError: true,
+        }),
+      );
+    });
+  }
+  if (ctx.alive && ctx.state.signedIn) {
+    void syncDailyTodos(ctx);
+    return true;
+  }
+  return false;
+}
+
+/** Sets a new password with a mailed reset code; true when the service confirmed it. */
+export function resetEmailPassword(
+  ctx: ControllerContext,
+  code: string,
+  newPassword: string,
+  verificationId: string,
+): Promise<boolean> {
+  return runEmailOperation(
+    ctx,
+    {
+      purpose: 'reset_password',
+      progress: ['Resetting your password', '正在重置密码'],
+      connectionFailure: [
+        'Password reset failed. Check your connection and try again.',
+        '密码重置失败，请检查网络后重试',
+      ],
+      run: async ({ client, current, ui }) => {
+        const answer = await client.resetEmailPassword({ code, newPassword, verificationId });
+        if (!answer.passwordUpdated) {
+          throw new ApiException({
+            code: 'BAD_RESPONSE',
+            message: 'password reset was not confirmed',
+            userMessage: ui('The password could not be reset. Try again later.', '密码重置失败，请稍后重试'),
+          });
+        }
+        if (!current()) return false;
+        ctx.setState(
+          ctx.state.copyWith({
+            busy: false,
+            statusMessage: ui(
+              'Password reset. Sign in with your new password.',
+              '密码已重置，请使用新密码登录',
+            ),
+            clearError: true,
+          }),
+        );
+        return true;
+      },
+    },
+    false,
+  );
+}
+
+/** Changes the signed-in account's password; fails with an `ApiException` whose `userMessage` is the text to show. */
+export async function changeEmailPassword(
+  ctx: ControllerContext,
+  currentPassword: string,
+  newPassword: string,
+): Promise<void> {
+  if (!ctx.state.hasCloudSession) {
+    throw new ApiException({
+      code: 'UNAUTHORIZED',
+      message: 'password change requires a cloud session',
+      userMessage: ctx.ui('Sign in before changing your password.', '请先登录后再修改密码'),
+    });
+  }
+  const identity = captureCloudIdentity(ctx);
+  const client = ctx.client(identity.apiBaseUrl);
+  const ui = (english: string, chinese: string) => identity.language.select(english, chinese);
+  let answer;
+  try {
+    answer = await withAuthorizedRetry(ctx, identity, (token) =>
+      client.changeEmailPassword(token, { currentPassword, newPassword }),
+    );
+  } catch (error) {
+    if (
+      error instanceof ApiException &&
+      trimText(error.code).toUpperCase() === 'CURRENT_PASSWORD_INCORRECT'
+    ) {
+      throw new ApiException({
+        code: error.code,
+        message: error.message,
+        userMessage: ui('The current password is incorrect. Try again.', '当前密码不正确，请重新输入'),
+        statusCode: error.statusCode,
+        requestId: error.requestId,
+        cause: error,
+      });
+    }
+    throw error;
+  }
+  if (!answer.passwordUpdated) {
+    throw new ApiException({
+      code: 'BAD_RESPONSE',
+      message: 'password update was not confirmed',
+      userMessage: ui('The password could not be changed. Try again later.', '密码修改失败，请稍后重试'),
+    });
+  }
+}
+
+/** The text of a failed e-mail operation. */
+export function localizedEmailAuthError(
+  error: ApiException,
+  purpose: EmailAuthPurpose,
+  language: AppLanguage,
+): string {
+  const code = trimText(error.code).toUpperCase();
+  const ui = (english: string, chinese: string) => language.select(english, chinese);
+  if (code === 'UNAUTHORIZED')
+    return ui('The email or password is incorrect. Try again.', '邮箱或密码不正确，请重新输入');
+  if (code === 'NOT_FOUND' && purpose === 'sign_in') {
+    return ui(
+      'No account uses this email yet. Switch to Register to create one.',
+      '该邮箱尚未注册，请切换到“注册”创建账号',
+    );
+  }
+  if (code === 'INVALID_REQUEST' && error.message.toLowerCase().includes('verification')) {
+    return ui('The code is incorrect or no longer valid. Try again.', '验证码不正确或已失效，请重新输入');
+  }
+  if (code === 'EXPIRED') return ui('The code has expired. Request a new one.', '验证码已过期，请重新获取');
+  if (code === 'TOO_MANY_REQUESTS')
+    return ui('Too many requests. Please wait and try again.', '请求过于频繁，请稍后再试');
+  if (code === 'SERVICE_UNAVAILABLE' || error.statusCode === 503) {
+    return ui('Email sign-in is temporarily unavailable. Try again later.', '邮箱服务暂时不可用，请稍后再试');
+  }
+  return localizedApiErrorForLanguage(error, language);
+}
+
+/** Signs out: voice and requests stop, reminders go, the stored session is removed; data stays. */
+export function signOut(ctx: ControllerContext): Promise<void> {
+  const { language, uiScale } = ctx.state;
+  return serializeAccountScopeTransition(ctx, async () => {
+    await stopAllVoiceForAccountExit(ctx);
+    await ctx.planNotifications.cancelAll();
+    await ctx.store.clearSession();
+    if (ctx.alive) ctx.setState(resetState(ctx, { language, uiScale }));
+  });
+}
+
+/** Erases every student's local data, attachments included, and returns to the defaults. */
+export function eraseLocalStudentData(ctx: ControllerContext): Promise<void> {
+  return serializeAccountScopeTransition(ctx, async () => {
+    await stopAllVoiceForAccountExit(ctx);
+    await ctx.planNotifications.cancelAll();
+    await deleteAttachmentDirectory(ctx);
+    await ctx.store.eraseAllStudentData();
+    if (ctx.alive) ctx.setState(resetState(ctx, {}));
+  });
+}
+
+/**
+ * The initial state, initialised, for a reset. The run's base URL stays: it changes only by
+ * restoring and signing in, so the next sign-in reaches the endpoint this run resolved.
+ */
+function resetState(ctx: ControllerContext, changes: AppStateChanges): AppState {
+  return initialAppState.copyWith({ ...changes, initialized: true, apiBaseUrl: ctx.state.apiBaseUrl });
+}
+
+async function stopAllVoiceForAccountExit(ctx: ControllerContext): Promise<void> {
+  ctx.voiceListeningRequestGeneration += 1;
+  ctx.desiredListening = false;
+  ctx.chatRequestGeneration += 1;
+  cancelLearningRequest(ctx, 'account exited');
+  ctx.accountScopeGeneration += 1;
+  ctx.pendingDailyTodoCompletions.clear();
+  ctx.dailyTodoSyncKey = '';
+  ctx.dailyTodoSyncFuture = null;
+  ctx.dailyPlanTopUpKey = '';
+  ctx.dailyPlanTopUpFuture = null;
+  ctx.activeQaSessionId = '';
+  ctx.activeConversationId = '';
+  ctx.setState(
+    ctx.state.copyWith({
+      listening: false,
+      voiceKwsRunning: false,
+      voiceAsrSessionActive: false,
+      voiceSessionId: '',
+      busy: false,
+      runtimeState: RuntimeState.idle,
+    }),
+  );
+  await cancelSpeechOutput(ctx);
+  await ignoreFailure(() => ctx.voiceWake.stopDictation());
+  await ignoreFailure(() => ctx.voiceWake.stopListening());
+}
+
+// Also a bridge that cannot be reached at all (a synchronous throw) is ignored.
+async function ignoreFailure(call: () => Promise<unknown>): Promise<void> {
+  try {
+    await call();
+  } catch {
+    // Leaving the account goes on whatever the voice service answers.
+  }
+}
+
+/** After restoring a signed-in session: false when the server no longer accepts it (signed out then). */
+export async function validateRestoredCloudSession(ctx: ControllerContext): Promise<boolean> {
+  if (!ctx.state.signedIn || isBlank(ctx.state.accessToken)) return false;
+  const identity = captureCloudIdentity(ctx);
+  const client = ctx.client(identity.apiBaseUrl);
+  try {
+    await withAuthorizedRetry(ctx, identity, (token) => client.getMeContext(token));
+    return ctx.alive && ctx.state.signedIn;
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    if (!ctx.alive) return false;
+    const code = trimText(error.code).toUpperCase();
+    const expired =
+      error.statusCode === 401 ||
+      error.statusCode === 403 ||
+      code === 'UNAUTHORIZED' ||
+      code === 'TOKEN_EXPIRED' ||
+      code === 'FORBIDDEN';
+    const ui = (english: string, chinese: string) => identity.language.select(english, chinese);
+    if (expired) {
+      await serializeAccountScopeTransition(ctx, async () => {
+        await ctx.store.clearSession();
+        if (!ctx.alive) return;
+        ctx.setState(
+          resetState(ctx, {
+            language: identity.language,
+            uiScale: ctx.state.uiScale,
+            errorMessage: ui('Your session has expired. Sign in again.', '登录状态已失效，请重新登录'),
+          }),
+        );
+      });
+      return false;
+    }
+    // A check dropped because the student left meanwhile says nothing about the connection.
+    if (!error.cancelled || ctx.state.signedIn) {
+      ctx.setState(
+        ctx.state.copyWith({
+          statusMessage: ui(
+            'Offline for now. The app will reconnect automatically.',
+            '当前离线，网络恢复后会自动重连',
+          ),
+        }),
+      );
+    }
+    return true;
+  }
+}

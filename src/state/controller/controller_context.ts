@@ -1,0 +1,186 @@
+// What every controller family shares: the one state with its listeners, the generation counters,
+// the chains and single-flight records, and the providers. Families are plain functions over this
+// context; a family calls another by importing its function and passing the context on.
+import type { TeacherAudioPlayer } from '../../core/audio/teacher_audio_player';
+import type { LocalMemoryAgent } from '../../core/memory/local_memory_agent';
+import type { ChatMessage } from '../../core/models/chat_message';
+import type { CancelToken } from '../../core/network/cancel_token';
+import type { TaviroApiClient } from '../../core/network/taviro_api_client';
+import type { PlanNotificationService } from '../../core/notifications/plan_notification_service';
+import type { LocalStore } from '../../core/storage/local_store';
+import type { DateTime } from '../../core/time/date_time';
+import type { VoiceWakeBridge } from '../../core/voice/voice_wake_bridge';
+import type { VirtualFileStore } from '../../platform/files/virtual_file_store';
+import type { UuidGenerator } from '../../platform/uuid';
+import type { AppState } from '../app_state';
+import type { ProviderRef } from '../provider_container';
+import {
+  dailyTodoNowProvider,
+  fileStoreProvider,
+  localMemoryAgentProvider,
+  localStoreProvider,
+  nativeVoiceRuntimeAvailableProvider,
+  planNotificationServiceProvider,
+  taviroApiClientFactoryProvider,
+  teacherAudioPlayerProvider,
+  uuidGeneratorProvider,
+  voiceWakeBridgeProvider,
+  apiBootstrapBaseUrlProvider,
+} from '../providers';
+
+export type AppStateListener = (previous: AppState, next: AppState) => void;
+
+/** The running token refresh, shared by every operation of the same account scope and base URL. */
+export interface InFlightTokenRefresh {
+  readonly apiBaseUrl: string;
+  readonly generation: number;
+  readonly studentId: string;
+  readonly token: Promise<string>;
+}
+
+export interface PendingDailyTodoCompletion {
+  readonly completed: boolean;
+  readonly generation: number;
+}
+
+export class ControllerContext {
+  private current: AppState;
+  private readonly listeners = new Set<AppStateListener>();
+  alive = true;
+
+  // Generation counters: a continuation that captured one acts only while it is unchanged.
+  chatRequestGeneration = 0;
+  speechGeneration = 0;
+  languageRequestGeneration = 0;
+  accountScopeGeneration = 0;
+  voiceListeningRequestGeneration = 0;
+  desiredListening = false;
+  runtimeMotionGeneration = 0;
+  /** Which operation last claimed `busy`; only that one may release it. */
+  busyClaim = 0;
+
+  activeQaSessionId = '';
+  activeConversationId = '';
+  speechCancelToken: CancelToken | null = null;
+  learningRequestCancelToken: CancelToken | null = null;
+
+  dailyTodoSyncFuture: Promise<void> | null = null;
+  dailyTodoSyncKey = '';
+  dailyTodoResyncRequested = false;
+  dailyPlanTopUpFuture: Promise<void> | null = null;
+  dailyPlanTopUpKey = '';
+  dailyTodoEpoch = 0;
+  readonly pendingDailyTodoCompletions = new Map<string, PendingDailyTodoCompletion>();
+
+  notesMutationTail: Promise<void> = Promise.resolve();
+  accountScopeTransitionTail: Promise<void> = Promise.resolve();
+  accountTransitionRunning = false;
+  inFlightTokenRefresh: InFlightTokenRefresh | null = null;
+
+  realtimeUserTranscript = '';
+  realtimeSessionId = '';
+  realtimeUserMessage: ChatMessage | null = null;
+  realtimeResponseDone = false;
+  realtimePlaybackIdle = false;
+
+  /** Settles when restoring at start has finished (the session check included). */
+  restored: Promise<void> = Promise.resolve();
+
+  /** Timers the controller arms (motions); cleared on disposal. */
+  readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    private readonly ref: ProviderRef,
+    initial: AppState,
+  ) {
+    this.current = initial;
+  }
+
+  get state(): AppState {
+    return this.current;
+  }
+
+  /** Replaces the state synchronously and tells every listener. */
+  setState(next: AppState): void {
+    const previous = this.current;
+    if (next === previous) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener(previous, next);
+  }
+
+  subscribe(listener: AppStateListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The text of the state's language: English first, Chinese second. */
+  ui(english: string, chinese: string): string {
+    return this.current.language.select(english, chinese);
+  }
+
+  // Providers are read on every use; the controller caches none of them.
+  get store(): LocalStore {
+    return this.ref.read(localStoreProvider);
+  }
+  get voiceWake(): VoiceWakeBridge {
+    return this.ref.read(voiceWakeBridgeProvider);
+  }
+  get teacherAudio(): TeacherAudioPlayer {
+    return this.ref.read(teacherAudioPlayerProvider);
+  }
+  get memoryAgent(): LocalMemoryAgent {
+    return this.ref.read(localMemoryAgentProvider);
+  }
+  get planNotifications(): PlanNotificationService {
+    return this.ref.read(planNotificationServiceProvider);
+  }
+  get files(): VirtualFileStore {
+    return this.ref.read(fileStoreProvider);
+  }
+  get uuid(): UuidGenerator {
+    return this.ref.read(uuidGeneratorProvider);
+  }
+  get bootstrapBaseUrl(): string {
+    return this.ref.read(apiBootstrapBaseUrlProvider);
+  }
+  get nativeVoiceRuntimeAvailable(): boolean {
+    return this.ref.read(nativeVoiceRuntimeAvailableProvider);
+  }
+  /** The current local time by the controller's clock. */
+  now(): DateTime {
+    return this.ref.read(dailyTodoNowProvider)();
+  }
+  /** A new API client on the base URL, from the client factory. */
+  client(baseUrl: string): TaviroApiClient {
+    return this.ref.read(taviroApiClientFactoryProvider)(baseUrl);
+  }
+
+  /** Marks the state busy for one operation and returns its claim for `releaseBusy`. */
+  claimBusy(): number {
+    this.busyClaim += 1;
+    return this.busyClaim;
+  }
+
+  /** Clears `busy` when the claim is still the latest one; a later operation keeps its own. */
+  releaseBusy(claim: number): void {
+    if (this.alive && this.busyClaim === claim && this.current.busy) {
+      this.setState(this.current.copyWith({ busy: false }));
+    }
+  }
+
+  /** Runs the callback after the delay unless the controller is disposed first. */
+  after(milliseconds: number, callback: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.alive) callback();
+    }, milliseconds);
+    this.timers.add(timer);
+  }
+
+  dispose(): void {
+    this.alive = false;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.listeners.clear();
+  }
+}

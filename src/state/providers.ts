@@ -1,0 +1,83 @@
+// The application's shared objects. `main` overrides the local store and the start-up base URL;
+// tests override whatever they need (clock, store, client factory, voice, audio, reminders, files).
+import {
+  PlatformTeacherAudioBridge,
+  TeacherAudioBridge,
+  type TeacherAudioPlayer,
+} from '../core/audio/teacher_audio_player';
+import { LocalMemoryAgent } from '../core/memory/local_memory_agent';
+import { officialApiEndpoints } from '../core/network/api_endpoints';
+import { TaviroApiClient } from '../core/network/taviro_api_client';
+import { PlanNotificationService } from '../core/notifications/plan_notification_service';
+import { LocalStore } from '../core/storage/local_store';
+import { DateTime } from '../core/time/date_time';
+import { VoiceWakeBridge } from '../core/voice/voice_wake_bridge';
+import { createBrowserChannelHost } from '../platform/channels/browser_channel_host';
+import type { ChannelHost } from '../platform/channels/channel_host';
+import { AUDIO_PLAYBACK_CHANNEL } from '../platform/channels/channel_names';
+import { MethodChannel } from '../platform/channels/method_channel';
+import { systemClock } from '../platform/clock';
+import { OpfsFileStore } from '../platform/files/opfs_file_store';
+import type { VirtualFileStore } from '../platform/files/virtual_file_store';
+import { sharedPreferencesStore } from '../platform/preferences/indexed_db_preferences_store';
+import { browserSecureStore } from '../platform/secure/shared_secure_store';
+import { cryptoUuid, type UuidGenerator } from '../platform/uuid';
+import { AppController } from './app_controller';
+import { provider } from './provider_container';
+
+/** The one controller and, through it, the one `AppState`. */
+export const appControllerProvider = provider('appController', (ref) => new AppController(ref));
+
+export const fileStoreProvider = provider<VirtualFileStore>('fileStore', () => new OpfsFileStore());
+
+export const localStoreProvider = provider(
+  'localStore',
+  () => new LocalStore({ secureStore: browserSecureStore(), preferences: sharedPreferencesStore }),
+);
+
+/** The base URL that start-up resolved; restoring reconciles it with the stored one. */
+export const apiBootstrapBaseUrlProvider = provider('apiBootstrapBaseUrl', () => officialApiEndpoints.main);
+
+/** Builds a new client on every call; clients hold no session state. */
+export const taviroApiClientFactoryProvider = provider(
+  'taviroApiClientFactory',
+  (ref) =>
+    (baseUrl: string): TaviroApiClient =>
+      new TaviroApiClient(baseUrl, { files: ref.read(fileStoreProvider) }),
+);
+
+/** What answers the native channels: the browser's own host, which has no voice service. */
+export const channelHostProvider = provider<ChannelHost>('channelHost', (ref) =>
+  createBrowserChannelHost(ref.read(fileStoreProvider)),
+);
+
+export const voiceWakeBridgeProvider = provider(
+  'voiceWakeBridge',
+  (ref) => new VoiceWakeBridge(ref.read(channelHostProvider)),
+);
+
+export const teacherAudioPlayerProvider = provider<TeacherAudioPlayer>(
+  'teacherAudioPlayer',
+  (ref) =>
+    new TeacherAudioBridge(
+      new PlatformTeacherAudioBridge(
+        new MethodChannel(AUDIO_PLAYBACK_CHANNEL, ref.read(channelHostProvider)),
+        ref.read(fileStoreProvider),
+        systemClock,
+      ),
+    ),
+);
+
+export const planNotificationServiceProvider = provider(
+  'planNotificationService',
+  () => new PlanNotificationService(),
+);
+
+export const localMemoryAgentProvider = provider('localMemoryAgent', () => new LocalMemoryAgent());
+
+/** The clock of the service day and of generated plans: the current local time. */
+export const dailyTodoNowProvider = provider('dailyTodoNow', () => (): DateTime => DateTime.now());
+
+export const nativeVoiceRuntimeAvailableProvider = provider('nativeVoiceRuntimeAvailable', () => true);
+
+export const uuidGeneratorProvider = provider<UuidGenerator>('uuidGenerator', () => cryptoUuid);

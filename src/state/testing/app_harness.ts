@@ -1,0 +1,110 @@
+// A controller over memory stores, a simulated native side and recording fakes, for controller
+// and view tests.
+import type { AppLanguage } from '../../core/localization/app_language';
+import type { StudyPlanItem } from '../../core/models/study_plan_item';
+import { TaviroApiClient } from '../../core/network/taviro_api_client';
+import { PlanNotificationService } from '../../core/notifications/plan_notification_service';
+import { LocalStore } from '../../core/storage/local_store';
+import { SimulatedChannelHost } from '../../platform/channels/simulated_channel_host';
+import {
+  SimulatedAudioPlayback,
+  SimulatedVoiceService,
+} from '../../platform/channels/simulated_native_services';
+import { MemoryFileStore } from '../../platform/files/memory_file_store';
+import {
+  MemoryPreferencesBackend,
+  openMemoryPreferencesStore,
+} from '../../platform/preferences/memory_preferences_store';
+import type { PreferencesStore } from '../../platform/preferences/preferences_store';
+import { MemorySecureStore } from '../../platform/secure/memory_secure_store';
+import { SequenceUuidGenerator } from '../../platform/uuid';
+import type { AppController } from '../app_controller';
+import {
+  createProviderContainer,
+  overrideWithValue,
+  type ProviderContainer,
+  type ProviderOverride,
+} from '../provider_container';
+import {
+  apiBootstrapBaseUrlProvider,
+  appControllerProvider,
+  fileStoreProvider,
+  localStoreProvider,
+  planNotificationServiceProvider,
+  taviroApiClientFactoryProvider,
+  channelHostProvider,
+  uuidGeneratorProvider,
+} from '../providers';
+
+export class RecordingPlanNotifications extends PlanNotificationService {
+  readonly calls: string[] = [];
+  override async rescheduleAll(plans: readonly StudyPlanItem[], language: AppLanguage): Promise<void> {
+    this.calls.push(`rescheduleAll ${plans.length} ${language.code}`);
+  }
+  override async cancelAll(): Promise<void> {
+    this.calls.push('cancelAll');
+  }
+}
+
+export interface AppHarness {
+  readonly container: ProviderContainer;
+  readonly controller: AppController;
+  readonly store: LocalStore;
+  readonly backend: MemoryPreferencesBackend;
+  readonly prefs: PreferencesStore;
+  readonly secure: MemorySecureStore;
+  readonly files: MemoryFileStore;
+  /** The native side: a simulated voice service and audio player on one host. */
+  readonly host: SimulatedChannelHost;
+  readonly voice: SimulatedVoiceService;
+  readonly audio: SimulatedAudioPlayback;
+  readonly reminders: RecordingPlanNotifications;
+}
+
+export interface AppHarnessOptions {
+  /** The start-up base URL (devcloud's in the cloud tests). */
+  readonly baseUrl?: string;
+  readonly preferences?: Record<string, string | boolean>;
+  readonly secure?: Record<string, string>;
+  /** Every read of the preferences store waits for it (to hold restoring at its first wait). */
+  readonly preferencesGate?: Promise<void>;
+  /** Runs before the controller is created, e.g. to store a session. */
+  readonly prepare?: (store: LocalStore) => Promise<void>;
+  readonly overrides?: readonly ProviderOverride[];
+}
+
+export async function createAppHarness(options: AppHarnessOptions = {}): Promise<AppHarness> {
+  const backend = new MemoryPreferencesBackend(
+    Object.entries(options.preferences ?? {}).map(([key, value]) => [
+      key,
+      typeof value === 'string' ? { type: 'string', value } : { type: 'bool', value },
+    ]),
+  );
+  const prefs = await openMemoryPreferencesStore(backend);
+  const secure = new MemorySecureStore(Object.entries(options.secure ?? {}));
+  const files = new MemoryFileStore();
+  const gate = options.preferencesGate ?? Promise.resolve();
+  const store = new LocalStore({ secureStore: secure, preferences: () => gate.then(() => prefs) });
+  await options.prepare?.(store);
+  const host = new SimulatedChannelHost();
+  const voice = new SimulatedVoiceService(host);
+  const audio = new SimulatedAudioPlayback(host, files);
+  const reminders = new RecordingPlanNotifications();
+  const container = createProviderContainer([
+    overrideWithValue(localStoreProvider, store),
+    overrideWithValue(fileStoreProvider, files),
+    overrideWithValue(channelHostProvider, host),
+    overrideWithValue(planNotificationServiceProvider, reminders),
+    overrideWithValue(uuidGeneratorProvider, new SequenceUuidGenerator()),
+    overrideWithValue(
+      taviroApiClientFactoryProvider,
+      (baseUrl: string) => new TaviroApiClient(baseUrl, { files }),
+    ),
+    ...(options.baseUrl === undefined
+      ? []
+      : [overrideWithValue(apiBootstrapBaseUrlProvider, options.baseUrl)]),
+    ...(options.overrides ?? []),
+  ]);
+  const controller = container.read(appControllerProvider);
+  return { container, controller, store, backend, prefs, secure, files, host, voice, audio, reminders };
+}
