@@ -270,6 +270,18 @@ describe('cloud error texts', () => {
     expect(localizedApiErrorForLanguage(failure('X', '中文'), AppLanguage.chinese)).toBe('中文');
   });
 
+  it('keeps the cause out of what is printed or serialised', () => {
+    const original = new ApiException({
+      code: 'UNAUTHORIZED',
+      message: 'technical',
+      userMessage: '登录状态已失效，请重新登录',
+      cause: new Error('Bearer secret-token'),
+    });
+    const copy = localizedApiException(original, AppLanguage.english);
+    expect(JSON.stringify(copy)).not.toContain('secret');
+    expect(String(copy)).not.toContain('secret');
+  });
+
   it('copies the failure with the new text and every other field, or answers the same one', () => {
     const original = failure('FORBIDDEN', '你没有权限执行此操作', 403);
     const copy = localizedApiException(original, AppLanguage.english);

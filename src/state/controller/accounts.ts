@@ -53,6 +53,8 @@ interface EmailScope {
   /** The language request is unchanged: the operation may still write the state. */
   readonly current: () => boolean;
   readonly ui: (english: string, chinese: string) => string;
+  /** Ends the operation with its success text; false (and nothing changed) when it went stale. */
+  readonly succeed: (statusMessage: string) => boolean;
 }
 
 interface EmailOperation<T> {
@@ -78,9 +80,14 @@ async function runEmailOperation<T>(
     ctx.state.copyWith({ busy: true, statusMessage: ui(...operation.progress), clearError: true }),
   );
   const current = () => isLanguageRequestCurrent(ctx, generation, language);
+  const succeed = (statusMessage: string) => {
+    if (!current()) return false;
+    ctx.setState(ctx.state.copyWith({ busy: false, statusMessage, clearError: true }));
+    return true;
+  };
   try {
     const client = ctx.client(ctx.state.apiBaseUrl);
-    return await operation.run({ client, generation, language, current, ui });
+    return await operation.run({ client, generation, language, current, ui, succeed });
   } catch (error) {
     if (!current()) return none;
     const text =
@@ -101,6 +108,10 @@ const SIGN_IN_CONNECTION = [
   'Sign-in failed. Check your connection and try again.',
   '登录失败，请检查网络后重试',
 ] as const;
+
+function badResponse(message: string, userMessage: string): ApiException {
+  return new ApiException({ code: 'BAD_RESPONSE', message, userMessage });
+}
 
 function serviceUnavailable(message: string, statusCode: number | null, cause?: ApiException): ApiException {
   return new ApiException({
@@ -128,7 +139,7 @@ export function requestEmailAuthCode(
         'The code could not be sent. Check your connection and try again.',
         '验证码发送失败，请检查网络后重试',
       ],
-      run: async ({ client, language, current, ui }) => {
+      run: async ({ client, language, ui, succeed }) => {
         let capabilities;
         try {
           capabilities = await client.getAuthCapabilities();
@@ -148,21 +159,12 @@ export function requestEmailAuthCode(
           responseLanguage: language.tag,
         });
         if (isBlank(challenge.verificationId)) {
-          throw new ApiException({
-            code: 'BAD_RESPONSE',
-            message: 'email auth challenge has no verification_id',
-            userMessage: ui('The code could not be sent. Try again later.', '验证码发送失败，请稍后重试'),
-          });
+          throw badResponse(
+            'email auth challenge has no verification_id',
+            ui('The code could not be sent. Try again later.', '验证码发送失败，请稍后重试'),
+          );
         }
-        if (!current()) return null;
-        ctx.setState(
-          ctx.state.copyWith({
-            busy: false,
-            statusMessage: ui('Code sent to ', '验证码已发送至 ') + challenge.maskedEmail,
-            clearError: true,
-          }),
-        );
-        return challenge;
+        return succeed(ui('Code sent to ', '验证码已发送至 ') + challenge.maskedEmail) ? challenge : null;
       },
     },
     null,
@@ -266,14 +268,13 @@ async function activateEmailAuthSession(
   const { client, ui, current } = scope;
   const accessToken = trimText(result.accessToken);
   if (accessToken === '') {
-    throw new ApiException({
-      code: 'BAD_RESPONSE',
-      message: 'email authentication returned no access token',
-      userMessage: ui(
+    throw badResponse(
+      'email authentication returned no access token',
+      ui(
         'The sign-in service returned no valid credentials. Try again later.',
         '登录服务没有返回有效凭据，请稍后重试',
       ),
-    });
+    );
   }
   let context = await client.getMeContext(accessToken);
   if (!current()) return false;
@@ -343,27 +344,15 @@ export function resetEmailPassword(
         'Password reset failed. Check your connection and try again.',
         '密码重置失败，请检查网络后重试',
       ],
-      run: async ({ client, current, ui }) => {
+      run: async ({ client, ui, succeed }) => {
         const answer = await client.resetEmailPassword({ code, newPassword, verificationId });
         if (!answer.passwordUpdated) {
-          throw new ApiException({
-            code: 'BAD_RESPONSE',
-            message: 'password reset was not confirmed',
-            userMessage: ui('The password could not be reset. Try again later.', '密码重置失败，请稍后重试'),
-          });
+          throw badResponse(
+            'password reset was not confirmed',
+            ui('The password could not be reset. Try again later.', '密码重置失败，请稍后重试'),
+          );
         }
-        if (!current()) return false;
-        ctx.setState(
-          ctx.state.copyWith({
-            busy: false,
-            statusMessage: ui(
-              'Password reset. Sign in with your new password.',
-              '密码已重置，请使用新密码登录',
-            ),
-            clearError: true,
-          }),
-        );
-        return true;
+        return succeed(ui('Password reset. Sign in with your new password.', '密码已重置，请使用新密码登录'));
       },
     },
     false,
@@ -408,11 +397,10 @@ export async function changeEmailPassword(
     throw error;
   }
   if (!answer.passwordUpdated) {
-    throw new ApiException({
-      code: 'BAD_RESPONSE',
-      message: 'password update was not confirmed',
-      userMessage: ui('The password could not be changed. Try again later.', '密码修改失败，请稍后重试'),
-    });
+    throw badResponse(
+      'password update was not confirmed',
+      ui('The password could not be changed. Try again later.', '密码修改失败，请稍后重试'),
+    );
   }
 }
 
