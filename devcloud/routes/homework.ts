@@ -383,3 +383,19 @@ export function registerHomeworkRoutes(router: Router): void {
     return questionJson(question, isGraded(job, question, ctx.now().getTime()));
   });
 }
+
+/** How a job of the student stands, for the learning events that verify it; null when there is none. */
+export function homeworkJobOutcome(
+  ctx: RouteContext,
+  studentId: string,
+  jobId: string,
+): { readonly status: string; readonly correctCount: number } | null {
+  const job = state(ctx).jobs.get(jobId);
+  if (!job || job.studentId !== studentId) return null;
+  const nowMs = ctx.now().getTime();
+  const status = statusOf(job, nowMs);
+  const correct = job.questions.filter(
+    (question) => isGraded(job, question, nowMs) && question.content.verdict === 'correct',
+  );
+  return { status, correctCount: status === 'review_ready' ? correct.length : 0 };
+}

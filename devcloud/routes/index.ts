@@ -1,6 +1,9 @@
 import type { Router } from '../http/router';
 import { registerAccountRoutes } from './account';
+import { registerAppUpdateRoutes } from './app_updates';
 import { registerDailyTodoRoutes } from './daily_todos';
+import { registerFeedbackRoutes } from './feedback';
+import { registerGrowthRoutes } from './growth';
 import { registerHomeworkRoutes } from './homework';
 import { registerNetworkRoutes } from './network';
 import { registerPhotoRoutes } from './photo';
@@ -13,7 +16,10 @@ import { registerTokenRoutes } from './tokens';
 /** Every endpoint family of the API; each family keeps its routes in one file. */
 export function registerRoutes(router: Router): void {
   registerAccountRoutes(router);
+  registerAppUpdateRoutes(router);
   registerDailyTodoRoutes(router);
+  registerFeedbackRoutes(router);
+  registerGrowthRoutes(router);
   registerHomeworkRoutes(router);
   registerPracticeRoutes(router);
   registerPracticeTutorRoutes(router);

@@ -182,7 +182,7 @@ const IMAGE_SIGNATURES: readonly (readonly number[])[] = [
   [0x52, 0x49, 0x46, 0x46], // RIFF (WebP)
 ];
 
-function looksLikeImage(bytes: Buffer): boolean {
+export function looksLikeImage(bytes: Buffer): boolean {
   const heic = bytes.subarray(4, 8).toString('latin1') === 'ftyp';
   return heic || IMAGE_SIGNATURES.some((signature) => signature.every((byte, i) => bytes[i] === byte));
 }

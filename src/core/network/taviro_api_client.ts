@@ -12,10 +12,13 @@
 //      `opName(...) { return family.opName(this.frame, ...); }`. No logic in this file.
 //   3. devcloud/routes/<family>.ts answers the same paths; tests sit beside the family file.
 import * as account from './account_api';
+import * as appUpdate from './app_update_api';
 import type { ApiFrameOptions } from './api_frame';
 import { ApiFrame } from './api_frame';
 import * as authToken from './auth_token_api';
 import * as daily from './daily_todos_api';
+import * as feedback from './feedback_api';
+import * as growth from './growth_api';
 import type { CancelToken } from './cancel_token';
 import * as homework from './homework_api';
 import * as networkRegion from './network_region';
@@ -414,5 +417,50 @@ export class TaviroApiClient {
       idempotencyKey,
       image,
     );
+  }
+
+  // Feedback.
+
+  submitTaviroFeedback(
+    request: feedback.FeedbackRequest,
+    accessToken: string,
+    imagePaths: readonly string[],
+  ): Promise<feedback.TaviroFeedbackSubmitResult> {
+    return feedback.submitTaviroFeedback(this.frame, request, accessToken, imagePaths);
+  }
+
+  submitFeedback(
+    request: feedback.FeedbackRequest,
+    accessToken: string,
+    imagePaths: readonly string[],
+  ): Promise<feedback.FeedbackReceipt> {
+    return feedback.submitFeedback(this.frame, request, accessToken, imagePaths);
+  }
+
+  listTaviroFeedback(accessToken: string): Promise<feedback.TaviroFeedbackTicket[]> {
+    return feedback.listTaviroFeedback(this.frame, accessToken);
+  }
+
+  // Growth: learning power, learning events and the weekly league.
+
+  getTaviroLearningPower(accessToken: string): Promise<growth.TaviroLearningPowerSummary> {
+    return growth.getTaviroLearningPower(this.frame, accessToken);
+  }
+
+  recordTaviroLearningEvent(
+    event: growth.TaviroVerifiedLearningEvent,
+    accessToken: string,
+  ): Promise<growth.TaviroLearningEventReceipt> {
+    return growth.recordTaviroLearningEvent(this.frame, event, accessToken);
+  }
+
+  getTaviroCurrentLeague(accessToken: string): Promise<growth.TaviroCurrentLeague> {
+    return growth.getTaviroCurrentLeague(this.frame, accessToken);
+  }
+
+  // The update check (no sign-in).
+
+  checkTaviroAppUpdate(check: appUpdate.TaviroAppUpdateCheck): Promise<appUpdate.TaviroAppUpdateCheckResult> {
+    return appUpdate.checkTaviroAppUpdate(this.frame, check);
   }
 }
