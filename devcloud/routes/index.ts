@@ -8,6 +8,7 @@ import { registerHomeworkRoutes } from './homework';
 import { registerNetworkRoutes } from './network';
 import { registerPhotoRoutes } from './photo';
 import { registerQaRoutes } from './qa';
+import { registerRecordingPodRoutes } from './recording_pod';
 import { registerSpeechRoutes } from './speech';
 import { registerPracticeRoutes } from './practice';
 import { registerPracticeTutorRoutes } from './practice_tutor';
@@ -26,6 +27,7 @@ export function registerRoutes(router: Router): void {
   registerNetworkRoutes(router);
   registerPhotoRoutes(router);
   registerQaRoutes(router);
+  registerRecordingPodRoutes(router);
   registerSpeechRoutes(router);
   registerTokenRoutes(router);
 }

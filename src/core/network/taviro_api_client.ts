@@ -26,6 +26,7 @@ import * as oss from './oss_upload_api';
 import * as photo from './photo_solve_api';
 import * as speech from './speech_api';
 import * as qa from './qa_chat_api';
+import * as recordingPod from './recording_pod_api';
 import type { ItemPage } from './api_envelope';
 import * as practice from './practice_api';
 import * as practiceTutor from './practice_tutor_api';
@@ -462,5 +463,70 @@ export class TaviroApiClient {
 
   checkTaviroAppUpdate(check: appUpdate.TaviroAppUpdateCheck): Promise<appUpdate.TaviroAppUpdateCheckResult> {
     return appUpdate.checkTaviroAppUpdate(this.frame, check);
+  }
+
+  // The classroom recording device and its course recordings.
+
+  getTaviroRecordingPodOverview(
+    accessToken: string,
+    studentId: string,
+  ): Promise<recordingPod.TaviroRecordingPodOverview> {
+    return recordingPod.getTaviroRecordingPodOverview(this.frame, accessToken, studentId);
+  }
+
+  bindTaviroRecordingPod(
+    accessToken: string,
+    binding: recordingPod.TaviroRecordingPodBinding,
+  ): Promise<recordingPod.TaviroRecordingPodOverview> {
+    return recordingPod.bindTaviroRecordingPod(this.frame, accessToken, binding);
+  }
+
+  deactivateTaviroRecordingPod(accessToken: string, deviceId: string): Promise<void> {
+    return recordingPod.deactivateTaviroRecordingPod(this.frame, accessToken, deviceId);
+  }
+
+  listTaviroFamilyRecordingPods(
+    accessToken: string,
+    familyId: string,
+  ): Promise<recordingPod.TaviroRecordingPodDevice[]> {
+    return recordingPod.listTaviroFamilyRecordingPods(this.frame, accessToken, familyId);
+  }
+
+  listTaviroCourseRecordings(
+    accessToken: string,
+    responseLanguage: string,
+    studentId: string,
+  ): Promise<recordingPod.TaviroCourseRecording[]> {
+    return recordingPod.listTaviroCourseRecordings(this.frame, accessToken, responseLanguage, studentId);
+  }
+
+  getTaviroCourseRecording(
+    recordingId: string,
+    accessToken: string,
+    responseLanguage: string,
+  ): Promise<recordingPod.TaviroCourseRecording> {
+    return recordingPod.getTaviroCourseRecording(this.frame, recordingId, accessToken, responseLanguage);
+  }
+
+  getTaviroDeviceBindingInfo(
+    deviceId: string,
+    accessToken: string,
+  ): Promise<recordingPod.TaviroDeviceBindingInfo> {
+    return recordingPod.getTaviroDeviceBindingInfo(this.frame, deviceId, accessToken);
+  }
+
+  createTaviroDeviceBindingSession(
+    accessToken: string,
+    deviceId: string,
+    studentId: string,
+  ): Promise<recordingPod.TaviroDeviceBindingSession> {
+    return recordingPod.createTaviroDeviceBindingSession(this.frame, accessToken, deviceId, studentId);
+  }
+
+  getTaviroDeviceBindingSession(
+    bindingSessionId: string,
+    accessToken: string,
+  ): Promise<recordingPod.TaviroDeviceBindingSession> {
+    return recordingPod.getTaviroDeviceBindingSession(this.frame, bindingSessionId, accessToken);
   }
 }
