@@ -11,6 +11,8 @@ export interface Comparison {
   readonly teardown?: () => Promise<void>;
   /** Bytes processed per iteration, to also print MB/s. */
   readonly bytesPerIteration?: number;
+  /** Fewest iterations to run (tinybench's default is 64); long iterations set fewer. */
+  readonly iterations?: number;
 }
 
 export interface ComparisonResult {
@@ -32,7 +34,14 @@ export async function runComparison(comparison: Comparison, timeMs = 1500): Prom
   await comparison.setup?.();
   try {
     // Both sides run in the same bench, interleaved by tinybench, so machine noise hits both.
-    const bench = new Bench({ time: timeMs, warmup: true, warmupTime: 300 });
+    const bench = new Bench({
+      time: timeMs,
+      warmup: true,
+      warmupTime: 300,
+      ...(comparison.iterations === undefined
+        ? {}
+        : { iterations: comparison.iterations, warmupIterations: 1 }),
+    });
     bench.add(comparison.ours.label, comparison.ours.run);
     bench.add(comparison.peer.label, comparison.peer.run);
     await bench.run();

@@ -73,14 +73,11 @@ export const markdownWithFormulas: Comparison = {
 
 // A streamed answer of 2,000 tokens arrives in 2,000 updates; one iteration streams it whole.
 const STREAM_TOKENS = (() => {
-  const tokens = LONG_ANSWER.match(/\s+|[^\s]{1,4}/g) ?? [];
+  const tokens = answer(80, 64).match(/\s+|[^\s]{1,4}/g) ?? [];
   return tokens.slice(0, 2000);
 })();
 
-/**
- * The same renderer without the block cache, and rebuilt at every update (as a renderer without
- * memory does): every update parses the whole text, lays out every formula and replaces the DOM.
- */
+/** The same renderer without the block cache: every update parses and re-renders the whole text. */
 function WholeMessage({ text }: { text: string }) {
   const blocks = new TvrMathBlockCache(false).update(text);
   let start = 0;
@@ -113,6 +110,8 @@ function stream(render: (text: string) => ReactNode): void {
 export const streamedAnswer: Comparison = {
   name: `streamed answer (${STREAM_TOKENS.length} tokens, one update per token)`,
   unit: 'streams',
+  // One iteration streams all 2,000 updates; a few are enough.
+  iterations: 3,
   async setup() {
     dom = new JSDOM('<!doctype html><html><body></body></html>');
     Object.assign(globalThis, {
@@ -128,7 +127,7 @@ export const streamedAnswer: Comparison = {
   },
   ours: { label: 'TvrMathView: only the changed blocks', run: () => stream(ours) },
   peer: {
-    label: 'the whole message rebuilt per update',
-    run: () => stream((text) => createElement(WholeMessage, { key: text.length, text })),
+    label: 'the whole message re-rendered per update',
+    run: () => stream((text) => createElement(WholeMessage, { text })),
   },
 };
