@@ -108,8 +108,20 @@ export class EventStreamGrammar {
       return;
     }
     if (line.startsWith('data:')) {
-      const payload = asJsonMap(decodeJson(trimText(line.slice('data:'.length))), this.label);
-      this.onEvent(this.eventName, payload);
+      this.onEvent(this.eventName, asJsonMap(decodePayload(line.slice('data:'.length)), this.label));
     }
+  }
+}
+
+/**
+ * The trimmed text decoded as JSON. JSON itself skips the spaces that usually surround a payload,
+ * so the trim is only paid when the text does not decode as it is: trimming can change the outcome
+ * only where other white space (a no-break space, U+3000…) sits at an end.
+ */
+function decodePayload(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return decodeJson(trimText(text));
   }
 }

@@ -19,6 +19,8 @@ describe('trimText', () => {
     ['no-break and thin spaces', '\u00A0\u2009x\u202F', 'x'],
     ['zero-width space is not white space', '\u200Bx', '\u200Bx'],
     ['inner white space is kept', 'a \u0085 b', 'a \u0085 b'],
+    ['NEXT LINE mixed with other white space', ' \u0085\u3000\u0085 a \u0085\t\u0085\u0085 ', 'a'],
+    ['only white space', '\u0085 \u0085', ''],
   ])('trims %s', (_name, input, expected) => {
     expect(trimText(input)).toBe(expected);
   });

@@ -11,9 +11,17 @@ const LEADING = new RegExp(`^[${TRIMMED}]+`);
 const TRAILING = new RegExp(`[${TRIMMED}]+$`);
 const RUNS = new RegExp(`[${TRIMMED}]+`, 'g');
 
+const NEXT_LINE = 0x85;
+const NEXT_LINE_ENDS = /^\u0085+|\u0085+$/g;
+
 /** Removes leading and trailing white space (Unicode White_Space and U+FEFF). */
 export function trimText(text: string): string {
-  return text.replace(LEADING, '').replace(TRAILING, '');
+  // JavaScript's own trim covers the set but for U+0085, and is far faster than a regular expression.
+  let trimmed = text.trim();
+  while (trimmed.charCodeAt(0) === NEXT_LINE || trimmed.charCodeAt(trimmed.length - 1) === NEXT_LINE) {
+    trimmed = trimmed.replace(NEXT_LINE_ENDS, '').trim();
+  }
+  return trimmed;
 }
 
 export function trimLeft(text: string): string {
