@@ -34,8 +34,8 @@ import * as practiceTutor from './practice_tutor_api';
 export type TaviroApiClientOptions = ApiFrameOptions;
 
 export class TaviroApiClient {
-  /** Shared by the family functions; not for callers. */
-  readonly frame: ApiFrame;
+  /** Handed to the family functions; callers use the methods. */
+  private readonly frame: ApiFrame;
 
   /** Fails with an `ArgumentError` named "baseUrl" when the URL is not absolute. */
   constructor(baseUrl: string, options: TaviroApiClientOptions = {}) {
