@@ -9,7 +9,10 @@ export const BUILD_GLOBAL_URL = 'http://localhost:65532';
 export const BUILD_DIR = resolve('e2e/.dist');
 
 /** Pages built only into the browser-test build (never into `npm run build` or `npm start`). */
-export const TEST_ONLY_PAGES: readonly string[] = ['e2e/fixtures/design_kit.html'];
+export const TEST_ONLY_PAGES: readonly string[] = [
+  'e2e/fixtures/design_kit.html',
+  'e2e/fixtures/teacher_hero.html',
+];
 
 export function pointBuildAt(devcloudUrl: string): (text: string) => string {
   const globalUrl = devcloudUrl.replace('127.0.0.1', 'localhost');

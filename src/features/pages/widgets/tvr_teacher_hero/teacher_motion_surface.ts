@@ -201,10 +201,11 @@ export class TeacherMotionSurface<P extends VideoPlayer = VideoPlayer> {
   }
 
   private async load(asset: string, serial: number): Promise<void> {
-    const player = this.createPlayer(asset);
     const stale = () => !this.mounted || serial !== this.requestSerial || asset !== this.requestedAsset;
+    let player: P | null = null;
     let handoff: boolean;
     try {
+      player = this.createPlayer(asset);
       await player.initialize();
       await player.setLooping(teacherIsIdlePlaybackAsset(asset));
       await player.setMuted(true);
@@ -224,7 +225,7 @@ export class TeacherMotionSurface<P extends VideoPlayer = VideoPlayer> {
         }
       }
     } catch {
-      safeDispose(player);
+      if (player) safeDispose(player);
       if (!stale()) this.loadFailed(asset);
       return;
     }
@@ -549,8 +550,9 @@ export class TeacherMotionSurface<P extends VideoPlayer = VideoPlayer> {
       prewarmSerial === this.prewarmSerial &&
       this.controller === owner &&
       !teacherIsLiveState(this.runtimeState);
-    const prepared = this.createPlayer(next);
+    let prepared: P | null = null;
     try {
+      prepared = this.createPlayer(next);
       await prepared.initialize();
       await prepared.setLooping(true);
       await prepared.setMuted(true);
@@ -558,7 +560,7 @@ export class TeacherMotionSurface<P extends VideoPlayer = VideoPlayer> {
     } catch {
       // A prepared clip that fails is only dropped, not excluded for good; it leaves the queue
       // so that the next preparation takes the clip after it instead of failing on it forever.
-      safeDispose(prepared);
+      if (prepared) safeDispose(prepared);
       if (this.mounted && stillWanted()) {
         this.idleSequence.commit(next);
         this.transitionBusy = false;
