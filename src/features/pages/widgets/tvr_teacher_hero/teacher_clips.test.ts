@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 
+import type { RuntimeState } from '../../../../core/models/runtime_state';
 import {
   TEACHER_EXPLAINING_CLIP,
   TEACHER_IDLE_BASE_CLIP,
@@ -10,10 +11,9 @@ import {
   teacherIsIdlePlaybackAsset,
   teacherLoopShouldRestart,
   teacherMotionAsset,
-  type TeacherRuntimeState,
 } from './teacher_clips';
 
-it.each<[TeacherRuntimeState[], string]>([
+it.each<[RuntimeState[], string]>([
   [['localListening', 'wakeDetected'], TEACHER_LISTENING_CLIP],
   [['speaking'], TEACHER_EXPLAINING_CLIP],
   [

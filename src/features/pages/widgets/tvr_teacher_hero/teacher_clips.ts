@@ -1,21 +1,6 @@
 // The teacher's clips and the rules that classify them. Paths are logical asset paths
 // (see platform/app_assets); the rules look only at their endings.
-
-/** The teacher's activity as the hero reads it. */
-// TODO(runtime-state): replaced by the domain model's RuntimeState once it lands.
-export type TeacherRuntimeState =
-  | 'idle'
-  | 'localListening'
-  | 'wakeDetected'
-  | 'thinking'
-  | 'speaking'
-  | 'uploading'
-  | 'capturing'
-  | 'cameraPreparing'
-  | 'praise'
-  | 'remind'
-  | 'interrupted'
-  | 'error';
+import type { RuntimeState } from '../../../../core/models/runtime_state';
 
 const CLIP_DIR = 'assets/videos/alang/';
 
@@ -52,11 +37,11 @@ export function teacherIsIdlePlaybackAsset(path: string): boolean {
 }
 
 /** Listening and speaking: the states whose clips follow the teacher live. */
-export function teacherIsLiveState(state: TeacherRuntimeState): boolean {
+export function teacherIsLiveState(state: RuntimeState): boolean {
   return state === 'localListening' || state === 'wakeDetected' || state === 'speaking';
 }
 
-export function teacherMotionAsset(state: TeacherRuntimeState): string {
+export function teacherMotionAsset(state: RuntimeState): string {
   switch (state) {
     case 'localListening':
     case 'wakeDetected':
@@ -68,7 +53,7 @@ export function teacherMotionAsset(state: TeacherRuntimeState): string {
   }
 }
 
-export function teacherShouldPlayEntryIntro(playEntryIntro: boolean, state: TeacherRuntimeState): boolean {
+export function teacherShouldPlayEntryIntro(playEntryIntro: boolean, state: RuntimeState): boolean {
   return playEntryIntro && !teacherIsLiveState(state);
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import type { RuntimeState } from '../../../../core/models/runtime_state';
 import { FakeVideoPlayer, type FakeClip } from './fake_video_player';
 import {
   TEACHER_EXPLAINING_CLIP,
@@ -10,7 +11,6 @@ import {
   TEACHER_IDLE_PAGE_TURN_CLIP,
   TEACHER_IDLE_THINKING_CLIP,
   TEACHER_LISTENING_CLIP,
-  type TeacherRuntimeState,
 } from './teacher_clips';
 import {
   browserTeacherMotionScheduler,
@@ -117,7 +117,7 @@ describe('the greeting', () => {
     engine.dispose();
   });
 
-  it.each<[string, TeacherRuntimeState, string]>([
+  it.each<[string, RuntimeState, string]>([
     ['a live state abandons it', 'speaking', TEACHER_EXPLAINING_CLIP],
     ['a state that is not live lets it finish', 'thinking', TEACHER_GREETING_CLIP],
   ])('%s', async (_rule, next, expected) => {

@@ -1,3 +1,4 @@
+import type { RuntimeState } from '../../../../core/models/runtime_state';
 import {
   TEACHER_GREETING_CLIP,
   TEACHER_IDLE_BASE_CLIP,
@@ -9,7 +10,6 @@ import {
   teacherMotionAsset,
   teacherShouldPlayEntryIntro,
   teacherUsesPrewarmedEntryHandoff,
-  type TeacherRuntimeState,
 } from './teacher_clips';
 import { TeacherIdlePlaybackSequence, type RandomSource } from './teacher_idle_playlist';
 import type { VideoPlayer } from './video_player';
@@ -88,7 +88,7 @@ export class TeacherMotionSurface<P extends VideoPlayer = VideoPlayer> {
   private readonly pendingDisposals = new Map<P, () => void>();
 
   private mounted = false;
-  private runtimeState: TeacherRuntimeState = 'idle';
+  private runtimeState: RuntimeState = 'idle';
   private controller: P | null = null;
   private prewarmedController: P | null = null;
   private stopLoopMonitor: (() => void) | null = null;
@@ -120,7 +120,7 @@ export class TeacherMotionSurface<P extends VideoPlayer = VideoPlayer> {
   }
 
   /** Starts with the greeting when wished for and the teacher is not live. */
-  start(runtimeState: TeacherRuntimeState, playEntryIntro: boolean, onEntryIntroShown: () => void): void {
+  start(runtimeState: RuntimeState, playEntryIntro: boolean, onEntryIntroShown: () => void): void {
     if (this.mounted) return;
     this.mounted = true;
     this.runtimeState = runtimeState;
@@ -138,7 +138,7 @@ export class TeacherMotionSurface<P extends VideoPlayer = VideoPlayer> {
     }
   }
 
-  setRuntimeState(state: TeacherRuntimeState): void {
+  setRuntimeState(state: RuntimeState): void {
     if (!this.mounted || state === this.runtimeState) return;
     this.runtimeState = state;
     const live = teacherIsLiveState(state);

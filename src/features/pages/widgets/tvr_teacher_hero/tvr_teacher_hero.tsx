@@ -1,13 +1,14 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 
+import type { RuntimeState } from '../../../../core/models/runtime_state';
 import { appAssetUrl } from '../../../../platform/app_assets';
 import { HtmlVideoPlayer } from './html_video_player';
-import { TEACHER_POSTER, type TeacherRuntimeState } from './teacher_clips';
+import { TEACHER_POSTER } from './teacher_clips';
 import { TeacherMotionSurface, type TeacherMotionView } from './teacher_motion_surface';
 import './tvr_teacher_hero.css';
 
 export interface TvrTeacherHeroProps {
-  readonly runtimeState: TeacherRuntimeState;
+  readonly runtimeState: RuntimeState;
   /** The shell's one-shot wish that the teacher greets the student; read when the view appears. */
   readonly playEntryIntro: boolean;
   /** Called after the first frame when the greeting was chosen. */
