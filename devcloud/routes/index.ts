@@ -1,6 +1,7 @@
 import type { Router } from '../http/router';
 import { registerAccountRoutes } from './account';
 import { registerAppUpdateRoutes } from './app_updates';
+import { registerCommunityRoutes } from './community';
 import { registerDailyTodoRoutes } from './daily_todos';
 import { registerFeedbackRoutes } from './feedback';
 import { registerGrowthRoutes } from './growth';
@@ -18,6 +19,7 @@ import { registerTokenRoutes } from './tokens';
 export function registerRoutes(router: Router): void {
   registerAccountRoutes(router);
   registerAppUpdateRoutes(router);
+  registerCommunityRoutes(router);
   registerDailyTodoRoutes(router);
   registerFeedbackRoutes(router);
   registerGrowthRoutes(router);

@@ -218,6 +218,27 @@ async function* solveEvents(
   yield event('done', { status: solve.status });
 }
 
+/**
+ * A signed form-upload grant for one object key, as the grant routes answer it; the route's
+ * "expired-grant" and "incomplete-grant" faults apply.
+ */
+export function uploadGrant(ctx: RouteContext, key: string, maxBytes: number) {
+  const expired = ctx.fault?.mode === 'expired-grant';
+  const expiration = new Date(ctx.now().getTime() + (expired ? -60_000 : GRANT_TTL_MS)).toISOString();
+  const policy = encodePolicy({ expiration, key, maxBytes });
+  const host = ctx.header('host') ?? '127.0.0.1';
+  return {
+    upload_url: ctx.fault?.mode === 'incomplete-grant' ? '' : `http://${host}/oss/${BUCKET}`,
+    object_key: key,
+    form_data: {
+      OSSAccessKeyId: ACCESS_KEY_ID,
+      policy,
+      Signature: sign(state(ctx.world).secret, policy),
+    },
+    expiration,
+  };
+}
+
 export function registerPhotoRoutes(router: Router): void {
   router.post('/v1/oss/sts-token/user', (ctx) => {
     const body = ctx.jsonObject();
@@ -227,21 +248,7 @@ export function registerPhotoRoutes(router: Router): void {
     if (!PHOTO_EXTENSIONS.has(extension))
       throw new ApiError('INVALID_REQUEST', `不支持的图片格式：${extension}`);
     const studentId = familyStudentId(ctx, optionalText(body, 'student_id'));
-    const key = `photos/${studentId}/${randomUUID()}.${extension}`;
-    const expired = ctx.fault?.mode === 'expired-grant';
-    const expiration = new Date(ctx.now().getTime() + (expired ? -60_000 : GRANT_TTL_MS)).toISOString();
-    const policy = encodePolicy({ expiration, key, maxBytes: MAX_PHOTO_BYTES });
-    const host = ctx.header('host') ?? '127.0.0.1';
-    return {
-      upload_url: ctx.fault?.mode === 'incomplete-grant' ? '' : `http://${host}/oss/${BUCKET}`,
-      object_key: key,
-      form_data: {
-        OSSAccessKeyId: ACCESS_KEY_ID,
-        policy,
-        Signature: sign(state(ctx.world).secret, policy),
-      },
-      expiration,
-    };
+    return uploadGrant(ctx, `photos/${studentId}/${randomUUID()}.${extension}`, MAX_PHOTO_BYTES);
   });
 
   router.post(`/oss/${BUCKET}`, (ctx) => acceptUpload(ctx));

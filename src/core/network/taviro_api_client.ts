@@ -20,6 +20,7 @@ import * as daily from './daily_todos_api';
 import * as feedback from './feedback_api';
 import * as growth from './growth_api';
 import type { CancelToken } from './cancel_token';
+import * as community from './community_api';
 import * as homework from './homework_api';
 import * as networkRegion from './network_region';
 import * as oss from './oss_upload_api';
@@ -528,5 +529,82 @@ export class TaviroApiClient {
     accessToken: string,
   ): Promise<recordingPod.TaviroDeviceBindingSession> {
     return recordingPod.getTaviroDeviceBindingSession(this.frame, bindingSessionId, accessToken);
+  }
+
+  // The student community.
+
+  listTaviroCommunityFeed(
+    accessToken: string,
+    followingOnly: boolean,
+    scope: string,
+  ): Promise<community.TaviroCommunityPost[]> {
+    return community.listTaviroCommunityFeed(this.frame, accessToken, followingOnly, scope);
+  }
+
+  listMyTaviroCommunityPosts(
+    accessToken: string,
+    responseLanguage: string,
+  ): Promise<community.TaviroCommunityPost[]> {
+    return community.listMyTaviroCommunityPosts(this.frame, accessToken, responseLanguage);
+  }
+
+  getTaviroCommunityCapabilities(accessToken: string): Promise<community.TaviroCommunityCapabilities> {
+    return community.getTaviroCommunityCapabilities(this.frame, accessToken);
+  }
+
+  issueTaviroCommunityImageUpload(accessToken: string, fileExtension: string): Promise<oss.OssUploadGrant> {
+    return community.issueTaviroCommunityImageUpload(this.frame, accessToken, fileExtension);
+  }
+
+  createTaviroCommunityPost(
+    accessToken: string,
+    request: community.TaviroCommunityCreatePostRequest,
+  ): Promise<community.TaviroCommunityPost> {
+    return community.createTaviroCommunityPost(this.frame, accessToken, request);
+  }
+
+  listTaviroCommunityComments(
+    accessToken: string,
+    postId: string,
+  ): Promise<community.TaviroCommunityComment[]> {
+    return community.listTaviroCommunityComments(this.frame, accessToken, postId);
+  }
+
+  createTaviroCommunityComment(
+    accessToken: string,
+    postId: string,
+    body: string,
+  ): Promise<community.TaviroCommunityComment> {
+    return community.createTaviroCommunityComment(this.frame, accessToken, postId, body);
+  }
+
+  setTaviroCommunityReaction(
+    accessToken: string,
+    postId: string,
+    reactionType: string,
+  ): Promise<community.TaviroCommunityReaction> {
+    return community.setTaviroCommunityReaction(this.frame, accessToken, postId, reactionType);
+  }
+
+  deleteTaviroCommunityReaction(
+    accessToken: string,
+    postId: string,
+  ): Promise<community.TaviroCommunityReaction> {
+    return community.deleteTaviroCommunityReaction(this.frame, accessToken, postId);
+  }
+
+  setTaviroCommunityAuthorFollowing(
+    accessToken: string,
+    postId: string,
+    following: boolean,
+  ): Promise<community.TaviroCommunityFollowResult> {
+    return community.setTaviroCommunityAuthorFollowing(this.frame, accessToken, postId, following);
+  }
+
+  reportTaviroCommunityContent(
+    accessToken: string,
+    request: community.TaviroCommunityReportRequest,
+  ): Promise<community.TaviroCommunityReport> {
+    return community.reportTaviroCommunityContent(this.frame, accessToken, request);
   }
 }
