@@ -7,6 +7,7 @@ import type { RouteContext } from '../http/context';
 import type { Language } from '../content/bilingual';
 import type { AccessClaims } from '../tokens';
 import type { Account, Student } from '../world';
+import { familyStudentId } from './family';
 
 export type { Language };
 
@@ -17,7 +18,7 @@ export function languageOfTag(tag: unknown): Language {
 
 export const say = (language: Language, zh: string, en: string): string => (language === 'en' ? en : zh);
 
-export const otherLanguage = (language: Language): Language => (language === 'en' ? 'zh' : 'en');
+const otherLanguage = (language: Language): Language => (language === 'en' ? 'zh' : 'en');
 
 export function tagOf(language: Language): string {
   return language === 'en' ? 'en-US' : 'zh-CN';
@@ -47,20 +48,11 @@ export function callerOf(ctx: RouteContext): Caller {
 
 /** A student of the caller's family, named by a request; other families' students are refused. */
 export function ownStudent(ctx: RouteContext, studentId: unknown): Student {
-  const { claims } = callerOf(ctx);
   const id = typeof studentId === 'string' ? studentId.trim() : '';
   if (id === '') throw new ApiError('INVALID_REQUEST', 'student_id is required');
-  const student = ctx.world.students.get(id);
+  const student = ctx.world.students.get(familyStudentId(ctx, id));
   if (!student) throw new ApiError('NOT_FOUND', 'student not found');
-  if (student.familyId !== claims.familyId) {
-    throw new ApiError('FORBIDDEN', 'student belongs to another family');
-  }
   return student;
-}
-
-/** The caller's current student. */
-export function currentStudent(ctx: RouteContext): Student {
-  return ownStudent(ctx, callerOf(ctx).claims.studentId);
 }
 
 export const isoNow = (ctx: RouteContext): string => ctx.now().toISOString();

@@ -374,8 +374,9 @@ export function registerPracticeRoutes(router: Router): void {
     const body = ctx.jsonObject();
     const student = ownStudent(ctx, body.student_id);
     const asked = languageOfTag(body.response_language);
-    const mode = textOf(body.mode).toLowerCase() || 'adaptive';
-    if (!MODES.includes(mode as Mode)) {
+    const modeText = textOf(body.mode).toLowerCase() || 'adaptive';
+    const mode = MODES.find((candidate) => candidate === modeText);
+    if (!mode) {
       throw new ApiError(
         'INVALID_REQUEST',
         say(asked, '不支持这种练习模式', 'This practice mode is not supported'),
@@ -383,7 +384,7 @@ export function registerPracticeRoutes(router: Router): void {
     }
     const requested = typeof body.question_count === 'number' ? Math.trunc(body.question_count) : 5;
     const count = Math.min(30, Math.max(1, requested));
-    const pool = poolFor(ctx, student, body, mode as Mode);
+    const pool = poolFor(ctx, student, body, mode);
     const now = isoNow(ctx);
     const session: PracticeSession = {
       sessionId: `psess_${randomUUID()}`,
@@ -392,7 +393,7 @@ export function registerPracticeRoutes(router: Router): void {
       grade: textOf(body.grade) || student.grade,
       responseLanguage: textOf(body.response_language) || 'zh-CN',
       language: contentLanguage(ctx, asked),
-      mode: mode as Mode,
+      mode,
       questions: Array.from({ length: count }, (_, index) => ({
         questionId: `pq_${randomUUID()}`,
         ordinal: index + 1,

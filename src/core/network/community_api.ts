@@ -22,8 +22,6 @@ import {
 } from './json_readers';
 import { OssUploadGrant } from './oss_upload_api';
 
-export const COMMUNITY_REACTION_TYPES = ['meaningful', 'interesting', 'helpful'] as const;
-
 export class TaviroCommunityAuthor {
   constructor(
     readonly authorId: string,
