@@ -7,11 +7,13 @@ import type { UiScale } from '../core/settings/ui_scale';
 import { initialAppState, type AppState } from './app_state';
 import * as accounts from './controller/accounts';
 import { ControllerContext, type AppStateListener } from './controller/controller_context';
+import * as history from './controller/history';
 import * as identity from './controller/identity';
 import { cancelLearningRequest } from './controller/learning_request';
 import { hydrate } from './controller/restore';
 import * as settings from './controller/settings';
-import { cancelSpeechOutput } from './controller/speech';
+import * as questions from './controller/questions';
+import * as speech from './controller/speech';
 import * as status from './controller/status';
 import type { ProviderRef } from './provider_container';
 
@@ -30,7 +32,7 @@ export class AppController {
     ref.onDispose(() => {
       ctx.runtimeMotionGeneration += 1;
       cancelLearningRequest(ctx, 'controller disposed');
-      void cancelSpeechOutput(ctx);
+      void speech.cancelSpeechOutput(ctx);
       ctx.dispose();
     });
     ctx.restored = new Promise<void>((resolve) => queueMicrotask(() => resolve(hydrate(ctx))));
@@ -134,6 +136,41 @@ export class AppController {
   /** Erases every student's local data, the settings and the attachments. */
   eraseLocalStudentData(): Promise<void> {
     return accounts.eraseLocalStudentData(this.context);
+  }
+
+  // The teacher: questions, speech and the conversation history.
+
+  /**
+   * Asks the teacher with the pending attachments. The composer streams (without attachments) and
+   * never continues; a spoken question or a follow-up from the history continues. Never fails:
+   * refusals and failures are shown through the state.
+   */
+  sendMessage(text: string, options: questions.SendMessageOptions = {}): Promise<void> {
+    return questions.sendMessage(this.context, text, options);
+  }
+
+  /** Speaks the text in the teacher's voice, after stopping what she was saying. Never fails. */
+  speak(text: string): Promise<void> {
+    return speech.speak(this.context, text);
+  }
+
+  stopSpeaking(): Promise<void> {
+    return speech.stopSpeaking(this.context);
+  }
+
+  /** Reads recent cloud Q&A sessions into the history; the number new to it. Fails after keeping what it read. */
+  syncCloudQaHistory(): Promise<number> {
+    return history.syncCloudQaHistory(this.context);
+  }
+
+  /** Puts a past conversation back into the chat so that the next question continues it. */
+  resumeConversation(conversationId: string): Promise<boolean> {
+    return history.resumeConversation(this.context, conversationId);
+  }
+
+  /** Deletes a history entry and its cloud session. */
+  deleteConversation(conversationId: string): Promise<boolean> {
+    return history.deleteConversation(this.context, conversationId);
   }
 
   // Cloud work for pages that build their own requests.

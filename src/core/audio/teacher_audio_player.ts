@@ -8,7 +8,7 @@ import type { VirtualFileStore } from '../../platform/files/virtual_file_store';
 /** Plays the teacher's synthesised speech. */
 export interface TeacherAudioPlayer {
   /** Plays one whole WAV file; completes when playback ended, true only when it played to its end. */
-  playWav(bytes: Uint8Array<ArrayBuffer>): Promise<boolean>;
+  playWav(bytes: Uint8Array): Promise<boolean>;
   /** Stops the speech that is playing. */
   stop(): Promise<void>;
 }
@@ -24,11 +24,11 @@ export class PlatformTeacherAudioBridge {
     private readonly clock: Clock,
   ) {}
 
-  async playWav(bytes: Uint8Array<ArrayBuffer>): Promise<boolean> {
+  async playWav(bytes: Uint8Array): Promise<boolean> {
     const path = this.temporaryPath();
     this.livePaths.add(path);
     try {
-      await this.files.writeBytes(path, bytes);
+      await this.files.writeBytes(path, new Uint8Array(bytes));
       const reply = await this.channel.invokeMethod('playFile', channelMap({ path }));
       return isChannelMap(reply) && reply.get('status') === 'completed';
     } finally {
@@ -58,7 +58,7 @@ export class PlatformTeacherAudioBridge {
 export class TeacherAudioBridge implements TeacherAudioPlayer {
   constructor(private readonly platform: PlatformTeacherAudioBridge) {}
 
-  playWav(bytes: Uint8Array<ArrayBuffer>): Promise<boolean> {
+  playWav(bytes: Uint8Array): Promise<boolean> {
     return this.platform.playWav(bytes);
   }
 

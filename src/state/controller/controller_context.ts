@@ -62,6 +62,8 @@ export class ControllerContext {
   activeQaSessionId = '';
   activeConversationId = '';
   speechCancelToken: CancelToken | null = null;
+  /** The speech generation that paused native command triggering, or 0 when none holds it paused. */
+  commandTriggeringPausedBy = 0;
   learningRequestCancelToken: CancelToken | null = null;
 
   dailyTodoSyncFuture: Promise<void> | null = null;

@@ -3,19 +3,37 @@
 // transcripts older versions kept as plain text; and the titles of the teacher tools' sessions,
 // which the history never shows.
 import type { AppLanguage } from '../../core/localization/app_language';
+import { AppSection } from '../../core/models/app_section';
 import { ChatMessage } from '../../core/models/chat_message';
 import { ConversationSummary } from '../../core/models/conversation_summary';
+import { RuntimeState } from '../../core/models/runtime_state';
+import { ApiException } from '../../core/network/api_exception';
 import { jsonString } from '../../core/network/json_readers';
-import type { QaMessage, QaSession } from '../../core/network/qa_chat_api';
-import { collapseWhiteSpace, isBlank, takeUtf16Units, trimText } from '../../core/text/text';
+import type { QaMessage, QaSession, QaSessionDetail } from '../../core/network/qa_chat_api';
+import { codePointLength, collapseWhiteSpace, isBlank, takeUtf16Units, trimText } from '../../core/text/text';
 import { DateTime } from '../../core/time/date_time';
 import type { UuidGenerator } from '../../platform/uuid';
+import type { ControllerContext } from './controller_context';
+import {
+  captureCloudIdentity,
+  isCloudIdentityCurrent,
+  isStudentScopeCurrent,
+  localizedApiException,
+  withAuthorizedRetry,
+  type CloudIdentity,
+} from './identity';
+import { cancelSpeechOutput } from './speech';
 
 export const TEACHER_TOOL_TITLE_PREFIX = '__tvr_tool_v1__:';
 export const MAX_HISTORY_ENTRIES = 100;
 export const CLOUD_CONVERSATION_ID_PREFIX = 'cloud-qa-';
 export const TITLE_LIMIT = 28;
 export const PREVIEW_LIMIT = 80;
+const KEPT_CONTEXT_MESSAGES = 24;
+const MAX_SYNC_PAGES = 4;
+const MAX_SYNC_SESSIONS = 30;
+const DETAIL_BATCH = 6;
+const MAX_COUNTED_MESSAGES = 100;
 
 const GENERIC_TITLES: ReadonlySet<string> = new Set([
   '学习会话',
@@ -248,4 +266,291 @@ export function messagesFromLegacyConversation(
     messages.push(new ChatMessage({ id: uuid.v4(), role: 'assistant', text, createdAt: entry.updatedAt }));
   }
   return messages;
+}
+
+export interface PrependedConversation {
+  readonly conversationId?: string;
+  readonly problemId?: string;
+  readonly qaSessionId?: string;
+}
+
+/** The history with a new entry for an answer given now, merged like every other addition. */
+export function prependConversation(
+  ctx: ControllerContext,
+  messages: readonly ChatMessage[],
+  mode: string,
+  answer: string,
+  title: string,
+  { conversationId = '', problemId = '', qaSessionId = '' }: PrependedConversation = {},
+): readonly ConversationSummary[] {
+  const language = ctx.state.language;
+  const id = trimText(conversationId) || ctx.uuid.v4();
+  const content = [
+    trimText(title) === '' ? '' : `${language.select('Question: ', '问题：')}${trimText(title)}`,
+    trimText(answer) === '' ? '' : `${language.select('Explanation: ', '讲解：')}${trimText(answer)}`,
+  ]
+    .filter((paragraph) => paragraph !== '')
+    .join('\n\n');
+  const entry = new ConversationSummary({
+    id,
+    title: shortConversationText(title, TITLE_LIMIT, language),
+    preview: shortConversationText(answer, PREVIEW_LIMIT, language),
+    mode,
+    content,
+    contextMessages: Object.freeze(messages.slice(-KEPT_CONTEXT_MESSAGES)),
+    qaSessionId: trimText(qaSessionId),
+    problemId: trimText(problemId),
+    updatedAt: ctx.now(),
+  });
+  const existing =
+    trimText(conversationId) === ''
+      ? ctx.state.conversations
+      : ctx.state.conversations.filter((held) => held.id !== id);
+  return mergeCloudQaConversations(existing, [entry]);
+}
+
+/**
+ * Reads the student's recent cloud Q&A sessions into the history; answers how many sessions were
+ * new to it. What could be read is kept even when a later page or a session fails: the history is
+ * merged and saved first, then the failure is raised.
+ */
+export async function syncCloudQaHistory(ctx: ControllerContext): Promise<number> {
+  if (!ctx.state.hasCloudSession) return 0;
+  let identity = captureCloudIdentity(ctx);
+  const current = () => ctx.alive && isCloudIdentityCurrent(ctx, identity);
+  const client = ctx.client(identity.apiBaseUrl);
+  const collected: QaSession[] = [];
+  const seenIds = new Set<string>();
+  const seenCursors = new Set<string>();
+  let cursor = '';
+  let pending: ApiException | null = null;
+  for (let page = 0; page < MAX_SYNC_PAGES; page += 1) {
+    if (!current()) return 0;
+    const pageIdentity = identity;
+    let listing;
+    try {
+      listing = await withAuthorizedRetry(ctx, pageIdentity, (accessToken) =>
+        client.listQaSessions(accessToken, { studentId: pageIdentity.studentId, cursor }),
+      );
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (!current()) return 0;
+      if (page === 0 && error.statusCode === 404) return 0;
+      if (collected.length === 0) throw error;
+      pending = error;
+      break;
+    }
+    if (!current()) return 0;
+    // A token renewed by this page is used from now on.
+    identity = captureCloudIdentity(ctx);
+    for (const session of listing.items) {
+      if (collected.length >= MAX_SYNC_SESSIONS) break;
+      const id = trimText(session.sessionId);
+      if (id === '' || seenIds.has(id) || isInternalTeacherToolTitle(session.title)) continue;
+      seenIds.add(id);
+      collected.push(session);
+    }
+    if (collected.length >= MAX_SYNC_SESSIONS || !listing.hasMore) break;
+    const next = trimText(listing.nextCursor);
+    if (next !== '' && !seenCursors.has(next)) {
+      seenCursors.add(next);
+      cursor = next;
+      continue;
+    }
+    pending = new ApiException({
+      code: 'BAD_RESPONSE',
+      message:
+        next === '' ? 'QA history page has_more without next_cursor' : 'QA history repeated next_cursor',
+      userMessage: identity.language.select(
+        'Cloud history pagination was invalid. Successfully synced conversations were kept; try again later.',
+        '云端历史分页数据异常，已保留本次成功同步的内容，请稍后重试',
+      ),
+    });
+    break;
+  }
+  if (!current()) return 0;
+
+  const held = new Map<string, ConversationSummary>();
+  for (const entry of ctx.state.conversations) {
+    const id = trimText(entry.qaSessionId);
+    if (id !== '') held.set(id, entry);
+  }
+  const wanted = collected.filter((session) => {
+    const entry = held.get(trimText(session.sessionId));
+    return !entry || entry.contextMessages.length < Math.min(session.messageCount, MAX_COUNTED_MESSAGES);
+  });
+  const loaded: QaSessionDetail[] = [];
+  for (let start = 0; start < wanted.length; start += DETAIL_BATCH) {
+    if (!current()) return 0;
+    const accessToken = identity.accessToken;
+    const batch = await Promise.allSettled(
+      wanted
+        .slice(start, start + DETAIL_BATCH)
+        .map((session) => client.getQaSession(trimText(session.sessionId), accessToken)),
+    );
+    for (const outcome of batch) {
+      if (outcome.status === 'fulfilled') {
+        loaded.push(outcome.value);
+        continue;
+      }
+      const error: unknown = outcome.reason;
+      if (!(error instanceof ApiException)) throw error;
+      if (error.statusCode !== 404) pending ??= localizedApiException(error, identity.language);
+    }
+  }
+  if (!current()) return 0;
+
+  const converted = loaded
+    .map((detail) => conversationFromQaSessionDetail(detail, identity.language))
+    .filter((entry): entry is ConversationSummary => entry !== null);
+  const before = new Set(
+    ctx.state.conversations.map((entry) => trimText(entry.qaSessionId)).filter((id) => id !== ''),
+  );
+  const added = new Set(converted.map((entry) => entry.qaSessionId).filter((id) => !before.has(id))).size;
+  const history = mergeCloudQaConversations(ctx.state.conversations, converted);
+  ctx.setState(ctx.state.copyWith({ conversations: history }));
+  await ctx.store.saveConversationsForStudent(history, identity.studentId);
+  if (pending) throw pending;
+  return added;
+}
+
+/** Brings a past conversation back into the chat, to be continued; false with a text when it cannot. */
+export async function resumeConversation(ctx: ControllerContext, conversationId: string): Promise<boolean> {
+  const state = ctx.state;
+  const refuse = (english: string, chinese: string) => {
+    ctx.setState(ctx.state.copyWith({ errorMessage: ctx.ui(english, chinese) }));
+    return false;
+  };
+  if (state.busy) {
+    return refuse(
+      'The current learning task is still running. Wait before resuming a conversation.',
+      '当前学习任务还未完成，请稍候再继续会话',
+    );
+  }
+  const entry = state.conversations.find((held) => held.id === conversationId);
+  if (!entry) return refuse('This conversation no longer exists.', '这条会话已不存在');
+  const messages =
+    entry.contextMessages.length > 0
+      ? [...entry.contextMessages]
+      : messagesFromLegacyConversation(entry, ctx.uuid);
+  if (messages.length === 0)
+    return refuse('This conversation has no content to restore.', '这条会话没有可恢复的内容');
+  await cancelSpeechOutput(ctx);
+  if (!ctx.alive) return false;
+  ctx.activeQaSessionId = trimText(entry.qaSessionId);
+  ctx.activeConversationId = entry.id;
+  const problems = ctx.state.problems;
+  const linkedId = trimText(entry.problemId);
+  const text = `${entry.title}\n${entry.content}`;
+  const linked =
+    linkedId === ''
+      ? problems.find((card) => {
+          const question = trimText(card.question);
+          return codePointLength(question) >= 4 && text.includes(question);
+        })
+      : problems.find((card) => card.id === linkedId);
+  const studentId = ctx.state.profile.id;
+  ctx.setState(
+    ctx.state.copyWith({
+      messages,
+      section: AppSection.home,
+      runtimeState: RuntimeState.idle,
+      latestSaveableProblemId: linked?.id ?? null,
+      clearLatestSaveableProblem: !linked,
+      statusMessage: ctx.ui(`Resumed "${entry.title}"`, `已继续“${entry.title}”`),
+      clearError: true,
+    }),
+  );
+  // The chat shows the conversation either way; the next change of the chat saves it again.
+  await ctx.store.saveMessagesForStudent(messages, studentId).catch(() => undefined);
+  return true;
+}
+
+/** Deletes an entry, and its cloud session first when it has one; false with a text when it could not. */
+export async function deleteConversation(ctx: ControllerContext, conversationId: string): Promise<boolean> {
+  const entry = ctx.state.conversations.find((held) => held.id === conversationId);
+  const fail = (text: string) => {
+    ctx.setState(ctx.state.copyWith({ errorMessage: text, clearStatusMessage: true }));
+    return false;
+  };
+  if (!entry) {
+    return fail(
+      ctx.ui(
+        'This conversation no longer exists. Refresh history and try again.',
+        '这条会话已不存在，请刷新历史记录后重试',
+      ),
+    );
+  }
+  const sessionId = trimText(entry.qaSessionId);
+  const generation = ctx.accountScopeGeneration;
+  const studentId = ctx.state.profile.id;
+  let identity: CloudIdentity | null = null;
+  if (sessionId !== '' && ctx.state.hasCloudSession) {
+    const cloud = captureCloudIdentity(ctx);
+    identity = cloud;
+    const say = (english: string, chinese: string) => cloud.language.select(english, chinese);
+    try {
+      await withAuthorizedRetry(ctx, cloud, (accessToken) =>
+        ctx.client(cloud.apiBaseUrl).deleteQaSession(sessionId, accessToken),
+      );
+    } catch (error) {
+      if (error instanceof ApiException) {
+        if (error.statusCode !== 404) {
+          if (!isCloudIdentityCurrent(ctx, cloud) || error.cancelled) return false;
+          return fail(
+            say(
+              'Could not delete the cloud conversation. The local record was kept. Check your connection or sign in again, then retry.',
+              '云端会话删除失败，本机记录仍保留。请检查网络或重新登录后再试。',
+            ),
+          );
+        }
+      } else {
+        if (!isCloudIdentityCurrent(ctx, cloud)) return false;
+        return fail(
+          say(
+            'Could not delete the cloud conversation. The local record was kept. Check your connection and try again.',
+            '云端会话删除失败，本机记录仍保留。请检查网络后重试。',
+          ),
+        );
+      }
+    }
+    if (!isCloudIdentityCurrent(ctx, cloud)) return false;
+  }
+  const current = () =>
+    ctx.alive &&
+    (identity ? isCloudIdentityCurrent(ctx, identity) : isStudentScopeCurrent(ctx, generation, studentId));
+  try {
+    await ctx.store.saveConversationsForStudent(
+      ctx.state.conversations.filter((held) => held.id !== conversationId),
+      studentId,
+    );
+  } catch {
+    if (!current()) return false;
+    return fail(
+      identity
+        ? ctx.ui(
+            'The cloud conversation was deleted, but the local change could not be saved. Check device storage and try again.',
+            '云端会话已删除，但本机记录暂时无法保存。请检查设备存储空间后重试。',
+          )
+        : ctx.ui(
+            'The local conversation could not be deleted. Check device storage and try again.',
+            '本机会话暂时无法删除。请检查设备存储空间后重试。',
+          ),
+    );
+  }
+  if (!current()) return false;
+  if (ctx.activeConversationId === conversationId) {
+    ctx.activeConversationId = '';
+    ctx.activeQaSessionId = '';
+  }
+  ctx.setState(
+    ctx.state.copyWith({
+      conversations: ctx.state.conversations.filter((held) => held.id !== conversationId),
+      statusMessage: identity
+        ? ctx.ui('Deleted from cloud and this device', '云端和本机均已删除')
+        : ctx.ui('Conversation deleted from this device', '会话已从本机删除'),
+      clearError: true,
+    }),
+  );
+  return true;
 }

@@ -1,0 +1,231 @@
+// What the composer's pending attachments may send, and the document task that PDF and Word
+// files turn a question into: the files become a cloud homework job whose status is the answer.
+import type { AppLanguage } from '../../core/localization/app_language';
+import type { LocalAttachment } from '../../core/models/local_attachment';
+import { ApiException } from '../../core/network/api_exception';
+import type { CancelToken } from '../../core/network/cancel_token';
+import type { TaviroHomeworkJob } from '../../core/network/homework_api';
+import type { TaviroApiClient } from '../../core/network/taviro_api_client';
+import { trimText } from '../../core/text/text';
+import type { ControllerContext } from './controller_context';
+import { withAuthorizedRetry, type CloudIdentity } from './identity';
+
+export const MAX_PENDING_ATTACHMENTS = 6;
+export const MAX_ATTACHMENT_BYTES = 20_971_520;
+const MAX_DOCUMENT_TASK_FILE_BYTES = 16_777_216;
+const MAX_DOCUMENT_TASK_BYTES = 33_554_432;
+
+export interface CloudAttachmentValidation {
+  /** Why the attachments may not be sent, in the language asked for; none when they may. */
+  readonly message: string | null;
+}
+
+const isDocument = (attachment: LocalAttachment) => attachment.kind === 'pdf' || attachment.kind === 'word';
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+export function availableAttachmentSlots(pending: number): number {
+  return Math.min(MAX_PENDING_ATTACHMENTS, Math.max(0, MAX_PENDING_ATTACHMENTS - pending));
+}
+
+/** The check a question's attachments pass before anything is sent. */
+export function validateAttachmentsForCloud(
+  attachments: readonly LocalAttachment[],
+  language: AppLanguage,
+): CloudAttachmentValidation {
+  const say = (english: string, chinese: string) => language.select(english, chinese);
+  const large = attachments.filter((attachment) => attachment.size > MAX_ATTACHMENT_BYTES).length;
+  const images = attachments.filter((attachment) => attachment.kind === 'image').length;
+  const documents = attachments.filter(isDocument).length;
+  const others = attachments.length - images - documents;
+  const problems: string[] = [];
+  if (attachments.length > MAX_PENDING_ATTACHMENTS) {
+    problems.push(say('Keep no more than 6 attachments at a time', '一次最多保留 6 个附件'));
+  }
+  if (documents === 0) {
+    if (large > 0) {
+      problems.push(
+        say(`${large} attachment${large === 1 ? ' exceeds' : 's exceed'} 20 MB`, `${large} 个附件超过 20 MB`),
+      );
+    }
+    if (images > 1) {
+      problems.push(
+        say(
+          'Cloud photo solving accepts one image at a time. Remove the other images and send them separately',
+          '云端拍题一次只能处理 1 张图片，请先移除其他图片后分次发送',
+        ),
+      );
+    }
+  } else {
+    const documentProblem = validateDocumentTaskAttachments(attachments, language);
+    if (documentProblem !== null) problems.push(documentProblem.replace(/[.。]$/, ''));
+  }
+  if (others > 0) {
+    problems.push(
+      say(
+        `${others} file type${others === 1 ? '' : 's'} cannot be read by the cloud yet`,
+        `${others} 个文件类型暂不支持云端读取`,
+      ),
+    );
+  }
+  if (problems.length === 0) return { message: null };
+  return {
+    message: say(
+      `${problems.join('; ')}. The attachments remain in the composer.`,
+      `${problems.join('；')}。附件仍保留在输入框中`,
+    ),
+  };
+}
+
+/** The first reason a document task's files cannot go, checked in list order; none when they can. */
+export function validateDocumentTaskAttachments(
+  attachments: readonly LocalAttachment[],
+  language: AppLanguage,
+): string | null {
+  const say = (english: string, chinese: string) => language.select(english, chinese);
+  let total = 0;
+  for (const attachment of attachments) {
+    const extension = extensionOf(attachment.name);
+    const accepted =
+      attachment.kind === 'image' ||
+      (attachment.kind === 'pdf' && extension === 'pdf') ||
+      (attachment.kind === 'word' && extension === 'docx');
+    if (!accepted) {
+      return say(
+        'Document tasks support JPG, PNG, WebP, PDF, and DOCX only. Save legacy DOC files as DOCX first.',
+        '资料任务只支持 JPG、PNG、WebP、PDF 和 DOCX 文件；旧版 DOC 请先另存为 DOCX。',
+      );
+    }
+    if (attachment.size < 1 || attachment.size > MAX_DOCUMENT_TASK_FILE_BYTES) {
+      return say(
+        'Each document-task file must contain data and be no larger than 16 MB.',
+        '资料任务中的每个文件须有内容且不能超过 16 MB。',
+      );
+    }
+    total += attachment.size;
+    if (total > MAX_DOCUMENT_TASK_BYTES) {
+      return say(
+        'Document-task files cannot exceed 32 MB in total. Send them in batches.',
+        '资料任务的文件总大小不能超过 32 MB，请分批发送。',
+      );
+    }
+  }
+  return null;
+}
+
+/** Uploads the files as a cloud job, starts its processing, and answers with the job's status. */
+export async function createDocumentCloudTask(
+  ctx: ControllerContext,
+  client: TaviroApiClient,
+  attachments: readonly LocalAttachment[],
+  cancelToken: CancelToken,
+  identity: CloudIdentity,
+  question: string,
+): Promise<string> {
+  const say = (english: string, chinese: string) => identity.language.select(english, chinese);
+  const language = identity.language.tag;
+  const title = trimText(question) || say('Home learning material', '首页学习资料');
+  let job: TaviroHomeworkJob;
+  try {
+    job = await withAuthorizedRetry(ctx, identity, async (accessToken) => {
+      for (const attachment of attachments) {
+        if (!(await ctx.files.fileExists(attachment.path))) {
+          throw new ApiException({
+            code: 'INVALID_REQUEST',
+            message: 'selected attachment is missing',
+            userMessage: say(
+              'A selected file could not be found. Select it again before submitting.',
+              '找不到所选文件，请重新选择后再提交。',
+            ),
+          });
+        }
+      }
+      return client.createTaviroHomeworkJob(
+        accessToken,
+        attachments.map((attachment) => attachment.path),
+        // A fresh key for every attempt: a retried upload is a new job.
+        { idempotencyKey: ctx.uuid.v4(), responseLanguage: language, studentId: identity.studentId, title },
+        cancelToken,
+      );
+    });
+  } catch (error) {
+    if (
+      error instanceof ApiException &&
+      (error.statusCode === 404 || trimText(error.code).toUpperCase() === 'NOT_FOUND')
+    ) {
+      throw new ApiException({
+        code: 'DOCUMENT_TASK_UNAVAILABLE',
+        message: 'cloud document task route is unavailable',
+        userMessage: say(
+          'Cloud document processing is not enabled. The PDF/DOCX files were not marked as read and remain in the composer.',
+          '云端资料处理服务暂未启用，PDF/DOCX 没有被标记为已读取；文件仍保留在输入框中。',
+        ),
+        statusCode: error.statusCode,
+        requestId: error.requestId,
+        cause: error,
+      });
+    }
+    throw error;
+  }
+  const jobId = trimText(job.jobId);
+  if (jobId === '') {
+    throw new ApiException({
+      code: 'BAD_RESPONSE',
+      message: 'document task creation response has no job id',
+      userMessage: say(
+        'The cloud did not confirm a document task. Your files remain in the composer; please try again.',
+        '云端没有确认资料任务，文件仍保留在输入框中，请重试。',
+      ),
+    });
+  }
+  if (job.status === 'failed') return documentTaskStatusText(job, identity.language);
+  try {
+    const processed = await withAuthorizedRetry(ctx, identity, (accessToken) =>
+      client.processTaviroHomeworkJob(jobId, accessToken, language, identity.studentId, cancelToken),
+    );
+    return documentTaskStatusText(processed, identity.language);
+  } catch (error) {
+    if (!(error instanceof ApiException) || error.cancelled) throw error;
+    // The job exists: the answer says so instead of failing the question.
+    return say(
+      `The cloud accepted the files and created document task ${jobId}, but processing could not be started yet. Check or retry it in Homework later; no reading result is being shown.`,
+      `云端已接收文件并创建资料任务（编号：${jobId}），但暂未能启动解析。请稍后在作业中查看或重试处理；本次不会显示伪造的阅读结果。`,
+    );
+  }
+}
+
+export function documentTaskStatusText(job: TaviroHomeworkJob, language: AppLanguage): string {
+  const say = (english: string, chinese: string) => language.select(english, chinese);
+  const id = job.jobId;
+  switch (job.status) {
+    case 'queued':
+      return say(
+        `The cloud accepted the files and created document task ${id}. It is queued for processing; view the result in Homework when it finishes.`,
+        `云端已接收文件并创建资料任务（编号：${id}），正在排队解析。完成后请在作业中查看结果。`,
+      );
+    case 'processing':
+      return say(
+        `The cloud accepted the files and created document task ${id}. It is processing; view the result in Homework when it finishes.`,
+        `云端已接收文件并创建资料任务（编号：${id}），正在解析。完成后请在作业中查看结果。`,
+      );
+    case 'review_ready':
+    case 'completed':
+      return say(
+        `Cloud document task ${id} is complete. ${job.questionCount} questions were recognized; review the result in Homework.`,
+        `云端资料任务已完成（编号：${id}），已识别 ${job.questionCount} 题，请在作业中查看和核对结果。`,
+      );
+    case 'failed':
+      return say(
+        `Cloud document task ${id} was created but processing failed. Review the failure in Homework and retry it; no reading result is being shown.`,
+        `云端已创建资料任务（编号：${id}），但处理失败。请在作业中查看失败原因后重试；本次没有显示阅读结果。`,
+      );
+    default:
+      return say(
+        `Cloud document task ${id} was created with status ${job.status || 'unknown'}. Check Homework for its processing result.`,
+        `云端已创建资料任务（编号：${id}），当前状态为 ${job.status || '未知'}。请在作业中查看后续处理结果。`,
+      );
+  }
+}
