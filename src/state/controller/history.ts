@@ -539,7 +539,11 @@ export async function deleteConversation(ctx: ControllerContext, conversationId:
     );
   }
   if (!current()) return false;
-  if (ctx.activeConversationId === conversationId) {
+  // A chat that goes on in this conversation, or in its deleted cloud session, starts afresh.
+  if (
+    ctx.activeConversationId === conversationId ||
+    (sessionId !== '' && ctx.activeQaSessionId === sessionId)
+  ) {
     ctx.activeConversationId = '';
     ctx.activeQaSessionId = '';
   }
