@@ -1,6 +1,6 @@
 // The conversation history against a real devcloud: synchronisation with its page and batch
 // limits and cursor checks, resuming, continuing and deleting.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 import { seedQaHistory } from '../../../devcloud/routes/qa';
 import { useDevcloud } from '../../../devcloud/test_support';
@@ -10,21 +10,13 @@ import { ProblemCard } from '../../core/models/problem_card';
 import { RuntimeState } from '../../core/models/runtime_state';
 import { QaChatRequest } from '../../core/network/qa_chat_api';
 import { DateTime } from '../../core/time/date_time';
-import type { AppHarness, AppHarnessOptions } from '../testing/app_harness';
-import { createSignedInAppHarness } from '../testing/signed_in_harness';
+import type { AppHarness } from '../testing/app_harness';
+import { useSignedInApps } from '../testing/signed_in_harness';
 
 const harness = useDevcloud();
-const apps: AppHarness[] = [];
-async function signedIn(options: AppHarnessOptions = {}): Promise<AppHarness> {
-  const app = await createSignedInAppHarness(harness, options);
-  apps.push(app);
-  return app;
-}
+const signedIn = useSignedInApps(harness);
 beforeEach(async () => {
   await harness.control.configure({ streamDeltaMs: 0 });
-});
-afterEach(() => {
-  for (const app of apps.splice(0)) app.container.dispose();
 });
 
 function seed(count: number): void {

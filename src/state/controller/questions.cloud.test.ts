@@ -1,6 +1,6 @@
 // The question road against a real devcloud: streamed and whole answers, photo solving, token
 // renewal mid-question, language checks, failures, and the one learning request at a time.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { teacherAnswer } from '../../../devcloud/content/teacher_answers';
 import { useDevcloud } from '../../../devcloud/test_support';
@@ -15,20 +15,12 @@ import { TaviroApiClient } from '../../core/network/taviro_api_client';
 import { MemoryFileStore } from '../../platform/files/memory_file_store';
 import { overrideWithValue } from '../provider_container';
 import { taviroApiClientFactoryProvider } from '../providers';
-import type { AppHarness, AppHarnessOptions } from '../testing/app_harness';
-import { createSignedInAppHarness, stateWhere } from '../testing/signed_in_harness';
+import type { AppHarness } from '../testing/app_harness';
+import { stateWhere, useSignedInApps } from '../testing/signed_in_harness';
 
 const harness = useDevcloud();
 
-const apps: AppHarness[] = [];
-async function signedIn(options: AppHarnessOptions = {}): Promise<AppHarness> {
-  const app = await createSignedInAppHarness(harness, options);
-  apps.push(app);
-  return app;
-}
-afterEach(() => {
-  for (const app of apps.splice(0)) app.container.dispose();
-});
+const signedIn = useSignedInApps(harness);
 const requestsTo = async (path: string) => (await harness.control.requests({ path })).length;
 const QUADRATIC = normalizeTeacherDisplayText(teacherAnswer('一元二次', 'zh'));
 const PYTHAGORAS = normalizeTeacherDisplayText(teacherAnswer('勾股', 'zh'));
@@ -291,6 +283,73 @@ describe('a photographed problem', () => {
     await app.controller.sendMessage('再举个例子');
     expect(app.controller.state.messages).toBe(before);
     expect(app.controller.state.errorMessage).toBe('服务暂时不可用，请稍后再试');
+  });
+});
+
+describe('a question with documents', () => {
+  async function pendingPdf(app: AppHarness): Promise<LocalAttachment> {
+    const path = '/documents/taviro/attachments/worksheet.pdf';
+    const bytes = new TextEncoder().encode('%PDF-1.4\n1 0 obj << >> endobj\n%%EOF\n');
+    await app.files.writeBytes(path, bytes);
+    const pdf = new LocalAttachment({
+      id: 'pdf-1',
+      name: 'worksheet.pdf',
+      path,
+      kind: 'pdf',
+      size: bytes.length,
+    });
+    app.controller.context.setState(app.controller.state.copyWith({ pendingAttachments: [pdf] }));
+    return pdf;
+  }
+
+  it('becomes a cloud document task whose status is the answer, spoken and kept in the history', async () => {
+    const app = await signedIn();
+    await pendingPdf(app);
+    await app.controller.sendMessage('帮我读这份练习卷');
+    const state = app.controller.state;
+    const [job] = await harness.control.requests({ path: '/v1/taviro/homework/jobs' });
+    expect(job!.multipart?.find((part) => part.name === 'title')?.value).toBe('帮我读这份练习卷');
+    expect(state.messages.at(-1)?.text).toMatch(
+      /^云端已接收文件并创建资料任务（编号：.+），正在(排队)?解析。完成后请在作业中查看结果。$/,
+    );
+    expect(state.conversations[0]).toMatchObject({ mode: '文件', qaSessionId: '' });
+    expect(state.pendingAttachments).toEqual([]);
+    expect(state.runtimeState).toBe(RuntimeState.speaking);
+  });
+
+  it('answers that the job exists when its processing cannot start', async () => {
+    const app = await signedIn();
+    await pendingPdf(app);
+    await harness.control.script({
+      route: 'POST /v1/taviro/homework/jobs/:jobId/process',
+      status: 503,
+      body: { code: 'SERVICE_UNAVAILABLE', message: 'busy' },
+    });
+    await app.controller.sendMessage('');
+    expect(app.controller.state.messages[0]?.text).toBe('请查看我上传的学习材料。');
+    expect(app.controller.state.messages.at(-1)?.text).toMatch(
+      /但暂未能启动解析。请稍后在作业中查看或重试处理；本次不会显示伪造的阅读结果。$/,
+    );
+    expect(app.controller.state.conversations[0]?.title).toBe('学习材料讲解');
+  });
+
+  it('keeps the files pending when the service offers no document tasks', async () => {
+    const app = await signedIn();
+    const pdf = await pendingPdf(app);
+    await harness.control.script({
+      route: 'POST /v1/taviro/homework/jobs',
+      status: 404,
+      body: { code: 'NOT_FOUND', message: 'no route' },
+    });
+    await app.controller.sendMessage('读一下');
+    expect(app.controller.state).toMatchObject({
+      pendingAttachments: [pdf],
+      messages: [],
+      runtimeState: RuntimeState.error,
+    });
+    expect(app.controller.state.errorMessage).toBe(
+      '云端资料处理服务暂未启用，PDF/DOCX 没有被标记为已读取；文件仍保留在输入框中。；附件仍保留，可直接重试',
+    );
   });
 });
 

@@ -1,21 +1,17 @@
 // Teacher speech against a real devcloud and the simulated native audio player and voice service.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { useDevcloud } from '../../../devcloud/test_support';
 import { RuntimeState } from '../../core/models/runtime_state';
 import type { AppHarness } from '../testing/app_harness';
-import { createSignedInAppHarness, stateWhere } from '../testing/signed_in_harness';
+import { stateWhere, useSignedInApps } from '../testing/signed_in_harness';
 
 const harness = useDevcloud();
-const apps: AppHarness[] = [];
-afterEach(() => {
-  for (const app of apps.splice(0)) app.container.dispose();
-});
+const signedIn = useSignedInApps(harness);
 
 /** Signed in with wake-word listening on, and a player that plays until the test ends it. */
 async function listeningApp(): Promise<AppHarness> {
-  const app = await createSignedInAppHarness(harness);
-  apps.push(app);
+  const app = await signedIn();
   app.audio.autoFinish = null;
   app.controller.context.setState(app.controller.state.copyWith({ listening: true }));
   return app;

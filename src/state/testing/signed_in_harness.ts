@@ -1,4 +1,6 @@
 // A controller signed in as devcloud's demo student, restored and checked, for cloud tests.
+import { afterEach } from 'vitest';
+
 import { StudentProfile } from '../../core/models/student_profile';
 import type { AppState } from '../app_state';
 import type { AppController } from '../app_controller';
@@ -42,4 +44,17 @@ export function stateWhere(controller: AppController, test: (state: AppState) =>
       resolve(next);
     });
   });
+}
+
+/** A maker of signed-in harnesses whose containers are disposed after each test. */
+export function useSignedInApps(cloud: DemoCloud): (options?: AppHarnessOptions) => Promise<AppHarness> {
+  const apps: AppHarness[] = [];
+  afterEach(() => {
+    for (const app of apps.splice(0)) app.container.dispose();
+  });
+  return async (options = {}) => {
+    const app = await createSignedInAppHarness(cloud, options);
+    apps.push(app);
+    return app;
+  };
 }
