@@ -1,7 +1,8 @@
 // The knowledge Q&A service: sessions, whole answers and answers streamed as server-sent events.
 // Fault modes of the stream route: "cut-stream" (ends before "done"), "malformed-line" (a data line
 // that is not JSON), "error-event", "crlf" (CRLF line ends), "wrong-language" (also on the whole
-// answer route); `options.afterDeltas` says where the fault strikes.
+// answer route), "empty-answer" (no text at all, on both routes); `options.afterDeltas` says where
+// the fault strikes.
 // Fault modes of the session list: "repeat-cursor" (a later page names its own cursor again),
 // "missing-cursor" (more items announced without a cursor), "fail-later-pages" (pages after the
 // first answer 503). The list sends at most 20 sessions a page, whatever the limit asks.
@@ -133,7 +134,8 @@ function prepareTurn(ctx: RouteContext, body: JsonObject, fault: FaultScript | n
       : ownSession(ctx, sessionId, claims.accountId, language);
   const answerIn: AnswerLanguage =
     fault?.mode === 'wrong-language' ? (language === 'zh' ? 'en' : 'zh') : language;
-  return { session, question, answer: teacherAnswer(question, answerIn) };
+  const answer = fault?.mode === 'empty-answer' ? '' : teacherAnswer(question, answerIn);
+  return { session, question, answer };
 }
 
 /** Stores the question and the answer and gives the result record. */

@@ -5,6 +5,7 @@ import { ChatMessage } from '../../core/models/chat_message';
 import { ConversationSummary, type ConversationSummaryFields } from '../../core/models/conversation_summary';
 import { DateTime } from '../../core/time/date_time';
 import { SequenceUuidGenerator } from '../../platform/uuid';
+import { createAppHarness } from '../testing/app_harness';
 import {
   conversationFromQaSessionDetail,
   historyEpoch,
@@ -12,6 +13,7 @@ import {
   latestConversationTime,
   mergeCloudQaConversations,
   messagesFromLegacyConversation,
+  prependConversation,
   shortConversationText,
   type QaMessageFields,
   type QaSessionDetailFields,
@@ -313,5 +315,40 @@ describe('transcripts kept as text by older versions', () => {
 
   it('gives nothing for an entry without text', () => {
     expect(legacy(' ', ' ')).toEqual([]);
+  });
+});
+
+describe('an answer entering the history', () => {
+  it('keeps the last 24 messages, shortens the title and replaces the entry it continues', async () => {
+    const { controller } = await createAppHarness();
+    await controller.context.restored;
+    const ctx = controller.context;
+    ctx.setState(
+      ctx.state.copyWith({
+        conversations: [entry({ id: 'kept' }), entry({ id: 'continued', qaSessionId: 'q1' })],
+      }),
+    );
+    const question = '请'.repeat(30);
+    const history = prependConversation(ctx, messages(30), '文字', '  答案\n 是  5 ', question, {
+      conversationId: 'continued',
+      qaSessionId: ' q1 ',
+      problemId: ' p1 ',
+    });
+    const [added, other] = history;
+    expect(history).toHaveLength(2);
+    expect(other?.id).toBe('kept');
+    expect(added).toMatchObject({
+      id: 'continued',
+      title: `${'请'.repeat(28)}…`,
+      preview: '答案 是 5',
+      content: `问题：${question}\n\n讲解：答案\n 是  5`,
+      qaSessionId: 'q1',
+      problemId: 'p1',
+    });
+    expect(added!.contextMessages.map((message) => message.id)).toEqual(
+      messages(30)
+        .slice(6)
+        .map((m) => m.id),
+    );
   });
 });

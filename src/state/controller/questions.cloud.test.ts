@@ -169,6 +169,35 @@ describe('a typed question', () => {
     expect(await requestsTo('/v1/audio/synthesize')).toBe(0);
   });
 
+  it('shows an empty answer as the teacher saying nothing usable came back', async () => {
+    await harness.control.script({ route: 'POST /v1/knowledge-qa/chat', mode: 'empty-answer' });
+    const app = await signedIn();
+    await app.controller.sendMessage('勾股定理', { continueConversation: false });
+    expect(app.controller.state.messages.at(-1)?.text).toBe('这次没有生成可用的讲解，请再试一次。');
+    expect(app.controller.state).toMatchObject({ statusMessage: '回答完成', errorMessage: null });
+  });
+
+  it('records a stated preference before asking, and answers adapted to the recalled memories', async () => {
+    const app = await signedIn();
+    app.controller.context.setState(
+      app.controller.state.copyWith({ memoryEnabled: true, shareMemoryWithCloud: true }),
+    );
+    const question = '以后请用表格讲解数学题的步骤，勾股定理怎么用？';
+    await app.controller.sendMessage(question, { continueConversation: false });
+
+    const [memory] = app.controller.state.memories;
+    expect(memory).toMatchObject({ kind: 'preference', content: question });
+    const stored = JSON.parse(
+      app.secure.values.get(`encrypted_student_memories_v1::${harness.demoTokens().studentId}`) ?? '[]',
+    );
+    expect(stored.map((item: { id: string }) => item.id)).toEqual([memory!.id]);
+    const [chat] = await harness.control.requests({ path: '/v1/knowledge-qa/chat' });
+    const contexts = (chat!.json as { context_texts: string[] }).context_texts;
+    expect(contexts[2]).toMatch(/^以下是学生授权在本次请求中临时使用的本地学习信息/);
+    expect(app.controller.state.messages.at(-1)?.memoryCount).toBe(1);
+    expect(app.controller.state.statusMessage).toBe('回答完成，已结合你的学习偏好');
+  });
+
   it('takes a failed stream out of the transcript again and saves nothing', async () => {
     await harness.control.configure({ streamDeltaMs: 0 });
     await harness.control.script({ route: 'POST /v1/knowledge-qa/chat/stream', mode: 'error-event' });
@@ -252,6 +281,18 @@ describe('a photographed problem', () => {
     expect(stored.pendingAttachments).toEqual([]);
     await stateWhere(app.controller, (current) => current.runtimeState === RuntimeState.idle);
     expect(app.audio.played).toHaveLength(1);
+  });
+
+  it('refuses a solution in the wrong language and keeps the image', async () => {
+    const app = await signedIn();
+    const image = await pendingImage(app);
+    await harness.control.script({ route: 'POST /v1/photo-solve/stream', mode: 'wrong-language' });
+    await app.controller.sendMessage('这道题');
+    expect(app.controller.state).toMatchObject({
+      problems: [],
+      pendingAttachments: [image],
+      errorMessage: '云端返回的内容语言不正确，本次结果没有展示，请重试；附件仍保留，可直接重试',
+    });
   });
 
   it('never continues with an image: a failed solve leaves the new chat empty and the image pending', async () => {
