@@ -15,7 +15,7 @@ export function containsHanCodeUnit(text: string): boolean {
 }
 
 /** Code points in U+3400..U+4DBF, U+4E00..U+9FFF and U+F900..U+FAFF. */
-function countHanCodePoints(text: string): number {
+export function countHanCodePoints(text: string): number {
   let count = 0;
   for (const char of text) {
     const point = char.codePointAt(0) ?? 0;
