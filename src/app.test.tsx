@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RootGate, TaviroApp } from './app';
 import { AppLanguage } from './core/localization/app_language';
 import { TvrLanguageScope } from './design_system/language/tvr_language_scope';
+import { TvrThemeProvider } from './design_system/tvr_theme_provider';
 import { ProviderScope } from './state/provider_scope';
 import { createAppHarness, type AppHarness } from './state/testing/app_harness';
 import { useAppState } from './state/use_app_state';
@@ -20,7 +21,9 @@ async function mount(ui: React.ReactNode, language = AppLanguage.chinese) {
   app = await createAppHarness();
   const view = render(
     <ProviderScope container={app.container}>
-      <TvrLanguageScope language={language}>{ui}</TvrLanguageScope>
+      <TvrLanguageScope language={language}>
+        <TvrThemeProvider>{ui}</TvrThemeProvider>
+      </TvrLanguageScope>
     </ProviderScope>,
   );
   return { app, view };
@@ -38,14 +41,15 @@ describe('RootGate', () => {
     const { app } = await mount(<RootGate />);
     await act(() => app.controller.context.restored);
     fireEvent.change(screen.getByTestId('sign-in-email-field'), { target: { value: 'a@b.c' } });
-    fireEvent.change(screen.getByTestId('email-password-field'), { target: { value: 'pw' } });
+    fireEvent.change(screen.getByTestId('email-password-field'), { target: { value: 'password' } });
+    fireEvent.click(screen.getByTestId('policy-agreement-checkbox'));
     const calls: string[] = [];
     app.controller.loginEmailPassword = async (email, password) => {
       calls.push(`${email} ${password}`);
       return false;
     };
     fireEvent.click(screen.getByTestId('sign-in-submit-button'));
-    expect(calls).toEqual(['a@b.c pw']);
+    expect(calls).toEqual(['a@b.c password']);
   });
 });
 

@@ -30,15 +30,16 @@ export function TaviroApp() {
   };
   // The theme provider applies the student's text scale (never the device's own text size) and
   // the layout scale; the density follows the same curve.
+  // The language scope sits above the theme, so dialogs and sheets of its overlay layer read it too.
   return (
-    <TvrThemeProvider uiScale={uiScale}>
-      <title>{language.select('Taviro', '朗途舟')}</title>
-      <div className="tvr-app" data-visual-density={density} style={rootStyle}>
-        <TvrLanguageScope language={language}>
+    <TvrLanguageScope language={language}>
+      <TvrThemeProvider uiScale={uiScale}>
+        <title>{language.select('Taviro', '朗途舟')}</title>
+        <div className="tvr-app" data-visual-density={density} style={rootStyle}>
           <AppRouter />
-        </TvrLanguageScope>
-      </div>
-    </TvrThemeProvider>
+        </div>
+      </TvrThemeProvider>
+    </TvrLanguageScope>
   );
 }
 

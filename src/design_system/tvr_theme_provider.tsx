@@ -9,7 +9,9 @@ import { TvrOverlayHost } from './overlay/tvr_overlay';
 import { TvrTheme, tvrThemeCss } from './theme';
 import { TvrLayoutScaleContext } from './tvr_scale';
 
-const TOKENS_CSS = tvrThemeCss(TvrTheme.light(), ':root');
+// Also on the theme root itself: a token written against --tvr-text-scale is resolved where it is
+// declared, so only a declaration beside the root's own scale follows the student's text size.
+const TOKENS_CSS = tvrThemeCss(TvrTheme.light(), ':root, .tvr-theme');
 
 export interface TvrThemeProviderProps {
   /** The student's text scale; text sizes follow it, paddings follow its layout scale. */

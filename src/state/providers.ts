@@ -19,6 +19,7 @@ import { MethodChannel } from '../platform/channels/method_channel';
 import { systemClock } from '../platform/clock';
 import { OpfsFileStore } from '../platform/files/opfs_file_store';
 import type { VirtualFileStore } from '../platform/files/virtual_file_store';
+import { browserHaptics, type Haptics } from '../platform/haptics';
 import { sharedPreferencesStore } from '../platform/preferences/indexed_db_preferences_store';
 import { browserSecureStore } from '../platform/secure/shared_secure_store';
 import { cryptoUuid, type UuidGenerator } from '../platform/uuid';
@@ -81,3 +82,5 @@ export const dailyTodoNowProvider = provider('dailyTodoNow', () => (): DateTime 
 export const nativeVoiceRuntimeAvailableProvider = provider('nativeVoiceRuntimeAvailable', () => true);
 
 export const uuidGeneratorProvider = provider<UuidGenerator>('uuidGenerator', () => cryptoUuid);
+
+export const hapticsProvider = provider<Haptics>('haptics', () => browserHaptics);

@@ -15,7 +15,7 @@ import { TvrRedesignLoadingPage, TvrRedesignNotice } from './tvr_redesign_parts'
 import { TvrSearchField } from './tvr_search_field';
 import { TvrSegmentedControl } from './tvr_segmented_control';
 import { TvrTextController } from './tvr_text_controller';
-import { TvrIcons } from '../icons/tvr_icons';
+import { TvrIcon, TvrIcons } from '../icons/tvr_icons';
 
 afterEach(() => {
   cleanup();
@@ -202,6 +202,23 @@ describe('TvrSegmentedControl', () => {
     expect(pressed()).toEqual(['false', 'true', 'false']);
   });
 
+  it('shows an icon before the label and, disabled, takes no taps', () => {
+    const onChanged = vi.fn();
+    themed(
+      <TvrSegmentedControl
+        segments={[{ value: 1, label: '登录', icon: <TvrIcon glyph={TvrIcons.login} size={18} /> }]}
+        selected={1}
+        onChanged={onChanged}
+        enabled={false}
+      />,
+    );
+    const segment = screen.getByRole<HTMLButtonElement>('button', { name: '登录' });
+    expect(segment.querySelector('[data-icon="login"]')).not.toBeNull();
+    expect(segment.disabled).toBe(true);
+    fireEvent.click(segment);
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
   it('is only as high as max(minHeight, clamp(48 × layout scale, 48, 58))', () => {
     themed(
       <TvrSegmentedControl
@@ -285,6 +302,7 @@ describe('showTvrDestructiveConfirmation', () => {
     ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
     ['the barrier', () => fireEvent.click(screen.getByTestId('tvr-overlay-barrier'))],
     ['Escape', () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' })],
+    ['Escape with the focus outside the dialog', () => fireEvent.keyDown(document.body, { key: 'Escape' })],
   ])('is false when closed by %s', async (_way, close) => {
     const answer = await ask(AppLanguage.english);
     expect(screen.getByRole('button', { name: 'Delete' })).toBeTruthy();

@@ -1,8 +1,10 @@
-import { Fragment } from 'react';
+import { Fragment, type ReactNode } from 'react';
 
 export interface TvrSegment<T> {
   readonly value: T;
   readonly label: string;
+  /** An icon view before the label (the selected segment shows no tick). */
+  readonly icon?: ReactNode;
 }
 
 export interface TvrSegmentedControlProps<T> {
@@ -12,6 +14,8 @@ export interface TvrSegmentedControlProps<T> {
   readonly minHeight?: number;
   /** Least width of a slot's content; never wider than the slot's equal share. */
   readonly minSegmentWidth?: number;
+  /** False: every segment is disabled (while the page is busy). */
+  readonly enabled?: boolean;
   readonly testId?: string;
 }
 
@@ -22,6 +26,7 @@ export function TvrSegmentedControl<T>({
   onChanged,
   minHeight = 48,
   minSegmentWidth = 0,
+  enabled = true,
   testId,
 }: TvrSegmentedControlProps<T>) {
   // max(minHeight, clamp(48 × layout scale, 48, 58))
@@ -40,9 +45,11 @@ export function TvrSegmentedControl<T>({
               className="tvr-segment"
               data-selected={isSelected}
               aria-pressed={isSelected}
+              disabled={!enabled}
               style={{ height }}
               onClick={() => onChanged(segment.value)}
             >
+              {segment.icon ? <span className="tvr-segment-icon">{segment.icon}</span> : null}
               <span className="tvr-segment-label" style={{ minWidth: `min(${minSegmentWidth}px, 100%)` }}>
                 {segment.label}
               </span>

@@ -31,6 +31,8 @@ export interface TvrDialogOptions {
   readonly barrierDismissible?: boolean;
   /** The announced name of the dialog. */
   readonly label?: string;
+  /** Widest the dialog gets, px (560 unless the caller says); never wider than the screen allows. */
+  readonly maxWidth?: number;
 }
 
 export interface TvrSheetOptions {
@@ -169,14 +171,20 @@ function LayerView({ layer, topmost }: { layer: Layer; topmost: boolean }) {
     const first = panel.current?.querySelector<HTMLElement>(FOCUSABLE);
     (first ?? panel.current)?.focus();
   }, []);
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (!topmost) return;
-    if (event.key === 'Escape' && layer.dismissible) {
+  // Escape closes the topmost layer wherever the focus is (a pressed button may have become
+  // disabled and dropped it).
+  useEffect(() => {
+    if (!topmost || !layer.dismissible) return;
+    const onEscape = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
       event.stopPropagation();
       layer.dismiss();
-    } else if (event.key === 'Tab') {
-      trapFocus(event, panel.current);
-    }
+    };
+    document.addEventListener('keydown', onEscape);
+    return () => document.removeEventListener('keydown', onEscape);
+  }, [topmost, layer]);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (topmost && event.key === 'Tab') trapFocus(event, panel.current);
   };
   const sheet = layer.kind === 'sheet';
   return (
@@ -202,7 +210,9 @@ function LayerView({ layer, topmost }: { layer: Layer; topmost: boolean }) {
                 borderTopLeftRadius: layer.options.radius,
                 borderTopRightRadius: layer.options.radius,
               }
-            : undefined
+            : layer.options.maxWidth === undefined
+              ? undefined
+              : { maxWidth: `min(${layer.options.maxWidth}px, 100%)` }
         }
       >
         {sheet && layer.options.showDragHandle !== false ? <div className="tvr-sheet-handle" /> : null}

@@ -1,63 +1,511 @@
-// The signed-out root screen: e-mail and password sign-in through the controller.
+// The signed-out root screen: the teacher beside (or above) the sign-in card with password and
+// e-mail-code sign-in, registration, the reset dialog, the policy agreement and the display toolbar.
 import './login_page.css';
 
-import { useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 
-import { useTr } from '../../design_system/language/tvr_language_scope';
+import { TvrPanel } from '../../design_system/components/tvr_panel';
+import { TvrPrimaryButton } from '../../design_system/components/tvr_primary_button';
+import { TvrSegmentedControl } from '../../design_system/components/tvr_segmented_control';
+import { TvrIcon, TvrIcons, type TvrIconGlyph } from '../../design_system/icons/tvr_icons';
+import { useTr, type Tr } from '../../design_system/language/tvr_language_scope';
+import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
+import { TvrButtonSize } from '../../design_system/tokens/button_size';
+import { TvrColors } from '../../design_system/tokens/colors';
+import { TvrInsets } from '../../design_system/tvr_scale';
+import type { AppController } from '../../state/app_controller';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
+import { LoginAccessibilityToolbar } from './login_accessibility_toolbar';
+import {
+  LoginFormModel,
+  loginPrimaryAction,
+  usesPasswordLogin,
+  type EmailAuthMode,
+  type EmailSignInMethod,
+  type LoginFocusTarget,
+  type LoginForm,
+  type LoginFormHost,
+  type LoginPrimaryAction,
+} from './login_form_model';
+import { localizedLoginError, shownLoginError, STUDENT_NAME_MAX } from './login_form_rules';
+import {
+  LoginError,
+  LoginOptional,
+  LoginTextField,
+  PasswordVisibilityButton,
+  ResendCodeButton,
+} from './login_parts';
+import { LoginPersonaPictures } from './login_persona_pictures';
+import { showPasswordResetDialog } from './password_reset_dialog';
+import { PolicyAgreement } from './policy_agreement';
+
+const WIDE_FROM = 900;
+const ROOMY_FROM = 600;
+const CARD_SHADOW = '0 8px 24px 0 rgb(90 60 0 / 0.102)';
 
 export function LoginPage() {
-  const tr = useTr();
   const controller = useAppController();
-  const { busy, statusMessage, errorMessage } = useAppState(
-    (state) => ({ busy: state.busy, statusMessage: state.statusMessage, errorMessage: state.errorMessage }),
+  const overlay = useTvrOverlay();
+  const [model] = useState(() => new LoginFormModel(controller, loginFormHost(controller, overlay)));
+  useEffect(() => {
+    model.attach();
+    return () => model.detach();
+  }, [model]);
+  const form = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const { busy, errorMessage, language } = useAppState(
+    (state) => ({ busy: state.busy, errorMessage: state.errorMessage, language: state.language }),
     shallowEqual,
   );
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void controller.loginEmailPassword(email, password);
+  const page = useRef<HTMLDivElement | null>(null);
+  const width = useAvailableWidth(page);
+  const card: LoginCardProps = {
+    model,
+    form,
+    busy,
+    errorMessage: localizedLoginError(errorMessage, language),
   };
 
   return (
-    <main className="tvr-login" data-testid="tvr-login-page">
-      <form className="tvr-login-card" onSubmit={submit}>
-        <h1>{tr('登录朗途舟', 'Sign in to Taviro')}</h1>
-        <label>
-          <span>{tr('邮箱', 'Email')}</span>
-          <input
-            data-testid="sign-in-email-field"
-            type="email"
-            autoComplete="email"
-            autoCapitalize="off"
-            spellCheck={false}
-            value={email}
-            onChange={(event) => setEmail(event.target.value)}
-          />
-        </label>
-        <label>
-          <span>{tr('密码', 'Password')}</span>
-          <input
-            data-testid="email-password-field"
-            type="password"
-            autoComplete="current-password"
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
-        </label>
-        <button data-testid="sign-in-submit-button" type="submit" disabled={busy}>
-          {tr('登录', 'Sign in')}
-        </button>
-        {errorMessage ? (
-          <p role="alert" className="tvr-login-error">
-            {errorMessage}
-          </p>
-        ) : statusMessage ? (
-          <p role="status">{statusMessage}</p>
-        ) : null}
-      </form>
-    </main>
+    <div ref={page} className="tvr-login" data-testid="tvr-login-page">
+      <LoginBackdrop />
+      <div className="tvr-login-scroll">
+        <div className="tvr-login-frame" data-roomy={width >= ROOMY_FROM}>
+          {width >= WIDE_FROM ? (
+            <div className="tvr-login-wide" data-testid="login-wide-layout">
+              <TeacherWelcomePanel />
+              <div className="tvr-login-wide-card">
+                <LoginCard {...card} compact={false} />
+              </div>
+            </div>
+          ) : (
+            <div className="tvr-login-compact" data-testid="login-compact-layout">
+              <CompactTeacherPortrait />
+              <LoginCard {...card} compact />
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
   );
+}
+
+function loginFormHost(controller: AppController, overlay: TvrOverlayContext): LoginFormHost {
+  return {
+    showMessage: (message) => {
+      overlay.hideCurrentMessageBar();
+      void overlay.showMessageBar({ message });
+    },
+    openPasswordReset: (initialEmail) =>
+      showPasswordResetDialog(overlay, initialEmail, controller.state.language),
+  };
+}
+
+/** The page's own width, followed as it changes (a rotated tablet, a resized window). */
+function useAvailableWidth(element: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(() => (typeof window === 'undefined' ? WIDE_FROM : window.innerWidth));
+  useEffect(() => {
+    const target = element.current;
+    if (!target || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) setWidth(entry.contentRect.width);
+    });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element]);
+  return width;
+}
+
+function LoginBackdrop() {
+  return (
+    <div className="tvr-login-backdrop" aria-hidden="true">
+      <span className="tvr-login-backdrop-sun" />
+      <span className="tvr-login-backdrop-ring" />
+    </div>
+  );
+}
+
+function TeacherWelcomePanel() {
+  const tr = useTr();
+  const name = tr('阿朗老师', 'Teacher Langlang');
+  return (
+    <div className="tvr-login-wide-panel">
+      <TvrPanel
+        color={TvrColors.hoverTint}
+        borderColor={TvrColors.accentLine}
+        padding={TvrInsets.zero}
+        testId="login-teacher-panel"
+      >
+        <div className="tvr-login-teacher">
+          <span className="tvr-login-teacher-sparkle">
+            <TvrIcon glyph={TvrIcons.starShine} size={30} color={TvrColors.brandStrong} />
+          </span>
+          <span className="tvr-login-teacher-sun" aria-hidden="true" />
+          <span className="tvr-login-teacher-ring" aria-hidden="true" />
+          <span className="tvr-login-teacher-halo">
+            <img className="tvr-login-teacher-picture" src={LoginPersonaPictures.portrait} alt={name} />
+          </span>
+          <span className="tvr-login-teacher-badge">
+            <span className="tvr-login-teacher-dot" aria-hidden="true" />
+            {name}
+          </span>
+        </div>
+      </TvrPanel>
+    </div>
+  );
+}
+
+function CompactTeacherPortrait() {
+  const tr = useTr();
+  return (
+    <span className="tvr-login-portrait">
+      <img src={LoginPersonaPictures.avatar} alt={tr('阿朗老师', 'Teacher Langlang')} />
+    </span>
+  );
+}
+
+interface LoginCardProps {
+  readonly model: LoginFormModel;
+  readonly form: LoginForm;
+  readonly busy: boolean;
+  /** The controller's error after the language filter. */
+  readonly errorMessage: string | null;
+  readonly compact?: boolean;
+}
+
+type FieldRef = RefObject<HTMLInputElement | null>;
+
+function LoginCard({ model, form, busy, errorMessage, compact = false }: LoginCardProps) {
+  const tr = useTr();
+  const emailField: FieldRef = useRef(null);
+  const codeField: FieldRef = useRef(null);
+  const passwordField: FieldRef = useRef(null);
+  const confirmationField: FieldRef = useRef(null);
+  useFocusRequests(form.focusRequest, (target) => {
+    const fields = {
+      email: emailField,
+      code: codeField,
+      password: passwordField,
+      confirmation: confirmationField,
+    };
+    return fields[target].current;
+  });
+  const register = form.mode === 'register';
+  const passwordLogin = usesPasswordLogin(form);
+  const shownError = shownLoginError(form.localError, errorMessage);
+
+  return (
+    <TvrPanel
+      color={TvrColors.surface}
+      borderColor={TvrColors.accentLine}
+      shadows={[CARD_SHADOW]}
+      padding={compact ? TvrInsets.symmetric({ horizontal: 20, vertical: 24 }) : TvrInsets.all(32)}
+      testId="login-card"
+    >
+      <div className="tvr-login-card" data-compact={compact}>
+        <div className="tvr-login-card-toolbar">
+          <LoginAccessibilityToolbar />
+        </div>
+        <BrandMark />
+        <p className="tvr-login-title">{tr('陪你把题目学明白', 'Learn every problem with confidence')}</p>
+        <p className="tvr-login-subtitle">
+          {tr('支持密码或邮箱验证码登录', 'Sign in with your password or an email code')}
+        </p>
+        <div className="tvr-login-selector">
+          <TvrSegmentedControl<EmailAuthMode>
+            testId="login-mode-selector"
+            segments={[
+              {
+                value: 'signIn',
+                label: tr('登录', 'Sign in'),
+                icon: <TvrIcon glyph={TvrIcons.login} size={18} />,
+              },
+              {
+                value: 'register',
+                label: tr('注册', 'Register'),
+                icon: <TvrIcon glyph={TvrIcons.personAdd} size={18} />,
+              },
+            ]}
+            selected={form.mode}
+            onChanged={(mode) => model.changeMode(mode)}
+            enabled={!busy}
+          />
+        </div>
+        <LoginOptional shown={!register} emptyTestId="sign-in-method-hidden">
+          <div className="tvr-login-selector tvr-login-fade-in">
+            <TvrSegmentedControl<EmailSignInMethod>
+              testId="sign-in-method-selector"
+              segments={[
+                {
+                  value: 'password',
+                  label: tr('密码登录', 'Password'),
+                  icon: <TvrIcon glyph={TvrIcons.key} size={18} />,
+                },
+                {
+                  value: 'code',
+                  label: tr('验证码登录', 'Email code'),
+                  icon: <TvrIcon glyph={TvrIcons.markEmailRead} size={18} />,
+                },
+              ]}
+              selected={form.method}
+              onChanged={(method) => model.changeSignInMethod(method)}
+              enabled={!busy}
+            />
+          </div>
+        </LoginOptional>
+        <LoginOptional shown={register} emptyTestId="registration-account-safety-note-hidden">
+          <div
+            className="tvr-login-safety-note tvr-login-fade-in"
+            data-testid="registration-account-safety-note"
+          >
+            <TvrIcon glyph={TvrIcons.manageAccounts} size={20} color={TvrColors.brandStrong} />
+            <span>
+              {tr(
+                '已有阿朗老师小程序或原账号？请先使用原身份登录，再前往“设置 / 个人资料”绑定邮箱。请勿使用注册创建新账号，以免学习记录分散。',
+                'Already use the Alang Teacher mini program or have an existing account? Sign in with your original identity first, then connect your email in Settings / Profile. Do not register a new account, or your learning records may be split.',
+              )}
+            </span>
+          </div>
+        </LoginOptional>
+
+        <LoginTextField
+          testId="sign-in-email-field"
+          inputRef={emailField}
+          label={tr('邮箱', 'Email')}
+          hint="student@example.com"
+          icon={TvrIcons.alternateEmail}
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          plain
+          enterKeyHint={register || passwordLogin ? 'next' : 'done'}
+          value={form.email}
+          onChange={(email) => model.setEmail(email)}
+          onSubmit={() => model.submitEmail()}
+          disabled={busy}
+        />
+        <div className="tvr-login-collapse" data-open={register} inert={!register || undefined}>
+          <div className="tvr-login-collapse-inner">
+            <div className="tvr-login-gap-12" />
+            <LoginTextField
+              testId="student-name-field"
+              label={tr('学生昵称', 'Student name')}
+              hint={tr('例如：舟舟同学', 'For example: Alex')}
+              icon={TvrIcons.face}
+              autoComplete="nickname"
+              enterKeyHint="next"
+              value={form.studentName}
+              onChange={(name) => model.setStudentName(name)}
+              onSubmit={() => model.submitStudentName()}
+              maxLength={STUDENT_NAME_MAX * 2}
+              disabled={busy || !register}
+            />
+          </div>
+        </div>
+        <LoginOptional shown={register || passwordLogin} emptyTestId="email-password-fields-hidden">
+          <PasswordGroup
+            key={register ? 'registration-passwords' : 'login-password'}
+            model={model}
+            form={form}
+            busy={busy}
+            passwordField={passwordField}
+            confirmationField={confirmationField}
+          />
+        </LoginOptional>
+        <LoginOptional shown={form.challenge !== null} emptyTestId="email-code-empty">
+          {form.challenge ? (
+            <div key={form.challenge.verificationId} className="tvr-login-group tvr-login-fade-in">
+              <LoginTextField
+                testId="email-code-field"
+                inputRef={codeField}
+                label={tr('验证码', 'Verification code')}
+                hint="000000"
+                icon={TvrIcons.password}
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                plain
+                enterKeyHint="done"
+                maxLength={6}
+                value={form.code}
+                onChange={(code) => model.setCode(code)}
+                onSubmit={() => model.submitCode()}
+                disabled={busy}
+                trailing={
+                  <ResendCodeButton
+                    testId="email-code-resend-button"
+                    seconds={form.resendSeconds}
+                    busy={busy}
+                    onPressed={() => void model.sendCode()}
+                  />
+                }
+              />
+              <p className="tvr-login-code-note">
+                {tr(
+                  `已发送至 ${form.challenge.maskedEmail}，10 分钟内有效`,
+                  `Sent to ${form.challenge.maskedEmail}. Valid for 10 minutes.`,
+                )}
+              </p>
+            </div>
+          ) : null}
+        </LoginOptional>
+
+        <div className="tvr-login-agreement">
+          <PolicyAgreement
+            policyAccepted={form.policyAccepted}
+            onPolicyAgreementChanged={(accepted) => model.setPolicyAccepted(accepted)}
+          />
+        </div>
+        <PrimaryButton action={loginPrimaryAction(form)} busy={busy} onPressed={() => void model.submit()} />
+        <LoginOptional shown={shownError !== null} emptyTestId="no-login-error">
+          <div className="tvr-login-error-slot">
+            <LoginError key={shownError} message={shownError ?? ''} />
+          </div>
+        </LoginOptional>
+      </div>
+    </TvrPanel>
+  );
+}
+
+function PasswordGroup({
+  model,
+  form,
+  busy,
+  passwordField,
+  confirmationField,
+}: {
+  model: LoginFormModel;
+  form: LoginForm;
+  busy: boolean;
+  passwordField: FieldRef;
+  confirmationField: FieldRef;
+}) {
+  const tr = useTr();
+  const register = form.mode === 'register';
+  return (
+    <div className="tvr-login-group tvr-login-fade-in">
+      <LoginTextField
+        testId="email-password-field"
+        inputRef={passwordField}
+        label={tr('密码', 'Password')}
+        hint={tr('至少 8 个字符', 'At least 8 characters')}
+        icon={TvrIcons.lock}
+        type={form.obscurePassword ? 'password' : 'text'}
+        autoComplete={register ? 'new-password' : 'current-password'}
+        plain={form.obscurePassword}
+        enterKeyHint={register ? 'next' : 'done'}
+        value={form.password}
+        onChange={(password) => model.setPassword(password)}
+        onSubmit={() => model.submitPassword()}
+        disabled={busy}
+        trailing={
+          <PasswordVisibilityButton
+            obscured={form.obscurePassword}
+            onToggle={() => model.togglePasswordObscured()}
+          />
+        }
+      />
+      {register ? (
+        <div className="tvr-login-gap-12">
+          <LoginTextField
+            testId="confirm-email-password-field"
+            inputRef={confirmationField}
+            label={tr('确认密码', 'Confirm password')}
+            icon={TvrIcons.lockReset}
+            type={form.obscureConfirmation ? 'password' : 'text'}
+            autoComplete="new-password"
+            plain={form.obscureConfirmation}
+            enterKeyHint="done"
+            value={form.confirmation}
+            onChange={(confirmation) => model.setConfirmation(confirmation)}
+            onSubmit={() => model.submitConfirmation()}
+            disabled={busy}
+            trailing={
+              <PasswordVisibilityButton
+                obscured={form.obscureConfirmation}
+                onToggle={() => model.toggleConfirmationObscured()}
+              />
+            }
+          />
+        </div>
+      ) : (
+        <div className="tvr-login-forgot">
+          <button
+            type="button"
+            className="tvr-text-button"
+            data-testid="forgot-password-button"
+            disabled={busy}
+            onClick={() => void model.showPasswordReset()}
+          >
+            {tr('忘记密码？', 'Forgot password?')}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function PrimaryButton({
+  action,
+  busy,
+  onPressed,
+}: {
+  action: LoginPrimaryAction;
+  busy: boolean;
+  onPressed: () => void;
+}) {
+  const tr = useTr();
+  const [label, glyph] = primaryButtonFace(action, tr);
+  return (
+    <TvrPrimaryButton
+      testId="sign-in-submit-button"
+      label={label}
+      icon={<TvrIcon glyph={glyph} />}
+      size={TvrButtonSize.large}
+      expand
+      busy={busy}
+      onPressed={onPressed}
+    />
+  );
+}
+
+function primaryButtonFace(action: LoginPrimaryAction, tr: Tr): readonly [string, TvrIconGlyph] {
+  switch (action) {
+    case 'signInWithPassword':
+      return [tr('登录', 'Sign in'), TvrIcons.login];
+    case 'sendCode':
+      return [tr('获取验证码', 'Send code'), TvrIcons.markEmailUnread];
+    case 'createAccount':
+      return [tr('创建账号并进入', 'Create account'), TvrIcons.arrowForward];
+    case 'signInWithCode':
+      return [tr('登录', 'Sign in'), TvrIcons.arrowForward];
+  }
+}
+
+function BrandMark() {
+  const tr = useTr();
+  return (
+    <div className="tvr-login-brand" role="heading" aria-level={1}>
+      <span className="tvr-login-brand-avatar" aria-hidden="true">
+        <img src={LoginPersonaPictures.avatar} alt="" />
+      </span>
+      <span className="tvr-login-brand-name">{tr('朗途舟', 'Taviro')}</span>
+    </div>
+  );
+}
+
+/** Moves the focus as the form asks, after the render that shows the field. */
+function useFocusRequests(
+  request: LoginForm['focusRequest'],
+  field: (target: Exclude<LoginFocusTarget, null>) => HTMLInputElement | null,
+): void {
+  // A card mounted afresh (another layout) does not replay the request it found.
+  const handled = useRef(request?.serial ?? 0);
+  useEffect(() => {
+    if (!request || request.serial === handled.current) return;
+    handled.current = request.serial;
+    if (request.target === null) {
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      return;
+    }
+    field(request.target)?.focus();
+  });
 }

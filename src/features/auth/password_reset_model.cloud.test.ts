@@ -89,7 +89,7 @@ describe('the password reset dialog', () => {
     const demo = await harness.control.demo();
     const { model, intervals } = await dialog(demo.email);
     const sending = model.sendCode();
-    model.dispose();
+    model.detach();
     await sending;
     expect(model.snapshot.challenge).toBeNull();
     expect(intervals.running).toBe(0);

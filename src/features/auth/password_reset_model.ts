@@ -26,7 +26,8 @@ export type PasswordResetOperations = Pick<
 
 export class PasswordResetModel extends FormModelStore<PasswordResetForm> {
   private readonly countdown: ResendCountdown;
-  private disposed = false;
+  /** False once the dialog is gone: late results are dropped. */
+  private shown = true;
 
   constructor(
     private readonly controller: PasswordResetOperations,
@@ -81,7 +82,7 @@ export class PasswordResetModel extends FormModelStore<PasswordResetForm> {
     }
     this.update({ localError: null, requestSent: true });
     const challenge = await this.controller.requestEmailAuthCode(this.snapshot.email, 'reset_password', true);
-    if (this.disposed || challenge === null) return;
+    if (!this.shown || challenge === null) return;
     this.update({ challenge, code: '', localError: null });
     this.countdown.start(challenge.retryAfterSeconds);
   }
@@ -101,11 +102,17 @@ export class PasswordResetModel extends FormModelStore<PasswordResetForm> {
       form.challenge.verificationId,
     );
     // On failure the challenge stays, also after an expired code: "Resend" asks for a new one.
-    if (!this.disposed && reset) this.onReset();
+    if (this.shown && reset) this.onReset();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.countdown.dispose();
+  /** The dialog is shown (again). */
+  attach(): void {
+    this.shown = true;
+  }
+
+  /** The dialog is gone: the countdown stops and results still on their way are dropped. */
+  detach(): void {
+    this.shown = false;
+    this.countdown.clear();
   }
 }

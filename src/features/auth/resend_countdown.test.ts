@@ -53,17 +53,15 @@ describe('ResendCountdown', () => {
     expect(timer.seconds).toBe(59);
   });
 
-  it('clearing ends at 0 at once; a disposed countdown never ticks again nor reports', () => {
+  it('clearing ends at 0 at once and stops the timer', () => {
     const { countdown: timer, seen } = countdown();
     timer.start(30);
+    vi.advanceTimersByTime(1000);
     timer.clear();
     expect(timer.seconds).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
-    timer.start(30);
-    timer.dispose();
     vi.advanceTimersByTime(5000);
-    timer.start(30);
-    expect(vi.getTimerCount()).toBe(0);
-    expect(seen).toEqual([30, 0, 30]);
+    timer.clear();
+    expect(seen).toEqual([30, 29, 0]);
   });
 });

@@ -13,7 +13,6 @@ export const browserIntervals: IntervalScheduler = (ms, tick) => {
 export class ResendCountdown {
   private cancel: (() => void) | null = null;
   private current = 0;
-  private disposed = false;
 
   constructor(
     private readonly onChange: (seconds: number) => void,
@@ -30,7 +29,6 @@ export class ResendCountdown {
 
   /** Starts afresh from the service's wait (clamped to 1..120 s), replacing a running countdown. */
   start(retryAfterSeconds: number): void {
-    if (this.disposed) return;
     this.stopTimer();
     this.current = resendCountdownSeconds(retryAfterSeconds);
     this.cancel = this.every(1000, () => this.tick());
@@ -42,19 +40,10 @@ export class ResendCountdown {
     this.stopTimer();
     if (this.current === 0) return;
     this.current = 0;
-    if (!this.disposed) this.onChange(0);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.stopTimer();
+    this.onChange(0);
   }
 
   private tick(): void {
-    if (this.disposed) {
-      this.stopTimer();
-      return;
-    }
     if (this.current > 1) {
       this.current -= 1;
     } else {

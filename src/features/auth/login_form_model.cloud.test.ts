@@ -6,17 +6,16 @@ import { useDevcloud } from '../../../devcloud/test_support';
 import { AppLanguage } from '../../core/localization/app_language';
 import type { AppController } from '../../state/app_controller';
 import { createAppHarness } from '../../state/testing/app_harness';
-import { LoginCardModel, loginPrimaryAction, type LoginCardHost } from './login_card_model';
+import { LoginFormModel, loginPrimaryAction, type LoginFormHost } from './login_form_model';
 import { ManualIntervals } from './testing/manual_intervals';
 
 const harness = useDevcloud();
 
 interface Card {
-  readonly model: LoginCardModel;
+  readonly model: LoginFormModel;
   readonly controller: AppController;
   readonly intervals: ManualIntervals;
   readonly messages: string[];
-  accept(value: boolean): void;
   resetAnswer(value: boolean): void;
 }
 
@@ -25,23 +24,21 @@ async function card({ accepted = true } = {}): Promise<Card> {
   await controller.context.restored;
   const intervals = new ManualIntervals();
   const messages: string[] = [];
-  let policy = accepted;
   let reset = false;
-  const host: LoginCardHost = {
-    policyAccepted: () => policy,
+  const host: LoginFormHost = {
     showMessage: (message) => messages.push(message),
     openPasswordReset: async (email) => {
       messages.push(`reset dialog for "${email}"`);
       return reset;
     },
   };
-  const model = new LoginCardModel(controller, host, intervals.every);
+  const model = new LoginFormModel(controller, host, intervals.every);
+  model.setPolicyAccepted(accepted);
   return {
     model,
     controller,
     intervals,
     messages,
-    accept: (value) => (policy = value),
     resetAnswer: (value) => (reset = value),
   };
 }
@@ -53,12 +50,12 @@ async function authRequests(): Promise<number> {
 
 describe('the agreement gate and the form rules', () => {
   it('an unticked box is reported before a broken form, and nothing is sent', async () => {
-    const { model, messages, accept } = await card({ accepted: false });
+    const { model, messages } = await card({ accepted: false });
     await model.submit();
     expect(messages).toEqual(['请先阅读并同意用户协议、隐私政策和儿童保护规则']);
     expect(model.snapshot.localError).toBeNull();
     // Ticking afterwards sends nothing by itself.
-    accept(true);
+    model.setPolicyAccepted(true);
     expect(await authRequests()).toBe(0);
     await model.submit();
     expect(model.snapshot.localError).toBe('请输入有效的邮箱地址');
@@ -81,13 +78,13 @@ describe('the agreement gate and the form rules', () => {
   });
 
   it('writes the messages in the language of the moment', async () => {
-    const { model, controller, messages, accept } = await card({ accepted: false });
+    const { model, controller, messages } = await card({ accepted: false });
     await controller.setLanguage(AppLanguage.english);
     await model.signInWithPassword();
     expect(messages).toEqual([
       'Please read and accept the Terms of Service, Privacy Policy, and Child Protection Rules first.',
     ]);
-    accept(true);
+    model.setPolicyAccepted(true);
     await model.signInWithPassword();
     expect(model.snapshot.localError).toBe('Enter a valid email address.');
   });
@@ -199,7 +196,7 @@ describe('e-mail code sign-in', () => {
   it('drops an answer that arrives after the card was removed', async () => {
     const { model, intervals } = await codeCard();
     const sending = model.sendCode();
-    model.dispose();
+    model.detach();
     await sending;
     expect(model.snapshot.challenge).toBeNull();
     expect(intervals.running).toBe(0);

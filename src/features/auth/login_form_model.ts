@@ -1,5 +1,7 @@
-// The sign-in card's form: tab, sign-in method, fields, the code challenge with its resend
-// countdown, and the request flows. All cloud work is the controller's; this keeps form state only.
+// The sign-in page's form: the policy agreement, the card's tab, sign-in method and fields, the
+// code challenge with its resend countdown, and the request flows. All cloud work is the
+// controller's; this keeps form state only. It lives with the page, so a change between the wide
+// and the compact layout keeps what was typed.
 import type { EmailAuthChallenge } from '../../core/network/account_api';
 import { trimText } from '../../core/text/text';
 import type { AppController } from '../../state/app_controller';
@@ -19,7 +21,9 @@ export type EmailSignInMethod = 'password' | 'code';
 /** Where the focus should go: a field, or nowhere (the keyboard is put away). */
 export type LoginFocusTarget = LoginField | 'confirmation' | null;
 
-export interface LoginCardForm {
+export interface LoginForm {
+  /** The agreement box: never stored, so every new page starts unticked. */
+  readonly policyAccepted: boolean;
   readonly mode: EmailAuthMode;
   readonly method: EmailSignInMethod;
   readonly email: string;
@@ -38,7 +42,8 @@ export interface LoginCardForm {
   readonly focusRequest: { readonly target: LoginFocusTarget; readonly serial: number } | null;
 }
 
-const INITIAL_FORM: LoginCardForm = {
+const INITIAL_FORM: LoginForm = {
+  policyAccepted: false,
   mode: 'signIn',
   method: 'password',
   email: '',
@@ -54,14 +59,14 @@ const INITIAL_FORM: LoginCardForm = {
   focusRequest: null,
 };
 
-export function usesPasswordLogin(form: LoginCardForm): boolean {
+export function usesPasswordLogin(form: LoginForm): boolean {
   return form.mode === 'signIn' && form.method === 'password';
 }
 
 export type LoginPrimaryAction = 'signInWithPassword' | 'sendCode' | 'createAccount' | 'signInWithCode';
 
 /** What the primary button does in the card's present state. */
-export function loginPrimaryAction(form: LoginCardForm): LoginPrimaryAction {
+export function loginPrimaryAction(form: LoginForm): LoginPrimaryAction {
   if (usesPasswordLogin(form)) return 'signInWithPassword';
   if (form.challenge === null) return 'sendCode';
   return form.mode === 'register' ? 'createAccount' : 'signInWithCode';
@@ -72,23 +77,23 @@ export type LoginAuthOperations = Pick<
   'state' | 'requestEmailAuthCode' | 'confirmEmailAuthCode' | 'registerEmailPassword' | 'loginEmailPassword'
 >;
 
-/** What the card needs of the page around it. */
-export interface LoginCardHost {
-  policyAccepted(): boolean;
+/** What the form needs of the page's views. */
+export interface LoginFormHost {
   /** Shows a message bar in place of the current one. */
   showMessage(message: string): void;
   /** Opens the reset dialog; true when the password was reset. */
   openPasswordReset(initialEmail: string): Promise<boolean>;
 }
 
-export class LoginCardModel extends FormModelStore<LoginCardForm> {
+export class LoginFormModel extends FormModelStore<LoginForm> {
   private readonly countdown: ResendCountdown;
   private focusSerial = 0;
-  private disposed = false;
+  /** False once the page is gone: late results are dropped. */
+  private shown = true;
 
   constructor(
     private readonly controller: LoginAuthOperations,
-    private readonly host: LoginCardHost,
+    private readonly host: LoginFormHost,
     every?: IntervalScheduler,
   ) {
     super(INITIAL_FORM);
@@ -96,6 +101,10 @@ export class LoginCardModel extends FormModelStore<LoginCardForm> {
   }
 
   // Field edits.
+
+  setPolicyAccepted(policyAccepted: boolean): void {
+    this.update({ policyAccepted });
+  }
 
   setEmail(email: string): void {
     this.update({ email });
@@ -200,7 +209,7 @@ export class LoginCardModel extends FormModelStore<LoginCardForm> {
       register ? 'register' : 'sign_in',
       register,
     );
-    if (this.disposed || challenge === null) return;
+    if (!this.shown || challenge === null) return;
     this.update({ challenge, code: '', localError: null });
     this.countdown.start(challenge.retryAfterSeconds);
     this.requestFocus('code');
@@ -227,14 +236,14 @@ export class LoginCardModel extends FormModelStore<LoginCardForm> {
           'sign_in',
           challenge.verificationId,
         );
-    if (this.disposed || signedIn) return;
+    if (!this.shown || signedIn) return;
     // Only an expired code is dropped; after any other failure the student corrects the code.
     if (isExpiredCodeError(this.controller.state.errorMessage)) this.clearChallengeState();
   }
 
   async showPasswordReset(): Promise<void> {
     const reset = await this.host.openPasswordReset(trimText(this.snapshot.email));
-    if (this.disposed || !reset) return;
+    if (!this.shown || !reset) return;
     this.update({ method: 'password', password: '', confirmation: '', localError: null });
     this.host.showMessage(
       this.controller.state.language.select(
@@ -244,13 +253,19 @@ export class LoginCardModel extends FormModelStore<LoginCardForm> {
     );
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.countdown.dispose();
+  /** The page is shown (again). */
+  attach(): void {
+    this.shown = true;
+  }
+
+  /** The page is gone: the countdown stops and results still on their way are dropped. */
+  detach(): void {
+    this.shown = false;
+    this.countdown.clear();
   }
 
   private requirePolicyAgreement(): boolean {
-    if (this.host.policyAccepted()) return true;
+    if (this.snapshot.policyAccepted) return true;
     this.host.showMessage(
       this.controller.state.language.select(
         'Please read and accept the Terms of Service, Privacy Policy, and Child Protection Rules first.',
