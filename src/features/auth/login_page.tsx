@@ -142,7 +142,11 @@ function TeacherWelcomePanel() {
           <span className="tvr-login-teacher-sun" aria-hidden="true" />
           <span className="tvr-login-teacher-ring" aria-hidden="true" />
           <span className="tvr-login-teacher-halo">
-            <img className="tvr-login-teacher-picture" src={LoginPersonaPictures.portrait} alt={name} />
+            <PersonaPicture
+              className="tvr-login-teacher-picture"
+              src={LoginPersonaPictures.portrait}
+              label={name}
+            />
           </span>
           <span className="tvr-login-teacher-badge">
             <span className="tvr-login-teacher-dot" aria-hidden="true" />
@@ -158,9 +162,22 @@ function CompactTeacherPortrait() {
   const tr = useTr();
   return (
     <span className="tvr-login-portrait">
-      <img src={LoginPersonaPictures.avatar} alt={tr('阿朗老师', 'Teacher Langlang')} />
+      <PersonaPicture src={LoginPersonaPictures.avatar} label={tr('阿朗老师', 'Teacher Langlang')} />
     </span>
   );
+}
+
+/** The picture cut to a circle; only its tinted circle when the build has no such picture. */
+function PersonaPicture({
+  src,
+  label,
+  className,
+}: {
+  src: string | null;
+  label: string;
+  className?: string;
+}) {
+  return src === null ? null : <img className={className} src={src} alt={label} decoding="async" />;
 }
 
 interface LoginCardProps {
@@ -485,7 +502,7 @@ function BrandMark() {
   return (
     <div className="tvr-login-brand" role="heading" aria-level={1}>
       <span className="tvr-login-brand-avatar" aria-hidden="true">
-        <img src={LoginPersonaPictures.avatar} alt="" />
+        <PersonaPicture src={LoginPersonaPictures.avatar} label="" />
       </span>
       <span className="tvr-login-brand-name">{tr('朗途舟', 'Taviro')}</span>
     </div>

@@ -1,9 +1,9 @@
-// The teacher's pictures on the sign-in page: a drawn stand-in until the character artwork lands.
-import placeholder from './login_persona_placeholder.svg';
+// The teacher's pictures on the sign-in page.
+import { appAssetUrl } from '../../platform/app_assets';
 
 export const LoginPersonaPictures = {
   /** The large portrait of the wide layout's persona panel. */
-  portrait: placeholder,
+  portrait: appAssetUrl('assets/images/alang_login.png'),
   /** The round avatar of the compact portrait and the brand mark. */
-  avatar: placeholder,
+  avatar: appAssetUrl('assets/images/alang_login_avatar.png'),
 } as const;
