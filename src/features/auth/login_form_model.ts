@@ -298,7 +298,7 @@ export class LoginFormModel extends FormModelStore<LoginForm> {
 
   private clearChallengeState(): void {
     this.countdown.clear();
-    this.update({ challenge: null, code: '', resendSeconds: 0 });
+    this.update({ challenge: null, code: '' });
   }
 
   private requestFocus(target: LoginFocusTarget): void {

@@ -144,7 +144,7 @@ export function ResendCodeButton({
 /** The error box; a live region, so each new message is announced. */
 export function LoginError({ message }: { message: string }) {
   return (
-    <div className="tvr-login-error tvr-login-fade-in" role="alert" data-testid="login-error">
+    <div className="tvr-login-error tvr-login-fade-in" role="alert">
       <TvrIcon glyph={TvrIcons.error} size={18} />
       <span className="tvr-login-error-text">{message}</span>
     </div>
