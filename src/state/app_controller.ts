@@ -6,6 +6,7 @@ import type { EmailAuthChallenge } from '../core/network/account_api';
 import type { UiScale } from '../core/settings/ui_scale';
 import { initialAppState, type AppState } from './app_state';
 import * as accounts from './controller/accounts';
+import * as daily from './controller/daily';
 import { ControllerContext, type AppStateListener } from './controller/controller_context';
 import * as history from './controller/history';
 import * as identity from './controller/identity';
@@ -15,6 +16,7 @@ import * as settings from './controller/settings';
 import * as questions from './controller/questions';
 import * as speech from './controller/speech';
 import * as status from './controller/status';
+import * as voice from './controller/voice';
 import type { ProviderRef } from './provider_container';
 
 export type { AppStateListener } from './controller/controller_context';
@@ -171,6 +173,25 @@ export class AppController {
   /** Deletes a history entry and its cloud session. */
   deleteConversation(conversationId: string): Promise<boolean> {
     return history.deleteConversation(this.context, conversationId);
+  }
+
+  // Voice input.
+
+  /** Starts native dictation; true while it runs. Bridge failures are shown through the state. */
+  startDictation(): Promise<boolean> {
+    return voice.startDictation(this.context);
+  }
+
+  /** Ends native dictation; safe to call when none runs. */
+  stopDictation(): Promise<void> {
+    return voice.stopDictation(this.context);
+  }
+
+  // Today's plan.
+
+  /** Synchronises today's to-dos and tops today's plan up; single flight, never fails. */
+  ensureDailyPlanForToday(): Promise<void> {
+    return daily.ensureDailyPlanForToday(this.context);
   }
 
   // Cloud work for pages that build their own requests.

@@ -20,6 +20,10 @@ import { systemClock } from '../platform/clock';
 import { OpfsFileStore } from '../platform/files/opfs_file_store';
 import type { VirtualFileStore } from '../platform/files/virtual_file_store';
 import { browserHaptics, type Haptics } from '../platform/haptics';
+import {
+  browserMicrophonePermission,
+  type MicrophonePermission,
+} from '../platform/permissions/microphone_permission';
 import { sharedPreferencesStore } from '../platform/preferences/indexed_db_preferences_store';
 import { browserSecureStore } from '../platform/secure/shared_secure_store';
 import { cryptoUuid, type UuidGenerator } from '../platform/uuid';
@@ -84,3 +88,7 @@ export const nativeVoiceRuntimeAvailableProvider = provider('nativeVoiceRuntimeA
 export const uuidGeneratorProvider = provider<UuidGenerator>('uuidGenerator', () => cryptoUuid);
 
 export const hapticsProvider = provider<Haptics>('haptics', () => browserHaptics);
+export const microphonePermissionProvider = provider<MicrophonePermission>(
+  'microphonePermission',
+  () => browserMicrophonePermission,
+);

@@ -11,6 +11,7 @@ import type { LocalStore } from '../../core/storage/local_store';
 import type { DateTime } from '../../core/time/date_time';
 import type { VoiceWakeBridge } from '../../core/voice/voice_wake_bridge';
 import type { VirtualFileStore } from '../../platform/files/virtual_file_store';
+import type { MicrophonePermission } from '../../platform/permissions/microphone_permission';
 import type { UuidGenerator } from '../../platform/uuid';
 import type { AppState } from '../app_state';
 import type { ProviderRef } from '../provider_container';
@@ -19,6 +20,7 @@ import {
   fileStoreProvider,
   localMemoryAgentProvider,
   localStoreProvider,
+  microphonePermissionProvider,
   nativeVoiceRuntimeAvailableProvider,
   planNotificationServiceProvider,
   taviroApiClientFactoryProvider,
@@ -144,6 +146,9 @@ export class ControllerContext {
   }
   get bootstrapBaseUrl(): string {
     return this.ref.read(apiBootstrapBaseUrlProvider);
+  }
+  get microphonePermission(): MicrophonePermission {
+    return this.ref.read(microphonePermissionProvider);
   }
   get nativeVoiceRuntimeAvailable(): boolean {
     return this.ref.read(nativeVoiceRuntimeAvailableProvider);

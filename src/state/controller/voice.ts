@@ -3,11 +3,13 @@
 import { RuntimeState } from '../../core/models/runtime_state';
 import { nativeVoicePreset } from '../../core/models/teacher_persona';
 import { trimText } from '../../core/text/text';
+import type { AppLanguage } from '../../core/localization/app_language';
 import { buildRealtimeAssistantClientContext } from '../../core/voice/realtime_assistant_context';
-import type { StartListeningSettings } from '../../core/voice/voice_wake_bridge';
+import { VoiceWakeBridgeException, type StartListeningSettings } from '../../core/voice/voice_wake_bridge';
 import type { VoiceWakeStatus } from '../../core/voice/voice_wake_status';
 import type { AppState } from '../app_state';
 import type { ControllerContext } from './controller_context';
+import { containsCjkText } from './language_checks';
 
 const KEPT_RUNTIME_STATES: ReadonlySet<RuntimeState> = new Set([
   RuntimeState.cameraPreparing,
@@ -96,4 +98,120 @@ export async function syncNativeVoiceConfiguration(ctx: ControllerContext): Prom
     ctx.state.listening &&
     sameConfiguration(sent, nativeVoiceConfiguration(ctx))
   );
+}
+
+const ENGLISH_VOICE_ERRORS: Readonly<Record<string, string>> = {
+  VOICE_WAKE_UNAVAILABLE: 'Local wake-word voice control is unavailable on this device.',
+  INVALID_TRANSCRIPT: 'The voice transcript is empty.',
+  MICROPHONE_PERMISSION_DENIED: 'Microphone access is unavailable. Check permission and try again.',
+  AUDIO_RECORD_FAILED: 'Microphone access is unavailable. Check permission and try again.',
+  ASR_BUSY: 'Voice recognition is busy. Please wait a moment.',
+  ASR_OFFLINE_UNAVAILABLE: 'The local speech model is temporarily unavailable. Please try again.',
+  ASR_ON_DEVICE_LANGUAGE_UNAVAILABLE: 'The local speech model is temporarily unavailable. Please try again.',
+  ASR_ON_DEVICE_CREATE_FAILED: 'The local speech model is temporarily unavailable. Please try again.',
+  ASR_ON_DEVICE_RUNTIME_FAILED: 'The local speech model is temporarily unavailable. Please try again.',
+  ASR_OFFLINE_MODE_FAILED: 'The local speech model is temporarily unavailable. Please try again.',
+  AUDIO_CONFIGURATION_UNAVAILABLE: 'The microphone configuration is unavailable. Please try again.',
+};
+
+/** A native voice failure as the student reads it; a Chinese message becomes a fixed English text. */
+export function localizedVoiceError(language: AppLanguage, code: string, message: string): string {
+  const text = trimText(message);
+  if (language.isChinese) return text === '' ? '本地语音服务暂不可用，请稍后重试' : text;
+  if (text !== '' && !containsCjkText(text)) return text;
+  return (
+    ENGLISH_VOICE_ERRORS[trimText(code).toUpperCase()] ??
+    'The local voice service could not complete the request. Please try again.'
+  );
+}
+
+function dictationRequest(ctx: ControllerContext): () => boolean {
+  const generation = ctx.languageRequestGeneration;
+  const language = ctx.state.language;
+  return () => ctx.alive && generation === ctx.languageRequestGeneration && language === ctx.state.language;
+}
+
+/**
+ * Starts native dictation in the interface language; true exactly when it runs. A bridge failure
+ * is shown through the state; other failures reach the caller.
+ */
+export async function startDictation(ctx: ControllerContext): Promise<boolean> {
+  const current = dictationRequest(ctx);
+  const language = ctx.state.language;
+  ctx.setState(ctx.state.copyWith({ voiceAsrSessionActive: false, voiceSessionId: '' }));
+  const granted = await ctx.microphonePermission.request();
+  if (!current()) return false;
+  if (!granted) {
+    ctx.setState(
+      ctx.state.copyWith({
+        runtimeState: RuntimeState.error,
+        errorMessage: ctx.ui(
+          'Microphone permission is required for voice input.',
+          '需要麦克风权限才能使用语音输入',
+        ),
+      }),
+    );
+    return false;
+  }
+  try {
+    const status = await ctx.voiceWake.startDictation(language.transcriptCode);
+    if (!current()) {
+      await ctx.voiceWake.stopDictation().catch(() => undefined);
+      return false;
+    }
+    const dictating = status.isDictating;
+    ctx.setState(
+      withNativeVoiceStatus(ctx.state, status, {
+        runtimeState: dictating ? RuntimeState.localListening : undefined,
+        statusMessage: dictating
+          ? ctx.ui('Listening for dictation', '正在听写')
+          : ctx.ui('Voice input did not start. Try again.', '语音输入未启动，请重试'),
+        clearError: dictating,
+      }),
+    );
+    return dictating;
+  } catch (error) {
+    if (!(error instanceof VoiceWakeBridgeException)) throw error;
+    if (current()) {
+      ctx.setState(
+        ctx.state.copyWith({
+          voiceAsrSessionActive: false,
+          runtimeState: RuntimeState.error,
+          errorMessage: localizedVoiceError(ctx.state.language, error.code, error.message),
+        }),
+      );
+    }
+    return false;
+  }
+}
+
+/** Ends dictation; safe to call when none runs. */
+export async function stopDictation(ctx: ControllerContext): Promise<void> {
+  const current = dictationRequest(ctx);
+  try {
+    const status = await ctx.voiceWake.stopDictation();
+    if (!current()) return;
+    const wakeListening = status.hasExplicitKwsState ? status.kwsRunning : ctx.state.listening;
+    ctx.setState(
+      withNativeVoiceStatus(ctx.state, status, {
+        runtimeState: RuntimeState.idle,
+        wakeListening,
+        statusMessage: wakeListening
+          ? ctx.ui('Voice is on', '语音已开启')
+          : ctx.ui('Voice input ended', '语音输入已结束'),
+        clearError: true,
+      }),
+    );
+  } catch (error) {
+    if (!(error instanceof VoiceWakeBridgeException)) throw error;
+    if (current()) {
+      ctx.setState(
+        ctx.state.copyWith({
+          voiceAsrSessionActive: false,
+          runtimeState: RuntimeState.idle,
+          errorMessage: localizedVoiceError(ctx.state.language, error.code, error.message),
+        }),
+      );
+    }
+  }
 }

@@ -17,6 +17,7 @@ import {
 } from '../../platform/preferences/memory_preferences_store';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 import { MemorySecureStore } from '../../platform/secure/memory_secure_store';
+import { FixedMicrophonePermission } from '../../platform/permissions/microphone_permission';
 import { SequenceUuidGenerator } from '../../platform/uuid';
 import type { AppController } from '../app_controller';
 import {
@@ -30,6 +31,7 @@ import {
   appControllerProvider,
   fileStoreProvider,
   localStoreProvider,
+  microphonePermissionProvider,
   planNotificationServiceProvider,
   taviroApiClientFactoryProvider,
   channelHostProvider,
@@ -59,6 +61,7 @@ export interface AppHarness {
   readonly voice: SimulatedVoiceService;
   readonly audio: SimulatedAudioPlayback;
   readonly reminders: RecordingPlanNotifications;
+  readonly microphone: FixedMicrophonePermission;
 }
 
 export interface AppHarnessOptions {
@@ -90,11 +93,13 @@ export async function createAppHarness(options: AppHarnessOptions = {}): Promise
   const voice = new SimulatedVoiceService(host);
   const audio = new SimulatedAudioPlayback(host, files);
   const reminders = new RecordingPlanNotifications();
+  const microphone = new FixedMicrophonePermission();
   const container = createProviderContainer([
     overrideWithValue(localStoreProvider, store),
     overrideWithValue(fileStoreProvider, files),
     overrideWithValue(channelHostProvider, host),
     overrideWithValue(planNotificationServiceProvider, reminders),
+    overrideWithValue(microphonePermissionProvider, microphone),
     overrideWithValue(uuidGeneratorProvider, new SequenceUuidGenerator()),
     overrideWithValue(
       taviroApiClientFactoryProvider,
@@ -106,5 +111,18 @@ export async function createAppHarness(options: AppHarnessOptions = {}): Promise
     ...(options.overrides ?? []),
   ]);
   const controller = container.read(appControllerProvider);
-  return { container, controller, store, backend, prefs, secure, files, host, voice, audio, reminders };
+  return {
+    container,
+    controller,
+    store,
+    backend,
+    prefs,
+    secure,
+    files,
+    host,
+    voice,
+    audio,
+    reminders,
+    microphone,
+  };
 }
