@@ -195,12 +195,7 @@ export class DictationSession {
     this.sessionId = '';
     this.starting = true;
     this.notify();
-    let started = false;
-    try {
-      started = await this.host.startDictation();
-    } catch {
-      started = false;
-    }
+    const started = await this.host.startDictation().catch(() => false);
     if (this.shown && this.starting) {
       this.starting = false;
       if (started) {
