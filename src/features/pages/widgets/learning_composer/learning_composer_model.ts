@@ -95,7 +95,10 @@ export class LearningComposerModel {
     const known = new Set(this.app.state.messages.map((message) => message.id));
     const typedTextOnly = !isBlank(text) && attachments === 0 && !this.dictation.textFromDictation;
 
-    const sending = this.app.sendMessage(text, { continueConversation: false, streamText: attachments === 0 });
+    const sending = this.app.sendMessage(text, {
+      continueConversation: false,
+      streamText: attachments === 0,
+    });
     const messages = this.app.state.messages;
     const index = messages.findIndex((message) => message.role === 'user' && !known.has(message.id));
     // No new student message: the controller refused, and the text and the focus stay.
