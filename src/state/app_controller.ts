@@ -6,6 +6,7 @@ import type { EmailAuthChallenge } from '../core/network/account_api';
 import type { UiScale } from '../core/settings/ui_scale';
 import { initialAppState, type AppState } from './app_state';
 import * as accounts from './controller/accounts';
+import * as attachments from './controller/attachments';
 import * as daily from './controller/daily';
 import { ControllerContext, type AppStateListener } from './controller/controller_context';
 import * as history from './controller/history';
@@ -173,6 +174,17 @@ export class AppController {
   /** Deletes a history entry and its cloud session. */
   deleteConversation(conversationId: string): Promise<boolean> {
     return history.deleteConversation(this.context, conversationId);
+  }
+
+  // The composer's attachments.
+
+  /** Adds picked files to the pending attachments; outcomes go to the status and error texts. */
+  pickAttachments(): Promise<void> {
+    return attachments.pickAttachments(this.context);
+  }
+
+  removeAttachment(attachmentId: string): Promise<void> {
+    return attachments.removeAttachment(this.context, attachmentId);
   }
 
   // Voice input.

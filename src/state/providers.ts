@@ -17,6 +17,7 @@ import type { ChannelHost } from '../platform/channels/channel_host';
 import { AUDIO_PLAYBACK_CHANNEL } from '../platform/channels/channel_names';
 import { MethodChannel } from '../platform/channels/method_channel';
 import { systemClock } from '../platform/clock';
+import { BrowserFilePicker, type FilePicker } from '../platform/files/file_picker';
 import { OpfsFileStore } from '../platform/files/opfs_file_store';
 import type { VirtualFileStore } from '../platform/files/virtual_file_store';
 import { browserHaptics, type Haptics } from '../platform/haptics';
@@ -34,6 +35,11 @@ import { provider } from './provider_container';
 export const appControllerProvider = provider('appController', (ref) => new AppController(ref));
 
 export const fileStoreProvider = provider<VirtualFileStore>('fileStore', () => new OpfsFileStore());
+
+export const filePickerProvider = provider<FilePicker>(
+  'filePicker',
+  (ref) => new BrowserFilePicker(ref.read(fileStoreProvider)),
+);
 
 export const localStoreProvider = provider(
   'localStore',

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { AppLanguage } from '../../core/localization/app_language';
 import { LocalAttachment } from '../../core/models/local_attachment';
+import type { PickedFile } from '../../platform/files/file_picker';
+import { createAppHarness, type AppHarness } from '../testing/app_harness';
 import { availableAttachmentSlots, validateAttachmentsForCloud } from './attachments';
 
 const { chinese, english } = AppLanguage;
@@ -80,5 +82,101 @@ describe('what the cloud accepts from the composer', () => {
     [9, 0],
   ])('with %i pending, %i slots are free', (pending, free) => {
     expect(availableAttachmentSlots(pending)).toBe(free);
+  });
+});
+
+describe('picking and removing attachments', () => {
+  const write = async (app: AppHarness, name: string, size: number): Promise<PickedFile> => {
+    const path = `/tmp/picked/${name}`;
+    await app.files.writeBytes(path, new Uint8Array(size));
+    return { name, size, path };
+  };
+  const pending = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) =>
+        new LocalAttachment({ id: `p${i}`, name: `p${i}.png`, path: `/x/p${i}.png`, kind: 'image', size: 1 }),
+    );
+
+  async function ready(existing = 0): Promise<AppHarness> {
+    const app = await createAppHarness();
+    await app.controller.context.restored;
+    app.controller.context.setState(app.controller.state.copyWith({ pendingAttachments: pending(existing) }));
+    return app;
+  }
+
+  it('keeps copies in the student folder with kinds by extension, and notes documents in the error line', async () => {
+    const app = await ready();
+    app.picker.answerNext([
+      await write(app, 'Page.JPG', 3),
+      await write(app, 'notes.pdf', 4),
+      await write(app, 'essay.docx', 5),
+    ]);
+    await app.controller.pickAttachments();
+    const state = app.controller.state;
+    expect(state.pendingAttachments.map((a) => [a.name, a.kind, a.size])).toEqual([
+      ['Page.JPG', 'image', 3],
+      ['notes.pdf', 'pdf', 4],
+      ['essay.docx', 'word', 5],
+    ]);
+    for (const attachment of state.pendingAttachments) {
+      expect(attachment.path).toMatch(/^\/documents\/taviro\/students\/local-student\/attachments\//);
+      expect(await app.files.fileExists(attachment.path)).toBe(true);
+    }
+    expect(state.statusMessage).toBe('已将 3 个文件保存到本机');
+    expect(state.errorMessage).toBe(
+      'PDF/DOCX 将提交为云端资料处理任务；每个文件最多 16 MB，文件总大小最多 32 MB',
+    );
+    expect((await app.store.load('')).pendingAttachments).toHaveLength(3);
+    expect(app.picker.requests[0]).toEqual({
+      extensions: ['jpg', 'jpeg', 'png', 'webp', 'pdf', 'docx'],
+      multiple: true,
+    });
+  });
+
+  it('counts over-size, over-limit and unsaved files, an over-size file taking no slot', async () => {
+    const app = await ready(5);
+    app.picker.answerNext([
+      { name: 'huge.png', size: 20_971_521, path: '/tmp/none.png' },
+      await write(app, 'exact.png', 8),
+      await write(app, 'late.png', 2),
+      await write(app, 'later.png', 2),
+    ]);
+    await app.controller.pickAttachments();
+    expect(app.controller.state.pendingAttachments.map((a) => a.name).slice(5)).toEqual(['exact.png']);
+    expect(app.controller.state.errorMessage).toBe(
+      '1 个文件超过 20 MB，未添加；一次最多保留 6 个附件，另有 2 个未添加',
+    );
+
+    const english = await ready();
+    await english.controller.setLanguage(AppLanguage.english);
+    english.picker.answerNext([
+      { name: 'a.png', size: 1, path: null },
+      { name: 'b.png', size: 1, path: '/tmp/missing.png' },
+    ]);
+    await english.controller.pickAttachments();
+    expect(english.controller.state.statusMessage).toBe('No files could be added');
+    expect(english.controller.state.errorMessage).toBe('2 files could not be saved. Check device storage');
+  });
+
+  it('changes nothing when the student cancels, and reports a picker that cannot open', async () => {
+    const app = await ready(1);
+    app.picker.answerNext(null).answerNext(new Error('blocked'));
+    await app.controller.pickAttachments();
+    expect(app.controller.state.pendingAttachments).toHaveLength(1);
+    expect(app.controller.state.errorMessage).toBeNull();
+    await app.controller.pickAttachments();
+    expect(app.controller.state.errorMessage).toBe('无法打开文件选择器，请检查存储权限后重试');
+  });
+
+  it('removes one attachment, saves the list and deletes its copy', async () => {
+    const app = await ready();
+    app.picker.answerNext([await write(app, 'a.png', 1), await write(app, 'b.png', 1)]);
+    await app.controller.pickAttachments();
+    const [first, second] = app.controller.state.pendingAttachments;
+    await app.controller.removeAttachment(first!.id);
+    expect(app.controller.state.pendingAttachments).toEqual([second]);
+    expect(await app.files.fileExists(first!.path)).toBe(false);
+    expect((await app.store.load('')).pendingAttachments.map((a) => a.id)).toEqual([second!.id]);
   });
 });

@@ -1,13 +1,14 @@
 // What the composer's pending attachments may send, and the document task that PDF and Word
 // files turn a question into: the files become a cloud homework job whose status is the answer.
 import type { AppLanguage } from '../../core/localization/app_language';
-import type { LocalAttachment } from '../../core/models/local_attachment';
+import { LocalAttachment } from '../../core/models/local_attachment';
 import { ApiException } from '../../core/network/api_exception';
 import type { CancelToken } from '../../core/network/cancel_token';
 import type { TaviroHomeworkJob } from '../../core/network/homework_api';
 import type { TaviroApiClient } from '../../core/network/taviro_api_client';
 import { trimText } from '../../core/text/text';
 import type { ControllerContext } from './controller_context';
+import { persistFile } from './files';
 import { withAuthorizedRetry, type CloudIdentity } from './identity';
 
 export const MAX_PENDING_ATTACHMENTS = 6;
@@ -25,6 +26,173 @@ const isDocument = (attachment: LocalAttachment) => attachment.kind === 'pdf' ||
 function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+const PICKER_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'pdf', 'docx'] as const;
+
+/** The kind of an attachment by its name's extension. */
+export function attachmentKindOf(name: string): string {
+  const extension = extensionOf(name);
+  if (extension === 'jpg' || extension === 'jpeg' || extension === 'png' || extension === 'webp')
+    return 'image';
+  if (extension === 'pdf') return 'pdf';
+  if (extension === 'doc' || extension === 'docx') return 'word';
+  return 'file';
+}
+
+/**
+ * Adds files from the picker to the pending attachments: each is kept in the student's attachment
+ * folder within the slot and size limits. Outcomes go to the status and error texts.
+ */
+export async function pickAttachments(ctx: ControllerContext): Promise<void> {
+  let picked;
+  try {
+    picked = await ctx.filePicker.pickFiles({ extensions: PICKER_EXTENSIONS, multiple: true });
+  } catch {
+    if (ctx.alive) {
+      ctx.setState(
+        ctx.state.copyWith({
+          errorMessage: ctx.ui(
+            'The file picker could not be opened. Check storage permission and try again.',
+            '无法打开文件选择器，请检查存储权限后重试',
+          ),
+        }),
+      );
+    }
+    return;
+  }
+  if (picked === null || !ctx.alive) return;
+  let slots = availableAttachmentSlots(ctx.state.pendingAttachments.length);
+  let overSize = 0;
+  let overLimit = 0;
+  let unsaved = 0;
+  let documents = 0;
+  const collected: LocalAttachment[] = [];
+  for (const file of picked) {
+    if (slots <= 0) {
+      overLimit += 1;
+      continue;
+    }
+    if (file.size > MAX_ATTACHMENT_BYTES) {
+      overSize += 1;
+      continue;
+    }
+    if (file.path === null || file.path === '') {
+      unsaved += 1;
+      continue;
+    }
+    try {
+      const path = await persistFile(ctx, file.path);
+      const size = await ctx.files.size(path);
+      if (size > MAX_ATTACHMENT_BYTES) {
+        await ctx.files.delete(path).catch(() => undefined);
+        overSize += 1;
+        continue;
+      }
+      const attachment = new LocalAttachment({
+        id: ctx.uuid.v4(),
+        name: file.name,
+        path,
+        kind: attachmentKindOf(file.name),
+        size,
+      });
+      collected.push(attachment);
+      if (isDocument(attachment)) documents += 1;
+      slots -= 1;
+    } catch {
+      unsaved += 1;
+    }
+  }
+  if (!ctx.alive) return;
+  const problems: string[] = [];
+  if (overSize > 0) {
+    problems.push(
+      ctx.ui(
+        `${overSize} file${overSize === 1 ? ' exceeded 20 MB and was not added' : 's exceeded 20 MB and were not added'}`,
+        `${overSize} 个文件超过 20 MB，未添加`,
+      ),
+    );
+  }
+  if (overLimit > 0) {
+    problems.push(
+      ctx.ui(
+        `Only ${MAX_PENDING_ATTACHMENTS} attachments can be kept; ${overLimit} more were not added`,
+        `一次最多保留 ${MAX_PENDING_ATTACHMENTS} 个附件，另有 ${overLimit} 个未添加`,
+      ),
+    );
+  }
+  if (unsaved > 0) {
+    problems.push(
+      ctx.ui(
+        `${unsaved} file${unsaved === 1 ? '' : 's'} could not be saved. Check device storage`,
+        `${unsaved} 个文件保存失败，请检查设备存储空间`,
+      ),
+    );
+  }
+  if (documents > 0) {
+    problems.push(
+      ctx.ui(
+        'PDF/DOCX files will be sent as a cloud document task. Each file is limited to 16 MB and the batch to 32 MB',
+        'PDF/DOCX 将提交为云端资料处理任务；每个文件最多 16 MB，文件总大小最多 32 MB',
+      ),
+    );
+  }
+  const pending = [...ctx.state.pendingAttachments, ...collected];
+  try {
+    await ctx.store.savePendingAttachments(pending);
+  } catch {
+    problems.push(
+      ctx.ui(
+        'The attachment list could not be saved and may need to be selected again after restart',
+        '附件列表无法持久保存，重启应用后可能需要重新选择',
+      ),
+    );
+  }
+  if (!ctx.alive) return;
+  const count = collected.length;
+  ctx.setState(
+    ctx.state.copyWith({
+      pendingAttachments: pending,
+      statusMessage:
+        count === 0
+          ? ctx.ui('No files could be added', '没有可添加的文件')
+          : ctx.ui(
+              `${count} file${count === 1 ? '' : 's'} saved on this device`,
+              `已将 ${count} 个文件保存到本机`,
+            ),
+      errorMessage: problems.length === 0 ? null : problems.join(ctx.ui('; ', '；')),
+      clearError: problems.length === 0,
+    }),
+  );
+}
+
+/** Takes one pending attachment away and deletes its kept copy. */
+export async function removeAttachment(ctx: ControllerContext, attachmentId: string): Promise<void> {
+  const before = ctx.state.pendingAttachments;
+  const pending = before.filter((attachment) => attachment.id !== attachmentId);
+  ctx.setState(ctx.state.copyWith({ pendingAttachments: pending }));
+  try {
+    await ctx.store.savePendingAttachments(pending);
+  } catch {
+    if (ctx.alive) {
+      ctx.setState(
+        ctx.state.copyWith({
+          errorMessage: ctx.ui(
+            'The attachment removal could not be saved. Try again later.',
+            '附件移除状态保存失败，请稍后重试',
+          ),
+        }),
+      );
+    }
+    return;
+  }
+  for (const attachment of before.filter((entry) => entry.id === attachmentId)) {
+    try {
+      if (await ctx.files.fileExists(attachment.path)) await ctx.files.delete(attachment.path);
+    } catch {
+      // A copy that cannot be deleted only costs space.
+    }
+  }
 }
 
 export function availableAttachmentSlots(pending: number): number {

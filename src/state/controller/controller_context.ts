@@ -10,6 +10,7 @@ import type { PlanNotificationService } from '../../core/notifications/plan_noti
 import type { LocalStore } from '../../core/storage/local_store';
 import type { DateTime } from '../../core/time/date_time';
 import type { VoiceWakeBridge } from '../../core/voice/voice_wake_bridge';
+import type { FilePicker } from '../../platform/files/file_picker';
 import type { VirtualFileStore } from '../../platform/files/virtual_file_store';
 import type { MicrophonePermission } from '../../platform/permissions/microphone_permission';
 import type { UuidGenerator } from '../../platform/uuid';
@@ -17,6 +18,7 @@ import type { AppState } from '../app_state';
 import type { ProviderRef } from '../provider_container';
 import {
   dailyTodoNowProvider,
+  filePickerProvider,
   fileStoreProvider,
   localMemoryAgentProvider,
   localStoreProvider,
@@ -140,6 +142,9 @@ export class ControllerContext {
   }
   get files(): VirtualFileStore {
     return this.ref.read(fileStoreProvider);
+  }
+  get filePicker(): FilePicker {
+    return this.ref.read(filePickerProvider);
   }
   get uuid(): UuidGenerator {
     return this.ref.read(uuidGeneratorProvider);

@@ -10,6 +10,7 @@ import {
   SimulatedAudioPlayback,
   SimulatedVoiceService,
 } from '../../platform/channels/simulated_native_services';
+import { ScriptedFilePicker } from '../../platform/files/file_picker';
 import { MemoryFileStore } from '../../platform/files/memory_file_store';
 import {
   MemoryPreferencesBackend,
@@ -29,6 +30,7 @@ import {
 import {
   apiBootstrapBaseUrlProvider,
   appControllerProvider,
+  filePickerProvider,
   fileStoreProvider,
   localStoreProvider,
   microphonePermissionProvider,
@@ -62,6 +64,7 @@ export interface AppHarness {
   readonly audio: SimulatedAudioPlayback;
   readonly reminders: RecordingPlanNotifications;
   readonly microphone: FixedMicrophonePermission;
+  readonly picker: ScriptedFilePicker;
 }
 
 export interface AppHarnessOptions {
@@ -94,12 +97,14 @@ export async function createAppHarness(options: AppHarnessOptions = {}): Promise
   const audio = new SimulatedAudioPlayback(host, files);
   const reminders = new RecordingPlanNotifications();
   const microphone = new FixedMicrophonePermission();
+  const picker = new ScriptedFilePicker();
   const container = createProviderContainer([
     overrideWithValue(localStoreProvider, store),
     overrideWithValue(fileStoreProvider, files),
     overrideWithValue(channelHostProvider, host),
     overrideWithValue(planNotificationServiceProvider, reminders),
     overrideWithValue(microphonePermissionProvider, microphone),
+    overrideWithValue(filePickerProvider, picker),
     overrideWithValue(uuidGeneratorProvider, new SequenceUuidGenerator()),
     overrideWithValue(
       taviroApiClientFactoryProvider,
@@ -124,5 +129,6 @@ export async function createAppHarness(options: AppHarnessOptions = {}): Promise
     audio,
     reminders,
     microphone,
+    picker,
   };
 }
