@@ -49,7 +49,7 @@ export class BrowserFilePicker implements FilePicker {
 
 /** A picked name as one path segment: no separators, never "." or "..". */
 function safeFileName(name: string): string {
-  const cleaned = name.replace(/[/\\\u0000]/g, '_').trim();
+  const cleaned = name.split('\u0000').join('_').replace(/[/\\]/g, '_').trim();
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
 }
 

@@ -25,6 +25,7 @@ function composerOf(app: AppHarness, text = '') {
   const field = new TvrTextController(text);
   const focus = new RecordingFocus();
   const controller = app.controller;
+  const started: number[] = [];
   const model = new LearningComposerModel({
     app: controller,
     voice: {
@@ -35,9 +36,8 @@ function composerOf(app: AppHarness, text = '') {
     },
     field,
     focus,
+    onTextConversationStarted: (index) => started.push(index),
   });
-  const started: number[] = [];
-  model.onTextConversationStarted = (index) => started.push(index);
   model.attach();
   return { model, field, focus, started };
 }

@@ -33,12 +33,13 @@ export interface LearningComposerModelOptions {
   readonly voice: DictationHost;
   readonly field: TvrTextController;
   readonly focus: TvrFocusNode;
+  /** Called with the position of the new student message after a typed, text-only question was accepted. */
+  readonly onTextConversationStarted: (startIndex: number) => void;
 }
 
 export class LearningComposerModel {
   readonly dictation: DictationSession;
-  /** Called with the position of the new student message after a typed, text-only question was accepted. */
-  onTextConversationStarted: (startIndex: number) => void = () => undefined;
+  private readonly onTextConversationStarted: (startIndex: number) => void;
   private readonly app: ComposerApp;
   private readonly field: TvrTextController;
   private readonly focus: TvrFocusNode;
@@ -48,6 +49,7 @@ export class LearningComposerModel {
     this.app = options.app;
     this.field = options.field;
     this.focus = options.focus;
+    this.onTextConversationStarted = options.onTextConversationStarted;
     this.dictation = new DictationSession({
       host: options.voice,
       field: options.field,
