@@ -11,6 +11,7 @@ import * as daily from './controller/daily';
 import { ControllerContext, type AppStateListener } from './controller/controller_context';
 import * as history from './controller/history';
 import * as identity from './controller/identity';
+import * as plans from './controller/plans';
 import { cancelLearningRequest } from './controller/learning_request';
 import { hydrate } from './controller/restore';
 import * as settings from './controller/settings';
@@ -204,6 +205,16 @@ export class AppController {
   /** Synchronises today's to-dos and tops today's plan up; single flight, never fails. */
   ensureDailyPlanForToday(): Promise<void> {
     return daily.ensureDailyPlanForToday(this.context);
+  }
+
+  /** Flips one of today's cloud to-dos at once; the cloud confirms it or it goes back. Never fails. */
+  toggleDailyTodo(todoId: string): Promise<void> {
+    return daily.toggleDailyTodo(this.context, todoId);
+  }
+
+  /** Ticks a study plan off or reopens it, with its reminder and the teacher's motion. */
+  togglePlan(planId: string): Promise<void> {
+    return plans.togglePlan(this.context, planId);
   }
 
   // Cloud work for pages that build their own requests.

@@ -1,0 +1,127 @@
+import './tvr_home_text_conversation.css';
+
+import { useSyncExternalStore } from 'react';
+
+import { TvrIcon, TvrIcons } from '../../../design_system/icons/tvr_icons';
+import { useTr } from '../../../design_system/language/tvr_language_scope';
+import { TvrMathContent } from '../../../design_system/math/tvr_math_content';
+import { TvrPortal } from '../../../design_system/overlay/tvr_overlay';
+import { TvrTooltip } from '../../../design_system/overlay/tvr_tooltip';
+import { TvrTypeRoles } from '../../../design_system/tokens/typography';
+import { shallowEqual, useAppState } from '../../../state/use_app_state';
+import { textConversationPlacement } from './home_layout';
+import { bubbleText, textConversationView } from './text_conversation';
+
+export interface TvrHomeTextConversationProps {
+  /** Index in `AppState.messages` of the first message shown. */
+  readonly startIndex: number;
+  readonly onClose: () => void;
+}
+
+/** The typed conversation as a floating, non-modal card above the shell and every page. */
+export function TvrHomeTextConversation(props: TvrHomeTextConversationProps) {
+  const size = useWindowSize();
+  const placement = textConversationPlacement(size.width, size.height);
+  return (
+    <TvrPortal>
+      <div
+        className="tvr-home-text-conversation-position"
+        data-testid="tvr-home-text-conversation-position"
+        style={{ left: placement.left, top: placement.top, width: placement.width, height: placement.height }}
+      >
+        <TvrHomeTextConversationOverlay {...props} />
+      </div>
+    </TvrPortal>
+  );
+}
+
+function TvrHomeTextConversationOverlay({ startIndex, onClose }: TvrHomeTextConversationProps) {
+  const tr = useTr();
+  const { busy, messages } = useAppState(
+    (state) => ({ busy: state.busy, messages: state.messages, language: state.language }),
+    shallowEqual,
+  );
+  const { visible, pending } = textConversationView(messages, startIndex, busy);
+  const closeLabel = tr('关闭', 'Close');
+  return (
+    <section
+      className="tvr-home-text-conversation"
+      aria-label={tr('阿朗老师文字会话', 'Teacher Langlang text conversation')}
+    >
+      <header className="tvr-home-text-conversation-header">
+        <span className="tvr-home-text-conversation-dot" data-busy={busy} />
+        <h2 className="tvr-home-text-conversation-title">{tr('阿朗老师', 'Teacher Langlang')}</h2>
+        <TvrTooltip message={closeLabel}>
+          <button
+            type="button"
+            className="tvr-icon-button"
+            data-testid="tvr-home-text-conversation-close"
+            aria-label={closeLabel}
+            onClick={onClose}
+          >
+            <TvrIcon glyph={TvrIcons.close} size={20} />
+          </button>
+        </TvrTooltip>
+      </header>
+      <div className="tvr-home-text-conversation-divider" />
+      {visible.length > 0 || pending ? (
+        // Newest first in a reversed column, so the list stays anchored at its bottom.
+        <div className="tvr-home-text-conversation-list" data-testid="tvr-home-text-conversation-list">
+          {pending ? <TvrHomeTextMessageBubble key="pending" role="assistant" text="" streaming /> : null}
+          {visible.toReversed().map((message) => (
+            <TvrHomeTextMessageBubble
+              key={message.id}
+              role={message.role}
+              text={message.text}
+              streaming={message.streaming}
+            />
+          ))}
+        </div>
+      ) : (
+        <p className="tvr-home-text-conversation-hint">{tr('请输入问题', 'Type a question')}</p>
+      )}
+    </section>
+  );
+}
+
+function TvrHomeTextMessageBubble({ role, text, streaming }: { role: string; text: string; streaming: boolean }) {
+  const student = role === 'user';
+  const shown = bubbleText(text, streaming);
+  return (
+    <div
+      className="tvr-home-text-bubble"
+      data-role={student ? 'user' : 'teacher'}
+      data-streaming={streaming}
+      data-testid={student ? 'tvr-home-text-bubble-user' : 'tvr-home-text-bubble-teacher'}
+    >
+      {student || shown === '•••' ? (
+        <p className="tvr-home-text-bubble-plain">{shown}</p>
+      ) : (
+        <TvrMathContent text={shown} style={TvrTypeRoles.bodyLarge} keyPrefix="home-text-latex" />
+      )}
+    </div>
+  );
+}
+
+interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+let windowSize: WindowSize = { width: 0, height: 0 };
+
+function readWindowSize(): WindowSize {
+  if (windowSize.width !== window.innerWidth || windowSize.height !== window.innerHeight) {
+    windowSize = { width: window.innerWidth, height: window.innerHeight };
+  }
+  return windowSize;
+}
+
+function subscribeWindowSize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+function useWindowSize(): WindowSize {
+  return useSyncExternalStore(subscribeWindowSize, readWindowSize);
+}
