@@ -84,7 +84,15 @@ function TvrHomeTextConversationOverlay({ startIndex, onClose }: TvrHomeTextConv
   );
 }
 
-function TvrHomeTextMessageBubble({ role, text, streaming }: { role: string; text: string; streaming: boolean }) {
+function TvrHomeTextMessageBubble({
+  role,
+  text,
+  streaming,
+}: {
+  role: string;
+  text: string;
+  streaming: boolean;
+}) {
   const student = role === 'user';
   const shown = bubbleText(text, streaming);
   return (
