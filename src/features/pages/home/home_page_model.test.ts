@@ -39,13 +39,13 @@ function rig(
       pauseCommandTriggering: async () => commands.push('pause'),
       resumeCommandTriggering: async () => commands.push('resume'),
     },
-    capture: options.capture ?? (async () => null),
     solve: options.solve,
     now: () => DateTime.now(),
     timerFactory: platformTimerFactory,
   });
   model.attach();
-  return { app, model, commands };
+  const capture = options.capture ?? (async () => null);
+  return { app, model, commands, openCamera: () => model.openCamera(capture) };
 }
 
 beforeEach(() => {
@@ -143,9 +143,9 @@ describe('the camera', () => {
   ] as const)(
     'a cancelled capture with %s resumes command triggering only when listening',
     async (_name, listening, expected) => {
-      const { app, model, commands } = rig();
+      const { app, openCamera, commands } = rig();
       app.set({ listening });
-      await model.openCamera();
+      await openCamera();
       expect(commands).toEqual(expected);
     },
   );
@@ -155,7 +155,7 @@ describe('the camera', () => {
     const image = { path: '/tmp/capture.jpg', name: 'capture.jpg' };
     const ok = rig({ capture: async () => image, solve: async (path) => void solved.push(path) });
     ok.app.set({ listening: true });
-    await ok.model.openCamera();
+    await ok.openCamera();
     expect(solved).toEqual(['/tmp/capture.jpg']);
     expect(ok.commands).toEqual(['pause', 'resume']);
 
@@ -166,19 +166,19 @@ describe('the camera', () => {
       },
     });
     failing.app.set({ listening: true });
-    await expect(failing.model.openCamera()).rejects.toThrow('boom');
+    await expect(failing.openCamera()).rejects.toThrow('boom');
     expect(failing.commands).toEqual(['pause', 'resume']);
   });
 
   it('opens no dialog when the page went away while pausing', async () => {
     let opened = 0;
-    const { model, commands } = rig({
+    const { model, commands, openCamera } = rig({
       capture: async () => {
         opened += 1;
         return null;
       },
     });
-    const opening = model.openCamera();
+    const opening = openCamera();
     model.dispose();
     await opening;
     expect(opened).toBe(0);

@@ -29,8 +29,6 @@ export interface HomeVoiceCommands {
 export interface HomePageModelOptions {
   readonly app: HomePageApp;
   readonly voice: HomeVoiceCommands;
-  /** Opens the capture dialog; the photo, or none when the student cancelled. */
-  readonly capture: () => Promise<CapturedImage | null>;
   /** Solves a captured photo; reports its own failures. */
   readonly solve?: (imagePath: string) => Promise<void>;
   readonly now: () => DateTime;
@@ -42,7 +40,6 @@ const CLOSING_RUNTIME_STATES: ReadonlySet<RuntimeState> = new Set(['wakeDetected
 export class HomePageModel {
   private readonly app: HomePageApp;
   private readonly voice: HomeVoiceCommands;
-  private readonly capture: () => Promise<CapturedImage | null>;
   private readonly solve: ((imagePath: string) => Promise<void>) | undefined;
   private readonly rollover: TvrDailyTodoRolloverScheduler;
   private readonly deadline: PlanDeadlineTimer;
@@ -55,7 +52,6 @@ export class HomePageModel {
   constructor(options: HomePageModelOptions) {
     this.app = options.app;
     this.voice = options.voice;
-    this.capture = options.capture;
     this.solve = options.solve;
     this.rollover = new TvrDailyTodoRolloverScheduler({
       now: options.now,
@@ -131,12 +127,15 @@ export class HomePageModel {
     this.notify();
   }
 
-  /** The camera button: the capture dialog with voice commands paused, then the photo solve. */
-  async openCamera(): Promise<void> {
+  /**
+   * The camera button: `capture` opens the capture dialog (the photo, or none when the student
+   * cancelled) while voice commands are paused; then the photo solve.
+   */
+  async openCamera(capture: () => Promise<CapturedImage | null>): Promise<void> {
     await this.voice.pauseCommandTriggering().catch(() => undefined);
     if (!this.shown) return;
     try {
-      const image = await this.capture();
+      const image = await capture();
       if (image && this.solve) {
         await this.solve(image.path);
         if (!this.shown) return;

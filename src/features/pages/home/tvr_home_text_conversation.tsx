@@ -1,7 +1,5 @@
 import './tvr_home_text_conversation.css';
 
-import { useSyncExternalStore } from 'react';
-
 import { TvrIcon, TvrIcons } from '../../../design_system/icons/tvr_icons';
 import { useTr } from '../../../design_system/language/tvr_language_scope';
 import { TvrMathContent } from '../../../design_system/math/tvr_math_content';
@@ -11,6 +9,7 @@ import { TvrTypeRoles } from '../../../design_system/tokens/typography';
 import { shallowEqual, useAppState } from '../../../state/use_app_state';
 import { textConversationPlacement } from './home_layout';
 import { bubbleText, textConversationView } from './text_conversation';
+import { useWindowSize } from './use_window_size';
 
 export interface TvrHomeTextConversationProps {
   /** Index in `AppState.messages` of the first message shown. */
@@ -109,27 +108,4 @@ function TvrHomeTextMessageBubble({
       )}
     </div>
   );
-}
-
-interface WindowSize {
-  readonly width: number;
-  readonly height: number;
-}
-
-let windowSize: WindowSize = { width: 0, height: 0 };
-
-function readWindowSize(): WindowSize {
-  if (windowSize.width !== window.innerWidth || windowSize.height !== window.innerHeight) {
-    windowSize = { width: window.innerWidth, height: window.innerHeight };
-  }
-  return windowSize;
-}
-
-function subscribeWindowSize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-function useWindowSize(): WindowSize {
-  return useSyncExternalStore(subscribeWindowSize, readWindowSize);
 }
