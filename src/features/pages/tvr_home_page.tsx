@@ -118,7 +118,7 @@ export function TvrHomePage({ playEntryIntro, onEntryIntroShown, controller, foc
   return (
     <div ref={root} className="tvr-home-page" data-layout={layout} data-testid="tvr-home-page">
       <div key="teacher" className="tvr-home-teacher-layer" data-testid={arranged.heroTestId}>
-        <div className="tvr-home-teacher" data-testid="tvr-home-teacher">
+        <div className="tvr-home-teacher" data-testid="tvr-home-teacher" data-runtime-state={runtimeState}>
           <TvrTeacherHero
             runtimeState={runtimeState}
             playEntryIntro={playEntryIntro}

@@ -1,6 +1,8 @@
 // What the home page's text conversation shows of the chat.
+import type { AppLanguage } from '../../../core/localization/app_language';
+import { responseMatchesSelectedLanguage } from '../../../core/localization/language_match';
 import type { ChatMessage } from '../../../core/models/chat_message';
-import { isBlank, trimRight } from '../../../core/text/text';
+import { isBlank, trimRight, trimText } from '../../../core/text/text';
 
 export interface TextConversationView {
   /** The messages from the start index on, oldest first. */
@@ -25,4 +27,11 @@ export function bubbleText(text: string, streaming: boolean): string {
   if (isBlank(text)) return streaming ? '•••' : '';
   const shown = trimRight(text);
   return streaming ? `${shown} ▍` : shown;
+}
+
+/** An error text as the student may read it: one in another language gives way to a fixed text. */
+export function shownErrorText(message: string, language: AppLanguage): string {
+  const text = trimText(message);
+  if (text === '' || responseMatchesSelectedLanguage(text, language)) return text;
+  return language.select('The action was not completed. Please try again.', '操作没有完成，请稍后重试。');
 }

@@ -8,7 +8,7 @@ import { TvrTooltip } from '../../../design_system/overlay/tvr_tooltip';
 import { TvrTypeRoles } from '../../../design_system/tokens/typography';
 import { shallowEqual, useAppState } from '../../../state/use_app_state';
 import { textConversationPlacement } from './home_layout';
-import { bubbleText, textConversationView } from './text_conversation';
+import { bubbleText, shownErrorText, textConversationView } from './text_conversation';
 import { useWindowSize } from './use_window_size';
 
 export interface TvrHomeTextConversationProps {
@@ -36,11 +36,18 @@ export function TvrHomeTextConversation(props: TvrHomeTextConversationProps) {
 
 function TvrHomeTextConversationOverlay({ startIndex, onClose }: TvrHomeTextConversationProps) {
   const tr = useTr();
-  const { busy, messages } = useAppState(
-    (state) => ({ busy: state.busy, messages: state.messages, language: state.language }),
+  const { busy, messages, language, errorMessage } = useAppState(
+    (state) => ({
+      busy: state.busy,
+      messages: state.messages,
+      language: state.language,
+      errorMessage: state.errorMessage,
+    }),
     shallowEqual,
   );
   const { visible, pending } = textConversationView(messages, startIndex, busy);
+  // The home page has no error banner, so a question that failed says so here.
+  const failure = !busy && errorMessage !== null ? shownErrorText(errorMessage, language) : '';
   const closeLabel = tr('关闭', 'Close');
   return (
     <section
@@ -79,6 +86,16 @@ function TvrHomeTextConversationOverlay({ startIndex, onClose }: TvrHomeTextConv
       ) : (
         <p className="tvr-home-text-conversation-hint">{tr('请输入问题', 'Type a question')}</p>
       )}
+      {failure !== '' ? (
+        <p
+          className="tvr-home-text-conversation-error"
+          role="alert"
+          data-testid="tvr-home-text-conversation-error"
+        >
+          <TvrIcon glyph={TvrIcons.error} size={18} />
+          <span>{failure}</span>
+        </p>
+      ) : null}
     </section>
   );
 }

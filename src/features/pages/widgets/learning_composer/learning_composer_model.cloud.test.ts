@@ -95,6 +95,21 @@ describe('sending from the composer', () => {
     expect(app.controller.state.errorMessage).toBe('请先连接调试账号后再提问');
   });
 
+  it('gives the text back when the question fails, so that it can be sent again', async () => {
+    const app = await signedIn();
+    await harness.control.script({
+      route: 'POST /v1/knowledge-qa/chat/stream',
+      status: 503,
+      envelope: { code: 'SERVICE_UNAVAILABLE', message: '服务暂时不可用' },
+    });
+    const c = composerOf(app, '勾股定理是什么？');
+    await c.model.send();
+    expect(c.started).toEqual([0]);
+    expect(app.controller.state.messages).toEqual([]);
+    expect(app.controller.state.errorMessage).not.toBeNull();
+    expect(c.field.text).toBe('勾股定理是什么？');
+  });
+
   it('does nothing while busy', async () => {
     const app = await signedIn();
     app.controller.context.setState(app.controller.state.copyWith({ busy: true }));

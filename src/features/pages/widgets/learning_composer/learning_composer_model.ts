@@ -104,12 +104,19 @@ export class LearningComposerModel {
     const messages = this.app.state.messages;
     const index = messages.findIndex((message) => message.role === 'user' && !known.has(message.id));
     // No new student message: the controller refused, and the text and the focus stay.
-    if (index >= 0) {
-      if (this.field.text === text) this.field.clear();
-      this.dictation.clearTextFromDictation();
-      this.focus.unfocus();
-      if (typedTextOnly) this.onTextConversationStarted(index);
+    if (index < 0) {
+      await sending;
+      return;
     }
+    const sentId = messages[index]?.id;
+    if (this.field.text === text) this.field.clear();
+    this.dictation.clearTextFromDictation();
+    this.focus.unfocus();
+    if (typedTextOnly) this.onTextConversationStarted(index);
     await sending;
+    // A failed question leaves the chat as it was before; give the student the text back to retry
+    // unless a new draft was started meanwhile.
+    const failed = !this.app.state.messages.some((message) => message.id === sentId);
+    if (failed && this.shown && this.field.text === '') this.field.setText(text);
   }
 }

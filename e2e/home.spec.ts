@@ -1,0 +1,183 @@
+import type { Page } from '@playwright/test';
+
+import type { DevcloudControl } from '../devcloud/control_client';
+import { expect, snap, test } from './support/fixtures';
+
+const LAYOUTS = [
+  ['wide', { width: 1280, height: 800 }, 'wide'],
+  ['compact', { width: 400, height: 800 }, 'portrait'],
+] as const;
+
+async function signIn(page: Page, control: DevcloudControl, english = false): Promise<void> {
+  const demo = await control.demo();
+  await page.goto('/');
+  await expect(page.getByTestId('tvr-login-page')).toBeVisible();
+  if (english) await page.getByTestId('login-language-toggle').click();
+  await page.getByTestId('policy-agreement-checkbox').check();
+  await page.getByTestId('sign-in-email-field').fill(demo.email);
+  await page.getByTestId('email-password-field').fill(demo.password);
+  await page.getByTestId('sign-in-submit-button').click();
+  await expect(page.getByTestId('tvr-home-page')).toBeVisible();
+}
+
+async function ask(page: Page, question: string): Promise<void> {
+  const field = page.getByTestId('composer-text-field');
+  await field.fill(question);
+  await page.getByTestId('composer-send-button').click();
+}
+
+/** The teacher bubble's texts while it streams, one per change, until the reply has finished. */
+function watchStreamedReply(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const texts: string[] = [];
+        const read = () => {
+          const bubble = document.querySelector<HTMLElement>('[data-testid="tvr-home-text-bubble-teacher"]');
+          if (!bubble) return;
+          const text = bubble.textContent ?? '';
+          if (texts.at(-1) !== text) texts.push(text);
+          if (bubble.dataset.streaming === 'false') {
+            observer.disconnect();
+            resolve(texts);
+          }
+        };
+        const observer = new MutationObserver(read);
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        });
+        read();
+      }),
+  );
+}
+
+/** The history entries the app keeps on the device for the signed-in student, newest first. */
+function storedHistoryTitles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('taviro_preferences');
+        open.onerror = () => reject(open.error ?? new Error('cannot open the preferences'));
+        open.onsuccess = () => {
+          const store = open.result.transaction('preferences', 'readonly').objectStore('preferences');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            const index = keys.result.findIndex(
+              (key) => typeof key === 'string' && key.startsWith('conversations_v1::'),
+            );
+            const stored = (values.result[index] as { value?: string } | undefined)?.value ?? '[]';
+            resolve((JSON.parse(stored) as { title: string }[]).map((entry) => entry.title));
+          };
+        };
+      }),
+  );
+}
+
+for (const [layout, viewport, arrangement] of LAYOUTS) {
+  test(`a typed question streams its answer with laid-out formulas into the conversation (${layout})`, async ({
+    page,
+    control,
+  }, testInfo) => {
+    await control.configure({ streamDeltaMs: 45 });
+    await page.setViewportSize(viewport);
+    await signIn(page, control);
+    await expect(page.getByTestId('tvr-home-page')).toHaveAttribute('data-layout', arrangement);
+    await expect(page.getByTestId('tvr-home-teacher').locator('video.is-shown')).toHaveCount(1);
+    await snap(page, testInfo, `home-${layout}`);
+
+    const question = '怎么解一元二次方程 $x^2 - 5x + 6 = 0$？';
+    await page.getByTestId('composer-text-field').fill(question);
+    const streamed = watchStreamedReply(page);
+    await page.getByTestId('composer-send-button').click();
+    await expect(page.getByTestId('tvr-home-text-conversation-position')).toBeVisible();
+    await expect(page.getByTestId('composer-text-field')).toHaveValue('');
+    await expect(page.getByTestId('tvr-home-text-bubble-user')).toHaveText(question);
+    await expect(page.getByTestId('tvr-home-teacher')).toHaveAttribute('data-runtime-state', 'thinking');
+    await expect(page.getByTestId('tvr-home-text-bubble-teacher')).toContainText('▍');
+    await snap(page, testInfo, `home-streaming-${layout}`);
+
+    // Token by token: the bubble grew through many texts, each one extending the one before.
+    const texts = await streamed;
+    expect(texts.length).toBeGreaterThan(10);
+    const teacher = page.getByTestId('tvr-home-text-bubble-teacher');
+    await expect(teacher).toContainText('一元二次方程的解法');
+    await expect(teacher).not.toContainText('▍');
+    // The formulas are laid out by KaTeX, the display formula on its own line.
+    await expect(teacher.locator('.katex').first()).toBeVisible();
+    await expect(teacher.locator('.katex-display')).toHaveCount(1);
+    await expect(teacher.locator('.katex-error')).toHaveCount(0);
+    await expect(page.getByTestId('tvr-home-teacher')).toHaveAttribute('data-runtime-state', 'idle');
+    await expect(page.locator('.tvr-home-text-conversation-dot')).toHaveAttribute('data-busy', 'false');
+    await snap(page, testInfo, `home-answered-${layout}`);
+
+    await page.reload();
+    await expect(page.getByTestId('tvr-home-page')).toBeVisible();
+    expect(await storedHistoryTitles(page)).toEqual([question]);
+
+    await page
+      .getByTestId('tvr-home-text-conversation-close')
+      .click({ timeout: 1000 })
+      .catch(() => undefined);
+    await expect(page.getByTestId('tvr-home-text-conversation-position')).toHaveCount(0);
+  });
+}
+
+test('with the English interface the same question is answered in English', async ({
+  page,
+  control,
+}, testInfo) => {
+  await control.configure({ streamDeltaMs: 5 });
+  await signIn(page, control, true);
+  await expect(page.getByTestId('composer-text-field')).toHaveAttribute('placeholder', 'Type a question');
+  await ask(page, 'How do I solve the quadratic equation $x^2 - 5x + 6 = 0$?');
+  const teacher = page.getByTestId('tvr-home-text-bubble-teacher');
+  await expect(teacher).toHaveAttribute('data-streaming', 'false');
+  await expect(teacher).toContainText('Solving quadratic equations');
+  await expect(teacher.locator('.katex-display')).toHaveCount(1);
+  await expect(page.getByRole('region', { name: 'Teacher Langlang text conversation' })).toBeVisible();
+  await snap(page, testInfo, 'home-answered-english');
+});
+
+for (const english of [false, true]) {
+  test(`a failed question shows the localised error and keeps its text (${english ? 'English' : 'Chinese'})`, async ({
+    page,
+    control,
+  }, testInfo) => {
+    await signIn(page, control, english);
+    await control.script({
+      route: 'POST /v1/knowledge-qa/chat/stream',
+      status: 503,
+      envelope: { code: 'SERVICE_UNAVAILABLE', message: '服务暂时不可用' },
+    });
+    const question = english ? 'What is the Pythagorean theorem?' : '勾股定理是什么？';
+    await ask(page, question);
+    const error = page.getByTestId('tvr-home-text-conversation-error');
+    await expect(error).toBeVisible();
+    await expect(error).toHaveText(
+      english ? 'The action was not completed. Please try again.' : '服务暂时不可用',
+    );
+    await expect(page.getByTestId('composer-text-field')).toHaveValue(question);
+    await expect(page.getByTestId('tvr-home-teacher')).toHaveAttribute('data-runtime-state', 'error');
+    await snap(page, testInfo, `home-failed-${english ? 'english' : 'chinese'}`);
+
+    // Sent again, it goes through.
+    await page.getByTestId('composer-send-button').click();
+    await expect(page.getByTestId('tvr-home-text-bubble-teacher')).toHaveAttribute('data-streaming', 'false');
+    await expect(error).toHaveCount(0);
+  });
+}
+
+test('on the home page the teacher clip plays', async ({ page, control }, testInfo) => {
+  await signIn(page, control);
+  const clip = page.getByTestId('tvr-home-teacher').locator('video.is-shown');
+  await expect(clip).toHaveCount(1);
+  const first = await clip.evaluate((video: HTMLVideoElement) => video.currentTime);
+  await expect
+    .poll(() => clip.evaluate((video: HTMLVideoElement) => video.currentTime))
+    .toBeGreaterThan(first + 0.3);
+  await snap(page, testInfo, 'home-teacher');
+});
