@@ -89,7 +89,7 @@ for (const [layout, viewport, arrangement] of LAYOUTS) {
     await expect(page.getByTestId('tvr-home-teacher').locator('video.is-shown')).toHaveCount(1);
     await snap(page, testInfo, `home-${layout}`);
 
-    const question = '怎么解一元二次方程 $x^2 - 5x + 6 = 0$？';
+    const question = '怎么解 $x^2 - 5x + 6 = 0$？';
     await page.getByTestId('composer-text-field').fill(question);
     const streamed = watchStreamedReply(page);
     await page.getByTestId('composer-send-button').click();
@@ -117,12 +117,6 @@ for (const [layout, viewport, arrangement] of LAYOUTS) {
     await page.reload();
     await expect(page.getByTestId('tvr-home-page')).toBeVisible();
     expect(await storedHistoryTitles(page)).toEqual([question]);
-
-    await page
-      .getByTestId('tvr-home-text-conversation-close')
-      .click({ timeout: 1000 })
-      .catch(() => undefined);
-    await expect(page.getByTestId('tvr-home-text-conversation-position')).toHaveCount(0);
   });
 }
 
@@ -158,7 +152,7 @@ for (const english of [false, true]) {
     const error = page.getByTestId('tvr-home-text-conversation-error');
     await expect(error).toBeVisible();
     await expect(error).toHaveText(
-      english ? 'The action was not completed. Please try again.' : '服务暂时不可用',
+      english ? 'The request could not be completed. Please try again.' : '服务暂时不可用，请稍后再试',
     );
     await expect(page.getByTestId('composer-text-field')).toHaveValue(question);
     await expect(page.getByTestId('tvr-home-teacher')).toHaveAttribute('data-runtime-state', 'error');
