@@ -165,7 +165,10 @@ for (const english of [false, true]) {
   });
 }
 
-test('on the home page the teacher clip plays', async ({ page, control }, testInfo) => {
+test('on the home page the teacher clip plays, and goes on playing when the layout changes', async ({
+  page,
+  control,
+}, testInfo) => {
   await signIn(page, control);
   const clip = page.getByTestId('tvr-home-teacher').locator('video.is-shown');
   await expect(clip).toHaveCount(1);
@@ -174,4 +177,16 @@ test('on the home page the teacher clip plays', async ({ page, control }, testIn
     .poll(() => clip.evaluate((video: HTMLVideoElement) => video.currentTime))
     .toBeGreaterThan(first + 0.3);
   await snap(page, testInfo, 'home-teacher');
+
+  // The same teacher view stays through the switch from the wide to the portrait layout.
+  const stage = page.getByTestId('tvr-home-teacher').locator('.tvr-teacher-stage');
+  await stage.evaluate((element) => element.setAttribute('data-before-resize', 'yes'));
+  await page.setViewportSize({ width: 400, height: 800 });
+  await expect(page.getByTestId('tvr-home-page')).toHaveAttribute('data-layout', 'portrait');
+  await expect(stage).toHaveAttribute('data-before-resize', 'yes');
+  await expect(clip).toHaveCount(1);
+  const later = await clip.evaluate((video: HTMLVideoElement) => video.currentTime);
+  await expect
+    .poll(() => clip.evaluate((video: HTMLVideoElement) => video.currentTime))
+    .toBeGreaterThan(later);
 });
