@@ -125,6 +125,21 @@ export function localizedVoiceError(language: AppLanguage, code: string, message
   );
 }
 
+/** A bridge failure ends the recognition session and shows its text. */
+function showDictationFailure(
+  ctx: ControllerContext,
+  error: VoiceWakeBridgeException,
+  runtimeState: RuntimeState,
+): void {
+  ctx.setState(
+    ctx.state.copyWith({
+      voiceAsrSessionActive: false,
+      runtimeState,
+      errorMessage: localizedVoiceError(ctx.state.language, error.code, error.message),
+    }),
+  );
+}
+
 function dictationRequest(ctx: ControllerContext): () => boolean {
   const generation = ctx.languageRequestGeneration;
   const language = ctx.state.language;
@@ -172,15 +187,7 @@ export async function startDictation(ctx: ControllerContext): Promise<boolean> {
     return dictating;
   } catch (error) {
     if (!(error instanceof VoiceWakeBridgeException)) throw error;
-    if (current()) {
-      ctx.setState(
-        ctx.state.copyWith({
-          voiceAsrSessionActive: false,
-          runtimeState: RuntimeState.error,
-          errorMessage: localizedVoiceError(ctx.state.language, error.code, error.message),
-        }),
-      );
-    }
+    if (current()) showDictationFailure(ctx, error, RuntimeState.error);
     return false;
   }
 }
@@ -204,14 +211,6 @@ export async function stopDictation(ctx: ControllerContext): Promise<void> {
     );
   } catch (error) {
     if (!(error instanceof VoiceWakeBridgeException)) throw error;
-    if (current()) {
-      ctx.setState(
-        ctx.state.copyWith({
-          voiceAsrSessionActive: false,
-          runtimeState: RuntimeState.idle,
-          errorMessage: localizedVoiceError(ctx.state.language, error.code, error.message),
-        }),
-      );
-    }
+    if (current()) showDictationFailure(ctx, error, RuntimeState.idle);
   }
 }
