@@ -2,17 +2,20 @@
 // operation lives in a family module under controller/, all sharing one `ControllerContext`.
 import type { AppLanguage } from '../core/localization/app_language';
 import type { AppSection } from '../core/models/app_section';
-import type { EmailAuthChallenge } from '../core/network/account_api';
+import type { EmailAuthChallenge, TaviroStudentProfileDetails } from '../core/network/account_api';
+import type { TaviroCurrentLeague, TaviroLearningPowerSummary } from '../core/network/growth_api';
 import type { UiScale } from '../core/settings/ui_scale';
 import { initialAppState, type AppState } from './app_state';
 import * as accounts from './controller/accounts';
 import * as attachments from './controller/attachments';
 import * as daily from './controller/daily';
 import { ControllerContext, type AppStateListener } from './controller/controller_context';
+import * as growth from './controller/growth';
 import * as history from './controller/history';
 import * as identity from './controller/identity';
 import * as plans from './controller/plans';
 import { cancelLearningRequest } from './controller/learning_request';
+import * as profile from './controller/profile';
 import { hydrate } from './controller/restore';
 import * as settings from './controller/settings';
 import * as questions from './controller/questions';
@@ -215,6 +218,21 @@ export class AppController {
   /** Ticks a study plan off or reopens it, with its reminder and the teacher's motion. */
   togglePlan(planId: string): Promise<void> {
     return plans.togglePlan(this.context, planId);
+  }
+
+  // Growth and the account profile, also read by the header. Each answers none without a cloud
+  // session or when the service does not offer the record; other failures are thrown.
+
+  loadMyLearningPower(): Promise<TaviroLearningPowerSummary | null> {
+    return growth.loadMyLearningPower(this.context);
+  }
+
+  loadMyCurrentLeague(): Promise<TaviroCurrentLeague | null> {
+    return growth.loadMyCurrentLeague(this.context);
+  }
+
+  syncTaviroAccountProfile(): Promise<TaviroStudentProfileDetails | null> {
+    return profile.syncTaviroAccountProfile(this.context);
   }
 
   // Cloud work for pages that build their own requests.

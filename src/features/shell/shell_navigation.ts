@@ -1,0 +1,163 @@
+// The shell's navigation state: the order of the menu and the edge swipe, the index last moved to,
+// and how the next section change is to be animated. Views read snapshots; the model never
+// touches React.
+import type { AppSection } from '../../core/models/app_section';
+import type { PreferencesStore } from '../../platform/preferences/preferences_store';
+import { DEFAULT_NAVIGATION_ORDER, persistDockOrder, restoreDockOrder } from './dock_order_store';
+import { TvrSectionTransitionKind, type TvrAlignment } from './section_transition';
+
+export const TvrPracticeLaunchMode = { daily: 'daily', mistakes: 'mistakes' } as const;
+export type TvrPracticeLaunchMode = (typeof TvrPracticeLaunchMode)[keyof typeof TvrPracticeLaunchMode];
+
+export interface ShellPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface ShellNavigationSnapshot {
+  readonly transitionOrigin: TvrAlignment;
+  readonly transitionKind: TvrSectionTransitionKind;
+  /** The section for which kind and origin were remembered. */
+  readonly transitionSection: AppSection | null;
+  readonly navigationOrder: readonly AppSection[];
+  /** Index in the order of the last section navigated to. */
+  readonly navigationIndex: number;
+  readonly practiceLaunchMode: TvrPracticeLaunchMode;
+  readonly practiceLaunchRequestId: number;
+}
+
+export interface ShellNavigationHost {
+  currentSection(): AppSection;
+  selectSection(section: AppSection): void;
+  /** The shell's size in px; zero when it has not been laid out. */
+  screenSize(): { readonly width: number; readonly height: number };
+  selectionClick(): void;
+  preferences(): Promise<PreferencesStore>;
+}
+
+// Any fixed pairing fits; the stored origin is used only by a later release transition.
+const SLIDE_ORIGINS: Readonly<Record<Exclude<TvrSectionTransitionKind, 'release'>, TvrAlignment>> = {
+  scrollForward: { x: 0, y: 1 },
+  scrollBackward: { x: 0, y: -1 },
+  swipeForward: { x: 1, y: 0 },
+  swipeBackward: { x: -1, y: 0 },
+};
+
+const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+
+export class ShellNavigation {
+  private current: ShellNavigationSnapshot = Object.freeze({
+    transitionOrigin: { x: 1, y: 0 },
+    transitionKind: TvrSectionTransitionKind.release,
+    transitionSection: null,
+    navigationOrder: DEFAULT_NAVIGATION_ORDER,
+    navigationIndex: 0,
+    practiceLaunchMode: TvrPracticeLaunchMode.daily,
+    practiceLaunchRequestId: 0,
+  });
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+
+  constructor(private readonly host: ShellNavigationHost) {}
+
+  get snapshot(): ShellNavigationSnapshot {
+    return this.current;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  /** The kind and origin of the stage's change to `section`: the remembered ones, or release. */
+  transitionFor(section: AppSection): { kind: TvrSectionTransitionKind; origin: TvrAlignment } {
+    const snapshot = this.current;
+    return {
+      kind:
+        snapshot.transitionSection === section ? snapshot.transitionKind : TvrSectionTransitionKind.release,
+      origin: snapshot.transitionOrigin,
+    };
+  }
+
+  /** Remembers how the change to `section` is animated; call it right before selecting the section. */
+  rememberSectionTransition(section: AppSection, origin: ShellPoint, kind: TvrSectionTransitionKind): void {
+    if (section === this.host.currentSection()) return;
+    const index = this.current.navigationOrder.indexOf(section);
+    const navigationIndex = index >= 0 ? index : this.current.navigationIndex;
+    const { width, height } = this.host.screenSize();
+    if (width <= 0 || height <= 0) {
+      this.update({ navigationIndex });
+      return;
+    }
+    const transitionOrigin =
+      kind === TvrSectionTransitionKind.release
+        ? {
+            x: clamp((origin.x / width) * 2 - 1, -1, 1),
+            y: clamp((origin.y / height) * 2 - 1, -1, 1),
+          }
+        : SLIDE_ORIGINS[kind];
+    this.update({ navigationIndex, transitionSection: section, transitionKind: kind, transitionOrigin });
+  }
+
+  /** One step along the order for an edge swipe; the order does not wrap. */
+  navigateAdjacent(kind: TvrSectionTransitionKind): void {
+    const forward =
+      kind === TvrSectionTransitionKind.scrollForward || kind === TvrSectionTransitionKind.swipeForward;
+    const step = kind === TvrSectionTransitionKind.release ? 0 : forward ? 1 : -1;
+    const order = this.current.navigationOrder;
+    if (step === 0 || order.length === 0) return;
+    const current = order.indexOf(this.host.currentSection());
+    const start = current >= 0 ? current : clamp(this.current.navigationIndex, 0, order.length - 1);
+    const target = start + step;
+    const section = order[target];
+    if (section === undefined) return;
+    const { width, height } = this.host.screenSize();
+    const origin = step > 0 ? { x: width, y: height / 2 } : { x: 0, y: height / 2 };
+    this.rememberSectionTransition(section, origin, kind);
+    this.host.selectionClick();
+    this.host.selectSection(section);
+  }
+
+  /** A tile of the floating menu: zoom about the tile's centre. */
+  selectFromFeatureMenu(section: AppSection, origin: ShellPoint): void {
+    this.rememberSectionTransition(section, origin, TvrSectionTransitionKind.release);
+    this.host.selectSection(section);
+  }
+
+  /** Applies the stored order, if a usable one is stored. Never fails. */
+  async restoreNavigationOrder(): Promise<void> {
+    const order = await restoreDockOrder(() => this.host.preferences());
+    if (order !== null && !this.disposed) this.rememberNavigationOrder(order);
+  }
+
+  /** The menu's reorder: applies the order at once and stores it. */
+  async persistNavigationOrder(order: readonly AppSection[]): Promise<void> {
+    this.rememberNavigationOrder(order);
+    await persistDockOrder(() => this.host.preferences(), order);
+  }
+
+  /** Voice routing opens practice in a mode; the page switches when the request id changes. */
+  requestPracticeLaunch(mode: TvrPracticeLaunchMode): void {
+    this.update({
+      practiceLaunchMode: mode,
+      practiceLaunchRequestId: this.current.practiceLaunchRequestId + 1,
+    });
+  }
+
+  private rememberNavigationOrder(order: readonly AppSection[]): void {
+    const current = this.current.navigationOrder;
+    const same = order.length === current.length && order.every((section, i) => section === current[i]);
+    if (!same) this.update({ navigationOrder: Object.freeze([...order]) });
+  }
+
+  private update(changes: Partial<ShellNavigationSnapshot>): void {
+    if (this.disposed) return;
+    this.current = Object.freeze({ ...this.current, ...changes });
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,31 @@
+// The app's lifecycle as the page's visibility: shown is resumed, hidden is paused.
+
+export type AppLifecycleState = 'resumed' | 'paused';
+
+export interface AppLifecycle {
+  readonly state: AppLifecycleState;
+  /** Calls the listener with every new state; returns the unsubscribe. */
+  subscribe(listener: (state: AppLifecycleState) => void): () => void;
+}
+
+function visibilityState(): AppLifecycleState {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden' ? 'resumed' : 'paused';
+}
+
+export const browserAppLifecycle: AppLifecycle = {
+  get state() {
+    return visibilityState();
+  },
+  subscribe(listener) {
+    if (typeof document === 'undefined') return () => undefined;
+    let last = visibilityState();
+    const onChange = () => {
+      const next = visibilityState();
+      if (next === last) return;
+      last = next;
+      listener(next);
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  },
+};
