@@ -65,7 +65,10 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(page.getByRole('heading')).toHaveText(`Hello, ${demo.displayName}`);
 
       // Signing out brings a fresh page: unticked, password sign-in, empty fields.
-      await page.getByTestId('tvr-sign-out-button').click();
+      await page.getByTestId('tvr-feature-menu-button').click();
+      await page.getByTestId('tvr-feature-menu-settings').click();
+      await page.getByTestId('tvr-settings-sign-out-button').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Sign Out' }).click();
       await expect(page.getByTestId('tvr-login-page')).toBeVisible();
       await expect(page.getByTestId('policy-agreement-checkbox')).not.toBeChecked();
       await expect(page.getByTestId('sign-in-email-field')).toHaveValue('');

@@ -12,6 +12,7 @@ export const BUILD_DIR = resolve('e2e/.dist');
 export const TEST_ONLY_PAGES: readonly string[] = [
   'e2e/fixtures/design_kit.html',
   'e2e/fixtures/teacher_hero.html',
+  'e2e/fixtures/app.html',
 ];
 
 export function pointBuildAt(devcloudUrl: string): (text: string) => string {

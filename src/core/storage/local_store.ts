@@ -182,6 +182,11 @@ export class LocalStore {
     this.endpoints = options.endpoints ?? officialApiEndpoints;
   }
 
+  /** The device-wide preferences, for the view settings that pages keep themselves. */
+  devicePreferences(): Promise<PreferencesStore> {
+    return this.preferences();
+  }
+
   /** The student whose keys the current-student operations use. */
   get currentStudentId(): string {
     return this.studentId;

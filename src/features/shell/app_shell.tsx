@@ -1,41 +1,378 @@
-// The signed-in root screen. This form greets the student, offers sign-out and shows the home page;
-// the sections come with the shell itself.
-import './app_shell.css';
+// The signed-in root screen: the page of the current section on the stage, in the compact frame
+// below 900 px and the wide chrome from 900 px, with the floating menu over both. It owns the
+// navigation order and the next transition, the home composer's text, the snack bars of status
+// messages and the error banner, and hands voice work to the voice routing.
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
-import { useState } from 'react';
-
+import { AppSection } from '../../core/models/app_section';
+import type { LocalStore } from '../../core/storage/local_store';
 import { TvrFocusNode } from '../../design_system/components/tvr_focus_node';
 import { TvrTextController } from '../../design_system/components/tvr_text_controller';
-import { useTr } from '../../design_system/language/tvr_language_scope';
-import { useAppController, useAppState } from '../../state/use_app_state';
+import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
+import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
+import { useTvrOverlay } from '../../design_system/overlay/tvr_overlay';
+import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
+import { TvrColors } from '../../design_system/tokens/colors';
+import { browserAppLifecycle } from '../../platform/app_lifecycle';
+import { browserHaptics } from '../../platform/haptics';
+import { useProvider } from '../../state/provider_scope';
+import type { AppController } from '../../state/app_controller';
+import { localStoreProvider, voiceWakeBridgeProvider } from '../../state/providers';
+import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
+import { AchievementsPage } from '../modules/achievements_page';
+import { TvrCommunityPage } from '../pages/tvr_community_page';
+import { TvrExercisesPage } from '../pages/tvr_exercises_page';
+import { TvrFeedbackPage } from '../pages/tvr_feedback_page';
+import { TvrGrowthPage } from '../pages/tvr_growth_page';
+import { TvrHistoryPage } from '../pages/tvr_history_page';
 import { TvrHomePage } from '../pages/tvr_home_page';
+import { TvrHomeworkPage } from '../pages/tvr_homework_page';
+import { TvrNotesPage } from '../pages/tvr_notes_page';
+import { TvrPlansPage } from '../pages/tvr_plans_page';
+import { TvrRecordingPodPage } from '../pages/tvr_recording_pod_page';
+import { TvrSettingsPage } from '../pages/tvr_settings_page';
+import { appUpdateNoticeProvider, showsUpdateDot } from '../update/app_update_notice';
+import { WIDE_LAYOUT_MIN_WIDTH } from './chrome_layout';
+import { TvrSectionStage, TvrSectionSwipeSurface } from './section_stage';
+import { TvrShellIcons } from './shell_icons';
+import {
+  sectionTransitionFor,
+  ShellNavigation,
+  type ShellNavigationHost,
+  type ShellNavigationSnapshot,
+} from './shell_navigation';
+import { localizedShellError, shouldSurfaceStatus } from './shell_texts';
+import {
+  idleShellVoiceRouting,
+  shellVoiceRoutingProvider,
+  type ShellVoiceRouting,
+} from './shell_voice_routing';
+import { TvrAppChrome } from './tvr_app_chrome';
+import { TvrFloatingFeatureMenu } from './tvr_floating_feature_menu';
+import { TvrGlobalHeader } from './tvr_global_header';
+import { TvrPageRouteHost } from './tvr_page_route';
+import { useScreenMetrics } from './use_screen_metrics';
+
+const STATUS_SNACK_BAR_MS = 2000;
+const REALTIME_AUTHORIZATION_CHECK_MS = 300_000;
+const MENU_MARGIN = { right: 16, bottom: 16 };
 
 export function AppShell() {
-  const tr = useTr();
-  const controller = useAppController();
-  const name = useAppState((state) => state.profile.name);
-  const statusMessage = useAppState((state) => state.statusMessage);
-  // The composer's draft and focus belong to the shell, so they survive the home page.
-  const [composerText] = useState(() => new TvrTextController());
-  const [composerFocus] = useState(() => new TvrFocusNode());
-  const [greet, setGreet] = useState(true);
   return (
-    <main className="tvr-shell" data-testid="tvr-app-shell">
-      <header className="tvr-shell-bar">
-        <h1>{tr(`你好，${name}`, `Hello, ${name}`)}</h1>
-        {statusMessage ? <p role="status">{statusMessage}</p> : null}
-        <button type="button" data-testid="tvr-sign-out-button" onClick={() => void controller.signOut()}>
-          {tr('退出登录', 'Sign out')}
+    <TvrPageRouteHost>
+      <ShellScreen />
+    </TvrPageRouteHost>
+  );
+}
+
+function ShellScreen() {
+  const language = useAppLanguage();
+  const controller = useAppController();
+  const store = useProvider(localStoreProvider);
+  const voiceBridge = useProvider(voiceWakeBridgeProvider);
+  const buildVoiceRouting = useProvider(shellVoiceRoutingProvider);
+  const updateNotice = useProvider(appUpdateNoticeProvider);
+  const overlay = useTvrOverlay();
+  const screen = useScreenMetrics();
+  // On a folded screen the shell takes the largest part the fold leaves whole.
+  const area = screen.subScreen ?? { left: 0, top: 0, width: screen.width, height: screen.height };
+  const wide = area.width >= WIDE_LAYOUT_MIN_WIDTH;
+
+  const latest = useRef({ wide, overlay });
+  useLayoutEffect(() => {
+    latest.current = { wide, overlay };
+  });
+
+  const [navigation] = useState(() => new ShellNavigation(navigationHost(controller, store, area)));
+  useLayoutEffect(() => navigation.setHost(navigationHost(controller, store, area)));
+  useEffect(() => navigation.attach(), [navigation]);
+  const nav = useSyncExternalStore(navigation.subscribe, () => navigation.snapshot);
+
+  const { section, errorMessage, listening, statusMessage, textScale } = useAppState(
+    (state) => ({
+      section: state.section,
+      errorMessage: state.errorMessage,
+      listening: state.listening,
+      statusMessage: state.statusMessage,
+      textScale: state.uiScale.factor,
+    }),
+    shallowEqual,
+  );
+  const updateDot = showsUpdateDot(useSyncExternalStore(updateNotice.subscribe, () => updateNotice.value));
+
+  // The voice routing, the lifecycle, the realtime token check and the status snack bars.
+  const appResumed = useRef(browserAppLifecycle.state === 'resumed');
+  const voiceRouting = useRef<ShellVoiceRouting>(idleShellVoiceRouting);
+  useEffect(() => {
+    const voice = buildVoiceRouting({ navigation, isAppResumed: () => appResumed.current });
+    voiceRouting.current = voice;
+    const events = voiceBridge.events.listen({
+      onData: (event) => voice.handleVoiceEvent(event),
+      onError: (error) => voice.handleVoiceStreamError(error),
+    });
+    const firstFrame = setTimeout(() => voice.restoreOrOfferDeviceConsent(), 0);
+    const authorization = setInterval(
+      () => voice.maintainRealtimeVoiceAuthorization(),
+      REALTIME_AUTHORIZATION_CHECK_MS,
+    );
+    const stopLifecycle = browserAppLifecycle.subscribe((state) => {
+      appResumed.current = state === 'resumed';
+      if (state !== 'resumed') return;
+      voice.restoreConsentedVoiceWake();
+      voice.maintainRealtimeVoiceAuthorization();
+    });
+    const snackBars = new Set<ReturnType<typeof setTimeout>>();
+    const stopState = controller.subscribe((previous, next) => {
+      voice.stateChanged(previous, next);
+      const message = next.statusMessage;
+      if (message === null || message === previous.statusMessage || !shouldSurfaceStatus(message)) return;
+      // After the frame of the change: the wide home shows it as its pill, and an error has priority.
+      const timer = setTimeout(() => {
+        snackBars.delete(timer);
+        const now = controller.state;
+        if (now.section === AppSection.home && latest.current.wide) return;
+        if (now.errorMessage !== null) return;
+        latest.current.overlay.hideCurrentMessageBar();
+        void latest.current.overlay.showMessageBar({ message, durationMs: STATUS_SNACK_BAR_MS });
+      }, 0);
+      snackBars.add(timer);
+    });
+    return () => {
+      events.cancel();
+      clearTimeout(firstFrame);
+      clearInterval(authorization);
+      for (const timer of snackBars) clearTimeout(timer);
+      stopLifecycle();
+      stopState();
+      voice.dispose();
+      if (voiceRouting.current === voice) voiceRouting.current = idleShellVoiceRouting;
+    };
+  }, [controller, voiceBridge, buildVoiceRouting, navigation]);
+
+  // The home composer's text and field belong to the shell, so a draft survives other sections.
+  const [composer] = useState(() => new TvrTextController());
+  const [composerFocus] = useState(() => new TvrFocusNode());
+  const [playHomeEntryIntro, setPlayHomeEntryIntro] = useState(true);
+  const pageFor = (target: AppSection): ReactNode =>
+    sectionPage(target, nav, {
+      playEntryIntro: playHomeEntryIntro,
+      onEntryIntroShown: () => setPlayHomeEntryIntro(false),
+      controller: composer,
+      focusNode: composerFocus,
+    });
+
+  const transition = sectionTransitionFor(nav, section);
+  const isHome = section === AppSection.home;
+  const banner =
+    !isHome && errorMessage !== null ? (
+      <StatusBanner
+        text={localizedShellError(language, errorMessage)}
+        onTap={() => controller.clearTransientMessage()}
+      />
+    ) : null;
+  const topBar =
+    !wide && !isHome ? (
+      <TopBar
+        listening={listening}
+        showName={area.width >= 430 && textScale <= 1.3}
+        onVoiceTap={() =>
+          listening ? voiceRouting.current.disableVoiceWake() : voiceRouting.current.offerVoiceConsent()
+        }
+        onHome={() => controller.selectSection(AppSection.home)}
+      />
+    ) : null;
+
+  return (
+    <div
+      className="tvr-app-shell"
+      data-testid="tvr-app-shell"
+      style={{
+        position: 'fixed',
+        left: area.left,
+        top: area.top,
+        width: area.width || '100%',
+        height: area.height || '100%',
+      }}
+    >
+      <TvrAppChrome
+        wide={wide}
+        width={area.width}
+        height={area.height}
+        insets={screen.insets}
+        keyboard={screen.keyboard}
+        isHome={isHome}
+        statusMessage={statusMessage}
+        language={language}
+        transitionOrigin={transition.origin}
+        transitionKind={transition.kind}
+        topBar={topBar}
+        header={wide && !isHome ? <TvrGlobalHeader /> : null}
+        banner={banner}
+      >
+        <TvrSectionSwipeSurface onNavigate={(kind) => navigation.navigateAdjacent(kind)}>
+          <TvrSectionStage
+            section={section}
+            origin={transition.origin}
+            kind={transition.kind}
+            pageBuilder={pageFor}
+          />
+        </TvrSectionSwipeSurface>
+      </TvrAppChrome>
+      <TvrFloatingFeatureMenu
+        currentSection={section}
+        sections={nav.navigationOrder}
+        onSelect={(target, origin) => navigation.selectFromFeatureMenu(target, origin)}
+        onOpenChanged={(open) => {
+          if (!open) return;
+          // Opening the menu closes the keyboard.
+          composerFocus.unfocus();
+          const focused = document.activeElement;
+          if (focused instanceof HTMLElement) focused.blur();
+        }}
+        onReorder={(order) => void navigation.persistNavigationOrder(order)}
+        showUpdateDot={updateDot}
+        margin={MENU_MARGIN}
+        textScale={textScale}
+      />
+    </div>
+  );
+}
+
+function navigationHost(
+  controller: AppController,
+  store: LocalStore,
+  size: { readonly width: number; readonly height: number },
+): ShellNavigationHost {
+  return {
+    currentSection: () => controller.state.section,
+    selectSection: (section) => controller.selectSection(section),
+    screenSize: () => size,
+    selectionClick: () => browserHaptics.selectionClick(),
+    preferences: () => store.devicePreferences(),
+  };
+}
+
+interface HomePageArguments {
+  readonly playEntryIntro: boolean;
+  readonly onEntryIntroShown: () => void;
+  readonly controller: TvrTextController;
+  readonly focusNode: TvrFocusNode;
+}
+
+function sectionPage(section: AppSection, nav: ShellNavigationSnapshot, home: HomePageArguments): ReactNode {
+  switch (section) {
+    case AppSection.home:
+      return <TvrHomePage {...home} />;
+    case AppSection.notes:
+      return <TvrNotesPage />;
+    case AppSection.exercises:
+      return (
+        <TvrExercisesPage launchMode={nav.practiceLaunchMode} launchRequestId={nav.practiceLaunchRequestId} />
+      );
+    case AppSection.plans:
+      return <TvrPlansPage />;
+    case AppSection.homework:
+      return <TvrHomeworkPage />;
+    case AppSection.history:
+      return <TvrHistoryPage />;
+    case AppSection.recordingPod:
+      return <TvrRecordingPodPage />;
+    case AppSection.growth:
+      return <TvrGrowthPage />;
+    case AppSection.achievements:
+      return <AchievementsPage />;
+    case AppSection.community:
+      return <TvrCommunityPage />;
+    case AppSection.feedback:
+      return <TvrFeedbackPage />;
+    case AppSection.settings:
+      return <TvrSettingsPage />;
+  }
+}
+
+function TopBar({
+  listening,
+  showName,
+  onVoiceTap,
+  onHome,
+}: {
+  listening: boolean;
+  showName: boolean;
+  onVoiceTap: () => void;
+  onHome: () => void;
+}) {
+  const tr = useTr();
+  const name = tr('朗途舟', 'Taviro');
+  return (
+    <div className="tvr-top-bar" data-testid="tvr-top-bar">
+      <TvrTooltip message={tr('返回朗途舟首页', 'Return to Taviro home')}>
+        <button
+          type="button"
+          className="tvr-top-bar-home"
+          data-testid="tvr-top-bar-home-button"
+          aria-label={tr('朗途舟首页', 'Taviro home')}
+          onClick={onHome}
+        >
+          <span className="tvr-top-bar-mark" aria-hidden="true">
+            {[...name][0]}
+          </span>
+          {showName ? (
+            <span className="tvr-top-bar-name" aria-hidden="true">
+              {name}
+            </span>
+          ) : null}
         </button>
-      </header>
-      <div className="tvr-shell-home">
-        <TvrHomePage
-          playEntryIntro={greet}
-          onEntryIntroShown={() => setGreet(false)}
-          controller={composerText}
-          focusNode={composerFocus}
-        />
-      </div>
-    </main>
+      </TvrTooltip>
+      <ListeningChip listening={listening} onTap={onVoiceTap} />
+    </div>
+  );
+}
+
+function ListeningChip({ listening, onTap }: { listening: boolean; onTap: () => void }) {
+  const tr = useTr();
+  const label = listening ? tr('关闭语音', 'Turn voice off') : tr('开启语音', 'Turn voice on');
+  return (
+    <TvrTooltip message={label}>
+      <button
+        type="button"
+        className="tvr-listening-chip"
+        data-testid="tvr-listening-chip"
+        data-listening={listening}
+        aria-label={label}
+        onClick={onTap}
+      >
+        {listening ? (
+          <TvrIcon glyph={TvrShellIcons.hearing} size={22} color="#22B95B" />
+        ) : (
+          <TvrIcon glyph={TvrShellIcons.microphone} size={22} color={TvrColors.muted} />
+        )}
+      </button>
+    </TvrTooltip>
+  );
+}
+
+function StatusBanner({ text, onTap }: { text: string; onTap: () => void }) {
+  const tr = useTr();
+  return (
+    <div role="alert" className="tvr-status-banner-row">
+      <button
+        type="button"
+        className="tvr-status-banner"
+        data-testid="tvr-status-banner"
+        onClick={onTap}
+        aria-label={tr(`${text}，点按关闭`, `${text}, tap to dismiss`)}
+      >
+        <TvrIcon glyph={TvrIcons.error} size={20} color={TvrColors.error} />
+        <span className="tvr-status-banner-text">{text}</span>
+        <TvrIcon glyph={TvrIcons.close} size={18} color="#8F1D14" />
+      </button>
+    </div>
   );
 }

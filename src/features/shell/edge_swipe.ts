@@ -14,8 +14,6 @@ export class EdgeSwipeTracker {
   private dragDx = 0;
   private fired = false;
 
-  constructor(private readonly onNavigate: (kind: EdgeSwipeDirection) => void) {}
-
   /** `x` is the pointer's position in the surface, `width` the surface's width (0 without a size). */
   pointerDown(pointerId: number, pointerType: string, x: number, width: number): void {
     if (pointerType !== 'touch' && pointerType !== 'pen') return;
@@ -29,14 +27,13 @@ export class EdgeSwipeTracker {
     this.fired = false;
   }
 
-  pointerMove(pointerId: number, deltaX: number): void {
-    if (pointerId !== this.pointer || this.fired) return;
+  /** The step to take when this move completes a swipe; at most one per tracked pointer. */
+  pointerMove(pointerId: number, deltaX: number): EdgeSwipeDirection | null {
+    if (pointerId !== this.pointer || this.fired) return null;
     this.dragDx += deltaX;
-    if (Math.abs(this.dragDx) < TRIGGER_DISTANCE) return;
+    if (Math.abs(this.dragDx) < TRIGGER_DISTANCE) return null;
     this.fired = true;
-    this.onNavigate(
-      this.dragDx < 0 ? TvrSectionTransitionKind.swipeForward : TvrSectionTransitionKind.swipeBackward,
-    );
+    return this.dragDx < 0 ? TvrSectionTransitionKind.swipeForward : TvrSectionTransitionKind.swipeBackward;
   }
 
   pointerEnd(pointerId: number): void {

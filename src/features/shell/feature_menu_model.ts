@@ -33,14 +33,18 @@ export class FeatureMenuModel {
   private current: FeatureMenuSnapshot;
   private readonly listeners = new Set<() => void>();
   private timer: TimerHandle | null = null;
-  private disposed = false;
 
   constructor(
-    private readonly host: FeatureMenuHost,
+    private host: FeatureMenuHost,
     sections: readonly AppSection[],
     private readonly timers: ShellTimers = browserTimers,
   ) {
     this.current = Object.freeze({ status: 'dismissed', drawerMounted: false, sections, openSerial: 0 });
+  }
+
+  /** The view hands in its current callbacks after every render. */
+  setHost(host: FeatureMenuHost): void {
+    this.host = host;
   }
 
   get snapshot(): FeatureMenuSnapshot {
@@ -112,11 +116,10 @@ export class FeatureMenuModel {
     if (!same) this.update({ sections: Object.freeze([...sections]) });
   }
 
-  dispose(): void {
-    this.disposed = true;
+  /** The menu went: nothing more happens on its own. */
+  stop(): void {
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
-    this.listeners.clear();
   }
 
   private run(milliseconds: number, done: () => void): void {
@@ -133,7 +136,6 @@ export class FeatureMenuModel {
   }
 
   private update(changes: Partial<FeatureMenuSnapshot>): void {
-    if (this.disposed) return;
     this.current = Object.freeze({ ...this.current, ...changes });
     for (const listener of [...this.listeners]) listener();
   }

@@ -25,7 +25,6 @@ export class HomeTransientStatus {
   private current: HomeStatusSnapshot = Object.freeze({ label: null, icon: 'graphicEq', serial: 0 });
   private readonly listeners = new Set<() => void>();
   private timer: TimerHandle | null = null;
-  private disposed = false;
 
   constructor(
     private input: HomeStatusInput,
@@ -68,10 +67,9 @@ export class HomeTransientStatus {
     this.set({ ...this.current, serial: this.current.serial + 1, label: null });
   }
 
-  dispose(): void {
+  /** The chrome went: the pill's timer is dropped. */
+  stop(): void {
     this.cancelTimer();
-    this.disposed = true;
-    this.listeners.clear();
   }
 
   private show(label: string, icon: HomeStatusIcon): void {
@@ -90,7 +88,6 @@ export class HomeTransientStatus {
   }
 
   private set(next: HomeStatusSnapshot): void {
-    if (this.disposed) return;
     this.current = Object.freeze(next);
     for (const listener of [...this.listeners]) listener();
   }

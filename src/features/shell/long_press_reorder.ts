@@ -40,9 +40,13 @@ export class LongPressReorder {
   private latest: ShellPoint = { x: 0, y: 0 };
 
   constructor(
-    private readonly host: LongPressHost,
+    private host: LongPressHost,
     private readonly timers: ShellTimers = browserTimers,
   ) {}
+
+  setHost(host: LongPressHost): void {
+    this.host = host;
+  }
 
   get snapshot(): LongPressSnapshot {
     return this.current;
@@ -96,9 +100,9 @@ export class LongPressReorder {
     if (state.kind !== 'idle' && state.pointerId === pointerId) this.reset();
   }
 
-  dispose(): void {
+  /** The grid went: a pending press is dropped. */
+  stop(): void {
     this.reset();
-    this.listeners.clear();
   }
 
   private beginDrag(): void {

@@ -119,7 +119,16 @@ describe('the transition frames', () => {
 describe('the edge swipe', () => {
   function tracker() {
     const calls: string[] = [];
-    return { calls, swipe: new EdgeSwipeTracker((kind) => calls.push(kind)) };
+    const tracker = new EdgeSwipeTracker();
+    const swipe = {
+      pointerDown: tracker.pointerDown.bind(tracker),
+      pointerEnd: tracker.pointerEnd.bind(tracker),
+      pointerMove: (pointer: number, dx: number) => {
+        const kind = tracker.pointerMove(pointer, dx);
+        if (kind !== null) calls.push(kind);
+      },
+    };
+    return { calls, swipe };
   }
 
   it.each([

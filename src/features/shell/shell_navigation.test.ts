@@ -177,6 +177,7 @@ describe('the dock order', () => {
 
     const next = fixture(openMemoryPreferencesStore(backend));
     expect(next.navigation.snapshot.navigationOrder).toEqual(DEFAULT_NAVIGATION_ORDER);
+    next.navigation.attach();
     await next.navigation.restoreNavigationOrder();
     expect(next.navigation.snapshot.navigationOrder).toEqual(reordered);
     // The swipe follows the student's order.
@@ -197,6 +198,7 @@ describe('the dock order', () => {
   ])('keeps the default order with %s', async (_rule, stored) => {
     const backend = new MemoryPreferencesBackend(stored ? [[DOCK_ORDER_KEY, stored]] : []);
     const f = fixture(openMemoryPreferencesStore(backend));
+    f.navigation.attach();
     await f.navigation.restoreNavigationOrder();
     expect(f.navigation.snapshot.navigationOrder).toBe(DEFAULT_NAVIGATION_ORDER);
   });
@@ -217,6 +219,7 @@ describe('the dock order', () => {
     expect(backend.values.has(DOCK_ORDER_KEY)).toBe(false);
 
     const broken = fixture(Promise.reject(new Error('no store')));
+    broken.navigation.attach();
     await broken.navigation.restoreNavigationOrder();
     expect(broken.navigation.snapshot.navigationOrder).toBe(DEFAULT_NAVIGATION_ORDER);
   });
@@ -226,9 +229,9 @@ describe('the dock order', () => {
       [DOCK_ORDER_KEY, { type: 'stringList', value: reordered }],
     ]);
     const f = fixture(openMemoryPreferencesStore(backend));
-    const restoring = f.navigation.restoreNavigationOrder();
-    f.navigation.dispose();
-    await restoring;
+    const detach = f.navigation.attach();
+    detach();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(f.navigation.snapshot.navigationOrder).toBe(DEFAULT_NAVIGATION_ORDER);
   });
 });

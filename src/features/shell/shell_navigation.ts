@@ -35,6 +35,22 @@ export interface ShellNavigationHost {
   preferences(): Promise<PreferencesStore>;
 }
 
+export interface SectionTransition {
+  readonly kind: TvrSectionTransitionKind;
+  readonly origin: TvrAlignment;
+}
+
+/** The kind and origin of the stage's change to `section`: the remembered ones, or release. */
+export function sectionTransitionFor(
+  snapshot: ShellNavigationSnapshot,
+  section: AppSection,
+): SectionTransition {
+  return {
+    kind: snapshot.transitionSection === section ? snapshot.transitionKind : TvrSectionTransitionKind.release,
+    origin: snapshot.transitionOrigin,
+  };
+}
+
 // Any fixed pairing fits; the stored origin is used only by a later release transition.
 const SLIDE_ORIGINS: Readonly<Record<Exclude<TvrSectionTransitionKind, 'release'>, TvrAlignment>> = {
   scrollForward: { x: 0, y: 1 },
@@ -56,9 +72,14 @@ export class ShellNavigation {
     practiceLaunchRequestId: 0,
   });
   private readonly listeners = new Set<() => void>();
-  private disposed = false;
+  private mounted = false;
 
-  constructor(private readonly host: ShellNavigationHost) {}
+  constructor(private host: ShellNavigationHost) {}
+
+  /** The view hands in what the model works with after every render. */
+  setHost(host: ShellNavigationHost): void {
+    this.host = host;
+  }
 
   get snapshot(): ShellNavigationSnapshot {
     return this.current;
@@ -69,19 +90,17 @@ export class ShellNavigation {
     return () => this.listeners.delete(listener);
   };
 
-  dispose(): void {
-    this.disposed = true;
-    this.listeners.clear();
+  /** The shell is shown: restores the stored order; the returned function ends the showing. */
+  attach(): () => void {
+    this.mounted = true;
+    void this.restoreNavigationOrder();
+    return () => {
+      this.mounted = false;
+    };
   }
 
-  /** The kind and origin of the stage's change to `section`: the remembered ones, or release. */
-  transitionFor(section: AppSection): { kind: TvrSectionTransitionKind; origin: TvrAlignment } {
-    const snapshot = this.current;
-    return {
-      kind:
-        snapshot.transitionSection === section ? snapshot.transitionKind : TvrSectionTransitionKind.release,
-      origin: snapshot.transitionOrigin,
-    };
+  transitionFor(section: AppSection): SectionTransition {
+    return sectionTransitionFor(this.current, section);
   }
 
   /** Remembers how the change to `section` is animated; call it right before selecting the section. */
@@ -129,10 +148,10 @@ export class ShellNavigation {
     this.host.selectSection(section);
   }
 
-  /** Applies the stored order, if a usable one is stored. Never fails. */
+  /** Applies the stored order while the shell is shown, if a usable one is stored. Never fails. */
   async restoreNavigationOrder(): Promise<void> {
     const order = await restoreDockOrder(() => this.host.preferences());
-    if (order !== null && !this.disposed) this.rememberNavigationOrder(order);
+    if (order !== null && this.mounted) this.rememberNavigationOrder(order);
   }
 
   /** The menu's reorder: applies the order at once and stores it. */
@@ -156,7 +175,6 @@ export class ShellNavigation {
   }
 
   private update(changes: Partial<ShellNavigationSnapshot>): void {
-    if (this.disposed) return;
     this.current = Object.freeze({ ...this.current, ...changes });
     for (const listener of [...this.listeners]) listener();
   }

@@ -1,0 +1,424 @@
+// The shell's one navigation control: a glass button at the bottom right and a drawer of
+// section tiles that flies out of it. A long press picks a tile up to reorder the grid.
+import './tvr_floating_feature_menu.css';
+
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+
+import type { AppSection } from '../../core/models/app_section';
+import { localizedSectionLabel } from '../../core/localization/localized_labels';
+import { TvrIcon } from '../../design_system/icons/tvr_icons';
+import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
+import { TvrPortal } from '../../design_system/overlay/tvr_overlay';
+import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
+import { TvrMotion } from '../../design_system/tokens/motion';
+import { useTvrMotionPreferences } from '../../design_system/tvr_scale';
+import { browserHaptics, type Haptics } from '../../platform/haptics';
+import {
+  FEATURE_MENU_BUTTON_SIZE,
+  featureDrawerGrid,
+  featureMenuGeometry,
+  featureTileIconSize,
+  isLargeText,
+} from './feature_menu_geometry';
+import {
+  FEATURE_MENU_CLOSE_MS,
+  FEATURE_MENU_OPEN_MS,
+  FeatureMenuModel,
+  type FeatureMenuHost,
+} from './feature_menu_model';
+import { LongPressReorder, type LongPressHost } from './long_press_reorder';
+import { tvrSectionIcon, TvrShellIcons } from './shell_icons';
+import type { ShellPoint } from './shell_navigation';
+import { useBackGuard } from './use_back_guard';
+import { useElementSize } from './use_element_size';
+import { useScreenMetrics } from './use_screen_metrics';
+
+export interface TvrFloatingFeatureMenuProps {
+  readonly currentSection: AppSection;
+  /** The section and the tapped tile's centre in page coordinates. */
+  readonly onSelect: (section: AppSection, origin: ShellPoint) => void;
+  readonly sections: readonly AppSection[];
+  readonly onOpenChanged: (open: boolean) => void;
+  readonly onReorder: (order: readonly AppSection[]) => void;
+  readonly showUpdateDot: boolean;
+  /** The least distance of the button from the right and bottom edges. */
+  readonly margin: { readonly right: number; readonly bottom: number };
+  /** The text scale for one unit of text. */
+  readonly textScale: number;
+  readonly haptics?: Haptics;
+}
+
+export function TvrFloatingFeatureMenu(props: TvrFloatingFeatureMenuProps) {
+  const { currentSection, sections, showUpdateDot, margin, textScale, haptics = browserHaptics } = props;
+  const tr = useTr();
+  const motion = useTvrMotionPreferences();
+  const openMs = TvrMotion.resolve(motion, FEATURE_MENU_OPEN_MS);
+  const closeMs = TvrMotion.resolve(motion, FEATURE_MENU_CLOSE_MS);
+  const menuHost = (): FeatureMenuHost => ({
+    onSelect: props.onSelect,
+    onOpenChanged: props.onOpenChanged,
+    onReorder: props.onReorder,
+    unfocus: blurFocusedElement,
+    durations: () => ({ open: openMs, close: closeMs }),
+    haptics,
+  });
+  const [model] = useState(() => new FeatureMenuModel(menuHost(), sections));
+  useLayoutEffect(() => model.setHost(menuHost()));
+  useEffect(() => () => model.stop(), [model]);
+  useEffect(() => model.setSections(sections), [model, sections]);
+  const menu = useSyncExternalStore(model.subscribe, () => model.snapshot);
+
+  useBackGuard(menu.drawerMounted, () => model.close());
+  useEffect(() => {
+    if (!menu.drawerMounted) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') model.close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [menu.drawerMounted, model]);
+
+  const area = useRef<HTMLDivElement | null>(null);
+  const size = useElementSize(area);
+  const screen = useScreenMetrics();
+  const geometry = featureMenuGeometry({
+    width: size.width || screen.width,
+    height: size.height || screen.height,
+    insets: screen.insets,
+    keyboard: screen.keyboard,
+    margin,
+    textScale,
+    sectionCount: menu.sections.length,
+  });
+
+  // An opening drawer enters from its starting style: on the button, small and clear.
+  const visual = menu.status === 'reverse' || menu.status === 'dismissed' ? 'closing' : 'open';
+
+  const closed = menu.status === 'dismissed';
+  const label = tr('功能', 'Features');
+  const style = {
+    '--tvr-menu-open-ms': `${openMs}ms`,
+    '--tvr-menu-close-ms': `${closeMs}ms`,
+    '--tvr-menu-flight-x': `${geometry.flightX}px`,
+    '--tvr-menu-flight-y': `${geometry.flightY}px`,
+  } as CSSProperties;
+
+  return (
+    <div ref={area} className="tvr-feature-menu" style={style} data-visual={visual}>
+      {menu.drawerMounted ? (
+        <>
+          <div
+            className="tvr-feature-menu-dismiss-layer"
+            data-testid="tvr-feature-menu-dismiss-layer"
+            onClick={() => model.close()}
+          >
+            <div
+              className="tvr-feature-menu-background-blur"
+              data-testid="tvr-feature-menu-background-blur"
+            />
+          </div>
+          <div
+            className="tvr-feature-menu-drawer-box"
+            style={{
+              left: geometry.drawerLeft,
+              top: geometry.drawerTop,
+              width: geometry.drawerWidth,
+              height: geometry.drawerHeight,
+            }}
+          >
+            <div className="tvr-feature-menu-slide" data-testid="tvr-feature-menu-slide">
+              <div className="tvr-feature-menu-scale" data-testid="tvr-feature-menu-scale">
+                <div className="tvr-feature-menu-fade" data-testid="tvr-feature-menu-fade">
+                  <FeatureDrawer
+                    sections={menu.sections}
+                    currentSection={currentSection}
+                    showUpdateDot={showUpdateDot}
+                    textScale={textScale}
+                    width={geometry.drawerWidth}
+                    height={geometry.drawerHeight}
+                    haptics={haptics}
+                    onSelect={(section, origin) => model.select(section, origin)}
+                    onReorder={(from, to) => model.reorder(from, to)}
+                  />
+                </div>
+              </div>
+            </div>
+          </div>
+        </>
+      ) : null}
+      <div
+        className="tvr-feature-menu-button-box"
+        style={{
+          right: geometry.buttonRight,
+          bottom: geometry.buttonBottom,
+          width: FEATURE_MENU_BUTTON_SIZE,
+          height: FEATURE_MENU_BUTTON_SIZE,
+        }}
+      >
+        <TvrTooltip message={closed ? label : tr('收起功能菜单', 'Close feature menu')}>
+          <div className="tvr-glass-surface" data-testid="tvr-feature-menu-button-surface">
+            <button
+              type="button"
+              className="tvr-feature-menu-button"
+              data-testid="tvr-feature-menu-button"
+              aria-label={label}
+              aria-pressed={!closed}
+              onClick={() => model.toggle()}
+            >
+              <span data-testid="tvr-feature-menu-open-icon">
+                <TvrIcon glyph={TvrShellIcons.featureMenu} size={25} />
+              </span>
+              {showUpdateDot ? (
+                <span
+                  className="tvr-feature-update-dot"
+                  data-testid="tvr-feature-menu-update-dot"
+                  style={{ top: 10, right: 10 }}
+                />
+              ) : null}
+            </button>
+          </div>
+        </TvrTooltip>
+      </div>
+    </div>
+  );
+}
+
+const GAP = 8;
+const PADDING = 12;
+
+function blurFocusedElement(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+function FeatureDrawer({
+  sections,
+  currentSection,
+  showUpdateDot,
+  textScale,
+  width,
+  height,
+  haptics,
+  onSelect,
+  onReorder,
+}: {
+  sections: readonly AppSection[];
+  currentSection: AppSection;
+  showUpdateDot: boolean;
+  textScale: number;
+  width: number;
+  height: number;
+  haptics: Haptics;
+  onSelect: (section: AppSection, origin: ShellPoint) => void;
+  onReorder: (from: number, to: number) => void;
+}) {
+  const grid = featureDrawerGrid(width - 2 * PADDING, height - 2 * PADDING, sections.length, textScale);
+  const pressHost = (): LongPressHost => ({
+    hitTest: (point) => {
+      const hit = document.elementFromPoint(point.x, point.y)?.closest<HTMLElement>('[data-drop-section]');
+      const name = hit?.dataset.dropSection;
+      return sections.find((section) => section === name) ?? null;
+    },
+    onDragStart: () => haptics.mediumImpact(),
+    onDrop: (dragged, target) => onReorder(sections.indexOf(dragged), sections.indexOf(target)),
+  });
+  const [press] = useState(() => new LongPressReorder(pressHost()));
+  useLayoutEffect(() => press.setHost(pressHost()));
+  useEffect(() => () => press.stop(), [press]);
+  const drag = useSyncExternalStore(press.subscribe, () => press.snapshot);
+  const dragging = drag.kind === 'dragging' ? drag : null;
+
+  // While a tile is held up, a moving finger drags it instead of scrolling the grid.
+  const gridRef = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const node = gridRef.current;
+    if (!node) return;
+    const onTouchMove = (event: TouchEvent) => {
+      if (press.dragging && event.cancelable) event.preventDefault();
+    };
+    node.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => node.removeEventListener('touchmove', onTouchMove);
+  }, [press]);
+
+  const suppressTap = useRef(false);
+  // A picked-up tile follows the pointer anywhere on the screen, not only over its own cell.
+  const held = drag.kind === 'dragging';
+  useEffect(() => {
+    if (!held) return;
+    const move = (event: PointerEvent) =>
+      press.pointerMove(event.pointerId, { x: event.clientX, y: event.clientY });
+    const up = (event: PointerEvent) => {
+      suppressTap.current = press.pointerUp(event.pointerId);
+    };
+    const cancel = (event: PointerEvent) => press.pointerCancel(event.pointerId);
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+    window.addEventListener('pointercancel', cancel);
+    return () => {
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', cancel);
+    };
+  }, [held, press]);
+
+  const pointerDown = (section: AppSection) => (event: ReactPointerEvent<HTMLElement>) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    const box = event.currentTarget.getBoundingClientRect();
+    press.pointerDown(
+      section,
+      event.pointerId,
+      { x: event.clientX, y: event.clientY },
+      { x: event.clientX - box.left, y: event.clientY - box.top },
+    );
+  };
+  const pointerMove = (event: ReactPointerEvent<HTMLElement>) => {
+    if (!press.dragging) press.pointerMove(event.pointerId, { x: event.clientX, y: event.clientY });
+  };
+  const pointerUp = (event: ReactPointerEvent<HTMLElement>) => {
+    if (!press.dragging) press.pointerUp(event.pointerId);
+  };
+  const pointerCancel = (event: ReactPointerEvent<HTMLElement>) => {
+    if (!press.dragging) press.pointerCancel(event.pointerId);
+  };
+
+  const tileStyle: CSSProperties = { height: grid.tileHeight };
+  return (
+    <div className="tvr-drawer-surface" data-testid="tvr-feature-menu-drawer">
+      <div
+        ref={gridRef}
+        className="tvr-feature-menu-grid"
+        data-testid={`tvr-feature-menu-grid-${grid.columns}`}
+        role="list"
+        aria-setsize={sections.length}
+        style={{
+          gridTemplateColumns: `repeat(${grid.columns}, minmax(0, 1fr))`,
+          gridAutoRows: grid.tileHeight,
+          gap: GAP,
+        }}
+      >
+        {sections.map((section) => {
+          const held = dragging?.section === section;
+          return (
+            <div
+              key={section}
+              role="listitem"
+              className="tvr-feature-menu-cell"
+              data-drop-section={section}
+              data-testid={`tvr-feature-menu-drop-${section}`}
+              style={tileStyle}
+            >
+              <div
+                className="tvr-feature-menu-drag"
+                data-testid={`tvr-feature-menu-drag-${section}`}
+                data-held={held}
+                onPointerDown={pointerDown(section)}
+                onPointerMove={pointerMove}
+                onPointerUp={pointerUp}
+                onPointerCancel={pointerCancel}
+                onContextMenu={(event) => event.preventDefault()}
+              >
+                <FeatureTile
+                  section={section}
+                  selected={section === currentSection}
+                  showUpdateDot={showUpdateDot && section === 'settings'}
+                  textScale={textScale}
+                  highlighted={dragging?.target === section}
+                  onTap={(origin) => {
+                    if (suppressTap.current) {
+                      suppressTap.current = false;
+                      return;
+                    }
+                    onSelect(section, origin);
+                  }}
+                />
+              </div>
+            </div>
+          );
+        })}
+      </div>
+      {dragging ? (
+        <TvrPortal>
+          <div
+            className="tvr-feature-menu-drag-image"
+            aria-hidden="true"
+            style={{
+              left: dragging.point.x - dragging.grab.x,
+              top: dragging.point.y - dragging.grab.y,
+              width: grid.tileWidth,
+              height: grid.tileHeight,
+            }}
+          >
+            <FeatureTile
+              section={dragging.section}
+              selected={dragging.section === currentSection}
+              showUpdateDot={showUpdateDot && dragging.section === 'settings'}
+              textScale={textScale}
+              highlighted={false}
+              onTap={() => undefined}
+            />
+          </div>
+        </TvrPortal>
+      ) : null}
+    </div>
+  );
+}
+
+function FeatureTile({
+  section,
+  selected,
+  showUpdateDot,
+  textScale,
+  highlighted,
+  onTap,
+}: {
+  section: AppSection;
+  selected: boolean;
+  showUpdateDot: boolean;
+  textScale: number;
+  highlighted: boolean;
+  onTap: (origin: ShellPoint) => void;
+}) {
+  const language = useAppLanguage();
+  const label = localizedSectionLabel(language, section);
+  const tap = (event: ReactMouseEvent<HTMLButtonElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    const origin =
+      box.width > 0 || box.height > 0
+        ? { x: box.left + box.width / 2, y: box.top + box.height / 2 }
+        : { x: 0, y: 0 };
+    onTap(origin);
+  };
+  return (
+    <button
+      type="button"
+      className="tvr-feature-tile"
+      data-testid={`tvr-feature-menu-${section}`}
+      data-state={highlighted ? 'highlighted' : selected ? 'selected' : 'plain'}
+      aria-current={selected ? 'page' : undefined}
+      onClick={tap}
+    >
+      <span data-testid={`tvr-feature-menu-icon-${section}`} className="tvr-feature-tile-icon">
+        <TvrIcon glyph={tvrSectionIcon(section)} size={featureTileIconSize(textScale)} />
+      </span>
+      <span className="tvr-feature-tile-label" data-lines={isLargeText(textScale) ? 3 : 2}>
+        {label}
+      </span>
+      {showUpdateDot ? (
+        <span
+          className="tvr-feature-update-dot"
+          data-testid="tvr-feature-menu-settings-update-dot"
+          style={{ top: 8, right: 9 }}
+        />
+      ) : null}
+    </button>
+  );
+}
