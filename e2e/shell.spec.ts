@@ -152,6 +152,24 @@ for (const [layout, viewport] of LAYOUTS) {
     // The home page is built anew on every visit.
     await openFromMenu(page, 'home');
     await expect(page.getByTestId('tvr-home-page')).toBeVisible();
+
+    // Turning the tablet round crosses 900 px; the kept pages survive it.
+    await openFromMenu(page, 'settings');
+    await page.setViewportSize(
+      layout === 'wide' ? { width: 800, height: 1280 } : { width: 800, height: 400 },
+    );
+    await expect(page.getByTestId('tvr-app-shell').locator('[data-layout]').first()).toHaveAttribute(
+      'data-layout',
+      'compact',
+    );
+    await expect
+      .poll(() => scroller.evaluate((element) => (element as unknown as { visitMark?: string }).visitMark))
+      .toBe('kept');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(page.getByTestId('tvr-app-chrome')).toBeVisible();
+    await expect
+      .poll(() => scroller.evaluate((element) => (element as unknown as { visitMark?: string }).visitMark))
+      .toBe('kept');
   });
 
   test(`an error in the wrong language shows the fixed text (${layout})`, async ({

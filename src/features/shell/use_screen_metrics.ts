@@ -67,11 +67,25 @@ function snapshot(): ScreenMetrics {
   return cached;
 }
 
+const listeners = new Set<() => void>();
+let stopListening: (() => void) | null = null;
+
+// One window listener for every view: measure once per change, then tell them all.
 function subscribe(onChange: () => void): () => void {
-  return subscribeScreenMetrics(() => {
+  listeners.add(onChange);
+  stopListening ??= subscribeScreenMetrics(() => {
     const before = cached;
-    if (measure() !== before) onChange();
+    if (measure() === before) return;
+    for (const listener of [...listeners]) listener();
   });
+  return () => {
+    listeners.delete(onChange);
+    if (listeners.size > 0) return;
+    stopListening?.();
+    stopListening = null;
+    // Measured afresh by the next view that reads the screen.
+    measured = false;
+  };
 }
 
 /** The window's size, the system insets and the keyboard, re-read on every resize. */
