@@ -24,8 +24,9 @@ const MENU_SECTIONS = [
 async function signIn(page: Page, control: DevcloudControl, path = '/'): Promise<void> {
   const demo = await control.demo();
   await page.goto(path);
-  await page.getByTestId('sign-in-email-field').fill('demo@taviro.dev');
+  await page.getByTestId('sign-in-email-field').fill(demo.email);
   await page.getByTestId('email-password-field').fill(demo.password);
+  await page.getByTestId('policy-agreement-checkbox').check();
   await page.getByTestId('sign-in-submit-button').click();
   await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
