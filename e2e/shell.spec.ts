@@ -87,7 +87,7 @@ for (const [layout, viewport] of LAYOUTS) {
   test(`every section opens from the floating menu (${layout})`, async ({ page, control }, testInfo) => {
     await page.setViewportSize(viewport);
     await signIn(page, control);
-    await expect(page.getByRole('heading', { name: '你好，小舟' })).toBeVisible();
+    await expect(page.getByTestId('tvr-home-page')).toBeVisible();
     await snap(page, testInfo, `shell-home-${layout}`);
 
     await page.getByTestId('tvr-feature-menu-button').click();
@@ -159,10 +159,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await page.setViewportSize(
       layout === 'wide' ? { width: 800, height: 1280 } : { width: 800, height: 400 },
     );
-    await expect(page.getByTestId('tvr-app-shell').locator('[data-layout]').first()).toHaveAttribute(
-      'data-layout',
-      'compact',
-    );
+    await expect(page.getByTestId('tvr-compact-frame')).toBeVisible();
     await expect
       .poll(() => scroller.evaluate((element) => (element as unknown as { visitMark?: string }).visitMark))
       .toBe('kept');

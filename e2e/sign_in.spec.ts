@@ -22,6 +22,14 @@ async function settle(locator: Locator) {
   );
 }
 
+/** Signed in: the home page shows, and the settings page names the student. */
+async function expectSignedInAs(page: Page, name: string) {
+  await expect(page.getByTestId('tvr-home-page')).toBeVisible();
+  await page.getByTestId('tvr-feature-menu-button').click();
+  await page.getByTestId('tvr-feature-menu-settings').click();
+  await expect(page.getByTestId('tvr-settings-account-card')).toContainText(name);
+}
+
 async function acceptPolicies(page: Page) {
   await page.getByTestId('policy-agreement-checkbox').check();
 }
@@ -62,7 +70,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await page.getByTestId('email-password-field').fill(demo.password);
       await page.getByTestId('sign-in-submit-button').click();
       await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-      await expect(page.getByRole('heading')).toHaveText(`Hello, ${demo.displayName}`);
+      await expectSignedInAs(page, demo.displayName);
 
       // Signing out brings a fresh page: unticked, password sign-in, empty fields.
       await page.getByTestId('tvr-feature-menu-button').click();
@@ -94,7 +102,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await code.fill(await control.latestCode(demo.email));
       await code.press('Enter');
       await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-      await expect(page.getByRole('heading')).toHaveText(`你好，${demo.displayName}`);
+      await expectSignedInAs(page, demo.displayName);
     });
 
     test('a new student registers with a code and a password', async ({ page, control }, testInfo) => {
@@ -121,7 +129,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await page.getByTestId('email-code-field').fill(await control.latestCode(email));
       await page.getByTestId('sign-in-submit-button').click();
       await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-      await expect(page.getByRole('heading')).toHaveText('你好，林小舟');
+      await expectSignedInAs(page, '林小舟');
     });
 
     test('a student resets the password and signs in with the new one', async ({

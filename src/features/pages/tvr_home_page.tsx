@@ -36,6 +36,8 @@ import { TvrHomeTextConversation } from './home/tvr_home_text_conversation';
 import { useWindowSize } from './home/use_window_size';
 import { useAppLifecycle } from './widgets/dictation/use_app_lifecycle';
 import { HomeIcons } from './widgets/home_icons';
+import { TvrDailyMottoCard } from './widgets/tvr_daily_motto';
+import { TvrAnalogClock } from './widgets/tvr_home_clock';
 import { TvrLearningCalendar, TvrTodayPlansPanel } from './widgets/learning_calendar/tvr_learning_calendar';
 import { TvrLearningComposer } from './widgets/learning_composer/tvr_learning_composer';
 import { TvrTeacherHero } from './widgets/tvr_teacher_hero/tvr_teacher_hero';
@@ -303,13 +305,20 @@ function PortraitTimeMottoPanel() {
   const date = language.isChinese
     ? `${now.month}月${now.day}日 · ${WEEKDAYS_ZH[weekday] ?? ''}`
     : `${WEEKDAYS_EN[weekday] ?? ''} · ${MONTHS_EN[now.month - 1] ?? ''} ${now.day}`;
+  const [observe, size] = useElementSize();
+  const clockSize = Math.min(178, Math.max(104, 0.54 * size.width));
   return (
     <div className="tvr-home-time-motto">
       <div className="tvr-home-time-motto-header">
         <TvrIcon glyph={HomeIcons.schedule} size={19} />
         <span>{tr('此刻', 'Right now')}</span>
       </div>
+      <div ref={observe} className="tvr-home-time-motto-clock">
+        <TvrAnalogClock size={clockSize} testId="tvr-home-analog-clock" />
+      </div>
       <p className="tvr-home-time-motto-date">{date}</p>
+      <hr className="tvr-home-time-motto-divider" />
+      <TvrDailyMottoCard />
     </div>
   );
 }

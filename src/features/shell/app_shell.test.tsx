@@ -91,7 +91,15 @@ function select(section: AppSection): void {
   act(() => app!.controller.selectSection(section));
 }
 
+// The home page measures its panels; jsdom lays nothing out.
+class NoResizeObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
 beforeEach(() => {
+  vi.stubGlobal('ResizeObserver', NoResizeObserver);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   voiceCalls = [];
   reduceMotion(false);
@@ -102,6 +110,7 @@ afterEach(() => {
   app?.container.dispose();
   app = undefined;
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 const bar = () => screen.queryByTestId('tvr-message-bar');

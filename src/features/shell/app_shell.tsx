@@ -2,14 +2,7 @@
 // below 900 px and the wide chrome from 900 px, with the floating menu over both. It owns the
 // navigation order and the next transition, the home composer's text, the snack bars of status
 // messages and the error banner, and hands voice work to the voice routing.
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 import { AppSection } from '../../core/models/app_section';
 import type { LocalStore } from '../../core/storage/local_store';

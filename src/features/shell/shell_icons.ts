@@ -17,7 +17,6 @@ import mic from '@material-symbols/svg-400/outlined/mic.svg?raw';
 import micExternalOn from '@material-symbols/svg-400/outlined/mic_external_on.svg?raw';
 import person from '@material-symbols/svg-400/outlined/person.svg?raw';
 import rewardedAds from '@material-symbols/svg-400/outlined/rewarded_ads.svg?raw';
-import schedule from '@material-symbols/svg-400/outlined/schedule.svg?raw';
 import settings from '@material-symbols/svg-400/outlined/settings.svg?raw';
 import star from '@material-symbols/svg-400/outlined/star.svg?raw';
 import workspacePremium from '@material-symbols/svg-400/outlined/workspace_premium.svg?raw';
@@ -35,7 +34,6 @@ export const TvrShellIcons = {
   person: tvrIconGlyph('person', person),
   power: tvrIconGlyph('star', star),
   rank: tvrIconGlyph('workspace_premium', workspacePremium),
-  schedule: tvrIconGlyph('schedule', schedule),
   settings: tvrIconGlyph('settings', settings),
 } as const satisfies Record<string, TvrIconGlyph>;
 

@@ -251,7 +251,7 @@ function HomeOverlay({
     ) : null;
   if (!landscape) {
     return shown ? (
-      <div className="tvr-home-status-top" style={{ top: insets.top + 16 }}>
+      <div className="tvr-chrome-home-status" style={{ top: insets.top + 16 }}>
         {shown}
       </div>
     ) : null;
@@ -259,14 +259,14 @@ function HomeOverlay({
   const column = homeColumnLayout(scale, layoutScale);
   return (
     <div
-      className="tvr-home-column"
+      className="tvr-chrome-home-column"
       style={{ top: column.offset, right: column.offset, width: column.width }}
-      data-testid="tvr-home-column"
+      data-testid="tvr-chrome-home-column"
     >
-      <div className="tvr-home-column-clock" style={{ marginRight: column.clockShift }}>
+      <div className="tvr-chrome-home-clock" style={{ marginRight: column.clockShift }}>
         <TvrAnalogClock size={column.clockSize} testId="tvr-home-analog-clock" />
       </div>
-      <div className="tvr-home-column-motto" style={{ marginTop: column.clockGap }}>
+      <div className="tvr-chrome-home-motto" style={{ marginTop: column.clockGap }}>
         <TvrDailyMottoCard />
       </div>
       {shown ? <div style={{ marginTop: column.statusGap }}>{shown}</div> : null}
