@@ -109,6 +109,12 @@ for (const [layout, viewport] of LAYOUTS) {
         await snap(page, testInfo, `shell-${section}-${layout}`);
       }
     }
+    // Non-home pages stand on our own background picture.
+    const background = page.locator('[data-testid="tvr-page-background"] img:visible').first();
+    await expect
+      .poll(() => background.evaluate((image: HTMLImageElement) => (image.complete ? image.naturalWidth : 0)))
+      .toBeGreaterThan(0);
+
     // Every visited page stays mounted, hidden and out of reach.
     for (const [section] of MENU_SECTIONS.slice(0, -1)) {
       const slot = page.getByTestId(`tvr-section-slot-${section}`);

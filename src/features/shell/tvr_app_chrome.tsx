@@ -69,6 +69,7 @@ export function TvrAppChrome(props: TvrAppChromeProps) {
   const layoutScale = useTvrLayoutScale();
   const layout = chromeLayout(width, height, insets);
   const feature = wide && !isHome ? layout.featureCanvas : null;
+  usePrecachedBackground();
 
   // The home and the feature canvas cross-fade; changes between feature pages happen in the stage.
   const viewport = useRef<HTMLDivElement | null>(null);
@@ -197,6 +198,20 @@ export function TvrNonHomeBackdrop({
       </div>
     </>
   );
+}
+
+/** After the chrome's first frame, warms the cache with the background so the first feature page has it. */
+function usePrecachedBackground() {
+  useEffect(() => {
+    const url = TVR_BACKGROUND_IMAGE_URL;
+    if (url === null) return;
+    const frame = requestAnimationFrame(() => {
+      const picture = new Image();
+      picture.decoding = 'async';
+      picture.src = url;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 }
 
 function TvrBackgroundLayer() {
