@@ -67,7 +67,11 @@ describe('community', () => {
     const served = await fetch(media.url);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
-    expect((await fetch(media.url.replace(/signature=\w/, 'signature=0'))).status).toBe(403);
+    // Change the signature's first character to a different one: a tampered address is refused.
+    const tampered = media.url.replace(/signature=(\w)/, (_all, first: string) =>
+      first === '0' ? 'signature=1' : 'signature=0',
+    );
+    expect((await fetch(tampered)).status).toBe(403);
   });
 
   it.each([
