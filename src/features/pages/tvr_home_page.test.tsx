@@ -39,11 +39,11 @@ const pageSize = (axis: 'innerWidth' | 'innerHeight') =>
 
 beforeEach(() => {
   heroMounts.count = 0;
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', {
+  Object.defineProperty(HTMLElement.prototype, 'offsetWidth', {
     configurable: true,
     get: pageSize('innerWidth'),
   });
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
     configurable: true,
     get: pageSize('innerHeight'),
   });
@@ -56,8 +56,8 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  Reflect.deleteProperty(HTMLElement.prototype, 'clientWidth');
-  Reflect.deleteProperty(HTMLElement.prototype, 'clientHeight');
+  Reflect.deleteProperty(HTMLElement.prototype, 'offsetWidth');
+  Reflect.deleteProperty(HTMLElement.prototype, 'offsetHeight');
   app?.container.dispose();
   app = undefined;
 });

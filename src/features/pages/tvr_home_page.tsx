@@ -3,6 +3,7 @@ import './tvr_home_page.css';
 import {
   useCallback,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
@@ -10,11 +11,12 @@ import {
 } from 'react';
 
 import type { TvrFocusNode } from '../../design_system/components/tvr_focus_node';
+import { TvrPanel } from '../../design_system/components/tvr_panel';
 import type { TvrTextController } from '../../design_system/components/tvr_text_controller';
 import { TvrIcon } from '../../design_system/icons/tvr_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
 import { useTvrOverlay } from '../../design_system/overlay/tvr_overlay';
-import { useTvrLayoutScale } from '../../design_system/tvr_scale';
+import { TvrInsets, useTvrLayoutScale } from '../../design_system/tvr_scale';
 import { AppSection } from '../../core/models/app_section';
 import { DateTime } from '../../core/time/date_time';
 import { dailyTodoDateForServiceDay } from '../../core/time/service_day';
@@ -22,6 +24,8 @@ import { useProvider } from '../../state/provider_scope';
 import { voiceWakeBridgeProvider } from '../../state/providers';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
 import { ProblemCaptureDialog } from '../camera/problem_capture_dialog';
+import { useElementSize } from '../shell/use_element_size';
+import { useScreenMetrics } from '../shell/use_screen_metrics';
 import {
   compactGeometry,
   homeLayoutKind,
@@ -33,7 +37,6 @@ import {
 import { HomePageModel } from './home/home_page_model';
 import { platformTimerFactory } from './home/home_schedule';
 import { TvrHomeTextConversation } from './home/tvr_home_text_conversation';
-import { useWindowSize } from './home/use_window_size';
 import { useAppLifecycle } from './widgets/dictation/use_app_lifecycle';
 import { HomeIcons } from './widgets/home_icons';
 import { TvrDailyMottoCard } from './widgets/tvr_daily_motto';
@@ -51,8 +54,6 @@ export interface TvrHomePageProps {
   readonly controller: TvrTextController;
   readonly focusNode: TvrFocusNode;
 }
-
-const NO_INSETS: HomeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /**
  * The home section: the teacher fills the page; the week, today's plan, the composer and (in
@@ -96,8 +97,9 @@ export function TvrHomePage({ playEntryIntro, onEntryIntroShown, controller, foc
     model.scheduleDeadline(plans, now);
   });
 
-  const [root, size] = useElementSize();
-  const screen = useWindowSize();
+  const root = useRef<HTMLDivElement | null>(null);
+  const size = useElementSize(root);
+  const screen = useScreenMetrics();
   const layout = homeLayoutKind({
     screenWidth: screen.width,
     screenHeight: screen.height,
@@ -115,7 +117,7 @@ export function TvrHomePage({ playEntryIntro, onEntryIntroShown, controller, foc
       onViewAll={() => app.selectSection(AppSection.plans)}
     />
   );
-  const arranged = arrange(layout, size.width, size.height, NO_INSETS, s, calendar, todayPlans);
+  const arranged = arrange(layout, size.width, size.height, screen.insets, s, calendar, todayPlans);
 
   return (
     <div ref={root} className="tvr-home-page" data-layout={layout} data-testid="tvr-home-page">
@@ -305,43 +307,28 @@ function PortraitTimeMottoPanel() {
   const date = language.isChinese
     ? `${now.month}月${now.day}日 · ${WEEKDAYS_ZH[weekday] ?? ''}`
     : `${WEEKDAYS_EN[weekday] ?? ''} · ${MONTHS_EN[now.month - 1] ?? ''} ${now.day}`;
-  const [observe, size] = useElementSize();
+  const clock = useRef<HTMLDivElement | null>(null);
+  const size = useElementSize(clock);
   const clockSize = Math.min(178, Math.max(104, 0.54 * size.width));
   return (
-    <div className="tvr-home-time-motto">
-      <div className="tvr-home-time-motto-header">
-        <TvrIcon glyph={HomeIcons.schedule} size={19} />
-        <span>{tr('此刻', 'Right now')}</span>
+    <TvrPanel
+      className="tvr-home-time-motto-panel"
+      color="rgb(255 255 255 / 0.82)"
+      borderColor="rgb(255 255 255 / 0.7)"
+      padding={TvrInsets.all(14)}
+    >
+      <div className="tvr-home-time-motto">
+        <div className="tvr-home-time-motto-header">
+          <TvrIcon glyph={HomeIcons.schedule} size={19} />
+          <span>{tr('此刻', 'Right now')}</span>
+        </div>
+        <div ref={clock} className="tvr-home-time-motto-clock">
+          <TvrAnalogClock size={clockSize} testId="tvr-home-analog-clock" />
+        </div>
+        <p className="tvr-home-time-motto-date">{date}</p>
+        <hr className="tvr-home-time-motto-divider" />
+        <TvrDailyMottoCard />
       </div>
-      <div ref={observe} className="tvr-home-time-motto-clock">
-        <TvrAnalogClock size={clockSize} testId="tvr-home-analog-clock" />
-      </div>
-      <p className="tvr-home-time-motto-date">{date}</p>
-      <hr className="tvr-home-time-motto-divider" />
-      <TvrDailyMottoCard />
-    </div>
+    </TvrPanel>
   );
-}
-
-interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
-function useElementSize(): [(element: HTMLDivElement | null) => void, Size] {
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  const observe = useCallback((element: HTMLDivElement | null) => {
-    if (!element) return undefined;
-    const measure = () =>
-      setSize((current) =>
-        current.width === element.clientWidth && current.height === element.clientHeight
-          ? current
-          : { width: element.clientWidth, height: element.clientHeight },
-      );
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  return [observe, size];
 }

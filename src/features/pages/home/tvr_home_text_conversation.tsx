@@ -9,7 +9,7 @@ import { TvrTypeRoles } from '../../../design_system/tokens/typography';
 import { shallowEqual, useAppState } from '../../../state/use_app_state';
 import { textConversationPlacement } from './home_layout';
 import { bubbleText, shownErrorText, textConversationView } from './text_conversation';
-import { useWindowSize } from './use_window_size';
+import { useScreenMetrics } from '../../shell/use_screen_metrics';
 
 export interface TvrHomeTextConversationProps {
   /** Index in `AppState.messages` of the first message shown. */
@@ -19,7 +19,7 @@ export interface TvrHomeTextConversationProps {
 
 /** The typed conversation as a floating, non-modal card above the shell and every page. */
 export function TvrHomeTextConversation(props: TvrHomeTextConversationProps) {
-  const size = useWindowSize();
+  const size = useScreenMetrics();
   const placement = textConversationPlacement(size.width, size.height);
   return (
     <TvrPortal>

@@ -1,6 +1,6 @@
 import './tvr_learning_calendar.css';
 
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 
 import { TvrIcon } from '../../../../design_system/icons/tvr_icons';
 import { useAppLanguage, useTr } from '../../../../design_system/language/tvr_language_scope';
@@ -9,6 +9,7 @@ import { localizedStudyPlanTitle } from '../../../../core/localization/study_pla
 import type { StudyPlanItem } from '../../../../core/models/study_plan_item';
 import type { DailyTodo } from '../../../../core/network/daily_todos_api';
 import { DateTime } from '../../../../core/time/date_time';
+import { useScreenMetrics } from '../../../shell/use_screen_metrics';
 import { HomeIcons } from '../home_icons';
 import { calendarMarker, currentWeek, mergeTodayPlanEntries, todayPlanProgress } from './today_plan_entries';
 
@@ -29,13 +30,9 @@ const MONTHS_EN = [
   'December',
 ];
 
-// Screens lower than 620 get the compact rows and cells.
-function subscribeHeight(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
+/** Screens lower than 620 get the compact rows and cells. */
 function useCompactScreen(): boolean {
-  return useSyncExternalStore(subscribeHeight, () => window.innerHeight < 620);
+  return useScreenMetrics().height < 620;
 }
 
 export interface TvrLearningCalendarProps {
