@@ -22,12 +22,9 @@ export const browserMicrophonePermission: MicrophonePermission = {
 
 /** A permission that answers what the test set. */
 export class FixedMicrophonePermission implements MicrophonePermission {
-  requests = 0;
-
   constructor(public granted = true) {}
 
   async request(): Promise<boolean> {
-    this.requests += 1;
     return this.granted;
   }
 }
