@@ -1,6 +1,9 @@
+import { getEventListeners } from 'node:events';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { DevcloudControl } from './control_client';
+import { sleep } from './http/reply';
 import { startDevcloud, type Devcloud } from './server';
 
 let cloud: Devcloud;
@@ -171,5 +174,13 @@ describe('request read-back', () => {
 
     const [refresh] = await control.requests({ route: 'POST /v1/auth/token/refresh' });
     expect(refresh?.json).toEqual({ refresh_token: 'x' });
+  });
+});
+
+describe('sleep', () => {
+  it('leaves no abort listener behind on the signal it slept on', async () => {
+    const controller = new AbortController();
+    for (let i = 0; i < 20; i += 1) await sleep(1, controller.signal);
+    expect(getEventListeners(controller.signal, 'abort')).toHaveLength(0);
   });
 });
