@@ -1,4 +1,5 @@
 import { seedQaHistory } from './routes/qa';
+import { startOrExplain } from '../tools/listen_failure';
 import { startDevcloud } from './server';
 
 const port = Number(process.env.DEVCLOUD_PORT ?? 8787);
@@ -8,13 +9,21 @@ const allowedOrigins = (process.env.DEVCLOUD_ALLOWED_ORIGINS ?? '')
   .map((origin) => origin.trim())
   .filter((origin) => origin !== '');
 
-const devcloud = await startDevcloud({
+const devcloud = await startOrExplain(
+  () =>
+    startDevcloud({
+      port,
+      host,
+      allowedOrigins,
+      tokenSecret: process.env.DEVCLOUD_TOKEN_SECRET
+        ? Buffer.from(process.env.DEVCLOUD_TOKEN_SECRET)
+        : undefined,
+      log: (line) => console.log(line),
+    }),
+  'devcloud',
   port,
-  host,
-  allowedOrigins,
-  tokenSecret: process.env.DEVCLOUD_TOKEN_SECRET ? Buffer.from(process.env.DEVCLOUD_TOKEN_SECRET) : undefined,
-  log: (line) => console.log(line),
-});
+  'DEVCLOUD_PORT',
+);
 // A demo student with a term of past conversations, so the history has pages to show.
 const demo = devcloud.world.accountByEmail(devcloud.world.demo.email);
 if (demo) seedQaHistory(devcloud.world, demo.id, demo.currentStudentId, 36);

@@ -329,10 +329,32 @@ test('the compact frame: snack bars, the edge swipe for touch only', async ({ pa
   await page.setViewportSize({ width: 400, height: 800 });
   await signIn(page, control, '/e2e/fixtures/app.html');
   // A status shows as a short snack bar in the compact layout; voice states and progress do not.
-  await showStatus(page, 'Voice is on');
-  await showStatus(page, '正在整理笔记');
+  // Every bar that appears is recorded, so a bar for the first two would be seen even if replaced.
+  await page.evaluate(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownMessageBars: string[] }).shownMessageBars = shown;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          const bars = node.matches('[data-testid="tvr-message-bar"]')
+            ? [node]
+            : [...node.querySelectorAll<HTMLElement>('[data-testid="tvr-message-bar"]')];
+          for (const bar of bars) shown.push(bar.textContent ?? '');
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const shownBars = () =>
+    page.evaluate(() => [...(window as unknown as { shownMessageBars: string[] }).shownMessageBars]);
+  for (const quiet of ['Voice is on', '正在整理笔记']) {
+    await showStatus(page, quiet);
+    await page.waitForTimeout(300);
+    expect(await shownBars(), `no snack bar for "${quiet}"`).toEqual([]);
+  }
   await showStatus(page, '已保存到笔记');
   await expect(page.getByTestId('tvr-message-bar')).toHaveText('已保存到笔记');
+  expect(await shownBars()).toEqual(['已保存到笔记']);
   await snap(page, testInfo, 'shell-snack-bar-compact');
   await expect(page.getByTestId('tvr-message-bar')).toHaveCount(0, { timeout: 3000 });
 

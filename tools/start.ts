@@ -3,20 +3,31 @@ import { resolve } from 'node:path';
 
 import { startDevcloud } from '../devcloud/server';
 import { buildApp } from './build_app';
+import { startOrExplain } from './listen_failure';
 import { serveStatic } from './static_server';
 
 const devcloudPort = Number(process.env.DEVCLOUD_PORT ?? 8787);
 const appPort = Number(process.env.APP_PORT ?? 5173);
 const outDir = resolve('dist');
 
-const devcloud = await startDevcloud({ port: devcloudPort, log: (line) => console.log(line) });
+const devcloud = await startOrExplain(
+  () => startDevcloud({ port: devcloudPort, log: (line) => console.log(line) }),
+  'devcloud',
+  devcloudPort,
+  'DEVCLOUD_PORT',
+);
 // Two loopback names for one devcloud, so the region switch is visible in the requests.
 await buildApp({
   apiMainUrl: devcloud.url,
   apiGlobalUrl: devcloud.url.replace('127.0.0.1', 'localhost'),
   outDir,
 });
-const app = await serveStatic(outDir, { port: appPort });
+const app = await startOrExplain(
+  () => serveStatic(outDir, { port: appPort }),
+  'The app server',
+  appPort,
+  'APP_PORT',
+);
 
 console.log('');
 console.log(`Taviro is running at ${app.url}`);

@@ -130,6 +130,7 @@ describe('service day (UTC+8)', () => {
     ['a device at UTC-5 on new year’s eve morning', '2026-12-31T11:30:00-05:00', '2027-01-01'],
     ['a leap day', '2028-02-28T16:00:00Z', '2028-02-29'],
     ['a four-digit year', '0987-06-01T00:00:00Z', '0987-06-01'],
+    ['a five-digit year is written without a sign', '+010000-01-01T00:00:00Z', '10000-01-01'],
   ])('%s', (_rule, instant, day) => {
     expect(dailyTodoDateForServiceDay(DateTime.parse(instant))).toBe(day);
   });

@@ -4,9 +4,17 @@ import { DateTime } from './date_time';
 
 const SERVICE_ZONE_OFFSET = { hours: 8 } as const;
 
-/** The service day of an instant, written "yyyy-MM-dd" (the year padded to four digits). */
+/**
+ * The service day of an instant, written "yyyy-MM-dd": the year padded to four digits and never
+ * signed (unlike the ISO expanded form, which writes year 10000 as "+010000").
+ */
 export function dailyTodoDateForServiceDay(instant: DateTime): string {
-  return instant.toUtc().plus(SERVICE_ZONE_OFFSET).toDateText();
+  const day = instant.toUtc().plus(SERVICE_ZONE_OFFSET);
+  return `${String(day.year).padStart(4, '0')}-${pad2(day.month)}-${pad2(day.day)}`;
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
 }
 
 /** The first instant (UTC) of the service day after the one holding `instant`; always later. */
