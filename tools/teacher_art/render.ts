@@ -4,11 +4,13 @@
 //   assets/images/alang_login.png, alang_login_avatar.png   the sign-in persona pictures
 //   assets/images/alang_teacher.svg  the character at rest, as drawn
 //   assets/images/background.png     the page background
+//   assets/images/app_icon.svg       the app's icon (the page's favicon)
 // Run with `npm run assets:teacher`; needs the system's chromium and ffmpeg (with libvpx).
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { APP_ICON_FILE, appIconSvg } from './app_icon';
 import { BACKDROP_HEIGHT, BACKDROP_WIDTH, backdrop } from './backdrop';
 import { NEUTRAL, teacher, type Pose } from './character';
 import { CLIPS, GREETING, IDLE_BASE, type Clip, type Frame } from './clips';
@@ -222,6 +224,7 @@ async function main(): Promise<void> {
       await raster.png(portrait(smiling, [640, 220, 400], 256), 256, 256),
       join(IMAGES, 'alang_login_avatar.png'),
     );
+    writeFileSync(join(IMAGES, APP_ICON_FILE), appIconSvg() + '\n');
     writeFileSync(
       join(IMAGES, 'alang_teacher.svg'),
       svgDocument(WIDTH, HEIGHT, `0 0 ${WIDTH} ${HEIGHT}`, [room(), teacher(NEUTRAL), desk()]),
