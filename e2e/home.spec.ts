@@ -190,3 +190,23 @@ test('on the home page the teacher clip plays, and goes on playing when the layo
     .poll(() => clip.evaluate((video: HTMLVideoElement) => video.currentTime))
     .toBeGreaterThan(later);
 });
+
+for (const [layout, viewport] of LAYOUTS) {
+  test(`the glass panels blur what lies behind them (${layout})`, async ({ page, control }, testInfo) => {
+    await page.setViewportSize(viewport);
+    await signIn(page, control);
+    await ask(page, '怎么解 $x^2 - 5x + 6 = 0$？');
+    await expect(page.getByTestId('tvr-home-text-bubble-teacher')).toContainText('一元二次方程的解法');
+    const blurs = await page.evaluate(() =>
+      ['.tvr-home-glass', '.tvr-home-text-conversation'].map((selector) => [
+        selector,
+        [...document.querySelectorAll(selector)].map((element) => getComputedStyle(element).backdropFilter),
+      ]),
+    );
+    for (const [selector, values] of blurs) {
+      expect(values.length, `${String(selector)} is on the page`).toBeGreaterThan(0);
+      for (const value of values) expect(value, String(selector)).toMatch(/^blur\(\d+px\)$/);
+    }
+    await snap(page, testInfo, `home-glass-${layout}`);
+  });
+}
