@@ -9,10 +9,10 @@ import { ApiException } from '../core/network/api_exception';
 import { UiScale } from '../core/settings/ui_scale';
 import { encodeList } from '../core/models/local_list_codec';
 import { TaviroApiClient } from '../core/network/taviro_api_client';
-import { persistFile } from './controller/files';
+import { persistFile } from './controller/kernel/files';
 import { overrideWithValue } from './provider_container';
 import { taviroApiClientFactoryProvider } from './providers';
-import { localizedApiErrorForLanguage, localizedApiException } from './controller/identity';
+import { localizedApiErrorForLanguage, localizedApiException } from './controller/kernel/identity';
 import { createAppHarness } from './testing/app_harness';
 
 const signedIn = (id = 'stu_1') => ({

@@ -4,14 +4,14 @@
 import { ApiException } from '../../core/network/api_exception';
 import { dailyTodosWithCompletion, type DailyTodos } from '../../core/network/daily_todos_api';
 import { dailyTodoDateForServiceDay } from '../../core/time/service_day';
-import type { ControllerContext } from './controller_context';
+import type { ControllerContext } from './kernel/controller_context';
 import {
   captureCloudIdentity,
   isCloudIdentityCurrent,
   withAuthorizedRetry,
   type CloudIdentity,
-} from './identity';
-import { showPraiseMotion, showReminderMotion } from './status';
+} from './kernel/identity';
+import { showPraiseMotion, showReminderMotion } from './kernel/runtime_motion';
 
 export function syncDailyTodos(_ctx: ControllerContext): Promise<void> {
   return Promise.resolve();

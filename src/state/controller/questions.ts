@@ -14,7 +14,7 @@ import type { CancelToken } from '../../core/network/cancel_token';
 import { QaChatRequest } from '../../core/network/qa_chat_api';
 import { isBlank, trimText } from '../../core/text/text';
 import { createDocumentCloudTask, validateAttachmentsForCloud } from './attachments';
-import type { ControllerContext } from './controller_context';
+import type { ControllerContext } from './kernel/controller_context';
 import { prependConversation } from './history';
 import {
   captureCloudIdentity,
@@ -22,9 +22,9 @@ import {
   localizedApiError,
   withAuthorizedRetry,
   type CloudIdentity,
-} from './identity';
-import { modelLanguageMismatch, photoSolveResultMatchesSelectedLanguage } from './language_checks';
-import { beginLearningRequest, finishLearningRequest } from './learning_request';
+} from './kernel/identity';
+import { modelLanguageMismatch, photoSolveResultMatchesSelectedLanguage } from './kernel/language_checks';
+import { beginLearningRequest, finishLearningRequest } from './kernel/learning_request';
 import { upsertMemory } from './notes';
 import { formatSolution } from './photo';
 import { speak } from './speech';
