@@ -28,11 +28,7 @@ import {
 import { sharedPreferencesStore } from '../platform/preferences/indexed_db_preferences_store';
 import { browserSecureStore } from '../platform/secure/shared_secure_store';
 import { cryptoUuid, type UuidGenerator } from '../platform/uuid';
-import { AppController } from './app_controller';
 import { provider } from './provider_container';
-
-/** The one controller and, through it, the one `AppState`. */
-export const appControllerProvider = provider('appController', (ref) => new AppController(ref));
 
 export const fileStoreProvider = provider<VirtualFileStore>('fileStore', () => new OpfsFileStore());
 
