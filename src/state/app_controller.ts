@@ -162,6 +162,14 @@ export class AppController {
     return questions.sendMessage(this.context, text, options);
   }
 
+  /**
+   * Asks like `sendMessage` and says at once whether the question was accepted: the id of the
+   * student's message, which is in `state.messages` when this returns, or null for a refusal.
+   */
+  submitMessage(text: string, options: questions.SendMessageOptions = {}): questions.SubmittedQuestion {
+    return questions.submitQuestion(this.context, text, options);
+  }
+
   /** Speaks the text in the teacher's voice, after stopping what she was saying. Never fails. */
   speak(text: string): Promise<void> {
     return speech.speak(this.context, text);
