@@ -238,7 +238,7 @@ function rememberStatedPreference(
     if (stated) memories = upsertMemory(memories, stated);
   }
   const recalled =
-    state.memoryEnabled && state.shareMemoryWithCloud ? ctx.memoryAgent.recall(memories, text) : [];
+    state.memoryEnabled && state.shareMemoryWithCloud ? ctx.memoryAgent.recall(memories, text, { now }) : [];
   return { memories, recalled };
 }
 

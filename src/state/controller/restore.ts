@@ -101,7 +101,7 @@ export function applySnapshot(
       busy: false,
       latestSaveableProblemId: recoverLatestSaveableProblemId(snapshot.problems),
       conversations: snapshot.conversations.filter((entry) => !isInternalTeacherToolTitle(entry.title)),
-      memories: ctx.memoryAgent.maintain(snapshot.memories),
+      memories: ctx.memoryAgent.maintain(snapshot.memories, ctx.now()),
       pendingAttachments: snapshot.pendingAttachments
         .filter((attachment) => attachment.size <= MAX_PENDING_ATTACHMENT_BYTES)
         .slice(0, MAX_PENDING_ATTACHMENTS),
