@@ -44,6 +44,46 @@ export default tseslint.config(
     },
   },
   {
+    // Floors of the controller: the kernel imports no family and never the facade; a family never
+    // imports the facade. A call that would run upwards goes through a hook on the context.
+    files: ['src/state/controller/kernel/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!\\.\\./|kernel/)',
+              message: 'The controller kernel imports no family; call it through a hook on the context.',
+            },
+            {
+              regex:
+                '^\\.\\./\\.\\./(controller/(?!kernel/)|app_controller|use_app_state|provider_scope|testing/)',
+              message: 'The controller kernel imports no family and nothing above the families.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/state/controller/*.ts'],
+    ignores: ['src/state/controller/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(app_controller|use_app_state|provider_scope|testing/)',
+              message: 'A controller family never imports the facade or what stands on it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

@@ -5,11 +5,8 @@ import { LocalStore } from '../src/core/storage/local_store';
 import { sharedPreferencesStore } from '../src/platform/preferences/indexed_db_preferences_store';
 import { browserSecureStore } from '../src/platform/secure/shared_secure_store';
 import { createProviderContainer, overrideWithValue } from '../src/state/provider_container';
-import {
-  apiBootstrapBaseUrlProvider,
-  appControllerProvider,
-  localStoreProvider,
-} from '../src/state/providers';
+import { appControllerProvider } from '../src/state/app_controller_provider';
+import { apiBootstrapBaseUrlProvider, localStoreProvider } from '../src/state/providers';
 
 async function start(baseUrl: string) {
   const localStore = new LocalStore({

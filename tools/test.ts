@@ -1,4 +1,4 @@
-// `npm test`: typecheck, lint, unit and component tests, then the browser tests on a production build.
+// `npm test`: typecheck, lint, the import-cycle check, unit and component tests, then the browser tests on a production build.
 // Every stage runs even when an earlier one failed, so one run shows everything that is wrong.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -15,6 +15,7 @@ const stages: Stage[] = [
   { name: 'typecheck', command: 'tsc', args: ['-p', 'tsconfig.app.json'] },
   { name: 'typecheck (tools)', command: 'tsc', args: ['-p', 'tsconfig.node.json'] },
   { name: 'lint', command: 'eslint', args: ['.', '--max-warnings=0'] },
+  { name: 'import cycles', command: 'tsx', args: ['tools/check_import_cycles.ts', 'src'] },
   { name: 'format', command: 'prettier', args: ['--check', '--log-level=warn', '.'] },
   {
     name: 'unit and component tests',

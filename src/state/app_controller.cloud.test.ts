@@ -9,6 +9,7 @@ import { StudentProfile } from '../core/models/student_profile';
 import { ApiException } from '../core/network/api_exception';
 import { TaviroApiClient } from '../core/network/taviro_api_client';
 import type { LocalStore } from '../core/storage/local_store';
+import { VOICE_WAKE_METHOD_CHANNEL } from '../platform/channels/channel_names';
 import { overrideWithValue } from './provider_container';
 import { taviroApiClientFactoryProvider } from './providers';
 import { createAppHarness, type AppHarness, type AppHarnessOptions } from './testing/app_harness';
@@ -207,6 +208,23 @@ describe('authorised requests', () => {
     expect([...a.secure.values.keys()].filter((key) => key.endsWith('_token'))).toEqual([]);
     expect(a.controller.state.signedIn).toBe(false);
   });
+  it('hands a renewed token to the listening voice service before the request goes on', async () => {
+    const a = await signedInApp();
+    await a.controller.context.restored;
+    a.controller.context.setState(a.controller.state.copyWith({ listening: true }));
+    await harness.control.advanceClock(7200);
+    const client = harness.client();
+    // The retry runs only once the voice service holds the renewed token.
+    let sentBeforeRetry: unknown[] = [];
+    await a.controller.runAuthenticatedCloudRequest((token) => {
+      sentBeforeRetry = a.host
+        .callsOf(VOICE_WAKE_METHOD_CHANNEL, 'startListening')
+        .map((call) => (call.arguments instanceof Map ? call.arguments.get('accessToken') : null));
+      return client.getMeContext(token);
+    });
+    expect(sentBeforeRetry).toEqual([a.controller.state.accessToken]);
+  });
+
   it('keeps the rotated tokens of a renewal overtaken by a language change', async () => {
     let whileRenewing: () => Promise<void> = () => Promise.resolve();
     const a = await signedInApp({ overrides: [heldRenewal(() => whileRenewing())] });

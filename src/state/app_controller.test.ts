@@ -9,10 +9,13 @@ import { ApiException } from '../core/network/api_exception';
 import { UiScale } from '../core/settings/ui_scale';
 import { encodeList } from '../core/models/local_list_codec';
 import { TaviroApiClient } from '../core/network/taviro_api_client';
-import { persistFile } from './controller/files';
+import { LocalMemoryAgent } from '../core/memory/local_memory_agent';
+import { DateTime } from '../core/time/date_time';
+import { ManualClock } from '../platform/clock';
+import { persistFile } from './controller/kernel/files';
 import { overrideWithValue } from './provider_container';
-import { taviroApiClientFactoryProvider } from './providers';
-import { localizedApiErrorForLanguage, localizedApiException } from './controller/identity';
+import { clockProvider, dailyTodoNowProvider, taviroApiClientFactoryProvider } from './providers';
+import { localizedApiErrorForLanguage, localizedApiException } from './controller/kernel/identity';
 import { createAppHarness } from './testing/app_harness';
 
 const signedIn = (id = 'stu_1') => ({
@@ -288,5 +291,41 @@ describe('cloud error texts', () => {
     expect(copy).toMatchObject({ code: 'FORBIDDEN', message: 'technical', statusCode: 403, requestId: 'r1' });
     expect(copy.cause).toBe(original.cause);
     expect(localizedApiException(original, AppLanguage.chinese)).toBe(original);
+  });
+});
+
+describe('one time source', () => {
+  const at = DateTime.local(2031, 5, 6, 7, 8, 9);
+
+  it.each([
+    ['the platform clock', overrideWithValue(clockProvider, new ManualClock(at.millisecondsSinceEpoch))],
+    ['the local-time view of it', overrideWithValue(dailyTodoNowProvider, () => at)],
+  ])('the controller reads the time from %s', async (_source, clock) => {
+    const app = await createAppHarness({ overrides: [clock] });
+    expect(app.controller.context.now().millisecondsSinceEpoch).toBe(at.millisecondsSinceEpoch);
+    expect(app.container.read(dailyTodoNowProvider)().millisecondsSinceEpoch).toBe(at.millisecondsSinceEpoch);
+  });
+
+  it('the local-time view follows the clock as it moves', async () => {
+    const clock = new ManualClock(at.millisecondsSinceEpoch);
+    const app = await createAppHarness({ overrides: [overrideWithValue(clockProvider, clock)] });
+    clock.advance(90_000);
+    expect(app.controller.context.now().millisecondsSinceEpoch).toBe(at.millisecondsSinceEpoch + 90_000);
+  });
+
+  it('restoring ages the memories by the clock, not by the wall', async () => {
+    const stated = new LocalMemoryAgent().extractExplicitPreference({
+      id: 'mem-1',
+      language: AppLanguage.chinese,
+      now: DateTime.local(2030, 1, 1),
+      message: '以后请讲解时多举例子',
+    });
+    // Stated in 2030 and kept for half a year: gone by the clock's 2031, though the wall is earlier.
+    const app = await createAppHarness({
+      prepare: (store) => store.saveMemoriesForStudent([stated!], 'local-student'),
+      overrides: [overrideWithValue(clockProvider, new ManualClock(at.millisecondsSinceEpoch))],
+    });
+    await app.controller.context.restored;
+    expect(app.controller.state.memories).toEqual([]);
   });
 });

@@ -9,12 +9,13 @@ import { initialAppState, type AppState } from './app_state';
 import * as accounts from './controller/accounts';
 import * as attachments from './controller/attachments';
 import * as daily from './controller/daily';
-import { ControllerContext, type AppStateListener } from './controller/controller_context';
+import { ControllerContext, type AppStateListener } from './controller/kernel/controller_context';
 import * as growth from './controller/growth';
 import * as history from './controller/history';
-import * as identity from './controller/identity';
+import * as identity from './controller/kernel/identity';
 import * as plans from './controller/plans';
-import { cancelLearningRequest } from './controller/learning_request';
+import { cancelLearningRequest } from './controller/kernel/learning_request';
+import * as motion from './controller/kernel/runtime_motion';
 import * as profile from './controller/profile';
 import { hydrate } from './controller/restore';
 import * as settings from './controller/settings';
@@ -24,9 +25,9 @@ import * as status from './controller/status';
 import * as voice from './controller/voice';
 import type { ProviderRef } from './provider_container';
 
-export type { AppStateListener } from './controller/controller_context';
+export type { AppStateListener } from './controller/kernel/controller_context';
 export type { EmailAuthPurpose } from './controller/accounts';
-export { shouldRenewRealtimeAccessToken } from './controller/token_expiry';
+export { shouldRenewRealtimeAccessToken } from './controller/kernel/token_expiry';
 
 export class AppController {
   /** Shared with the family modules; pages use the operations below instead. */
@@ -36,6 +37,11 @@ export class AppController {
   constructor(ref: ProviderRef) {
     const ctx = new ControllerContext(ref, initialAppState);
     this.context = ctx;
+    ctx.hooks = {
+      afterTokenRenewal: async () => {
+        await voice.syncNativeVoiceConfiguration(ctx);
+      },
+    };
     ref.onDispose(() => {
       ctx.runtimeMotionGeneration += 1;
       cancelLearningRequest(ctx, 'controller disposed');
@@ -84,11 +90,11 @@ export class AppController {
   }
 
   showPraiseMotion(): void {
-    status.showPraiseMotion(this.context);
+    motion.showPraiseMotion(this.context);
   }
 
   showReminderMotion(): void {
-    status.showReminderMotion(this.context);
+    motion.showReminderMotion(this.context);
   }
 
   // Sign-in and the account. The e-mail operations never throw: a failure answers none or false
@@ -154,6 +160,14 @@ export class AppController {
    */
   sendMessage(text: string, options: questions.SendMessageOptions = {}): Promise<void> {
     return questions.sendMessage(this.context, text, options);
+  }
+
+  /**
+   * Asks like `sendMessage` and says at once whether the question was accepted: the id of the
+   * student's message, which is in `state.messages` when this returns, or null for a refusal.
+   */
+  submitMessage(text: string, options: questions.SendMessageOptions = {}): questions.SubmittedQuestion {
+    return questions.submitQuestion(this.context, text, options);
   }
 
   /** Speaks the text in the teacher's voice, after stopping what she was saying. Never fails. */

@@ -16,7 +16,7 @@ import { createBrowserChannelHost } from '../platform/channels/browser_channel_h
 import type { ChannelHost } from '../platform/channels/channel_host';
 import { AUDIO_PLAYBACK_CHANNEL } from '../platform/channels/channel_names';
 import { MethodChannel } from '../platform/channels/method_channel';
-import { systemClock } from '../platform/clock';
+import { systemClock, type Clock } from '../platform/clock';
 import { BrowserFilePicker, type FilePicker } from '../platform/files/file_picker';
 import { OpfsFileStore } from '../platform/files/opfs_file_store';
 import type { VirtualFileStore } from '../platform/files/virtual_file_store';
@@ -28,11 +28,7 @@ import {
 import { sharedPreferencesStore } from '../platform/preferences/indexed_db_preferences_store';
 import { browserSecureStore } from '../platform/secure/shared_secure_store';
 import { cryptoUuid, type UuidGenerator } from '../platform/uuid';
-import { AppController } from './app_controller';
 import { provider } from './provider_container';
-
-/** The one controller and, through it, the one `AppState`. */
-export const appControllerProvider = provider('appController', (ref) => new AppController(ref));
 
 export const fileStoreProvider = provider<VirtualFileStore>('fileStore', () => new OpfsFileStore());
 
@@ -74,7 +70,7 @@ export const teacherAudioPlayerProvider = provider<TeacherAudioPlayer>(
       new PlatformTeacherAudioBridge(
         new MethodChannel(AUDIO_PLAYBACK_CHANNEL, ref.read(channelHostProvider)),
         ref.read(fileStoreProvider),
-        systemClock,
+        ref.read(clockProvider),
       ),
     ),
 );
@@ -86,8 +82,17 @@ export const planNotificationServiceProvider = provider(
 
 export const localMemoryAgentProvider = provider('localMemoryAgent', () => new LocalMemoryAgent());
 
-/** The clock of the service day and of generated plans: the current local time. */
-export const dailyTodoNowProvider = provider('dailyTodoNow', () => (): DateTime => DateTime.now());
+/** The one time source: the controller reads the time only through it (or the view below). */
+export const clockProvider = provider<Clock>('clock', () => systemClock);
+
+/**
+ * The clock's current time as a local date-time: the service day, generated plans and every
+ * stamp the controller writes. Tests override it or the clock beneath it.
+ */
+export const dailyTodoNowProvider = provider('dailyTodoNow', (ref) => {
+  const clock = ref.read(clockProvider);
+  return (): DateTime => DateTime.fromMillisecondsSinceEpoch(clock.now().getTime());
+});
 
 export const nativeVoiceRuntimeAvailableProvider = provider('nativeVoiceRuntimeAvailable', () => true);
 

@@ -4,7 +4,7 @@ import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-s
 import type { AppController } from './app_controller';
 import type { AppState } from './app_state';
 import { useProvider } from './provider_scope';
-import { appControllerProvider } from './providers';
+import { appControllerProvider } from './app_controller_provider';
 
 /** The one controller, for calling its operations. */
 export function useAppController(): AppController {

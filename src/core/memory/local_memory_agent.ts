@@ -135,8 +135,7 @@ export class LocalMemoryAgent {
   }
 
   /** Drops expired memories and weakens, by 8 % per 30 days, those not used for 30 days or more. */
-  maintain(memories: readonly LearningMemory[]): LearningMemory[] {
-    const now = DateTime.now();
+  maintain(memories: readonly LearningMemory[], now: DateTime = DateTime.now()): LearningMemory[] {
     return memories
       .filter((memory) => memory.expiresAt === null || memory.expiresAt.isAfter(now))
       .map((memory) => {
@@ -151,9 +150,8 @@ export class LocalMemoryAgent {
   recall(
     memories: readonly LearningMemory[],
     query: string,
-    { limit = 4 }: { limit?: number } = {},
+    { limit = 4, now = DateTime.now() }: { limit?: number; now?: DateTime } = {},
   ): LearningMemory[] {
-    const now = DateTime.now();
     const queryTerms = terms(query);
     if (queryTerms.size === 0) return [];
     const scored: { memory: LearningMemory; score: number }[] = [];

@@ -131,13 +131,14 @@ describe('the home page', () => {
   it('opens the conversation after a typed question and closes it when the wake word is heard', async () => {
     const { app } = await mount();
     // A question the controller accepts: its message is added before the request goes out.
-    app.controller.sendMessage = async (text) => {
+    app.controller.submitMessage = (text) => {
       app.controller.context.setState(
         app.controller.state.copyWith({
           busy: true,
           messages: [new ChatMessage({ id: 'q', role: 'user', text, createdAt: DateTime.now() })],
         }),
       );
+      return { acceptedMessageId: 'q', finished: Promise.resolve() };
     };
     fireEvent.change(screen.getByTestId('composer-text-field'), { target: { value: '什么是质数？' } });
     await act(async () => fireEvent.click(screen.getByTestId('composer-send-button')));

@@ -6,7 +6,7 @@ import type { TaviroStudentProfileDetails } from '../../core/network/account_api
 import type { TaviroCurrentLeague, TaviroLearningPowerSummary } from '../../core/network/growth_api';
 import { trimText } from '../../core/text/text';
 import { provider } from '../../state/provider_container';
-import { appControllerProvider } from '../../state/providers';
+import { appControllerProvider } from '../../state/app_controller_provider';
 
 export type AsyncValue<T> =
   | { readonly status: 'loading' }

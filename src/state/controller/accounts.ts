@@ -1,5 +1,5 @@
-// Sign-in, registration, password reset and change, sign-out, erasing, and the account-scope chain
-// on which every change of the signed-in account runs, one at a time.
+// Sign-in, registration, password reset and change, sign-out and erasing; each change of the
+// signed-in account runs on the account-scope chain.
 import type { AppLanguage } from '../../core/localization/app_language';
 import { RuntimeState } from '../../core/models/runtime_state';
 import { StudentProfile } from '../../core/models/student_profile';
@@ -7,43 +7,17 @@ import type { EmailAuthChallenge, EmailAuthResult, MeContext } from '../../core/
 import { ApiErrorMapper, ApiException } from '../../core/network/api_exception';
 import type { TaviroApiClient } from '../../core/network/taviro_api_client';
 import { isBlank, trimText } from '../../core/text/text';
-import { initialAppState, type AppState, type AppStateChanges } from '../app_state';
-import type { ControllerContext } from './controller_context';
+import type { ControllerContext } from './kernel/controller_context';
 import { syncDailyTodos } from './daily';
-import { deleteAttachmentDirectory } from './files';
-import { captureCloudIdentity, localizedApiErrorForLanguage, withAuthorizedRetry } from './identity';
-import { cancelLearningRequest } from './learning_request';
+import { deleteAttachmentDirectory } from './kernel/files';
+import { captureCloudIdentity, localizedApiErrorForLanguage, withAuthorizedRetry } from './kernel/identity';
+import { cancelLearningRequest } from './kernel/learning_request';
+import { resetState, serializeAccountScopeTransition } from './kernel/account_scope';
+import { isLanguageRequestCurrent } from './kernel/language_request';
 import { applySnapshot } from './restore';
-import { isLanguageRequestCurrent } from './settings';
 import { cancelSpeechOutput } from './speech';
 
 export type EmailAuthPurpose = 'sign_in' | 'register' | 'reset_password';
-
-/**
- * Runs the action as one account-scope step: after the steps before it, with a transition marked
- * running and a new account-scope generation, once the note mutations queued so far are done.
- */
-export function serializeAccountScopeTransition<T>(
-  ctx: ControllerContext,
-  action: () => Promise<T>,
-): Promise<T> {
-  const step = ctx.accountScopeTransitionTail.then(async () => {
-    ctx.accountTransitionRunning = true;
-    ctx.accountScopeGeneration += 1;
-    try {
-      await ctx.notesMutationTail;
-      return await action();
-    } finally {
-      ctx.accountTransitionRunning = false;
-    }
-  });
-  // The chain goes on whatever this step's outcome; the outcome is this caller's alone.
-  ctx.accountScopeTransitionTail = step.then(
-    () => undefined,
-    () => undefined,
-  );
-  return step;
-}
 
 /** What an e-mail operation knows of the moment it started. */
 interface EmailScope {
@@ -454,14 +428,6 @@ export function eraseLocalStudentData(ctx: ControllerContext): Promise<void> {
   });
 }
 
-/**
- * The initial state, initialised, for a reset. The run's base URL stays: it changes only by
- * restoring and signing in, so the next sign-in reaches the endpoint this run resolved.
- */
-function resetState(ctx: ControllerContext, changes: AppStateChanges): AppState {
-  return initialAppState.copyWith({ ...changes, initialized: true, apiBaseUrl: ctx.state.apiBaseUrl });
-}
-
 async function stopAllVoiceForAccountExit(ctx: ControllerContext): Promise<void> {
   ctx.voiceListeningRequestGeneration += 1;
   ctx.desiredListening = false;
@@ -496,53 +462,5 @@ async function ignoreFailure(call: () => Promise<unknown>): Promise<void> {
     await call();
   } catch {
     // Leaving the account goes on whatever the voice service answers.
-  }
-}
-
-/** After restoring a signed-in session: false when the server no longer accepts it (signed out then). */
-export async function validateRestoredCloudSession(ctx: ControllerContext): Promise<boolean> {
-  if (!ctx.state.signedIn || isBlank(ctx.state.accessToken)) return false;
-  const identity = captureCloudIdentity(ctx);
-  const client = ctx.client(identity.apiBaseUrl);
-  try {
-    await withAuthorizedRetry(ctx, identity, (token) => client.getMeContext(token));
-    return ctx.alive && ctx.state.signedIn;
-  } catch (error) {
-    if (!(error instanceof ApiException)) throw error;
-    if (!ctx.alive) return false;
-    const code = trimText(error.code).toUpperCase();
-    const expired =
-      error.statusCode === 401 ||
-      error.statusCode === 403 ||
-      code === 'UNAUTHORIZED' ||
-      code === 'TOKEN_EXPIRED' ||
-      code === 'FORBIDDEN';
-    const ui = (english: string, chinese: string) => identity.language.select(english, chinese);
-    if (expired) {
-      await serializeAccountScopeTransition(ctx, async () => {
-        await ctx.store.clearSession();
-        if (!ctx.alive) return;
-        ctx.setState(
-          resetState(ctx, {
-            language: identity.language,
-            uiScale: ctx.state.uiScale,
-            errorMessage: ui('Your session has expired. Sign in again.', '登录状态已失效，请重新登录'),
-          }),
-        );
-      });
-      return false;
-    }
-    // A check dropped because the student left meanwhile says nothing about the connection.
-    if (!error.cancelled || ctx.state.signedIn) {
-      ctx.setState(
-        ctx.state.copyWith({
-          statusMessage: ui(
-            'Offline for now. The app will reconnect automatically.',
-            '当前离线，网络恢复后会自动重连',
-          ),
-        }),
-      );
-    }
-    return true;
   }
 }

@@ -7,9 +7,9 @@ import type { CancelToken } from '../../core/network/cancel_token';
 import type { TaviroHomeworkJob } from '../../core/network/homework_api';
 import type { TaviroApiClient } from '../../core/network/taviro_api_client';
 import { trimText } from '../../core/text/text';
-import type { ControllerContext } from './controller_context';
-import { persistFile } from './files';
-import { withAuthorizedRetry, type CloudIdentity } from './identity';
+import type { ControllerContext } from './kernel/controller_context';
+import { persistFile } from './kernel/files';
+import { withAuthorizedRetry, type CloudIdentity } from './kernel/identity';
 
 export const MAX_PENDING_ATTACHMENTS = 6;
 export const MAX_ATTACHMENT_BYTES = 20_971_520;

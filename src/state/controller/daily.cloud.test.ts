@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 
 import { useDevcloud } from '../../../devcloud/test_support';
 import { RuntimeState } from '../../core/models/runtime_state';
+import { ManualClock } from '../../platform/clock';
+import { overrideWithValue } from '../provider_container';
+import { clockProvider } from '../providers';
 import type { AppHarness } from '../testing/app_harness';
 import { useSignedInApps } from '../testing/signed_in_harness';
 
@@ -35,6 +38,19 @@ describe("ticking off today's cloud to-dos", () => {
     await app.controller.toggleDailyTodo(first.todoId);
     expect(app.controller.state.dailyTodos!.todos[0]!.isCompleted).toBe(false);
     expect(app.controller.state.runtimeState).toBe(RuntimeState.remind);
+  });
+
+  it('stamps the completion shown at once with the controller clock', async () => {
+    // A second behind the wall, so a stamp taken from the wall would differ.
+    const clock = new ManualClock(Date.now() - 1000);
+    const app = await signedIn({ overrides: [overrideWithValue(clockProvider, clock)] });
+    await withTodaysTodos(app);
+    const first = app.controller.state.dailyTodos!.todos[0]!;
+    const toggling = app.controller.toggleDailyTodo(first.todoId);
+    expect(app.controller.state.dailyTodos!.todos[0]!.completedAt?.millisecondsSinceEpoch).toBe(
+      clock.now().getTime(),
+    );
+    await toggling;
   });
 
   it('puts the to-do back without a message when the cloud refuses', async () => {

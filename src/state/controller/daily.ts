@@ -4,14 +4,14 @@
 import { ApiException } from '../../core/network/api_exception';
 import { dailyTodosWithCompletion, type DailyTodos } from '../../core/network/daily_todos_api';
 import { dailyTodoDateForServiceDay } from '../../core/time/service_day';
-import type { ControllerContext } from './controller_context';
+import type { ControllerContext } from './kernel/controller_context';
 import {
   captureCloudIdentity,
   isCloudIdentityCurrent,
   withAuthorizedRetry,
   type CloudIdentity,
-} from './identity';
-import { showPraiseMotion, showReminderMotion } from './status';
+} from './kernel/identity';
+import { showPraiseMotion, showReminderMotion } from './kernel/runtime_motion';
 
 export function syncDailyTodos(_ctx: ControllerContext): Promise<void> {
   return Promise.resolve();
@@ -29,7 +29,7 @@ function currentServiceDate(ctx: ControllerContext): string {
 function withPendingCompletions(ctx: ControllerContext, todos: DailyTodos): DailyTodos {
   let report = todos;
   for (const [todoId, pending] of ctx.pendingDailyTodoCompletions) {
-    report = dailyTodosWithCompletion(report, todoId, pending.completed);
+    report = dailyTodosWithCompletion(report, todoId, pending.completed, ctx.now());
   }
   return report;
 }
@@ -83,7 +83,9 @@ export async function setDailyTodoCompleted(
   ctx.dailyTodoEpoch += 1;
   const generation = ctx.dailyTodoEpoch;
   ctx.pendingDailyTodoCompletions.set(todoId, { completed, generation });
-  ctx.setState(ctx.state.copyWith({ dailyTodos: dailyTodosWithCompletion(report, todoId, completed) }));
+  ctx.setState(
+    ctx.state.copyWith({ dailyTodos: dailyTodosWithCompletion(report, todoId, completed, ctx.now()) }),
+  );
   const ownsEntry = () => ctx.pendingDailyTodoCompletions.get(todoId)?.generation === generation;
 
   try {
@@ -123,7 +125,7 @@ export async function setDailyTodoCompleted(
             current,
             todoId,
             todo.isCompleted,
-            todo.completedAt ?? undefined,
+            todo.completedAt ?? ctx.now(),
           ),
         }),
       );

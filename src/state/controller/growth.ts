@@ -2,8 +2,8 @@
 import { ApiException } from '../../core/network/api_exception';
 import type { TaviroCurrentLeague, TaviroLearningPowerSummary } from '../../core/network/growth_api';
 import type { TaviroApiClient } from '../../core/network/taviro_api_client';
-import type { ControllerContext } from './controller_context';
-import { captureCloudIdentity, withAuthorizedRetry } from './identity';
+import type { ControllerContext } from './kernel/controller_context';
+import { captureCloudIdentity, withAuthorizedRetry } from './kernel/identity';
 
 /** None without a cloud session or when the service does not offer the record (404). */
 async function readOptional<T>(

@@ -13,7 +13,7 @@ import type { QaMessage, QaSession, QaSessionDetail } from '../../core/network/q
 import { codePointLength, collapseWhiteSpace, isBlank, takeUtf16Units, trimText } from '../../core/text/text';
 import { DateTime } from '../../core/time/date_time';
 import type { UuidGenerator } from '../../platform/uuid';
-import type { ControllerContext } from './controller_context';
+import type { ControllerContext } from './kernel/controller_context';
 import {
   captureCloudIdentity,
   isCloudIdentityCurrent,
@@ -21,7 +21,7 @@ import {
   localizedApiException,
   withAuthorizedRetry,
   type CloudIdentity,
-} from './identity';
+} from './kernel/identity';
 import { cancelSpeechOutput } from './speech';
 
 export const TEACHER_TOOL_TITLE_PREFIX = '__tvr_tool_v1__:';

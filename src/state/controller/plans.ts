@@ -1,8 +1,8 @@
 // The student's own study plans: ticking one off or reopening it, and keeping the reminders in
 // step with the interface language.
 import type { StudyPlanItem } from '../../core/models/study_plan_item';
-import type { ControllerContext } from './controller_context';
-import { showPraiseMotion, showReminderMotion } from './status';
+import type { ControllerContext } from './kernel/controller_context';
+import { showPraiseMotion, showReminderMotion } from './kernel/runtime_motion';
 
 /** Schedules every plan's reminder again, and once more when the language changed meanwhile. */
 export async function reschedulePlanRemindersForCurrentLanguage(ctx: ControllerContext): Promise<void> {

@@ -250,6 +250,73 @@ describe('refusals', () => {
   });
 });
 
+describe('accepting a question', () => {
+  it.each([
+    ['a streamed typed question', '勾股定理是什么？', { streamText: true }, false],
+    ['a whole typed question', '勾股定理是什么？', {}, false],
+    ['a photographed problem with no text', '', {}, true],
+  ])(
+    '%s is in the chat under the answered id before anything is awaited',
+    async (_case, text, options, image) => {
+      const app = await signedIn();
+      if (image) await pendingImage(app);
+      const submitted = app.controller.submitMessage(text, { continueConversation: false, ...options });
+      const [student] = app.controller.state.messages;
+      expect(student).toMatchObject({ role: 'user' });
+      expect(submitted.acceptedMessageId).toBe(student!.id);
+      expect(app.controller.state.busy).toBe(true);
+      await submitted.finished;
+      expect(app.controller.state.messages.map((message) => message.role)).toEqual(['user', 'assistant']);
+      expect(app.controller.state.messages[0]!.id).toBe(submitted.acceptedMessageId);
+    },
+  );
+
+  it.each([
+    ['a blank question', async () => undefined, '  '],
+    [
+      'a question while busy',
+      async (app: AppHarness) => {
+        app.controller.context.setState(app.controller.state.copyWith({ busy: true }));
+      },
+      '问',
+    ],
+    ['a question without a cloud session', (app: AppHarness) => app.controller.signOut(), '问'],
+    [
+      'two images at once',
+      async (app: AppHarness) => {
+        const image = await pendingImage(app);
+        const second = new LocalAttachment({ ...image, id: 'img-2' });
+        app.controller.context.setState(
+          app.controller.state.copyWith({ pendingAttachments: [image, second] }),
+        );
+      },
+      '这两题',
+    ],
+  ])('%s is refused with no id and nothing added', async (_case, prepare, text) => {
+    const app = await signedIn();
+    await prepare(app);
+    const before = app.controller.state.messages;
+    const submitted = app.controller.submitMessage(text, { continueConversation: false });
+    expect(submitted.acceptedMessageId).toBeNull();
+    await submitted.finished;
+    expect(app.controller.state.messages).toBe(before);
+  });
+
+  it('answers the id of a question that then fails, whose message leaves the chat again', async () => {
+    const app = await signedIn();
+    await harness.control.script({
+      route: 'POST /v1/knowledge-qa/chat',
+      status: 500,
+      body: { code: 'INTERNAL' },
+    });
+    const submitted = app.controller.submitMessage('勾股定理是什么？', { continueConversation: false });
+    expect(submitted.acceptedMessageId).toBe(app.controller.state.messages[0]!.id);
+    await submitted.finished;
+    expect(app.controller.state.messages).toEqual([]);
+    expect(app.controller.state.runtimeState).toBe(RuntimeState.error);
+  });
+});
+
 describe('a photographed problem', () => {
   it('solves one image into a problem card, speaks the solution and sends the attachment away', async () => {
     const app = await signedIn();

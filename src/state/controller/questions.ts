@@ -5,6 +5,7 @@ import { normalizeTeacherDisplayText } from '../../core/content/teacher_display_
 import { cloudLanguageInstruction, type AppLanguage } from '../../core/localization/app_language';
 import { responseMatchesSelectedLanguage } from '../../core/localization/language_match';
 import { ChatMessage } from '../../core/models/chat_message';
+import type { ConversationSummary } from '../../core/models/conversation_summary';
 import type { LearningMemory } from '../../core/models/learning_memory';
 import type { LocalAttachment } from '../../core/models/local_attachment';
 import { ProblemCard } from '../../core/models/problem_card';
@@ -13,8 +14,9 @@ import { ApiException } from '../../core/network/api_exception';
 import type { CancelToken } from '../../core/network/cancel_token';
 import { QaChatRequest } from '../../core/network/qa_chat_api';
 import { isBlank, trimText } from '../../core/text/text';
+import type { DateTime } from '../../core/time/date_time';
 import { createDocumentCloudTask, validateAttachmentsForCloud } from './attachments';
-import type { ControllerContext } from './controller_context';
+import type { ControllerContext } from './kernel/controller_context';
 import { prependConversation } from './history';
 import {
   captureCloudIdentity,
@@ -22,9 +24,9 @@ import {
   localizedApiError,
   withAuthorizedRetry,
   type CloudIdentity,
-} from './identity';
-import { modelLanguageMismatch, photoSolveResultMatchesSelectedLanguage } from './language_checks';
-import { beginLearningRequest, finishLearningRequest } from './learning_request';
+} from './kernel/identity';
+import { modelLanguageMismatch, photoSolveResultMatchesSelectedLanguage } from './kernel/language_checks';
+import { beginLearningRequest, finishLearningRequest } from './kernel/learning_request';
 import { upsertMemory } from './notes';
 import { formatSolution } from './photo';
 import { speak } from './speech';
@@ -57,244 +59,244 @@ export interface AnswerStream {
   delta(piece: string): void;
 }
 
+/** A question as `submitQuestion` answers it, at once. */
+export interface SubmittedQuestion {
+  /**
+   * The id of the student's message, already in the chat when this is returned; null when the
+   * question was refused (the reason is in the state) or there was nothing to ask.
+   */
+  readonly acceptedMessageId: string | null;
+  /** Settles when the question has ended, answered or not; never fails. */
+  readonly finished: Promise<void>;
+}
+
 /** Asks the teacher. Outcomes are shown through the state; never fails. */
-export async function sendMessage(
+export function sendMessage(
   ctx: ControllerContext,
   text: string,
-  { continueConversation = true, source = TEXT_SOURCE, streamText = false }: SendMessageOptions = {},
+  options: SendMessageOptions = {},
 ): Promise<void> {
-  const question = trimText(text);
+  return submitQuestion(ctx, text, options).finished;
+}
+
+/**
+ * Asks the teacher and says synchronously whether the question was accepted: an accepted
+ * question's message is in the chat before anything is awaited.
+ */
+export function submitQuestion(
+  ctx: ControllerContext,
+  text: string,
+  options: SendMessageOptions = {},
+): SubmittedQuestion {
+  const question = acceptQuestion(ctx, text, options);
+  if (question === null) return { acceptedMessageId: null, finished: Promise.resolve() };
+  return { acceptedMessageId: question.userMessage.id, finished: runQuestion(question) };
+}
+
+/** What one accepted question carries from its acceptance to its end. */
+interface Question {
+  readonly ctx: ControllerContext;
+  readonly identity: CloudIdentity;
+  /** The trimmed text; may be empty when attachments go alone. */
+  readonly text: string;
+  readonly source: string;
+  readonly attachments: readonly LocalAttachment[];
+  readonly withImage: boolean;
+  readonly continuing: boolean;
+  readonly sessionId: string;
+  readonly conversationId: string;
+  readonly generation: number;
+  readonly streaming: boolean;
+  /** The streamed reply's message id; empty when the answer is not streamed. */
+  readonly placeholderId: string;
+  readonly userMessage: ChatMessage;
+  readonly memories: readonly LearningMemory[];
+  readonly recalled: readonly LearningMemory[];
+  /** The chat before the question, given back when it fails. */
+  readonly previous: readonly ChatMessage[];
+}
+
+function say(question: Question, english: string, chinese: string): string {
+  return question.identity.language.select(english, chinese);
+}
+
+/** Whether the question may still write: same controller, same question, same identity. */
+function isQuestionCurrent(question: Question): boolean {
+  const { ctx } = question;
+  return (
+    ctx.alive &&
+    question.generation === ctx.chatRequestGeneration &&
+    isCloudIdentityCurrent(ctx, question.identity)
+  );
+}
+
+// Everything up to the student's message in the chat runs without waiting.
+function acceptQuestion(
+  ctx: ControllerContext,
+  text: string,
+  { continueConversation = true, source = TEXT_SOURCE, streamText = false }: SendMessageOptions,
+): Question | null {
+  const trimmed = trimText(text);
+  if (trimmed === '' && ctx.state.pendingAttachments.length === 0) return null;
+  const refusal = questionRefusal(ctx);
+  if (refusal !== null) {
+    ctx.setState(ctx.state.copyWith({ errorMessage: refusal }));
+    return null;
+  }
   const state = ctx.state;
-  if (question === '' && state.pendingAttachments.length === 0) return;
-  const refuse = (message: string) => ctx.setState(ctx.state.copyWith({ errorMessage: message }));
-  if (state.busy) {
-    refuse(
-      ctx.ui(
-        'The current task is still running. Please wait before asking again.',
-        '当前任务还未完成，请稍候再提问',
-      ),
-    );
-    return;
-  }
-  const sent = [...state.pendingAttachments];
-  const validation = validateAttachmentsForCloud(sent, state.language);
-  if (validation.message !== null) {
-    refuse(validation.message);
-    return;
-  }
-  if (!state.hasCloudSession) {
-    refuse(
-      ctx.ui('Connect a debug or signed-in account before asking a question.', '请先连接调试账号后再提问'),
-    );
-    return;
-  }
-
+  const attachments = [...state.pendingAttachments];
   const identity = captureCloudIdentity(ctx);
-  const say = (english: string, chinese: string) => identity.language.select(english, chinese);
-  const withImage = sent.some((attachment) => attachment.kind === 'image');
-  const continuing =
-    continueConversation &&
-    !withImage &&
-    (ctx.activeQaSessionId !== '' ||
-      (ctx.activeConversationId !== '' &&
-        state.conversations.some((entry) => entry.id === ctx.activeConversationId)));
-  if (!continuing) {
-    ctx.activeQaSessionId = '';
-    ctx.activeConversationId = '';
-  }
-  const sessionId = continuing ? ctx.activeQaSessionId : '';
-  const conversationId = continuing ? ctx.activeConversationId : '';
+  const withImage = attachments.some((attachment) => attachment.kind === 'image');
+  const continuation = chooseContinuation(ctx, continueConversation && !withImage);
   ctx.chatRequestGeneration += 1;
-  const generation = ctx.chatRequestGeneration;
-  const current = () =>
-    ctx.alive && generation === ctx.chatRequestGeneration && isCloudIdentityCurrent(ctx, identity);
-
-  const retryNote =
-    sent.length > 0 ? say(' Attachments were kept so you can retry.', '；附件仍保留，可直接重试') : '';
   const now = ctx.now();
+  const streaming = streamText && attachments.length === 0;
+  // Ids in this order: the student's message, the streamed reply, a stated preference.
   const userMessage = new ChatMessage({
     id: ctx.uuid.v4(),
     role: 'user',
-    text: question || say('Please review the learning material I uploaded.', '请查看我上传的学习材料。'),
+    text:
+      trimmed ||
+      identity.language.select('Please review the learning material I uploaded.', '请查看我上传的学习材料。'),
     createdAt: now,
-    attachments: sent,
+    attachments,
   });
-  const streaming = streamText && sent.length === 0;
   const placeholderId = streaming ? ctx.uuid.v4() : '';
+  const question: Question = {
+    ctx,
+    identity,
+    text: trimmed,
+    source,
+    attachments,
+    withImage,
+    ...continuation,
+    generation: ctx.chatRequestGeneration,
+    streaming,
+    placeholderId,
+    userMessage,
+    ...rememberStatedPreference(ctx, identity, trimmed, now),
+    previous: continuation.continuing ? state.messages : [],
+  };
+  showPlaceholder(question, now);
+  return question;
+}
 
+/** Why the question cannot be asked now; null when it can. */
+function questionRefusal(ctx: ControllerContext): string | null {
+  const state = ctx.state;
+  if (state.busy) {
+    return ctx.ui(
+      'The current task is still running. Please wait before asking again.',
+      '当前任务还未完成，请稍候再提问',
+    );
+  }
+  const validation = validateAttachmentsForCloud(state.pendingAttachments, state.language);
+  if (validation.message !== null) return validation.message;
+  if (!state.hasCloudSession) {
+    return ctx.ui(
+      'Connect a debug or signed-in account before asking a question.',
+      '请先连接调试账号后再提问',
+    );
+  }
+  return null;
+}
+
+/** Goes on with the conversation the chat holds when asked and possible; otherwise forgets it. */
+function chooseContinuation(
+  ctx: ControllerContext,
+  wanted: boolean,
+): { readonly continuing: boolean; readonly sessionId: string; readonly conversationId: string } {
+  const continuing =
+    wanted &&
+    (ctx.activeQaSessionId !== '' ||
+      (ctx.activeConversationId !== '' &&
+        ctx.state.conversations.some((entry) => entry.id === ctx.activeConversationId)));
+  if (!continuing) {
+    ctx.activeQaSessionId = '';
+    ctx.activeConversationId = '';
+    return { continuing, sessionId: '', conversationId: '' };
+  }
+  return { continuing, sessionId: ctx.activeQaSessionId, conversationId: ctx.activeConversationId };
+}
+
+/** Keeps a preference the student stated in the question, and recalls what may go to the cloud. */
+function rememberStatedPreference(
+  ctx: ControllerContext,
+  identity: CloudIdentity,
+  text: string,
+  now: DateTime,
+): { readonly memories: readonly LearningMemory[]; readonly recalled: readonly LearningMemory[] } {
+  const state = ctx.state;
   let memories = state.memories;
   if (state.memoryEnabled) {
     const stated = ctx.memoryAgent.extractExplicitPreference({
       id: ctx.uuid.v4(),
       language: identity.language,
       now,
-      message: question,
+      message: text,
     });
     if (stated) memories = upsertMemory(memories, stated);
   }
-  const recalled: readonly LearningMemory[] =
-    state.memoryEnabled && state.shareMemoryWithCloud ? ctx.memoryAgent.recall(memories, question) : [];
+  const recalled =
+    state.memoryEnabled && state.shareMemoryWithCloud ? ctx.memoryAgent.recall(memories, text, { now }) : [];
+  return { memories, recalled };
+}
 
-  const previous = continuing ? state.messages : [];
-  const teacherMessage = (id: string, answer: string, streamingNow: boolean, createdAt = ctx.now()) =>
-    new ChatMessage({
-      id,
-      role: 'assistant',
-      text: answer,
-      createdAt,
-      memoryCount: recalled.length,
-      streaming: streamingNow,
-    });
+function teacherMessage(
+  question: Question,
+  id: string,
+  text: string,
+  streaming: boolean,
+  createdAt: DateTime,
+) {
+  return new ChatMessage({
+    id,
+    role: 'assistant',
+    text,
+    createdAt,
+    memoryCount: question.recalled.length,
+    streaming,
+  });
+}
+
+/** The student's message (and the empty streamed reply) in the chat, and the teacher thinking. */
+function showPlaceholder(question: Question, now: DateTime): void {
+  const { ctx } = question;
   ctx.setState(
-    state.copyWith({
+    ctx.state.copyWith({
       messages: [
-        ...previous,
-        userMessage,
-        ...(streaming ? [teacherMessage(placeholderId, '', true, now)] : []),
+        ...question.previous,
+        question.userMessage,
+        ...(question.streaming ? [teacherMessage(question, question.placeholderId, '', true, now)] : []),
       ],
-      memories,
+      memories: question.memories,
       busy: true,
       runtimeState: RuntimeState.thinking,
-      statusMessage: say('Generating an explanation', '正在生成讲解'),
+      statusMessage: say(question, 'Generating an explanation', '正在生成讲解'),
       clearError: true,
     }),
   );
-  const fail = (message: string) => {
-    ctx.setState(
-      ctx.state.copyWith({
-        messages: previous,
-        busy: false,
-        runtimeState: RuntimeState.error,
-        errorMessage: `${message}${retryNote}`,
-      }),
-    );
-  };
+}
 
-  try {
-    await ctx.store.saveMemoriesForStudent(memories, identity.studentId);
-  } catch {
-    // The question has not gone out; it ends like a failed one, and the memory stays in the state.
-    if (current()) {
-      fail(
-        say(
-          'Your learning records could not be saved on this device. Please try again.',
-          '学习记录暂时无法保存到本机，请重试',
-        ),
-      );
-    }
-    return;
-  }
-  if (!current()) return;
-
+async function runQuestion(question: Question): Promise<void> {
+  const { ctx } = question;
+  if (!(await saveMemories(question))) return;
   const token = beginLearningRequest(ctx);
-  let received = '';
-  const stream: AnswerStream | null = streaming
-    ? {
-        restart: () => {
-          received = '';
-        },
-        delta: (piece) => {
-          if (!current()) return;
-          received += piece;
-          ctx.setState(
-            ctx.state.copyWith({
-              messages: ctx.state.messages.map((message) =>
-                message.id === placeholderId
-                  ? teacherMessage(placeholderId, received, true, message.createdAt)
-                  : message,
-              ),
-              runtimeState: RuntimeState.thinking,
-              statusMessage: say('Teacher Langlang is replying', '阿朗老师正在回复'),
-            }),
-          );
-        },
-      }
-    : null;
   try {
-    const context = continuing && sessionId === '' ? recentConversationContext(ctx, question) : '';
-    const result = await cloudAnswer(ctx, {
-      attachments: sent,
-      cancelToken: token,
-      conversationContext: context,
-      identity,
-      stream,
-      sessionId,
-      recalled,
-      question,
-    });
-    if (!current()) return;
-
-    if (withImage) ctx.activeQaSessionId = '';
-    else if (result.qaSessionId !== '') ctx.activeQaSessionId = result.qaSessionId;
-    const card = result.card;
-    const answer = normalizeTeacherDisplayText(result.answer);
-    const reply = teacherMessage(streaming ? placeholderId : ctx.uuid.v4(), answer, false);
-    const transcript = streaming
-      ? ctx.state.messages.map((message) => (message.id === placeholderId ? reply : message))
-      : [...ctx.state.messages, reply];
-    const title = question || say('Learning material explanation', '学习材料讲解');
-    const mode =
-      sent.length > 0 ? say('File', '文件') : source === TEXT_SOURCE ? say('Text', '文字') : source;
-    const conversations = prependConversation(ctx, transcript, mode, answer, title, {
-      qaSessionId: ctx.activeQaSessionId,
-      problemId: card?.id ?? '',
-      conversationId,
-    });
-    const problems = card ? [card, ...ctx.state.problems] : ctx.state.problems;
-    const sentIds = new Set(sent.map((attachment) => attachment.id));
-    const pending = ctx.state.pendingAttachments.filter((attachment) => !sentIds.has(attachment.id));
-    const adapted = recalled.length > 0;
-    ctx.setState(
-      ctx.state.copyWith({
-        messages: transcript,
-        conversations,
-        problems,
-        latestSaveableProblemId: card?.id ?? null,
-        pendingAttachments: pending,
-        busy: false,
-        runtimeState: streaming ? RuntimeState.idle : RuntimeState.speaking,
-        statusMessage: streaming
-          ? adapted
-            ? say(
-                'Text reply ready and adapted to your learning preferences',
-                '文字回复完成，已结合你的学习偏好',
-              )
-            : say('Text reply ready', '文字回复完成')
-          : adapted
-            ? say('Answer ready and adapted to your learning preferences', '回答完成，已结合你的学习偏好')
-            : say('Answer ready', '回答完成'),
-      }),
-    );
-
-    const store = ctx.store;
-    await Promise.all([
-      store.saveMessagesForStudent(transcript, identity.studentId),
-      store.saveConversationsForStudent(conversations, identity.studentId),
-      ...(card ? [store.saveProblemsForStudent(problems, identity.studentId)] : []),
-    ]);
-    if (!current()) return;
-    try {
-      await store.savePendingAttachmentsForStudent(pending, identity.studentId);
-    } catch {
-      if (current()) {
-        ctx.setState(
-          ctx.state.copyWith({
-            errorMessage: say(
-              'The answer is complete, but attachment state could not be saved. Remove the sent attachments manually.',
-              '回答已完成，但附件状态保存失败，请手动移除已发送附件',
-            ),
-          }),
-        );
-      }
-    }
+    const result = await askCloud(question, token);
+    if (!isQuestionCurrent(question)) return;
+    const exchange = commitAnswer(question, result);
+    await saveExchange(question, exchange);
     // Spoken after the request is finished: the teacher may still speak while a new one starts.
-    if (current() && !streaming) void speak(ctx, answer);
+    if (isQuestionCurrent(question) && !question.streaming) void speak(ctx, exchange.answer);
   } catch (error) {
-    if (!current()) return;
-    fail(
+    if (!isQuestionCurrent(question)) return;
+    restoreAfterFailure(
+      question,
       error instanceof ApiException
         ? localizedApiError(ctx, error)
         : say(
+            question,
             'The request did not finish. Check your network and try again.',
             '请求没有完成，请检查网络后重试',
           ),
@@ -302,6 +304,180 @@ export async function sendMessage(
   } finally {
     finishLearningRequest(ctx, token);
   }
+}
+
+/** Stores the memories before the question goes out; false (the question ended) when that failed. */
+async function saveMemories(question: Question): Promise<boolean> {
+  try {
+    await question.ctx.store.saveMemoriesForStudent(question.memories, question.identity.studentId);
+  } catch {
+    // The question has not gone out; it ends like a failed one, and the memory stays in the state.
+    if (isQuestionCurrent(question)) {
+      restoreAfterFailure(
+        question,
+        say(
+          question,
+          'Your learning records could not be saved on this device. Please try again.',
+          '学习记录暂时无法保存到本机，请重试',
+        ),
+      );
+    }
+    return false;
+  }
+  return isQuestionCurrent(question);
+}
+
+/** Chooses the road by the attachments and asks the cloud, streaming into the placeholder. */
+function askCloud(question: Question, cancelToken: CancelToken): Promise<CloudAnswerResult> {
+  const { ctx, continuing, sessionId, text } = question;
+  return cloudAnswer(ctx, {
+    attachments: question.attachments,
+    cancelToken,
+    conversationContext: continuing && sessionId === '' ? recentConversationContext(ctx, text) : '',
+    identity: question.identity,
+    stream: question.streaming ? placeholderStream(question) : null,
+    sessionId,
+    recalled: question.recalled,
+    question: text,
+  });
+}
+
+/** Writes the streamed answer into the placeholder as it grows. */
+function placeholderStream(question: Question): AnswerStream {
+  const { ctx, placeholderId } = question;
+  let received = '';
+  return {
+    restart: () => {
+      received = '';
+    },
+    delta: (piece) => {
+      if (!isQuestionCurrent(question)) return;
+      received += piece;
+      ctx.setState(
+        ctx.state.copyWith({
+          messages: ctx.state.messages.map((message) =>
+            message.id === placeholderId
+              ? teacherMessage(question, placeholderId, received, true, message.createdAt)
+              : message,
+          ),
+          runtimeState: RuntimeState.thinking,
+          statusMessage: say(question, 'Teacher Langlang is replying', '阿朗老师正在回复'),
+        }),
+      );
+    },
+  };
+}
+
+/** What an answered question changed, for storing. */
+interface Exchange {
+  readonly answer: string;
+  readonly transcript: readonly ChatMessage[];
+  readonly conversations: readonly ConversationSummary[];
+  readonly card: ProblemCard | null;
+  readonly problems: readonly ProblemCard[];
+  readonly pending: readonly LocalAttachment[];
+}
+
+/** The answer in the chat, the history and the problems; the sent attachments leave the composer. */
+function commitAnswer(question: Question, result: CloudAnswerResult): Exchange {
+  const { ctx, streaming, placeholderId, attachments } = question;
+  if (question.withImage) ctx.activeQaSessionId = '';
+  else if (result.qaSessionId !== '') ctx.activeQaSessionId = result.qaSessionId;
+  const card = result.card;
+  const answer = normalizeTeacherDisplayText(result.answer);
+  const reply = teacherMessage(question, streaming ? placeholderId : ctx.uuid.v4(), answer, false, ctx.now());
+  const transcript = streaming
+    ? ctx.state.messages.map((message) => (message.id === placeholderId ? reply : message))
+    : [...ctx.state.messages, reply];
+  const title = question.text || say(question, 'Learning material explanation', '学习材料讲解');
+  const mode =
+    attachments.length > 0
+      ? say(question, 'File', '文件')
+      : question.source === TEXT_SOURCE
+        ? say(question, 'Text', '文字')
+        : question.source;
+  const conversations = prependConversation(ctx, transcript, mode, answer, title, {
+    qaSessionId: ctx.activeQaSessionId,
+    problemId: card?.id ?? '',
+    conversationId: question.conversationId,
+  });
+  const problems = card ? [card, ...ctx.state.problems] : ctx.state.problems;
+  const sentIds = new Set(attachments.map((attachment) => attachment.id));
+  const pending = ctx.state.pendingAttachments.filter((attachment) => !sentIds.has(attachment.id));
+  ctx.setState(
+    ctx.state.copyWith({
+      messages: transcript,
+      conversations,
+      problems,
+      latestSaveableProblemId: card?.id ?? null,
+      pendingAttachments: pending,
+      busy: false,
+      runtimeState: streaming ? RuntimeState.idle : RuntimeState.speaking,
+      statusMessage: answeredStatus(question),
+    }),
+  );
+  return { answer, transcript, conversations, card, problems, pending };
+}
+
+function answeredStatus(question: Question): string {
+  const adapted = question.recalled.length > 0;
+  if (question.streaming) {
+    return adapted
+      ? say(
+          question,
+          'Text reply ready and adapted to your learning preferences',
+          '文字回复完成，已结合你的学习偏好',
+        )
+      : say(question, 'Text reply ready', '文字回复完成');
+  }
+  return adapted
+    ? say(question, 'Answer ready and adapted to your learning preferences', '回答完成，已结合你的学习偏好')
+    : say(question, 'Answer ready', '回答完成');
+}
+
+/** Stores the exchange; a failure to store the attachments left is told, the answer stands. */
+async function saveExchange(question: Question, exchange: Exchange): Promise<void> {
+  const { ctx } = question;
+  const store = ctx.store;
+  const studentId = question.identity.studentId;
+  await Promise.all([
+    store.saveMessagesForStudent(exchange.transcript, studentId),
+    store.saveConversationsForStudent(exchange.conversations, studentId),
+    ...(exchange.card ? [store.saveProblemsForStudent(exchange.problems, studentId)] : []),
+  ]);
+  if (!isQuestionCurrent(question)) return;
+  try {
+    await store.savePendingAttachmentsForStudent(exchange.pending, studentId);
+  } catch {
+    if (isQuestionCurrent(question)) {
+      ctx.setState(
+        ctx.state.copyWith({
+          errorMessage: say(
+            question,
+            'The answer is complete, but attachment state could not be saved. Remove the sent attachments manually.',
+            '回答已完成，但附件状态保存失败，请手动移除已发送附件',
+          ),
+        }),
+      );
+    }
+  }
+}
+
+/** The chat as it was before the question, with the failure's text; attachments stay to retry. */
+function restoreAfterFailure(question: Question, message: string): void {
+  const { ctx } = question;
+  const retryNote =
+    question.attachments.length > 0
+      ? say(question, ' Attachments were kept so you can retry.', '；附件仍保留，可直接重试')
+      : '';
+  ctx.setState(
+    ctx.state.copyWith({
+      messages: question.previous,
+      busy: false,
+      runtimeState: RuntimeState.error,
+      errorMessage: `${message}${retryNote}`,
+    }),
+  );
 }
 
 export interface CloudAnswerInput {

@@ -5,14 +5,16 @@ import { RuntimeState } from '../../core/models/runtime_state';
 import { LOCAL_STUDENT_ID } from '../../core/models/student_profile';
 import { TeacherPersona } from '../../core/models/teacher_persona';
 import { ApiException } from '../../core/network/api_exception';
+import { isBlank, trimText } from '../../core/text/text';
 import type { LocalSnapshot } from '../../core/storage/local_store';
-import { serializeAccountScopeTransition, validateRestoredCloudSession } from './accounts';
-import type { ControllerContext } from './controller_context';
+import { resetState, serializeAccountScopeTransition } from './kernel/account_scope';
+import type { ControllerContext } from './kernel/controller_context';
+import { captureCloudIdentity, withAuthorizedRetry } from './kernel/identity';
+import { isLanguageRequestCurrent } from './kernel/language_request';
 import { syncDailyTodos } from './daily';
 import { isInternalTeacherToolTitle } from './history';
 import { recoverLatestSaveableProblemId } from './photo';
 import { reschedulePlanRemindersForCurrentLanguage } from './plans';
-import { isLanguageRequestCurrent } from './settings';
 
 const MAX_PENDING_ATTACHMENT_BYTES = 20_971_520;
 const MAX_PENDING_ATTACHMENTS = 6;
@@ -99,7 +101,7 @@ export function applySnapshot(
       busy: false,
       latestSaveableProblemId: recoverLatestSaveableProblemId(snapshot.problems),
       conversations: snapshot.conversations.filter((entry) => !isInternalTeacherToolTitle(entry.title)),
-      memories: ctx.memoryAgent.maintain(snapshot.memories),
+      memories: ctx.memoryAgent.maintain(snapshot.memories, ctx.now()),
       pendingAttachments: snapshot.pendingAttachments
         .filter((attachment) => attachment.size <= MAX_PENDING_ATTACHMENT_BYTES)
         .slice(0, MAX_PENDING_ATTACHMENTS),
@@ -115,4 +117,52 @@ function failureText(error: unknown): string {
   if (error instanceof ApiException) return error.userMessage;
   if (error instanceof Error) return error.message;
   return String(error);
+}
+
+/** After restoring a signed-in session: false when the server no longer accepts it (signed out then). */
+export async function validateRestoredCloudSession(ctx: ControllerContext): Promise<boolean> {
+  if (!ctx.state.signedIn || isBlank(ctx.state.accessToken)) return false;
+  const identity = captureCloudIdentity(ctx);
+  const client = ctx.client(identity.apiBaseUrl);
+  try {
+    await withAuthorizedRetry(ctx, identity, (token) => client.getMeContext(token));
+    return ctx.alive && ctx.state.signedIn;
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    if (!ctx.alive) return false;
+    const code = trimText(error.code).toUpperCase();
+    const expired =
+      error.statusCode === 401 ||
+      error.statusCode === 403 ||
+      code === 'UNAUTHORIZED' ||
+      code === 'TOKEN_EXPIRED' ||
+      code === 'FORBIDDEN';
+    const ui = (english: string, chinese: string) => identity.language.select(english, chinese);
+    if (expired) {
+      await serializeAccountScopeTransition(ctx, async () => {
+        await ctx.store.clearSession();
+        if (!ctx.alive) return;
+        ctx.setState(
+          resetState(ctx, {
+            language: identity.language,
+            uiScale: ctx.state.uiScale,
+            errorMessage: ui('Your session has expired. Sign in again.', '登录状态已失效，请重新登录'),
+          }),
+        );
+      });
+      return false;
+    }
+    // A check dropped because the student left meanwhile says nothing about the connection.
+    if (!error.cancelled || ctx.state.signedIn) {
+      ctx.setState(
+        ctx.state.copyWith({
+          statusMessage: ui(
+            'Offline for now. The app will reconnect automatically.',
+            '当前离线，网络恢复后会自动重连',
+          ),
+        }),
+      );
+    }
+    return true;
+  }
 }

@@ -2,19 +2,11 @@
 import type { AppLanguage } from '../../core/localization/app_language';
 import { RuntimeState } from '../../core/models/runtime_state';
 import { UiScale } from '../../core/settings/ui_scale';
-import type { ControllerContext } from './controller_context';
+import type { ControllerContext } from './kernel/controller_context';
+import { isLanguageRequestCurrent } from './kernel/language_request';
 import { reschedulePlanRemindersForCurrentLanguage } from './plans';
 import { cancelSpeechOutput } from './speech';
 import { nativeVoiceConfiguration, resolveVoiceActivityRuntime, withNativeVoiceStatus } from './voice';
-
-/** Whether a language-bound continuation may still write: same language request, same language. */
-export function isLanguageRequestCurrent(
-  ctx: ControllerContext,
-  generation: number,
-  language: AppLanguage,
-): boolean {
-  return ctx.alive && generation === ctx.languageRequestGeneration && language === ctx.state.language;
-}
 
 export async function setLanguage(ctx: ControllerContext, language: AppLanguage): Promise<void> {
   if (language === ctx.state.language) return;

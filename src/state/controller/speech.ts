@@ -6,13 +6,13 @@ import { RuntimeState } from '../../core/models/runtime_state';
 import { speechSynthesisVoicePreset } from '../../core/models/teacher_persona';
 import { ApiException } from '../../core/network/api_exception';
 import { CancelToken } from '../../core/network/cancel_token';
-import type { ControllerContext } from './controller_context';
+import type { ControllerContext } from './kernel/controller_context';
 import {
   captureCloudIdentity,
   isCloudIdentityCurrent,
   staleCloudRequest,
   withAuthorizedRetry,
-} from './identity';
+} from './kernel/identity';
 
 /** Speaks the text; completes when the speech ended, failed or was superseded. Never fails. */
 export async function speak(ctx: ControllerContext, text: string): Promise<void> {

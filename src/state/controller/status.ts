@@ -1,13 +1,11 @@
-// Status and error texts, the section switch and the short praise and reminder motions.
+// Status and error texts and the section switch.
 import { AppLanguage } from '../../core/localization/app_language';
 import { AppSection } from '../../core/models/app_section';
 import { RuntimeState } from '../../core/models/runtime_state';
 import { trimText } from '../../core/text/text';
-import type { ControllerContext } from './controller_context';
+import type { ControllerContext } from './kernel/controller_context';
 import { ensureDailyPlanForToday } from './daily';
-import { containsCjkText } from './language_checks';
-
-const MOTION_MS = 5000;
+import { containsCjkText } from './kernel/language_checks';
 
 /** Shows an error that a page or the shell met (voice, permissions, consent). Never fails. */
 export function reportError(ctx: ControllerContext, message: string): void {
@@ -35,23 +33,4 @@ export function selectSection(ctx: ControllerContext, section: AppSection): void
   const previous = ctx.state.section;
   ctx.setState(ctx.state.copyWith({ section, clearError: true }));
   if (section === AppSection.home && previous !== AppSection.home) void ensureDailyPlanForToday(ctx);
-}
-
-export function showPraiseMotion(ctx: ControllerContext): void {
-  showTransientMotion(ctx, RuntimeState.praise);
-}
-
-export function showReminderMotion(ctx: ControllerContext): void {
-  showTransientMotion(ctx, RuntimeState.remind);
-}
-
-function showTransientMotion(ctx: ControllerContext, runtimeState: RuntimeState): void {
-  ctx.runtimeMotionGeneration += 1;
-  const generation = ctx.runtimeMotionGeneration;
-  ctx.setState(ctx.state.copyWith({ runtimeState }));
-  ctx.after(MOTION_MS, () => {
-    if (ctx.runtimeMotionGeneration === generation && ctx.state.runtimeState === runtimeState) {
-      ctx.setState(ctx.state.copyWith({ runtimeState: RuntimeState.idle }));
-    }
-  });
 }

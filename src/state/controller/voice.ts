@@ -8,8 +8,8 @@ import { buildRealtimeAssistantClientContext } from '../../core/voice/realtime_a
 import { VoiceWakeBridgeException, type StartListeningSettings } from '../../core/voice/voice_wake_bridge';
 import type { VoiceWakeStatus } from '../../core/voice/voice_wake_status';
 import type { AppState } from '../app_state';
-import type { ControllerContext } from './controller_context';
-import { containsCjkText } from './language_checks';
+import type { ControllerContext } from './kernel/controller_context';
+import { containsCjkText } from './kernel/language_checks';
 
 const KEPT_RUNTIME_STATES: ReadonlySet<RuntimeState> = new Set([
   RuntimeState.cameraPreparing,

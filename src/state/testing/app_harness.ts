@@ -27,9 +27,9 @@ import {
   type ProviderContainer,
   type ProviderOverride,
 } from '../provider_container';
+import { appControllerProvider } from '../app_controller_provider';
 import {
   apiBootstrapBaseUrlProvider,
-  appControllerProvider,
   filePickerProvider,
   fileStoreProvider,
   localStoreProvider,

@@ -24,8 +24,11 @@ export interface ComposerApp {
     readonly pendingAttachments: readonly LocalAttachment[];
     readonly messages: readonly ChatMessage[];
   };
-  /** Adds the student's message before its first wait when it accepts the question. */
-  sendMessage(text: string, options: ComposerSendOptions): Promise<void>;
+  /** The accepted message's id (already in `state.messages`), or null when refused; `finished` never fails. */
+  submitMessage(
+    text: string,
+    options: ComposerSendOptions,
+  ): { readonly acceptedMessageId: string | null; readonly finished: Promise<void> };
 }
 
 export interface LearningComposerModelOptions {
@@ -94,26 +97,23 @@ export class LearningComposerModel {
     const text = this.field.text;
     const attachments = this.app.state.pendingAttachments.length;
     if (isBlank(text) && attachments === 0) return;
-    const known = new Set(this.app.state.messages.map((message) => message.id));
     const typedTextOnly = !isBlank(text) && attachments === 0 && !this.dictation.textFromDictation;
 
-    const sending = this.app.sendMessage(text, {
+    const { acceptedMessageId: sentId, finished } = this.app.submitMessage(text, {
       continueConversation: false,
       streamText: attachments === 0,
     });
-    const messages = this.app.state.messages;
-    const index = messages.findIndex((message) => message.role === 'user' && !known.has(message.id));
-    // No new student message: the controller refused, and the text and the focus stay.
-    if (index < 0) {
-      await sending;
+    // Refused: the text and the focus stay.
+    if (sentId === null) {
+      await finished;
       return;
     }
-    const sentId = messages[index]?.id;
+    const index = this.app.state.messages.findIndex((message) => message.id === sentId);
     if (this.field.text === text) this.field.clear();
     this.dictation.clearTextFromDictation();
     this.focus.unfocus();
     if (typedTextOnly) this.onTextConversationStarted(index);
-    await sending;
+    await finished;
     // A failed question leaves the chat as it was before; give the student the text back to retry
     // unless a new draft was started meanwhile.
     const failed = !this.app.state.messages.some((message) => message.id === sentId);

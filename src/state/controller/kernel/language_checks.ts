@@ -1,19 +1,19 @@
 // Generated content is shown only when it is written in the interface language the student chose.
 // These checks run over the cloud records of photo solving, homework grading and practice before
 // anything of them is stored or shown; a failed check becomes the one mismatch error.
-import { AppLanguage, storedResponseLanguageDiffers } from '../../core/localization/app_language';
-import { responseMatchesSelectedLanguage } from '../../core/localization/language_match';
-import { isEnglishSubject } from '../../core/localization/localized_labels';
-import { ApiException } from '../../core/network/api_exception';
-import type { TaviroHomeworkJob, TaviroHomeworkQuestion } from '../../core/network/homework_api';
-import { isJsonMap, jsonString } from '../../core/network/json_readers';
-import type { PhotoSolveResult } from '../../core/network/photo_solve_api';
+import { AppLanguage, storedResponseLanguageDiffers } from '../../../core/localization/app_language';
+import { responseMatchesSelectedLanguage } from '../../../core/localization/language_match';
+import { isEnglishSubject } from '../../../core/localization/localized_labels';
+import { ApiException } from '../../../core/network/api_exception';
+import type { TaviroHomeworkJob, TaviroHomeworkQuestion } from '../../../core/network/homework_api';
+import { isJsonMap, jsonString } from '../../../core/network/json_readers';
+import type { PhotoSolveResult } from '../../../core/network/photo_solve_api';
 import type {
   TaviroPracticeQuestion,
   TaviroPracticeSession,
   TaviroPracticeSubmission,
-} from '../../core/network/practice_api';
-import { trimText } from '../../core/text/text';
+} from '../../../core/network/practice_api';
+import { trimText } from '../../../core/text/text';
 
 // The fields each check reads, so that a check can be run over any record that carries them.
 

@@ -1,6 +1,6 @@
 // The student's attachment files in the app's file store.
-import { extensionOf, isWithin, joinPath, normalizePath } from '../../platform/files/file_paths';
-import { FileStoreError } from '../../platform/files/virtual_file_store';
+import { extensionOf, isWithin, joinPath, normalizePath } from '../../../platform/files/file_paths';
+import { FileStoreError } from '../../../platform/files/virtual_file_store';
 import type { ControllerContext } from './controller_context';
 
 /** The app folder, parent of every student's attachment directory. */

@@ -1,4 +1,4 @@
-import { trimText } from '../../core/text/text';
+import { trimText } from '../../../core/text/text';
 
 const RENEWAL_MARGIN_MS = 600_000;
 const LATEST_DATE_MS = 8.64e15;

@@ -1,21 +1,22 @@
 // What every controller family shares: the one state with its listeners, the generation counters,
 // the chains and single-flight records, and the providers. Families are plain functions over this
-// context; a family calls another by importing its function and passing the context on.
-import type { TeacherAudioPlayer } from '../../core/audio/teacher_audio_player';
-import type { LocalMemoryAgent } from '../../core/memory/local_memory_agent';
-import type { ChatMessage } from '../../core/models/chat_message';
-import type { CancelToken } from '../../core/network/cancel_token';
-import type { TaviroApiClient } from '../../core/network/taviro_api_client';
-import type { PlanNotificationService } from '../../core/notifications/plan_notification_service';
-import type { LocalStore } from '../../core/storage/local_store';
-import type { DateTime } from '../../core/time/date_time';
-import type { VoiceWakeBridge } from '../../core/voice/voice_wake_bridge';
-import type { FilePicker } from '../../platform/files/file_picker';
-import type { VirtualFileStore } from '../../platform/files/virtual_file_store';
-import type { MicrophonePermission } from '../../platform/permissions/microphone_permission';
-import type { UuidGenerator } from '../../platform/uuid';
-import type { AppState } from '../app_state';
-import type { ProviderRef } from '../provider_container';
+// context; a family calls another by importing its function and passing the context on. The kernel
+// imports no family: where it must call one, it calls a hook the facade sets.
+import type { TeacherAudioPlayer } from '../../../core/audio/teacher_audio_player';
+import type { LocalMemoryAgent } from '../../../core/memory/local_memory_agent';
+import type { ChatMessage } from '../../../core/models/chat_message';
+import type { CancelToken } from '../../../core/network/cancel_token';
+import type { TaviroApiClient } from '../../../core/network/taviro_api_client';
+import type { PlanNotificationService } from '../../../core/notifications/plan_notification_service';
+import type { LocalStore } from '../../../core/storage/local_store';
+import type { DateTime } from '../../../core/time/date_time';
+import type { VoiceWakeBridge } from '../../../core/voice/voice_wake_bridge';
+import type { FilePicker } from '../../../platform/files/file_picker';
+import type { VirtualFileStore } from '../../../platform/files/virtual_file_store';
+import type { MicrophonePermission } from '../../../platform/permissions/microphone_permission';
+import type { UuidGenerator } from '../../../platform/uuid';
+import type { AppState } from '../../app_state';
+import type { ProviderRef } from '../../provider_container';
 import {
   dailyTodoNowProvider,
   filePickerProvider,
@@ -30,7 +31,7 @@ import {
   uuidGeneratorProvider,
   voiceWakeBridgeProvider,
   apiBootstrapBaseUrlProvider,
-} from '../providers';
+} from '../../providers';
 
 export type AppStateListener = (previous: AppState, next: AppState) => void;
 
@@ -47,10 +48,21 @@ export interface PendingDailyTodoCompletion {
   readonly generation: number;
 }
 
+/** Calls from the kernel into the families; the facade sets them, the defaults do nothing. */
+export interface ControllerHooks {
+  /** Runs after a renewed token pair is in the state, before the renewed token is handed back. */
+  readonly afterTokenRenewal: () => Promise<void>;
+}
+
+const noHooks: ControllerHooks = {
+  afterTokenRenewal: () => Promise.resolve(),
+};
+
 export class ControllerContext {
   private current: AppState;
   private readonly listeners = new Set<AppStateListener>();
   alive = true;
+  hooks: ControllerHooks = noHooks;
 
   // Generation counters: a continuation that captured one acts only while it is unchanged.
   chatRequestGeneration = 0;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { AppLanguage } from '../../core/localization/app_language';
+import { AppLanguage } from '../../../core/localization/app_language';
 import {
   containsCjkText,
   homeworkJobMatchesSelectedLanguage,

@@ -1,5 +1,5 @@
 // One learning request (a question or a captured photo) at a time for the whole controller.
-import { CancelToken } from '../../core/network/cancel_token';
+import { CancelToken } from '../../../core/network/cancel_token';
 import type { ControllerContext } from './controller_context';
 
 export function beginLearningRequest(ctx: ControllerContext): CancelToken {

@@ -1,12 +1,11 @@
 // The one discipline of cloud work: capture who asked, renew an expired token once (single flight),
 // apply a result only while the same student, account scope and language are current, and give
 // every failure the text of the identity's language.
-import type { AppLanguage } from '../../core/localization/app_language';
-import { ApiException } from '../../core/network/api_exception';
+import type { AppLanguage } from '../../../core/localization/app_language';
+import { ApiException } from '../../../core/network/api_exception';
 import { containsCjkText } from './language_checks';
-import { isBlank, trimText } from '../../core/text/text';
+import { isBlank, trimText } from '../../../core/text/text';
 import type { ControllerContext } from './controller_context';
-import { syncNativeVoiceConfiguration } from './voice';
 
 /** Who a cloud operation runs for, taken from the state when it starts. */
 export interface CloudIdentity {
@@ -193,7 +192,7 @@ async function performCloudTokenRefresh(ctx: ControllerContext, identity: CloudI
       statusMessage: identity.language.select('Sign-in session renewed automatically', '登录状态已自动续期'),
     }),
   );
-  await syncNativeVoiceConfiguration(ctx);
+  await ctx.hooks.afterTokenRenewal();
   return accessToken;
 }
 
