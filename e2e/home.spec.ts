@@ -198,14 +198,16 @@ for (const [layout, viewport] of LAYOUTS) {
     await ask(page, '怎么解 $x^2 - 5x + 6 = 0$？');
     await expect(page.getByTestId('tvr-home-text-bubble-teacher')).toContainText('一元二次方程的解法');
     const blurs = await page.evaluate(() =>
-      ['.tvr-home-glass', '.tvr-home-text-conversation'].map((selector) => [
+      ['.tvr-home-glass', '.tvr-home-text-conversation'].map((selector) => ({
         selector,
-        [...document.querySelectorAll(selector)].map((element) => getComputedStyle(element).backdropFilter),
-      ]),
+        values: [...document.querySelectorAll(selector)].map(
+          (element) => getComputedStyle(element).backdropFilter,
+        ),
+      })),
     );
-    for (const [selector, values] of blurs) {
-      expect(values.length, `${String(selector)} is on the page`).toBeGreaterThan(0);
-      for (const value of values) expect(value, String(selector)).toMatch(/^blur\(\d+px\)$/);
+    for (const { selector, values } of blurs) {
+      expect(values.length, `${selector} is on the page`).toBeGreaterThan(0);
+      for (const value of values) expect(value, selector).toMatch(/^blur\(\d+px\)$/);
     }
     await snap(page, testInfo, `home-glass-${layout}`);
   });
