@@ -1,5 +1,6 @@
 import type { DateTime } from '../time/date_time';
 import { readBool, readDate, readText, readTextList, type JsonMap, type JsonObject } from './local_json';
+import { recordClass } from './record';
 
 export interface LearningNoteFields {
   readonly id: string;
@@ -16,31 +17,12 @@ export interface LearningNoteFields {
 }
 
 /** A note in the notes workspace. */
-export class LearningNote {
-  readonly id: string;
-  readonly folder: string;
-  readonly title: string;
-  readonly content: string;
-  readonly updatedAt: DateTime;
-  readonly subject: string;
-  readonly grade: string;
-  readonly tags: readonly string[];
-  readonly pinned: boolean;
-  readonly source: string;
-
-  constructor(fields: LearningNoteFields) {
-    this.id = fields.id;
-    this.folder = fields.folder;
-    this.title = fields.title;
-    this.content = fields.content;
-    this.updatedAt = fields.updatedAt;
-    this.subject = fields.subject;
-    this.grade = fields.grade ?? '';
-    this.tags = fields.tags ?? [];
-    this.pinned = fields.pinned ?? false;
-    this.source = fields.source ?? 'manual';
-  }
-
+export class LearningNote extends recordClass<LearningNoteFields>()(() => ({
+  grade: '',
+  tags: [],
+  pinned: false,
+  source: 'manual',
+})) {
   static fromJson(map: JsonMap): LearningNote {
     return new LearningNote({
       id: readText(map, 'id', ''),

@@ -21,6 +21,7 @@ import {
   type JsonMap,
 } from './json_readers';
 import { OssUploadGrant } from './oss_upload_api';
+import { recordClass } from '../models/record';
 
 export class TaviroCommunityAuthor {
   constructor(
@@ -98,43 +99,7 @@ export interface TaviroCommunityPostChanges {
   readonly clearViewerReaction?: boolean;
 }
 
-export class TaviroCommunityPost implements TaviroCommunityPostFields {
-  readonly postId: string;
-  readonly author: TaviroCommunityAuthor;
-  readonly content: string;
-  readonly status: string;
-  readonly published: boolean;
-  readonly viewerReaction: string;
-  readonly meaningfulCount: number;
-  readonly interestingCount: number;
-  readonly helpfulCount: number;
-  readonly commentCount: number;
-  readonly media: readonly TaviroCommunityMedia[];
-  readonly publishedAt: DateTime | null;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime;
-  readonly userMessage: string;
-  readonly reviewReasonCode: string;
-
-  constructor(fields: TaviroCommunityPostFields) {
-    this.postId = fields.postId;
-    this.author = fields.author;
-    this.content = fields.content;
-    this.status = fields.status;
-    this.published = fields.published;
-    this.viewerReaction = fields.viewerReaction;
-    this.meaningfulCount = fields.meaningfulCount;
-    this.interestingCount = fields.interestingCount;
-    this.helpfulCount = fields.helpfulCount;
-    this.commentCount = fields.commentCount;
-    this.media = fields.media;
-    this.publishedAt = fields.publishedAt;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.userMessage = fields.userMessage;
-    this.reviewReasonCode = fields.reviewReasonCode;
-  }
-
+export class TaviroCommunityPost extends recordClass<TaviroCommunityPostFields>()() {
   static fromJson(data: unknown): TaviroCommunityPost {
     const json = asJsonMap(data, 'community post');
     const message = 'community post timestamps are required';

@@ -13,6 +13,7 @@ import {
   jsonString,
   type JsonMap,
 } from './json_readers';
+import { recordClass } from '../models/record';
 
 export const MAX_FEEDBACK_IMAGES = 3;
 
@@ -29,27 +30,7 @@ export interface FeedbackRequestFields {
 }
 
 /** The text fields of one submission; blank ones are not sent. */
-export class FeedbackRequest implements FeedbackRequestFields {
-  readonly description: string;
-  readonly studentId: string;
-  readonly category: string;
-  readonly page: string;
-  readonly contact: string;
-  readonly appVersion: string;
-  readonly platform: string;
-  readonly deviceModel: string;
-
-  constructor(fields: FeedbackRequestFields) {
-    this.description = fields.description;
-    this.studentId = fields.studentId;
-    this.category = fields.category;
-    this.page = fields.page;
-    this.contact = fields.contact;
-    this.appVersion = fields.appVersion;
-    this.platform = fields.platform;
-    this.deviceModel = fields.deviceModel;
-  }
-
+export class FeedbackRequest extends recordClass<FeedbackRequestFields>()() {
   toJson(): JsonMap {
     return compactJson({
       description: this.description,

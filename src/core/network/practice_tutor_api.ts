@@ -17,6 +17,7 @@ import {
 } from './json_readers';
 import { lookupMimeType } from './mime_types';
 import { PRACTICE_ANSWER_REVEAL_ENDPOINT } from './practice_api';
+import { recordClass } from '../models/record';
 
 export interface TutorStageRule {
   readonly stage: string;
@@ -260,37 +261,7 @@ export interface TaviroPracticeTutorTurnFields {
 }
 
 /** One completed turn: the student's input, the tutor's reply and the stage it moved to. */
-export class TaviroPracticeTutorTurn implements TaviroPracticeTutorTurnFields {
-  readonly tutorSessionId: string;
-  readonly studentId: string;
-  readonly practiceSessionId: string;
-  readonly questionId: string;
-  readonly responseLanguage: string;
-  readonly ordinal: number;
-  readonly stageBefore: string;
-  readonly stageAfter: string;
-  readonly status: string;
-  readonly version: number;
-  readonly studentInput: TaviroPracticeTutorStudentInput;
-  readonly assistant: TaviroPracticeTutorAssistantReply;
-  readonly adaptation: TaviroPracticeTutorAdaptation;
-
-  constructor(fields: TaviroPracticeTutorTurnFields) {
-    this.tutorSessionId = fields.tutorSessionId;
-    this.studentId = fields.studentId;
-    this.practiceSessionId = fields.practiceSessionId;
-    this.questionId = fields.questionId;
-    this.responseLanguage = fields.responseLanguage;
-    this.ordinal = fields.ordinal;
-    this.stageBefore = fields.stageBefore;
-    this.stageAfter = fields.stageAfter;
-    this.status = fields.status;
-    this.version = fields.version;
-    this.studentInput = fields.studentInput;
-    this.assistant = fields.assistant;
-    this.adaptation = fields.adaptation;
-  }
-
+export class TaviroPracticeTutorTurn extends recordClass<TaviroPracticeTutorTurnFields>()() {
   static fromJson(data: unknown): TaviroPracticeTutorTurn {
     const json = asJsonMap(data, 'practice tutor turn');
     const studentInput = TaviroPracticeTutorStudentInput.fromJson(json.student_input);

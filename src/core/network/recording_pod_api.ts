@@ -15,6 +15,7 @@ import {
   jsonString,
   type JsonMap,
 } from './json_readers';
+import { recordClass } from '../models/record';
 
 export const RECORDING_POD_DEVICE_TYPE = 'recording_pod';
 
@@ -110,51 +111,7 @@ function presentEntries(source: JsonMap, keys: readonly string[]): JsonMap {
 }
 
 /** One classroom recording with what the cloud made of it. */
-export class TaviroCourseRecording implements TaviroCourseRecordingFields {
-  readonly recordingId: string;
-  readonly studentId: string;
-  readonly deviceId: string;
-  readonly title: string;
-  readonly courseTag: string;
-  readonly status: string;
-  readonly durationSeconds: number;
-  readonly hasTranscript: boolean;
-  readonly hasSummary: boolean;
-  readonly hasHomework: boolean;
-  readonly hasMindMap: boolean;
-  readonly summary: JsonMap;
-  readonly homework: JsonMap;
-  readonly mindMap: JsonMap;
-  readonly transcriptStatus: string;
-  readonly transcriptRedacted: boolean;
-  readonly recordingStartAt: DateTime | null;
-  readonly recordingEndAt: DateTime | null;
-  readonly createdAt: DateTime | null;
-  readonly updatedAt: DateTime | null;
-
-  constructor(fields: TaviroCourseRecordingFields) {
-    this.recordingId = fields.recordingId;
-    this.studentId = fields.studentId;
-    this.deviceId = fields.deviceId;
-    this.title = fields.title;
-    this.courseTag = fields.courseTag;
-    this.status = fields.status;
-    this.durationSeconds = fields.durationSeconds;
-    this.hasTranscript = fields.hasTranscript;
-    this.hasSummary = fields.hasSummary;
-    this.hasHomework = fields.hasHomework;
-    this.hasMindMap = fields.hasMindMap;
-    this.summary = fields.summary;
-    this.homework = fields.homework;
-    this.mindMap = fields.mindMap;
-    this.transcriptStatus = fields.transcriptStatus;
-    this.transcriptRedacted = fields.transcriptRedacted;
-    this.recordingStartAt = fields.recordingStartAt;
-    this.recordingEndAt = fields.recordingEndAt;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-  }
-
+export class TaviroCourseRecording extends recordClass<TaviroCourseRecordingFields>()() {
   static fromJson(data: unknown): TaviroCourseRecording {
     const json = asJsonMap(data, 'course recording');
     return new TaviroCourseRecording({
