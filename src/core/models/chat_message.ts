@@ -2,13 +2,14 @@ import type { DateTime } from '../time/date_time';
 import { LocalAttachment } from './local_attachment';
 import { recordClass } from './record';
 import { readDate, readInt, readRecordList, readText, type JsonMap, type JsonObject } from './local_json';
+import { type WireValue } from './record';
 
 export type ChatRole = 'user' | 'assistant';
 
 export interface ChatMessageFields {
   readonly id: string;
   /** "user" for the student, "assistant" for the teacher. */
-  readonly role: string;
+  readonly role: WireValue<ChatRole>;
   readonly text: string;
   readonly createdAt: DateTime;
   readonly attachments?: readonly LocalAttachment[];

@@ -8,6 +8,10 @@ import {
   type JsonObject,
 } from './local_json';
 import { recordClass } from './record';
+import { type WireValue } from './record';
+
+/** The moderation word of a cached post: "approved" unless the cache holds another word. */
+export type CommunityModeration = 'approved';
 
 export interface CommunityPostFields {
   readonly id: string;
@@ -17,7 +21,7 @@ export interface CommunityPostFields {
   readonly createdAt: DateTime;
   /** Count per reaction type. */
   readonly reactions?: Readonly<Record<string, number>>;
-  readonly moderation?: string;
+  readonly moderation?: WireValue<CommunityModeration>;
 }
 
 /** A community post cached on the device. */

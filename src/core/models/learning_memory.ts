@@ -10,6 +10,7 @@ import {
   type JsonObject,
 } from './local_json';
 import { recordClass } from './record';
+import { type WireValue } from './record';
 
 export type LearningMemoryKind = 'preference' | 'mastery' | 'habit';
 
@@ -18,7 +19,7 @@ export interface LearningMemoryFields {
   readonly title: string;
   readonly content: string;
   /** "preference", "mastery" or "habit"; a stored memory may hold another word. */
-  readonly kind: string;
+  readonly kind: WireValue<LearningMemoryKind>;
   readonly createdAt: DateTime;
   readonly updatedAt: DateTime;
   readonly confidence?: number;

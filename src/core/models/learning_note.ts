@@ -1,6 +1,10 @@
 import type { DateTime } from '../time/date_time';
 import { readBool, readDate, readText, readTextList, type JsonMap, type JsonObject } from './local_json';
 import { recordClass } from './record';
+import { type WireValue } from './record';
+
+/** Where a note came from; callers may give other source words. */
+export type LearningNoteSource = 'manual' | 'taviro_homework' | 'taviro_practice';
 
 export interface LearningNoteFields {
   readonly id: string;
@@ -13,7 +17,7 @@ export interface LearningNoteFields {
   readonly tags?: readonly string[];
   readonly pinned?: boolean;
   /** "manual", "taviro_homework", "taviro_practice" or another source word given by the caller. */
-  readonly source?: string;
+  readonly source?: WireValue<LearningNoteSource>;
 }
 
 /** A note in the notes workspace. */

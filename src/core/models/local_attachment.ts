@@ -1,5 +1,6 @@
 import { readInt, readText, type JsonMap, type JsonObject } from './local_json';
 import { recordClass } from './record';
+import { type WireValue } from './record';
 
 /** "pdf" and "word" are the documents that turn a question into a document task. */
 export type LocalAttachmentKind = 'image' | 'pdf' | 'word' | 'file';
@@ -9,7 +10,7 @@ export interface LocalAttachmentFields {
   readonly name: string;
   readonly path: string;
   /** "image", "pdf", "word" or "file"; a stored record may hold another word. */
-  readonly kind: string;
+  readonly kind: WireValue<LocalAttachmentKind>;
   /** Bytes. */
   readonly size: number;
 }

@@ -9,6 +9,7 @@ import {
   type JsonObject,
 } from './local_json';
 import { recordClass } from './record';
+import { type WireValue } from './record';
 
 /** Where a card came from; "legacy" marks cards stored before origins existed. */
 export type ProblemOrigin = 'camera' | 'chat_image' | 'homework' | 'legacy';
@@ -27,7 +28,7 @@ export interface ProblemCardFields {
   readonly createdAt: DateTime;
   readonly sourceImagePath?: string | null;
   /** "camera", "chat_image", "homework" or "legacy"; a stored record may hold another word. */
-  readonly origin?: string;
+  readonly origin?: WireValue<ProblemOrigin>;
   readonly savedToNotes?: boolean;
 }
 

@@ -65,3 +65,12 @@ export function recordClass<Fields extends object>() {
     return Base as unknown as RecordConstructor<Fields, Defaulted>;
   };
 }
+
+/**
+ * A word outside the listed ones. Readers keep such a word as it came (a newer cloud or an older store
+ * may hold words this version does not know), and pages show it as it is.
+ */
+export type UnlistedWireValue = string & { readonly unlistedWireValue?: never };
+
+/** The words a status, role or kind field is known to hold, open to words not listed yet. */
+export type WireValue<Listed extends string> = Listed | UnlistedWireValue;

@@ -1,8 +1,12 @@
 import { readInt, readText, type JsonMap, type JsonObject } from './local_json';
 import { recordClass } from './record';
+import { type WireValue } from './record';
 
 /** The signed-out profile's id, which also scopes its per-student keys. */
 export const LOCAL_STUDENT_ID = 'local-student';
+
+/** The directory a picked school came from, "manual" for a typed one, empty without a school. */
+export type SchoolSource = 'openstreetmap' | 'sg-moe' | 'manual' | '';
 
 export interface StudentProfileFields {
   readonly id: string;
@@ -15,7 +19,7 @@ export interface StudentProfileFields {
   readonly administrativeArea?: string;
   readonly locality?: string;
   readonly schoolId?: string;
-  readonly schoolSource?: string;
+  readonly schoolSource?: WireValue<SchoolSource>;
   readonly learningPower?: number;
 }
 

@@ -10,6 +10,7 @@ import {
   type JsonObject,
 } from './local_json';
 import { recordClass } from './record';
+import { type WireValue } from './record';
 
 /** Plan periods, the same three texts in both interface languages. */
 export type StudyPlanPeriod = '每日' | '每周' | '每月';
@@ -21,7 +22,7 @@ export interface StudyPlanItemFields {
   readonly titleZh?: string;
   readonly titleEn?: string;
   /** "每日", "每周" or "每月"; a stored plan may hold another text. */
-  readonly period: string;
+  readonly period: WireValue<StudyPlanPeriod>;
   readonly subject: string;
   readonly dueAt: DateTime;
   readonly completed?: boolean;

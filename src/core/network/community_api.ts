@@ -21,7 +21,12 @@ import {
   type JsonMap,
 } from './json_readers';
 import { OssUploadGrant } from './oss_upload_api';
-import { recordClass } from '../models/record';
+import { recordClass, type WireValue } from '../models/record';
+
+/** Of a post and of a comment; other words pass through. */
+export type TaviroCommunityStatus = 'published' | 'pending_review' | 'rejected' | 'hidden';
+export type TaviroCommunityReactionType = 'meaningful' | 'interesting' | 'helpful';
+export type TaviroCommunityReportTarget = 'post' | 'comment';
 
 export class TaviroCommunityAuthor {
   constructor(
@@ -71,10 +76,10 @@ export interface TaviroCommunityPostFields {
   readonly author: TaviroCommunityAuthor;
   readonly content: string;
   /** "published", "pending_review", "rejected" or "hidden"; others pass through. */
-  readonly status: string;
+  readonly status: WireValue<TaviroCommunityStatus>;
   readonly published: boolean;
   /** "meaningful", "interesting", "helpful", or empty for none. */
-  readonly viewerReaction: string;
+  readonly viewerReaction: WireValue<TaviroCommunityReactionType | ''>;
   readonly meaningfulCount: number;
   readonly interestingCount: number;
   readonly helpfulCount: number;
@@ -90,7 +95,7 @@ export interface TaviroCommunityPostFields {
 
 export interface TaviroCommunityPostChanges {
   readonly author?: TaviroCommunityAuthor;
-  readonly viewerReaction?: string;
+  readonly viewerReaction?: WireValue<TaviroCommunityReactionType | ''>;
   readonly meaningfulCount?: number;
   readonly interestingCount?: number;
   readonly helpfulCount?: number;
@@ -141,7 +146,7 @@ export class TaviroCommunityComment {
     readonly commentId: string,
     readonly author: TaviroCommunityAuthor,
     readonly body: string,
-    readonly status: string,
+    readonly status: WireValue<TaviroCommunityStatus>,
     readonly published: boolean,
     readonly createdAt: DateTime,
   ) {}
@@ -165,7 +170,7 @@ export class TaviroCommunityComment {
 /** The post's reactions after a change; `active` tells whether the viewer's reaction is now set. */
 export class TaviroCommunityReaction {
   constructor(
-    readonly type: string,
+    readonly type: WireValue<TaviroCommunityReactionType>,
     readonly active: boolean,
     readonly meaningfulCount: number,
     readonly interestingCount: number,
@@ -266,7 +271,7 @@ export class TaviroCommunityCreatePostRequest {
 export class TaviroCommunityReportRequest {
   constructor(
     /** "post" or "comment". */
-    readonly targetType: string,
+    readonly targetType: WireValue<TaviroCommunityReportTarget>,
     readonly targetId: string,
     readonly reasonCode: string,
     readonly detail: string,

@@ -13,15 +13,19 @@ import {
   jsonString,
   type JsonMap,
 } from './json_readers';
-import { recordClass } from '../models/record';
+import { recordClass, type WireValue } from '../models/record';
 
 export const MAX_FEEDBACK_IMAGES = 3;
+
+export type TaviroFeedbackCategory = 'product' | 'bug' | 'content' | 'other';
+/** "submitted" when the ticket names none. */
+export type TaviroFeedbackStatus = 'submitted' | 'processing' | 'adopted' | 'fixed' | 'closed';
 
 export interface FeedbackRequestFields {
   readonly description: string;
   readonly studentId: string;
   /** "product", "bug", "content" or "other". */
-  readonly category: string;
+  readonly category: WireValue<TaviroFeedbackCategory>;
   readonly page: string;
   readonly contact: string;
   readonly appVersion: string;
@@ -50,11 +54,11 @@ export class TaviroFeedbackTicket {
   constructor(
     readonly feedbackId: string,
     /** "product", "bug", "content" or "other". */
-    readonly category: string,
+    readonly category: WireValue<TaviroFeedbackCategory>,
     readonly description: string,
     readonly imageCount: number,
     /** "submitted", "processing", "adopted", "fixed" or "closed". */
-    readonly status: string,
+    readonly status: WireValue<TaviroFeedbackStatus>,
     readonly createdAt: DateTime,
   ) {}
 

@@ -14,7 +14,7 @@ import {
   jsonInt,
   type JsonMap,
 } from './json_readers';
-import { recordClass } from '../models/record';
+import { recordClass, type WireValue } from '../models/record';
 
 export const MAX_LEAGUE_MEMBERS = 30;
 
@@ -51,10 +51,13 @@ export class TaviroLearningEventReceipt {
   }
 }
 
+/** The only event the client reports so far. */
+export type TaviroLearningEventType = 'homework_graded';
+
 /** A learning event the server can verify; only a graded homework job for now. */
 export class TaviroVerifiedLearningEvent {
   private constructor(
-    readonly eventType: string,
+    readonly eventType: TaviroLearningEventType,
     readonly referenceKey: string,
   ) {}
 
@@ -103,7 +106,7 @@ export interface TaviroCurrentLeagueFields {
   readonly active: boolean;
   readonly weekStart: string;
   readonly weekEnd: string;
-  readonly status: string;
+  readonly status: WireValue<'not_joined'>;
   readonly tierBefore: string;
   readonly tierAfter: string;
   readonly result: string;

@@ -18,14 +18,24 @@ import {
 import { MultipartFile, MultipartForm, type MultipartEntry } from './http_client';
 import { asJsonMap, jsonBool, jsonDateTime, jsonDouble, jsonInt, jsonStringList } from './json_readers';
 import { lookupMimeType } from './mime_types';
-import { recordClass } from '../models/record';
+import { recordClass, type WireValue } from '../models/record';
 
 const JOB_TIMESTAMPS_REQUIRED = 'homework job timestamps are required';
+
+// The readers lower-case these words and keep those outside the lists.
+export type TaviroRecognitionStatus = 'recognized' | 'recognizing' | 'failed' | 'pending' | 'queued';
+/** Of a homework question and of a practice answer. */
+export type TaviroGradingStatus = 'graded' | 'explained' | 'grading' | 'failed' | 'pending' | 'queued';
+export type TaviroVerdict = 'correct' | 'partially_correct' | 'incorrect' | 'ungradable';
+/** "ready" once the detailed explanation exists. */
+export type TaviroDetailStatus = 'ready';
+export type TaviroHomeworkJobStatus =
+  'uploading' | 'queued' | 'processing' | 'review_ready' | 'completed' | 'failed' | 'cancelled';
 
 export class TaviroHomeworkAsset {
   constructor(
     readonly fileName: string,
-    readonly status: string,
+    readonly status: WireValue<'extracted' | 'failed'>,
     readonly failureDetail: string,
     readonly extractionFailure: string,
   ) {}
@@ -45,21 +55,21 @@ export class TaviroHomeworkAsset {
 export interface TaviroHomeworkQuestionFields {
   readonly questionId: string;
   readonly ordinal: number;
-  readonly recognitionStatus: string;
+  readonly recognitionStatus: WireValue<TaviroRecognitionStatus>;
   readonly subjectCode: string;
   readonly questionText: string;
   readonly questionTranslationZh: string;
   readonly studentAnswer: string;
   readonly referenceAnswer: string;
-  readonly gradingStatus: string;
-  readonly verdict: string;
+  readonly gradingStatus: WireValue<TaviroGradingStatus>;
+  readonly verdict: WireValue<TaviroVerdict>;
   readonly isCorrect: boolean | null;
   readonly score: number | null;
   readonly maxScore: number;
   readonly summaryAnalysis: string;
   readonly missingPoints: readonly string[];
   readonly knowledgePoints: readonly string[];
-  readonly detailStatus: string;
+  readonly detailStatus: WireValue<TaviroDetailStatus>;
   readonly detailAnalysis: string;
   readonly detailFailure: string;
   readonly savedToNotes: boolean;
@@ -112,7 +122,7 @@ export interface TaviroHomeworkJobFields {
   readonly subject: string;
   readonly title: string;
   readonly responseLanguage: string;
-  readonly status: string;
+  readonly status: WireValue<TaviroHomeworkJobStatus>;
   readonly questionCount: number;
   readonly gradedCount: number;
   readonly correctCount: number;

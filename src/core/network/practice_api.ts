@@ -18,7 +18,12 @@ import {
   text,
   withIdempotencyKey,
 } from './cloud_fields';
-import { noteLinkBody } from './homework_api';
+import {
+  noteLinkBody,
+  type TaviroDetailStatus,
+  type TaviroGradingStatus,
+  type TaviroVerdict,
+} from './homework_api';
 import { MultipartForm, type MultipartEntry, type MultipartFile } from './http_client';
 import {
   asJsonMap,
@@ -32,7 +37,24 @@ import {
   type JsonMap,
 } from './json_readers';
 import { lookupMimeType } from './mime_types';
-import { recordClass } from '../models/record';
+import { recordClass, type WireValue } from '../models/record';
+
+export type TaviroPracticeMode = 'adaptive' | 'mistake_review' | 'knowledge_review' | 'exam_training';
+/** What a new session asks its questions to be; a question may also be "manual". */
+export type TaviroPracticeSourceKind = 'ai_generated' | 'licensed';
+/** "image" and "document" go as a form with the file, the others as JSON. */
+export type TaviroPracticeAnswerKind = 'text' | 'voice_transcript' | 'image' | 'document';
+/** The stages of the practice tutor, in their order; an answer's help names the last one reached. */
+export type TutorStage =
+  | 'diagnose'
+  | 'probe'
+  | 'concept_hint'
+  | 'next_step_hint'
+  | 'partial'
+  | 'full'
+  | 'teach_back'
+  | 'transfer'
+  | 'completed';
 
 export const PRACTICE_ANSWER_REVEAL_ENDPOINT = '/v1/taviro/practice/answer-reveals';
 
@@ -42,9 +64,9 @@ export interface TaviroCreatePracticeSessionRequestFields {
   readonly subject: string;
   readonly grade: string;
   /** "adaptive", "mistake_review", "knowledge_review" or "exam_training". */
-  readonly mode: string;
+  readonly mode: WireValue<TaviroPracticeMode>;
   /** "ai_generated" (the default) or "licensed". */
-  readonly sourceKind?: string;
+  readonly sourceKind?: WireValue<TaviroPracticeSourceKind>;
   readonly questionCount: number;
   readonly responseLanguage: string;
   readonly searchQuery?: string;
@@ -110,7 +132,7 @@ function httpsUrl(address: string): string | null {
 export interface TaviroPracticeQuestionFields {
   readonly questionId: string;
   readonly ordinal: number;
-  readonly sourceKind: string;
+  readonly sourceKind: WireValue<TaviroPracticeSourceKind | 'manual'>;
   readonly isLicensedRealQuestion: boolean;
   readonly sourceProvider: string;
   readonly sourceExternalId: string;
@@ -171,12 +193,12 @@ export interface TaviroPracticeSubmissionFields {
   readonly submissionId: string;
   readonly questionId: string;
   readonly answerText: string;
-  readonly gradingStatus: string;
-  readonly verdict: string;
+  readonly gradingStatus: WireValue<TaviroGradingStatus>;
+  readonly verdict: WireValue<TaviroVerdict>;
   readonly isCorrect: boolean | null;
   readonly analysis: string;
   readonly missingPoints: readonly string[];
-  readonly detailStatus: string;
+  readonly detailStatus: WireValue<TaviroDetailStatus>;
   readonly detailAnalysis: string;
   readonly savedToNotes: boolean;
   readonly createdAt: DateTime;
@@ -220,7 +242,7 @@ export interface TaviroPracticeSessionFields {
   readonly subject: string;
   readonly grade: string;
   readonly responseLanguage: string;
-  readonly mode: string;
+  readonly mode: WireValue<TaviroPracticeMode>;
   readonly status: string;
   readonly targetQuestionCount: number;
   readonly answeredCount: number;
@@ -265,8 +287,8 @@ export class TaviroPracticeAssistanceProvenance {
   constructor(
     readonly answerRevealed: boolean,
     readonly tutorSessionId: string,
-    readonly latestStage: string,
-    readonly completedStages: readonly string[],
+    readonly latestStage: WireValue<TutorStage | ''>,
+    readonly completedStages: readonly WireValue<TutorStage>[],
     readonly turnCount: number,
   ) {}
 
@@ -335,7 +357,7 @@ export async function createTaviroPracticeSession(
 
 export interface TaviroPracticeAnswer {
   /** "text", "voice_transcript", … as JSON; "image" or "document" as a form with the file. */
-  readonly answerKind: string;
+  readonly answerKind: WireValue<TaviroPracticeAnswerKind>;
   readonly answerText: string;
   readonly assistance?: TaviroPracticeAssistanceProvenance | null;
   readonly answerBytes?: Uint8Array | null;

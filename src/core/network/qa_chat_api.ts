@@ -16,7 +16,8 @@ import {
   jsonString,
   type JsonMap,
 } from './json_readers';
-import { recordClass } from '../models/record';
+import { type ChatRole } from '../models/chat_message';
+import { recordClass, type WireValue } from '../models/record';
 
 /** References to learning items for the server; this system always sends the empty value. */
 export class QaContextRefs {
@@ -52,6 +53,7 @@ export interface QaChatRequestFields {
 }
 
 /** The body of both chat calls. */
+
 export class QaChatRequest extends recordClass<QaChatRequestFields>()(() => ({
   sessionId: null,
   studentId: null,
@@ -145,7 +147,7 @@ export class QaMessage {
   constructor(
     readonly messageId: string,
     /** The author as the server names it. */
-    readonly role: string,
+    readonly role: WireValue<ChatRole>,
     readonly content: string,
     readonly contextRefs: JsonMap,
     readonly createdAt: DateTime | null,

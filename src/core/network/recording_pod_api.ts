@@ -15,7 +15,7 @@ import {
   jsonString,
   type JsonMap,
 } from './json_readers';
-import { recordClass } from '../models/record';
+import { recordClass, type WireValue } from '../models/record';
 
 export const RECORDING_POD_DEVICE_TYPE = 'recording_pod';
 
@@ -35,10 +35,17 @@ export const STUDENT_FACING_SUMMARY_KEYS: readonly string[] = [
   'teacher_say',
 ];
 
+/** The recording states the pages tell apart; others are shown as in progress. */
+export type TaviroCourseRecordingStatus = 'completed' | 'failed';
+/** A recorder that has not registered itself with the cloud yet reads "device_pending_register". */
+export type TaviroDeviceBindingStatus = 'device_pending_register';
+/** "pending" until the recorder answers. */
+export type TaviroDeviceBindingSessionStatus = 'pending' | 'bound' | 'failed' | 'expired' | 'cancelled';
+
 export class TaviroRecordingPodDevice {
   constructor(
     readonly deviceId: string,
-    readonly deviceType: string,
+    readonly deviceType: WireValue<'recording_pod'>,
     readonly bindStudentId: string,
     readonly bindStudentName: string,
     readonly isOnline: boolean,
@@ -84,7 +91,7 @@ export interface TaviroCourseRecordingFields {
   readonly deviceId: string;
   readonly title: string;
   readonly courseTag: string;
-  readonly status: string;
+  readonly status: WireValue<TaviroCourseRecordingStatus>;
   readonly durationSeconds: number;
   readonly hasTranscript: boolean;
   readonly hasSummary: boolean;
@@ -215,7 +222,7 @@ export class TaviroCourseRecording extends recordClass<TaviroCourseRecordingFiel
 }
 
 export class TaviroDeviceBindingInfo {
-  constructor(readonly status: string) {}
+  constructor(readonly status: WireValue<TaviroDeviceBindingStatus>) {}
 
   static fromJson(data: unknown): TaviroDeviceBindingInfo {
     return new TaviroDeviceBindingInfo(lower(asJsonMap(data, 'device binding info').status));
@@ -231,7 +238,7 @@ export class TaviroDeviceBindingInfo {
 export class TaviroDeviceBindingSession {
   constructor(
     readonly bindingSessionId: string,
-    readonly status: string,
+    readonly status: WireValue<TaviroDeviceBindingSessionStatus>,
     readonly failReason: string,
   ) {}
 
