@@ -50,4 +50,9 @@ describe('records built on the shared base', () => {
     expect({ ...copy }).toStrictEqual({ name: 'b', tags: ['x'], note: 'n', weight: 2 });
     expect({ ...tag }).toStrictEqual({ name: 'a', tags: ['x'], note: 'n', weight: 2 });
   });
+
+  it('copies no key of the changes that is not a field the record holds', () => {
+    const changes = { name: 'b', clearNote: true } as Partial<TagFields>;
+    expect({ ...new Tag({ name: 'a' }).renamed(changes) }).toStrictEqual({ name: 'b', tags: [], note: null });
+  });
 });

@@ -11,24 +11,19 @@ export type RecordOf<Fields, Defaulted extends keyof Fields> = Readonly<
   Omit<Fields, Defaulted> & { readonly [K in Defaulted]-?: Exclude<Fields[K], undefined> }
 >;
 
-/** Copies the defined values of `fields` onto `target`: undefined and null both leave a field as it is. */
-function assignDefined(target: Record<string, unknown>, fields: object, keepNull: boolean): void {
-  for (const [key, value] of Object.entries(fields)) {
-    if (value === undefined || (!keepNull && value === null)) continue;
-    target[key] = value;
-  }
-}
-
 /** What every record shares. */
 export abstract class RecordBase<Fields extends object> {
   /**
    * A record of the same class with `changes` laid over this one's fields. A change given as undefined
    * or null keeps the field's value, as `change ?? current` would; clearing a field is the caller's to
-   * do, through an explicit flag.
+   * do, through an explicit flag. An optional field the record does not hold is not set this way.
    */
   protected withChanges(changes: Partial<Fields>): this {
     const merged: Record<string, unknown> = { ...(this as object) };
-    assignDefined(merged, changes, false);
+    for (const [key, value] of Object.entries(changes)) {
+      // Only fields this record holds: a flag or a stray key of the changes never becomes a field.
+      if (value !== undefined && value !== null && Object.hasOwn(merged, key)) merged[key] = value;
+    }
     const Own = this.constructor as new (fields: Fields) => this;
     return new Own(merged as Fields);
   }
@@ -54,7 +49,9 @@ export function recordClass<Fields extends object>() {
       constructor(fields: Fields) {
         super();
         const target = this as unknown as Record<string, unknown>;
-        assignDefined(target, fields, true);
+        for (const [key, value] of Object.entries(fields)) {
+          if (value !== undefined) target[key] = value;
+        }
         if (fallbacks !== undefined) {
           for (const [key, value] of Object.entries(fallbacks())) {
             if (!(key in target)) target[key] = value;
