@@ -1,13 +1,15 @@
 import type { DateTime } from '../time/date_time';
 import { LocalAttachment } from './local_attachment';
+import { recordClass } from './record';
 import { readDate, readInt, readRecordList, readText, type JsonMap, type JsonObject } from './local_json';
+import { type WireValue } from './record';
 
 export type ChatRole = 'user' | 'assistant';
 
 export interface ChatMessageFields {
   readonly id: string;
   /** "user" for the student, "assistant" for the teacher. */
-  readonly role: string;
+  readonly role: WireValue<ChatRole>;
   readonly text: string;
   readonly createdAt: DateTime;
   readonly attachments?: readonly LocalAttachment[];
@@ -18,25 +20,11 @@ export interface ChatMessageFields {
 }
 
 /** One message of the teacher chat transcript. */
-export class ChatMessage {
-  readonly id: string;
-  readonly role: string;
-  readonly text: string;
-  readonly createdAt: DateTime;
-  readonly attachments: readonly LocalAttachment[];
-  readonly memoryCount: number;
-  readonly streaming: boolean;
-
-  constructor(fields: ChatMessageFields) {
-    this.id = fields.id;
-    this.role = fields.role;
-    this.text = fields.text;
-    this.createdAt = fields.createdAt;
-    this.attachments = fields.attachments ?? [];
-    this.memoryCount = fields.memoryCount ?? 0;
-    this.streaming = fields.streaming ?? false;
-  }
-
+export class ChatMessage extends recordClass<ChatMessageFields>()(() => ({
+  attachments: [],
+  memoryCount: 0,
+  streaming: false,
+})) {
   static fromJson(map: JsonMap): ChatMessage {
     return new ChatMessage({
       id: readText(map, 'id', ''),

@@ -7,6 +7,11 @@ import {
   type JsonMap,
   type JsonObject,
 } from './local_json';
+import { recordClass } from './record';
+import { type WireValue } from './record';
+
+/** The moderation word of a cached post: "approved" unless the cache holds another word. */
+export type CommunityModeration = 'approved';
 
 export interface CommunityPostFields {
   readonly id: string;
@@ -16,29 +21,15 @@ export interface CommunityPostFields {
   readonly createdAt: DateTime;
   /** Count per reaction type. */
   readonly reactions?: Readonly<Record<string, number>>;
-  readonly moderation?: string;
+  readonly moderation?: WireValue<CommunityModeration>;
 }
 
 /** A community post cached on the device. */
-export class CommunityPost {
-  readonly id: string;
-  readonly author: string;
-  readonly content: string;
-  readonly grade: string;
-  readonly createdAt: DateTime;
-  readonly reactions: Readonly<Record<string, number>>;
-  readonly moderation: string;
-
-  constructor(fields: CommunityPostFields) {
-    this.id = fields.id;
-    this.author = fields.author;
-    this.content = fields.content;
-    this.grade = fields.grade ?? '';
-    this.createdAt = fields.createdAt;
-    this.reactions = fields.reactions ?? {};
-    this.moderation = fields.moderation ?? 'approved';
-  }
-
+export class CommunityPost extends recordClass<CommunityPostFields>()(() => ({
+  grade: '',
+  reactions: {},
+  moderation: 'approved',
+})) {
   static fromJson(map: JsonMap): CommunityPost {
     return new CommunityPost({
       id: readText(map, 'id', ''),

@@ -1,6 +1,7 @@
 import type { DateTime } from '../time/date_time';
 import { ChatMessage } from './chat_message';
 import { readDate, readRecordList, readText, type JsonMap, type JsonObject } from './local_json';
+import { recordClass } from './record';
 
 export interface ConversationSummaryFields {
   readonly id: string;
@@ -17,31 +18,12 @@ export interface ConversationSummaryFields {
 }
 
 /** One entry of the conversation history. */
-export class ConversationSummary {
-  readonly id: string;
-  readonly title: string;
-  readonly preview: string;
-  readonly mode: string;
-  readonly content: string;
-  readonly contextMessages: readonly ChatMessage[];
-  readonly qaSessionId: string;
-  readonly problemId: string;
-  readonly answerFeedback: string;
-  readonly updatedAt: DateTime;
-
-  constructor(fields: ConversationSummaryFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.preview = fields.preview;
-    this.mode = fields.mode;
-    this.content = fields.content;
-    this.contextMessages = fields.contextMessages ?? [];
-    this.qaSessionId = fields.qaSessionId ?? '';
-    this.problemId = fields.problemId ?? '';
-    this.answerFeedback = fields.answerFeedback ?? '';
-    this.updatedAt = fields.updatedAt;
-  }
-
+export class ConversationSummary extends recordClass<ConversationSummaryFields>()(() => ({
+  contextMessages: [],
+  qaSessionId: '',
+  problemId: '',
+  answerFeedback: '',
+})) {
   static fromJson(map: JsonMap): ConversationSummary {
     const preview = readText(map, 'preview', '');
     return new ConversationSummary({

@@ -2,6 +2,7 @@ import type { DateTime } from '../time/date_time';
 import { LocalAttachment } from './local_attachment';
 import { readDate, readReal, readRecordList, readText, type JsonMap, type JsonObject } from './local_json';
 import { ProblemCard } from './problem_card';
+import { recordClass } from './record';
 
 export interface HomeworkSubmissionFields {
   readonly id: string;
@@ -16,27 +17,11 @@ export interface HomeworkSubmissionFields {
 }
 
 /** A homework submission kept on the device. */
-export class HomeworkSubmission {
-  readonly id: string;
-  readonly title: string;
-  readonly subject: string;
-  readonly createdAt: DateTime;
-  readonly status: string;
-  readonly progress: number;
-  readonly questions: readonly ProblemCard[];
-  readonly attachments: readonly LocalAttachment[];
-
-  constructor(fields: HomeworkSubmissionFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.subject = fields.subject;
-    this.createdAt = fields.createdAt;
-    this.status = fields.status;
-    this.progress = fields.progress ?? 0;
-    this.questions = fields.questions ?? [];
-    this.attachments = fields.attachments ?? [];
-  }
-
+export class HomeworkSubmission extends recordClass<HomeworkSubmissionFields>()(() => ({
+  progress: 0,
+  questions: [],
+  attachments: [],
+})) {
   static fromJson(map: JsonMap): HomeworkSubmission {
     return new HomeworkSubmission({
       id: readText(map, 'id', ''),

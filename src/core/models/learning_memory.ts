@@ -9,6 +9,8 @@ import {
   type JsonMap,
   type JsonObject,
 } from './local_json';
+import { recordClass } from './record';
+import { type WireValue } from './record';
 
 export type LearningMemoryKind = 'preference' | 'mastery' | 'habit';
 
@@ -17,7 +19,7 @@ export interface LearningMemoryFields {
   readonly title: string;
   readonly content: string;
   /** "preference", "mastery" or "habit"; a stored memory may hold another word. */
-  readonly kind: string;
+  readonly kind: WireValue<LearningMemoryKind>;
   readonly createdAt: DateTime;
   readonly updatedAt: DateTime;
   readonly confidence?: number;
@@ -32,33 +34,13 @@ type LearningMemoryChanges = Partial<
 >;
 
 /** A local learning memory about the student; kept only in the secure store. */
-export class LearningMemory {
-  readonly id: string;
-  readonly title: string;
-  readonly content: string;
-  readonly kind: string;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime;
-  readonly confidence: number;
-  readonly strength: number;
-  readonly hidden: boolean;
-  readonly expiresAt: DateTime | null;
-  readonly lastUsedAt: DateTime | null;
-
-  constructor(fields: LearningMemoryFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.content = fields.content;
-    this.kind = fields.kind;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.confidence = fields.confidence ?? 0.7;
-    this.strength = fields.strength ?? 0.8;
-    this.hidden = fields.hidden ?? false;
-    this.expiresAt = fields.expiresAt ?? null;
-    this.lastUsedAt = fields.lastUsedAt ?? null;
-  }
-
+export class LearningMemory extends recordClass<LearningMemoryFields>()(() => ({
+  confidence: 0.7,
+  strength: 0.8,
+  hidden: false,
+  expiresAt: null,
+  lastUsedAt: null,
+})) {
   static fromJson(map: JsonMap): LearningMemory {
     return new LearningMemory({
       id: readText(map, 'id', ''),

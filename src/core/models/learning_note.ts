@@ -1,5 +1,10 @@
 import type { DateTime } from '../time/date_time';
 import { readBool, readDate, readText, readTextList, type JsonMap, type JsonObject } from './local_json';
+import { recordClass } from './record';
+import { type WireValue } from './record';
+
+/** Where a note came from; callers may give other source words. */
+export type LearningNoteSource = 'manual' | 'taviro_homework' | 'taviro_practice';
 
 export interface LearningNoteFields {
   readonly id: string;
@@ -12,35 +17,16 @@ export interface LearningNoteFields {
   readonly tags?: readonly string[];
   readonly pinned?: boolean;
   /** "manual", "taviro_homework", "taviro_practice" or another source word given by the caller. */
-  readonly source?: string;
+  readonly source?: WireValue<LearningNoteSource>;
 }
 
 /** A note in the notes workspace. */
-export class LearningNote {
-  readonly id: string;
-  readonly folder: string;
-  readonly title: string;
-  readonly content: string;
-  readonly updatedAt: DateTime;
-  readonly subject: string;
-  readonly grade: string;
-  readonly tags: readonly string[];
-  readonly pinned: boolean;
-  readonly source: string;
-
-  constructor(fields: LearningNoteFields) {
-    this.id = fields.id;
-    this.folder = fields.folder;
-    this.title = fields.title;
-    this.content = fields.content;
-    this.updatedAt = fields.updatedAt;
-    this.subject = fields.subject;
-    this.grade = fields.grade ?? '';
-    this.tags = fields.tags ?? [];
-    this.pinned = fields.pinned ?? false;
-    this.source = fields.source ?? 'manual';
-  }
-
+export class LearningNote extends recordClass<LearningNoteFields>()(() => ({
+  grade: '',
+  tags: [],
+  pinned: false,
+  source: 'manual',
+})) {
   static fromJson(map: JsonMap): LearningNote {
     return new LearningNote({
       id: readText(map, 'id', ''),

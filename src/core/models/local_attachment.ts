@@ -1,4 +1,6 @@
 import { readInt, readText, type JsonMap, type JsonObject } from './local_json';
+import { recordClass } from './record';
+import { type WireValue } from './record';
 
 /** "pdf" and "word" are the documents that turn a question into a document task. */
 export type LocalAttachmentKind = 'image' | 'pdf' | 'word' | 'file';
@@ -8,27 +10,13 @@ export interface LocalAttachmentFields {
   readonly name: string;
   readonly path: string;
   /** "image", "pdf", "word" or "file"; a stored record may hold another word. */
-  readonly kind: string;
+  readonly kind: WireValue<LocalAttachmentKind>;
   /** Bytes. */
   readonly size: number;
 }
 
 /** A file the student picked; its path is in the app's own file store. */
-export class LocalAttachment {
-  readonly id: string;
-  readonly name: string;
-  readonly path: string;
-  readonly kind: string;
-  readonly size: number;
-
-  constructor(fields: LocalAttachmentFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.path = fields.path;
-    this.kind = fields.kind;
-    this.size = fields.size;
-  }
-
+export class LocalAttachment extends recordClass<LocalAttachmentFields>()() {
   static fromJson(map: JsonMap): LocalAttachment {
     return new LocalAttachment({
       id: readText(map, 'id', ''),

@@ -1,4 +1,5 @@
 import { trimText } from '../text/text';
+import { recordClass } from './record';
 import { readText, readTextList, type JsonMap, type JsonObject } from './local_json';
 
 export type NoteWorkspaceView = 'root' | 'folder' | 'editor';
@@ -14,7 +15,7 @@ export interface NoteWorkspaceStateFields {
 }
 
 /** Where the student was in the notes workspace. */
-export class NoteWorkspaceState {
+export class NoteWorkspaceState extends recordClass<NoteWorkspaceStateFields>()() {
   /** The workspace when nothing is stored: the three default folders at the root. */
   static readonly initial = new NoteWorkspaceState({
     folders: DEFAULT_FOLDERS,
@@ -22,18 +23,6 @@ export class NoteWorkspaceState {
     view: 'root',
     selectedNoteId: '',
   });
-
-  readonly folders: readonly string[];
-  readonly currentPath: string;
-  readonly view: NoteWorkspaceView;
-  readonly selectedNoteId: string;
-
-  constructor(fields: NoteWorkspaceStateFields) {
-    this.folders = fields.folders;
-    this.currentPath = fields.currentPath;
-    this.view = fields.view;
-    this.selectedNoteId = fields.selectedNoteId;
-  }
 
   static fromJson(map: JsonMap): NoteWorkspaceState {
     const folders = [...new Set(readTextList(map, 'folders').map(trimText))].filter((name) => name !== '');
@@ -56,11 +45,6 @@ export class NoteWorkspaceState {
   }
 
   copyWith(changes: Partial<NoteWorkspaceStateFields>): NoteWorkspaceState {
-    return new NoteWorkspaceState({
-      folders: changes.folders ?? this.folders,
-      currentPath: changes.currentPath ?? this.currentPath,
-      view: changes.view ?? this.view,
-      selectedNoteId: changes.selectedNoteId ?? this.selectedNoteId,
-    });
+    return this.withChanges(changes);
   }
 }

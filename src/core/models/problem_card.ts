@@ -8,6 +8,8 @@ import {
   type JsonMap,
   type JsonObject,
 } from './local_json';
+import { recordClass } from './record';
+import { type WireValue } from './record';
 
 /** Where a card came from; "legacy" marks cards stored before origins existed. */
 export type ProblemOrigin = 'camera' | 'chat_image' | 'homework' | 'legacy';
@@ -26,44 +28,21 @@ export interface ProblemCardFields {
   readonly createdAt: DateTime;
   readonly sourceImagePath?: string | null;
   /** "camera", "chat_image", "homework" or "legacy"; a stored record may hold another word. */
-  readonly origin?: string;
+  readonly origin?: WireValue<ProblemOrigin>;
   readonly savedToNotes?: boolean;
 }
 
 /** A solved or graded problem. */
-export class ProblemCard {
-  readonly id: string;
-  readonly question: string;
-  readonly answer: string;
-  readonly studentAnswer: string;
-  readonly analysis: string;
-  readonly subject: string;
-  readonly subjectCode: string;
-  readonly questionTranslationZh: string;
-  readonly knowledgePoints: readonly string[];
-  readonly correct: boolean;
-  readonly createdAt: DateTime;
-  readonly sourceImagePath: string | null;
-  readonly origin: string;
-  readonly savedToNotes: boolean;
-
-  constructor(fields: ProblemCardFields) {
-    this.id = fields.id;
-    this.question = fields.question;
-    this.answer = fields.answer;
-    this.studentAnswer = fields.studentAnswer ?? '';
-    this.analysis = fields.analysis;
-    this.subject = fields.subject;
-    this.subjectCode = fields.subjectCode ?? '';
-    this.questionTranslationZh = fields.questionTranslationZh ?? '';
-    this.knowledgePoints = fields.knowledgePoints ?? [];
-    this.correct = fields.correct ?? false;
-    this.createdAt = fields.createdAt;
-    this.sourceImagePath = fields.sourceImagePath ?? null;
-    this.origin = fields.origin ?? 'legacy';
-    this.savedToNotes = fields.savedToNotes ?? false;
-  }
-
+export class ProblemCard extends recordClass<ProblemCardFields>()(() => ({
+  studentAnswer: '',
+  subjectCode: '',
+  questionTranslationZh: '',
+  knowledgePoints: [],
+  correct: false,
+  sourceImagePath: null,
+  origin: 'legacy',
+  savedToNotes: false,
+})) {
   static fromJson(map: JsonMap): ProblemCard {
     return new ProblemCard({
       id: readText(map, 'id', ''),

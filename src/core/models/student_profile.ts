@@ -1,7 +1,12 @@
 import { readInt, readText, type JsonMap, type JsonObject } from './local_json';
+import { recordClass } from './record';
+import { type WireValue } from './record';
 
 /** The signed-out profile's id, which also scopes its per-student keys. */
 export const LOCAL_STUDENT_ID = 'local-student';
+
+/** The directory a picked school came from, "manual" for a typed one, empty without a school. */
+export type SchoolSource = 'openstreetmap' | 'sg-moe' | 'manual' | '';
 
 export interface StudentProfileFields {
   readonly id: string;
@@ -14,42 +19,24 @@ export interface StudentProfileFields {
   readonly administrativeArea?: string;
   readonly locality?: string;
   readonly schoolId?: string;
-  readonly schoolSource?: string;
+  readonly schoolSource?: WireValue<SchoolSource>;
   readonly learningPower?: number;
 }
 
 type StudentProfileChanges = Partial<Omit<StudentProfileFields, 'id' | 'learningPower'>>;
 
 /** The local identity of the student and the school and region of the learning profile. */
-export class StudentProfile {
-  readonly id: string;
-  readonly name: string;
-  readonly grade: string;
-  readonly school: string;
-  readonly region: string;
-  readonly countryCode: string;
-  readonly countryName: string;
-  readonly administrativeArea: string;
-  readonly locality: string;
-  readonly schoolId: string;
-  readonly schoolSource: string;
-  readonly learningPower: number;
-
-  constructor(fields: StudentProfileFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.grade = fields.grade;
-    this.school = fields.school ?? '';
-    this.region = fields.region ?? '';
-    this.countryCode = fields.countryCode ?? '';
-    this.countryName = fields.countryName ?? '';
-    this.administrativeArea = fields.administrativeArea ?? '';
-    this.locality = fields.locality ?? '';
-    this.schoolId = fields.schoolId ?? '';
-    this.schoolSource = fields.schoolSource ?? '';
-    this.learningPower = fields.learningPower ?? 0;
-  }
-
+export class StudentProfile extends recordClass<StudentProfileFields>()(() => ({
+  school: '',
+  region: '',
+  countryCode: '',
+  countryName: '',
+  administrativeArea: '',
+  locality: '',
+  schoolId: '',
+  schoolSource: '',
+  learningPower: 0,
+})) {
   static fromJson(map: JsonMap): StudentProfile {
     return new StudentProfile({
       id: readText(map, 'id', LOCAL_STUDENT_ID),

@@ -9,6 +9,8 @@ import {
   type JsonMap,
   type JsonObject,
 } from './local_json';
+import { recordClass } from './record';
+import { type WireValue } from './record';
 
 /** Plan periods, the same three texts in both interface languages. */
 export type StudyPlanPeriod = '每日' | '每周' | '每月';
@@ -20,7 +22,7 @@ export interface StudyPlanItemFields {
   readonly titleZh?: string;
   readonly titleEn?: string;
   /** "每日", "每周" or "每月"; a stored plan may hold another text. */
-  readonly period: string;
+  readonly period: WireValue<StudyPlanPeriod>;
   readonly subject: string;
   readonly dueAt: DateTime;
   readonly completed?: boolean;
@@ -35,31 +37,13 @@ type StudyPlanItemChanges = Partial<Omit<StudyPlanItemFields, 'id'>> & {
 };
 
 /** A study plan entry. */
-export class StudyPlanItem {
-  readonly id: string;
-  readonly title: string;
-  readonly titleZh: string;
-  readonly titleEn: string;
-  readonly period: string;
-  readonly subject: string;
-  readonly dueAt: DateTime;
-  readonly completed: boolean;
-  readonly remind: boolean;
-  readonly completedAt: DateTime | null;
-
-  constructor(fields: StudyPlanItemFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.titleZh = fields.titleZh ?? '';
-    this.titleEn = fields.titleEn ?? '';
-    this.period = fields.period;
-    this.subject = fields.subject;
-    this.dueAt = fields.dueAt;
-    this.completed = fields.completed ?? false;
-    this.remind = fields.remind ?? false;
-    this.completedAt = fields.completedAt ?? null;
-  }
-
+export class StudyPlanItem extends recordClass<StudyPlanItemFields>()(() => ({
+  titleZh: '',
+  titleEn: '',
+  completed: false,
+  remind: false,
+  completedAt: null,
+})) {
   static fromJson(map: JsonMap): StudyPlanItem {
     return new StudyPlanItem({
       id: readText(map, 'id', ''),

@@ -12,6 +12,7 @@ import {
   jsonString,
   type JsonMap,
 } from './json_readers';
+import { type WireValue } from '../models/record';
 
 export class EmailAuthCapability {
   constructor(
@@ -267,10 +268,12 @@ export function getAuthCapabilities(frame: ApiFrame): Promise<AuthCapabilities> 
   return frame.send({ method: 'GET', path: '/v1/auth/capabilities' }, AuthCapabilities.fromJson);
 }
 
+export type TaviroEmailAuthPurpose = 'sign_in' | 'register' | 'reset_password';
+
 export interface EmailCodeRequest {
   readonly email: string;
   /** "sign_in", "register" or "reset_password". */
-  readonly purpose: string;
+  readonly purpose: WireValue<TaviroEmailAuthPurpose>;
   /** "zh-CN" or "en-US". */
   readonly responseLanguage: string;
 }
@@ -295,7 +298,7 @@ export async function requestEmailAuthCode(
 export interface EmailCodeConfirmation {
   readonly code: string;
   readonly displayName: string;
-  readonly purpose: string;
+  readonly purpose: WireValue<TaviroEmailAuthPurpose>;
   readonly verificationId: string;
 }
 
@@ -510,7 +513,7 @@ function isEmailBinding(type: string): boolean {
 export interface BindingCodeRequest {
   readonly responseLanguage: string;
   /** "phone", "email" or "wechat". */
-  readonly type: string;
+  readonly type: WireValue<TaviroBindingType>;
   /** The phone number or address to bind. */
   readonly value: string;
 }
@@ -534,7 +537,7 @@ export async function requestTaviroAccountBinding(
 export interface BindingCodeConfirmation {
   readonly code: string;
   readonly responseLanguage: string;
-  readonly type: string;
+  readonly type: WireValue<TaviroBindingType>;
   readonly verificationId: string;
 }
 

@@ -4,6 +4,7 @@ import { DateTime } from '../time/date_time';
 import type { ApiFrame } from './api_frame';
 import { isAbsent } from './cloud_fields';
 import { asJsonMap, compactJson, jsonBool, jsonDateTime, jsonInt, jsonString } from './json_readers';
+import { recordClass } from '../models/record';
 
 export interface TaviroAppReleaseFields {
   readonly releaseId: string;
@@ -23,35 +24,7 @@ export interface TaviroAppReleaseFields {
 }
 
 /** One offered release, as sent; the update manager validates it before offering it. */
-export class TaviroAppRelease implements TaviroAppReleaseFields {
-  readonly releaseId: string;
-  readonly version: string;
-  readonly buildNumber: number;
-  readonly distribution: string;
-  readonly downloadUrl: string;
-  readonly storeUrl: string;
-  readonly size: number;
-  readonly sha256: string;
-  readonly signature: string;
-  readonly releaseNotes: string;
-  readonly publishedAt: DateTime | null;
-  readonly expiresAt: DateTime | null;
-
-  constructor(fields: TaviroAppReleaseFields) {
-    this.releaseId = fields.releaseId;
-    this.version = fields.version;
-    this.buildNumber = fields.buildNumber;
-    this.distribution = fields.distribution;
-    this.downloadUrl = fields.downloadUrl;
-    this.storeUrl = fields.storeUrl;
-    this.size = fields.size;
-    this.sha256 = fields.sha256;
-    this.signature = fields.signature;
-    this.releaseNotes = fields.releaseNotes;
-    this.publishedAt = fields.publishedAt;
-    this.expiresAt = fields.expiresAt;
-  }
-
+export class TaviroAppRelease extends recordClass<TaviroAppReleaseFields>()() {
   static fromJson(data: unknown): TaviroAppRelease {
     const json = asJsonMap(data, 'Taviro app release');
     const expiresAtSeconds = jsonInt(json.expires_at);

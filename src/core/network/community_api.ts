@@ -21,6 +21,12 @@ import {
   type JsonMap,
 } from './json_readers';
 import { OssUploadGrant } from './oss_upload_api';
+import { recordClass, type WireValue } from '../models/record';
+
+/** Of a post and of a comment; other words pass through. */
+export type TaviroCommunityStatus = 'published' | 'pending_review' | 'rejected' | 'hidden';
+export type TaviroCommunityReactionType = 'meaningful' | 'interesting' | 'helpful';
+export type TaviroCommunityReportTarget = 'post' | 'comment';
 
 export class TaviroCommunityAuthor {
   constructor(
@@ -70,10 +76,10 @@ export interface TaviroCommunityPostFields {
   readonly author: TaviroCommunityAuthor;
   readonly content: string;
   /** "published", "pending_review", "rejected" or "hidden"; others pass through. */
-  readonly status: string;
+  readonly status: WireValue<TaviroCommunityStatus>;
   readonly published: boolean;
   /** "meaningful", "interesting", "helpful", or empty for none. */
-  readonly viewerReaction: string;
+  readonly viewerReaction: WireValue<TaviroCommunityReactionType | ''>;
   readonly meaningfulCount: number;
   readonly interestingCount: number;
   readonly helpfulCount: number;
@@ -89,7 +95,7 @@ export interface TaviroCommunityPostFields {
 
 export interface TaviroCommunityPostChanges {
   readonly author?: TaviroCommunityAuthor;
-  readonly viewerReaction?: string;
+  readonly viewerReaction?: WireValue<TaviroCommunityReactionType | ''>;
   readonly meaningfulCount?: number;
   readonly interestingCount?: number;
   readonly helpfulCount?: number;
@@ -98,43 +104,7 @@ export interface TaviroCommunityPostChanges {
   readonly clearViewerReaction?: boolean;
 }
 
-export class TaviroCommunityPost implements TaviroCommunityPostFields {
-  readonly postId: string;
-  readonly author: TaviroCommunityAuthor;
-  readonly content: string;
-  readonly status: string;
-  readonly published: boolean;
-  readonly viewerReaction: string;
-  readonly meaningfulCount: number;
-  readonly interestingCount: number;
-  readonly helpfulCount: number;
-  readonly commentCount: number;
-  readonly media: readonly TaviroCommunityMedia[];
-  readonly publishedAt: DateTime | null;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime;
-  readonly userMessage: string;
-  readonly reviewReasonCode: string;
-
-  constructor(fields: TaviroCommunityPostFields) {
-    this.postId = fields.postId;
-    this.author = fields.author;
-    this.content = fields.content;
-    this.status = fields.status;
-    this.published = fields.published;
-    this.viewerReaction = fields.viewerReaction;
-    this.meaningfulCount = fields.meaningfulCount;
-    this.interestingCount = fields.interestingCount;
-    this.helpfulCount = fields.helpfulCount;
-    this.commentCount = fields.commentCount;
-    this.media = fields.media;
-    this.publishedAt = fields.publishedAt;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.userMessage = fields.userMessage;
-    this.reviewReasonCode = fields.reviewReasonCode;
-  }
-
+export class TaviroCommunityPost extends recordClass<TaviroCommunityPostFields>()() {
   static fromJson(data: unknown): TaviroCommunityPost {
     const json = asJsonMap(data, 'community post');
     const message = 'community post timestamps are required';
@@ -176,7 +146,7 @@ export class TaviroCommunityComment {
     readonly commentId: string,
     readonly author: TaviroCommunityAuthor,
     readonly body: string,
-    readonly status: string,
+    readonly status: WireValue<TaviroCommunityStatus>,
     readonly published: boolean,
     readonly createdAt: DateTime,
   ) {}
@@ -200,7 +170,7 @@ export class TaviroCommunityComment {
 /** The post's reactions after a change; `active` tells whether the viewer's reaction is now set. */
 export class TaviroCommunityReaction {
   constructor(
-    readonly type: string,
+    readonly type: WireValue<TaviroCommunityReactionType>,
     readonly active: boolean,
     readonly meaningfulCount: number,
     readonly interestingCount: number,
@@ -301,7 +271,7 @@ export class TaviroCommunityCreatePostRequest {
 export class TaviroCommunityReportRequest {
   constructor(
     /** "post" or "comment". */
-    readonly targetType: string,
+    readonly targetType: WireValue<TaviroCommunityReportTarget>,
     readonly targetId: string,
     readonly reasonCode: string,
     readonly detail: string,

@@ -13,6 +13,7 @@ import {
   jsonString,
   type JsonMap,
 } from './json_readers';
+import { recordClass } from '../models/record';
 
 /** A nested object that may be missing: null gives an empty map. */
 function optionalMap(value: unknown): JsonMap {
@@ -39,43 +40,7 @@ export interface DailyTodoFields {
 }
 
 /** One task of a daily report. */
-export class DailyTodo implements DailyTodoFields {
-  readonly todoId: string;
-  readonly type: string;
-  readonly title: string;
-  readonly subject: string;
-  readonly isCompleted: boolean;
-  readonly label: string;
-  readonly labelColor: string;
-  readonly tags: readonly unknown[];
-  readonly detail: string;
-  readonly priority: string;
-  readonly estimatedMinutes: number;
-  readonly completedAt: DateTime | null;
-  readonly isRetainedCompleted: boolean;
-  readonly subjectLabel: string;
-  readonly card: JsonMap;
-  readonly sourceRefs: JsonMap;
-
-  constructor(fields: DailyTodoFields) {
-    this.todoId = fields.todoId;
-    this.type = fields.type;
-    this.title = fields.title;
-    this.subject = fields.subject;
-    this.isCompleted = fields.isCompleted;
-    this.label = fields.label;
-    this.labelColor = fields.labelColor;
-    this.tags = fields.tags;
-    this.detail = fields.detail;
-    this.priority = fields.priority;
-    this.estimatedMinutes = fields.estimatedMinutes;
-    this.completedAt = fields.completedAt;
-    this.isRetainedCompleted = fields.isRetainedCompleted;
-    this.subjectLabel = fields.subjectLabel;
-    this.card = fields.card;
-    this.sourceRefs = fields.sourceRefs;
-  }
-
+export class DailyTodo extends recordClass<DailyTodoFields>()() {
   /** Reads the wire form, the full form and the cache form alike. */
   static fromJson(json: JsonMap): DailyTodo {
     // A card that is not an object spoils the report even when "title" is given.
@@ -182,27 +147,7 @@ export interface DailyTodosFields {
 }
 
 /** The daily to-do report of one service day. */
-export class DailyTodos implements DailyTodosFields {
-  readonly reportId: string;
-  readonly studentId: string;
-  readonly title: string;
-  readonly date: string;
-  readonly algorithm: string;
-  readonly todos: readonly DailyTodo[];
-  readonly counts: JsonMap;
-  readonly status: string;
-
-  constructor(fields: DailyTodosFields) {
-    this.reportId = fields.reportId;
-    this.studentId = fields.studentId;
-    this.title = fields.title;
-    this.date = fields.date;
-    this.algorithm = fields.algorithm;
-    this.todos = fields.todos;
-    this.counts = fields.counts;
-    this.status = fields.status;
-  }
-
+export class DailyTodos extends recordClass<DailyTodosFields>()() {
   static fromJson(data: unknown): DailyTodos {
     const json = asJsonMap(data, 'daily todos');
     return new DailyTodos({

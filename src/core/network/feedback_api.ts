@@ -13,14 +13,19 @@ import {
   jsonString,
   type JsonMap,
 } from './json_readers';
+import { recordClass, type WireValue } from '../models/record';
 
 export const MAX_FEEDBACK_IMAGES = 3;
+
+export type TaviroFeedbackCategory = 'product' | 'bug' | 'content' | 'other';
+/** "submitted" when the ticket names none. */
+export type TaviroFeedbackStatus = 'submitted' | 'processing' | 'adopted' | 'fixed' | 'closed';
 
 export interface FeedbackRequestFields {
   readonly description: string;
   readonly studentId: string;
   /** "product", "bug", "content" or "other". */
-  readonly category: string;
+  readonly category: WireValue<TaviroFeedbackCategory>;
   readonly page: string;
   readonly contact: string;
   readonly appVersion: string;
@@ -29,27 +34,7 @@ export interface FeedbackRequestFields {
 }
 
 /** The text fields of one submission; blank ones are not sent. */
-export class FeedbackRequest implements FeedbackRequestFields {
-  readonly description: string;
-  readonly studentId: string;
-  readonly category: string;
-  readonly page: string;
-  readonly contact: string;
-  readonly appVersion: string;
-  readonly platform: string;
-  readonly deviceModel: string;
-
-  constructor(fields: FeedbackRequestFields) {
-    this.description = fields.description;
-    this.studentId = fields.studentId;
-    this.category = fields.category;
-    this.page = fields.page;
-    this.contact = fields.contact;
-    this.appVersion = fields.appVersion;
-    this.platform = fields.platform;
-    this.deviceModel = fields.deviceModel;
-  }
-
+export class FeedbackRequest extends recordClass<FeedbackRequestFields>()() {
   toJson(): JsonMap {
     return compactJson({
       description: this.description,
@@ -69,11 +54,11 @@ export class TaviroFeedbackTicket {
   constructor(
     readonly feedbackId: string,
     /** "product", "bug", "content" or "other". */
-    readonly category: string,
+    readonly category: WireValue<TaviroFeedbackCategory>,
     readonly description: string,
     readonly imageCount: number,
     /** "submitted", "processing", "adopted", "fixed" or "closed". */
-    readonly status: string,
+    readonly status: WireValue<TaviroFeedbackStatus>,
     readonly createdAt: DateTime,
   ) {}
 

@@ -14,6 +14,7 @@ import {
   jsonInt,
   type JsonMap,
 } from './json_readers';
+import { recordClass, type WireValue } from '../models/record';
 
 export const MAX_LEAGUE_MEMBERS = 30;
 
@@ -50,10 +51,13 @@ export class TaviroLearningEventReceipt {
   }
 }
 
+/** The only event the client reports so far. */
+export type TaviroLearningEventType = 'homework_graded';
+
 /** A learning event the server can verify; only a graded homework job for now. */
 export class TaviroVerifiedLearningEvent {
   private constructor(
-    readonly eventType: string,
+    readonly eventType: TaviroLearningEventType,
     readonly referenceKey: string,
   ) {}
 
@@ -102,7 +106,7 @@ export interface TaviroCurrentLeagueFields {
   readonly active: boolean;
   readonly weekStart: string;
   readonly weekEnd: string;
-  readonly status: string;
+  readonly status: WireValue<'not_joined'>;
   readonly tierBefore: string;
   readonly tierAfter: string;
   readonly result: string;
@@ -114,35 +118,7 @@ export interface TaviroCurrentLeagueFields {
 }
 
 /** The student's league of the current week, of at most 30 pupils. */
-export class TaviroCurrentLeague implements TaviroCurrentLeagueFields {
-  readonly active: boolean;
-  readonly weekStart: string;
-  readonly weekEnd: string;
-  readonly status: string;
-  readonly tierBefore: string;
-  readonly tierAfter: string;
-  readonly result: string;
-  readonly memberCount: number;
-  readonly myRank: number;
-  readonly inPromotionZone: boolean;
-  readonly inRelegationZone: boolean;
-  readonly standings: readonly TaviroLeagueStanding[];
-
-  constructor(fields: TaviroCurrentLeagueFields) {
-    this.active = fields.active;
-    this.weekStart = fields.weekStart;
-    this.weekEnd = fields.weekEnd;
-    this.status = fields.status;
-    this.tierBefore = fields.tierBefore;
-    this.tierAfter = fields.tierAfter;
-    this.result = fields.result;
-    this.memberCount = fields.memberCount;
-    this.myRank = fields.myRank;
-    this.inPromotionZone = fields.inPromotionZone;
-    this.inRelegationZone = fields.inRelegationZone;
-    this.standings = fields.standings;
-  }
-
+export class TaviroCurrentLeague extends recordClass<TaviroCurrentLeagueFields>()() {
   static fromJson(data: unknown): TaviroCurrentLeague {
     const json = asJsonMap(data, 'current league');
     const members = asJsonList(json.standings);

@@ -18,13 +18,24 @@ import {
 import { MultipartFile, MultipartForm, type MultipartEntry } from './http_client';
 import { asJsonMap, jsonBool, jsonDateTime, jsonDouble, jsonInt, jsonStringList } from './json_readers';
 import { lookupMimeType } from './mime_types';
+import { recordClass, type WireValue } from '../models/record';
 
 const JOB_TIMESTAMPS_REQUIRED = 'homework job timestamps are required';
+
+// The readers lower-case these words and keep those outside the lists.
+export type TaviroRecognitionStatus = 'recognized' | 'recognizing' | 'failed' | 'pending' | 'queued';
+/** Of a homework question and of a practice answer. */
+export type TaviroGradingStatus = 'graded' | 'explained' | 'grading' | 'failed' | 'pending' | 'queued';
+export type TaviroVerdict = 'correct' | 'partially_correct' | 'incorrect' | 'ungradable';
+/** "ready" once the detailed explanation exists. */
+export type TaviroDetailStatus = 'ready';
+export type TaviroHomeworkJobStatus =
+  'uploading' | 'queued' | 'processing' | 'review_ready' | 'completed' | 'failed' | 'cancelled';
 
 export class TaviroHomeworkAsset {
   constructor(
     readonly fileName: string,
-    readonly status: string,
+    readonly status: WireValue<'extracted' | 'failed'>,
     readonly failureDetail: string,
     readonly extractionFailure: string,
   ) {}
@@ -44,21 +55,21 @@ export class TaviroHomeworkAsset {
 export interface TaviroHomeworkQuestionFields {
   readonly questionId: string;
   readonly ordinal: number;
-  readonly recognitionStatus: string;
+  readonly recognitionStatus: WireValue<TaviroRecognitionStatus>;
   readonly subjectCode: string;
   readonly questionText: string;
   readonly questionTranslationZh: string;
   readonly studentAnswer: string;
   readonly referenceAnswer: string;
-  readonly gradingStatus: string;
-  readonly verdict: string;
+  readonly gradingStatus: WireValue<TaviroGradingStatus>;
+  readonly verdict: WireValue<TaviroVerdict>;
   readonly isCorrect: boolean | null;
   readonly score: number | null;
   readonly maxScore: number;
   readonly summaryAnalysis: string;
   readonly missingPoints: readonly string[];
   readonly knowledgePoints: readonly string[];
-  readonly detailStatus: string;
+  readonly detailStatus: WireValue<TaviroDetailStatus>;
   readonly detailAnalysis: string;
   readonly detailFailure: string;
   readonly savedToNotes: boolean;
@@ -66,53 +77,7 @@ export interface TaviroHomeworkQuestionFields {
 }
 
 /** One recognised question of a job, with its grading. */
-export class TaviroHomeworkQuestion implements TaviroHomeworkQuestionFields {
-  readonly questionId: string;
-  readonly ordinal: number;
-  readonly recognitionStatus: string;
-  readonly subjectCode: string;
-  readonly questionText: string;
-  readonly questionTranslationZh: string;
-  readonly studentAnswer: string;
-  readonly referenceAnswer: string;
-  readonly gradingStatus: string;
-  readonly verdict: string;
-  readonly isCorrect: boolean | null;
-  readonly score: number | null;
-  readonly maxScore: number;
-  readonly summaryAnalysis: string;
-  readonly missingPoints: readonly string[];
-  readonly knowledgePoints: readonly string[];
-  readonly detailStatus: string;
-  readonly detailAnalysis: string;
-  readonly detailFailure: string;
-  readonly savedToNotes: boolean;
-  readonly failureDetail: string;
-
-  constructor(fields: TaviroHomeworkQuestionFields) {
-    this.questionId = fields.questionId;
-    this.ordinal = fields.ordinal;
-    this.recognitionStatus = fields.recognitionStatus;
-    this.subjectCode = fields.subjectCode;
-    this.questionText = fields.questionText;
-    this.questionTranslationZh = fields.questionTranslationZh;
-    this.studentAnswer = fields.studentAnswer;
-    this.referenceAnswer = fields.referenceAnswer;
-    this.gradingStatus = fields.gradingStatus;
-    this.verdict = fields.verdict;
-    this.isCorrect = fields.isCorrect;
-    this.score = fields.score;
-    this.maxScore = fields.maxScore;
-    this.summaryAnalysis = fields.summaryAnalysis;
-    this.missingPoints = fields.missingPoints;
-    this.knowledgePoints = fields.knowledgePoints;
-    this.detailStatus = fields.detailStatus;
-    this.detailAnalysis = fields.detailAnalysis;
-    this.detailFailure = fields.detailFailure;
-    this.savedToNotes = fields.savedToNotes;
-    this.failureDetail = fields.failureDetail;
-  }
-
+export class TaviroHomeworkQuestion extends recordClass<TaviroHomeworkQuestionFields>()() {
   static fromJson(data: unknown): TaviroHomeworkQuestion {
     const json = asJsonMap(data, 'homework question');
     const question = new TaviroHomeworkQuestion({
@@ -157,7 +122,7 @@ export interface TaviroHomeworkJobFields {
   readonly subject: string;
   readonly title: string;
   readonly responseLanguage: string;
-  readonly status: string;
+  readonly status: WireValue<TaviroHomeworkJobStatus>;
   readonly questionCount: number;
   readonly gradedCount: number;
   readonly correctCount: number;
@@ -174,43 +139,7 @@ export interface TaviroHomeworkJobFields {
  * One cloud grading job. Status values: "uploading", "queued", "processing", "review_ready",
  * "completed", "failed", "cancelled"; others pass through.
  */
-export class TaviroHomeworkJob implements TaviroHomeworkJobFields {
-  readonly jobId: string;
-  readonly studentId: string;
-  readonly subject: string;
-  readonly title: string;
-  readonly responseLanguage: string;
-  readonly status: string;
-  readonly questionCount: number;
-  readonly gradedCount: number;
-  readonly correctCount: number;
-  readonly failureDetail: string;
-  readonly assets: readonly TaviroHomeworkAsset[];
-  readonly questions: readonly TaviroHomeworkQuestion[];
-  readonly submittedAt: DateTime | null;
-  readonly completedAt: DateTime | null;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime;
-
-  constructor(fields: TaviroHomeworkJobFields) {
-    this.jobId = fields.jobId;
-    this.studentId = fields.studentId;
-    this.subject = fields.subject;
-    this.title = fields.title;
-    this.responseLanguage = fields.responseLanguage;
-    this.status = fields.status;
-    this.questionCount = fields.questionCount;
-    this.gradedCount = fields.gradedCount;
-    this.correctCount = fields.correctCount;
-    this.failureDetail = fields.failureDetail;
-    this.assets = fields.assets;
-    this.questions = fields.questions;
-    this.submittedAt = fields.submittedAt;
-    this.completedAt = fields.completedAt;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-  }
-
+export class TaviroHomeworkJob extends recordClass<TaviroHomeworkJobFields>()() {
   static fromJson(data: unknown): TaviroHomeworkJob {
     const json = asJsonMap(data, 'homework job');
     const assets = readList(json.assets, TaviroHomeworkAsset.fromJson);

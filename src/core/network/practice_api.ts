@@ -18,7 +18,12 @@ import {
   text,
   withIdempotencyKey,
 } from './cloud_fields';
-import { noteLinkBody } from './homework_api';
+import {
+  noteLinkBody,
+  type TaviroDetailStatus,
+  type TaviroGradingStatus,
+  type TaviroVerdict,
+} from './homework_api';
 import { MultipartForm, type MultipartEntry, type MultipartFile } from './http_client';
 import {
   asJsonMap,
@@ -32,6 +37,24 @@ import {
   type JsonMap,
 } from './json_readers';
 import { lookupMimeType } from './mime_types';
+import { recordClass, type WireValue } from '../models/record';
+
+export type TaviroPracticeMode = 'adaptive' | 'mistake_review' | 'knowledge_review' | 'exam_training';
+/** What a new session asks its questions to be; a question may also be "manual". */
+export type TaviroPracticeSourceKind = 'ai_generated' | 'licensed';
+/** "image" and "document" go as a form with the file, the others as JSON. */
+export type TaviroPracticeAnswerKind = 'text' | 'voice_transcript' | 'image' | 'document';
+/** The stages of the practice tutor, in their order; an answer's help names the last one reached. */
+export type TutorStage =
+  | 'diagnose'
+  | 'probe'
+  | 'concept_hint'
+  | 'next_step_hint'
+  | 'partial'
+  | 'full'
+  | 'teach_back'
+  | 'transfer'
+  | 'completed';
 
 export const PRACTICE_ANSWER_REVEAL_ENDPOINT = '/v1/taviro/practice/answer-reveals';
 
@@ -41,38 +64,22 @@ export interface TaviroCreatePracticeSessionRequestFields {
   readonly subject: string;
   readonly grade: string;
   /** "adaptive", "mistake_review", "knowledge_review" or "exam_training". */
-  readonly mode: string;
+  readonly mode: WireValue<TaviroPracticeMode>;
   /** "ai_generated" (the default) or "licensed". */
-  readonly sourceKind?: string;
+  readonly sourceKind?: WireValue<TaviroPracticeSourceKind>;
   readonly questionCount: number;
   readonly responseLanguage: string;
   readonly searchQuery?: string;
   readonly focusKnowledgePoints?: readonly string[];
 }
 
-export class TaviroCreatePracticeSessionRequest {
-  readonly studentId: string;
-  readonly subject: string;
-  readonly grade: string;
-  readonly mode: string;
-  readonly sourceKind: string;
-  readonly questionCount: number;
-  readonly responseLanguage: string;
-  readonly searchQuery: string;
-  readonly focusKnowledgePoints: readonly string[];
-
-  constructor(fields: TaviroCreatePracticeSessionRequestFields) {
-    this.studentId = fields.studentId;
-    this.subject = fields.subject;
-    this.grade = fields.grade;
-    this.mode = fields.mode;
-    this.sourceKind = fields.sourceKind ?? 'ai_generated';
-    this.questionCount = fields.questionCount;
-    this.responseLanguage = fields.responseLanguage;
-    this.searchQuery = fields.searchQuery ?? '';
-    this.focusKnowledgePoints = fields.focusKnowledgePoints ?? [];
-  }
-
+export class TaviroCreatePracticeSessionRequest extends recordClass<TaviroCreatePracticeSessionRequestFields>()(
+  () => ({
+    sourceKind: 'ai_generated',
+    searchQuery: '',
+    focusKnowledgePoints: [],
+  }),
+) {
   toJson(): JsonMap {
     return compactJson({
       student_id: trimText(this.studentId),
@@ -125,7 +132,7 @@ function httpsUrl(address: string): string | null {
 export interface TaviroPracticeQuestionFields {
   readonly questionId: string;
   readonly ordinal: number;
-  readonly sourceKind: string;
+  readonly sourceKind: WireValue<TaviroPracticeSourceKind | 'manual'>;
   readonly isLicensedRealQuestion: boolean;
   readonly sourceProvider: string;
   readonly sourceExternalId: string;
@@ -146,51 +153,7 @@ export interface TaviroPracticeQuestionFields {
 }
 
 /** One question of a session; several texts fall back to its "question_payload". */
-export class TaviroPracticeQuestion implements TaviroPracticeQuestionFields {
-  readonly questionId: string;
-  readonly ordinal: number;
-  readonly sourceKind: string;
-  readonly isLicensedRealQuestion: boolean;
-  readonly sourceProvider: string;
-  readonly sourceExternalId: string;
-  readonly subjectCode: string;
-  readonly questionText: string;
-  readonly questionTranslationZh: string;
-  readonly originalQuestionText: string;
-  readonly originalReferenceAnswer: string;
-  readonly originalExplanation: string;
-  readonly questionTextZh: string;
-  readonly referenceAnswerZh: string;
-  readonly explanationZh: string;
-  readonly referenceAnswer: string;
-  readonly explanation: string;
-  readonly media: readonly TaviroPracticeQuestionMedia[];
-  readonly knowledgePoints: readonly string[];
-  readonly difficulty: number;
-
-  constructor(fields: TaviroPracticeQuestionFields) {
-    this.questionId = fields.questionId;
-    this.ordinal = fields.ordinal;
-    this.sourceKind = fields.sourceKind;
-    this.isLicensedRealQuestion = fields.isLicensedRealQuestion;
-    this.sourceProvider = fields.sourceProvider;
-    this.sourceExternalId = fields.sourceExternalId;
-    this.subjectCode = fields.subjectCode;
-    this.questionText = fields.questionText;
-    this.questionTranslationZh = fields.questionTranslationZh;
-    this.originalQuestionText = fields.originalQuestionText;
-    this.originalReferenceAnswer = fields.originalReferenceAnswer;
-    this.originalExplanation = fields.originalExplanation;
-    this.questionTextZh = fields.questionTextZh;
-    this.referenceAnswerZh = fields.referenceAnswerZh;
-    this.explanationZh = fields.explanationZh;
-    this.referenceAnswer = fields.referenceAnswer;
-    this.explanation = fields.explanation;
-    this.media = fields.media;
-    this.knowledgePoints = fields.knowledgePoints;
-    this.difficulty = fields.difficulty;
-  }
-
+export class TaviroPracticeQuestion extends recordClass<TaviroPracticeQuestionFields>()() {
   static fromJson(data: unknown): TaviroPracticeQuestion {
     const json = asJsonMap(data, 'practice question');
     const payload = isAbsent(json.question_payload)
@@ -230,47 +193,19 @@ export interface TaviroPracticeSubmissionFields {
   readonly submissionId: string;
   readonly questionId: string;
   readonly answerText: string;
-  readonly gradingStatus: string;
-  readonly verdict: string;
+  readonly gradingStatus: WireValue<TaviroGradingStatus>;
+  readonly verdict: WireValue<TaviroVerdict>;
   readonly isCorrect: boolean | null;
   readonly analysis: string;
   readonly missingPoints: readonly string[];
-  readonly detailStatus: string;
+  readonly detailStatus: WireValue<TaviroDetailStatus>;
   readonly detailAnalysis: string;
   readonly savedToNotes: boolean;
   readonly createdAt: DateTime;
 }
 
 /** One graded answer. */
-export class TaviroPracticeSubmission implements TaviroPracticeSubmissionFields {
-  readonly submissionId: string;
-  readonly questionId: string;
-  readonly answerText: string;
-  readonly gradingStatus: string;
-  readonly verdict: string;
-  readonly isCorrect: boolean | null;
-  readonly analysis: string;
-  readonly missingPoints: readonly string[];
-  readonly detailStatus: string;
-  readonly detailAnalysis: string;
-  readonly savedToNotes: boolean;
-  readonly createdAt: DateTime;
-
-  constructor(fields: TaviroPracticeSubmissionFields) {
-    this.submissionId = fields.submissionId;
-    this.questionId = fields.questionId;
-    this.answerText = fields.answerText;
-    this.gradingStatus = fields.gradingStatus;
-    this.verdict = fields.verdict;
-    this.isCorrect = fields.isCorrect;
-    this.analysis = fields.analysis;
-    this.missingPoints = fields.missingPoints;
-    this.detailStatus = fields.detailStatus;
-    this.detailAnalysis = fields.detailAnalysis;
-    this.savedToNotes = fields.savedToNotes;
-    this.createdAt = fields.createdAt;
-  }
-
+export class TaviroPracticeSubmission extends recordClass<TaviroPracticeSubmissionFields>()() {
   static fromJson(data: unknown): TaviroPracticeSubmission {
     const json = asJsonMap(data, 'practice submission');
     const message = 'practice submission timestamps are required';
@@ -307,7 +242,7 @@ export interface TaviroPracticeSessionFields {
   readonly subject: string;
   readonly grade: string;
   readonly responseLanguage: string;
-  readonly mode: string;
+  readonly mode: WireValue<TaviroPracticeMode>;
   readonly status: string;
   readonly targetQuestionCount: number;
   readonly answeredCount: number;
@@ -318,39 +253,7 @@ export interface TaviroPracticeSessionFields {
   readonly createdAt: DateTime;
 }
 
-export class TaviroPracticeSession implements TaviroPracticeSessionFields {
-  readonly sessionId: string;
-  readonly studentId: string;
-  readonly subject: string;
-  readonly grade: string;
-  readonly responseLanguage: string;
-  readonly mode: string;
-  readonly status: string;
-  readonly targetQuestionCount: number;
-  readonly answeredCount: number;
-  readonly gradedCount: number;
-  readonly correctCount: number;
-  readonly questions: readonly TaviroPracticeQuestion[];
-  readonly submissions: readonly TaviroPracticeSubmission[];
-  readonly createdAt: DateTime;
-
-  constructor(fields: TaviroPracticeSessionFields) {
-    this.sessionId = fields.sessionId;
-    this.studentId = fields.studentId;
-    this.subject = fields.subject;
-    this.grade = fields.grade;
-    this.responseLanguage = fields.responseLanguage;
-    this.mode = fields.mode;
-    this.status = fields.status;
-    this.targetQuestionCount = fields.targetQuestionCount;
-    this.answeredCount = fields.answeredCount;
-    this.gradedCount = fields.gradedCount;
-    this.correctCount = fields.correctCount;
-    this.questions = fields.questions;
-    this.submissions = fields.submissions;
-    this.createdAt = fields.createdAt;
-  }
-
+export class TaviroPracticeSession extends recordClass<TaviroPracticeSessionFields>()() {
   static fromJson(data: unknown): TaviroPracticeSession {
     const json = asJsonMap(data, 'practice session');
     const message = 'practice session timestamps are required';
@@ -384,8 +287,8 @@ export class TaviroPracticeAssistanceProvenance {
   constructor(
     readonly answerRevealed: boolean,
     readonly tutorSessionId: string,
-    readonly latestStage: string,
-    readonly completedStages: readonly string[],
+    readonly latestStage: WireValue<TutorStage | ''>,
+    readonly completedStages: readonly WireValue<TutorStage>[],
     readonly turnCount: number,
   ) {}
 
@@ -454,7 +357,7 @@ export async function createTaviroPracticeSession(
 
 export interface TaviroPracticeAnswer {
   /** "text", "voice_transcript", … as JSON; "image" or "document" as a form with the file. */
-  readonly answerKind: string;
+  readonly answerKind: WireValue<TaviroPracticeAnswerKind>;
   readonly answerText: string;
   readonly assistance?: TaviroPracticeAssistanceProvenance | null;
   readonly answerBytes?: Uint8Array | null;

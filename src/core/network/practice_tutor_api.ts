@@ -16,12 +16,31 @@ import {
   type JsonMap,
 } from './json_readers';
 import { lookupMimeType } from './mime_types';
-import { PRACTICE_ANSWER_REVEAL_ENDPOINT } from './practice_api';
+import { PRACTICE_ANSWER_REVEAL_ENDPOINT, type TutorStage } from './practice_api';
+import { recordClass, type WireValue } from '../models/record';
+
+// The readers keep a word outside these lists; the turn's own check refuses it.
+export type { TutorStage };
+export type TutorResponseKind =
+  | 'diagnostic_question'
+  | 'probe_question'
+  | 'concept_hint'
+  | 'next_step_hint'
+  | 'partial_solution'
+  | 'full_explanation'
+  | 'teach_back_prompt'
+  | 'transfer_prompt'
+  | 'completion';
+export type TutorAnswerDisclosure = 'none' | 'partial' | 'full';
+export type TutorInputKind = (typeof TUTOR_INPUT_KINDS)[number];
+export type TutorSupportLevel = (typeof TUTOR_SUPPORT_LEVELS)[number];
+/** Of a session and of a turn. */
+export type TutorStatus = 'active' | 'completed';
 
 export interface TutorStageRule {
-  readonly stage: string;
-  readonly responseKind: string;
-  readonly answerDisclosure: string;
+  readonly stage: TutorStage;
+  readonly responseKind: TutorResponseKind;
+  readonly answerDisclosure: TutorAnswerDisclosure;
   readonly canRevealAnswer: boolean;
 }
 
@@ -147,7 +166,7 @@ export class TaviroPracticeTutorSession {
     readonly questionId: string,
     readonly responseLanguage: string,
     readonly openingPrompt: string,
-    readonly supportLevel: string,
+    readonly supportLevel: WireValue<TutorSupportLevel>,
   ) {}
 
   static fromJson(data: unknown): TaviroPracticeTutorSession {
@@ -186,7 +205,7 @@ export class TaviroPracticeTutorSession {
 export class TaviroCreatePracticeTutorTurnRequest {
   constructor(
     readonly studentId: string,
-    readonly inputKind: string,
+    readonly inputKind: WireValue<TutorInputKind>,
     readonly content: string,
     readonly responseLanguage: string,
     /** The session's version after the last turn; 1 before the first. */
@@ -206,7 +225,7 @@ export class TaviroCreatePracticeTutorTurnRequest {
 
 export class TaviroPracticeTutorStudentInput {
   constructor(
-    readonly kind: string,
+    readonly kind: WireValue<TutorInputKind>,
     readonly content: string,
   ) {}
 
@@ -219,8 +238,8 @@ export class TaviroPracticeTutorStudentInput {
 export class TaviroPracticeTutorAssistantReply {
   constructor(
     readonly message: string,
-    readonly responseKind: string,
-    readonly answerDisclosure: string,
+    readonly responseKind: WireValue<TutorResponseKind>,
+    readonly answerDisclosure: WireValue<TutorAnswerDisclosure>,
   ) {}
 
   static fromJson(data: unknown): TaviroPracticeTutorAssistantReply {
@@ -234,7 +253,7 @@ export class TaviroPracticeTutorAssistantReply {
 }
 
 export class TaviroPracticeTutorAdaptation {
-  constructor(readonly supportLevel: string) {}
+  constructor(readonly supportLevel: WireValue<TutorSupportLevel>) {}
 
   static fromJson(data: unknown): TaviroPracticeTutorAdaptation {
     return new TaviroPracticeTutorAdaptation(
@@ -250,9 +269,9 @@ export interface TaviroPracticeTutorTurnFields {
   readonly questionId: string;
   readonly responseLanguage: string;
   readonly ordinal: number;
-  readonly stageBefore: string;
-  readonly stageAfter: string;
-  readonly status: string;
+  readonly stageBefore: WireValue<TutorStage>;
+  readonly stageAfter: WireValue<TutorStage>;
+  readonly status: WireValue<TutorStatus>;
   readonly version: number;
   readonly studentInput: TaviroPracticeTutorStudentInput;
   readonly assistant: TaviroPracticeTutorAssistantReply;
@@ -260,37 +279,7 @@ export interface TaviroPracticeTutorTurnFields {
 }
 
 /** One completed turn: the student's input, the tutor's reply and the stage it moved to. */
-export class TaviroPracticeTutorTurn implements TaviroPracticeTutorTurnFields {
-  readonly tutorSessionId: string;
-  readonly studentId: string;
-  readonly practiceSessionId: string;
-  readonly questionId: string;
-  readonly responseLanguage: string;
-  readonly ordinal: number;
-  readonly stageBefore: string;
-  readonly stageAfter: string;
-  readonly status: string;
-  readonly version: number;
-  readonly studentInput: TaviroPracticeTutorStudentInput;
-  readonly assistant: TaviroPracticeTutorAssistantReply;
-  readonly adaptation: TaviroPracticeTutorAdaptation;
-
-  constructor(fields: TaviroPracticeTutorTurnFields) {
-    this.tutorSessionId = fields.tutorSessionId;
-    this.studentId = fields.studentId;
-    this.practiceSessionId = fields.practiceSessionId;
-    this.questionId = fields.questionId;
-    this.responseLanguage = fields.responseLanguage;
-    this.ordinal = fields.ordinal;
-    this.stageBefore = fields.stageBefore;
-    this.stageAfter = fields.stageAfter;
-    this.status = fields.status;
-    this.version = fields.version;
-    this.studentInput = fields.studentInput;
-    this.assistant = fields.assistant;
-    this.adaptation = fields.adaptation;
-  }
-
+export class TaviroPracticeTutorTurn extends recordClass<TaviroPracticeTutorTurnFields>()() {
   static fromJson(data: unknown): TaviroPracticeTutorTurn {
     const json = asJsonMap(data, 'practice tutor turn');
     const studentInput = TaviroPracticeTutorStudentInput.fromJson(json.student_input);

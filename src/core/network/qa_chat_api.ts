@@ -16,6 +16,8 @@ import {
   jsonString,
   type JsonMap,
 } from './json_readers';
+import { type ChatRole } from '../models/chat_message';
+import { recordClass, type WireValue } from '../models/record';
 
 /** References to learning items for the server; this system always sends the empty value. */
 export class QaContextRefs {
@@ -51,26 +53,17 @@ export interface QaChatRequestFields {
 }
 
 /** The body of both chat calls. */
-export class QaChatRequest {
-  readonly sessionId: string | null;
-  readonly message: string;
-  readonly studentId: string | null;
-  readonly title: string | null;
-  readonly language: string;
-  readonly contextTexts: readonly string[];
-  readonly contextRefs: QaContextRefs;
+
+export class QaChatRequest extends recordClass<QaChatRequestFields>()(() => ({
+  sessionId: null,
+  studentId: null,
+  title: null,
+  language: 'zh-CN',
+  contextTexts: [],
+  contextRefs: QaContextRefs.empty,
+})) {
   /** The teacher's memory is kept on the device, never on the server. */
   readonly disableServerMemory = true;
-
-  constructor(fields: QaChatRequestFields) {
-    this.sessionId = fields.sessionId ?? null;
-    this.message = fields.message;
-    this.studentId = fields.studentId ?? null;
-    this.title = fields.title ?? null;
-    this.language = fields.language ?? 'zh-CN';
-    this.contextTexts = fields.contextTexts ?? [];
-    this.contextRefs = fields.contextRefs ?? QaContextRefs.empty;
-  }
 
   toJson(): JsonMap {
     const language = trimText(this.language);
@@ -154,7 +147,7 @@ export class QaMessage {
   constructor(
     readonly messageId: string,
     /** The author as the server names it. */
-    readonly role: string,
+    readonly role: WireValue<ChatRole>,
     readonly content: string,
     readonly contextRefs: JsonMap,
     readonly createdAt: DateTime | null,

@@ -15,6 +15,7 @@ import {
   jsonString,
   type JsonMap,
 } from './json_readers';
+import { recordClass, type WireValue } from '../models/record';
 
 export const RECORDING_POD_DEVICE_TYPE = 'recording_pod';
 
@@ -34,10 +35,17 @@ export const STUDENT_FACING_SUMMARY_KEYS: readonly string[] = [
   'teacher_say',
 ];
 
+/** The recording states the pages tell apart; others are shown as in progress. */
+export type TaviroCourseRecordingStatus = 'completed' | 'failed';
+/** A recorder that has not registered itself with the cloud yet reads "device_pending_register". */
+export type TaviroDeviceBindingStatus = 'device_pending_register';
+/** "pending" until the recorder answers. */
+export type TaviroDeviceBindingSessionStatus = 'pending' | 'bound' | 'failed' | 'expired' | 'cancelled';
+
 export class TaviroRecordingPodDevice {
   constructor(
     readonly deviceId: string,
-    readonly deviceType: string,
+    readonly deviceType: WireValue<'recording_pod'>,
     readonly bindStudentId: string,
     readonly bindStudentName: string,
     readonly isOnline: boolean,
@@ -83,7 +91,7 @@ export interface TaviroCourseRecordingFields {
   readonly deviceId: string;
   readonly title: string;
   readonly courseTag: string;
-  readonly status: string;
+  readonly status: WireValue<TaviroCourseRecordingStatus>;
   readonly durationSeconds: number;
   readonly hasTranscript: boolean;
   readonly hasSummary: boolean;
@@ -110,51 +118,7 @@ function presentEntries(source: JsonMap, keys: readonly string[]): JsonMap {
 }
 
 /** One classroom recording with what the cloud made of it. */
-export class TaviroCourseRecording implements TaviroCourseRecordingFields {
-  readonly recordingId: string;
-  readonly studentId: string;
-  readonly deviceId: string;
-  readonly title: string;
-  readonly courseTag: string;
-  readonly status: string;
-  readonly durationSeconds: number;
-  readonly hasTranscript: boolean;
-  readonly hasSummary: boolean;
-  readonly hasHomework: boolean;
-  readonly hasMindMap: boolean;
-  readonly summary: JsonMap;
-  readonly homework: JsonMap;
-  readonly mindMap: JsonMap;
-  readonly transcriptStatus: string;
-  readonly transcriptRedacted: boolean;
-  readonly recordingStartAt: DateTime | null;
-  readonly recordingEndAt: DateTime | null;
-  readonly createdAt: DateTime | null;
-  readonly updatedAt: DateTime | null;
-
-  constructor(fields: TaviroCourseRecordingFields) {
-    this.recordingId = fields.recordingId;
-    this.studentId = fields.studentId;
-    this.deviceId = fields.deviceId;
-    this.title = fields.title;
-    this.courseTag = fields.courseTag;
-    this.status = fields.status;
-    this.durationSeconds = fields.durationSeconds;
-    this.hasTranscript = fields.hasTranscript;
-    this.hasSummary = fields.hasSummary;
-    this.hasHomework = fields.hasHomework;
-    this.hasMindMap = fields.hasMindMap;
-    this.summary = fields.summary;
-    this.homework = fields.homework;
-    this.mindMap = fields.mindMap;
-    this.transcriptStatus = fields.transcriptStatus;
-    this.transcriptRedacted = fields.transcriptRedacted;
-    this.recordingStartAt = fields.recordingStartAt;
-    this.recordingEndAt = fields.recordingEndAt;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-  }
-
+export class TaviroCourseRecording extends recordClass<TaviroCourseRecordingFields>()() {
   static fromJson(data: unknown): TaviroCourseRecording {
     const json = asJsonMap(data, 'course recording');
     return new TaviroCourseRecording({
@@ -258,7 +222,7 @@ export class TaviroCourseRecording implements TaviroCourseRecordingFields {
 }
 
 export class TaviroDeviceBindingInfo {
-  constructor(readonly status: string) {}
+  constructor(readonly status: WireValue<TaviroDeviceBindingStatus>) {}
 
   static fromJson(data: unknown): TaviroDeviceBindingInfo {
     return new TaviroDeviceBindingInfo(lower(asJsonMap(data, 'device binding info').status));
@@ -274,7 +238,7 @@ export class TaviroDeviceBindingInfo {
 export class TaviroDeviceBindingSession {
   constructor(
     readonly bindingSessionId: string,
-    readonly status: string,
+    readonly status: WireValue<TaviroDeviceBindingSessionStatus>,
     readonly failReason: string,
   ) {}
 

@@ -1,0 +1,73 @@
+// The base of every immutable record: its fields are declared once, as the interface the constructor
+// takes, and the instances carry exactly those fields, read-only.
+
+/** The keys of `Fields` that may be left out. */
+type OptionalKeys<Fields> = {
+  [K in keyof Fields]-?: undefined extends Fields[K] ? K : never;
+}[keyof Fields];
+
+/** What the instances hold: the given fields, with every fallback-backed field always present. */
+export type RecordOf<Fields, Defaulted extends keyof Fields> = Readonly<
+  Omit<Fields, Defaulted> & { readonly [K in Defaulted]-?: Exclude<Fields[K], undefined> }
+>;
+
+/** What every record shares. */
+export abstract class RecordBase<Fields extends object> {
+  /**
+   * A record of the same class with `changes` laid over this one's fields. A change given as undefined
+   * or null keeps the field's value, as `change ?? current` would; clearing a field is the caller's to
+   * do, through an explicit flag. An optional field the record does not hold is not set this way.
+   */
+  protected withChanges(changes: Partial<Fields>): this {
+    const merged: Record<string, unknown> = { ...(this as object) };
+    for (const [key, value] of Object.entries(changes)) {
+      // Only fields this record holds: a flag or a stray key of the changes never becomes a field.
+      if (value !== undefined && value !== null && Object.hasOwn(merged, key)) merged[key] = value;
+    }
+    const Own = this.constructor as new (fields: Fields) => this;
+    return new Own(merged as Fields);
+  }
+}
+
+export type RecordConstructor<Fields extends object, Defaulted extends keyof Fields> = abstract new (
+  fields: Fields,
+) => RecordBase<Fields> & RecordOf<Fields, Defaulted>;
+
+/**
+ * `class X extends recordClass<XFields>()(() => ({ tags: [] })) { … }` gives `X` a constructor taking
+ * `XFields` and one read-only property per field. The thunk gives the value of each optional field left
+ * out (or given as undefined); it runs per record, so no two records share a fallback array or map.
+ *
+ * Only the callers' typed field objects reach the constructor: outside input is read field by field in
+ * each record's `fromJson`, so no key of a foreign map is ever copied onto a record.
+ */
+export function recordClass<Fields extends object>() {
+  return <Defaulted extends OptionalKeys<Fields> = never>(
+    fallbacks?: () => { readonly [K in Defaulted]-?: Exclude<Fields[K], undefined> },
+  ): RecordConstructor<Fields, Defaulted> => {
+    abstract class Base extends RecordBase<Fields> {
+      constructor(fields: Fields) {
+        super();
+        const target = this as unknown as Record<string, unknown>;
+        for (const [key, value] of Object.entries(fields)) {
+          if (value !== undefined) target[key] = value;
+        }
+        if (fallbacks !== undefined) {
+          for (const [key, value] of Object.entries(fallbacks())) {
+            if (!(key in target)) target[key] = value;
+          }
+        }
+      }
+    }
+    return Base as unknown as RecordConstructor<Fields, Defaulted>;
+  };
+}
+
+/**
+ * A word outside the listed ones. Readers keep such a word as it came (a newer cloud or an older store
+ * may hold words this version does not know), and pages show it as it is.
+ */
+export type UnlistedWireValue = string & { readonly unlistedWireValue?: never };
+
+/** The words a status, role or kind field is known to hold, open to words not listed yet. */
+export type WireValue<Listed extends string> = Listed | UnlistedWireValue;
