@@ -19,22 +19,22 @@ import { useProvider } from '../../state/provider_scope';
 import type { AppController } from '../../state/app_controller';
 import { localStoreProvider, voiceWakeBridgeProvider } from '../../state/providers';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
-import { AchievementsPage } from '../modules/achievements_page';
-import { TvrCommunityPage } from '../pages/tvr_community_page';
-import { TvrExercisesPage } from '../pages/tvr_exercises_page';
-import { TvrFeedbackPage } from '../pages/tvr_feedback_page';
-import { TvrGrowthPage } from '../pages/tvr_growth_page';
-import { TvrHistoryPage } from '../pages/tvr_history_page';
-import { TvrHomePage } from '../pages/tvr_home_page';
-import { TvrHomeworkPage } from '../pages/tvr_homework_page';
-import { TvrNotesPage } from '../pages/tvr_notes_page';
-import { TvrPlansPage } from '../pages/tvr_plans_page';
-import { TvrRecordingPodPage } from '../pages/tvr_recording_pod_page';
-import { TvrSettingsPage } from '../pages/tvr_settings_page';
+import { AchievementsPage } from '../achievements/achievements_page';
+import { TvrCommunityPage } from '../community/tvr_community_page';
+import { TvrExercisesPage } from '../practice/tvr_exercises_page';
+import { TvrFeedbackPage } from '../feedback/tvr_feedback_page';
+import { TvrGrowthPage } from '../growth/tvr_growth_page';
+import { TvrHistoryPage } from '../history/tvr_history_page';
+import { TvrHomePage } from '../home/tvr_home_page';
+import { TvrHomeworkPage } from '../homework/tvr_homework_page';
+import { TvrNotesPage } from '../notes/tvr_notes_page';
+import { TvrPlansPage } from '../plans/tvr_plans_page';
+import { TvrRecordingPodPage } from '../recordings/tvr_recording_pod_page';
+import { TvrSettingsPage } from '../settings/tvr_settings_page';
 import { appUpdateNoticeProvider, showsUpdateDot } from '../update/app_update_notice';
 import { WIDE_LAYOUT_MIN_WIDTH } from './chrome_layout';
 import { TvrSectionStage, TvrSectionSwipeSurface } from './section_stage';
-import { TvrShellIcons } from './shell_icons';
+import { TvrShellIcons } from '../../design_system/icons/shell_icons';
 import {
   sectionTransitionFor,
   ShellNavigation,
@@ -50,8 +50,8 @@ import {
 import { TvrAppChrome } from './tvr_app_chrome';
 import { TvrFloatingFeatureMenu } from './tvr_floating_feature_menu';
 import { TvrGlobalHeader } from './tvr_global_header';
-import { TvrPageRouteHost } from './tvr_page_route';
-import { useScreenMetrics } from './use_screen_metrics';
+import { TvrPageRouteHost } from '../../design_system/components/tvr_page_route';
+import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 
 const STATUS_SNACK_BAR_MS = 2000;
 const REALTIME_AUTHORIZATION_CHECK_MS = 300_000;

@@ -22,8 +22,8 @@ import { TvrIcon } from '../../design_system/icons/tvr_icons';
 import { TvrCurves, TvrMotion } from '../../design_system/tokens/motion';
 import { useTvrLayoutScale, useTvrMotionPreferences } from '../../design_system/tvr_scale';
 import type { SystemInsets } from '../../platform/screen_metrics';
-import { TvrDailyMottoCard } from '../pages/widgets/tvr_daily_motto';
-import { TvrAnalogClock } from '../pages/widgets/tvr_home_clock';
+import { TvrDailyMottoCard } from '../home/widgets/tvr_daily_motto';
+import { TvrAnalogClock } from '../home/widgets/tvr_home_clock';
 import {
   chromeLayout,
   HEADER_HEIGHT,
@@ -35,7 +35,7 @@ import {
 } from './chrome_layout';
 import { HomeTransientStatus } from './home_status';
 import { alignmentCss, TvrSectionTransitionKind, type TvrAlignment } from './section_transition';
-import { TvrShellIcons } from './shell_icons';
+import { TvrShellIcons } from '../../design_system/icons/shell_icons';
 import { TVR_BACKGROUND_IMAGE_URL } from './tvr_background_image';
 
 const SWITCH_MS = 220;

@@ -36,11 +36,11 @@ import {
   type FeatureMenuHost,
 } from './feature_menu_model';
 import { LongPressReorder, type LongPressHost } from './long_press_reorder';
-import { tvrSectionIcon, TvrShellIcons } from './shell_icons';
+import { tvrSectionIcon, TvrShellIcons } from '../../design_system/icons/shell_icons';
 import type { ShellPoint } from './shell_navigation';
-import { useBackGuard } from './use_back_guard';
-import { useElementSize } from './use_element_size';
-import { useScreenMetrics } from './use_screen_metrics';
+import { useBackGuard } from '../../design_system/hooks/use_back_guard';
+import { useElementSize } from '../../design_system/hooks/use_element_size';
+import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 
 export interface TvrFloatingFeatureMenuProps {
   readonly currentSection: AppSection;

@@ -1,0 +1,13 @@
+import { useEffect, useEffectEvent } from 'react';
+
+import { browserAppLifecycle, type AppLifecycle } from '../../platform/app_lifecycle';
+import type { AppLifecycleChange } from '../../features/home/widgets/dictation/dictation_session';
+
+/** Calls back when the app leaves the foreground ("paused") and comes back ("resumed"). */
+export function useAppLifecycle(
+  onChange: (change: AppLifecycleChange) => void,
+  lifecycle: AppLifecycle = browserAppLifecycle,
+): void {
+  const changed = useEffectEvent(onChange);
+  useEffect(() => lifecycle.subscribe((state) => changed(state)), [lifecycle]);
+}
