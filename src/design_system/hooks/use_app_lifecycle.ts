@@ -1,7 +1,10 @@
 import { useEffect, useEffectEvent } from 'react';
 
-import { browserAppLifecycle, type AppLifecycle } from '../../platform/app_lifecycle';
-import type { AppLifecycleChange } from '../../features/home/widgets/dictation/dictation_session';
+import {
+  browserAppLifecycle,
+  type AppLifecycle,
+  type AppLifecycleChange,
+} from '../../platform/app_lifecycle';
 
 /** Calls back when the app leaves the foreground ("paused") and comes back ("resumed"). */
 export function useAppLifecycle(

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuntimeState } from '../../core/models/runtime_state';
 import { StudyPlanItem } from '../../core/models/study_plan_item';
 import { DateTime } from '../../core/time/date_time';
-import type { CapturedImage } from '../camera/problem_capture_dialog';
+import type { CapturedImage } from '../../platform/captured_image';
 import { HomePageModel, type HomePageApp, type HomeStateSlice } from './home_page_model';
 import { platformTimerFactory } from './home_schedule';
 

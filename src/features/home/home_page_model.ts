@@ -4,8 +4,8 @@
 import type { RuntimeState } from '../../core/models/runtime_state';
 import type { StudyPlanItem } from '../../core/models/study_plan_item';
 import type { DateTime } from '../../core/time/date_time';
-import type { CapturedImage } from '../camera/problem_capture_dialog';
-import type { AppLifecycleChange } from './widgets/dictation/dictation_session';
+import type { CapturedImage } from '../../platform/captured_image';
+import type { AppLifecycleChange } from '../../platform/app_lifecycle';
 import { PlanDeadlineTimer, TvrDailyTodoRolloverScheduler, type TimerFactory } from './home_schedule';
 
 /** What the page needs of the application state. */

@@ -12,6 +12,7 @@ import { DateTime } from '../../core/time/date_time';
 import { DailyTodos } from '../../core/network/daily_todos_api';
 import { ProviderScope } from '../../state/provider_scope';
 import { createAppHarness, type AppHarness } from '../../state/testing/app_harness';
+import { ProblemCaptureDialog } from '../camera/problem_capture_dialog';
 import { TvrHomePage } from './tvr_home_page';
 
 const heroMounts = vi.hoisted(() => ({ count: 0 }));
@@ -82,6 +83,7 @@ async function mount() {
             onEntryIntroShown={() => undefined}
             controller={field}
             focusNode={new TvrFocusNode()}
+            capturePhoto={(overlay) => ProblemCaptureDialog.show(overlay)}
           />
         </TvrLanguageScope>
       </TvrThemeProvider>

@@ -15,7 +15,8 @@ import { TvrPanel } from '../../design_system/components/tvr_panel';
 import type { TvrTextController } from '../../design_system/components/tvr_text_controller';
 import { TvrIcon } from '../../design_system/icons/tvr_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
-import { useTvrOverlay } from '../../design_system/overlay/tvr_overlay';
+import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
+import type { CapturedImage } from '../../platform/captured_image';
 import { TvrInsets, useTvrLayoutScale } from '../../design_system/tvr_scale';
 import { AppSection } from '../../core/models/app_section';
 import { DateTime } from '../../core/time/date_time';
@@ -23,7 +24,6 @@ import { dailyTodoDateForServiceDay } from '../../core/time/service_day';
 import { useProvider } from '../../state/provider_scope';
 import { voiceWakeBridgeProvider } from '../../state/providers';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
-import { ProblemCaptureDialog } from '../camera/problem_capture_dialog';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 import {
@@ -53,6 +53,8 @@ export interface TvrHomePageProps {
   /** The composer's text, owned by the shell so that a draft survives section changes. */
   readonly controller: TvrTextController;
   readonly focusNode: TvrFocusNode;
+  /** The app's camera, handed in by the shell that builds this page. */
+  readonly capturePhoto: (overlay: TvrOverlayContext) => Promise<CapturedImage | null>;
 }
 
 /**
@@ -61,7 +63,13 @@ export interface TvrHomePageProps {
  * composer keep one place in the tree in every layout, so a layout switch restarts neither the
  * playing clip nor a running dictation.
  */
-export function TvrHomePage({ playEntryIntro, onEntryIntroShown, controller, focusNode }: TvrHomePageProps) {
+export function TvrHomePage({
+  playEntryIntro,
+  onEntryIntroShown,
+  controller,
+  focusNode,
+  capturePhoto,
+}: TvrHomePageProps) {
   const app = useAppController();
   const voice = useProvider(voiceWakeBridgeProvider);
   const overlay = useTvrOverlay();
@@ -147,7 +155,7 @@ export function TvrHomePage({ playEntryIntro, onEntryIntroShown, controller, foc
               testId="tvr-home-composer"
               controller={controller}
               focusNode={focusNode}
-              onCapture={() => void model.openCamera(() => ProblemCaptureDialog.show(overlay))}
+              onCapture={() => void model.openCamera(() => capturePhoto(overlay))}
               onOpenHistory={() => app.selectSection(AppSection.history)}
               onTextConversationStarted={(index) => model.openTextConversation(index)}
             />

@@ -1,6 +1,6 @@
 import { AppSection } from '../../core/models/app_section';
-import type { TvrPracticeLaunchMode } from '../shell/shell_navigation';
 import { TvrSectionPlaceholderPage } from '../../design_system/components/tvr_section_placeholder_page';
+import type { TvrPracticeLaunchMode } from './practice_launch_mode';
 
 export interface TvrExercisesPageProps {
   /** The mode a voice request asked for; applied when the request id changes. */

@@ -10,7 +10,7 @@ import { TvrFocusNode } from '../../design_system/components/tvr_focus_node';
 import { TvrTextController } from '../../design_system/components/tvr_text_controller';
 import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
-import { useTvrOverlay } from '../../design_system/overlay/tvr_overlay';
+import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { TvrColors } from '../../design_system/tokens/colors';
 import { browserAppLifecycle } from '../../platform/app_lifecycle';
@@ -20,6 +20,7 @@ import type { AppController } from '../../state/app_controller';
 import { localStoreProvider, voiceWakeBridgeProvider } from '../../state/providers';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
 import { AchievementsPage } from '../achievements/achievements_page';
+import { ProblemCaptureDialog } from '../camera/problem_capture_dialog';
 import { TvrCommunityPage } from '../community/tvr_community_page';
 import { TvrExercisesPage } from '../practice/tvr_exercises_page';
 import { TvrFeedbackPage } from '../feedback/tvr_feedback_page';
@@ -252,6 +253,8 @@ function navigationHost(
   };
 }
 
+const captureProblemPhoto = (overlay: TvrOverlayContext) => ProblemCaptureDialog.show(overlay);
+
 interface HomePageArguments {
   readonly playEntryIntro: boolean;
   readonly onEntryIntroShown: () => void;
@@ -262,7 +265,7 @@ interface HomePageArguments {
 function sectionPage(section: AppSection, nav: ShellNavigationSnapshot, home: HomePageArguments): ReactNode {
   switch (section) {
     case AppSection.home:
-      return <TvrHomePage {...home} />;
+      return <TvrHomePage {...home} capturePhoto={captureProblemPhoto} />;
     case AppSection.notes:
       return <TvrNotesPage />;
     case AppSection.exercises:

@@ -3,11 +3,9 @@
 // touches React.
 import type { AppSection } from '../../core/models/app_section';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
+import { TvrPracticeLaunchMode } from '../practice/practice_launch_mode';
 import { DEFAULT_NAVIGATION_ORDER, persistDockOrder, restoreDockOrder } from './dock_order_store';
 import { TvrSectionTransitionKind, type TvrAlignment } from './section_transition';
-
-export const TvrPracticeLaunchMode = { daily: 'daily', mistakes: 'mistakes' } as const;
-export type TvrPracticeLaunchMode = (typeof TvrPracticeLaunchMode)[keyof typeof TvrPracticeLaunchMode];
 
 export interface ShellPoint {
   readonly x: number;

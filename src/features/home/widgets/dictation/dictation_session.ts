@@ -1,6 +1,7 @@
 // One dictation into one text field: start and stop through the controller, the transcripts of the
 // session it binds to, and the settle that ends it when the session ends or 8 s after the final
 // transcript or a stop request. The home composer and every dictation button run one each.
+import type { AppLifecycleChange } from '../../../../platform/app_lifecycle';
 import type { BroadcastStream, StreamSubscription } from '../../../../platform/channels/broadcast_stream';
 import { trimRight, trimText } from '../../../../core/text/text';
 import {
@@ -52,8 +53,6 @@ export interface DictationSessionOptions {
   /** After every accepted final transcript, with the language the service heard. */
   readonly onFinalTranscript?: (language: TranscriptLanguage) => void;
 }
-
-export type AppLifecycleChange = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
 
 export class DictationSession {
   private readonly host: DictationHost;

@@ -5,12 +5,8 @@ import type { TvrTextController } from '../../../../design_system/components/tvr
 import type { ChatMessage } from '../../../../core/models/chat_message';
 import type { LocalAttachment } from '../../../../core/models/local_attachment';
 import { isBlank } from '../../../../core/text/text';
-import {
-  DictationSession,
-  type AppLifecycleChange,
-  type DictationHost,
-  type DictationPhase,
-} from '../dictation/dictation_session';
+import type { AppLifecycleChange } from '../../../../platform/app_lifecycle';
+import { DictationSession, type DictationHost, type DictationPhase } from '../dictation/dictation_session';
 
 export interface ComposerSendOptions {
   readonly continueConversation: boolean;
