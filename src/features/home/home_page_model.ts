@@ -4,6 +4,7 @@
 import type { RuntimeState } from '../../core/models/runtime_state';
 import type { StudyPlanItem } from '../../core/models/study_plan_item';
 import type { DateTime } from '../../core/time/date_time';
+import { ObservableModel } from '../../design_system/hooks/observable_model';
 import type { CapturedImage } from '../../platform/captured_image';
 import type { AppLifecycleChange } from '../../platform/app_lifecycle';
 import { PlanDeadlineTimer, TvrDailyTodoRolloverScheduler, type TimerFactory } from './home_schedule';
@@ -35,21 +36,27 @@ export interface HomePageModelOptions {
   readonly timerFactory: TimerFactory;
 }
 
+/** What the page draws from the model. */
+export interface HomePageView {
+  /** Where the open text conversation starts in `AppState.messages`; none while it is closed. */
+  readonly textConversationStart: number | null;
+  /** Grows whenever a daily plan fell due, so that the page rebuilds and re-reads the clock. */
+  readonly rebuildCount: number;
+}
+
 const CLOSING_RUNTIME_STATES: ReadonlySet<RuntimeState> = new Set(['wakeDetected', 'localListening']);
 
-export class HomePageModel {
+export class HomePageModel extends ObservableModel<HomePageView> {
   private readonly app: HomePageApp;
   private readonly voice: HomeVoiceCommands;
   private readonly solve: ((imagePath: string) => Promise<void>) | undefined;
   private readonly rollover: TvrDailyTodoRolloverScheduler;
   private readonly deadline: PlanDeadlineTimer;
-  private readonly listeners = new Set<() => void>();
   private unsubscribe: (() => void) | null = null;
   private shown = false;
-  private start: number | null = null;
-  private rebuilds = 0;
 
   constructor(options: HomePageModelOptions) {
+    super({ textConversationStart: null, rebuildCount: 0 });
     this.app = options.app;
     this.voice = options.voice;
     this.solve = options.solve;
@@ -62,24 +69,16 @@ export class HomePageModel {
     });
     this.deadline = new PlanDeadlineTimer(() => {
       if (!this.shown) return;
-      this.rebuilds += 1;
-      this.notify();
+      this.publish({ ...this.snapshot, rebuildCount: this.snapshot.rebuildCount + 1 });
     }, options.timerFactory);
   }
 
-  /** Where the open text conversation starts in `AppState.messages`; none while it is closed. */
   get textConversationStart(): number | null {
-    return this.start;
+    return this.snapshot.textConversationStart;
   }
 
-  /** Grows whenever a daily plan fell due, so that the page rebuilds. */
   get rebuildCount(): number {
-    return this.rebuilds;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.snapshot.rebuildCount;
   }
 
   attach(): void {
@@ -116,15 +115,13 @@ export class HomePageModel {
 
   /** The composer accepted a typed question; an open conversation keeps its start. */
   openTextConversation(startIndex: number): void {
-    if (!this.shown || this.start !== null) return;
-    this.start = startIndex;
-    this.notify();
+    if (!this.shown || this.textConversationStart !== null) return;
+    this.publish({ ...this.snapshot, textConversationStart: startIndex });
   }
 
   closeTextConversation(): void {
-    if (this.start === null) return;
-    this.start = null;
-    this.notify();
+    if (this.textConversationStart === null) return;
+    this.publish({ ...this.snapshot, textConversationStart: null });
   }
 
   /**
@@ -164,9 +161,5 @@ export class HomePageModel {
     ) {
       this.closeTextConversation();
     }
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 }

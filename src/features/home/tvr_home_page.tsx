@@ -1,14 +1,6 @@
 import './tvr_home_page.css';
 
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 import type { TvrFocusNode } from '../../design_system/components/tvr_focus_node';
 import { TvrPanel } from '../../design_system/components/tvr_panel';
@@ -37,6 +29,7 @@ import {
 import { HomePageModel } from './home_page_model';
 import { platformTimerFactory } from './home_schedule';
 import { TvrHomeTextConversation } from './tvr_home_text_conversation';
+import { useModel } from '../../design_system/hooks/use_model';
 import { useAppLifecycle } from '../../design_system/hooks/use_app_lifecycle';
 import { HomeIcons } from '../../design_system/icons/home_icons';
 import { TvrDailyMottoCard } from './widgets/tvr_daily_motto';
@@ -93,10 +86,8 @@ export function TvrHomePage({
     return () => model.dispose();
   }, [model]);
   useAppLifecycle((change) => model.handleLifecycle(change));
-  const subscribe = useCallback((listener: () => void) => model.subscribe(listener), [model]);
-  const conversationStart = useSyncExternalStore(subscribe, () => model.textConversationStart);
-  // A daily plan falling due rebuilds the page, which re-reads the clock.
-  useSyncExternalStore(subscribe, () => model.rebuildCount);
+  // A daily plan falling due publishes a new view, so the page rebuilds and re-reads the clock.
+  const { textConversationStart: conversationStart } = useModel(model);
 
   const now = DateTime.now();
   const todos =

@@ -2,7 +2,7 @@
 // below 900 px and the wide chrome from 900 px, with the floating menu over both. It owns the
 // navigation order and the next transition, the home composer's text, the snack bars of status
 // messages and the error banner, and hands voice work to the voice routing.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { AppSection } from '../../core/models/app_section';
 import type { LocalStore } from '../../core/storage/local_store';
@@ -53,6 +53,7 @@ import { TvrFloatingFeatureMenu } from './tvr_floating_feature_menu';
 import { TvrGlobalHeader } from './tvr_global_header';
 import { TvrPageRouteHost } from '../../design_system/components/tvr_page_route';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
+import { useModel } from '../../design_system/hooks/use_model';
 
 const STATUS_SNACK_BAR_MS = 2000;
 const REALTIME_AUTHORIZATION_CHECK_MS = 300_000;
@@ -87,7 +88,7 @@ function ShellScreen() {
   const [navigation] = useState(() => new ShellNavigation(navigationHost(controller, store, area)));
   useLayoutEffect(() => navigation.setHost(navigationHost(controller, store, area)));
   useEffect(() => navigation.attach(), [navigation]);
-  const nav = useSyncExternalStore(navigation.subscribe, () => navigation.snapshot);
+  const nav = useModel(navigation);
 
   const { section, errorMessage, listening, statusMessage, textScale } = useAppState(
     (state) => ({
@@ -99,7 +100,7 @@ function ShellScreen() {
     }),
     shallowEqual,
   );
-  const updateDot = showsUpdateDot(useSyncExternalStore(updateNotice.subscribe, () => updateNotice.value));
+  const updateDot = showsUpdateDot(useModel(updateNotice));
 
   // The voice routing, the lifecycle, the realtime token check and the status snack bars.
   const appResumed = useRef(browserAppLifecycle.state === 'resumed');

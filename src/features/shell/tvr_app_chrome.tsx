@@ -11,7 +11,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type PointerEvent,
   type ReactNode,
@@ -37,6 +36,7 @@ import { HomeTransientStatus } from './home_status';
 import { alignmentCss, TvrSectionTransitionKind, type TvrAlignment } from './section_transition';
 import { TvrShellIcons } from '../../design_system/icons/shell_icons';
 import { TVR_BACKGROUND_IMAGE_URL } from './tvr_background_image';
+import { useModel } from '../../design_system/hooks/use_model';
 
 const SWITCH_MS = 220;
 const KEYBOARD_LIFT_MS = 160;
@@ -252,7 +252,7 @@ function HomeOverlay({
   const [pill] = useState(() => new HomeTransientStatus({ isHome, statusMessage, language }));
   useEffect(() => () => pill.stop(), [pill]);
   useEffect(() => pill.update({ isHome, statusMessage, language }), [pill, isHome, statusMessage, language]);
-  const status = useSyncExternalStore(pill.subscribe, () => pill.snapshot);
+  const status = useModel(pill);
   if (!isHome) return null;
   const shown =
     status.label !== null ? (

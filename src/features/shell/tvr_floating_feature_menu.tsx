@@ -7,7 +7,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
@@ -41,6 +40,7 @@ import type { ShellPoint } from './shell_navigation';
 import { useBackGuard } from '../../design_system/hooks/use_back_guard';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
+import { useModel } from '../../design_system/hooks/use_model';
 
 export interface TvrFloatingFeatureMenuProps {
   readonly currentSection: AppSection;
@@ -75,7 +75,7 @@ export function TvrFloatingFeatureMenu(props: TvrFloatingFeatureMenuProps) {
   useLayoutEffect(() => model.setHost(menuHost()));
   useEffect(() => () => model.stop(), [model]);
   useEffect(() => model.setSections(sections), [model, sections]);
-  const menu = useSyncExternalStore(model.subscribe, () => model.snapshot);
+  const menu = useModel(model);
 
   useBackGuard(menu.drawerMounted, () => model.close());
   useEffect(() => {
@@ -234,7 +234,7 @@ function FeatureDrawer({
   const [press] = useState(() => new LongPressReorder(pressHost()));
   useLayoutEffect(() => press.setHost(pressHost()));
   useEffect(() => () => press.stop(), [press]);
-  const drag = useSyncExternalStore(press.subscribe, () => press.snapshot);
+  const drag = useModel(press);
   const dragging = drag.kind === 'dragging' ? drag : null;
 
   // While a tile is held up, a moving finger drags it instead of scrolling the grid.

@@ -1,6 +1,7 @@
 // One dictation into one text field: start and stop through the controller, the transcripts of the
 // session it binds to, and the settle that ends it when the session ends or 8 s after the final
 // transcript or a stop request. The home composer and every dictation button run one each.
+import { ObservableModel } from '../../../../design_system/hooks/observable_model';
 import type { AppLifecycleChange } from '../../../../platform/app_lifecycle';
 import type { BroadcastStream, StreamSubscription } from '../../../../platform/channels/broadcast_stream';
 import { trimRight, trimText } from '../../../../core/text/text';
@@ -54,12 +55,11 @@ export interface DictationSessionOptions {
   readonly onFinalTranscript?: (language: TranscriptLanguage) => void;
 }
 
-export class DictationSession {
+export class DictationSession extends ObservableModel<DictationPhase> {
   private readonly host: DictationHost;
   private readonly field: DictationField;
   private readonly settleOnTerminalState: boolean;
   private readonly onFinalTranscript: ((language: TranscriptLanguage) => void) | undefined;
-  private readonly listeners = new Set<() => void>();
   private subscription: StreamSubscription | null = null;
   private shown = false;
 
@@ -73,10 +73,16 @@ export class DictationSession {
   private fromDictation = false;
 
   constructor(options: DictationSessionOptions) {
+    super('idle');
     this.host = options.host;
     this.field = options.field;
     this.settleOnTerminalState = options.settleOnTerminalState ?? false;
     this.onFinalTranscript = options.onFinalTranscript;
+  }
+
+  // The phase is read from the flags, so a view never sees one that a quiet reset left behind.
+  override get snapshot(): DictationPhase {
+    return this.phase;
   }
 
   get phase(): DictationPhase {
@@ -103,12 +109,6 @@ export class DictationSession {
   /** The student emptied the field or the text was sent. */
   clearTextFromDictation(): void {
     this.fromDictation = false;
-  }
-
-  /** Calls the listener whenever `phase` changes; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** The view is shown: listen to the voice events. */
@@ -301,7 +301,7 @@ export class DictationSession {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.publish(this.phase);
   }
 }
 

@@ -1,6 +1,6 @@
 import './tvr_dictation_button.css';
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { TvrSpinner } from '../../../../design_system/components/tvr_spinner';
 import type { TvrTextController } from '../../../../design_system/components/tvr_text_controller';
@@ -15,6 +15,7 @@ import { useAppController } from '../../../../state/use_app_state';
 import { HomeIcons } from '../../../../design_system/icons/home_icons';
 import { DictationSession } from './dictation_session';
 import { useAppLifecycle } from '../../../../design_system/hooks/use_app_lifecycle';
+import { useModel } from '../../../../design_system/hooks/use_model';
 
 export interface TvrDictationButtonProps {
   /** The field that receives the transcript; the caller owns it. */
@@ -58,10 +59,7 @@ export function TvrDictationButton({
     return () => session.dispose();
   }, [session]);
   useAppLifecycle((change) => session.handleLifecycle(change));
-  const phase = useSyncExternalStore(
-    useCallback((listener: () => void) => session.subscribe(listener), [session]),
-    () => session.phase,
-  );
+  const phase = useModel(session);
 
   const label =
     phase === 'starting'

@@ -1,14 +1,6 @@
 import './tvr_learning_composer.css';
 
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type KeyboardEvent,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 
 import type { TvrFocusNode } from '../../../../design_system/components/tvr_focus_node';
 import { TvrPanel } from '../../../../design_system/components/tvr_panel';
@@ -26,6 +18,7 @@ import type { AppController } from '../../../../state/app_controller';
 import { useProvider } from '../../../../state/provider_scope';
 import { voiceWakeBridgeProvider } from '../../../../state/providers';
 import { shallowEqual, useAppController, useAppState } from '../../../../state/use_app_state';
+import { useModel } from '../../../../design_system/hooks/use_model';
 import { useAppLifecycle } from '../../../../design_system/hooks/use_app_lifecycle';
 import { HomeIcons } from '../../../../design_system/icons/home_icons';
 import { LearningComposerModel } from './learning_composer_model';
@@ -80,10 +73,7 @@ export function TvrLearningComposer({
   }, [model]);
   useAppLifecycle((change) => model.handleLifecycle(change));
 
-  const phase = useSyncExternalStore(
-    useCallback((listener: () => void) => model.dictation.subscribe(listener), [model]),
-    () => model.phase,
-  );
+  const phase = useModel(model.dictation);
   const { attachments, busy, voiceEnabled } = useAppState(
     (state) => ({
       attachments: state.pendingAttachments,
@@ -194,10 +184,7 @@ function ComposerField({
 }) {
   const input = useRef<HTMLInputElement | null>(null);
   const typed = useRef<string | null>(null);
-  const text = useSyncExternalStore(
-    useCallback((listener: () => void) => field.addListener(listener), [field]),
-    () => field.text,
-  );
+  const text = useModel(field);
   useLayoutEffect(() => {
     const element = input.current;
     // Text written from outside (dictation) leaves the caret at its end.

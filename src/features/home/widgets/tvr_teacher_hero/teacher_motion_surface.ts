@@ -1,4 +1,5 @@
 import type { RuntimeState } from '../../../../core/models/runtime_state';
+import { ObservableModel } from '../../../../design_system/hooks/observable_model';
 import {
   TEACHER_GREETING_CLIP,
   TEACHER_IDLE_BASE_CLIP,
@@ -79,12 +80,13 @@ const NO_EXCLUSIONS: ReadonlySet<string> = new Set();
  * notice that a newer request or preparation has replaced it; a stale step only disposes the
  * player it created.
  */
-export class TeacherMotionSurface<P extends VideoPlayer = VideoPlayer> {
+export class TeacherMotionSurface<P extends VideoPlayer = VideoPlayer> extends ObservableModel<
+  TeacherMotionView<P>
+> {
   private readonly createPlayer: (asset: string) => P;
   private readonly scheduler: TeacherMotionScheduler;
   private readonly idleSequence: TeacherIdlePlaybackSequence;
   private readonly failedAssets = new Set<string>();
-  private readonly listeners = new Set<(view: TeacherMotionView<P>) => void>();
   private readonly pendingDisposals = new Map<P, () => void>();
 
   private mounted = false;
@@ -101,22 +103,17 @@ export class TeacherMotionSurface<P extends VideoPlayer = VideoPlayer> {
   private transitionBusy = false;
   private playingEntryIntro = false;
   private instantSwap = false;
-  private snapshot: TeacherMotionView<P>;
 
   constructor(options: TeacherMotionSurfaceOptions<P>) {
+    super({ player: null, activeAsset: '', showCover: false, instantSwap: false });
     this.createPlayer = options.createPlayer;
     this.scheduler = options.scheduler ?? browserTeacherMotionScheduler;
     this.idleSequence = new TeacherIdlePlaybackSequence(options.random);
-    this.snapshot = this.currentView();
+    this.publish(this.currentView());
   }
 
   get view(): TeacherMotionView<P> {
     return this.snapshot;
-  }
-
-  subscribe(listener: (view: TeacherMotionView<P>) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** Starts with the greeting when wished for and the teacher is not live. */
@@ -169,7 +166,7 @@ export class TeacherMotionSurface<P extends VideoPlayer = VideoPlayer> {
       safeDispose(player);
     }
     this.pendingDisposals.clear();
-    this.listeners.clear();
+    this.removeAllListeners();
   }
 
   // ---- requests and loading
@@ -603,8 +600,7 @@ export class TeacherMotionSurface<P extends VideoPlayer = VideoPlayer> {
   }
 
   private notify(): void {
-    this.snapshot = this.currentView();
-    for (const listener of this.listeners) listener(this.snapshot);
+    this.publish(this.currentView());
   }
 }
 
