@@ -1,15 +1,14 @@
 import { useEffect, useEffectEvent } from 'react';
 
-import {
-  browserAppLifecycle,
-  type AppLifecycle,
-  type AppLifecycleChange,
-} from '../../platform/app_lifecycle';
+import type { AppLifecycle, AppLifecycleChange } from '../../platform/app_lifecycle';
 
-/** Calls back when the app leaves the foreground ("paused") and comes back ("resumed"). */
+/**
+ * Calls back when the app leaves the foreground ("paused") and comes back ("resumed"). The view
+ * hands in the lifecycle it read from its providers.
+ */
 export function useAppLifecycle(
+  lifecycle: AppLifecycle,
   onChange: (change: AppLifecycleChange) => void,
-  lifecycle: AppLifecycle = browserAppLifecycle,
 ): void {
   const changed = useEffectEvent(onChange);
   useEffect(() => lifecycle.subscribe((state) => changed(state)), [lifecycle]);

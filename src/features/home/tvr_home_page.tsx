@@ -11,7 +11,6 @@ import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overl
 import type { CapturedImage } from '../../platform/captured_image';
 import { TvrInsets, useTvrLayoutScale } from '../../design_system/tvr_scale';
 import { AppSection } from '../../core/models/app_section';
-import { DateTime } from '../../core/time/date_time';
 import { dailyTodoDateForServiceDay } from '../../core/time/service_day';
 import { useProvider } from '../../state/provider_scope';
 import { voiceWakeBridgeProvider } from '../../state/providers';
@@ -37,6 +36,7 @@ import { TvrAnalogClock } from './widgets/tvr_home_clock';
 import { TvrLearningCalendar, TvrTodayPlansPanel } from './widgets/learning_calendar/tvr_learning_calendar';
 import { TvrLearningComposer } from './widgets/learning_composer/tvr_learning_composer';
 import { TvrTeacherHero } from './widgets/tvr_teacher_hero/tvr_teacher_hero';
+import { appLifecycleProvider, clockProvider, localNow } from '../../state/view_providers';
 
 export interface TvrHomePageProps {
   /** The shell's one-shot wish that the teacher greets the student. */
@@ -65,6 +65,7 @@ export function TvrHomePage({
 }: TvrHomePageProps) {
   const app = useAppController();
   const voice = useProvider(voiceWakeBridgeProvider);
+  const clock = useProvider(clockProvider);
   const overlay = useTvrOverlay();
   const s = useTvrLayoutScale();
   const { dailyTodos, plans, runtimeState } = useAppState(
@@ -76,7 +77,7 @@ export function TvrHomePage({
       new HomePageModel({
         app,
         voice,
-        now: () => DateTime.now(),
+        now: () => localNow(clock),
         timerFactory: platformTimerFactory,
       }),
   );
@@ -85,11 +86,11 @@ export function TvrHomePage({
     model.firstFrame();
     return () => model.dispose();
   }, [model]);
-  useAppLifecycle((change) => model.handleLifecycle(change));
+  useAppLifecycle(useProvider(appLifecycleProvider), (change) => model.handleLifecycle(change));
   // A daily plan falling due publishes a new view, so the page rebuilds and re-reads the clock.
   const { textConversationStart: conversationStart } = useModel(model);
 
-  const now = DateTime.now();
+  const now = localNow(clock);
   const todos =
     dailyTodos !== null && dailyTodos.date === dailyTodoDateForServiceDay(now) ? dailyTodos.todos : [];
   useEffect(() => {
@@ -301,7 +302,7 @@ const MONTHS_EN = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep'
 function PortraitTimeMottoPanel() {
   const tr = useTr();
   const language = useAppLanguage();
-  const now = DateTime.now();
+  const now = localNow(useProvider(clockProvider));
   const weekday = now.weekday - 1;
   const date = language.isChinese
     ? `${now.month}月${now.day}日 · ${WEEKDAYS_ZH[weekday] ?? ''}`

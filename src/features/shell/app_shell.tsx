@@ -13,11 +13,10 @@ import { useAppLanguage, useTr } from '../../design_system/language/tvr_language
 import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { TvrColors } from '../../design_system/tokens/colors';
-import { browserAppLifecycle } from '../../platform/app_lifecycle';
-import { browserHaptics } from '../../platform/haptics';
+import type { Haptics } from '../../platform/haptics';
 import { useProvider } from '../../state/provider_scope';
 import type { AppController } from '../../state/app_controller';
-import { localStoreProvider, voiceWakeBridgeProvider } from '../../state/providers';
+import { hapticsProvider, localStoreProvider, voiceWakeBridgeProvider } from '../../state/providers';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
 import { AchievementsPage } from '../achievements/achievements_page';
 import { ProblemCaptureDialog } from '../camera/problem_capture_dialog';
@@ -54,6 +53,7 @@ import { TvrGlobalHeader } from './tvr_global_header';
 import { TvrPageRouteHost } from '../../design_system/components/tvr_page_route';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 import { useModel } from '../../design_system/hooks/use_model';
+import { appLifecycleProvider } from '../../state/view_providers';
 
 const STATUS_SNACK_BAR_MS = 2000;
 const REALTIME_AUTHORIZATION_CHECK_MS = 300_000;
@@ -85,8 +85,10 @@ function ShellScreen() {
     latest.current = { wide, overlay };
   });
 
-  const [navigation] = useState(() => new ShellNavigation(navigationHost(controller, store, area)));
-  useLayoutEffect(() => navigation.setHost(navigationHost(controller, store, area)));
+  const haptics = useProvider(hapticsProvider);
+  const lifecycle = useProvider(appLifecycleProvider);
+  const [navigation] = useState(() => new ShellNavigation(navigationHost(controller, store, haptics, area)));
+  useLayoutEffect(() => navigation.setHost(navigationHost(controller, store, haptics, area)));
   useEffect(() => navigation.attach(), [navigation]);
   const nav = useModel(navigation);
 
@@ -103,7 +105,7 @@ function ShellScreen() {
   const updateDot = showsUpdateDot(useModel(updateNotice));
 
   // The voice routing, the lifecycle, the realtime token check and the status snack bars.
-  const appResumed = useRef(browserAppLifecycle.state === 'resumed');
+  const appResumed = useRef(lifecycle.state === 'resumed');
   const voiceRouting = useRef<ShellVoiceRouting>(idleShellVoiceRouting);
   useEffect(() => {
     const voice = buildVoiceRouting({ navigation, isAppResumed: () => appResumed.current });
@@ -117,7 +119,7 @@ function ShellScreen() {
       () => voice.maintainRealtimeVoiceAuthorization(),
       REALTIME_AUTHORIZATION_CHECK_MS,
     );
-    const stopLifecycle = browserAppLifecycle.subscribe((state) => {
+    const stopLifecycle = lifecycle.subscribe((state) => {
       appResumed.current = state === 'resumed';
       if (state !== 'resumed') return;
       voice.restoreConsentedVoiceWake();
@@ -149,7 +151,7 @@ function ShellScreen() {
       voice.dispose();
       if (voiceRouting.current === voice) voiceRouting.current = idleShellVoiceRouting;
     };
-  }, [controller, voiceBridge, buildVoiceRouting, navigation]);
+  }, [controller, voiceBridge, buildVoiceRouting, navigation, lifecycle]);
 
   // The home composer's text and field belong to the shell, so a draft survives other sections.
   const [composer] = useState(() => new TvrTextController());
@@ -243,13 +245,14 @@ function ShellScreen() {
 function navigationHost(
   controller: AppController,
   store: LocalStore,
+  haptics: Haptics,
   size: { readonly width: number; readonly height: number },
 ): ShellNavigationHost {
   return {
     currentSection: () => controller.state.section,
     selectSection: (section) => controller.selectSection(section),
     screenSize: () => size,
-    selectionClick: () => browserHaptics.selectionClick(),
+    selectionClick: () => haptics.selectionClick(),
     preferences: () => store.devicePreferences(),
   };
 }

@@ -20,7 +20,7 @@ import { TvrPortal } from '../../design_system/overlay/tvr_overlay';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { TvrMotion } from '../../design_system/tokens/motion';
 import { useTvrMotionPreferences } from '../../design_system/tvr_scale';
-import { browserHaptics, type Haptics } from '../../platform/haptics';
+import type { Haptics } from '../../platform/haptics';
 import {
   FEATURE_MENU_BUTTON_SIZE,
   featureDrawerGrid,
@@ -41,6 +41,8 @@ import { useBackGuard } from '../../design_system/hooks/use_back_guard';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 import { useModel } from '../../design_system/hooks/use_model';
+import { useProvider } from '../../state/provider_scope';
+import { hapticsProvider } from '../../state/providers';
 
 export interface TvrFloatingFeatureMenuProps {
   readonly currentSection: AppSection;
@@ -54,11 +56,11 @@ export interface TvrFloatingFeatureMenuProps {
   readonly margin: { readonly right: number; readonly bottom: number };
   /** The text scale for one unit of text. */
   readonly textScale: number;
-  readonly haptics?: Haptics;
 }
 
 export function TvrFloatingFeatureMenu(props: TvrFloatingFeatureMenuProps) {
-  const { currentSection, sections, showUpdateDot, margin, textScale, haptics = browserHaptics } = props;
+  const { currentSection, sections, showUpdateDot, margin, textScale } = props;
+  const haptics = useProvider(hapticsProvider);
   const tr = useTr();
   const motion = useTvrMotionPreferences();
   const openMs = TvrMotion.resolve(motion, FEATURE_MENU_OPEN_MS);

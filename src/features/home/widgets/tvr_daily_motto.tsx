@@ -6,27 +6,25 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { tvrDailyQuoteFor, type TvrDailyQuote } from '../../../core/content/daily_quotes';
 import { AppLanguage } from '../../../core/localization/app_language';
-import { DateTime } from '../../../core/time/date_time';
 import { useAppLanguage } from '../../../design_system/language/tvr_language_scope';
-import { browserAppLifecycle, type AppLifecycle } from '../../../platform/app_lifecycle';
 import { delayToNextLocalDay } from './motto_day';
+import { useProvider } from '../../../state/provider_scope';
+import { appLifecycleProvider, clockProvider, localNow } from '../../../state/view_providers';
 
-export interface TvrDailyMottoCardProps {
-  readonly lifecycle?: AppLifecycle;
-}
-
-export function TvrDailyMottoCard({ lifecycle = browserAppLifecycle }: TvrDailyMottoCardProps) {
+export function TvrDailyMottoCard() {
   const language = useAppLanguage();
-  const [now, setNow] = useState(() => DateTime.now());
+  const lifecycle = useProvider(appLifecycleProvider);
+  const clock = useProvider(clockProvider);
+  const [now, setNow] = useState(() => localNow(clock));
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const refresh = () => {
-      setNow(DateTime.now());
+      setNow(localNow(clock));
       schedule();
     };
     const schedule = () => {
       if (timer !== undefined) clearTimeout(timer);
-      timer = setTimeout(refresh, delayToNextLocalDay(DateTime.now()));
+      timer = setTimeout(refresh, delayToNextLocalDay(localNow(clock)));
     };
     schedule();
     const stop = lifecycle.subscribe((state) => {
@@ -36,7 +34,7 @@ export function TvrDailyMottoCard({ lifecycle = browserAppLifecycle }: TvrDailyM
       stop();
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, [lifecycle]);
+  }, [lifecycle, clock]);
   const quote = tvrDailyQuoteFor(now, language);
   const chinese = language === AppLanguage.chinese;
   return (

@@ -4,6 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLanguage } from '../../../core/localization/app_language';
 import { TvrLanguageScope } from '../../../design_system/language/tvr_language_scope';
 import type { AppLifecycle, AppLifecycleState } from '../../../platform/app_lifecycle';
+import { ManualClock } from '../../../platform/clock';
+import { createProviderContainer, overrideWithValue } from '../../../state/provider_container';
+import { ProviderScope } from '../../../state/provider_scope';
+import { appLifecycleProvider, clockProvider } from '../../../state/view_providers';
 import { TvrDailyMottoCard } from './tvr_daily_motto';
 import { TvrAnalogClock } from './tvr_home_clock';
 
@@ -53,9 +57,11 @@ describe('TvrDailyMottoCard', () => {
 
   const mount = (language: AppLanguage, events = lifecycle()) =>
     render(
-      <TvrLanguageScope language={language}>
-        <TvrDailyMottoCard lifecycle={events} />
-      </TvrLanguageScope>,
+      <ProviderScope container={createProviderContainer([overrideWithValue(appLifecycleProvider, events)])}>
+        <TvrLanguageScope language={language}>
+          <TvrDailyMottoCard />
+        </TvrLanguageScope>
+      </ProviderScope>,
     );
 
   it('shows the day’s motto with its source and moves on at local midnight', () => {
@@ -84,5 +90,29 @@ describe('TvrDailyMottoCard', () => {
     expect(screen.getByTestId('tvr-home-motto-text').textContent).toBe(
       'Hope is the thing with feathers\nthat perches in the soul.',
     );
+  });
+
+  it('reads the day from the clock it is given, not from the system time', () => {
+    vi.setSystemTime(new Date(2026, 0, 1, 9));
+    const clock = new ManualClock(new Date(2026, 0, 3, 9));
+    const events = lifecycle();
+    render(
+      <ProviderScope
+        container={createProviderContainer([
+          overrideWithValue(appLifecycleProvider, events),
+          overrideWithValue(clockProvider, clock),
+        ])}
+      >
+        <TvrLanguageScope language={AppLanguage.english}>
+          <TvrDailyMottoCard />
+        </TvrLanguageScope>
+      </ProviderScope>,
+    );
+    const text = () => screen.getByTestId('tvr-home-motto-text').textContent;
+    expect(text()).toBe('Hope is the thing with feathers\nthat perches in the soul.');
+    // Only the clock's own day counts when the page comes back.
+    vi.setSystemTime(new Date(2026, 0, 1, 10));
+    act(() => events.emit('resumed'));
+    expect(text()).toBe('Hope is the thing with feathers\nthat perches in the soul.');
   });
 });

@@ -16,6 +16,7 @@ import { HomeIcons } from '../../../../design_system/icons/home_icons';
 import { DictationSession } from './dictation_session';
 import { useAppLifecycle } from '../../../../design_system/hooks/use_app_lifecycle';
 import { useModel } from '../../../../design_system/hooks/use_model';
+import { appLifecycleProvider } from '../../../../state/view_providers';
 
 export interface TvrDictationButtonProps {
   /** The field that receives the transcript; the caller owns it. */
@@ -58,7 +59,7 @@ export function TvrDictationButton({
     session.attach();
     return () => session.dispose();
   }, [session]);
-  useAppLifecycle((change) => session.handleLifecycle(change));
+  useAppLifecycle(useProvider(appLifecycleProvider), (change) => session.handleLifecycle(change));
   const phase = useModel(session);
 
   const label =

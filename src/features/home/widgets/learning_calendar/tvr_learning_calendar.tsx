@@ -8,10 +8,11 @@ import { TvrTooltip } from '../../../../design_system/overlay/tvr_tooltip';
 import { localizedStudyPlanTitle } from '../../../../core/localization/study_plan_titles';
 import type { StudyPlanItem } from '../../../../core/models/study_plan_item';
 import type { DailyTodo } from '../../../../core/network/daily_todos_api';
-import { DateTime } from '../../../../core/time/date_time';
 import { useScreenMetrics } from '../../../../design_system/hooks/use_screen_metrics';
 import { HomeIcons } from '../../../../design_system/icons/home_icons';
 import { calendarMarker, currentWeek, mergeTodayPlanEntries, todayPlanProgress } from './today_plan_entries';
+import { useProvider } from '../../../../state/provider_scope';
+import { clockProvider, localNow } from '../../../../state/view_providers';
 
 const WEEKDAYS_ZH = ['一', '二', '三', '四', '五', '六', '日'];
 const WEEKDAYS_EN = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
@@ -47,7 +48,7 @@ export function TvrLearningCalendar({ plans, tall }: TvrLearningCalendarProps) {
   const tr = useTr();
   const language = useAppLanguage();
   const compact = useCompactScreen();
-  const now = DateTime.now();
+  const now = localNow(useProvider(clockProvider));
   const [selected, setSelected] = useState(() => now.startOfDay());
   const week = currentWeek(now);
   const month = language.isChinese ? `${now.month}月` : (MONTHS_EN[now.month - 1] ?? '');
@@ -117,7 +118,7 @@ export function TvrTodayPlansPanel({
   const tr = useTr();
   const language = useAppLanguage();
   const compact = useCompactScreen();
-  const entries = mergeTodayPlanEntries(todos, plans, DateTime.now());
+  const entries = mergeTodayPlanEntries(todos, plans, localNow(useProvider(clockProvider)));
   const { progress, percent } = todayPlanProgress(entries);
   const viewAll = tr('查看全部', 'View all');
   return (

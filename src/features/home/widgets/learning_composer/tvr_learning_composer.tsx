@@ -22,6 +22,7 @@ import { useModel } from '../../../../design_system/hooks/use_model';
 import { useAppLifecycle } from '../../../../design_system/hooks/use_app_lifecycle';
 import { HomeIcons } from '../../../../design_system/icons/home_icons';
 import { LearningComposerModel } from './learning_composer_model';
+import { appLifecycleProvider } from '../../../../state/view_providers';
 
 export interface TvrLearningComposerProps {
   /** The field's text; the caller owns it, so a draft survives section changes. */
@@ -71,7 +72,7 @@ export function TvrLearningComposer({
     model.attach();
     return () => model.dispose();
   }, [model]);
-  useAppLifecycle((change) => model.handleLifecycle(change));
+  useAppLifecycle(useProvider(appLifecycleProvider), (change) => model.handleLifecycle(change));
 
   const phase = useModel(model.dictation);
   const { attachments, busy, voiceEnabled } = useAppState(
