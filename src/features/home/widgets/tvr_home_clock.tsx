@@ -1,10 +1,12 @@
-// The small analog clock of the home screen. It ticks once a second, aligned to the system
-// clock's whole seconds, and repaints only when the displayed second changes.
+// The small analog clock of the home screen. It ticks once a second, aligned to the app clock's
+// whole seconds, and repaints only when the displayed second changes.
 import './tvr_home_widgets.css';
 
 import { memo, useEffect, useState } from 'react';
 
 import { TvrTooltip } from '../../../design_system/overlay/tvr_tooltip';
+import { useProvider } from '../../../state/provider_scope';
+import { clockProvider } from '../../../state/view_providers';
 import {
   CLOCK_TICKS,
   clockHandAngles,
@@ -20,18 +22,19 @@ export interface TvrAnalogClockProps {
 }
 
 export function TvrAnalogClock({ size, testId }: TvrAnalogClockProps) {
-  const [now, setNow] = useState(() => new Date());
+  const clock = useProvider(clockProvider);
+  const [now, setNow] = useState(() => clock.now());
   useEffect(() => {
     let interval: ReturnType<typeof setInterval> | undefined;
     const first = setTimeout(() => {
-      setNow(new Date());
-      interval = setInterval(() => setNow(new Date()), 1000);
-    }, delayToNextSecond(new Date()));
+      setNow(clock.now());
+      interval = setInterval(() => setNow(clock.now()), 1000);
+    }, delayToNextSecond(clock.now()));
     return () => {
       clearTimeout(first);
       if (interval !== undefined) clearInterval(interval);
     };
-  }, []);
+  }, [clock]);
   const label = clockLabel(now);
   return (
     <TvrTooltip message={label}>

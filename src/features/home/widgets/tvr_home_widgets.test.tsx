@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppLanguage } from '../../../core/localization/app_language';
@@ -20,9 +21,13 @@ afterEach(() => {
 });
 
 describe('TvrAnalogClock', () => {
+  const withProviders = (view: ReactNode) => (
+    <ProviderScope container={createProviderContainer()}>{view}</ProviderScope>
+  );
+
   it('ticks on the whole seconds of the system clock', () => {
     vi.setSystemTime(new Date(2026, 0, 5, 10, 15, 30, 400));
-    render(<TvrAnalogClock size={160} testId="clock" />);
+    render(withProviders(<TvrAnalogClock size={160} testId="clock" />));
     const label = () => screen.getByTestId('clock').getAttribute('aria-label');
     expect(label()).toBe('10:15:30');
     act(() => vi.advanceTimersByTime(599));
@@ -35,7 +40,7 @@ describe('TvrAnalogClock', () => {
 
   it('stops ticking when it goes', () => {
     vi.setSystemTime(new Date(2026, 0, 5, 10, 15, 30, 400));
-    const view = render(<TvrAnalogClock size={160} />);
+    const view = render(withProviders(<TvrAnalogClock size={160} />));
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });
