@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -43,6 +45,38 @@ export default tseslint.config(
       ],
     },
   },
+  // --- Feature boundaries ---
+  // A feature folder never imports another one; what two features need lives a floor down. The shell
+  // alone builds the section pages, so it may import every feature. Tests wire pages together the
+  // way the shell does, so they are exempt.
+  ...(() => {
+    const features = readdirSync(`${import.meta.dirname}/src/features`, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => entry.name);
+    return features
+      .filter((feature) => feature !== 'shell')
+      .map((feature) => {
+        const others = features.filter((other) => other !== feature).join('|');
+        return {
+          files: [`src/features/${feature}/**/*.{ts,tsx}`],
+          ignores: ['**/*.test.{ts,tsx}'],
+          rules: {
+            'no-restricted-imports': [
+              'error',
+              {
+                patterns: [
+                  {
+                    regex: `^(\\.\\./)+(features/)?(${others})(/|$)`,
+                    message: `features/${feature} must not import another feature folder; move what both need down to design_system, state or core.`,
+                  },
+                ],
+              },
+            ],
+          },
+        };
+      });
+  })(),
+  // --- end of feature boundaries ---
   {
     // Floors of the controller: the kernel imports no family and never the facade; a family never
     // imports the facade. A call that would run upwards goes through a hook on the context.

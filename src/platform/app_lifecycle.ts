@@ -2,6 +2,9 @@
 
 export type AppLifecycleState = 'resumed' | 'paused';
 
+/** Every change a host can report; the browser reports only the two states above. */
+export type AppLifecycleChange = AppLifecycleState | 'inactive' | 'hidden' | 'detached';
+
 export interface AppLifecycle {
   readonly state: AppLifecycleState;
   /** Calls the listener with every new state; returns the unsubscribe. */

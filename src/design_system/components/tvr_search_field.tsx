@@ -1,5 +1,6 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 
+import { useModel } from '../hooks/use_model';
 import { TvrIcon, TvrIcons } from '../icons/tvr_icons';
 import { useTr } from '../language/tvr_language_scope';
 import { TvrTooltip } from '../overlay/tvr_tooltip';
@@ -20,8 +21,7 @@ export interface TvrSearchFieldProps {
 export function TvrSearchField({ controller, hintText = '', onChanged, testId }: TvrSearchFieldProps) {
   const tr = useTr();
   const input = useRef<HTMLInputElement | null>(null);
-  const subscribe = useCallback((listener: () => void) => controller.addListener(listener), [controller]);
-  const text = useSyncExternalStore(subscribe, () => controller.text);
+  const text = useModel(controller);
   const hint = hintText === '' ? tr('搜索', 'Search') : hintText;
   const clearLabel = tr('清除搜索内容', 'Clear search');
   return (

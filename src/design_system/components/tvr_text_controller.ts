@@ -1,26 +1,21 @@
+import { ObservableModel } from '../hooks/observable_model';
+
 /** The text of a field, held by the page and shared with the field (which never owns it). */
-export class TvrTextController {
-  private listeners = new Set<() => void>();
-
-  constructor(private current = '') {}
-
-  get text(): string {
-    return this.current;
+export class TvrTextController extends ObservableModel<string> {
+  constructor(initial = '') {
+    super(initial);
   }
 
+  get text(): string {
+    return this.snapshot;
+  }
+
+  /** Tells the listeners only when the text really changes. */
   setText(value: string): void {
-    if (value === this.current) return;
-    this.current = value;
-    for (const listener of [...this.listeners]) listener();
+    if (value !== this.snapshot) this.publish(value);
   }
 
   clear(): void {
     this.setText('');
-  }
-
-  /** Calls the listener after every change; returns the unsubscribe. */
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 }

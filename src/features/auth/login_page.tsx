@@ -2,7 +2,7 @@
 // e-mail-code sign-in, registration, the reset dialog, the policy agreement and the display toolbar.
 import './login_page.css';
 
-import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 import { TvrPanel } from '../../design_system/components/tvr_panel';
 import { TvrPrimaryButton } from '../../design_system/components/tvr_primary_button';
@@ -38,6 +38,7 @@ import {
 import { LoginPersonaPictures } from './login_persona_pictures';
 import { showPasswordResetDialog } from './password_reset_dialog';
 import { PolicyAgreement } from './policy_agreement';
+import { useModel } from '../../design_system/hooks/use_model';
 
 const WIDE_FROM = 900;
 const ROOMY_FROM = 600;
@@ -51,7 +52,7 @@ export function LoginPage() {
     model.attach();
     return () => model.detach();
   }, [model]);
-  const form = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const form = useModel(model);
   const { busy, errorMessage, language } = useAppState(
     (state) => ({ busy: state.busy, errorMessage: state.errorMessage, language: state.language }),
     shallowEqual,

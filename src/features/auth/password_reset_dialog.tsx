@@ -1,5 +1,5 @@
 // The password reset dialog: a code to the registered address, then the code and a new password.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 
 import type { AppLanguage } from '../../core/localization/app_language';
 import { TvrSpinner } from '../../design_system/components/tvr_spinner';
@@ -11,6 +11,7 @@ import { shallowEqual, useAppController, useAppState } from '../../state/use_app
 import { localizedLoginError, shownLoginError } from './login_form_rules';
 import { LoginError, LoginTextField, PasswordVisibilityButton, ResendCodeButton } from './login_parts';
 import { PasswordResetModel } from './password_reset_model';
+import { useModel } from '../../design_system/hooks/use_model';
 
 /** Opens the dialog over the page; true once the password was reset. A tap outside does not close it. */
 export async function showPasswordResetDialog(
@@ -40,7 +41,7 @@ export function PasswordResetDialog({
     model.attach();
     return () => model.detach();
   }, [model]);
-  const form = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const form = useModel(model);
   const { busy, errorMessage } = useAppState(
     (state) => ({ busy: state.busy, errorMessage: state.errorMessage }),
     shallowEqual,

@@ -4,13 +4,8 @@ import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
 import { useTr } from '../../design_system/language/tvr_language_scope';
 import type { TvrClose, TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
-import { HomeIcons } from '../pages/widgets/home_icons';
-
-/** The photo the dialog hands back: where it is kept and its file name. */
-export interface CapturedImage {
-  readonly path: string;
-  readonly name: string;
-}
+import type { CapturedImage } from '../../platform/captured_image';
+import { HomeIcons } from '../../design_system/icons/home_icons';
 
 let showing = false;
 let closeActive: (() => void) | null = null;

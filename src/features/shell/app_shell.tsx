@@ -2,7 +2,7 @@
 // below 900 px and the wide chrome from 900 px, with the floating menu over both. It owns the
 // navigation order and the next transition, the home composer's text, the snack bars of status
 // messages and the error banner, and hands voice work to the voice routing.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { AppSection } from '../../core/models/app_section';
 import type { LocalStore } from '../../core/storage/local_store';
@@ -10,31 +10,31 @@ import { TvrFocusNode } from '../../design_system/components/tvr_focus_node';
 import { TvrTextController } from '../../design_system/components/tvr_text_controller';
 import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
-import { useTvrOverlay } from '../../design_system/overlay/tvr_overlay';
+import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { TvrColors } from '../../design_system/tokens/colors';
-import { browserAppLifecycle } from '../../platform/app_lifecycle';
-import { browserHaptics } from '../../platform/haptics';
+import type { Haptics } from '../../platform/haptics';
 import { useProvider } from '../../state/provider_scope';
 import type { AppController } from '../../state/app_controller';
-import { localStoreProvider, voiceWakeBridgeProvider } from '../../state/providers';
+import { hapticsProvider, localStoreProvider, voiceWakeBridgeProvider } from '../../state/providers';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
-import { AchievementsPage } from '../modules/achievements_page';
-import { TvrCommunityPage } from '../pages/tvr_community_page';
-import { TvrExercisesPage } from '../pages/tvr_exercises_page';
-import { TvrFeedbackPage } from '../pages/tvr_feedback_page';
-import { TvrGrowthPage } from '../pages/tvr_growth_page';
-import { TvrHistoryPage } from '../pages/tvr_history_page';
-import { TvrHomePage } from '../pages/tvr_home_page';
-import { TvrHomeworkPage } from '../pages/tvr_homework_page';
-import { TvrNotesPage } from '../pages/tvr_notes_page';
-import { TvrPlansPage } from '../pages/tvr_plans_page';
-import { TvrRecordingPodPage } from '../pages/tvr_recording_pod_page';
-import { TvrSettingsPage } from '../pages/tvr_settings_page';
+import { AchievementsPage } from '../achievements/achievements_page';
+import { ProblemCaptureDialog } from '../camera/problem_capture_dialog';
+import { TvrCommunityPage } from '../community/tvr_community_page';
+import { TvrExercisesPage } from '../practice/tvr_exercises_page';
+import { TvrFeedbackPage } from '../feedback/tvr_feedback_page';
+import { TvrGrowthPage } from '../growth/tvr_growth_page';
+import { TvrHistoryPage } from '../history/tvr_history_page';
+import { TvrHomePage } from '../home/tvr_home_page';
+import { TvrHomeworkPage } from '../homework/tvr_homework_page';
+import { TvrNotesPage } from '../notes/tvr_notes_page';
+import { TvrPlansPage } from '../plans/tvr_plans_page';
+import { TvrRecordingPodPage } from '../recordings/tvr_recording_pod_page';
+import { TvrSettingsPage } from '../settings/tvr_settings_page';
 import { appUpdateNoticeProvider, showsUpdateDot } from '../update/app_update_notice';
 import { WIDE_LAYOUT_MIN_WIDTH } from './chrome_layout';
 import { TvrSectionStage, TvrSectionSwipeSurface } from './section_stage';
-import { TvrShellIcons } from './shell_icons';
+import { TvrShellIcons } from '../../design_system/icons/shell_icons';
 import {
   sectionTransitionFor,
   ShellNavigation,
@@ -50,8 +50,10 @@ import {
 import { TvrAppChrome } from './tvr_app_chrome';
 import { TvrFloatingFeatureMenu } from './tvr_floating_feature_menu';
 import { TvrGlobalHeader } from './tvr_global_header';
-import { TvrPageRouteHost } from './tvr_page_route';
-import { useScreenMetrics } from './use_screen_metrics';
+import { TvrPageRouteHost } from '../../design_system/components/tvr_page_route';
+import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
+import { useModel } from '../../design_system/hooks/use_model';
+import { appLifecycleProvider } from '../../state/view_providers';
 
 const STATUS_SNACK_BAR_MS = 2000;
 const REALTIME_AUTHORIZATION_CHECK_MS = 300_000;
@@ -83,10 +85,12 @@ function ShellScreen() {
     latest.current = { wide, overlay };
   });
 
-  const [navigation] = useState(() => new ShellNavigation(navigationHost(controller, store, area)));
-  useLayoutEffect(() => navigation.setHost(navigationHost(controller, store, area)));
+  const haptics = useProvider(hapticsProvider);
+  const lifecycle = useProvider(appLifecycleProvider);
+  const [navigation] = useState(() => new ShellNavigation(navigationHost(controller, store, haptics, area)));
+  useLayoutEffect(() => navigation.setHost(navigationHost(controller, store, haptics, area)));
   useEffect(() => navigation.attach(), [navigation]);
-  const nav = useSyncExternalStore(navigation.subscribe, () => navigation.snapshot);
+  const nav = useModel(navigation);
 
   const { section, errorMessage, listening, statusMessage, textScale } = useAppState(
     (state) => ({
@@ -98,10 +102,10 @@ function ShellScreen() {
     }),
     shallowEqual,
   );
-  const updateDot = showsUpdateDot(useSyncExternalStore(updateNotice.subscribe, () => updateNotice.value));
+  const updateDot = showsUpdateDot(useModel(updateNotice));
 
   // The voice routing, the lifecycle, the realtime token check and the status snack bars.
-  const appResumed = useRef(browserAppLifecycle.state === 'resumed');
+  const appResumed = useRef(lifecycle.state === 'resumed');
   const voiceRouting = useRef<ShellVoiceRouting>(idleShellVoiceRouting);
   useEffect(() => {
     const voice = buildVoiceRouting({ navigation, isAppResumed: () => appResumed.current });
@@ -115,7 +119,7 @@ function ShellScreen() {
       () => voice.maintainRealtimeVoiceAuthorization(),
       REALTIME_AUTHORIZATION_CHECK_MS,
     );
-    const stopLifecycle = browserAppLifecycle.subscribe((state) => {
+    const stopLifecycle = lifecycle.subscribe((state) => {
       appResumed.current = state === 'resumed';
       if (state !== 'resumed') return;
       voice.restoreConsentedVoiceWake();
@@ -147,7 +151,7 @@ function ShellScreen() {
       voice.dispose();
       if (voiceRouting.current === voice) voiceRouting.current = idleShellVoiceRouting;
     };
-  }, [controller, voiceBridge, buildVoiceRouting, navigation]);
+  }, [controller, voiceBridge, buildVoiceRouting, navigation, lifecycle]);
 
   // The home composer's text and field belong to the shell, so a draft survives other sections.
   const [composer] = useState(() => new TvrTextController());
@@ -241,16 +245,19 @@ function ShellScreen() {
 function navigationHost(
   controller: AppController,
   store: LocalStore,
+  haptics: Haptics,
   size: { readonly width: number; readonly height: number },
 ): ShellNavigationHost {
   return {
     currentSection: () => controller.state.section,
     selectSection: (section) => controller.selectSection(section),
     screenSize: () => size,
-    selectionClick: () => browserHaptics.selectionClick(),
+    selectionClick: () => haptics.selectionClick(),
     preferences: () => store.devicePreferences(),
   };
 }
+
+const captureProblemPhoto = (overlay: TvrOverlayContext) => ProblemCaptureDialog.show(overlay);
 
 interface HomePageArguments {
   readonly playEntryIntro: boolean;
@@ -262,7 +269,7 @@ interface HomePageArguments {
 function sectionPage(section: AppSection, nav: ShellNavigationSnapshot, home: HomePageArguments): ReactNode {
   switch (section) {
     case AppSection.home:
-      return <TvrHomePage {...home} />;
+      return <TvrHomePage {...home} capturePhoto={captureProblemPhoto} />;
     case AppSection.notes:
       return <TvrNotesPage />;
     case AppSection.exercises:

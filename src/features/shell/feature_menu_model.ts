@@ -4,6 +4,7 @@ import type { AppSection } from '../../core/models/app_section';
 import type { Haptics } from '../../platform/haptics';
 import type { ShellPoint } from './shell_navigation';
 import { browserTimers, type ShellTimers, type TimerHandle } from './shell_timers';
+import { ObservableModel } from '../../design_system/hooks/observable_model';
 
 export type FeatureMenuStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';
 
@@ -29,9 +30,7 @@ export interface FeatureMenuHost {
   readonly haptics: Haptics;
 }
 
-export class FeatureMenuModel {
-  private current: FeatureMenuSnapshot;
-  private readonly listeners = new Set<() => void>();
+export class FeatureMenuModel extends ObservableModel<FeatureMenuSnapshot> {
   private timer: TimerHandle | null = null;
 
   constructor(
@@ -39,7 +38,7 @@ export class FeatureMenuModel {
     sections: readonly AppSection[],
     private readonly timers: ShellTimers = browserTimers,
   ) {
-    this.current = Object.freeze({ status: 'dismissed', drawerMounted: false, sections, openSerial: 0 });
+    super(Object.freeze({ status: 'dismissed', drawerMounted: false, sections, openSerial: 0 }));
   }
 
   /** The view hands in its current callbacks after every render. */
@@ -47,22 +46,13 @@ export class FeatureMenuModel {
     this.host = host;
   }
 
-  get snapshot(): FeatureMenuSnapshot {
-    return this.current;
-  }
-
   get isOpen(): boolean {
-    return this.current.status !== 'dismissed';
+    return this.snapshot.status !== 'dismissed';
   }
 
   private get isClosedOrClosing(): boolean {
-    return this.current.status === 'dismissed' || this.current.status === 'reverse';
+    return this.snapshot.status === 'dismissed' || this.snapshot.status === 'reverse';
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** Opens when closed or closing (a closing drawer opens again from the start), else closes. */
   toggle(): void {
@@ -73,17 +63,17 @@ export class FeatureMenuModel {
   open(): void {
     if (!this.isClosedOrClosing) return;
     this.host.unfocus();
-    this.update({ drawerMounted: true, status: 'forward', openSerial: this.current.openSerial + 1 });
+    this.update({ drawerMounted: true, status: 'forward', openSerial: this.snapshot.openSerial + 1 });
     this.host.onOpenChanged(true);
     this.host.haptics.selectionClick();
     this.run(this.host.durations().open, () => this.update({ status: 'completed' }));
   }
 
   close(): void {
-    if (!this.isOpen && !this.current.drawerMounted) return;
+    if (!this.isOpen && !this.snapshot.drawerMounted) return;
     this.host.onOpenChanged(false);
     // A closing drawer keeps the time it has left.
-    if (this.current.status === 'reverse') return;
+    if (this.snapshot.status === 'reverse') return;
     this.update({ status: 'reverse' });
     this.run(this.host.durations().close, () => this.update({ status: 'dismissed', drawerMounted: false }));
   }
@@ -96,7 +86,7 @@ export class FeatureMenuModel {
 
   /** Moves the section at `from` to `to`; out-of-range or equal indices do nothing. */
   reorder(from: number, to: number): void {
-    const sections = this.current.sections;
+    const sections = this.snapshot.sections;
     const inRange = (i: number) => i >= 0 && i < sections.length;
     if (from === to || !inRange(from) || !inRange(to)) return;
     const next = [...sections];
@@ -111,7 +101,7 @@ export class FeatureMenuModel {
 
   /** The shell's order changed (restored from the store): take a copy when it differs. */
   setSections(sections: readonly AppSection[]): void {
-    const own = this.current.sections;
+    const own = this.snapshot.sections;
     const same = sections.length === own.length && sections.every((section, i) => section === own[i]);
     if (!same) this.update({ sections: Object.freeze([...sections]) });
   }
@@ -136,7 +126,6 @@ export class FeatureMenuModel {
   }
 
   private update(changes: Partial<FeatureMenuSnapshot>): void {
-    this.current = Object.freeze({ ...this.current, ...changes });
-    for (const listener of [...this.listeners]) listener();
+    this.publish(Object.freeze({ ...this.snapshot, ...changes }));
   }
 }

@@ -6,6 +6,7 @@ import type { TaviroStudentProfileDetails } from '../../core/network/account_api
 import type { TaviroCurrentLeague, TaviroLearningPowerSummary } from '../../core/network/growth_api';
 import { trimText } from '../../core/text/text';
 import { provider } from '../../state/provider_container';
+import { ObservableModel } from '../../design_system/hooks/observable_model';
 import { appControllerProvider } from '../../state/app_controller_provider';
 
 export type AsyncValue<T> =
@@ -17,16 +18,13 @@ const LOADING: AsyncValue<never> = Object.freeze({ status: 'loading' });
 const NONE: AsyncValue<null> = Object.freeze({ status: 'data', value: null });
 
 /** One load per key, kept; a blank key is none without loading. */
-export class KeyedAsyncCache<T> {
+// The snapshot counts the settled loads; views read values by key.
+export class KeyedAsyncCache<T> extends ObservableModel<number> {
   private readonly values = new Map<string, AsyncValue<T | null>>();
-  private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly load: () => Promise<T | null>) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  constructor(private readonly load: () => Promise<T | null>) {
+    super(0);
+  }
 
   /** The value for the key, starting its load on the first read. */
   read(key: string): AsyncValue<T | null> {
@@ -47,7 +45,7 @@ export class KeyedAsyncCache<T> {
 
   private settle(id: string, value: AsyncValue<T | null>): void {
     this.values.set(id, Object.freeze(value));
-    for (const listener of [...this.listeners]) listener();
+    this.publish(this.snapshot + 1);
   }
 }
 

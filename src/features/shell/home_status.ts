@@ -4,6 +4,7 @@ import type { AppLanguage } from '../../core/localization/app_language';
 import { trimText } from '../../core/text/text';
 import { homeStatusPresentation, realtimeHomeStatus, type HomeStatusIcon } from './shell_texts';
 import { browserTimers, type ShellTimers, type TimerHandle } from './shell_timers';
+import { ObservableModel } from '../../design_system/hooks/observable_model';
 
 export const HOME_STATUS_MS = 4000;
 
@@ -21,24 +22,15 @@ export interface HomeStatusSnapshot {
   readonly serial: number;
 }
 
-export class HomeTransientStatus {
-  private current: HomeStatusSnapshot = Object.freeze({ label: null, icon: 'graphicEq', serial: 0 });
-  private readonly listeners = new Set<() => void>();
+export class HomeTransientStatus extends ObservableModel<HomeStatusSnapshot> {
   private timer: TimerHandle | null = null;
 
   constructor(
     private input: HomeStatusInput,
     private readonly timers: ShellTimers = browserTimers,
-  ) {}
-
-  get snapshot(): HomeStatusSnapshot {
-    return this.current;
+  ) {
+    super(Object.freeze({ label: null, icon: 'graphicEq', serial: 0 }));
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** The chrome was rebuilt with a new state. */
   update(next: HomeStatusInput): void {
@@ -64,7 +56,7 @@ export class HomeTransientStatus {
   /** Hides the pill (a clear text, a swipe, leaving home). */
   clear(): void {
     this.cancelTimer();
-    this.set({ ...this.current, serial: this.current.serial + 1, label: null });
+    this.set({ ...this.snapshot, serial: this.snapshot.serial + 1, label: null });
   }
 
   /** The chrome went: the pill's timer is dropped. */
@@ -74,11 +66,11 @@ export class HomeTransientStatus {
 
   private show(label: string, icon: HomeStatusIcon): void {
     this.cancelTimer();
-    const serial = this.current.serial + 1;
+    const serial = this.snapshot.serial + 1;
     this.set({ label, icon, serial });
     this.timer = this.timers.setTimeout(() => {
       this.timer = null;
-      if (this.current.serial === serial) this.set({ ...this.current, label: null });
+      if (this.snapshot.serial === serial) this.set({ ...this.snapshot, label: null });
     }, HOME_STATUS_MS);
   }
 
@@ -88,7 +80,6 @@ export class HomeTransientStatus {
   }
 
   private set(next: HomeStatusSnapshot): void {
-    this.current = Object.freeze(next);
-    for (const listener of [...this.listeners]) listener();
+    this.publish(Object.freeze(next));
   }
 }

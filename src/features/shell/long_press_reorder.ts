@@ -3,6 +3,7 @@
 import type { AppSection } from '../../core/models/app_section';
 import type { ShellPoint } from './shell_navigation';
 import { browserTimers, type ShellTimers, type TimerHandle } from './shell_timers';
+import { ObservableModel } from '../../design_system/hooks/observable_model';
 
 export const LONG_PRESS_MS = 500;
 /** Travel before the delay that makes the press a scroll instead. */
@@ -31,9 +32,7 @@ export interface LongPressHost {
 
 const IDLE: LongPressSnapshot = Object.freeze({ kind: 'idle' });
 
-export class LongPressReorder {
-  private current: LongPressSnapshot = IDLE;
-  private readonly listeners = new Set<() => void>();
+export class LongPressReorder extends ObservableModel<LongPressSnapshot> {
   private timer: TimerHandle | null = null;
   private start: ShellPoint = { x: 0, y: 0 };
   private grab: ShellPoint = { x: 0, y: 0 };
@@ -42,28 +41,21 @@ export class LongPressReorder {
   constructor(
     private host: LongPressHost,
     private readonly timers: ShellTimers = browserTimers,
-  ) {}
+  ) {
+    super(IDLE);
+  }
 
   setHost(host: LongPressHost): void {
     this.host = host;
   }
 
-  get snapshot(): LongPressSnapshot {
-    return this.current;
-  }
-
   get dragging(): boolean {
-    return this.current.kind === 'dragging';
+    return this.snapshot.kind === 'dragging';
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** `grab` is the press's offset inside the tile. */
   pointerDown(section: AppSection, pointerId: number, point: ShellPoint, grab: ShellPoint): void {
-    if (this.current.kind !== 'idle') return;
+    if (this.snapshot.kind !== 'idle') return;
     this.start = point;
     this.latest = point;
     this.grab = grab;
@@ -75,7 +67,7 @@ export class LongPressReorder {
   }
 
   pointerMove(pointerId: number, point: ShellPoint): void {
-    const state = this.current;
+    const state = this.snapshot;
     if (state.kind === 'idle' || state.pointerId !== pointerId) return;
     this.latest = point;
     if (state.kind === 'pressing') {
@@ -87,7 +79,7 @@ export class LongPressReorder {
 
   /** Ends the pointer; true when it was dragging (the tap that would follow is not a tap). */
   pointerUp(pointerId: number): boolean {
-    const state = this.current;
+    const state = this.snapshot;
     if (state.kind === 'idle' || state.pointerId !== pointerId) return false;
     this.reset();
     if (state.kind !== 'dragging') return false;
@@ -96,7 +88,7 @@ export class LongPressReorder {
   }
 
   pointerCancel(pointerId: number): void {
-    const state = this.current;
+    const state = this.snapshot;
     if (state.kind !== 'idle' && state.pointerId === pointerId) this.reset();
   }
 
@@ -106,7 +98,7 @@ export class LongPressReorder {
   }
 
   private beginDrag(): void {
-    const state = this.current;
+    const state = this.snapshot;
     if (state.kind !== 'pressing') return;
     this.host.onDragStart(state.section);
     this.set({
@@ -132,8 +124,6 @@ export class LongPressReorder {
   }
 
   private set(next: LongPressSnapshot): void {
-    if (next === this.current) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    if (next !== this.snapshot) this.publish(next);
   }
 }

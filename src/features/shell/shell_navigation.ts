@@ -3,11 +3,10 @@
 // touches React.
 import type { AppSection } from '../../core/models/app_section';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
+import { TvrPracticeLaunchMode } from '../practice/practice_launch_mode';
+import { ObservableModel } from '../../design_system/hooks/observable_model';
 import { DEFAULT_NAVIGATION_ORDER, persistDockOrder, restoreDockOrder } from './dock_order_store';
 import { TvrSectionTransitionKind, type TvrAlignment } from './section_transition';
-
-export const TvrPracticeLaunchMode = { daily: 'daily', mistakes: 'mistakes' } as const;
-export type TvrPracticeLaunchMode = (typeof TvrPracticeLaunchMode)[keyof typeof TvrPracticeLaunchMode];
 
 export interface ShellPoint {
   readonly x: number;
@@ -61,34 +60,27 @@ const SLIDE_ORIGINS: Readonly<Record<Exclude<TvrSectionTransitionKind, 'release'
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
-export class ShellNavigation {
-  private current: ShellNavigationSnapshot = Object.freeze({
-    transitionOrigin: { x: 1, y: 0 },
-    transitionKind: TvrSectionTransitionKind.release,
-    transitionSection: null,
-    navigationOrder: DEFAULT_NAVIGATION_ORDER,
-    navigationIndex: 0,
-    practiceLaunchMode: TvrPracticeLaunchMode.daily,
-    practiceLaunchRequestId: 0,
-  });
-  private readonly listeners = new Set<() => void>();
+const INITIAL_NAVIGATION: ShellNavigationSnapshot = Object.freeze({
+  transitionOrigin: { x: 1, y: 0 },
+  transitionKind: TvrSectionTransitionKind.release,
+  transitionSection: null,
+  navigationOrder: DEFAULT_NAVIGATION_ORDER,
+  navigationIndex: 0,
+  practiceLaunchMode: TvrPracticeLaunchMode.daily,
+  practiceLaunchRequestId: 0,
+});
+
+export class ShellNavigation extends ObservableModel<ShellNavigationSnapshot> {
   private mounted = false;
 
-  constructor(private host: ShellNavigationHost) {}
+  constructor(private host: ShellNavigationHost) {
+    super(INITIAL_NAVIGATION);
+  }
 
   /** The view hands in what the model works with after every render. */
   setHost(host: ShellNavigationHost): void {
     this.host = host;
   }
-
-  get snapshot(): ShellNavigationSnapshot {
-    return this.current;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** The shell is shown: restores the stored order; the returned function ends the showing. */
   attach(): () => void {
@@ -100,14 +92,14 @@ export class ShellNavigation {
   }
 
   transitionFor(section: AppSection): SectionTransition {
-    return sectionTransitionFor(this.current, section);
+    return sectionTransitionFor(this.snapshot, section);
   }
 
   /** Remembers how the change to `section` is animated; call it right before selecting the section. */
   rememberSectionTransition(section: AppSection, origin: ShellPoint, kind: TvrSectionTransitionKind): void {
     if (section === this.host.currentSection()) return;
-    const index = this.current.navigationOrder.indexOf(section);
-    const navigationIndex = index >= 0 ? index : this.current.navigationIndex;
+    const index = this.snapshot.navigationOrder.indexOf(section);
+    const navigationIndex = index >= 0 ? index : this.snapshot.navigationIndex;
     const { width, height } = this.host.screenSize();
     if (width <= 0 || height <= 0) {
       this.update({ navigationIndex });
@@ -128,10 +120,10 @@ export class ShellNavigation {
     const forward =
       kind === TvrSectionTransitionKind.scrollForward || kind === TvrSectionTransitionKind.swipeForward;
     const step = kind === TvrSectionTransitionKind.release ? 0 : forward ? 1 : -1;
-    const order = this.current.navigationOrder;
+    const order = this.snapshot.navigationOrder;
     if (step === 0 || order.length === 0) return;
     const current = order.indexOf(this.host.currentSection());
-    const start = current >= 0 ? current : clamp(this.current.navigationIndex, 0, order.length - 1);
+    const start = current >= 0 ? current : clamp(this.snapshot.navigationIndex, 0, order.length - 1);
     const target = start + step;
     const section = order[target];
     if (section === undefined) return;
@@ -164,18 +156,17 @@ export class ShellNavigation {
   requestPracticeLaunch(mode: TvrPracticeLaunchMode): void {
     this.update({
       practiceLaunchMode: mode,
-      practiceLaunchRequestId: this.current.practiceLaunchRequestId + 1,
+      practiceLaunchRequestId: this.snapshot.practiceLaunchRequestId + 1,
     });
   }
 
   private rememberNavigationOrder(order: readonly AppSection[]): void {
-    const current = this.current.navigationOrder;
+    const current = this.snapshot.navigationOrder;
     const same = order.length === current.length && order.every((section, i) => section === current[i]);
     if (!same) this.update({ navigationOrder: Object.freeze([...order]) });
   }
 
   private update(changes: Partial<ShellNavigationSnapshot>): void {
-    this.current = Object.freeze({ ...this.current, ...changes });
-    for (const listener of [...this.listeners]) listener();
+    this.publish(Object.freeze({ ...this.snapshot, ...changes }));
   }
 }

@@ -11,7 +11,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type PointerEvent,
   type ReactNode,
@@ -22,8 +21,8 @@ import { TvrIcon } from '../../design_system/icons/tvr_icons';
 import { TvrCurves, TvrMotion } from '../../design_system/tokens/motion';
 import { useTvrLayoutScale, useTvrMotionPreferences } from '../../design_system/tvr_scale';
 import type { SystemInsets } from '../../platform/screen_metrics';
-import { TvrDailyMottoCard } from '../pages/widgets/tvr_daily_motto';
-import { TvrAnalogClock } from '../pages/widgets/tvr_home_clock';
+import { TvrDailyMottoCard } from '../home/widgets/tvr_daily_motto';
+import { TvrAnalogClock } from '../home/widgets/tvr_home_clock';
 import {
   chromeLayout,
   HEADER_HEIGHT,
@@ -35,8 +34,9 @@ import {
 } from './chrome_layout';
 import { HomeTransientStatus } from './home_status';
 import { alignmentCss, TvrSectionTransitionKind, type TvrAlignment } from './section_transition';
-import { TvrShellIcons } from './shell_icons';
+import { TvrShellIcons } from '../../design_system/icons/shell_icons';
 import { TVR_BACKGROUND_IMAGE_URL } from './tvr_background_image';
+import { useModel } from '../../design_system/hooks/use_model';
 
 const SWITCH_MS = 220;
 const KEYBOARD_LIFT_MS = 160;
@@ -252,7 +252,7 @@ function HomeOverlay({
   const [pill] = useState(() => new HomeTransientStatus({ isHome, statusMessage, language }));
   useEffect(() => () => pill.stop(), [pill]);
   useEffect(() => pill.update({ isHome, statusMessage, language }), [pill, isHome, statusMessage, language]);
-  const status = useSyncExternalStore(pill.subscribe, () => pill.snapshot);
+  const status = useModel(pill);
   if (!isHome) return null;
   const shown =
     status.label !== null ? (

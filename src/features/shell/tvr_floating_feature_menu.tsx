@@ -7,7 +7,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
@@ -21,7 +20,7 @@ import { TvrPortal } from '../../design_system/overlay/tvr_overlay';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { TvrMotion } from '../../design_system/tokens/motion';
 import { useTvrMotionPreferences } from '../../design_system/tvr_scale';
-import { browserHaptics, type Haptics } from '../../platform/haptics';
+import type { Haptics } from '../../platform/haptics';
 import {
   FEATURE_MENU_BUTTON_SIZE,
   featureDrawerGrid,
@@ -36,11 +35,14 @@ import {
   type FeatureMenuHost,
 } from './feature_menu_model';
 import { LongPressReorder, type LongPressHost } from './long_press_reorder';
-import { tvrSectionIcon, TvrShellIcons } from './shell_icons';
+import { tvrSectionIcon, TvrShellIcons } from '../../design_system/icons/shell_icons';
 import type { ShellPoint } from './shell_navigation';
-import { useBackGuard } from './use_back_guard';
-import { useElementSize } from './use_element_size';
-import { useScreenMetrics } from './use_screen_metrics';
+import { useBackGuard } from '../../design_system/hooks/use_back_guard';
+import { useElementSize } from '../../design_system/hooks/use_element_size';
+import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
+import { useModel } from '../../design_system/hooks/use_model';
+import { useProvider } from '../../state/provider_scope';
+import { hapticsProvider } from '../../state/providers';
 
 export interface TvrFloatingFeatureMenuProps {
   readonly currentSection: AppSection;
@@ -54,11 +56,11 @@ export interface TvrFloatingFeatureMenuProps {
   readonly margin: { readonly right: number; readonly bottom: number };
   /** The text scale for one unit of text. */
   readonly textScale: number;
-  readonly haptics?: Haptics;
 }
 
 export function TvrFloatingFeatureMenu(props: TvrFloatingFeatureMenuProps) {
-  const { currentSection, sections, showUpdateDot, margin, textScale, haptics = browserHaptics } = props;
+  const { currentSection, sections, showUpdateDot, margin, textScale } = props;
+  const haptics = useProvider(hapticsProvider);
   const tr = useTr();
   const motion = useTvrMotionPreferences();
   const openMs = TvrMotion.resolve(motion, FEATURE_MENU_OPEN_MS);
@@ -75,7 +77,7 @@ export function TvrFloatingFeatureMenu(props: TvrFloatingFeatureMenuProps) {
   useLayoutEffect(() => model.setHost(menuHost()));
   useEffect(() => () => model.stop(), [model]);
   useEffect(() => model.setSections(sections), [model, sections]);
-  const menu = useSyncExternalStore(model.subscribe, () => model.snapshot);
+  const menu = useModel(model);
 
   useBackGuard(menu.drawerMounted, () => model.close());
   useEffect(() => {
@@ -234,7 +236,7 @@ function FeatureDrawer({
   const [press] = useState(() => new LongPressReorder(pressHost()));
   useLayoutEffect(() => press.setHost(pressHost()));
   useEffect(() => () => press.stop(), [press]);
-  const drag = useSyncExternalStore(press.subscribe, () => press.snapshot);
+  const drag = useModel(press);
   const dragging = drag.kind === 'dragging' ? drag : null;
 
   // While a tile is held up, a moving finger drags it instead of scrolling the grid.

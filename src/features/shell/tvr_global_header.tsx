@@ -12,18 +12,18 @@ import { TvrPortal } from '../../design_system/overlay/tvr_overlay';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { useProvider } from '../../state/provider_scope';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
-import { TvrProfilePage } from '../pages/tvr_profile_page';
-import { TvrAccountAvatar } from './account_avatar';
+import { TvrProfilePage } from '../profile/tvr_profile_page';
+import { TvrAccountAvatar } from '../../design_system/components/account_avatar';
 import {
   headerLeagueText,
   headerPowerText,
   tvrHeaderDataProvider,
   type KeyedAsyncCache,
 } from './header_data';
-import { TvrShellIcons } from './shell_icons';
-import { useTvrPageRoutes } from './tvr_page_route';
-import { useBackGuard } from './use_back_guard';
-import { useElementSize } from './use_element_size';
+import { TvrShellIcons } from '../../design_system/icons/shell_icons';
+import { useTvrPageRoutes } from '../../design_system/components/tvr_page_route';
+import { useBackGuard } from '../../design_system/hooks/use_back_guard';
+import { useElementSize } from '../../design_system/hooks/use_element_size';
 
 function useCached<T>(cache: KeyedAsyncCache<T>, key: string) {
   return useSyncExternalStore(cache.subscribe, () => cache.read(key));

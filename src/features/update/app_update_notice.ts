@@ -1,6 +1,7 @@
 // Whether an announced update is still unread, for the update dot of the shell's menu. The update
 // check feeds it; until a check has answered, the installed build is the newest one known.
 import { provider } from '../../state/provider_container';
+import { ObservableModel } from '../../design_system/hooks/observable_model';
 
 export interface AppUpdateNotice {
   /** A newer release is announced and the student has not viewed it yet. */
@@ -13,26 +14,17 @@ export type AppUpdateNoticeValue =
   | { readonly status: 'error'; readonly error: unknown };
 
 /** The notice for the installed build, then every change. */
-export class AppUpdateNoticeSource {
-  private current: AppUpdateNoticeValue;
-  private readonly listeners = new Set<() => void>();
-
+export class AppUpdateNoticeSource extends ObservableModel<AppUpdateNoticeValue> {
   constructor(initial: AppUpdateNoticeValue = { status: 'data', notice: { hasUnreadUpdate: false } }) {
-    this.current = initial;
+    super(initial);
   }
 
   get value(): AppUpdateNoticeValue {
-    return this.current;
+    return this.snapshot;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  publish(value: AppUpdateNoticeValue): void {
-    this.current = value;
-    for (const listener of [...this.listeners]) listener();
+  override publish(value: AppUpdateNoticeValue): void {
+    super.publish(value);
   }
 }
 

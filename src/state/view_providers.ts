@@ -1,0 +1,14 @@
+// What views read of the host besides the controller: the app's lifecycle, and the one clock
+// (`clockProvider`, shared with the controller) read as local time.
+import { DateTime } from '../core/time/date_time';
+import { browserAppLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
+import type { Clock } from '../platform/clock';
+import { provider } from './provider_container';
+
+/** Whether the app is in the foreground (the page is visible). */
+export const appLifecycleProvider = provider<AppLifecycle>('appLifecycle', () => browserAppLifecycle);
+
+/** The clock's current time as a local date-time. */
+export function localNow(clock: Clock): DateTime {
+  return DateTime.fromMillisecondsSinceEpoch(clock.now().getTime());
+}
