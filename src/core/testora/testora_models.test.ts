@@ -192,11 +192,8 @@ describe('wire names', () => {
 });
 
 describe('a stored question', () => {
-  const without = (key: string) => {
-    const map = storedQuestion();
-    delete map[key];
-    return map;
-  };
+  const without = (key: string) =>
+    Object.fromEntries(Object.entries(storedQuestion()).filter(([held]) => held !== key));
 
   it.each<[string, Record<string, unknown>, string, string]>([
     [
