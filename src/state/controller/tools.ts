@@ -11,17 +11,7 @@ import { RuntimeState } from '../../core/models/runtime_state';
 import { ApiException } from '../../core/network/api_exception';
 import { CancelToken } from '../../core/network/cancel_token';
 import { QaChatRequest } from '../../core/network/qa_chat_api';
-import { parseTestoraQuestions } from '../../core/testora/testora_codec';
-import {
-  TestoraValidationException,
-  type TestoraGenerationParams,
-  type TestoraQuestion,
-} from '../../core/testora/testora_models';
-import {
-  buildTestoraCorrectionPrompt,
-  buildTestoraGenerationPrompt,
-} from '../../core/testora/testora_prompt';
-import { stripTestoraCodeFence } from '../../core/testora/testora_codec';
+import type { TestoraGenerationParams, TestoraQuestion } from '../../core/testora/testora_models';
 import { trimText } from '../../core/text/text';
 import type { ControllerContext } from './controller_context';
 import { TEACHER_TOOL_TITLE_PREFIX } from './history';
@@ -72,8 +62,23 @@ function toolInstruction(language: AppLanguage): string {
 
 /** The answer without surrounding blanks and one code fence at each end. */
 export function cleanTeacherToolAnswer(answer: string): string {
-  return stripTestoraCodeFence(answer, ANSWER_FENCE);
+  let body = trimText(answer).replace(ANSWER_FENCE, '');
+  // The closing fence by a suffix test: a pattern with white space before it backtracks on long blanks.
+  if (body.endsWith('```')) body = body.slice(0, -3);
+  return trimText(body);
 }
+
+/** The question generator's codec, prompts and records, loaded on first use: the sign-in page needs none. */
+async function loadGenerator() {
+  const [codec, prompts, models] = await Promise.all([
+    import('../../core/testora/testora_codec'),
+    import('../../core/testora/testora_prompt'),
+    import('../../core/testora/testora_models'),
+  ]);
+  return { ...codec, ...prompts, ...models };
+}
+
+type Generator = Awaited<ReturnType<typeof loadGenerator>>;
 
 /** Whether a tool answer is in the language: JSON by its texts (exempt keys aside), else as a whole. */
 export function teacherToolAnswerMatchesLanguage(
@@ -296,7 +301,9 @@ export async function generateTestoraQuestions(
   params: TestoraGenerationParams,
   sourceName: string,
 ): Promise<readonly TestoraQuestion[]> {
-  const { settings, prompt } = generationRequest(ctx, material, params, sourceName);
+  const generator = await loadGenerator();
+  const { parseTestoraQuestions, buildTestoraCorrectionPrompt, TestoraValidationException } = generator;
+  const { settings, prompt } = generationRequest(ctx, generator, material, params, sourceName);
   const identity = captureCloudIdentity(ctx);
   const options: TeacherToolTextOptions = {
     groundWithWebSearch: false,
@@ -361,6 +368,7 @@ export async function generateTestoraQuestions(
 /** The settings in the interface language and the generation prompt; a refusal is "INVALID_REQUEST". */
 function generationRequest(
   ctx: ControllerContext,
+  { TestoraValidationException, buildTestoraGenerationPrompt }: Generator,
   material: string,
   params: TestoraGenerationParams,
   sourceName: string,
