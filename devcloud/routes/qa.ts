@@ -3,12 +3,17 @@
 // that is not JSON), "error-event", "crlf" (CRLF line ends), "wrong-language" (also on the whole
 // answer route), "empty-answer" (no text at all, on both routes); `options.afterDeltas` says where
 // the fault strikes.
+// Generation prompts (a tool call that starts "You are an expert exam question generator.") get a
+// canned question set in the requested number, kinds and language, on both chat routes; the mode
+// "malformed-questions" answers a set in which two questions ask the same thing, and
+// "wrong-language" and "empty-answer" work on them as on any answer.
 // Fault modes of the session list: "repeat-cursor" (a later page names its own cursor again),
 // "missing-cursor" (more items announced without a cursor), "fail-later-pages" (pages after the
 // first answer 503). The list sends at most 20 sessions a page, whatever the limit asks.
 import { randomUUID } from 'node:crypto';
 
 import { pastConversations } from '../content/qa_history';
+import { generationAnswer, isGenerationPrompt } from '../content/testora_questions';
 import {
   answerLanguageOf,
   answerPieces,
@@ -24,6 +29,9 @@ import type { World } from '../world';
 import { familyStudentId } from './family';
 
 const MAX_QUESTION_LENGTH = 4000;
+/** Tool calls carry whole prompts with study material, so they may be far longer than a question. */
+const MAX_TOOL_PROMPT_LENGTH = 80_000;
+const TOOL_TITLE_PREFIX = '__tvr_tool_v1__:';
 const MODEL = 'devcloud-teacher-1';
 const MAX_PAGE_ITEMS = 20;
 
@@ -105,7 +113,8 @@ function prepareTurn(ctx: RouteContext, body: JsonObject, fault: FaultScript | n
   if (question.trim() === '') {
     throw new ApiError('INVALID_REQUEST', say(language, '请输入想问的问题', 'Please type a question'));
   }
-  if ([...question].length > MAX_QUESTION_LENGTH) {
+  const toolCall = optionalText(body, 'title').startsWith(TOOL_TITLE_PREFIX);
+  if ([...question].length > (toolCall ? MAX_TOOL_PROMPT_LENGTH : MAX_QUESTION_LENGTH)) {
     throw new ApiError(
       'INVALID_REQUEST',
       say(
@@ -134,7 +143,12 @@ function prepareTurn(ctx: RouteContext, body: JsonObject, fault: FaultScript | n
       : ownSession(ctx, sessionId, claims.accountId, language);
   const answerIn: AnswerLanguage =
     fault?.mode === 'wrong-language' ? (language === 'zh' ? 'en' : 'zh') : language;
-  const answer = fault?.mode === 'empty-answer' ? '' : teacherAnswer(question, answerIn);
+  const answer =
+    fault?.mode === 'empty-answer'
+      ? ''
+      : isGenerationPrompt(question)
+        ? generationAnswer(question, answerIn, { malformed: fault?.mode === 'malformed-questions' })
+        : teacherAnswer(question, answerIn);
   return { session, question, answer };
 }
 
