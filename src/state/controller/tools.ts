@@ -13,7 +13,7 @@ import { CancelToken } from '../../core/network/cancel_token';
 import { QaChatRequest } from '../../core/network/qa_chat_api';
 import type { TestoraGenerationParams, TestoraQuestion } from '../../core/testora/testora_models';
 import { trimText } from '../../core/text/text';
-import type { ControllerContext } from './controller_context';
+import type { ControllerContext } from './kernel/controller_context';
 import { TEACHER_TOOL_TITLE_PREFIX } from './history';
 import {
   captureCloudIdentity,
@@ -22,7 +22,7 @@ import {
   staleCloudRequest,
   withAuthorizedRetry,
   type CloudIdentity,
-} from './identity';
+} from './kernel/identity';
 
 const CLEANUP_LIMIT_MS = 3000;
 const ANSWER_FENCE = /^```(?:json|markdown|md)?[\s\u0085]*/i;
