@@ -1,0 +1,4 @@
+/** The normalised text of one imported document. */
+export class TestoraExtractedDocument {
+  constructor(readonly text: string) {}
+}
