@@ -3,9 +3,40 @@
 // as a regular expression, but in linear time: the patterns run as regular expressions retry every
 // unclosed "<script" or "<!--" to the end of the text, which is quadratic on hostile input.
 
-const RAW_TEXT_ELEMENTS: ReadonlySet<string> = new Set(['script', 'style', 'noscript']);
-const LINE_TAGS: ReadonlySet<string> = new Set(['br', 'hr']);
-const BLOCK_TAGS: ReadonlySet<string> = new Set([
+/** Tag names compared in either ASCII case, without building a lower-cased copy of each candidate. */
+class TagNames {
+  private readonly byLength = new Map<number, string[]>();
+
+  constructor(names: readonly string[]) {
+    for (const name of names) {
+      const bucket = this.byLength.get(name.length) ?? [];
+      bucket.push(name);
+      this.byLength.set(name.length, bucket);
+    }
+  }
+
+  /** The listed name that text[start, end) spells, or null. */
+  find(text: string, start: number, end: number): string | null {
+    const bucket = this.byLength.get(end - start);
+    if (!bucket) return null;
+    for (const name of bucket) if (spellsName(text, start, name)) return name;
+    return null;
+  }
+}
+
+/** Whether the text at `start` spells `name` (lower-case ASCII) in either case. */
+function spellsName(text: string, start: number, name: string): boolean {
+  for (let i = 0; i < name.length; i += 1) {
+    const unit = text.charCodeAt(start + i);
+    const lower = unit >= 0x41 && unit <= 0x5a ? unit + 0x20 : unit;
+    if (lower !== name.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+const RAW_TEXT_ELEMENTS = new TagNames(['script', 'style', 'noscript']);
+const LINE_TAGS = new TagNames(['br', 'hr']);
+const BLOCK_TAGS = new TagNames([
   'address',
   'article',
   'aside',
@@ -35,7 +66,7 @@ const BLOCK_TAGS: ReadonlySet<string> = new Set([
   'tr',
   'ul',
 ]);
-const CELL_TAGS: ReadonlySet<string> = new Set(['td', 'th']);
+const CELL_TAGS = new TagNames(['td', 'th']);
 
 const NAMED_REFERENCES: ReadonlyMap<string, string> = new Map([
   ['amp', '&'],
@@ -92,9 +123,11 @@ export function removeRawTextElements(text: string): string {
   for (;;) {
     const start = text.indexOf('<', search);
     if (start < 0) break;
+    // Every match needs a ">" after its "<": without one, nothing from here on can match.
+    if (nextGreater.from(start + 1) < 0) break;
     const nameEnd = wordEnd(text, start + 1);
-    const name = text.slice(start + 1, nameEnd).toLowerCase();
-    if (!RAW_TEXT_ELEMENTS.has(name)) {
+    const name = RAW_TEXT_ELEMENTS.find(text, start + 1, nameEnd);
+    if (name === null) {
       search = start + 1;
       continue;
     }
@@ -122,12 +155,7 @@ export function removeRawTextElements(text: string): string {
  * A tag whose name (after "<", an optional "/" when allowed, and white space) is one of `names`,
  * up to the first ">", replaced by `replacement`.
  */
-export function replaceTags(
-  text: string,
-  allowSlash: boolean,
-  names: ReadonlySet<string>,
-  replacement: string,
-): string {
+export function replaceTags(text: string, allowSlash: boolean, names: TagNames, replacement: string): string {
   const out: string[] = [];
   const nextGreater = new NextIndex(text, '>');
   let pos = 0;
@@ -135,11 +163,12 @@ export function replaceTags(
   for (;;) {
     const start = text.indexOf('<', search);
     if (start < 0) break;
+    if (nextGreater.from(start + 1) < 0) break;
     let nameStart = start + 1;
     if (allowSlash && text.charCodeAt(nameStart) === 0x2f) nameStart += 1;
     while (isPatternSpace(text.charCodeAt(nameStart))) nameStart += 1;
     const nameEnd = wordEnd(text, nameStart);
-    if (!names.has(text.slice(nameStart, nameEnd).toLowerCase())) {
+    if (names.find(text, nameStart, nameEnd) === null) {
       search = start + 1;
       continue;
     }
@@ -268,7 +297,7 @@ class EndTagFinder {
         return -1;
       }
       const nameEnd = start + 2 + this.name.length;
-      if (text.slice(start + 2, nameEnd).toLowerCase() === this.name) {
+      if (nameEnd <= text.length && spellsName(text, start + 2, this.name)) {
         let close = nameEnd;
         while (isPatternSpace(text.charCodeAt(close))) close += 1;
         if (text.charCodeAt(close) === 0x3e) {
