@@ -1,4 +1,5 @@
 import { TestoraDocumentExtractionReason, throwExtraction } from './extraction_exception';
+import { unitsToString } from './normalize_text';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -53,17 +54,11 @@ export function decodeXmlBytes(bytes: Uint8Array): string {
   }
 }
 
-const UTF16_CHUNK_UNITS = 8_192;
-
 function decodeUtf16(bytes: Uint8Array, littleEndian: boolean): string {
   if (bytes.length % 2 !== 0) throw new RangeError('A UTF-16 text must have an even number of bytes.');
   const units = new Uint16Array((bytes.length - 2) / 2);
   const view = new DataView(bytes.buffer, bytes.byteOffset + 2, bytes.length - 2);
   for (let i = 0; i < units.length; i += 1) units[i] = view.getUint16(i * 2, littleEndian);
-  // String.fromCharCode keeps unpaired surrogates as they are; chunks keep the argument list short.
-  const pieces: string[] = [];
-  for (let start = 0; start < units.length; start += UTF16_CHUNK_UNITS) {
-    pieces.push(String.fromCharCode(...units.subarray(start, start + UTF16_CHUNK_UNITS)));
-  }
-  return pieces.join('');
+  // Formed unit by unit, so unpaired surrogates are let through rather than replaced.
+  return unitsToString(units, units.length);
 }
