@@ -15,6 +15,8 @@ const extractor = new TestoraDocumentExtractor();
 const baseline = process.memoryUsage().rss;
 const times: number[] = [];
 let code = 'accepted';
+// The peak is read after the first refusal: later rounds would add the garbage of earlier ones.
+let peak = 0;
 for (let round = 0; round < 5; round += 1) {
   const started = performance.now();
   try {
@@ -23,8 +25,8 @@ for (let round = 0; round < 5; round += 1) {
     code = error instanceof TestoraDocumentExtractionException ? error.code : `other: ${String(error)}`;
   }
   times.push(performance.now() - started);
+  if (round === 0) peak = process.resourceUsage().maxRSS * 1024;
 }
-const peak = process.resourceUsage().maxRSS * 1024;
 console.log(
   JSON.stringify({
     code,

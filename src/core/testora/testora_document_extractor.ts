@@ -19,7 +19,7 @@ import { DEFAULT_TESTORA_DOCUMENT_EXTRACTION_LIMITS } from './extraction/extract
 import { extractGenericXml } from './extraction/generic_xml_reader';
 import { extractHtml } from './extraction/html_reader';
 import { extractJson } from './extraction/json_reader';
-import { normalizeText } from './extraction/normalize_text';
+import { normalizeText, normalizeTextWithin } from './extraction/normalize_text';
 import { extractOfficeDocument, isOfficeExtension, type OfficeExtension } from './extraction/office_document';
 import { decodeUtf8Text } from './extraction/text_decoding';
 import { readExtractorResponse, reviveFailure } from './testora_extractor_worker';
@@ -206,7 +206,7 @@ export class TestoraDocumentExtractor {
   }
 
   private _result(raw: string): TestoraExtractedDocument {
-    const text = normalizeText(raw);
+    const text = normalizeTextWithin(raw, this.limits.maxExtractedCharacters);
     if (text === '') {
       throwExtraction(
         TestoraDocumentExtractionReason.emptyDocument,
@@ -214,7 +214,7 @@ export class TestoraDocumentExtractor {
         'The document does not contain readable text.',
       );
     }
-    if (text.length > this.limits.maxExtractedCharacters) {
+    if (text === null) {
       throwExtraction(
         TestoraDocumentExtractionReason.tooLarge,
         'extracted_text_too_large',

@@ -1,5 +1,6 @@
 import { trimText } from '../../text/text';
 import { throwCorrupt } from './extraction_exception';
+import { TextBuilder } from './text_builder';
 
 const QUOTE = 0x22;
 const COMMA = 0x2c;
@@ -11,7 +12,8 @@ const CARRIAGE_RETURN = 0x0d;
  * line breaks and doubled quotes; characters after a closing quote join the same field.
  */
 export function extractCsv(text: string): string {
-  const rows: string[] = [];
+  const rows = new TextBuilder();
+  let rowCount = 0;
   let row: string[] = [];
   // The field is kept as slices of the text: a run of plain characters is copied once.
   let field = '';
@@ -28,7 +30,9 @@ export function extractCsv(text: string): string {
     field = '';
   };
   const endRow = () => {
+    if (rowCount > 0) rows.push('\n');
     rows.push(row.join(' | '));
+    rowCount += 1;
     row = [];
   };
 
@@ -80,5 +84,5 @@ export function extractCsv(text: string): string {
     endField();
     endRow();
   }
-  return rows.join('\n');
+  return rows.toString();
 }

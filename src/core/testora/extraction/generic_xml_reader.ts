@@ -1,4 +1,5 @@
 import { localName, scanXmlString, XmlElement, type XmlNode } from './xml_tree';
+import { TextBuilder } from './text_builder';
 import { decodeXmlBytes } from './text_decoding';
 
 /** Elements that stand on lines of their own (local names, lower-cased). */
@@ -36,7 +37,7 @@ export function isXmlLineElement(qualifiedName: string): boolean {
  */
 export function extractGenericXml(bytes: Uint8Array): string {
   const text = decodeXmlBytes(bytes);
-  const pieces: string[] = [];
+  const pieces = new TextBuilder();
   scanXmlString(text, 'XML document', {
     open(name) {
       if (isXmlLineElement(name)) pieces.push('\n');
@@ -48,7 +49,7 @@ export function extractGenericXml(bytes: Uint8Array): string {
       pieces.push(value);
     },
   });
-  return pieces.join('');
+  return pieces.toString();
 }
 
 /** The same walk over a parsed tree, for a part already held as one. */

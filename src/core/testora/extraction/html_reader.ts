@@ -34,6 +34,8 @@ function spellsName(text: string, start: number, name: string): boolean {
   return true;
 }
 
+import { TextBuilder } from './text_builder';
+
 const RAW_TEXT_ELEMENTS = new TagNames(['script', 'style', 'noscript']);
 const LINE_TAGS = new TagNames(['br', 'hr']);
 const BLOCK_TAGS = new TagNames([
@@ -98,7 +100,7 @@ export function extractHtml(text: string): string {
 
 /** "<!--" up to the first "-->" after it, as a space. */
 export function removeComments(text: string): string {
-  const out: string[] = [];
+  const out = new TextBuilder();
   let pos = 0;
   for (;;) {
     const start = text.indexOf('<!--', pos);
@@ -106,16 +108,18 @@ export function removeComments(text: string): string {
     const end = text.indexOf('-->', start + 4);
     // Without a "-->" after this opening, no later opening can close either.
     if (end < 0) break;
-    out.push(text.slice(pos, start), ' ');
+    out.push(text.slice(pos, start));
+    out.push(' ');
     pos = end + 3;
   }
+  if (pos === 0) return text;
   out.push(text.slice(pos));
-  return out.join('');
+  return out.toString();
 }
 
 /** A script, style or noscript element with its content, up to the first matching end tag, as a space. */
 export function removeRawTextElements(text: string): string {
-  const out: string[] = [];
+  const out = new TextBuilder();
   const nextGreater = new NextIndex(text, '>');
   const closers = new Map<string, EndTagFinder>();
   let pos = 0;
@@ -143,12 +147,14 @@ export function removeRawTextElements(text: string): string {
       search = start + 1;
       continue;
     }
-    out.push(text.slice(pos, start), ' ');
+    out.push(text.slice(pos, start));
+    out.push(' ');
     pos = end;
     search = end;
   }
+  if (pos === 0) return text;
   out.push(text.slice(pos));
-  return out.join('');
+  return out.toString();
 }
 
 /**
@@ -156,7 +162,7 @@ export function removeRawTextElements(text: string): string {
  * up to the first ">", replaced by `replacement`.
  */
 export function replaceTags(text: string, allowSlash: boolean, names: TagNames, replacement: string): string {
-  const out: string[] = [];
+  const out = new TextBuilder();
   const nextGreater = new NextIndex(text, '>');
   let pos = 0;
   let search = 0;
@@ -174,33 +180,37 @@ export function replaceTags(text: string, allowSlash: boolean, names: TagNames, 
     }
     const close = nextGreater.from(nameEnd);
     if (close < 0) break;
-    out.push(text.slice(pos, start), replacement);
+    out.push(text.slice(pos, start));
+    out.push(replacement);
     pos = close + 1;
     search = pos;
   }
+  if (pos === 0) return text;
   out.push(text.slice(pos));
-  return out.join('');
+  return out.toString();
 }
 
 /** Every remaining "<" up to the first ">" after it, as a space. */
 export function replaceAnyTags(text: string): string {
-  const out: string[] = [];
+  const out = new TextBuilder();
   let pos = 0;
   for (;;) {
     const start = text.indexOf('<', pos);
     if (start < 0) break;
     const close = text.indexOf('>', start + 1);
     if (close < 0) break;
-    out.push(text.slice(pos, start), ' ');
+    out.push(text.slice(pos, start));
+    out.push(' ');
     pos = close + 1;
   }
+  if (pos === 0) return text;
   out.push(text.slice(pos));
-  return out.join('');
+  return out.toString();
 }
 
 /** Decimal, hexadecimal and the named references of the table, in one pass. */
 export function decodeCharacterReferences(text: string): string {
-  const out: string[] = [];
+  const out = new TextBuilder();
   let pos = 0;
   let search = 0;
   for (;;) {
@@ -212,13 +222,15 @@ export function decodeCharacterReferences(text: string): string {
       continue;
     }
     if (reference.value !== null) {
-      out.push(text.slice(pos, start), reference.value);
+      out.push(text.slice(pos, start));
+      out.push(reference.value);
       pos = reference.end;
     }
     search = reference.end;
   }
+  if (pos === 0) return text;
   out.push(text.slice(pos));
-  return out.join('');
+  return out.toString();
 }
 
 /** A reference at `start` ("&"): where it ends and its character, or null to leave it as written. */

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { trimText } from '../../text/text';
-import { normalizeText } from './normalize_text';
+import { normalizeText, normalizeTextWithin } from './normalize_text';
 
 /** The rules written out as replacements, one after the other: what the single pass must equal. */
 function referenceNormalize(raw: string): string {
@@ -55,6 +55,24 @@ describe('normalizeText', () => {
         expect(normalizeText(raw)).toBe(referenceNormalize(raw));
       }),
       { numRuns: 30_000 },
+    );
+  });
+
+  it('stops early only when the text is sure to pass the limit', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.constantFrom(...UNITS), { maxLength: 200 }),
+        fc.nat({ max: 120 }),
+        (units, limit) => {
+          const full = normalizeText(units.join(''));
+          expect(normalizeTextWithin(units.join(''), limit)).toBe(full.length > limit ? null : full);
+        },
+      ),
+      { numRuns: 5_000 },
+    );
+    expect(normalizeTextWithin(`${'x'.repeat(100_000)}${' '.repeat(100_000)}`, 99_999)).toBeNull();
+    expect(normalizeTextWithin(`${'x'.repeat(100_000)}${' \u3000'.repeat(100_000)}`, 100_000)).toHaveLength(
+      100_000,
     );
   });
 

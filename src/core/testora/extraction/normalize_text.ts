@@ -30,9 +30,17 @@ function isOtherWhiteSpace(unit: number): boolean {
 }
 
 export function normalizeText(raw: string): string {
-  // Written as UTF-16 units into one buffer: the result is never longer than the text, and
-  // white space after a line's last text is written and then taken back at the line's end.
-  const out = new Uint16Array(raw.length);
+  return normalizeTextWithin(raw, Number.POSITIVE_INFINITY) ?? '';
+}
+
+/**
+ * The normalised text, or null as soon as it is sure to be longer than `limit` UTF-16 units:
+ * the text written so far only ever grows, so the verdict is the same and the rest is not built.
+ */
+export function normalizeTextWithin(raw: string, limit: number): string | null {
+  // Written as UTF-16 units into one buffer (never longer than the text); white space after a
+  // line's last text is written and then taken back at the line's end.
+  let out = new Uint16Array(Math.min(raw.length, 65_536));
   let length = 0;
   let written = false;
   let lineHasText = false;
@@ -42,6 +50,12 @@ export function normalizeText(raw: string): string {
   let hasSurrogates = false;
 
   for (let i = 0; i < raw.length; i += 1) {
+    if (length + 2 > out.length) {
+      if (lineTextEnd > limit) return null;
+      const grown = new Uint16Array(Math.min(Math.max(out.length * 2, 16), raw.length + 2));
+      grown.set(out.subarray(0, length));
+      out = grown;
+    }
     const unit = raw.charCodeAt(i);
     if (unit > 0x20 && unit !== 0xa0 && !(unit >= 0x85 && isSpecial(unit))) {
       if (!lineHasText) {
@@ -87,6 +101,7 @@ export function normalizeText(raw: string): string {
     }
   }
   if (lineHasText) length = lineTextEnd;
+  if (length > limit) return null;
   return unitsToString(out, length, hasSurrogates);
 }
 
