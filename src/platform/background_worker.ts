@@ -28,15 +28,14 @@ export class BackgroundWorkerFailed extends Error {
   override readonly name = 'BackgroundWorkerFailed';
 }
 
-/** Starts a module Web Worker, or reports that this platform has none. */
-export function startModuleWorker(url: URL): BackgroundWorkerHandle {
+/**
+ * Throws `BackgroundWorkerUnavailable` where the platform has no Web Workers. The worker itself is
+ * constructed at the call site (`new Worker(new URL('./x_worker.ts', import.meta.url), ...)`), the
+ * form the bundler recognises and builds as a worker of its own.
+ */
+export function requireWebWorkers(): void {
   if (typeof Worker === 'undefined')
     throw new BackgroundWorkerUnavailable('This platform has no Web Workers.');
-  try {
-    return new Worker(url, { type: 'module' });
-  } catch (error) {
-    throw new BackgroundWorkerUnavailable('The Web Worker could not be started.', { cause: error });
-  }
 }
 
 /** Posts one request to a fresh worker and resolves with its one answer; the worker is always ended. */

@@ -4,7 +4,7 @@
 import {
   BackgroundWorkerUnavailable,
   runInBackgroundWorker,
-  startModuleWorker,
+  requireWebWorkers,
   type BackgroundWorkerStart,
 } from '../../platform/background_worker';
 import { trimText } from '../text/text';
@@ -55,8 +55,10 @@ const COMPOUND_FILE_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]
 /** A safety net only: a hostile package is refused in well under a second. */
 export const OFFICE_WORKER_TIMEOUT_MS = 30_000;
 
-const startExtractorWorker: BackgroundWorkerStart = () =>
-  startModuleWorker(new URL('./testora_extractor_worker.ts', import.meta.url));
+const startExtractorWorker: BackgroundWorkerStart = () => {
+  requireWebWorkers();
+  return new Worker(new URL('./testora_extractor_worker.ts', import.meta.url), { type: 'module' });
+};
 
 export class TestoraDocumentExtractor {
   readonly pdfTextExtractor: TestoraPdfTextExtractor | null;
