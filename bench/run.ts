@@ -15,10 +15,21 @@ const only = process.argv[2];
 for (const file of files) {
   const module: Record<string, unknown> = await import(pathToFileURL(join(dir, file)).href);
   for (const value of Object.values(module)) {
+    if (isReport(value)) {
+      if (only && !value.name.includes(only)) continue;
+      console.log(`\n${value.name}`);
+      await value.report();
+      continue;
+    }
     if (!isComparison(value)) continue;
     if (only && !value.name.includes(only)) continue;
     printResult(await runComparison(value), value.unit);
   }
+}
+
+/** A figure that is not a ratio (such as refusal times), printed by the benchmark itself. */
+function isReport(value: unknown): value is { name: string; report: () => Promise<void> } {
+  return typeof value === 'object' && value !== null && 'report' in value && 'name' in value;
 }
 
 function isComparison(value: unknown): value is Comparison {
