@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 
 import { StudentProfile } from '../core/models/student_profile';
@@ -59,6 +60,10 @@ describe('AppState', () => {
     const state = initialAppState.copyWith({ accessToken: 'secret-access', refreshToken: 'secret-refresh' });
     expect(JSON.stringify(state)).not.toContain('secret');
     expect(String(state)).not.toContain('secret');
+    for (const printed of [inspect(state), inspect({ state }, { depth: 5 }), `${inspect([state])}`]) {
+      expect(printed).not.toContain('secret');
+      expect(printed).toContain('<redacted>');
+    }
     expect(JSON.parse(JSON.stringify(state))).toMatchObject({
       accessToken: '<redacted>',
       initialized: false,

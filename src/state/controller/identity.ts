@@ -6,6 +6,7 @@ import { ApiException } from '../../core/network/api_exception';
 import { containsCjkText } from './language_checks';
 import { isBlank, trimText } from '../../core/text/text';
 import type { ControllerContext } from './controller_context';
+import { defineRedactedInspection } from '../../platform/inspection';
 import { syncNativeVoiceConfiguration } from './voice';
 
 /** Who a cloud operation runs for, taken from the state when it starts. */
@@ -28,10 +29,10 @@ export function captureCloudIdentity(ctx: ControllerContext): CloudIdentity {
     refreshToken: state.refreshToken,
     studentId: state.profile.id,
   };
-  // Tokens stay out of anything printed or serialised.
-  Object.defineProperty(identity, 'toJSON', {
-    value: () => ({ ...identity, accessToken: '<redacted>', refreshToken: '<redacted>' }),
-  });
+  // Tokens stay out of anything printed, inspected or serialised.
+  const redacted = () => ({ ...identity, accessToken: '<redacted>', refreshToken: '<redacted>' });
+  Object.defineProperty(identity, 'toJSON', { value: redacted });
+  defineRedactedInspection(identity, 'CloudIdentity', redacted);
   return Object.freeze(identity);
 }
 
