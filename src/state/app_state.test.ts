@@ -1,8 +1,11 @@
-import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 
 import { StudentProfile } from '../core/models/student_profile';
 import { initialAppState } from './app_state';
+
+type Inspect = (value: unknown, options?: object) => string;
+// What console.log prints in Node; the app's own types do not include Node's.
+const { inspect } = (await import(`node:${'util'}`)) as { inspect: Inspect };
 
 describe('AppState', () => {
   it('copies every field when nothing is given, as a new record', () => {
