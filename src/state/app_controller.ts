@@ -36,7 +36,9 @@ export class AppController {
   constructor(ref: ProviderRef) {
     const ctx = new ControllerContext(ref, initialAppState);
     this.context = ctx;
+    const stopFollowing = identity.followRenewalsOfOtherTabs(ctx);
     ref.onDispose(() => {
+      stopFollowing();
       ctx.runtimeMotionGeneration += 1;
       cancelLearningRequest(ctx, 'controller disposed');
       void speech.cancelSpeechOutput(ctx);

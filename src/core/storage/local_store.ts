@@ -33,6 +33,7 @@ export const StoreKeys = {
   guestMode: 'guest_mode',
   accessToken: 'access_token',
   refreshToken: 'refresh_token',
+  sessionStudent: 'session_student_v1',
   language: 'app_language_v1',
   uiScale: 'ui_scale_v1',
   apiBaseUrl: 'api_base_url',
@@ -141,6 +142,14 @@ export interface StoredSession {
   readonly guestMode: boolean;
   readonly profile: StudentProfile;
   readonly refreshToken: string;
+}
+
+/** The token pair as stored now (another tab may have renewed it), with the student it belongs to. */
+export interface StoredTokens {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+  /** "" when the pair was stored before the owner was kept beside it. */
+  readonly studentId: string;
 }
 
 export interface StoredPreferences {
@@ -269,7 +278,18 @@ export class LocalStore {
       prefs.setBool(StoreKeys.guestMode, session.guestMode),
       this.secure.write(StoreKeys.accessToken, session.accessToken),
       this.secure.write(StoreKeys.refreshToken, session.refreshToken),
+      this.secure.write(StoreKeys.sessionStudent, session.profile.id),
     ]);
+  }
+
+  /** The stored pair read afresh from the secure store, which every tab shares. */
+  async readStoredTokens(): Promise<StoredTokens> {
+    const [accessToken, refreshToken, studentId] = await Promise.all([
+      this.secure.read(StoreKeys.accessToken),
+      this.secure.read(StoreKeys.refreshToken),
+      this.secure.read(StoreKeys.sessionStudent),
+    ]);
+    return { accessToken: accessToken ?? '', refreshToken: refreshToken ?? '', studentId: studentId ?? '' };
   }
 
   /** Forgets the session; every student's data stays for the next sign-in. */
@@ -280,6 +300,7 @@ export class LocalStore {
       prefs.remove(StoreKeys.guestMode),
       this.secure.delete(StoreKeys.accessToken),
       this.secure.delete(StoreKeys.refreshToken),
+      this.secure.delete(StoreKeys.sessionStudent),
     ]);
     this.studentId = LOCAL_STUDENT_ID;
   }

@@ -13,6 +13,7 @@ import { syncDailyTodos } from './daily';
 import { deleteAttachmentDirectory } from './files';
 import { captureCloudIdentity, localizedApiErrorForLanguage, withAuthorizedRetry } from './identity';
 import { cancelLearningRequest } from './learning_request';
+import { storedSessionStillRefused } from './kernel/cross_tab_token_refresh';
 import { applySnapshot } from './restore';
 import { isLanguageRequestCurrent } from './settings';
 import { cancelSpeechOutput } from './speech';
@@ -519,8 +520,11 @@ export async function validateRestoredCloudSession(ctx: ControllerContext): Prom
       code === 'FORBIDDEN';
     const ui = (english: string, chinese: string) => identity.language.select(english, chinese);
     if (expired) {
+      const refused = ctx.state.refreshToken;
       await serializeAccountScopeTransition(ctx, async () => {
-        await ctx.store.clearSession();
+        // Another tab's newer pair or sign-in stays stored; only this tab's refused one goes.
+        const readStored = () => ctx.store.readStoredTokens();
+        if (await storedSessionStillRefused(readStored, refused)) await ctx.store.clearSession();
         if (!ctx.alive) return;
         ctx.setState(
           resetState(ctx, {
