@@ -35,6 +35,17 @@ export async function hydrate(ctx: ControllerContext): Promise<void> {
       const keep = await validateRestoredCloudSession(ctx);
       if (keep && ctx.alive) void syncDailyTodos(ctx);
     }
+    // Said once, after restoring: what could not be read is kept aside, the rest is shown.
+    if (ctx.alive && ctx.store.hasSetAsideRecords()) {
+      ctx.setState(
+        ctx.state.copyWith({
+          statusMessage: ctx.ui(
+            'Some saved records could not be read. They were set aside; everything else is kept.',
+            '部分本地记录无法读取，已单独保存，其余内容均已保留',
+          ),
+        }),
+      );
+    }
   } catch (error) {
     if (!ctx.alive) return;
     ctx.setState(
