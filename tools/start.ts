@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 
 import { startDevcloud } from '../devcloud/server';
 import { buildApp } from './build_app';
+import { apiOriginsOf } from './security_headers';
 import { serveStatic } from './static_server';
 
 const devcloudPort = Number(process.env.DEVCLOUD_PORT ?? 8787);
@@ -11,12 +12,9 @@ const outDir = resolve('dist');
 
 const devcloud = await startDevcloud({ port: devcloudPort, log: (line) => console.log(line) });
 // Two loopback names for one devcloud, so the region switch is visible in the requests.
-await buildApp({
-  apiMainUrl: devcloud.url,
-  apiGlobalUrl: devcloud.url.replace('127.0.0.1', 'localhost'),
-  outDir,
-});
-const app = await serveStatic(outDir, { port: appPort });
+const apiUrls = [devcloud.url, devcloud.url.replace('127.0.0.1', 'localhost')] as const;
+await buildApp({ apiMainUrl: apiUrls[0], apiGlobalUrl: apiUrls[1], outDir });
+const app = await serveStatic(outDir, { port: appPort, apiOrigins: apiOriginsOf(apiUrls) });
 
 console.log('');
 console.log(`Taviro is running at ${app.url}`);
