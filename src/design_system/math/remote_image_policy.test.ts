@@ -27,12 +27,7 @@ describe('which images an answer may load', () => {
     ['not an address', 'a.png', false],
     ['javascript:', 'javascript:alert(1)', false],
   ])('%s', (_rule, src, allowed) => {
-    expect(
-      isAllowedRemoteImage(
-        src,
-        APP === '' ? '' : src.startsWith('http://127.0.0.1:5173') ? 'http://127.0.0.1:5173' : APP,
-      ),
-    ).toBe(allowed);
+    expect(isAllowedRemoteImage(src, APP)).toBe(allowed);
   });
 
   it('loads from the origin the app is served from, even a loopback one over http', () => {
