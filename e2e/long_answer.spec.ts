@@ -111,8 +111,29 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(page.locator('.tvr-bounded-math-note')).toContainText(
         language === 'en' ? 'more characters' : '字未显示',
       );
+      await expect(page.getByTestId('tvr-home-text-bubble-teacher').locator('.katex').first()).toBeVisible();
       await more.scrollIntoViewIfNeeded();
       await snap(page, testInfo, `long-answer-${layout}-${language}`);
+
+      // At the largest text size the note wraps between words and the button keeps its label whole.
+      await page.evaluate(() => {
+        type Scale = { readonly constructor: { fromWire(text: string): Scale } };
+        const { controller } = (
+          window as unknown as {
+            taviroAppFixture: {
+              controller: { state: { uiScale: Scale }; previewUiScale(scale: Scale): void };
+            };
+          }
+        ).taviroAppFixture;
+        controller.previewUiScale(controller.state.uiScale.constructor.fromWire('maximum'));
+      });
+      await more.scrollIntoViewIfNeeded();
+      const label = await more.evaluate((button) => {
+        const text = button.querySelector('.tvr-primary-button-label');
+        return text ? text.getClientRects().length : 0;
+      });
+      expect(label).toBe(1);
+      await snap(page, testInfo, `long-answer-${layout}-${language}-largest`);
     });
   }
 }
