@@ -218,7 +218,11 @@ export function followRenewalsOfOtherTabs(ctx: ControllerContext): () => void {
       ctx.alive && ctx.state.signedIn && !ctx.accountTransitionRunning
         ? { studentId: ctx.state.profile.id, held: ctx.state }
         : null,
-    adopt: (pair) => ctx.setState(ctx.state.copyWith(pair)),
+    adopt: (pair) => {
+      ctx.setState(ctx.state.copyWith(pair));
+      // The voice service holds the token too.
+      void syncNativeVoiceConfiguration(ctx);
+    },
   });
 }
 
