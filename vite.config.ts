@@ -1,10 +1,42 @@
 import react from '@vitejs/plugin-react';
+import { sep } from 'node:path';
+
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+
+import { apiOriginsOf, metaContentSecurityPolicy } from './tools/security_headers.ts';
 
 // Unit tests: `*.test.ts` run in Node (core, state, platform memory layers, devcloud);
 // `*.test.tsx` run in jsdom (views); `*.dst.test.ts` run in Node under a zone with daylight saving.
+/** The built app page carries its policy; the dev server's page stays without one (it injects scripts). */
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'taviro-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.filename.endsWith(`${sep}index.html`) && context.filename !== 'index.html') return html;
+        const env = loadEnv('production', process.cwd(), 'VITE_');
+        const origins = apiOriginsOf([
+          // The client's own defaults when the build names no endpoint.
+          process.env.VITE_TAVIRO_API_MAIN_URL || env.VITE_TAVIRO_API_MAIN_URL || 'https://api.taviro.cn',
+          process.env.VITE_TAVIRO_API_GLOBAL_URL ||
+            env.VITE_TAVIRO_API_GLOBAL_URL ||
+            'https://api-global.taviro.com',
+        ]);
+        const policy = metaContentSecurityPolicy(origins);
+        return html.replace(
+          '<head>',
+          `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyMeta()],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -1,6 +1,6 @@
 import { getEventListeners } from 'node:events';
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DevcloudControl } from './control_client';
 import { sleep } from './http/reply';
@@ -32,6 +32,41 @@ function signIn() {
   const account = cloud.world.accountByEmail(cloud.world.demo.email)!;
   return cloud.world.tokens.issue(account.id, account.currentStudentId, account.familyId);
 }
+
+describe('request bodies over the limit', () => {
+  let small: Devcloud;
+  beforeAll(async () => {
+    small = await startDevcloud({ maxBodyBytes: 1024 });
+  });
+  afterAll(() => small.close());
+
+  it.each([
+    ['just over the limit', 1025],
+    ['far over it, still being sent', 8 * 1024 * 1024],
+  ])('answers a body %s with a 413 envelope and no logged stack', async (_rule, size) => {
+    const logged = vi.spyOn(console, 'error');
+    const response = await fetch(`${small.url}/v1/auth/token/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `"${'x'.repeat(size - 2)}"`,
+    });
+    expect(response.status).toBe(413);
+    expect(await response.json()).toMatchObject({ code: 'PAYLOAD_TOO_LARGE', data: null });
+    expect(logged).not.toHaveBeenCalled();
+    logged.mockRestore();
+    // The server goes on answering afterwards.
+    expect((await fetch(`${small.url}/v1/network/region`)).status).toBe(200);
+  });
+
+  it('reads a body at the limit', async () => {
+    const response = await fetch(`${small.url}/v1/auth/token/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: 'r'.repeat(1000) }),
+    });
+    expect(response.status).toBe(401);
+  });
+});
 
 describe('envelope frame', () => {
   it('answers success with code OK and the same request id in body and header', async () => {

@@ -28,6 +28,8 @@ export interface DevcloudOptions {
   readonly tokenSecret?: Buffer;
   /** Where mails and notes go; silent by default. */
   readonly log?: (line: string) => void;
+  /** The largest request body read (64 MiB unless given); a longer one is answered with 413. */
+  readonly maxBodyBytes?: number;
 }
 
 export interface Devcloud {
@@ -47,8 +49,9 @@ export async function startDevcloud(options: DevcloudOptions = {}): Promise<Devc
   const router = new Router();
   registerRoutes(router);
   const allowed = new Set(options.allowedOrigins ?? []);
+  const maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
   const server = createServer((req, res) => {
-    void handle(world, router, allowed, req, res);
+    void handle(world, router, allowed, maxBodyBytes, req, res);
   });
   const host = options.host ?? '127.0.0.1';
   await listen(server, options.port ?? 0, host);
@@ -65,6 +68,7 @@ async function handle(
   world: World,
   router: Router,
   allowedOrigins: ReadonlySet<string>,
+  maxBodyBytes: number,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
@@ -82,7 +86,7 @@ async function handle(
     return;
   }
   try {
-    const body = await readBody(req);
+    const body = await readBody(req, maxBodyBytes);
     if (url.pathname.startsWith('/__devcloud/')) {
       await handleControl(world, router, method, url, body, res);
       return;
@@ -92,8 +96,13 @@ async function handle(
     const apiError =
       error instanceof ApiError ? error : new ApiError('INTERNAL_ERROR', 'internal error', 500);
     if (!(error instanceof ApiError)) console.error('[devcloud] route failed:', error);
-    if (!res.headersSent) await errorEnvelope(apiError).send(res, requestId);
-    else res.end();
+    if (res.headersSent || res.destroyed) {
+      res.end();
+      return;
+    }
+    // A body left unread cannot be followed by another request on the same connection.
+    if (!req.complete) res.setHeader('connection', 'close');
+    await errorEnvelope(apiError).send(res, requestId);
   }
 }
 
@@ -204,15 +213,22 @@ export function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/**
+ * The whole body, up to the limit. Past it the request fails as PAYLOAD_TOO_LARGE and the rest is
+ * read and dropped, so the client that is still sending gets the 413 answer instead of a reset.
+ */
+function readBody(req: IncomingMessage, maxBodyBytes: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let tooLarge = false;
     req.on('data', (chunk: Buffer) => {
+      if (tooLarge) return;
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new ApiError('PAYLOAD_TOO_LARGE', 'request body too large'));
-        req.destroy();
+      if (size > maxBodyBytes) {
+        tooLarge = true;
+        chunks.length = 0;
+        reject(new ApiError('PAYLOAD_TOO_LARGE', `request body is larger than ${maxBodyBytes} bytes`));
         return;
       }
       chunks.push(chunk);

@@ -99,6 +99,88 @@ test('the secure store keeps values enciphered and wipes itself when they cannot
   });
 });
 
+test('one damaged secure value is set aside under its backup key and the rest stays', async ({ page }) => {
+  await openHarness(page, HARNESS);
+  const result = await page.evaluate(async () => {
+    const name = 'secure_damage_test';
+    const store = await window.platform.WebCryptoSecureStore.open(name);
+    await store.write('memories', '[{"id":"m1"}]');
+    await store.write('refresh_token', 'kept-token');
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const run = <T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        const request = act(database.transaction('values', mode).objectStore('values'));
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    // One flipped byte in the memories ciphertext.
+    const sealed = await run<{ iv: Uint8Array; data: ArrayBuffer }>('readonly', (values) =>
+      values.get('memories'),
+    );
+    const bytes = new Uint8Array(sealed.data.slice(0));
+    bytes[0] = (bytes[0] ?? 0) ^ 0xff;
+    await run('readwrite', (values) => values.put({ iv: sealed.iv, data: bytes.buffer }, 'memories'));
+    database.close();
+
+    const reopened = await window.platform.WebCryptoSecureStore.open(name);
+    const memories = await reopened.read('memories');
+    const token = await reopened.read('refresh_token');
+    const backupStaysSealed = (await reopened.read('memories.unreadable')) === undefined;
+    const check = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolve(request.result);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const request = check.transaction('values', 'readonly').objectStore('values').getAllKeys();
+      request.onsuccess = () => resolve(request.result);
+    });
+    check.close();
+    return {
+      memories,
+      token,
+      setAside: reopened.setAsideKeys(),
+      keys: keys.map(String).sort(),
+      backupStaysSealed,
+    };
+  });
+  expect(result).toEqual({
+    memories: undefined,
+    token: 'kept-token',
+    setAside: ['memories'],
+    keys: ['memories.unreadable', 'refresh_token'],
+    backupStaysSealed: true,
+  });
+});
+
+test('a preferences record the store did not write is backed up, never dropped', async ({ page }) => {
+  await openHarness(page, HARNESS);
+  const result = await page.evaluate(async () => {
+    const name = 'prefs_damage_test';
+    const seeded = await window.platform.openIndexedDbPreferencesStore(name);
+    await seeded.setString('messages_v1::stu', '[]');
+    const database = await new Promise<IDBDatabase>((resolve) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolve(request.result);
+    });
+    await new Promise<void>((resolve) => {
+      const transaction = database.transaction('preferences', 'readwrite');
+      transaction.objectStore('preferences').put({ text: '[{"id":"m1"}]' }, 'messages_v1::stu');
+      transaction.oncomplete = () => resolve();
+    });
+    database.close();
+    const store = await window.platform.openIndexedDbPreferencesStore(name);
+    const before = store.getString('messages_v1::stu');
+    await store.setString('messages_v1::stu', '[]');
+    const reopened = await window.platform.openIndexedDbPreferencesStore(name);
+    return { before, backup: reopened.getString('messages_v1::stu.unreadable') };
+  });
+  expect(result).toEqual({ before: undefined, backup: '{"text":"[{\\"id\\":\\"m1\\"}]"}' });
+});
+
 test('the OPFS file store writes, copies, lists and deletes nested files', async ({ page }) => {
   await openHarness(page, HARNESS);
   const result = await page.evaluate(async () => {

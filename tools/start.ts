@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { startDevcloud } from '../devcloud/server';
 import { buildApp } from './build_app';
 import { startOrExplain } from './listen_failure';
+import { apiOriginsOf } from './security_headers';
 import { serveStatic } from './static_server';
 
 const devcloudPort = Number(process.env.DEVCLOUD_PORT ?? 8787);
@@ -17,13 +18,10 @@ const devcloud = await startOrExplain(
   'DEVCLOUD_PORT',
 );
 // Two loopback names for one devcloud, so the region switch is visible in the requests.
-await buildApp({
-  apiMainUrl: devcloud.url,
-  apiGlobalUrl: devcloud.url.replace('127.0.0.1', 'localhost'),
-  outDir,
-});
+const apiUrls = [devcloud.url, devcloud.url.replace('127.0.0.1', 'localhost')] as const;
+await buildApp({ apiMainUrl: apiUrls[0], apiGlobalUrl: apiUrls[1], outDir });
 const app = await startOrExplain(
-  () => serveStatic(outDir, { port: appPort }),
+  () => serveStatic(outDir, { port: appPort, apiOrigins: apiOriginsOf(apiUrls) }),
   'The app server',
   appPort,
   'APP_PORT',

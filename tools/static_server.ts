@@ -3,6 +3,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
+import { securityHeaders } from './security_headers';
+
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -33,6 +35,8 @@ export interface StaticServerOptions {
   readonly host?: string;
   /** Rewrites the text of served scripts and pages (the browser tests point a shared build at their own API). */
   readonly rewrite?: (text: string) => string;
+  /** The API origins the app may connect to, besides its own. */
+  readonly apiOrigins?: readonly string[];
 }
 
 const REWRITTEN = new Set(['.html', '.js', '.mjs']);
@@ -40,9 +44,11 @@ const REWRITTEN = new Set(['.html', '.js', '.mjs']);
 /** Serves a built app; unknown paths without an extension get index.html (one-page app). */
 export async function serveStatic(root: string, options: StaticServerOptions = {}): Promise<StaticServer> {
   const { port = 0, host = '127.0.0.1', rewrite } = options;
+  const headers = securityHeaders(options.apiOrigins ?? []);
   const base = normalize(root);
   const rewritten = new Map<string, Buffer>();
   const server: Server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://app.local').pathname);
     let file = normalize(join(base, path));
     if (file !== base && !file.startsWith(base + sep)) {

@@ -152,6 +152,20 @@ describe('whole answers and sessions', () => {
     expect(detail.messages[0]?.role).toBe('assistant');
   });
 
+  it.each([
+    ['not base64url', '!!'],
+    ['base64url of nothing readable', 'AAAA'],
+    ['an offset without its prefix', Buffer.from('2').toString('base64url')],
+    ['a negative offset', Buffer.from('o:-1').toString('base64url')],
+    ['a fractional offset', Buffer.from('o:1.5').toString('base64url')],
+    ['an offset with padding', `${Buffer.from('o:2').toString('base64url')}==`],
+  ])('refuses a cursor that is %s instead of reading it as the first page', async (_rule, cursor) => {
+    const { access_token } = harness.demoTokens();
+    await expect(harness.client().listQaSessions(access_token, { cursor })).rejects.toMatchObject({
+      code: 'INVALID_REQUEST',
+    });
+  });
+
   it('deletes a session', async () => {
     const { access_token } = harness.demoTokens();
     const client = harness.client();

@@ -228,9 +228,8 @@ export function registerQaRoutes(router: Router): void {
       throw new ApiError('INVALID_REQUEST', 'limit must be an integer from 1 to 100');
     }
     const cursor = ctx.query.get('cursor') ?? '';
-    const offset =
-      cursor === '' ? 0 : Number(Buffer.from(cursor, 'base64url').toString('utf8').replace(/^o:/, ''));
-    if (!Number.isInteger(offset) || offset < 0) throw new ApiError('INVALID_REQUEST', 'cursor 无效');
+    const offset = cursor === '' ? 0 : offsetOfCursor(cursor);
+    if (offset === null) throw new ApiError('INVALID_REQUEST', 'cursor 无效');
     const studentId = ctx.query.get('student_id')?.trim() ?? '';
     const own = [...sessions(ctx.world).values()]
       .filter((session) => session.accountId === claims.accountId)
@@ -321,4 +320,12 @@ export function seedQaHistory(world: World, accountId: string, studentId: string
       messages,
     });
   });
+}
+
+/** The offset a cursor of this route names ("o:N" in base64url), or null for any other text. */
+function offsetOfCursor(cursor: string): number | null {
+  if (!/^[A-Za-z0-9_-]+$/.test(cursor)) return null;
+  const match = /^o:(0|[1-9][0-9]{0,8})$/.exec(Buffer.from(cursor, 'base64url').toString('utf8'));
+  if (!match?.[1] || Buffer.from(`o:${match[1]}`).toString('base64url') !== cursor) return null;
+  return Number(match[1]);
 }

@@ -5,6 +5,7 @@ import { test as base, expect, type Page, type TestInfo } from '@playwright/test
 
 import { DevcloudControl } from '../../devcloud/control_client';
 import { startDevcloud, type Devcloud } from '../../devcloud/server';
+import { apiOriginsOf } from '../../tools/security_headers';
 import { serveStatic, type StaticServer } from '../../tools/static_server';
 import { BUILD_DIR, pointBuildAt } from './app_build';
 
@@ -24,7 +25,10 @@ export const test = base.extend<TaviroFixtures, { stack: WorkerStack }>({
   stack: [
     async ({}, use) => {
       const devcloud = await startDevcloud();
-      const app = await serveStatic(BUILD_DIR, { rewrite: pointBuildAt(devcloud.url) });
+      const app = await serveStatic(BUILD_DIR, {
+        rewrite: pointBuildAt(devcloud.url),
+        apiOrigins: apiOriginsOf([devcloud.url, devcloud.url.replace('127.0.0.1', 'localhost')]),
+      });
       await use({ devcloud, app });
       await Promise.all([app.close(), devcloud.close()]);
     },

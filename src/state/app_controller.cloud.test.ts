@@ -280,6 +280,24 @@ describe('e-mail sign-in', () => {
     },
   );
 
+  it.each<[string, Record<string, unknown>]>([
+    ['an object access token', { access_token: { value: 'a' }, refresh_token: 'r' }],
+    ['a numeric access token', { access_token: 12345, refresh_token: 'r' }],
+    ['a list refresh token', { access_token: 'a', refresh_token: ['r'] }],
+  ])('reads a sign-in answer with %s as a bad response, not a wrong password', async (_rule, data) => {
+    const { controller } = await app();
+    await controller.context.restored;
+    await harness.control.script({
+      route: 'POST /v1/auth/email/password/login',
+      envelope: { code: 'OK', data: { ...data, is_new_user: false } },
+    });
+    const { email, password } = harness.cloud.world.demo;
+    expect(await controller.loginEmailPassword(email, password)).toBe(false);
+    expect(controller.state).toMatchObject({ signedIn: false, busy: false });
+    expect(controller.state.errorMessage).toBe('服务返回了无法识别的数据，请稍后再试');
+    expect(await requestsTo('/v1/me/context')).toBe(0);
+  });
+
   it('tells an unknown address to register, in English', async () => {
     const { controller } = await app({ preferences: { app_language_v1: 'en' } });
     await controller.context.restored;

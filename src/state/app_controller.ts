@@ -44,7 +44,9 @@ export class AppController {
         await voice.syncNativeVoiceConfiguration(ctx);
       },
     };
+    const stopFollowing = identity.followRenewalsOfOtherTabs(ctx);
     ref.onDispose(() => {
+      stopFollowing();
       ctx.runtimeMotionGeneration += 1;
       cancelLearningRequest(ctx, 'controller disposed');
       void speech.cancelSpeechOutput(ctx);

@@ -3,6 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { StudentProfile } from '../core/models/student_profile';
 import { initialAppState } from './app_state';
 
+type Inspect = (value: unknown, options?: object) => string;
+// What console.log prints in Node; the app's own types do not include Node's.
+const { inspect } = (await import(`node:${'util'}`)) as { inspect: Inspect };
+
 describe('AppState', () => {
   it('copies every field when nothing is given, as a new record', () => {
     const copy = initialAppState.copyWith();
@@ -59,6 +63,10 @@ describe('AppState', () => {
     const state = initialAppState.copyWith({ accessToken: 'secret-access', refreshToken: 'secret-refresh' });
     expect(JSON.stringify(state)).not.toContain('secret');
     expect(String(state)).not.toContain('secret');
+    for (const printed of [inspect(state), inspect({ state }, { depth: 5 }), `${inspect([state])}`]) {
+      expect(printed).not.toContain('secret');
+      expect(printed).toContain('<redacted>');
+    }
     expect(JSON.parse(JSON.stringify(state))).toMatchObject({
       accessToken: '<redacted>',
       initialized: false,

@@ -16,6 +16,7 @@ import { officialApiEndpoints } from '../core/network/api_endpoints';
 import type { DailyTodos } from '../core/network/daily_todos_api';
 import { UiScale } from '../core/settings/ui_scale';
 import { signedOutProfile } from '../core/storage/local_store';
+import { defineRedactedInspection } from '../platform/inspection';
 
 export interface AppStateFields {
   /** Restoring has finished (or failed); the root gate shows its progress screen until then. */
@@ -220,6 +221,9 @@ export class AppState implements AppStateFields {
     return `AppState(initialized=${this.initialized}, signedIn=${this.signedIn}, student=${this.profile.id})`;
   }
 }
+
+// What `console.log` shows in Node carries no token either.
+defineRedactedInspection<AppState>(AppState.prototype, 'AppState', (state) => state.toJSON());
 
 /** The constant state before restoring, and the starting point of every reset. */
 export const initialAppState = new AppState({

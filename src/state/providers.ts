@@ -17,6 +17,8 @@ import type { ChannelHost } from '../platform/channels/channel_host';
 import { AUDIO_PLAYBACK_CHANNEL } from '../platform/channels/channel_names';
 import { MethodChannel } from '../platform/channels/method_channel';
 import { systemClock, type Clock } from '../platform/clock';
+import { BrowserCrossTab } from '../platform/cross_tab/browser_cross_tab';
+import type { CrossTab } from '../platform/cross_tab/cross_tab';
 import { BrowserFilePicker, type FilePicker } from '../platform/files/file_picker';
 import { OpfsFileStore } from '../platform/files/opfs_file_store';
 import type { VirtualFileStore } from '../platform/files/virtual_file_store';
@@ -41,6 +43,13 @@ export const localStoreProvider = provider(
   'localStore',
   () => new LocalStore({ secureStore: browserSecureStore(), preferences: sharedPreferencesStore }),
 );
+
+/** The other tabs of the origin: the token refresh lock and the notices of a renewed session. */
+export const crossTabProvider = provider<CrossTab>('crossTab', (ref) => {
+  const crossTab = new BrowserCrossTab();
+  ref.onDispose(() => crossTab.close());
+  return crossTab;
+});
 
 /** The base URL that start-up resolved; restoring reconciles it with the stored one. */
 export const apiBootstrapBaseUrlProvider = provider('apiBootstrapBaseUrl', () => officialApiEndpoints.main);

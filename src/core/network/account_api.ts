@@ -10,6 +10,7 @@ import {
   jsonBool,
   jsonInt,
   jsonString,
+  jsonText,
   type JsonMap,
 } from './json_readers';
 import { type WireValue } from '../models/record';
@@ -92,9 +93,10 @@ export class EmailAuthResult {
 
   static fromJson(data: unknown): EmailAuthResult {
     const json = asJsonMap(data, 'email auth result');
+    // Tokens are text; anything else is a broken answer, never a credential to try.
     return new EmailAuthResult(
-      jsonString(json.access_token),
-      jsonString(json.refresh_token),
+      jsonText(json.access_token, 'access_token'),
+      jsonText(json.refresh_token, 'refresh_token'),
       jsonBool(json.is_new_user),
     );
   }

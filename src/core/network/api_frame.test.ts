@@ -47,9 +47,18 @@ describe('path segments', () => {
     ["a-_.!~*'()z", "a-_.!~*'()z"],
     ['学生', '%E5%AD%A6%E7%94%9F'],
     ['a?b#c%', 'a%3Fb%23c%25'],
+    ['...', '...'],
+    ['.a', '.a'],
   ])('%j becomes %j', (id, expected) => {
     expect(segment(id)).toBe(expected);
   });
+
+  it.each(['.', '..', ' . ', '\t..\n'])(
+    'refuses the dot segment %j, which a URL would resolve away',
+    (id) => {
+      expect(() => segment(id)).toThrow(expect.objectContaining({ code: 'INVALID_REQUEST' }));
+    },
+  );
 });
 
 describe('authorised options', () => {

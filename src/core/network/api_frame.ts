@@ -117,9 +117,20 @@ export function isLoopbackHost(hostname: string): boolean {
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
-/** One path segment: trimmed and percent-encoded, so a "/" inside an id never splits the path. */
+/**
+ * One path segment: trimmed and percent-encoded, so a "/" inside an id never splits the path. An id
+ * of "." or ".." is refused: URL parsers resolve it, and "%2E" too, into the parent path.
+ */
 export function segment(id: string): string {
-  return encodeURIComponent(trimText(id).replace(LONE_SURROGATE, '\uFFFD'));
+  const text = trimText(id);
+  if (text === '.' || text === '..') {
+    throw clientError(
+      'INVALID_REQUEST',
+      `path segment "${text}" is not an id`,
+      '提交的信息有误，请检查后重试',
+    );
+  }
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
 }
 
 /**

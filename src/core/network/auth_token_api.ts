@@ -1,7 +1,7 @@
 import { trimText } from '../text/text';
 import type { ApiFrame } from './api_frame';
 import { clientError } from './api_exception';
-import { asJsonMap, jsonString } from './json_readers';
+import { asJsonMap, jsonText } from './json_readers';
 
 /** A rotated token pair. */
 export class RefreshTokenResult {
@@ -12,7 +12,10 @@ export class RefreshTokenResult {
 
   static fromJson(data: unknown): RefreshTokenResult {
     const json = asJsonMap(data, 'refresh token result');
-    return new RefreshTokenResult(jsonString(json.access_token), jsonString(json.refresh_token));
+    return new RefreshTokenResult(
+      jsonText(json.access_token, 'access_token'),
+      jsonText(json.refresh_token, 'refresh_token'),
+    );
   }
 }
 

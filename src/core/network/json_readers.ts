@@ -31,6 +31,13 @@ export function jsonString(value: unknown, fallback = ''): string {
   return String(value);
 }
 
+/** A field that must be text when present: null gives the fallback, any other kind is a format error. */
+export function jsonText(value: unknown, label: string, fallback = ''): string {
+  if (value === null || value === undefined) return fallback;
+  if (typeof value === 'string') return value;
+  throw new FormatError(`${label} must be text`);
+}
+
 const INTEGER_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 const INT64_LIMIT = 2 ** 63;
 

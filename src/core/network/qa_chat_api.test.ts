@@ -206,6 +206,16 @@ describe('chatStream', () => {
       () => chunkedAnswer([new Uint8Array([0x64, 0x61, 0x74, 0x61, 0x3a, 0xff, 0x0a])]),
       { code: 'BAD_RESPONSE', message: 'event stream is not valid UTF-8' },
     ],
+    ...[
+      ['an object', '{"x":1}'],
+      ['a list', '["Hi"]'],
+      ['a number', '42'],
+      ['true', 'true'],
+    ].map(([kind, answer]): [string, FakeHandler, Record<string, unknown>] => [
+      `a done answer that is ${kind}, not text`,
+      () => chunkedAnswer([`event: done\ndata: {"answer":${answer},"session_id":"s1"}\n`]),
+      { code: 'BAD_RESPONSE', message: 'answer must be text', userMessage: '阿朗老师的回复格式异常，请重试' },
+    ]),
     [
       'a stream cut before done',
       () => chunkedAnswer(SEVEN_LINES.slice(0, 4).map((line) => `${line}\n`)),
@@ -344,6 +354,13 @@ describe('chat and sessions', () => {
     expect(detail.messages[0]?.contextRefs).toEqual({});
     await expect(client.getQaSession('s', 'tok')).rejects.toMatchObject({ code: 'BAD_RESPONSE' });
     expect(() => QaSessionDetail.fromJson({ session: [] })).toThrow('json object must be a JSON object');
+  });
+
+  it.each(['.', '..', ' .. '])('refuses to send a request for the session id %j', async (id) => {
+    const { client, transport } = clientWith(() => envelopeAnswer({ deleted: true }));
+    await expect(client.deleteQaSession(id, 'tok')).rejects.toMatchObject({ code: 'INVALID_REQUEST' });
+    await expect(client.getQaSession(id, 'tok')).rejects.toMatchObject({ code: 'INVALID_REQUEST' });
+    expect(transport.calls).toEqual([]);
   });
 
   it('creates a session with a compacted body and deletes one by id', async () => {

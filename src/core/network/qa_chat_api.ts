@@ -14,6 +14,7 @@ import {
   jsonDateTime,
   jsonInt,
   jsonString,
+  jsonText,
   type JsonMap,
 } from './json_readers';
 import { type ChatRole } from '../models/chat_message';
@@ -99,7 +100,8 @@ export class QaChatResult {
       jsonString(json.session_id),
       jsonString(json.message_id),
       jsonString(json.user_message_id),
-      jsonString(json.answer),
+      // What the teacher shows is only ever text; an object would be shown as "{x: 1}".
+      jsonText(json.answer, 'answer'),
       jsonString(json.model),
       jsonString(json.finish_reason),
       jsonInt(json.prompt_tokens),

@@ -493,6 +493,33 @@ describe('unreadable stored lists', () => {
     expect(prefs.keys().filter((key) => key.includes('unreadable'))).toEqual([]);
   });
 
+  const entry = (id: string) =>
+    `{"id":"${id}","role":"user","text":"${id} text","createdAt":"2026-03-01T08:00:00.000"}`;
+  it.each([
+    [
+      'one entry with a wrong field type',
+      `[${entry('m1')},{"id":"m2","role":"user","text":"x","memory_count":"two"},${entry('m3')}]`,
+      ['m1', 'm3'],
+    ],
+    ['one entry that is no object', `[${entry('m1')},"m2",${entry('m3')}]`, ['m1', 'm3']],
+    ['a text cut short inside the last entry', `[${entry('m1')},${entry('m2')},{"id":"m3","ro`, ['m1', 'm2']],
+    ['a text cut short after the last entry', `[${entry('m1')},${entry('m2')}`, ['m1', 'm2']],
+  ])('a list with %s keeps every entry that reads and backs the text up', async (_rule, text, ids) => {
+    const { store, prefs } = await fixture({ 'messages_v1::local-student': text });
+    const snapshot = await store.load(MAIN);
+    expect(snapshot.messages.map((message) => message.id)).toEqual(ids);
+    expect(store.hasSetAsideRecords()).toBe(true);
+    await store.saveMessages([...snapshot.messages]);
+    expect(prefs.getString('messages_v1.unreadable::local-student')).toBe(text);
+    expect(JSON.parse(prefs.getString('messages_v1::local-student') ?? '')).toHaveLength(ids.length);
+  });
+
+  it('reads a whole list as it is and sets nothing aside', async () => {
+    const { store } = await fixture({ 'messages_v1::local-student': `[ ${entry('m1')} , ${entry('m2')} ]` });
+    expect((await store.load(MAIN)).messages.map((message) => message.id)).toEqual(['m1', 'm2']);
+    expect(store.hasSetAsideRecords()).toBe(false);
+  });
+
   it('does not replace an earlier backup', async () => {
     const { store, prefs } = await fixture({
       'notes_v1::local-student': '{}',

@@ -9,7 +9,7 @@ import { LearningMemory } from '../models/learning_memory';
 import { LearningNote } from '../models/learning_note';
 import { LocalAttachment } from '../models/local_attachment';
 import { isJsonMap, type JsonMap } from '../models/local_json';
-import { decodeListChecked, encodeList, type LocalListRecord } from '../models/local_list_codec';
+import { encodeList, type LocalListRecord } from '../models/local_list_codec';
 import { NoteWorkspaceState } from '../models/note_workspace_state';
 import { ProblemCard } from '../models/problem_card';
 import { LOCAL_STUDENT_ID, StudentProfile } from '../models/student_profile';
@@ -18,6 +18,7 @@ import type { TeacherPersona } from '../models/teacher_persona';
 import { DailyTodos } from '../network/daily_todos_api';
 import { ApiNetworkRegion } from '../network/network_region';
 import { UiScale } from '../settings/ui_scale';
+import { salvageList } from './salvaged_list';
 import { trimText, isBlank } from '../text/text';
 import { DateTime, MILLISECONDS_PER_HOUR } from '../time/date_time';
 import { dailyTodoDateForServiceDay } from '../time/service_day';
@@ -33,6 +34,7 @@ export const StoreKeys = {
   guestMode: 'guest_mode',
   accessToken: 'access_token',
   refreshToken: 'refresh_token',
+  sessionStudent: 'session_student_v1',
   language: 'app_language_v1',
   uiScale: 'ui_scale_v1',
   apiBaseUrl: 'api_base_url',
@@ -141,6 +143,14 @@ export interface StoredSession {
   readonly guestMode: boolean;
   readonly profile: StudentProfile;
   readonly refreshToken: string;
+}
+
+/** The token pair as stored now (another tab may have renewed it), with the student it belongs to. */
+export interface StoredTokens {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+  /** "" when the pair was stored before the owner was kept beside it. */
+  readonly studentId: string;
 }
 
 export interface StoredPreferences {
@@ -269,7 +279,18 @@ export class LocalStore {
       prefs.setBool(StoreKeys.guestMode, session.guestMode),
       this.secure.write(StoreKeys.accessToken, session.accessToken),
       this.secure.write(StoreKeys.refreshToken, session.refreshToken),
+      this.secure.write(StoreKeys.sessionStudent, session.profile.id),
     ]);
+  }
+
+  /** The stored pair read afresh from the secure store, which every tab shares. */
+  async readStoredTokens(): Promise<StoredTokens> {
+    const [accessToken, refreshToken, studentId] = await Promise.all([
+      this.secure.read(StoreKeys.accessToken),
+      this.secure.read(StoreKeys.refreshToken),
+      this.secure.read(StoreKeys.sessionStudent),
+    ]);
+    return { accessToken: accessToken ?? '', refreshToken: refreshToken ?? '', studentId: studentId ?? '' };
   }
 
   /** Forgets the session; every student's data stays for the next sign-in. */
@@ -280,6 +301,7 @@ export class LocalStore {
       prefs.remove(StoreKeys.guestMode),
       this.secure.delete(StoreKeys.accessToken),
       this.secure.delete(StoreKeys.refreshToken),
+      this.secure.delete(StoreKeys.sessionStudent),
     ]);
     this.studentId = LOCAL_STUDENT_ID;
   }
@@ -519,14 +541,9 @@ export class LocalStore {
     const key = scopedKeyFor(StoreKeys.dailyTodoHistory, studentId);
     const text = prefs.getString(key);
     if (text === undefined || isBlank(text)) return [];
-    try {
-      const json: unknown = JSON.parse(text);
-      if (!Array.isArray(json)) throw new TypeError('history is not a list');
-      return json.map((entry) => DailyTodos.fromJson(entry).cacheProjection());
-    } catch {
-      this.noteUnreadable(key, 'preferences', text);
-      return [];
-    }
+    const decoded = salvageList(text, (entry) => DailyTodos.fromJson(entry).cacheProjection());
+    if (decoded.setAside > 0) this.noteUnreadable(key, 'preferences', text);
+    return decoded.records;
   }
 
   private async removeOtherDayKeys(
@@ -547,13 +564,19 @@ export class LocalStore {
     text: string | undefined,
     fromJson: (map: JsonMap) => T,
   ): T[] {
-    const decoded = decodeListChecked(text, fromJson);
-    if (!decoded.readable && text !== undefined) this.noteUnreadable(key, vault, text);
+    // Every entry that reads is kept; the whole text goes to the backup key before it is rewritten.
+    const decoded = salvageList(text, fromJson);
+    if (decoded.setAside > 0 && text !== undefined) this.noteUnreadable(key, vault, text);
     return decoded.records;
   }
 
   private noteUnreadable(key: string, vault: Vault, text: string): void {
     if (!this.unreadable.has(key)) this.unreadable.set(key, { vault, text });
+  }
+
+  /** Whether anything stored could not be read and was set aside (kept under a backup key). */
+  hasSetAsideRecords(): boolean {
+    return this.unreadable.size > 0 || this.secure.setAsideKeys().length > 0;
   }
 
   /** Before the first overwrite of an unreadable key, its text goes to the backup key (once). */

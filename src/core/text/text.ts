@@ -28,6 +28,15 @@ export function trimLeft(text: string): string {
   return text.replace(LEADING, '');
 }
 
+const LEADING_FROM = new RegExp(`[${TRIMMED}]*`, 'y');
+
+/** The index of the first character at or after `from` that is not white space (as `trimLeft` sees it). */
+export function skipWhiteSpace(text: string, from: number): number {
+  LEADING_FROM.lastIndex = from;
+  LEADING_FROM.test(text);
+  return LEADING_FROM.lastIndex;
+}
+
 export function trimRight(text: string): string {
   return text.replace(TRAILING, '');
 }

@@ -5,6 +5,7 @@ import { trimText } from '../../core/text/text';
 import type { TvrMathBlock } from './tvr_math_blocks';
 import { TVR_MATH_BLOCK, TVR_MATH_INLINE } from './tvr_math_syntax';
 import { TvrFormula } from './tvr_formula';
+import { isAllowedRemoteImage } from './remote_image_policy';
 
 // Our renderer from markdown-it tokens to React elements: every text goes through React as
 // text, so no markup of the source can reach the page.
@@ -19,7 +20,6 @@ interface Counter {
 const MAX_DEPTH = 40;
 
 const ALIGNMENTS = new Set(['left', 'center', 'right']);
-const IMAGE_SOURCE = /^https?:\/\//i;
 
 export interface TvrMarkdownBlockProps {
   readonly block: TvrMathBlock;
@@ -273,7 +273,7 @@ function formula(token: Token, display: boolean, counter: Counter, key: number):
 function renderImage(token: Token, key: number): ReactNode {
   const src = String(token.attrGet('src') ?? '');
   const alt = (token.children ?? []).map((child) => child.content).join('');
-  if (!IMAGE_SOURCE.test(src)) return alt;
+  if (!isAllowedRemoteImage(src, window.location.origin)) return alt;
   return (
     <img key={key} className="tvr-md-image" src={src} alt={alt} loading="lazy" referrerPolicy="no-referrer" />
   );

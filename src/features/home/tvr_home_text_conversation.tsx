@@ -2,7 +2,7 @@ import './tvr_home_text_conversation.css';
 
 import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
 import { useTr } from '../../design_system/language/tvr_language_scope';
-import { TvrMathContent } from '../../design_system/math/tvr_math_content';
+import { TvrBoundedMathContent } from '../../design_system/math/tvr_bounded_math';
 import { TvrPortal } from '../../design_system/overlay/tvr_overlay';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { TvrTypeRoles } from '../../design_system/tokens/typography';
@@ -121,7 +121,7 @@ function TvrHomeTextMessageBubble({
       {student || shown === '•••' ? (
         <p className="tvr-home-text-bubble-plain">{shown}</p>
       ) : (
-        <TvrMathContent text={shown} style={TvrTypeRoles.bodyLarge} keyPrefix="home-text-latex" />
+        <TvrBoundedMathContent text={shown} style={TvrTypeRoles.bodyLarge} keyPrefix="home-text-latex" />
       )}
     </div>
   );

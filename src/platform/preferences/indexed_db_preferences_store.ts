@@ -1,7 +1,7 @@
 import { openDatabase, requestResult, writeTransaction } from '../indexed_db';
 import {
   CachedPreferencesStore,
-  readPreferenceValue,
+  readStoredPreferences,
   type PreferencesBackend,
   type PreferencesStore,
   type PreferenceValue,
@@ -23,13 +23,10 @@ export class IndexedDbPreferencesBackend implements PreferencesBackend {
       requestResult(store.getAllKeys()),
       requestResult(store.getAll()),
     ]);
-    const entries = new Map<string, PreferenceValue>();
-    keys.forEach((key, index) => {
-      const value = readPreferenceValue(values[index]);
-      // A record this store did not write is skipped rather than failing every read.
-      if (typeof key === 'string' && value) entries.set(key, value);
-    });
-    return entries;
+    // A record this store did not write fails no read: it is backed up and left out.
+    const read = readStoredPreferences(keys.map((key, index) => [key, values[index]] as const));
+    for (const [key, backup] of read.backups) await this.put(key, backup);
+    return read.values;
   }
 
   put(key: string, value: PreferenceValue): Promise<void> {

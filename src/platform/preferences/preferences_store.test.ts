@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { MemoryPreferencesBackend, openMemoryPreferencesStore } from './memory_preferences_store';
-import { PreferenceTypeError, readPreferenceValue } from './preferences_store';
+import { PreferenceTypeError, readPreferenceValue, readStoredPreferences } from './preferences_store';
 
 describe('CachedPreferencesStore', () => {
   it('loads the backend once and reads typed values, seeing writes not yet stored', async () => {
@@ -84,5 +84,32 @@ describe('readPreferenceValue', () => {
     ['a bare value', 'x', undefined],
   ])('reads %s', (_name, stored, expected) => {
     expect(readPreferenceValue(stored)).toEqual(expected);
+  });
+});
+
+describe('stored records the store did not write', () => {
+  it.each<[string, unknown, string]>([
+    ['an object instead of a typed value', { text: '[1]' }, '{"text":"[1]"}'],
+    ['a typed value of the wrong kind', { type: 'int', value: 'seven' }, '{"type":"int","value":"seven"}'],
+    ['a bare text', 'plain', '"plain"'],
+  ])('back up %s under its backup key instead of dropping it', (_rule, stored, backup) => {
+    const read = readStoredPreferences([
+      ['messages_v1::stu', stored],
+      ['kept', { type: 'string', value: 'ok' }],
+    ]);
+    expect(read.values.get('kept')).toEqual({ type: 'string', value: 'ok' });
+    expect(read.values.has('messages_v1::stu')).toBe(false);
+    expect([...read.backups]).toEqual([['messages_v1::stu.unreadable', { type: 'string', value: backup }]]);
+    expect(read.values.get('messages_v1::stu.unreadable')).toEqual({ type: 'string', value: backup });
+  });
+
+  it('never replaces a backup kept earlier', () => {
+    const earlier = { type: 'string', value: 'first loss' } as const;
+    const read = readStoredPreferences([
+      ['notes', { broken: true }],
+      ['notes.unreadable', earlier],
+    ]);
+    expect(read.backups.size).toBe(0);
+    expect(read.values.get('notes.unreadable')).toEqual(earlier);
   });
 });

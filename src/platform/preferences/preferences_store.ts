@@ -174,3 +174,46 @@ export function readPreferenceValue(stored: unknown): PreferenceValue | undefine
       return undefined;
   }
 }
+
+/** Where a stored record the store cannot type is kept, as text, before its key is reused. */
+export function preferenceBackupKeyOf(key: string): string {
+  return `${key}.unreadable`;
+}
+
+export interface ReadPreferences {
+  readonly values: Map<string, PreferenceValue>;
+  /** Backups to store for records that do not read: key → the record as text. */
+  readonly backups: Map<string, PreferenceValue>;
+}
+
+/**
+ * The typed values of stored records. A record the store did not write is not dropped: its text
+ * goes under its backup key (unless one is kept already), so a later write loses nothing.
+ */
+export function readStoredPreferences(records: Iterable<readonly [unknown, unknown]>): ReadPreferences {
+  const values = new Map<string, PreferenceValue>();
+  const damaged: [string, unknown][] = [];
+  for (const [key, stored] of records) {
+    if (typeof key !== 'string') continue;
+    const value = readPreferenceValue(stored);
+    if (value) values.set(key, value);
+    else damaged.push([key, stored]);
+  }
+  const backups = new Map<string, PreferenceValue>();
+  for (const [key, stored] of damaged) {
+    const backupKey = preferenceBackupKeyOf(key);
+    if (values.has(backupKey) || backups.has(backupKey)) continue;
+    const backup: PreferenceValue = { type: 'string', value: recordText(stored) };
+    backups.set(backupKey, backup);
+    values.set(backupKey, backup);
+  }
+  return { values, backups };
+}
+
+function recordText(stored: unknown): string {
+  try {
+    return JSON.stringify(stored) ?? String(stored);
+  } catch {
+    return String(stored);
+  }
+}

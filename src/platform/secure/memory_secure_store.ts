@@ -38,6 +38,13 @@ export class MemorySecureStore implements SecureStore {
     });
   }
 
+  /** What a test marks as set aside, as a damaged value would be by the browser's store. */
+  readonly setAside: string[] = [];
+
+  setAsideKeys(): readonly string[] {
+    return this.setAside;
+  }
+
   failNext(...errors: Error[]): void {
     this.failures.push(...errors);
   }

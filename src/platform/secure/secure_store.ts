@@ -7,6 +7,13 @@ export interface SecureStore {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   deleteAll(): Promise<void>;
+  /** Keys whose value could not be read back since the store opened; each was kept aside. */
+  setAsideKeys(): readonly string[];
+}
+
+/** Where a value that cannot be read back is kept, still sealed, instead of being lost. */
+export function secureBackupKeyOf(key: string): string {
+  return `${key}.unreadable`;
 }
 
 /** Runs async operations one after the other; a failure does not stop the ones queued after it. */

@@ -4,6 +4,7 @@ import { WebCryptoSecureStore } from './web_crypto_secure_store';
 /** A secure store that opens its database on first use; a failed open is tried again next time. */
 export class DeferredSecureStore implements SecureStore {
   private opened: Promise<SecureStore> | undefined;
+  private current: SecureStore | undefined;
 
   constructor(private readonly open: () => Promise<SecureStore>) {}
 
@@ -23,11 +24,18 @@ export class DeferredSecureStore implements SecureStore {
     await (await this.store()).deleteAll();
   }
 
+  setAsideKeys(): readonly string[] {
+    return this.current?.setAsideKeys() ?? [];
+  }
+
   private store(): Promise<SecureStore> {
-    this.opened ??= this.open().catch((error: unknown) => {
-      this.opened = undefined;
-      throw error;
-    });
+    this.opened ??= this.open().then(
+      (store) => (this.current = store),
+      (error: unknown) => {
+        this.opened = undefined;
+        throw error;
+      },
+    );
     return this.opened;
   }
 }

@@ -1,5 +1,5 @@
 import { openDatabase, requestResult, writeTransaction } from '../indexed_db';
-import { SerialQueue, type SecureStore } from './secure_store';
+import { secureBackupKeyOf, SerialQueue, type SecureStore } from './secure_store';
 
 const KEYS = 'keys';
 const VALUES = 'values';
@@ -15,11 +15,14 @@ interface SealedValue {
 /**
  * Values enciphered with AES-GCM under a non-extractable key that never leaves WebCrypto; the key
  * itself is kept in the same database. The entry's name is the additional data, so a value cannot
- * be moved under another name. When anything stored cannot be read back (a lost key, a damaged
- * record) the whole store is wiped and starts again with a new key, as a platform keystore does.
+ * be moved under another name. A value that cannot be read back while the key still opens a
+ * check value sealed beside it is damaged alone: it is kept aside, still sealed, under its backup
+ * key and the rest stays. Only a key that opens nothing (lost or replaced) wipes the store and
+ * starts again with a new key, as a platform keystore does.
  */
 export class WebCryptoSecureStore implements SecureStore {
   private readonly queue = new SerialQueue();
+  private readonly setAside: string[] = [];
 
   private constructor(
     private readonly database: IDBDatabase,
@@ -43,19 +46,67 @@ export class WebCryptoSecureStore implements SecureStore {
         this.database.transaction(VALUES, 'readonly').objectStore(VALUES).get(key),
       );
       if (sealed === undefined) return undefined;
-      try {
-        if (!isSealedValue(sealed)) throw new Error('damaged record');
-        const plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
-          this.key,
-          sealed.data,
+      const plain = await this.open(key, sealed);
+      if (plain !== undefined) return plain;
+      // A kept-aside value is sealed under its first name, so it never opens under its backup key.
+      if (key.endsWith('.unreadable')) return undefined;
+      if (await this.keyOpensCheckValue()) {
+        const backupKey = secureBackupKeyOf(key);
+        const earlier: unknown = await requestResult(
+          this.database.transaction(VALUES, 'readonly').objectStore(VALUES).get(backupKey),
         );
-        return decoder.decode(plain);
-      } catch {
+        await writeTransaction(this.database, VALUES, (store) => {
+          if (earlier === undefined) store.put(sealed, backupKey);
+          store.delete(key);
+        });
+        this.setAside.push(key);
+      } else {
         await this.wipe();
-        return undefined;
       }
+      return undefined;
     });
+  }
+
+  setAsideKeys(): readonly string[] {
+    return this.setAside;
+  }
+
+  private async open(key: string, sealed: unknown): Promise<string | undefined> {
+    try {
+      if (!isSealedValue(sealed)) return undefined;
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
+        this.key,
+        sealed.data,
+      );
+      return decoder.decode(plain);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Whether the key still opens the check value. A store from before the check value was kept
+   * has none: then any other value that opens proves the key, and the check value is sealed now.
+   */
+  private async keyOpensCheckValue(): Promise<boolean> {
+    const check: unknown = await requestResult(
+      this.database.transaction(KEYS, 'readonly').objectStore(KEYS).get(CHECK_VALUE),
+    );
+    if (check !== undefined) return (await this.open(CHECK_VALUE, check)) === CHECK_TEXT;
+    const values = this.database.transaction(VALUES, 'readonly').objectStore(VALUES);
+    const [keys, sealedValues] = await Promise.all([
+      requestResult(values.getAllKeys()),
+      requestResult(values.getAll()),
+    ]);
+    for (const [index, sealed] of sealedValues.entries()) {
+      const name = keys[index];
+      if (typeof name === 'string' && (await this.open(name, sealed)) !== undefined) {
+        await sealCheckValue(this.database, this.key);
+        return true;
+      }
+    }
+    return false;
   }
 
   write(key: string, value: string): Promise<void> {
@@ -93,7 +144,22 @@ async function createMasterKey(database: IDBDatabase): Promise<CryptoKey> {
     'decrypt',
   ]);
   await writeTransaction(database, KEYS, (store) => store.put(key, MASTER_KEY));
+  await sealCheckValue(database, key);
   return key;
+}
+
+const CHECK_VALUE = 'key-check';
+const CHECK_TEXT = 'taviro-secure-store-key-check';
+
+async function sealCheckValue(database: IDBDatabase, key: CryptoKey): Promise<void> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: encoder.encode(CHECK_VALUE) },
+    key,
+    encoder.encode(CHECK_TEXT),
+  );
+  const sealed: SealedValue = { iv, data };
+  await writeTransaction(database, KEYS, (store) => store.put(sealed, CHECK_VALUE));
 }
 
 function isSealedValue(value: unknown): value is SealedValue {

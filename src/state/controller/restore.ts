@@ -11,6 +11,7 @@ import { resetState, serializeAccountScopeTransition } from './kernel/account_sc
 import type { ControllerContext } from './kernel/controller_context';
 import { captureCloudIdentity, withAuthorizedRetry } from './kernel/identity';
 import { isLanguageRequestCurrent } from './kernel/language_request';
+import { storedSessionStillRefused } from './kernel/cross_tab_token_refresh';
 import { syncDailyTodos } from './daily';
 import { isInternalTeacherToolTitle } from './history';
 import { recoverLatestSaveableProblemId } from './photo';
@@ -36,6 +37,17 @@ export async function hydrate(ctx: ControllerContext): Promise<void> {
     if (ctx.state.signedIn && !ctx.state.guestMode) {
       const keep = await validateRestoredCloudSession(ctx);
       if (keep && ctx.alive) void syncDailyTodos(ctx);
+    }
+    // Said once, after restoring: what could not be read is kept aside, the rest is shown.
+    if (ctx.alive && ctx.store.hasSetAsideRecords()) {
+      ctx.setState(
+        ctx.state.copyWith({
+          statusMessage: ctx.ui(
+            'Some saved records could not be read. They were set aside; everything else is kept.',
+            '部分本地记录无法读取，已单独保存，其余内容均已保留',
+          ),
+        }),
+      );
     }
   } catch (error) {
     if (!ctx.alive) return;
@@ -139,8 +151,11 @@ export async function validateRestoredCloudSession(ctx: ControllerContext): Prom
       code === 'FORBIDDEN';
     const ui = (english: string, chinese: string) => identity.language.select(english, chinese);
     if (expired) {
+      const refused = ctx.state.refreshToken;
       await serializeAccountScopeTransition(ctx, async () => {
-        await ctx.store.clearSession();
+        // Another tab's newer pair or sign-in stays stored; only this tab's refused one goes.
+        const readStored = () => ctx.store.readStoredTokens();
+        if (await storedSessionStillRefused(readStored, refused)) await ctx.store.clearSession();
         if (!ctx.alive) return;
         ctx.setState(
           resetState(ctx, {

@@ -5,6 +5,7 @@ import type { StudyPlanItem } from '../../core/models/study_plan_item';
 import { TaviroApiClient } from '../../core/network/taviro_api_client';
 import { PlanNotificationService } from '../../core/notifications/plan_notification_service';
 import { LocalStore } from '../../core/storage/local_store';
+import { MemoryCrossTabHub } from '../../platform/cross_tab/memory_cross_tab';
 import { SimulatedChannelHost } from '../../platform/channels/simulated_channel_host';
 import {
   SimulatedAudioPlayback,
@@ -37,6 +38,7 @@ import {
   planNotificationServiceProvider,
   taviroApiClientFactoryProvider,
   channelHostProvider,
+  crossTabProvider,
   uuidGeneratorProvider,
 } from '../providers';
 
@@ -65,6 +67,8 @@ export interface AppHarness {
   readonly reminders: RecordingPlanNotifications;
   readonly microphone: FixedMicrophonePermission;
   readonly picker: ScriptedFilePicker;
+  /** The tabs of the origin this harness is one of. */
+  readonly tabs: MemoryCrossTabHub;
 }
 
 export interface AppHarnessOptions {
@@ -77,17 +81,23 @@ export interface AppHarnessOptions {
   /** Runs before the controller is created, e.g. to store a session. */
   readonly prepare?: (store: LocalStore) => Promise<void>;
   readonly overrides?: readonly ProviderOverride[];
+  /** Another tab of the same origin: this harness shares its stores and its cross-tab hub. */
+  readonly tabOf?: AppHarness;
 }
 
 export async function createAppHarness(options: AppHarnessOptions = {}): Promise<AppHarness> {
-  const backend = new MemoryPreferencesBackend(
-    Object.entries(options.preferences ?? {}).map(([key, value]) => [
-      key,
-      typeof value === 'string' ? { type: 'string', value } : { type: 'bool', value },
-    ]),
-  );
+  const backend =
+    options.tabOf?.backend ??
+    new MemoryPreferencesBackend(
+      Object.entries(options.preferences ?? {}).map(([key, value]) => [
+        key,
+        typeof value === 'string' ? { type: 'string', value } : { type: 'bool', value },
+      ]),
+    );
+  // Each tab keeps its own cache of the preferences, as each browser tab does.
   const prefs = await openMemoryPreferencesStore(backend);
-  const secure = new MemorySecureStore(Object.entries(options.secure ?? {}));
+  const secure = options.tabOf?.secure ?? new MemorySecureStore(Object.entries(options.secure ?? {}));
+  const tabs = options.tabOf?.tabs ?? new MemoryCrossTabHub();
   const files = new MemoryFileStore();
   const gate = options.preferencesGate ?? Promise.resolve();
   const store = new LocalStore({ secureStore: secure, preferences: () => gate.then(() => prefs) });
@@ -106,6 +116,7 @@ export async function createAppHarness(options: AppHarnessOptions = {}): Promise
     overrideWithValue(microphonePermissionProvider, microphone),
     overrideWithValue(filePickerProvider, picker),
     overrideWithValue(uuidGeneratorProvider, new SequenceUuidGenerator()),
+    overrideWithValue(crossTabProvider, tabs.tab()),
     overrideWithValue(
       taviroApiClientFactoryProvider,
       (baseUrl: string) => new TaviroApiClient(baseUrl, { files }),
@@ -130,5 +141,6 @@ export async function createAppHarness(options: AppHarnessOptions = {}): Promise
     reminders,
     microphone,
     picker,
+    tabs,
   };
 }

@@ -14,10 +14,12 @@ import type { VoiceWakeBridge } from '../../../core/voice/voice_wake_bridge';
 import type { FilePicker } from '../../../platform/files/file_picker';
 import type { VirtualFileStore } from '../../../platform/files/virtual_file_store';
 import type { MicrophonePermission } from '../../../platform/permissions/microphone_permission';
+import type { CrossTab } from '../../../platform/cross_tab/cross_tab';
 import type { UuidGenerator } from '../../../platform/uuid';
 import type { AppState } from '../../app_state';
 import type { ProviderRef } from '../../provider_container';
 import {
+  crossTabProvider,
   dailyTodoNowProvider,
   filePickerProvider,
   fileStoreProvider,
@@ -157,6 +159,9 @@ export class ControllerContext {
   }
   get filePicker(): FilePicker {
     return this.ref.read(filePickerProvider);
+  }
+  get crossTab(): CrossTab {
+    return this.ref.read(crossTabProvider);
   }
   get uuid(): UuidGenerator {
     return this.ref.read(uuidGeneratorProvider);

@@ -6,6 +6,8 @@ import { ApiException } from '../../../core/network/api_exception';
 import { containsCjkText } from './language_checks';
 import { isBlank, trimText } from '../../../core/text/text';
 import type { ControllerContext } from './controller_context';
+import { defineRedactedInspection } from '../../../platform/inspection';
+import { followOtherTabsRenewals, refreshTokensAcrossTabs } from './cross_tab_token_refresh';
 
 /** Who a cloud operation runs for, taken from the state when it starts. */
 export interface CloudIdentity {
@@ -27,10 +29,10 @@ export function captureCloudIdentity(ctx: ControllerContext): CloudIdentity {
     refreshToken: state.refreshToken,
     studentId: state.profile.id,
   };
-  // Tokens stay out of anything printed or serialised.
-  Object.defineProperty(identity, 'toJSON', {
-    value: () => ({ ...identity, accessToken: '<redacted>', refreshToken: '<redacted>' }),
-  });
+  // Tokens stay out of anything printed, inspected or serialised.
+  const redacted = () => ({ ...identity, accessToken: '<redacted>', refreshToken: '<redacted>' });
+  Object.defineProperty(identity, 'toJSON', { value: redacted });
+  defineRedactedInspection(identity, 'CloudIdentity', redacted);
   return Object.freeze(identity);
 }
 
@@ -166,18 +168,28 @@ async function performCloudTokenRefresh(ctx: ControllerContext, identity: CloudI
       userMessage: ui('Your session has expired. Sign in again.', '登录状态已失效，请重新登录'),
     });
   }
-  const answer = await ctx.client(identity.apiBaseUrl).refreshToken(identity.refreshToken);
-  if (!isAccountScopeCurrent(ctx, identity)) throw staleCloudRequest(ctx);
-  const accessToken = trimText(answer.accessToken);
-  if (accessToken === '') {
-    throw new ApiException({
-      code: 'BAD_RESPONSE',
-      message: 'token refresh returned no access token',
-      userMessage: ui('Could not renew your session. Sign in again.', '登录状态续期失败，请重新登录'),
-    });
-  }
-  const refreshToken = trimText(isBlank(answer.refreshToken) ? identity.refreshToken : answer.refreshToken);
-  await saveSessionForCurrentAccount(ctx, identity, { accessToken, refreshToken });
+  const { accessToken, refreshToken } = await refreshTokensAcrossTabs({
+    crossTab: ctx.crossTab,
+    readStored: () => ctx.store.readStoredTokens(),
+    studentId: identity.studentId,
+    held: identity,
+    now: () => new Date(ctx.now().millisecondsSinceEpoch),
+    renew: async (spent) => {
+      const answer = await ctx.client(identity.apiBaseUrl).refreshToken(spent);
+      if (!isAccountScopeCurrent(ctx, identity)) throw staleCloudRequest(ctx);
+      const accessToken = trimText(answer.accessToken);
+      if (accessToken === '') {
+        throw new ApiException({
+          code: 'BAD_RESPONSE',
+          message: 'token refresh returned no access token',
+          userMessage: ui('Could not renew your session. Sign in again.', '登录状态续期失败，请重新登录'),
+        });
+      }
+      const refreshToken = trimText(isBlank(answer.refreshToken) ? spent : answer.refreshToken);
+      await saveSessionForCurrentAccount(ctx, identity, { accessToken, refreshToken });
+      return { accessToken, refreshToken };
+    },
+  });
   if (!isAccountScopeCurrent(ctx, identity)) throw staleCloudRequest(ctx);
   if (!isCloudIdentityCurrent(ctx, identity)) {
     // The language changed meanwhile: the rotated tokens still belong to this account, and the
@@ -194,6 +206,23 @@ async function performCloudTokenRefresh(ctx: ControllerContext, identity: CloudI
   );
   await ctx.hooks.afterTokenRenewal();
   return accessToken;
+}
+
+/** Takes the pairs other tabs renew for the signed-in student, so this tab never spends an old one. */
+export function followRenewalsOfOtherTabs(ctx: ControllerContext): () => void {
+  return followOtherTabsRenewals({
+    crossTab: ctx.crossTab,
+    readStored: () => ctx.store.readStoredTokens(),
+    current: () =>
+      ctx.alive && ctx.state.signedIn && !ctx.accountTransitionRunning
+        ? { studentId: ctx.state.profile.id, held: ctx.state }
+        : null,
+    adopt: (pair) => {
+      ctx.setState(ctx.state.copyWith(pair));
+      // The voice service holds the token too.
+      void ctx.hooks.afterTokenRenewal();
+    },
+  });
 }
 
 /**

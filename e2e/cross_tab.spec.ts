@@ -1,0 +1,56 @@
+import type { Page } from '@playwright/test';
+
+import type { DevcloudControl } from '../devcloud/control_client';
+import { expect, snap, test } from './support/fixtures';
+
+const LAYOUTS = [
+  ['wide', { width: 1280, height: 800 }],
+  ['compact', { width: 400, height: 800 }],
+] as const;
+
+async function signIn(page: Page, control: DevcloudControl): Promise<void> {
+  const demo = await control.demo();
+  await page.goto('/');
+  await page.getByTestId('sign-in-email-field').fill(demo.email);
+  await page.getByTestId('email-password-field').fill(demo.password);
+  await page.getByTestId('policy-agreement-checkbox').check();
+  await page.getByTestId('sign-in-submit-button').click();
+  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
+}
+
+for (const [layout, viewport] of LAYOUTS) {
+  test(`two tabs renew an expired session once and both stay signed in, as does a third (${layout})`, async ({
+    context,
+    control,
+  }, testInfo) => {
+    const first = await context.newPage();
+    await first.setViewportSize(viewport);
+    await signIn(first, control);
+    const second = await context.newPage();
+    await second.setViewportSize(viewport);
+    await second.goto('/');
+    await expect(second.getByTestId('tvr-app-shell')).toBeVisible();
+
+    // The access token expires; both tabs check the session at the same moment.
+    await control.advanceClock(7200);
+    await control.clearRequests();
+    await Promise.all([first.reload(), second.reload()]);
+    for (const page of [first, second]) {
+      await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
+      await expect(page.getByTestId('tvr-login-page')).toHaveCount(0);
+    }
+    await expect
+      .poll(async () => (await control.requests({ path: '/v1/me/context' })).length)
+      .toBeGreaterThanOrEqual(2);
+    expect(await control.requests({ path: '/v1/auth/token/refresh' })).toHaveLength(1);
+    for (const page of [first, second]) await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
+    await snap(second, testInfo, `cross-tab-second-${layout}`);
+
+    const third = await context.newPage();
+    await third.setViewportSize(viewport);
+    await third.goto('/');
+    await expect(third.getByTestId('tvr-app-shell')).toBeVisible();
+    await expect(third.getByTestId('tvr-login-page')).toHaveCount(0);
+    await snap(third, testInfo, `cross-tab-third-${layout}`);
+  });
+}
