@@ -75,6 +75,7 @@ export function TvrHomePage({ playEntryIntro, onEntryIntroShown, controller, foc
       new HomePageModel({
         app,
         voice,
+        solve: (imagePath) => app.solveCapturedImage(imagePath),
         now: () => DateTime.now(),
         timerFactory: platformTimerFactory,
       }),
