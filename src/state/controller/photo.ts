@@ -13,6 +13,7 @@ import { ApiException } from '../../core/network/api_exception';
 import { asJsonList, isJsonMap, jsonString, jsonStringList, type JsonMap } from '../../core/network/json_readers';
 import type { PhotoSolveResult } from '../../core/network/photo_solve_api';
 import { isBlank, trimText } from '../../core/text/text';
+import { VOICE_WAKE_UNAVAILABLE, VoiceWakeBridgeException } from '../../core/voice/voice_wake_bridge';
 import { baseName, InvalidPathError } from '../../platform/files/file_paths';
 import { FileStoreError } from '../../platform/files/virtual_file_store';
 import { availableAttachmentSlots, MAX_ATTACHMENT_BYTES } from './attachments';
@@ -77,6 +78,18 @@ export function buildVoicePhotoHomeworkSubmission(
 export async function resumeVoiceCommandTriggering(ctx: ControllerContext): Promise<void> {
   if (!ctx.alive || !ctx.state.listening) return;
   await ctx.voiceWake.resumeCommandTriggering().catch(() => undefined);
+}
+
+/**
+ * Pauses the voice service's commands during a solve. A device without the service has nothing to
+ * pause (every browser today); any other failure fails the solve.
+ */
+async function pauseCommandTriggering(ctx: ControllerContext): Promise<void> {
+  try {
+    await ctx.voiceWake.pauseCommandTriggering();
+  } catch (error) {
+    if (!(error instanceof VoiceWakeBridgeException && error.code === VOICE_WAKE_UNAVAILABLE)) throw error;
+  }
 }
 
 /** Adds the photo to the pending attachments; true when it is among them afterwards. */
@@ -190,7 +203,7 @@ export async function solveCapturedImage(
   const token = beginLearningRequest(ctx);
   try {
     try {
-      await ctx.voiceWake.pauseCommandTriggering();
+      await pauseCommandTriggering(ctx);
       const client = ctx.client(identity.apiBaseUrl);
       const request = {
         cancelToken: token,

@@ -1,0 +1,20 @@
+import { expect, test } from './support/fixtures';
+test('debug', async ({ page, control }) => {
+  page.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
+  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
+  await page.context().grantPermissions(['camera']);
+  const demo = await control.demo();
+  await page.goto('/');
+  await page.getByTestId('policy-agreement-checkbox').check();
+  await page.getByTestId('sign-in-email-field').fill(demo.email);
+  await page.getByTestId('email-password-field').fill(demo.password);
+  await page.getByTestId('sign-in-submit-button').click();
+  await expect(page.getByTestId('tvr-home-page')).toBeVisible();
+  await page.getByTestId('composer-photo-button').click();
+  await expect(page.getByTestId('problem-capture-dialog')).toBeVisible();
+  await expect(page.getByTestId('problem-capture-dialog')).toHaveCount(0);
+  await page.waitForTimeout(3000);
+  console.log(await page.evaluate(() => new Promise((resolve) => { const o = indexedDB.open('taviro_preferences'); o.onsuccess = () => { const st = o.result.transaction('preferences').objectStore('preferences'); const k = st.getAllKeys(); k.onsuccess = () => resolve(JSON.stringify(k.result)); }; })));
+  console.log(await page.locator('body').innerText());
+  console.log(JSON.stringify((await control.requests({})).map((r) => r.route ?? r.path)));
+});
