@@ -45,7 +45,7 @@ export default defineConfig({
     {
       // The camera plays a rendered maths problem; each test grants (or withholds) the camera itself.
       name: 'capture',
-      testMatch: ['**/capture.spec.ts', '**/zz_debug.spec.ts'],
+      testMatch: '**/capture.spec.ts',
       use: {
         launchOptions: {
           executablePath: chromium ?? undefined,
