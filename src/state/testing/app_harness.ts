@@ -10,7 +10,9 @@ import {
   SimulatedAudioPlayback,
   SimulatedVoiceService,
 } from '../../platform/channels/simulated_native_services';
+import { FakeCameraService } from '../../platform/camera/fake_camera_service';
 import { ScriptedFilePicker } from '../../platform/files/file_picker';
+import { ScriptedImageTransformer } from '../../platform/image/image_transformer';
 import { MemoryFileStore } from '../../platform/files/memory_file_store';
 import {
   MemoryPreferencesBackend,
@@ -30,7 +32,9 @@ import {
 import {
   apiBootstrapBaseUrlProvider,
   appControllerProvider,
+  cameraServiceProvider,
   filePickerProvider,
+  imageTransformerProvider,
   fileStoreProvider,
   localStoreProvider,
   microphonePermissionProvider,
@@ -65,6 +69,9 @@ export interface AppHarness {
   readonly reminders: RecordingPlanNotifications;
   readonly microphone: FixedMicrophonePermission;
   readonly picker: ScriptedFilePicker;
+  /** The device cameras; none listed until a test adds some. */
+  readonly camera: FakeCameraService;
+  readonly transformer: ScriptedImageTransformer;
 }
 
 export interface AppHarnessOptions {
@@ -98,6 +105,8 @@ export async function createAppHarness(options: AppHarnessOptions = {}): Promise
   const reminders = new RecordingPlanNotifications();
   const microphone = new FixedMicrophonePermission();
   const picker = new ScriptedFilePicker();
+  const camera = new FakeCameraService(files);
+  const transformer = new ScriptedImageTransformer();
   const container = createProviderContainer([
     overrideWithValue(localStoreProvider, store),
     overrideWithValue(fileStoreProvider, files),
@@ -105,6 +114,8 @@ export async function createAppHarness(options: AppHarnessOptions = {}): Promise
     overrideWithValue(planNotificationServiceProvider, reminders),
     overrideWithValue(microphonePermissionProvider, microphone),
     overrideWithValue(filePickerProvider, picker),
+    overrideWithValue(cameraServiceProvider, camera),
+    overrideWithValue(imageTransformerProvider, transformer),
     overrideWithValue(uuidGeneratorProvider, new SequenceUuidGenerator()),
     overrideWithValue(
       taviroApiClientFactoryProvider,
@@ -130,5 +141,7 @@ export async function createAppHarness(options: AppHarnessOptions = {}): Promise
     reminders,
     microphone,
     picker,
+    camera,
+    transformer,
   };
 }
