@@ -28,7 +28,8 @@ async function recordStreams(page: Page): Promise<void> {
 function liveTracks(page: Page): Promise<number> {
   return page.evaluate(() => {
     const streams = (window as unknown as { __streams: MediaStream[] }).__streams;
-    return streams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === 'live').length;
+    return streams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === 'live')
+      .length;
   });
 }
 
@@ -80,7 +81,9 @@ function storedList<T>(page: Page, prefix: string): Promise<T[]> {
           const keys = store.getAllKeys();
           const values = store.getAll();
           values.onsuccess = () => {
-            const index = keys.result.findIndex((key) => typeof key === 'string' && key.startsWith(keyPrefix));
+            const index = keys.result.findIndex(
+              (key) => typeof key === 'string' && key.startsWith(keyPrefix),
+            );
             const stored = (values.result[index] as { value?: unknown } | undefined)?.value;
             resolve(typeof stored === 'string' ? (JSON.parse(stored) as T[]) : []);
           };
@@ -97,7 +100,10 @@ function storedPreference(page: Page, key: string): Promise<unknown> {
         const open = indexedDB.open('taviro_preferences');
         open.onerror = () => reject(open.error ?? new Error('cannot open the preferences'));
         open.onsuccess = () => {
-          const request = open.result.transaction('preferences', 'readonly').objectStore('preferences').get(name);
+          const request = open.result
+            .transaction('preferences', 'readonly')
+            .objectStore('preferences')
+            .get(name);
           request.onsuccess = () => resolve((request.result as { value?: unknown } | undefined)?.value);
         };
       }),
@@ -121,7 +127,12 @@ async function expectDialogFits(page: Page): Promise<void> {
   const box = (await dialog(page).boundingBox())!;
   expect(box.x).toBeGreaterThanOrEqual(15);
   expect(box.x + box.width).toBeLessThanOrEqual(viewport.width - 15);
-  for (const id of ['capture-cancel-button', 'capture-gallery-button', 'capture-switch-button', 'capture-primary-button']) {
+  for (const id of [
+    'capture-cancel-button',
+    'capture-gallery-button',
+    'capture-switch-button',
+    'capture-primary-button',
+  ]) {
     const button = (await page.getByTestId(id).boundingBox())!;
     expect(button.x, id).toBeGreaterThanOrEqual(box.x);
     expect(button.x + button.width, id).toBeLessThanOrEqual(box.x + box.width + 0.5);
@@ -153,7 +164,10 @@ for (const [layout, viewport] of LAYOUTS) {
     await snap(page, testInfo, `capture-countdown-${layout}`);
 
     await expect(dialog(page)).toHaveCount(0);
-    await expect(page.getByTestId('tvr-section-slot-homework')).toHaveAttribute('data-role', /current|incoming/);
+    await expect(page.getByTestId('tvr-section-slot-homework')).toHaveAttribute(
+      'data-role',
+      /current|incoming/,
+    );
     await expect.poll(() => liveTracks(page)).toBe(0);
 
     // The chat goes on: the photo's question and its explanation come last.
@@ -170,7 +184,9 @@ for (const [layout, viewport] of LAYOUTS) {
     // The one-request road carried the photo; the explanation was spoken.
     const [sent] = await control.requests({ route: 'POST /v1/tablet/photo-solve-image' });
     expect(sent).toBeTruthy();
-    await expect.poll(async () => (await control.requests({ path: '/v1/audio/synthesize' })).length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await control.requests({ path: '/v1/audio/synthesize' })).length)
+      .toBeGreaterThan(0);
     await snap(page, testInfo, `capture-solved-${layout}`);
   });
 }
@@ -199,9 +215,12 @@ for (const [layout, viewport] of LAYOUTS) {
     await expect(page.getByTestId('capture-tool-flip-h')).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByTestId('capture-tool-rotate')).toHaveAttribute('aria-pressed', 'true');
     // The live picture shows the same correction: mirrored, then turned a quarter clockwise.
-    const matrix = await page
-      .getByTestId('capture-video')
-      .evaluate((video) => getComputedStyle(video).transform.match(/-?[\d.e-]+/g)!.slice(0, 4).map(Number));
+    const matrix = await page.getByTestId('capture-video').evaluate((video) =>
+      getComputedStyle(video)
+        .transform.match(/-?[\d.e-]+/g)!
+        .slice(0, 4)
+        .map(Number),
+    );
     expect(matrix.map((value) => Math.round(value) + 0)).toEqual([0, -1, -1, 0]);
     await expectDialogFits(page);
     await snap(page, testInfo, `capture-front-calibrating-${layout}`);
@@ -217,9 +236,12 @@ for (const [layout, viewport] of LAYOUTS) {
       const root = await navigator.storage.getDirectory();
       const folder = await (await root.getDirectoryHandle('tmp')).getDirectoryHandle('camera');
       const names: string[] = [];
-      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(name);
       const corrected = names.find((name) => name.endsWith('_calibrated.jpg'));
-      const original = names.find((name) => corrected && name === corrected.replace('_calibrated.jpg', '.jpg'));
+      const original = names.find(
+        (name) => corrected && name === corrected.replace('_calibrated.jpg', '.jpg'),
+      );
       if (!corrected || !original) return { names };
       const pixels = async (name: string) => {
         const file = await (await folder.getFileHandle(name)).getFile();
@@ -227,7 +249,11 @@ for (const [layout, viewport] of LAYOUTS) {
         const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
         const context = canvas.getContext('2d')!;
         context.drawImage(bitmap, 0, 0);
-        return { width: bitmap.width, height: bitmap.height, data: context.getImageData(0, 0, bitmap.width, bitmap.height).data };
+        return {
+          width: bitmap.width,
+          height: bitmap.height,
+          data: context.getImageData(0, 0, bitmap.width, bitmap.height).data,
+        };
       };
       const source = await pixels(original);
       const result = await pixels(corrected);
@@ -262,7 +288,10 @@ for (const [layout, viewport] of LAYOUTS) {
     expect(comparison.size).toEqual([640, 480, 480, 640]);
     expect(comparison.expected).toBeLessThan(6);
     expect(comparison.identity).toBeGreaterThan(30);
-    await expect(page.getByTestId('tvr-section-slot-homework')).toHaveAttribute('data-role', /current|incoming/);
+    await expect(page.getByTestId('tvr-section-slot-homework')).toHaveAttribute(
+      'data-role',
+      /current|incoming/,
+    );
     await snap(page, testInfo, `capture-front-solved-${layout}`);
   });
 }
@@ -320,14 +349,20 @@ for (const [layout, viewport] of LAYOUTS) {
       await page.getByTestId('capture-gallery-button').click();
       await (await chooser).setFiles({ name: 'problem.png', mimeType: 'image/png', buffer: picture });
       await expect(dialog(page)).toHaveCount(0);
-      await expect(page.getByTestId('tvr-section-slot-homework')).toHaveAttribute('data-role', /current|incoming/);
+      await expect(page.getByTestId('tvr-section-slot-homework')).toHaveAttribute(
+        'data-role',
+        /current|incoming/,
+      );
       const [entry] = await storedList<StoredConversation>(page, 'conversations_v1::');
       expect(entry).toMatchObject({ mode: english ? 'Voice photo solve' : '语音拍题' });
     });
   }
 }
 
-test('a failed solve keeps the photo pending and sending it again solves it', async ({ page, control }, testInfo) => {
+test('a failed solve keeps the photo pending and sending it again solves it', async ({
+  page,
+  control,
+}, testInfo) => {
   await page.context().grantPermissions(['camera']);
   await signIn(page, control);
   await control.script({
@@ -339,7 +374,9 @@ test('a failed solve keeps the photo pending and sending it again solves it', as
   await expect(dialog(page)).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByTestId('tvr-home-teacher')).toHaveAttribute('data-runtime-state', 'error');
   await expect
-    .poll(async () => (await storedList<{ name: string; kind: string }>(page, 'pending_attachments_v1::')).length)
+    .poll(
+      async () => (await storedList<{ name: string; kind: string }>(page, 'pending_attachments_v1::')).length,
+    )
     .toBe(1);
   const [pending] = await storedList<{ name: string; kind: string }>(page, 'pending_attachments_v1::');
   expect(pending!.kind).toBe('image');

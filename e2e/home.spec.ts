@@ -198,10 +198,15 @@ for (const [layout, viewport] of LAYOUTS) {
     await ask(page, '怎么解 $x^2 - 5x + 6 = 0$？');
     await expect(page.getByTestId('tvr-home-text-bubble-teacher')).toContainText('一元二次方程的解法');
     const blurs = await page.evaluate(() =>
-      ['.tvr-home-glass', '.tvr-home-text-conversation'].map((selector) => [
-        selector,
-        [...document.querySelectorAll(selector)].map((element) => getComputedStyle(element).backdropFilter),
-      ]),
+      ['.tvr-home-glass', '.tvr-home-text-conversation'].map(
+        (selector) =>
+          [
+            selector,
+            [...document.querySelectorAll(selector)].map(
+              (element) => getComputedStyle(element).backdropFilter,
+            ),
+          ] as const,
+      ),
     );
     for (const [selector, values] of blurs) {
       expect(values.length, `${String(selector)} is on the page`).toBeGreaterThan(0);

@@ -34,14 +34,18 @@ try {
     context.drawImage(bitmap, 0, 0);
     return Array.from(context.getImageData(0, 0, bitmap.width, bitmap.height).data);
   }, png.toString('base64'));
-  writeFileSync(out, Buffer.concat([Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`), frame(rgba)]));
+  writeFileSync(
+    out,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`), frame(rgba)]),
+  );
   console.log(`wrote ${out}`);
 } finally {
   await browser.close();
 }
 
 /** One FRAME of full-range BT.601 I420 from RGBA pixels. */
-function frame(rgba: readonly number[]): Buffer {
+function frame(pixels: readonly number[]): Buffer {
+  const rgba = (index: number) => pixels[index] ?? 0;
   const y = Buffer.alloc(WIDTH * HEIGHT);
   const u = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2));
   const v = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2));
@@ -50,17 +54,22 @@ function frame(rgba: readonly number[]): Buffer {
   for (let row = 0; row < HEIGHT; row += 1) {
     for (let x = 0; x < WIDTH; x += 1) {
       const i = at(x, row);
-      y[row * WIDTH + x] = clamp(0.299 * rgba[i]! + 0.587 * rgba[i + 1]! + 0.114 * rgba[i + 2]!);
+      y[row * WIDTH + x] = clamp(0.299 * rgba(i) + 0.587 * rgba(i + 1) + 0.114 * rgba(i + 2));
     }
   }
   for (let row = 0; row < HEIGHT; row += 2) {
     for (let x = 0; x < WIDTH; x += 2) {
       let [r, g, b] = [0, 0, 0];
-      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]] as const) {
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ] as const) {
         const i = at(x + dx, row + dy);
-        r += rgba[i]! / 4;
-        g += rgba[i + 1]! / 4;
-        b += rgba[i + 2]! / 4;
+        r += rgba(i) / 4;
+        g += rgba(i + 1) / 4;
+        b += rgba(i + 2) / 4;
       }
       const index = (row / 2) * (WIDTH / 2) + x / 2;
       u[index] = clamp(128 - 0.168736 * r - 0.331264 * g + 0.5 * b);

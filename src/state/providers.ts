@@ -108,4 +108,7 @@ export const cameraServiceProvider = provider<CameraService>(
 );
 
 /** Where a front-camera photo is corrected: a background worker. */
-export const imageTransformerProvider = provider<ImageTransformer>('imageTransformer', () => workerImageTransformer);
+export const imageTransformerProvider = provider<ImageTransformer>(
+  'imageTransformer',
+  () => workerImageTransformer,
+);

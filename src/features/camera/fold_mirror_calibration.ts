@@ -36,7 +36,10 @@ export function loadCalibration(store: PreferencesStore): FoldMirrorCalibration 
 }
 
 /** Writes all four keys together and waits for every write. */
-export async function saveCalibration(store: PreferencesStore, calibration: FoldMirrorCalibration): Promise<void> {
+export async function saveCalibration(
+  store: PreferencesStore,
+  calibration: FoldMirrorCalibration,
+): Promise<void> {
   await Promise.all([
     store.setBool(FLIP_HORIZONTAL_KEY, calibration.flipHorizontal),
     store.setBool(FLIP_VERTICAL_KEY, calibration.flipVertical),

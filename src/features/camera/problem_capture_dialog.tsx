@@ -226,7 +226,11 @@ function ProblemCaptureDialogView({ close }: { close: TvrClose<string> }) {
             onClick={() => void model.primaryAction()}
           >
             <TvrIcon glyph={confirmedOrRear ? CameraIcons.photoCamera : CameraIcons.tune} size={18} />
-            <span>{confirmedOrRear ? tr('立即拍摄', 'Capture Now') : tr('完成校准并倒计时', 'Confirm & Start Countdown')}</span>
+            <span>
+              {confirmedOrRear
+                ? tr('立即拍摄', 'Capture Now')
+                : tr('完成校准并倒计时', 'Confirm & Start Countdown')}
+            </span>
           </button>
         </div>
       </div>
@@ -252,7 +256,13 @@ export function cameraLabel(
   return `${base} ${same.findIndex((camera) => camera.id === active.id) + 1}`;
 }
 
-function CapturePreview({ model, snapshot }: { model: ProblemCaptureModel; snapshot: ProblemCaptureSnapshot }) {
+function CapturePreview({
+  model,
+  snapshot,
+}: {
+  model: ProblemCaptureModel;
+  snapshot: ProblemCaptureSnapshot;
+}) {
   const tr = useTr();
   const frame = useRef<HTMLDivElement | null>(null);
   const video = useRef<HTMLVideoElement | null>(null);
@@ -351,7 +361,13 @@ function previewStyle(
   };
 }
 
-function CalibrationToolbar({ model, snapshot }: { model: ProblemCaptureModel; snapshot: ProblemCaptureSnapshot }) {
+function CalibrationToolbar({
+  model,
+  snapshot,
+}: {
+  model: ProblemCaptureModel;
+  snapshot: ProblemCaptureSnapshot;
+}) {
   const tr = useTr();
   const { calibration, blocked } = snapshot;
   const buttons = [

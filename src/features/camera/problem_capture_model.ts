@@ -536,9 +536,13 @@ export class ProblemCaptureModel {
     if (path === null) return unreadable;
     const files = this.options.files;
     const size = await files.size(path);
-    if (size === 0) return this.say('The chosen image is empty. Choose another image.', '所选图片是空文件，请重新选择。');
+    if (size === 0)
+      return this.say('The chosen image is empty. Choose another image.', '所选图片是空文件，请重新选择。');
     if (size > MAX_GALLERY_BYTES) {
-      return this.say('The image is larger than 20 MB. Choose a smaller image.', '图片超过 20 MB，请选择更小的图片。');
+      return this.say(
+        'The image is larger than 20 MB. Choose a smaller image.',
+        '图片超过 20 MB，请选择更小的图片。',
+      );
     }
     const head = (await files.readBlob(path)).slice(0, 256 * 1024);
     const header = readImageHeader(new Uint8Array(await head.arrayBuffer()));

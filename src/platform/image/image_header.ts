@@ -19,7 +19,8 @@ export function readImageHeader(bytes: Uint8Array): ImageHeader | null {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     return { format: 'png', width: view.getUint32(16), height: view.getUint32(20) };
   }
-  if (bytes.length >= 30 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 4) === 'WEBP') return webp(bytes);
+  if (bytes.length >= 30 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 4) === 'WEBP')
+    return webp(bytes);
   return null;
 }
 
@@ -63,7 +64,11 @@ function webp(bytes: Uint8Array): ImageHeader {
     return { format: 'webp', width: 1 + (bits & 0x3fff), height: 1 + ((bits >>> 14) & 0x3fff) };
   }
   if (chunk === 'VP8 ') {
-    return { format: 'webp', width: (b(26) | (b(27) << 8)) & 0x3fff, height: (b(28) | (b(29) << 8)) & 0x3fff };
+    return {
+      format: 'webp',
+      width: (b(26) | (b(27) << 8)) & 0x3fff,
+      height: (b(28) | (b(29) << 8)) & 0x3fff,
+    };
   }
   return { format: 'webp', width: 0, height: 0 };
 }

@@ -28,7 +28,12 @@ export const workerImageTransformer: ImageTransformer = {
         end();
         const answer = event.data;
         if (answer.ok) resolve(answer.bytes);
-        else reject(answer.name === 'ImageFormatError' ? new ImageFormatError(answer.message) : new Error(answer.message));
+        else
+          reject(
+            answer.name === 'ImageFormatError'
+              ? new ImageFormatError(answer.message)
+              : new Error(answer.message),
+          );
       };
       worker.onerror = (event) => {
         end();

@@ -10,7 +10,13 @@ import { LocalAttachment } from '../../core/models/local_attachment';
 import { ProblemCard } from '../../core/models/problem_card';
 import { RuntimeState } from '../../core/models/runtime_state';
 import { ApiException } from '../../core/network/api_exception';
-import { asJsonList, isJsonMap, jsonString, jsonStringList, type JsonMap } from '../../core/network/json_readers';
+import {
+  asJsonList,
+  isJsonMap,
+  jsonString,
+  jsonStringList,
+  type JsonMap,
+} from '../../core/network/json_readers';
 import type { PhotoSolveResult } from '../../core/network/photo_solve_api';
 import { isBlank, trimText } from '../../core/text/text';
 import { VOICE_WAKE_UNAVAILABLE, VoiceWakeBridgeException } from '../../core/voice/voice_wake_bridge';
@@ -103,7 +109,13 @@ export async function retainImageForRetry(ctx: ControllerContext, path: string):
     return false;
   }
   if (size > MAX_ATTACHMENT_BYTES || !ctx.alive) return false;
-  const attachment = new LocalAttachment({ id: ctx.uuid.v4(), name: baseName(path), path, kind: 'image', size });
+  const attachment = new LocalAttachment({
+    id: ctx.uuid.v4(),
+    name: baseName(path),
+    path,
+    kind: 'image',
+    size,
+  });
   const pending = [...ctx.state.pendingAttachments, attachment];
   ctx.setState(ctx.state.copyWith({ pendingAttachments: pending }));
   try {
@@ -124,7 +136,11 @@ const SUBJECT_HINT_ZH = '如识别为英语学科，请保留英语原文并给�
 /** The copy of the photo in the student's folder; none when the file store failed. */
 function keepPhoto(ctx: ControllerContext, path: string): Promise<string | null> {
   return persistFile(ctx, path).catch((error: unknown) => {
-    if (error instanceof FileStoreError || error instanceof DOMException || error instanceof InvalidPathError) {
+    if (
+      error instanceof FileStoreError ||
+      error instanceof DOMException ||
+      error instanceof InvalidPathError
+    ) {
       return null;
     }
     throw error;
@@ -146,7 +162,10 @@ export async function solveCapturedImage(
   if (path === '') {
     ctx.setState(
       ctx.state.copyWith({
-        errorMessage: ctx.ui('The problem photo could not be read. Take it again.', '没有读取到题目照片，请重新拍摄'),
+        errorMessage: ctx.ui(
+          'The problem photo could not be read. Take it again.',
+          '没有读取到题目照片，请重新拍摄',
+        ),
       }),
     );
     return;
@@ -170,7 +189,8 @@ export async function solveCapturedImage(
   const languageGeneration = ctx.languageRequestGeneration;
   const language = ctx.state.language;
   const trigger =
-    trimText(triggerText) || language.select('Teacher Langlang, how do I solve this problem?', '阿朗老师，这道题怎么做');
+    trimText(triggerText) ||
+    language.select('Teacher Langlang, how do I solve this problem?', '阿朗老师，这道题怎么做');
   ctx.activeQaSessionId = '';
   ctx.activeConversationId = '';
   const copy = keepPhoto(ctx, path);
@@ -178,12 +198,15 @@ export async function solveCapturedImage(
   copy.catch(() => undefined);
 
   if (!ctx.state.hasCloudSession) {
-    await solveWithoutCloud(ctx, copy, () =>
-      ctx.alive &&
-      generation === ctx.chatRequestGeneration &&
-      isStudentScopeCurrent(ctx, scopeGeneration, studentId) &&
-      languageGeneration === ctx.languageRequestGeneration &&
-      language === ctx.state.language,
+    await solveWithoutCloud(
+      ctx,
+      copy,
+      () =>
+        ctx.alive &&
+        generation === ctx.chatRequestGeneration &&
+        isStudentScopeCurrent(ctx, scopeGeneration, studentId) &&
+        languageGeneration === ctx.languageRequestGeneration &&
+        language === ctx.state.language,
     );
     return;
   }
@@ -213,10 +236,15 @@ export async function solveCapturedImage(
       };
       const result = await withAuthorizedRetry(ctx, identity, async (accessToken) => {
         try {
-          return await client.solveTabletPhotoFromFile(accessToken, { ...request, imagePath: path, triggerText: trigger });
+          return await client.solveTabletPhotoFromFile(accessToken, {
+            ...request,
+            imagePath: path,
+            triggerText: trigger,
+          });
         } catch (error) {
           // A service without the one-request road takes the upload road, on the kept copy.
-          if (!(error instanceof ApiException) || (error.statusCode !== 404 && error.statusCode !== 405)) throw error;
+          if (!(error instanceof ApiException) || (error.statusCode !== 404 && error.statusCode !== 405))
+            throw error;
           const kept = await copy;
           if (kept === null) throw error;
           return client.solvePhotoFromFile(accessToken, { ...request, filePath: kept });
@@ -241,8 +269,13 @@ export async function solveCapturedImage(
                 'The problem could not be solved. The photo remains in the composer; check that it is clear and try again.',
                 '搜题解答失败；照片已保留在输入框中，请确认题目清晰后重试',
               )
-            : say('The problem could not be solved. Keep the image clear and try again.', '搜题解答失败，请保持题目清晰并重试');
-      ctx.setState(ctx.state.copyWith({ busy: false, runtimeState: RuntimeState.error, errorMessage: message }));
+            : say(
+                'The problem could not be solved. Keep the image clear and try again.',
+                '搜题解答失败，请保持题目清晰并重试',
+              );
+      ctx.setState(
+        ctx.state.copyWith({ busy: false, runtimeState: RuntimeState.error, errorMessage: message }),
+      );
     }
   } finally {
     finishLearningRequest(ctx, token);
@@ -290,7 +323,10 @@ async function solveWithoutCloud(
             ),
           }
         : {
-            statusMessage: ctx.ui('Connect a debug account to use photo solving on Web.', '连接调试账号后即可使用 Web 拍题'),
+            statusMessage: ctx.ui(
+              'Connect a debug account to use photo solving on Web.',
+              '连接调试账号后即可使用 Web 拍题',
+            ),
             errorMessage: ctx.ui(
               'Connect a debug or signed-in account, then take the problem photo again.',
               '请先连接调试账号，然后重新拍摄题目',
@@ -313,11 +349,15 @@ async function showPhotoSolution(
   const language = ctx.state.language;
   const say = (english: string, chinese: string) => language.select(english, chinese);
   const clean = normalizeTeacherDisplayText;
-  const explanation = clean(isBlank(result.detailedSolution) ? formatSolution(result.solution) : result.detailedSolution);
+  const explanation = clean(
+    isBlank(result.detailedSolution) ? formatSolution(result.solution) : result.detailedSolution,
+  );
   const mistakes = jsonStringList(result.solution.common_mistakes).filter((entry) => !isBlank(entry));
   const analysis = [
     explanation,
-    mistakes.length === 0 ? '' : `${say('Common mistakes: ', '易错点：')}${mistakes.map(clean).join(say('; ', '；'))}`,
+    mistakes.length === 0
+      ? ''
+      : `${say('Common mistakes: ', '易错点：')}${mistakes.map(clean).join(say('; ', '；'))}`,
   ]
     .filter((part) => !isBlank(part))
     .join('\n');
