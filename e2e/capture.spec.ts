@@ -179,8 +179,10 @@ for (const [layout, viewport] of LAYOUTS) {
     expect(explained!.role).toBe('assistant');
     expect(explained!.text).toContain('题目：解方程 $x^2 - 5x + 6 = 0$。');
     expect(explained!.text).toContain('$$x_1 = 2,\\quad x_2 = 3$$');
-    const [entry] = await storedList<StoredConversation>(page, 'conversations_v1::');
-    expect(entry).toMatchObject({ mode: '语音拍题' });
+    // The four records are saved together; the history may land a moment after the chat.
+    await expect
+      .poll(async () => (await storedList<StoredConversation>(page, 'conversations_v1::'))[0]?.mode)
+      .toBe('语音拍题');
     // The one-request road carried the photo; the explanation was spoken.
     const [sent] = await control.requests({ route: 'POST /v1/tablet/photo-solve-image' });
     expect(sent).toBeTruthy();
@@ -353,8 +355,9 @@ for (const [layout, viewport] of LAYOUTS) {
         'data-role',
         /current|incoming/,
       );
-      const [entry] = await storedList<StoredConversation>(page, 'conversations_v1::');
-      expect(entry).toMatchObject({ mode: english ? 'Voice photo solve' : '语音拍题' });
+      await expect
+        .poll(async () => (await storedList<StoredConversation>(page, 'conversations_v1::'))[0]?.mode)
+        .toBe(english ? 'Voice photo solve' : '语音拍题');
     });
   }
 }
