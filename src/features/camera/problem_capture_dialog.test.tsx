@@ -7,7 +7,8 @@ import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overl
 import { TvrThemeProvider } from '../../design_system/tvr_theme_provider';
 import { ProviderScope } from '../../state/provider_scope';
 import { createAppHarness, type AppHarness } from '../../state/testing/app_harness';
-import { cameraLabel, ProblemCaptureDialog } from './problem_capture_dialog';
+import { ProblemCaptureDialog } from './problem_capture_dialog';
+import { cameraLabel } from './problem_capture_view';
 
 let app: AppHarness | undefined;
 
