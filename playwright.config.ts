@@ -1,8 +1,21 @@
+import { resolve } from 'node:path';
+
 import { defineConfig } from '@playwright/test';
 
 import { findChromium } from './tools/chromium';
 
 const chromium = findChromium();
+
+// The machine's network is closed: keep chromium from calling home.
+const QUIET = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -24,18 +37,25 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromium ?? undefined,
-      // The machine's network is closed: keep chromium from calling home.
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
+      args: [...QUIET, '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
     },
   },
+  projects: [
+    { name: 'app', testIgnore: '**/capture.spec.ts' },
+    {
+      // The camera plays a rendered maths problem; each test grants (or withholds) the camera itself.
+      name: 'capture',
+      testMatch: '**/capture.spec.ts',
+      use: {
+        launchOptions: {
+          executablePath: chromium ?? undefined,
+          args: [
+            ...QUIET,
+            '--use-fake-device-for-media-stream',
+            `--use-file-for-fake-video-capture=${resolve('e2e/fixtures/camera_problem.y4m')}`,
+          ],
+        },
+      },
+    },
+  ],
 });

@@ -14,6 +14,7 @@ import { ControllerContext, type AppStateListener } from './controller/kernel/co
 import * as growth from './controller/growth';
 import * as history from './controller/history';
 import * as identity from './controller/kernel/identity';
+import * as photo from './controller/photo';
 import * as plans from './controller/plans';
 import { cancelLearningRequest } from './controller/kernel/learning_request';
 import * as motion from './controller/kernel/runtime_motion';
@@ -207,6 +208,17 @@ export class AppController {
 
   removeAttachment(attachmentId: string): Promise<void> {
     return attachments.removeAttachment(this.context, attachmentId);
+  }
+
+  // Photo solving.
+
+  /**
+   * Solves the photo from the capture dialog: kept in the student's folder, solved by the cloud,
+   * shown in the chat, the history and the homework list, and spoken. Never fails: without a cloud
+   * session or after a failure the photo waits in the pending attachments.
+   */
+  solveCapturedImage(imagePath: string, options: { readonly triggerText?: string } = {}): Promise<void> {
+    return photo.solveCapturedImage(this.context, imagePath, options);
   }
 
   // Voice input.

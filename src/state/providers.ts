@@ -16,6 +16,7 @@ import { createBrowserChannelHost } from '../platform/channels/browser_channel_h
 import type { ChannelHost } from '../platform/channels/channel_host';
 import { AUDIO_PLAYBACK_CHANNEL } from '../platform/channels/channel_names';
 import { MethodChannel } from '../platform/channels/method_channel';
+import { BrowserCameraService, type CameraService } from '../platform/camera/camera_service';
 import { systemClock, type Clock } from '../platform/clock';
 import { BrowserCrossTab } from '../platform/cross_tab/browser_cross_tab';
 import type { CrossTab } from '../platform/cross_tab/cross_tab';
@@ -23,6 +24,7 @@ import { BrowserFilePicker, type FilePicker } from '../platform/files/file_picke
 import { OpfsFileStore } from '../platform/files/opfs_file_store';
 import type { VirtualFileStore } from '../platform/files/virtual_file_store';
 import { browserHaptics, type Haptics } from '../platform/haptics';
+import { workerImageTransformer, type ImageTransformer } from '../platform/image/image_transformer';
 import {
   browserMicrophonePermission,
   type MicrophonePermission,
@@ -111,4 +113,16 @@ export const hapticsProvider = provider<Haptics>('haptics', () => browserHaptics
 export const microphonePermissionProvider = provider<MicrophonePermission>(
   'microphonePermission',
   () => browserMicrophonePermission,
+);
+
+/** The device cameras of the capture dialog. */
+export const cameraServiceProvider = provider<CameraService>(
+  'cameraService',
+  (ref) => new BrowserCameraService(ref.read(fileStoreProvider)),
+);
+
+/** Where a front-camera photo is corrected: a background worker. */
+export const imageTransformerProvider = provider<ImageTransformer>(
+  'imageTransformer',
+  () => workerImageTransformer,
 );

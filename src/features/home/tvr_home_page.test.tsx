@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { TvrFocusNode } from '../../design_system/components/tvr_focus_node';
@@ -171,8 +171,25 @@ describe('the home page', () => {
     const dialog = await screen.findByTestId('problem-capture-dialog');
     expect(dialog.textContent).toContain('未检测到可用摄像头，你仍可以从相册选择题目图片。');
     await act(async () => fireEvent.click(screen.getByText('取消')));
-    expect(screen.queryByTestId('problem-capture-dialog')).toBeNull();
+    // The dialog closes once its camera is released.
+    await waitFor(() => expect(screen.queryByTestId('problem-capture-dialog')).toBeNull());
     // Wake listening is off, so nothing is resumed.
     expect(app.voice.commands).toEqual(['pauseCommandTriggering']);
+  });
+
+  it('hands the photo of the camera button to the photo solve, which keeps it without a cloud session', async () => {
+    const { app } = await mount();
+    app.camera.cameras = [{ id: 'usb', name: 'USB camera', lensDirection: 'external' }];
+    await act(async () => fireEvent.click(screen.getByTestId('composer-photo-button')));
+    // The countdown takes the photo one second after the live picture shows.
+    await screen.findByTestId('capture-countdown', {}, { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByTestId('problem-capture-dialog')).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(app.controller.state.pendingAttachments).toHaveLength(1));
+    const [kept] = app.controller.state.pendingAttachments;
+    expect(kept).toMatchObject({ kind: 'image' });
+    // The copy lives in the student's own attachment folder, not where the camera put it.
+    expect(kept!.path).toMatch(/^\/documents\/taviro\/students\/.+\/attachments\//);
+    expect(app.controller.state.errorMessage).toBe('请先连接调试账号；题目图片已保留在输入框中');
+    expect(app.camera.litControllers).toHaveLength(0);
   });
 });

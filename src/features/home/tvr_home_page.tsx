@@ -77,6 +77,7 @@ export function TvrHomePage({
       new HomePageModel({
         app,
         voice,
+        solve: (imagePath) => app.solveCapturedImage(imagePath),
         now: () => localNow(clock),
         timerFactory: platformTimerFactory,
       }),

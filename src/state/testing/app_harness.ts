@@ -11,7 +11,9 @@ import {
   SimulatedAudioPlayback,
   SimulatedVoiceService,
 } from '../../platform/channels/simulated_native_services';
+import { FakeCameraService } from '../../platform/camera/fake_camera_service';
 import { ScriptedFilePicker } from '../../platform/files/file_picker';
+import { ScriptedImageTransformer } from '../../platform/image/image_transformer';
 import { MemoryFileStore } from '../../platform/files/memory_file_store';
 import {
   MemoryPreferencesBackend,
@@ -31,7 +33,9 @@ import {
 import { appControllerProvider } from '../app_controller_provider';
 import {
   apiBootstrapBaseUrlProvider,
+  cameraServiceProvider,
   filePickerProvider,
+  imageTransformerProvider,
   fileStoreProvider,
   localStoreProvider,
   microphonePermissionProvider,
@@ -69,6 +73,9 @@ export interface AppHarness {
   readonly picker: ScriptedFilePicker;
   /** The tabs of the origin this harness is one of. */
   readonly tabs: MemoryCrossTabHub;
+  /** The device cameras; none listed until a test adds some. */
+  readonly camera: FakeCameraService;
+  readonly transformer: ScriptedImageTransformer;
 }
 
 export interface AppHarnessOptions {
@@ -108,6 +115,8 @@ export async function createAppHarness(options: AppHarnessOptions = {}): Promise
   const reminders = new RecordingPlanNotifications();
   const microphone = new FixedMicrophonePermission();
   const picker = new ScriptedFilePicker();
+  const camera = new FakeCameraService(files);
+  const transformer = new ScriptedImageTransformer();
   const container = createProviderContainer([
     overrideWithValue(localStoreProvider, store),
     overrideWithValue(fileStoreProvider, files),
@@ -115,6 +124,8 @@ export async function createAppHarness(options: AppHarnessOptions = {}): Promise
     overrideWithValue(planNotificationServiceProvider, reminders),
     overrideWithValue(microphonePermissionProvider, microphone),
     overrideWithValue(filePickerProvider, picker),
+    overrideWithValue(cameraServiceProvider, camera),
+    overrideWithValue(imageTransformerProvider, transformer),
     overrideWithValue(uuidGeneratorProvider, new SequenceUuidGenerator()),
     overrideWithValue(crossTabProvider, tabs.tab()),
     overrideWithValue(
@@ -142,5 +153,7 @@ export async function createAppHarness(options: AppHarnessOptions = {}): Promise
     microphone,
     picker,
     tabs,
+    camera,
+    transformer,
   };
 }
