@@ -5,6 +5,9 @@ import type { StudyPlanItem } from '../../core/models/study_plan_item';
 import { TaviroApiClient } from '../../core/network/taviro_api_client';
 import { PlanNotificationService } from '../../core/notifications/plan_notification_service';
 import { LocalStore } from '../../core/storage/local_store';
+import { systemClock } from '../../platform/clock';
+import { MemoryNotificationPresenter } from '../../platform/notifications/memory_notifications';
+import { ScheduledNotifications } from '../../platform/notifications/scheduled_notifications';
 import { SimulatedChannelHost } from '../../platform/channels/simulated_channel_host';
 import {
   SimulatedAudioPlayback,
@@ -40,8 +43,15 @@ import {
   uuidGeneratorProvider,
 } from '../providers';
 
+/** Records the calls that tests look at; schedules into a recording presenter that shows nothing. */
 export class RecordingPlanNotifications extends PlanNotificationService {
   readonly calls: string[] = [];
+  constructor() {
+    super({
+      plugin: new ScheduledNotifications(new MemoryNotificationPresenter(), systemClock),
+      preferences: () => openMemoryPreferencesStore(),
+    });
+  }
   override async rescheduleAll(plans: readonly StudyPlanItem[], language: AppLanguage): Promise<void> {
     this.calls.push(`rescheduleAll ${plans.length} ${language.code}`);
   }
