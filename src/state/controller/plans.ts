@@ -233,7 +233,7 @@ export interface PlanSuggestionRequest {
 }
 
 /** The last due time the prompt allows: the end of today, or 7 or 30 calendar days on. */
-function latestDueTime(period: StudyPlanPeriod, now: DateTime): DateTime {
+export function latestStudyPlanDueTime(period: StudyPlanPeriod, now: DateTime): DateTime {
   const local = now.toLocal();
   if (period === '每周') return local.addCalendarDays(7);
   if (period === '每月') return local.addCalendarDays(30);
@@ -351,7 +351,7 @@ export async function generateStudyPlanSuggestionsIn(
     ctx.state.language,
     period,
     now,
-    latestDueTime(period, now),
+    latestStudyPlanDueTime(period, now),
     studentData(ctx, period),
   );
   const text = await requestTeacherToolText(
