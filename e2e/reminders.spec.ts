@@ -100,6 +100,38 @@ for (const viewport of [
       await page.waitForTimeout(2000);
       expect(await page.evaluate(() => window.shownNotifications.map((seen) => seen.body))).toHaveLength(1);
     });
+
+    test('the app re-arms the reminders of stored plans when it starts', async ({ page }) => {
+      await recordNotifications(page);
+      await openHarness(page, HARNESS);
+      await page.evaluate(async () => {
+        const { DateTime, StudyPlanItem } = window.reminders;
+        const dueAt = DateTime.now().plus({ minutes: 1 });
+        const plan = (id: string, title: string, completed: boolean) =>
+          new StudyPlanItem({
+            id,
+            title,
+            titleZh: title,
+            period: '每日',
+            subject: '英语',
+            dueAt,
+            remind: true,
+            completed,
+          });
+        await window.reminders.storePlans([
+          plan('open', '背诵第 5 课核心单词 20 个', false),
+          plan('done', '完成第三单元阅读理解 2 篇', true),
+        ]);
+      });
+      await page.goto('/');
+      await expect
+        .poll(() => page.evaluate(() => window.shownNotifications.length), { timeout: 12_000 })
+        .toBe(1);
+      await page.waitForTimeout(1500);
+      expect(await page.evaluate(() => window.shownNotifications.map((seen) => seen.body))).toEqual([
+        '背诵第 5 课核心单词 20 个\n这项计划即将截止，完成后记得勾选。',
+      ]);
+    });
   });
 }
 
