@@ -15,7 +15,7 @@ import {
 import { StudyPlanItem, type StudyPlanPeriod } from '../../core/models/study_plan_item';
 import { ApiException } from '../../core/network/api_exception';
 import { codePointLength, trimText } from '../../core/text/text';
-import type { DateTime } from '../../core/time/date_time';
+import { DateTime } from '../../core/time/date_time';
 import type { ControllerContext } from './kernel/controller_context';
 import { showPraiseMotion, showReminderMotion } from './kernel/runtime_motion';
 import { requestTeacherToolText } from './tools';
@@ -237,7 +237,7 @@ export function latestStudyPlanDueTime(period: StudyPlanPeriod, now: DateTime): 
   const local = now.toLocal();
   if (period === '每周') return local.addCalendarDays(7);
   if (period === '每月') return local.addCalendarDays(30);
-  return local.startOfDay().addCalendarDays(1).minus({ seconds: 1 });
+  return DateTime.local(local.year, local.month, local.day, 23, 59, 59);
 }
 
 function studentData(ctx: ControllerContext, period: StudyPlanPeriod): string {
