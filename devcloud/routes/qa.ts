@@ -6,13 +6,15 @@
 // Generation prompts (a tool call that starts "You are an expert exam question generator.") get a
 // canned question set in the requested number, kinds and language, on both chat routes; the mode
 // "malformed-questions" answers a set in which two questions ask the same thing, and
-// "wrong-language" and "empty-answer" work on them as on any answer.
+// "wrong-language" and "empty-answer" work on them as on any answer. Study-plan tool prompts get
+// concrete bilingual tasks due within the window the prompt names.
 // Fault modes of the session list: "repeat-cursor" (a later page names its own cursor again),
 // "missing-cursor" (more items announced without a cursor), "fail-later-pages" (pages after the
 // first answer 503). The list sends at most 20 sessions a page, whatever the limit asks.
 import { randomUUID } from 'node:crypto';
 
 import { pastConversations } from '../content/qa_history';
+import { isStudyPlanPrompt, studyPlanAnswer } from '../content/study_plans';
 import { generationAnswer, isGenerationPrompt } from '../content/testora_questions';
 import {
   answerLanguageOf,
@@ -148,7 +150,9 @@ function prepareTurn(ctx: RouteContext, body: JsonObject, fault: FaultScript | n
       ? ''
       : isGenerationPrompt(question)
         ? generationAnswer(question, answerIn, { malformed: fault?.mode === 'malformed-questions' })
-        : teacherAnswer(question, answerIn);
+        : toolCall && isStudyPlanPrompt(question)
+          ? studyPlanAnswer(question, answerIn)
+          : teacherAnswer(question, answerIn);
   return { session, question, answer };
 }
 

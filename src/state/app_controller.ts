@@ -245,9 +245,52 @@ export class AppController {
     return daily.toggleDailyTodo(this.context, todoId);
   }
 
+  /** Fetches today's cloud to-dos (dropping a past day's); single flight, never fails. */
+  syncDailyTodos(): Promise<void> {
+    return daily.syncDailyTodos(this.context);
+  }
+
+  /** Sets one of today's cloud to-dos at once; the cloud confirms it or it goes back. Never fails. */
+  setDailyTodoCompleted(todoId: string, completed: boolean): Promise<void> {
+    return daily.setDailyTodoCompleted(this.context, todoId, completed);
+  }
+
+  // Study plans. A failing save reaches the caller and the state keeps the change.
+
+  /** Puts a new plan first and schedules its reminder (asking for the permission when wanted). */
+  addPlan(draft: plans.PlanDraft): Promise<void> {
+    return plans.addPlan(this.context, draft);
+  }
+
+  updatePlan(id: string, draft: plans.PlanDraft): Promise<void> {
+    return plans.updatePlan(this.context, id, draft);
+  }
+
+  /** The named plans take the places they held together, in this order. */
+  reorderPlans(orderedIds: readonly string[]): Promise<void> {
+    return plans.reorderPlans(this.context, orderedIds);
+  }
+
+  deletePlan(id: string): Promise<void> {
+    return plans.deletePlan(this.context, id);
+  }
+
   /** Ticks a study plan off or reopens it, with its reminder and the teacher's motion. */
   togglePlan(planId: string): Promise<void> {
     return plans.togglePlan(this.context, planId);
+  }
+
+  /** Plans proposed by the cloud teacher for "每日", "每周" or "每月"; fails with `ApiException`. */
+  generateStudyPlanSuggestions(
+    period: string,
+    regenerate: boolean,
+  ): Promise<readonly plans.TvrStudyPlanSuggestion[]> {
+    return plans.generateStudyPlanSuggestions(this.context, period, regenerate);
+  }
+
+  /** Saves the reviewed suggestions after the existing plans; fails with `ApiException`. */
+  addGeneratedStudyPlans(suggestions: readonly plans.TvrStudyPlanSuggestion[]): Promise<void> {
+    return plans.addGeneratedStudyPlans(this.context, suggestions);
   }
 
   // Growth and the account profile, also read by the header. Each answers none without a cloud

@@ -88,7 +88,7 @@ export const teacherAudioPlayerProvider = provider<TeacherAudioPlayer>(
 
 export const planNotificationServiceProvider = provider(
   'planNotificationService',
-  () => new PlanNotificationService(),
+  (ref) => new PlanNotificationService({ clock: ref.read(clockProvider) }),
 );
 
 export const localMemoryAgentProvider = provider('localMemoryAgent', () => new LocalMemoryAgent());

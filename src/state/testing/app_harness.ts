@@ -6,6 +6,9 @@ import { TaviroApiClient } from '../../core/network/taviro_api_client';
 import { PlanNotificationService } from '../../core/notifications/plan_notification_service';
 import { LocalStore } from '../../core/storage/local_store';
 import { MemoryCrossTabHub } from '../../platform/cross_tab/memory_cross_tab';
+import { systemClock } from '../../platform/clock';
+import { MemoryNotificationPresenter } from '../../platform/notifications/memory_notifications';
+import { ScheduledNotifications } from '../../platform/notifications/scheduled_notifications';
 import { SimulatedChannelHost } from '../../platform/channels/simulated_channel_host';
 import {
   SimulatedAudioPlayback,
@@ -46,8 +49,15 @@ import {
   uuidGeneratorProvider,
 } from '../providers';
 
+/** Records the calls that tests look at; schedules into a recording presenter that shows nothing. */
 export class RecordingPlanNotifications extends PlanNotificationService {
   readonly calls: string[] = [];
+  constructor() {
+    super({
+      plugin: new ScheduledNotifications(new MemoryNotificationPresenter(), systemClock),
+      preferences: () => openMemoryPreferencesStore(),
+    });
+  }
   override async rescheduleAll(plans: readonly StudyPlanItem[], language: AppLanguage): Promise<void> {
     this.calls.push(`rescheduleAll ${plans.length} ${language.code}`);
   }

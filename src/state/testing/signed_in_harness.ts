@@ -1,4 +1,5 @@
-// A controller signed in as devcloud's demo student, restored and checked, for cloud tests.
+// A controller signed in as devcloud's demo student, restored, checked and holding today's to-dos,
+// for cloud tests.
 import { afterEach } from 'vitest';
 
 import { StudentProfile } from '../../core/models/student_profile';
@@ -31,6 +32,8 @@ export async function createSignedInAppHarness(
     },
   });
   await app.controller.context.restored;
+  // Restoring starts the day's to-do synchronisation; tests start after it has settled.
+  await app.controller.context.dailyTodoSyncFuture;
   return app;
 }
 

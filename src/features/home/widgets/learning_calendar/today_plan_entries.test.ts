@@ -10,6 +10,7 @@ import {
   normalizedDailyTodoIdentity,
   todayPlanEntryId,
   todayPlanProgress,
+  TvrTodayPlanSource,
 } from './today_plan_entries';
 
 const NOW = DateTime.local(2026, 3, 10, 10);
@@ -43,13 +44,13 @@ function plan(
   id: string,
   title: string,
   dueAt: DateTime,
-  fields: { completed?: boolean; period?: string } = {},
+  fields: { completed?: boolean; period?: string; subject?: string } = {},
 ) {
   return new StudyPlanItem({
     id,
     title,
     period: fields.period ?? '每日',
-    subject: '数学',
+    subject: fields.subject ?? '数学',
     dueAt,
     completed: fields.completed,
   });
@@ -98,8 +99,37 @@ describe("today's plan entries", () => {
       ],
       ['later', 'past-done'],
     ],
+    [
+      'tasks without a usable identity are all kept unless their ids collide',
+      [],
+      [
+        plan('blank-1', '', DateTime.local(2026, 3, 10, 18), { subject: '' }),
+        plan('blank-2', ' ', DateTime.local(2026, 3, 10, 19), { subject: '—' }),
+        plan(' blank-1', '', DateTime.local(2026, 3, 10, 20), { subject: '' }),
+      ],
+      ['blank-1', 'blank-2'],
+    ],
+    [
+      'a to-do skipped for its identity still reserves its id',
+      [todo('a', '完成第3课练习'), todo('b', '完成第 3 课练习！')],
+      [plan('b', '背诵第二首古诗', DateTime.local(2026, 3, 10, 18))],
+      ['a'],
+    ],
   ])('%s', (_name, todos, plans, expected) => {
     expect(ids(todos, plans)).toEqual(expected);
+  });
+
+  it('marks where each row comes from and freezes the list', () => {
+    const entries = mergeTodayPlanEntries(
+      [todo('a', '完成第3课练习')],
+      [plan('p', '背单词', DateTime.local(2026, 3, 10, 18))],
+      NOW,
+    );
+    expect(entries.map((entry) => entry.source)).toEqual([
+      TvrTodayPlanSource.cloud,
+      TvrTodayPlanSource.local,
+    ]);
+    expect(Object.isFrozen(entries)).toBe(true);
   });
 
   it('shows progress as a whole percentage', () => {

@@ -6,16 +6,21 @@ import type { DailyTodo } from '../../../../core/network/daily_todos_api';
 import { trimText } from '../../../../core/text/text';
 import type { DateTime } from '../../../../core/time/date_time';
 
+/** Where a row of today's list comes from: a cloud daily to-do or a local daily plan. */
+export const TvrTodayPlanSource = { cloud: 'cloud', local: 'local' } as const;
+export type TvrTodayPlanSource = (typeof TvrTodayPlanSource)[keyof typeof TvrTodayPlanSource];
+
+/** One row: a to-do exactly when it comes from the cloud, a plan exactly when it is local. */
 export type TvrTodayPlanEntry =
-  | { readonly source: 'cloud'; readonly todo: DailyTodo }
-  | { readonly source: 'local'; readonly plan: StudyPlanItem };
+  | { readonly source: typeof TvrTodayPlanSource.cloud; readonly todo: DailyTodo }
+  | { readonly source: typeof TvrTodayPlanSource.local; readonly plan: StudyPlanItem };
 
 export function todayPlanEntryId(entry: TvrTodayPlanEntry): string {
-  return entry.source === 'cloud' ? entry.todo.todoId : entry.plan.id;
+  return entry.source === TvrTodayPlanSource.cloud ? entry.todo.todoId : entry.plan.id;
 }
 
 export function todayPlanEntryCompleted(entry: TvrTodayPlanEntry): boolean {
-  return entry.source === 'cloud' ? entry.todo.isCompleted : entry.plan.completed;
+  return entry.source === TvrTodayPlanSource.cloud ? entry.todo.isCompleted : entry.plan.completed;
 }
 
 const IDENTITY_NOISE = /[\s，。！？、,.!?:;：；\-—_（）()【】[\]]+/gu;
@@ -55,13 +60,13 @@ export function mergeTodayPlanEntries(
   const entries: TvrTodayPlanEntry[] = [];
   for (const todo of ordered) {
     if (admit(todo.todoId, normalizedDailyTodoIdentity(todo.subject, todo.title))) {
-      entries.push({ source: 'cloud', todo });
+      entries.push(Object.freeze({ source: TvrTodayPlanSource.cloud, todo }));
     }
   }
   for (const plan of plans) {
     if (!isVisibleLocalDailyPlan(plan, now)) continue;
     if (admit(plan.id, normalizedDailyTodoIdentity(plan.subject, plan.title))) {
-      entries.push({ source: 'local', plan });
+      entries.push(Object.freeze({ source: TvrTodayPlanSource.local, plan }));
     }
   }
   return Object.freeze(entries);
