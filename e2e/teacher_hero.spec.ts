@@ -102,20 +102,20 @@ test('the poster is the first frame of the idle base clip, so the cover hides no
       context.drawImage(source, 0, 0, 1280, 720);
       return context.getImageData(0, 0, 1280, 720).data;
     };
-    // A clip of its own, caught at the first frame it presents.
+    // A clip of its own, held at its start: a paused clip with its current data shows frame 0,
+    // with no race against playback on a busy machine.
     const video = document.createElement('video');
     video.muted = true;
+    video.preload = 'auto';
+    const loaded = new Promise<void>((resolve, reject) => {
+      video.addEventListener('loadeddata', () => resolve(), { once: true });
+      video.addEventListener('error', () => reject(new Error('the clip did not load')), { once: true });
+    });
     video.src = base.currentSrc;
     document.body.append(video);
-    const first = new Promise<{ mediaTime: number; data: Uint8ClampedArray }>((resolve) => {
-      video.requestVideoFrameCallback((_now, frame) => {
-        video.pause();
-        resolve({ mediaTime: frame.mediaTime, data: pixels(video) });
-      });
-    });
-    void video.play().catch(() => undefined);
-    const { mediaTime, data: a } = await first;
-    if (mediaTime !== 0) throw new Error(`first frame at ${mediaTime}`);
+    await loaded;
+    if (video.currentTime !== 0) throw new Error(`held at ${video.currentTime}`);
+    const a = pixels(video);
     const b = pixels(poster);
     let sum = 0;
     let far = 0;

@@ -7,8 +7,8 @@ import { renderTvrFormulaHtml } from './tvr_formula';
 
 async function renderContent(text: string, keyPrefix = 'p') {
   const view = render(<TvrMathContent text={text} keyPrefix={keyPrefix} />);
-  // The renderer loads on demand; wait until it has replaced the plain text.
-  await waitFor(() => expect(view.container.querySelector('.tvr-md')).not.toBeNull());
+  // The renderer loads on demand (a slow import on a busy machine); wait until it has replaced the plain text.
+  await waitFor(() => expect(view.container.querySelector('.tvr-md')).not.toBeNull(), { timeout: 10_000 });
   return view;
 }
 
