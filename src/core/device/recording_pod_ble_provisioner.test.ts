@@ -155,6 +155,20 @@ describe('a provisioning run against the recorder', () => {
     );
   });
 
+  it('reads the code of an activation characteristic that neither notifies nor indicates', async () => {
+    const { central, provisioner } = rig({
+      activationCode: 'READ-ONLY',
+      activationProperties: { read: true },
+    });
+    const { value } = await settle(provisioner.provision(sessionRequest({ activationMode: true })));
+    expect(value?.activationCode).toBe('READ-ONLY');
+    expect(
+      central.log.some(
+        (entry) => entry.startsWith('subscribe') && entry.endsWith('fff3-0000-1000-8000-00805f9b34fb'),
+      ),
+    ).toBe(false);
+  });
+
   it('subscribes a status characteristic that only indicates by indication', async () => {
     const { central, provisioner } = rig({ statusProperties: { indicate: true } });
     const { value } = await settle(provisioner.provision(sessionRequest()));

@@ -382,8 +382,9 @@ export class RecordingPodBleProvisioner {
     await delay(350);
     this.checkAlive();
     if (activation !== null) {
-      if (activation.properties.notify) await activation.subscribe('notification').catch(ignore);
-      else if (activation.properties.indicate) await activation.subscribe('indication').catch(ignore);
+      // Without either the code is only read.
+      if (activation.properties.notify) await activation.subscribe('notification');
+      else if (activation.properties.indicate) await activation.subscribe('indication');
       await delay(350);
       await this.readActivationOnce(activation, run);
       await delay(350);
