@@ -537,9 +537,8 @@ export class RecordingPodBleProvisioner {
         if (!chooser) await delay(phase.withServiceFilter ? 2600 : 3200);
         await this.central.stopScan().catch(ignore);
         this.checkAlive();
-        if (matching.size > 0 && this.selectScannedTarget(matching, deviceId).match === 'exactBusinessId') {
-          return this.selectScannedTarget(matching, deviceId).deviceId;
-        }
+        const early = matching.size > 0 ? this.selectScannedTarget(matching, deviceId) : null;
+        if (early?.match === 'exactBusinessId') return early.deviceId;
         if (!chooser) await delay(180);
       }
       const scanned = this.selectScannedTarget(matching, deviceId);
