@@ -19,20 +19,22 @@ import { useProvider } from '../../state/provider_scope';
 import type { AppController } from '../../state/app_controller';
 import { localStoreProvider, voiceWakeBridgeProvider } from '../../state/providers';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
-import { AchievementsPage } from '../modules/achievements_page';
-import { TvrCommunityPage } from '../pages/tvr_community_page';
-import { TvrExercisesPage } from '../pages/tvr_exercises_page';
-import { TvrFeedbackPage } from '../pages/tvr_feedback_page';
-import { TvrGrowthPage } from '../pages/tvr_growth_page';
-import { TvrHistoryPage } from '../pages/tvr_history_page';
-import { TvrHomePage } from '../pages/tvr_home_page';
-import { TvrHomeworkPage } from '../pages/tvr_homework_page';
-import { TvrNotesPage } from '../pages/tvr_notes_page';
-import { TvrPlansPage } from '../pages/tvr_plans_page';
-import { TvrRecordingPodPage } from '../pages/tvr_recording_pod_page';
-import { TvrSettingsPage } from '../pages/tvr_settings_page';
 import { appUpdateNoticeProvider, showsUpdateDot } from '../update/app_update_notice';
 import { WIDE_LAYOUT_MIN_WIDTH } from './chrome_layout';
+import {
+  AchievementsPage,
+  TvrCommunityPage,
+  TvrExercisesPage,
+  TvrFeedbackPage,
+  TvrGrowthPage,
+  TvrHistoryPage,
+  TvrHomePage,
+  TvrHomeworkPage,
+  TvrNotesPage,
+  TvrPlansPage,
+  TvrRecordingPodPage,
+  TvrSettingsPage,
+} from './section_pages';
 import { TvrSectionStage, TvrSectionSwipeSurface } from './section_stage';
 import { TvrShellIcons } from './shell_icons';
 import {

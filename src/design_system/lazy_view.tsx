@@ -1,0 +1,23 @@
+import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+
+/** A view whose code loads on first render (or earlier, through `preload`). */
+export interface LazyView<P extends object> {
+  (props: P): ReactNode;
+  /** Starts loading the code now; later renders reuse the same load. */
+  preload(): Promise<unknown>;
+}
+
+/**
+ * Wraps a view loaded with a dynamic import in its own Suspense boundary, so the caller keeps
+ * rendering it as if it were imported directly; `fallback` shows while its chunk loads.
+ */
+export function lazyView<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = null,
+): LazyView<P> {
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const start = () => (loading ??= load().then((view) => ({ default: view })));
+  const Loaded = lazy(start);
+  const view = (props: P) => createElement(Suspense, { fallback }, createElement(Loaded, props));
+  return Object.assign(view, { preload: start });
+}
