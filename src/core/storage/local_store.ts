@@ -486,7 +486,9 @@ export class LocalStore {
       const todos = DailyTodos.fromJson(JSON.parse(text));
       if (todos.date !== serviceDate) return null;
       const projection = todos.cacheProjection();
-      await prefs.setString(key, JSON.stringify(projection.toCacheJson()));
+      // A start with nothing new writes nothing: only a changed projection is stored again.
+      const projected = JSON.stringify(projection.toCacheJson());
+      if (projected !== text) await prefs.setString(key, projected);
       await this.recordHistory(prefs, projection, studentId);
       return projection;
     } catch {
@@ -510,8 +512,10 @@ export class LocalStore {
         .slice(0, HISTORY_LIMIT)
         .map((entry) => entry.toCacheJson()),
     );
-    await this.keepUnreadable(key);
-    await prefs.setString(key, text);
+    if (text !== prefs.getString(key)) {
+      await this.keepUnreadable(key);
+      await prefs.setString(key, text);
+    }
     await this.removeOtherDayKeys(prefs, studentId, serviceDate);
   }
 
