@@ -489,7 +489,17 @@ export class LocalStore {
       // A start with nothing new writes nothing: only a changed projection is stored again.
       const projected = JSON.stringify(projection.toCacheJson());
       if (projected !== text) await prefs.setString(key, projected);
-      await this.recordHistory(prefs, projection, studentId);
+      if (
+        historyHolds(
+          prefs.getString(scopedKeyFor(StoreKeys.dailyTodoHistory, studentId)),
+          projected,
+          serviceDate,
+        )
+      ) {
+        await this.removeOtherDayKeys(prefs, studentId, serviceDate);
+      } else {
+        await this.recordHistory(prefs, projection, studentId);
+      }
       return projection;
     } catch {
       return null;
@@ -608,6 +618,38 @@ function readProfile(text: string): StudentProfile {
   const json: unknown = JSON.parse(text);
   if (!isJsonMap(json)) throw new TypeError('the stored student profile is not a JSON object');
   return StudentProfile.fromJson(json);
+}
+
+const DATE_TEXT = /^\d{4}-\d\d-\d\d$/;
+
+/**
+ * Whether a stored history already is what recording today's to-dos would write: at most 365
+ * days, newest first without repeats, none after today, and today's entry the same text. Starts
+ * read it this way rather than decoding every day only to write the same text back.
+ */
+function historyHolds(text: string | undefined, todayText: string, serviceDate: string): boolean {
+  if (text === undefined) return false;
+  let entries: unknown;
+  try {
+    entries = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (!Array.isArray(entries) || entries.length > HISTORY_LIMIT) return false;
+  let previous: string | null = null;
+  let holdsToday = false;
+  for (const entry of entries) {
+    if (!isJsonMap(entry)) return false;
+    const date = entry.date;
+    if (typeof date !== 'string' || !DATE_TEXT.test(date) || calendarDate(date) === null) return false;
+    if (date > serviceDate || (previous !== null && date >= previous)) return false;
+    previous = date;
+    if (date === serviceDate) {
+      if (JSON.stringify(entry) !== todayText) return false;
+      holdsToday = true;
+    }
+  }
+  return holdsToday;
 }
 
 function calendarDate(text: string): DateTime | null {
