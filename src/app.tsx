@@ -7,7 +7,7 @@ import { useEffect, type CSSProperties } from 'react';
 import { tvrVisualDensityForTextFactor } from './core/settings/ui_scale';
 import { TvrLanguageScope } from './design_system/language/tvr_language_scope';
 import { TvrTheme } from './design_system/theme';
-import { lazyView } from './design_system/lazy_view';
+import { lazyView, whenIdle } from './design_system/lazy_view';
 import { TvrThemeProvider } from './design_system/tvr_theme_provider';
 import { LoginPage } from './features/auth/login_page';
 import { AppUpdateHost } from './features/update/app_update_host';
@@ -73,13 +73,4 @@ export function RootGate() {
 function SignInGate() {
   useEffect(() => whenIdle(() => void AppShell.preload()), []);
   return <LoginPage />;
-}
-
-function whenIdle(task: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(task, { timeout: 3000 });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(task, 1500);
-  return () => window.clearTimeout(id);
 }

@@ -21,3 +21,13 @@ export function lazyView<P extends object>(
   const view = (props: P) => createElement(Suspense, { fallback }, createElement(Loaded, props));
   return Object.assign(view, { preload: start });
 }
+
+/** Runs `task` once the browser is idle (within a few seconds at the latest); returns the cancel. */
+export function whenIdle(task: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(task, { timeout: 3000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(task, 1500);
+  return () => window.clearTimeout(id);
+}
