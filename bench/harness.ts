@@ -31,7 +31,16 @@ export interface Comparison {
 
 export interface Side {
   readonly label: string;
+  /** One iteration; the runner times it, unless it resolves to its own figure in milliseconds. */
   readonly run: () => unknown;
+  /** The iteration measures itself (a page load timed inside the browser): `run` resolves to ms. */
+  readonly measuresItself?: boolean;
+}
+
+/** A figure that is no ratio (long tasks while an answer streams): lines to print. */
+export interface Report {
+  readonly name: string;
+  readonly report: () => Promise<readonly string[]>;
 }
 
 export interface Spread {
@@ -61,6 +70,11 @@ interface Figure {
 const now = () => performance.now();
 
 async function timeTurn(side: Side, iterations: number): Promise<number> {
+  if (side.measuresItself) {
+    let total = 0;
+    for (let i = 0; i < iterations; i += 1) total += Number(await side.run());
+    return total / iterations;
+  }
   const start = now();
   for (let i = 0; i < iterations; i += 1) {
     const value = side.run();
@@ -71,6 +85,7 @@ async function timeTurn(side: Side, iterations: number): Promise<number> {
 
 /** How many iterations make a turn of at least `turnMs`, from a first timed run. */
 async function calibrate(side: Side, turnMs: number): Promise<number> {
+  if (side.measuresItself) return 1;
   const once = await timeTurn(side, 1);
   return Math.max(1, Math.ceil(turnMs / Math.max(once, 0.001)));
 }

@@ -3,7 +3,7 @@
 // React runs its production build: the environment is set before any bench module loads React.
 process.env.NODE_ENV = 'production';
 
-import type { Comparison } from './harness';
+import type { Comparison, Report } from './harness';
 
 const { readdirSync } = await import('node:fs');
 const { createRequire } = await import('node:module');
@@ -21,6 +21,12 @@ for (const file of files) {
   const module: Record<string, unknown> = await import(pathToFileURL(join(dir, file)).href);
   assertProductionReact();
   for (const value of Object.values(module)) {
+    if (isReport(value)) {
+      if (only && !value.name.includes(only)) continue;
+      console.log(`\n${value.name}`);
+      for (const line of await value.report()) console.log(`    ${line}`);
+      continue;
+    }
     if (!isComparison(value)) continue;
     if (only && !value.name.includes(only)) continue;
     printResult(await runComparison(value), value.unit);
@@ -36,6 +42,10 @@ function assertProductionReact(): void {
     .map(([path]) => path);
   if (development.length > 0)
     throw new Error(`React's development build was loaded: ${development.join(', ')}`);
+}
+
+function isReport(value: unknown): value is Report {
+  return typeof value === 'object' && value !== null && 'report' in value && 'name' in value;
 }
 
 function isComparison(value: unknown): value is Comparison {

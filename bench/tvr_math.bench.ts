@@ -42,9 +42,10 @@ function answer(paragraphs: number, formulas: number): string {
 
 const LONG_ANSWER = answer(50, 40);
 
-function ours(text: string): ReactNode {
+function ours(text: string, streaming = false): ReactNode {
   return createElement(TvrMathView, {
     text,
+    streaming,
     style: TvrTypeRoles.bodyMedium,
     selectable: true,
     keyPrefix: 'bench-latex',
@@ -127,6 +128,9 @@ async function tearDownDom(): Promise<void> {
 
 const FINAL_TEXT = STREAM_TOKENS.join('');
 
+/** As in the conversation: the unfinished tail is held back until the last update ends the stream. */
+const streamedOurs = (text: string) => ours(text, text.length < FINAL_TEXT.length);
+
 /** The least a streamed answer can cost: its final text rendered once into a fresh root. */
 function renderFinalOnce(): void {
   const container = dom!.window.document.createElement('div');
@@ -143,7 +147,7 @@ export const streamedAnswerCost: Comparison = {
   rounds: 9,
   setup: setUpDom,
   teardown: tearDownDom,
-  ours: { label: 'TvrMathView: one update per token', run: () => stream(ours) },
+  ours: { label: 'TvrMathView: one update per token', run: () => stream(streamedOurs) },
   peer: { label: 'TvrMathView: the final text once', run: renderFinalOnce },
 };
 
@@ -156,7 +160,7 @@ export const streamedAnswer: Comparison = {
   rounds: 9,
   setup: setUpDom,
   teardown: tearDownDom,
-  ours: { label: 'TvrMathView: only the changed blocks', run: () => stream(ours) },
+  ours: { label: 'TvrMathView: only the changed blocks', run: () => stream(streamedOurs) },
   peer: {
     label: 'the whole message re-rendered per update',
     run: () => stream((text) => createElement(WholeMessage, { text })),
