@@ -106,7 +106,8 @@ for (const [layout, viewport, arrangement] of LAYOUTS) {
 
     // Token by token: the bubble grew through many texts, each one extending the one before.
     const texts = await streamed;
-    expect(texts.length).toBeGreaterThan(10);
+    // Fewer than the pieces: an unfinished formula or table waits until it is complete.
+    expect(texts.length).toBeGreaterThan(6);
     // No unfinished formula, table row or emphasis ever showed as its raw markup.
     for (const text of texts) expect(text).not.toMatch(/\$|\||\*\*/);
     const teacher = page.getByTestId('tvr-home-text-bubble-teacher');

@@ -7,7 +7,7 @@ import { useEffect, type CSSProperties } from 'react';
 import { tvrVisualDensityForTextFactor } from './core/settings/ui_scale';
 import { TvrLanguageScope } from './design_system/language/tvr_language_scope';
 import { TvrTheme } from './design_system/theme';
-import { lazyView, whenIdle } from './design_system/lazy_view';
+import { lazyView, preloadWhenIdle } from './design_system/lazy_view';
 import { TvrThemeProvider } from './design_system/tvr_theme_provider';
 import { LoginPage } from './features/auth/login_page';
 import { AppUpdateHost } from './features/update/app_update_host';
@@ -71,6 +71,6 @@ export function RootGate() {
 
 /** The sign-in page; once it is up and the browser is idle, the shell's code loads ahead of signing in. */
 function SignInGate() {
-  useEffect(() => whenIdle(() => void AppShell.preload()), []);
+  useEffect(() => preloadWhenIdle(AppShell.preload), []);
   return <LoginPage />;
 }

@@ -16,7 +16,15 @@ export function lazyView<P extends object>(
   fallback: ReactNode = null,
 ): LazyView<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  const start = () => (loading ??= load().then((view) => ({ default: view })));
+  const start = () =>
+    (loading ??= load().then(
+      (view) => ({ default: view }),
+      (error: unknown) => {
+        // A failed load (the network) is tried again by the next render or preload.
+        loading = null;
+        throw error;
+      },
+    ));
   const Loaded = lazy(start);
   const view = (props: P) => createElement(Suspense, { fallback }, createElement(Loaded, props));
   return Object.assign(view, { preload: start });
@@ -30,4 +38,10 @@ export function whenIdle(task: () => void): () => void {
   }
   const id = window.setTimeout(task, 1500);
   return () => window.clearTimeout(id);
+}
+
+/** Loads code ahead of need once the browser is idle; unit tests load only what they render. */
+export function preloadWhenIdle(load: () => Promise<unknown>): () => void {
+  if (import.meta.env.MODE === 'test') return () => undefined;
+  return whenIdle(() => void load().catch(() => undefined));
 }

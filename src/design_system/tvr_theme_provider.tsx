@@ -6,7 +6,7 @@ import { useEffect, type ReactNode } from 'react';
 import { tvrLayoutScaleForTextFactor, UiScale } from '../core/settings/ui_scale';
 import { TvrOverlayHost } from './overlay/tvr_overlay';
 import { TvrTheme, tvrThemeCss } from './theme';
-import { whenIdle } from './lazy_view';
+import { preloadWhenIdle } from './lazy_view';
 import { TvrLayoutScaleContext } from './tvr_scale';
 
 // The 404 font faces (four weights split by unicode-range) are a style sheet of their own, loaded
@@ -16,7 +16,7 @@ let fontsRequested = false;
 function loadFontFaces(): void {
   if (fontsRequested) return;
   fontsRequested = true;
-  whenIdle(() => void import('./fonts/tvr_fonts.css'));
+  preloadWhenIdle(() => import('./fonts/tvr_fonts.css'));
 }
 
 // Also on the theme root itself: a token written against --tvr-text-scale is resolved where it is

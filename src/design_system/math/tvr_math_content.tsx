@@ -18,10 +18,17 @@ function loadTvrMath(): Promise<{ default: TvrMathViewComponent }> {
     import('./tvr_math_view'),
     import('katex/dist/katex.min.css'),
     import('./tvr_math.css'),
-  ]).then(([module]) => {
-    loaded = module.TvrMathView;
-    return { default: module.TvrMathView };
-  });
+  ]).then(
+    ([module]) => {
+      loaded = module.TvrMathView;
+      return { default: module.TvrMathView };
+    },
+    (error: unknown) => {
+      // A failed load (the network) is tried again by the next view or preload.
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
 

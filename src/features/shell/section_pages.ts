@@ -1,13 +1,13 @@
 // The section pages, each loaded with its own chunk the first time the shell shows it. The
 // home page (and the motto's WenKai faces) starts loading as soon as the shell does; once it is
 // there and the browser is idle, the formula renderer loads for the first answer.
-import { lazyView, whenIdle } from '../../design_system/lazy_view';
+import { lazyView, preloadWhenIdle } from '../../design_system/lazy_view';
 import { preloadTvrMath } from '../../design_system/math/tvr_math_content';
 
 export const TvrHomePage = lazyView(() =>
   Promise.all([import('../pages/tvr_home_page'), import('../../design_system/fonts/tvr_wenkai.css')]).then(
     ([module]) => {
-      whenIdle(() => void preloadTvrMath());
+      preloadWhenIdle(preloadTvrMath);
       return module.TvrHomePage;
     },
   ),
