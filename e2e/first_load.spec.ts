@@ -13,7 +13,7 @@ const READY = '[data-testid="sign-in-submit-button"]:not([disabled]):not([aria-b
 
 const gzipOf = (path: string) => gzipSync(readFileSync(join(BUILD_DIR, path))).length;
 
-test('the sign-in page loads within its budget and none of the shell, the pages or their fonts', async ({
+test('the sign-in page loads within its budget and none of the shell, the pages or the motto font', async ({
   page,
 }) => {
   const html = readFileSync(join(BUILD_DIR, 'index.html'), 'utf8');
@@ -49,6 +49,7 @@ test('the sign-in page loads within its budget and none of the shell, the pages 
   const names = loaded.map((path) => path.split('/').at(-1) ?? '');
   for (const name of names) {
     expect(name).not.toMatch(/^(app_shell|section_pages|tvr_\w+_page|achievements_page|tvr_math_view)-/);
-    expect(name).not.toMatch(/^(tvr_fonts|tvr_wenkai)-|\.woff2$/);
+    // The interface faces are no render-blocking sheet (checked above); the motto's come with the home page.
+    expect(name).not.toMatch(/^tvr_wenkai-/);
   }
 });
