@@ -1,23 +1,17 @@
 import './tvr_theme.css';
 import './components/tvr_kit.css';
 
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { tvrLayoutScaleForTextFactor, UiScale } from '../core/settings/ui_scale';
 import { TvrOverlayHost } from './overlay/tvr_overlay';
 import { TvrTheme, tvrThemeCss } from './theme';
-import { preloadWhenIdle } from './lazy_view';
 import { TvrLayoutScaleContext } from './tvr_scale';
 
-// The 404 font faces (four weights split by unicode-range) are a style sheet of their own, loaded
-// once the first page is up and the browser is idle: parsing them would delay the first page, and
-// text shows in the fallback fonts until then (the faces swap in anyway).
-let fontsRequested = false;
-function loadFontFaces(): void {
-  if (fontsRequested) return;
-  fontsRequested = true;
-  preloadWhenIdle(() => import('./fonts/tvr_fonts.css'));
-}
+// The 404 font faces (four weights split by unicode-range) are a style sheet of their own that
+// loads beside the first page instead of blocking it; text shows in the fallback fonts until
+// the faces swap in.
+void import('./fonts/tvr_fonts.css');
 
 // Also on the theme root itself: a token written against --tvr-text-scale is resolved where it is
 // declared, so only a declaration beside the root's own scale follows the student's text size.
@@ -36,7 +30,6 @@ export interface TvrThemeProviderProps {
  */
 export function TvrThemeProvider({ uiScale = UiScale.standard, children }: TvrThemeProviderProps) {
   const layoutScale = tvrLayoutScaleForTextFactor(uiScale.factor);
-  useEffect(loadFontFaces, []);
   const scales: Record<`--tvr-${string}`, string> = {
     '--tvr-text-scale': String(uiScale.factor),
     '--tvr-layout-scale': String(layoutScale),
