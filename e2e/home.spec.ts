@@ -95,11 +95,7 @@ for (const [layout, viewport, arrangement] of LAYOUTS) {
     await page.getByTestId('composer-send-button').click();
     await expect(page.getByTestId('tvr-home-text-conversation-position')).toBeVisible();
     await expect(page.getByTestId('composer-text-field')).toHaveValue('');
-    // The student's own formula is laid out as the teacher's are.
-    const student = page.getByTestId('tvr-home-text-bubble-user');
-    await expect(student).toContainText('怎么解');
-    await expect(student.locator('.katex')).toHaveCount(1);
-    await expect(student).not.toContainText('$');
+    await expect(page.getByTestId('tvr-home-text-bubble-user')).toContainText('怎么解');
     await expect(page.getByTestId('tvr-home-teacher')).toHaveAttribute('data-runtime-state', 'thinking');
     await expect(page.getByTestId('tvr-home-text-bubble-teacher')).toContainText('▍');
     await snap(page, testInfo, `home-streaming-${layout}`);
@@ -117,6 +113,11 @@ for (const [layout, viewport, arrangement] of LAYOUTS) {
     await expect(teacher.locator('.katex').first()).toBeVisible();
     await expect(teacher.locator('.katex-display')).toHaveCount(1);
     await expect(teacher.locator('.katex-error')).toHaveCount(0);
+    // The student's own formula is laid out as the teacher's are.
+    const student = page.getByTestId('tvr-home-text-bubble-user');
+    await expect(student).toContainText('怎么解');
+    await expect(student.locator('.katex')).toHaveCount(1);
+    await expect(student).not.toContainText('$');
     await expect(page.getByTestId('tvr-home-teacher')).toHaveAttribute('data-runtime-state', 'idle');
     await expect(page.locator('.tvr-home-text-conversation-dot')).toHaveAttribute('data-busy', 'false');
     await snap(page, testInfo, `home-answered-${layout}`);
