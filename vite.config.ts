@@ -41,6 +41,8 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     target: 'es2022',
+    // Font subsets stay files: as base64 they would be downloaded with every style sheet, used or not.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/i.test(file) ? false : undefined),
   },
   test: {
     projects: [

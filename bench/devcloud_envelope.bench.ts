@@ -22,6 +22,8 @@ function get(url: string): Promise<void> {
 export const devcloudEnvelope: Comparison = {
   name: 'devcloud envelope round trip (GET /v1/network/region, keep-alive)',
   unit: 'requests',
+  direction: 'cost',
+  goal: 'none (devcloud is a test stand-in)',
   async setup() {
     devcloud = await startDevcloud();
     bare = createServer((_req, res) => {

@@ -99,8 +99,10 @@ function comparison(
   return {
     name: `document extraction: ${format}, ${(bytes.length / 1e6).toFixed(1)} MB to normalised text`,
     unit: 'documents',
+    direction: 'speed-up',
+    goal: '≥ 1×',
     bytesPerIteration: bytes.length,
-    iterations: 10,
+    rounds: 10,
     ours: {
       label: 'TestoraDocumentExtractor.extract',
       run: async () => {
@@ -185,7 +187,8 @@ const CHILD = fileURLToPath(new URL('./support/hostile_refusal_child.ts', import
 /** Each hostile case refused in a fresh process: the first (cold) refusal, the best of five, and the extra memory. */
 export const hostileRefusals = {
   name: 'hostile corpus: refusal time and extra memory per case (20 MiB inputs, fresh process each)',
-  async report(): Promise<void> {
+  async report(): Promise<readonly string[]> {
+    const lines: string[] = [];
     const dir = mkdtempSync(join(tmpdir(), 'taviro-hostile-'));
     try {
       let worstMs = 0;
@@ -205,18 +208,19 @@ export const hostileRefusals = {
         const ok = result.code === hostile.code;
         worstMs = Math.max(worstMs, result.coldMs ?? Infinity);
         worstMb = Math.max(worstMb, result.extraMb ?? Infinity);
-        console.log(
-          `    ${ok ? 'ok  ' : 'FAIL'} ${hostile.name.slice(0, 70).padEnd(70)} ${String(result.code).padEnd(26)}` +
+        lines.push(
+          `${ok ? 'ok  ' : 'FAIL'} ${hostile.name.slice(0, 70).padEnd(70)} ${String(result.code).padEnd(26)}` +
             ` cold ${result.coldMs?.toFixed(0).padStart(4)} ms  best ${result.bestMs?.toFixed(0).padStart(4)} ms` +
             `  +${result.extraMb?.toFixed(0).padStart(3)} MB`,
         );
       }
-      console.log(
-        `    worst cold refusal ${worstMs.toFixed(0)} ms (goal < 1000), worst extra memory ${worstMb.toFixed(0)} MB (goal < 200)`,
+      lines.push(
+        `worst cold refusal ${worstMs.toFixed(0)} ms (goal < 1000), worst extra memory ${worstMb.toFixed(0)} MB (goal < 200)`,
       );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+    return lines;
   },
 };
 

@@ -46,6 +46,8 @@ let sink = 0;
 export const eventStreamParsing: Comparison = {
   name: `event-stream parsing: ${(stream.length / 1e6).toFixed(1)} MB recorded chat stream in 1 KiB chunks, to deltas`,
   unit: 'streams',
+  direction: 'speed-up',
+  goal: '≥ 1.0×, aim 1.2×',
   bytesPerIteration: stream.length,
   ours: {
     label: 'EventStreamLineReader + chat collector',

@@ -1,5 +1,6 @@
 // Restoring a large student: `LocalStore.load` against reading the same keys raw (the texts and
-// JSON.parse only) from the same store, so the ratio is the cost of building the records.
+// JSON.parse only) from the same store, so the ratio is the cost of building the records. Whatever
+// our load writes back, the reference writes too (recorded from our last load), so both do the same I/O.
 import { ChatMessage } from '../src/core/models/chat_message';
 import { LearningMemory } from '../src/core/models/learning_memory';
 import { LearningNote } from '../src/core/models/learning_note';
@@ -104,7 +105,38 @@ async function seed(): Promise<void> {
   await secure.write(scopedKeyFor(StoreKeys.memories, STUDENT), encodeList(memories));
   await secure.write(StoreKeys.accessToken, 'access');
   await secure.write(StoreKeys.refreshToken, 'refresh');
-  store = new LocalStore({ secureStore: secure, preferences: () => Promise.resolve(prefs) });
+  const recording = recordWrites(prefs, secure);
+  store = new LocalStore({
+    secureStore: recording.secure,
+    preferences: () => Promise.resolve(recording.prefs),
+  });
+}
+
+type Write = () => Promise<unknown>;
+const WRITES = new Set(['setString', 'setBool', 'setInt', 'setStringList', 'remove', 'write', 'delete']);
+/** The writes of our last load, replayed by the reference. */
+let lastWrites: Write[] = [];
+let writesSeen = 0;
+
+function recordWrites<P extends object, S extends object>(p: P, s: S): { prefs: P; secure: S } {
+  const wrap = <T extends object>(target: T): T =>
+    new Proxy(target, {
+      get(object, key, receiver) {
+        const value: unknown = Reflect.get(object, key, receiver);
+        if (typeof key !== 'string' || typeof value !== 'function' || !WRITES.has(key)) return value;
+        return (...args: unknown[]) => {
+          lastWrites.push(() => Promise.resolve(Reflect.apply(value, object, args)));
+          writesSeen += 1;
+          return Reflect.apply(value, object, args);
+        };
+      },
+    });
+  return { prefs: wrap(p), secure: wrap(s) };
+}
+
+async function loadOurs(): Promise<void> {
+  lastWrites = [];
+  await store.load(BASE_URL);
 }
 
 const LIST_KEYS = [
@@ -132,13 +164,19 @@ async function readRaw(): Promise<number> {
     secure.read(scopedKeyFor(StoreKeys.memories, STUDENT)),
   ]);
   parsed.push(access, refresh, JSON.parse(memories ?? '[]'));
+  for (const write of lastWrites) await write();
   return parsed.length;
 }
 
 export const localStoreLoad: Comparison = {
   name: 'LocalStore.load of a large student (10,000 messages, 1,000 notes, 365 to-do days, 200 memories)',
   unit: 'loads',
+  direction: 'cost',
+  goal: '≤ 1.3×',
   setup: seed,
-  ours: { label: 'LocalStore.load', run: () => store.load(BASE_URL) },
-  peer: { label: 'raw key reads + JSON.parse', run: readRaw },
+  async teardown() {
+    console.log(`    writes during our loads: ${writesSeen} (the reference replays the same ones)`);
+  },
+  ours: { label: 'LocalStore.load', run: loadOurs },
+  peer: { label: 'raw key reads + JSON.parse (+ the same writes)', run: readRaw },
 };

@@ -1,10 +1,15 @@
 // `npm run bench`: each benchmark beside its peer, measured in the same run.
 // Every `bench/*.bench.ts` exports one or more comparisons; `npm run bench -- <text>` runs those whose name has it.
-import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+// React runs its production build: the environment is set before any bench module loads React.
+process.env.NODE_ENV = 'production';
 
-import { printResult, runComparison, type Comparison } from './harness';
+import type { Comparison, Report } from './harness';
+
+const { readdirSync } = await import('node:fs');
+const { createRequire } = await import('node:module');
+const { dirname, join } = await import('node:path');
+const { fileURLToPath, pathToFileURL } = await import('node:url');
+const { printResult, runComparison } = await import('./harness');
 
 const dir = dirname(fileURLToPath(import.meta.url));
 const files = readdirSync(dir)
@@ -14,11 +19,12 @@ const files = readdirSync(dir)
 const only = process.argv[2];
 for (const file of files) {
   const module: Record<string, unknown> = await import(pathToFileURL(join(dir, file)).href);
+  assertProductionReact();
   for (const value of Object.values(module)) {
     if (isReport(value)) {
       if (only && !value.name.includes(only)) continue;
       console.log(`\n${value.name}`);
-      await value.report();
+      for (const line of await value.report()) console.log(`    ${line}`);
       continue;
     }
     if (!isComparison(value)) continue;
@@ -27,8 +33,18 @@ for (const file of files) {
   }
 }
 
-/** A figure that is not a ratio (such as refusal times), printed by the benchmark itself. */
-function isReport(value: unknown): value is { name: string; report: () => Promise<void> } {
+/** A development build of React would make every React figure meaningless: refuse to print them. */
+function assertProductionReact(): void {
+  const cache = createRequire(import.meta.url).cache;
+  // Node's import of a CommonJS module lists both branches of React's entry; only one runs.
+  const development = Object.entries(cache)
+    .filter(([path, module]) => module?.loaded && /[\\/]react(-dom)?[\\/].*\.development\.js$/.test(path))
+    .map(([path]) => path);
+  if (development.length > 0)
+    throw new Error(`React's development build was loaded: ${development.join(', ')}`);
+}
+
+function isReport(value: unknown): value is Report {
   return typeof value === 'object' && value !== null && 'report' in value && 'name' in value;
 }
 

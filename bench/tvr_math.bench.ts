@@ -42,9 +42,10 @@ function answer(paragraphs: number, formulas: number): string {
 
 const LONG_ANSWER = answer(50, 40);
 
-function ours(text: string): ReactNode {
+function ours(text: string, streaming = false): ReactNode {
   return createElement(TvrMathView, {
     text,
+    streaming,
     style: TvrTypeRoles.bodyMedium,
     selectable: true,
     keyPrefix: 'bench-latex',
@@ -55,8 +56,10 @@ function ours(text: string): ReactNode {
 }
 
 export const markdownWithFormulas: Comparison = {
-  name: 'Markdown with formulas to markup (50 paragraphs, 40 formulas)',
+  name: 'Markdown with formulas to markup (50 paragraphs, 40 formulas), production React',
   unit: 'answers',
+  direction: 'speed-up',
+  goal: '≥ 10×',
   ours: { label: 'TvrMathView (markdown-it + KaTeX)', run: () => renderToStaticMarkup(ours(LONG_ANSWER)) },
   peer: {
     label: 'react-markdown + remark-math + rehype-katex',
@@ -64,7 +67,8 @@ export const markdownWithFormulas: Comparison = {
       renderToStaticMarkup(
         createElement(
           ReactMarkdown,
-          { remarkPlugins: [remarkGfm, remarkMath], rehypePlugins: [rehypeKatex] },
+          // KaTeX's HTML output only, as ours writes; the default would also write MathML.
+          { remarkPlugins: [remarkGfm, remarkMath], rehypePlugins: [[rehypeKatex, { output: 'html' }]] },
           LONG_ANSWER,
         ),
       ),
@@ -107,25 +111,56 @@ function stream(render: (text: string) => ReactNode): void {
   root.unmount();
 }
 
-export const streamedAnswer: Comparison = {
-  name: `streamed answer (${STREAM_TOKENS.length} tokens, one update per token)`,
+async function setUpDom(): Promise<void> {
+  dom = new JSDOM('<!doctype html><html><body></body></html>');
+  Object.assign(globalThis, {
+    window: dom.window,
+    document: dom.window.document,
+    navigator: dom.window.navigator,
+  });
+  Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: false });
+}
+
+async function tearDownDom(): Promise<void> {
+  dom?.window.close();
+  dom = null;
+}
+
+const FINAL_TEXT = STREAM_TOKENS.join('');
+
+/** As in the conversation: the unfinished tail is held back until the last update ends the stream. */
+const streamedOurs = (text: string) => ours(text, text.length < FINAL_TEXT.length);
+
+/** The least a streamed answer can cost: its final text rendered once into a fresh root. */
+function renderFinalOnce(): void {
+  const container = dom!.window.document.createElement('div');
+  const root: Root = createRoot(container);
+  flushSync(() => root.render(ours(FINAL_TEXT)));
+  root.unmount();
+}
+
+export const streamedAnswerCost: Comparison = {
+  name: `streamed answer (${STREAM_TOKENS.length} updates) against its final text rendered once, production React`,
   unit: 'streams',
-  // One iteration streams all 2,000 updates; a few are enough.
-  iterations: 3,
-  async setup() {
-    dom = new JSDOM('<!doctype html><html><body></body></html>');
-    Object.assign(globalThis, {
-      window: dom.window,
-      document: dom.window.document,
-      navigator: dom.window.navigator,
-    });
-    Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: false });
-  },
-  async teardown() {
-    dom?.window.close();
-    dom = null;
-  },
-  ours: { label: 'TvrMathView: only the changed blocks', run: () => stream(ours) },
+  direction: 'cost',
+  goal: '≤ 3×',
+  rounds: 9,
+  setup: setUpDom,
+  teardown: tearDownDom,
+  ours: { label: 'TvrMathView: one update per token', run: () => stream(streamedOurs) },
+  peer: { label: 'TvrMathView: the final text once', run: renderFinalOnce },
+};
+
+export const streamedAnswer: Comparison = {
+  name: `streamed answer (${STREAM_TOKENS.length} updates) against re-rendering the whole message per update, production React`,
+  unit: 'streams',
+  direction: 'speed-up',
+  goal: '≥ 6×',
+  // One iteration streams all 2,000 updates; a few rounds are enough.
+  rounds: 9,
+  setup: setUpDom,
+  teardown: tearDownDom,
+  ours: { label: 'TvrMathView: only the changed blocks', run: () => stream(streamedOurs) },
   peer: {
     label: 'the whole message re-rendered per update',
     run: () => stream((text) => createElement(WholeMessage, { text })),

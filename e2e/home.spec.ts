@@ -95,14 +95,17 @@ for (const [layout, viewport, arrangement] of LAYOUTS) {
     await page.getByTestId('composer-send-button').click();
     await expect(page.getByTestId('tvr-home-text-conversation-position')).toBeVisible();
     await expect(page.getByTestId('composer-text-field')).toHaveValue('');
-    await expect(page.getByTestId('tvr-home-text-bubble-user')).toHaveText(question);
+    await expect(page.getByTestId('tvr-home-text-bubble-user')).toContainText('怎么解');
     await expect(page.getByTestId('tvr-home-teacher')).toHaveAttribute('data-runtime-state', 'thinking');
     await expect(page.getByTestId('tvr-home-text-bubble-teacher')).toContainText('▍');
     await snap(page, testInfo, `home-streaming-${layout}`);
 
     // Token by token: the bubble grew through many texts, each one extending the one before.
     const texts = await streamed;
-    expect(texts.length).toBeGreaterThan(10);
+    // Fewer than the pieces: an unfinished formula or table waits until it is complete.
+    expect(texts.length).toBeGreaterThan(6);
+    // No unfinished formula, table row or emphasis ever showed as its raw markup.
+    for (const text of texts) expect(text).not.toMatch(/\$|\||\*\*/);
     const teacher = page.getByTestId('tvr-home-text-bubble-teacher');
     await expect(teacher).toContainText('一元二次方程的解法');
     await expect(teacher).not.toContainText('▍');
@@ -110,6 +113,11 @@ for (const [layout, viewport, arrangement] of LAYOUTS) {
     await expect(teacher.locator('.katex').first()).toBeVisible();
     await expect(teacher.locator('.katex-display')).toHaveCount(1);
     await expect(teacher.locator('.katex-error')).toHaveCount(0);
+    // The student's own formula is laid out as the teacher's are.
+    const student = page.getByTestId('tvr-home-text-bubble-user');
+    await expect(student).toContainText('怎么解');
+    await expect(student.locator('.katex')).toHaveCount(1);
+    await expect(student).not.toContainText('$');
     await expect(page.getByTestId('tvr-home-teacher')).toHaveAttribute('data-runtime-state', 'idle');
     await expect(page.locator('.tvr-home-text-conversation-dot')).toHaveAttribute('data-busy', 'false');
     await snap(page, testInfo, `home-answered-${layout}`);

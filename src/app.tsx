@@ -7,9 +7,9 @@ import { useEffect, type CSSProperties } from 'react';
 import { tvrVisualDensityForTextFactor } from './core/settings/ui_scale';
 import { TvrLanguageScope } from './design_system/language/tvr_language_scope';
 import { TvrTheme } from './design_system/theme';
+import { lazyView, preloadWhenIdle } from './design_system/lazy_view';
 import { TvrThemeProvider } from './design_system/tvr_theme_provider';
 import { LoginPage } from './features/auth/login_page';
-import { AppShell } from './features/shell/app_shell';
 import { AppUpdateHost } from './features/update/app_update_host';
 import { PreparingScreen } from './preparing_screen';
 import { shallowEqual, useAppState } from './state/use_app_state';
@@ -43,6 +43,12 @@ export function TaviroApp() {
   );
 }
 
+// The shell and its pages load on demand: the sign-in page needs none of them.
+const AppShell = lazyView(
+  () => import('./features/shell/app_shell').then((module) => module.AppShell),
+  <PreparingScreen />,
+);
+
 // One route, "/"; there are no others and no redirects.
 function AppRouter() {
   if (window.location.pathname !== '/') return <p className="tvr-route-missing">404</p>;
@@ -60,5 +66,11 @@ export function RootGate() {
     shallowEqual,
   );
   if (!initialized) return <PreparingScreen />;
-  return signedIn ? <AppShell /> : <LoginPage />;
+  return signedIn ? <AppShell /> : <SignInGate />;
+}
+
+/** The sign-in page; once it is up and the browser is idle, the shell's code loads ahead of signing in. */
+function SignInGate() {
+  useEffect(() => preloadWhenIdle(AppShell.preload), []);
+  return <LoginPage />;
 }

@@ -1,4 +1,3 @@
-import './fonts/tvr_fonts.css';
 import './tvr_theme.css';
 import './components/tvr_kit.css';
 
@@ -8,6 +7,11 @@ import { tvrLayoutScaleForTextFactor, UiScale } from '../core/settings/ui_scale'
 import { TvrOverlayHost } from './overlay/tvr_overlay';
 import { TvrTheme, tvrThemeCss } from './theme';
 import { TvrLayoutScaleContext } from './tvr_scale';
+
+// The 404 font faces (four weights split by unicode-range) are a style sheet of their own that
+// loads beside the first page instead of blocking it; text shows in the fallback fonts until
+// the faces swap in.
+void import('./fonts/tvr_fonts.css');
 
 // Also on the theme root itself: a token written against --tvr-text-scale is resolved where it is
 // declared, so only a declaration beside the root's own scale follows the student's text size.

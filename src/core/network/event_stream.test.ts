@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { EventStreamGrammar, EventStreamLineReader } from './event_stream';
@@ -109,4 +110,68 @@ describe('event grammar', () => {
       expect(() => events(['event: other', line])).toThrow(FormatError);
     },
   );
+});
+
+describe('plain delta payloads', () => {
+  /** What JSON.parse makes of the payload, the general way every payload was read. */
+  function generally(line: string): [string, unknown][] | 'refused' {
+    try {
+      const payload: unknown = JSON.parse(line.slice('data:'.length));
+      return typeof payload === 'object' && payload !== null && !Array.isArray(payload)
+        ? [['delta', payload]]
+        : 'refused';
+    } catch {
+      return 'refused';
+    }
+  }
+
+  function read(chunks: readonly Uint8Array[]): [string, unknown][] | 'refused' {
+    const seen: [string, unknown][] = [];
+    const grammar = new EventStreamGrammar('test event', (name, payload) => seen.push([name, payload]));
+    const reader = new EventStreamLineReader((line) => grammar.addLine(line));
+    try {
+      reader.push(bytes('event: delta\n'));
+      for (const chunk of chunks) reader.push(chunk);
+      reader.end();
+    } catch (error) {
+      if (error instanceof FormatError) return 'refused';
+      throw error;
+    }
+    return seen;
+  }
+
+  it.each([
+    ['a plain text', 'data: {"delta":"解 x²=4"}'],
+    ['no space after the colon', 'data:{"delta":"a"}'],
+    ['an empty delta', 'data: {"delta":""}'],
+    ['TeX escapes', String.raw`data: {"delta":"$\\frac{1}{2}$\n\t\/"}`],
+    ['unicode escapes and a pair', String.raw`data: {"delta":"\u89e3\ud83d\ude00\u0041"}`],
+    ['an escaped quote', String.raw`data: {"delta":"say \"hi\""}`],
+    ['a second field', 'data: {"delta":"a","x":"b"}'],
+    ['spaces inside', 'data: {"delta": "a"}'],
+    ['a trailing space', 'data: {"delta":"a"} '],
+    ['a raw tab', 'data: {"delta":"a\tb"}'],
+    ['a bad escape', String.raw`data: {"delta":"\x41"}`],
+    ['a short unicode escape', String.raw`data: {"delta":"\u12"}`],
+    ['a backslash before the end', String.raw`data: {"delta":"a\"}`],
+    ['an unterminated string', 'data: {"delta":"}'],
+  ])('reads %s as JSON.parse does, at every split', (_rule, line) => {
+    const expected = generally(line);
+    for (const chunks of splits(bytes(`${line}\n`))) expect(read(chunks)).toEqual(expected);
+  });
+
+  it('reads any delta text, escaped or raw, as JSON.parse does', () => {
+    const escaped = fc.string({ unit: 'binary' }).map((text) => `data: {"delta":${JSON.stringify(text)}}`);
+    const raw = fc
+      .array(fc.constantFrom('a', '解', '"', '\\', 'n', 'u', '0', 'd', '8', '\t', '/', '}'), {
+        maxLength: 12,
+      })
+      .map((parts) => `data: {"delta":"${parts.join('')}"}`);
+    fc.assert(
+      fc.property(fc.oneof(escaped, raw), (line) => {
+        expect(read([bytes(`${line}\n`)])).toEqual(generally(line));
+      }),
+      { numRuns: 3000 },
+    );
+  });
 });

@@ -95,6 +95,8 @@ export async function readEventStreamLines(
 /** The line grammar shared by the chat and photo-solve streams; what an event means is the caller's. */
 export class EventStreamGrammar {
   private eventName = '';
+  /** The line that set the name: the same line again (the usual case) needs no second trim. */
+  private eventLine = '';
 
   constructor(
     /** Names the payload in its format error ("QA chat stream event"). */
@@ -103,14 +105,76 @@ export class EventStreamGrammar {
   ) {}
 
   addLine(line: string): void {
-    if (line.startsWith('event:')) {
-      this.eventName = trimText(line.slice('event:'.length));
+    if (line.startsWith('data:')) {
+      const delta = plainDelta(line);
+      const payload = delta === undefined ? decodePayload(line.slice('data:'.length)) : { delta };
+      this.onEvent(this.eventName, asJsonMap(payload, this.label));
       return;
     }
-    if (line.startsWith('data:')) {
-      this.onEvent(this.eventName, asJsonMap(decodePayload(line.slice('data:'.length)), this.label));
+    if (line.startsWith('event:') && line !== this.eventLine) {
+      this.eventName = trimText(line.slice('event:'.length));
+      this.eventLine = line;
     }
   }
+}
+
+const DELTA_OPEN = '{"delta":"';
+/** What a JSON string may not hold unescaped; a text with an escaped quote takes the general way too. */
+// eslint-disable-next-line no-control-regex -- JSON strings refuse raw control characters
+const NOT_PLAIN = /["\u0000-\u001f]/;
+
+/**
+ * The text of a payload of exactly the form `{"delta":"…"}` (after "data:" and at most one space),
+ * read without JSON.parse: most lines of an answer's stream are these. Undefined for any other
+ * payload, which the general way reads (and refuses) as before.
+ */
+function plainDelta(line: string): string | undefined {
+  const open = line.charCodeAt(5) === 32 /* space */ ? 6 : 5;
+  if (!line.startsWith(DELTA_OPEN, open) || !line.endsWith('"}')) return undefined;
+  const start = open + DELTA_OPEN.length;
+  const end = line.length - 2;
+  if (end < start) return undefined;
+  const text = line.slice(start, end);
+  const backslash = text.indexOf('\\');
+  if (backslash === -1) return NOT_PLAIN.test(text) ? undefined : text;
+  return unescapeJsonString(text, backslash);
+}
+
+const ESCAPED: Readonly<Record<string, string>> = {
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
+const HEX4 = /^[0-9a-fA-F]{4}$/;
+
+/** A JSON string's body with escapes; undefined where JSON.parse must judge (a quote, a bad escape). */
+function unescapeJsonString(text: string, firstBackslash: number): string | undefined {
+  let out = '';
+  let from = 0;
+  for (let at = firstBackslash; at !== -1; at = text.indexOf('\\', from)) {
+    const plain = text.slice(from, at);
+    if (NOT_PLAIN.test(plain)) return undefined;
+    out += plain;
+    const kind = text.charAt(at + 1);
+    const simple = ESCAPED[kind];
+    if (simple !== undefined) {
+      out += simple;
+      from = at + 2;
+    } else if (kind === 'u') {
+      const hex = text.slice(at + 2, at + 6);
+      if (!HEX4.test(hex)) return undefined;
+      out += String.fromCharCode(parseInt(hex, 16));
+      from = at + 6;
+    } else {
+      return undefined;
+    }
+  }
+  const rest = text.slice(from);
+  return NOT_PLAIN.test(rest) ? undefined : out + rest;
 }
 
 /**

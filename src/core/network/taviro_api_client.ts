@@ -20,19 +20,29 @@ import * as daily from './daily_todos_api';
 import * as feedback from './feedback_api';
 import * as growth from './growth_api';
 import type { CancelToken } from './cancel_token';
-import * as community from './community_api';
-import * as homework from './homework_api';
+import type * as community from './community_api';
+import type * as homework from './homework_api';
 import * as networkRegion from './network_region';
 import * as oss from './oss_upload_api';
-import * as photo from './photo_solve_api';
+import type * as photo from './photo_solve_api';
 import * as speech from './speech_api';
 import * as qa from './qa_chat_api';
-import * as recordingPod from './recording_pod_api';
+import type * as recordingPod from './recording_pod_api';
 import type { ItemPage } from './api_envelope';
-import * as practice from './practice_api';
-import * as practiceTutor from './practice_tutor_api';
+import type * as practice from './practice_api';
+import type * as practiceTutor from './practice_tutor_api';
 
 export type TaviroApiClientOptions = ApiFrameOptions;
+
+// Families that only section pages use load with their first call, not with the sign-in page.
+const loadFamily = {
+  practice: () => import('./practice_api'),
+  practiceTutor: () => import('./practice_tutor_api'),
+  recordingPod: () => import('./recording_pod_api'),
+  community: () => import('./community_api'),
+  homework: () => import('./homework_api'),
+  photo: () => import('./photo_solve_api'),
+};
 
 export class TaviroApiClient {
   /** Handed to the family functions; callers use the methods. */
@@ -203,40 +213,40 @@ export class TaviroApiClient {
     return oss.uploadFileToOss(this.frame, grant, filePath, options.cancelToken);
   }
 
-  solvePhotoStream(
+  async solvePhotoStream(
     accessToken: string,
     input: photo.PhotoSolveRequest & { readonly objectKey: string },
   ): Promise<photo.PhotoSolveResult> {
-    return photo.solvePhotoStream(this.frame, accessToken, input);
+    return (await loadFamily.photo()).solvePhotoStream(this.frame, accessToken, input);
   }
 
-  getPhotoSolve(
+  async getPhotoSolve(
     solveId: string,
     accessToken: string,
     cancelToken: CancelToken | null = null,
   ): Promise<photo.PhotoSolveResult> {
-    return photo.getPhotoSolve(this.frame, solveId, accessToken, cancelToken);
+    return (await loadFamily.photo()).getPhotoSolve(this.frame, solveId, accessToken, cancelToken);
   }
 
-  solvePhotoFromBytes(
+  async solvePhotoFromBytes(
     accessToken: string,
     input: photo.PhotoSolveRequest & { readonly bytes: Uint8Array; readonly fileName: string },
   ): Promise<photo.PhotoSolveResult> {
-    return photo.solvePhotoFromBytes(this.frame, accessToken, input);
+    return (await loadFamily.photo()).solvePhotoFromBytes(this.frame, accessToken, input);
   }
 
-  solvePhotoFromFile(
+  async solvePhotoFromFile(
     accessToken: string,
     input: photo.PhotoSolveRequest & { readonly filePath: string },
   ): Promise<photo.PhotoSolveResult> {
-    return photo.solvePhotoFromFile(this.frame, accessToken, input);
+    return (await loadFamily.photo()).solvePhotoFromFile(this.frame, accessToken, input);
   }
 
-  solveTabletPhotoFromFile(
+  async solveTabletPhotoFromFile(
     accessToken: string,
     input: photo.PhotoSolveRequest & { readonly imagePath: string; readonly triggerText: string },
   ): Promise<photo.PhotoSolveResult> {
-    return photo.solveTabletPhotoFromFile(this.frame, accessToken, input);
+    return (await loadFamily.photo()).solveTabletPhotoFromFile(this.frame, accessToken, input);
   }
 
   /** WAV bytes with their header sizes repaired. */
@@ -257,31 +267,42 @@ export class TaviroApiClient {
 
   // Homework grading jobs.
 
-  createTaviroHomeworkJob(
+  async createTaviroHomeworkJob(
     accessToken: string,
     filePaths: readonly string[],
     upload: homework.TaviroHomeworkJobUpload,
     cancelToken: CancelToken | null = null,
   ): Promise<homework.TaviroHomeworkJob> {
-    return homework.createTaviroHomeworkJob(this.frame, accessToken, filePaths, upload, cancelToken);
+    return (await loadFamily.homework()).createTaviroHomeworkJob(
+      this.frame,
+      accessToken,
+      filePaths,
+      upload,
+      cancelToken,
+    );
   }
 
-  createTaviroHomeworkJobFromBytes(
+  async createTaviroHomeworkJobFromBytes(
     accessToken: string,
     files: readonly homework.TaviroUploadBytes[],
     upload: homework.TaviroHomeworkJobUpload,
   ): Promise<homework.TaviroHomeworkJob> {
-    return homework.createTaviroHomeworkJobFromBytes(this.frame, accessToken, files, upload);
+    return (await loadFamily.homework()).createTaviroHomeworkJobFromBytes(
+      this.frame,
+      accessToken,
+      files,
+      upload,
+    );
   }
 
-  processTaviroHomeworkJob(
+  async processTaviroHomeworkJob(
     jobId: string,
     accessToken: string,
     responseLanguage: string,
     studentId: string,
     cancelToken: CancelToken | null = null,
   ): Promise<homework.TaviroHomeworkJob> {
-    return homework.processTaviroHomeworkJob(
+    return (await loadFamily.homework()).processTaviroHomeworkJob(
       this.frame,
       jobId,
       accessToken,
@@ -291,25 +312,28 @@ export class TaviroApiClient {
     );
   }
 
-  getTaviroHomeworkJob(
+  async getTaviroHomeworkJob(
     jobId: string,
     accessToken: string,
     studentId: string,
   ): Promise<homework.TaviroHomeworkJob> {
-    return homework.getTaviroHomeworkJob(this.frame, jobId, accessToken, studentId);
+    return (await loadFamily.homework()).getTaviroHomeworkJob(this.frame, jobId, accessToken, studentId);
   }
 
-  listTaviroHomeworkJobs(accessToken: string, studentId: string): Promise<homework.TaviroHomeworkJob[]> {
-    return homework.listTaviroHomeworkJobs(this.frame, accessToken, studentId);
+  async listTaviroHomeworkJobs(
+    accessToken: string,
+    studentId: string,
+  ): Promise<homework.TaviroHomeworkJob[]> {
+    return (await loadFamily.homework()).listTaviroHomeworkJobs(this.frame, accessToken, studentId);
   }
 
-  generateTaviroHomeworkQuestionDetail(
+  async generateTaviroHomeworkQuestionDetail(
     questionId: string,
     accessToken: string,
     responseLanguage: string,
     studentId: string,
   ): Promise<homework.TaviroHomeworkQuestion> {
-    return homework.generateTaviroHomeworkQuestionDetail(
+    return (await loadFamily.homework()).generateTaviroHomeworkQuestionDetail(
       this.frame,
       questionId,
       accessToken,
@@ -318,40 +342,47 @@ export class TaviroApiClient {
     );
   }
 
-  setTaviroHomeworkNoteLink(
+  async setTaviroHomeworkNoteLink(
     questionId: string,
     accessToken: string,
     saved: boolean,
     studentId: string,
     noteId = '',
   ): Promise<homework.TaviroHomeworkQuestion> {
-    return homework.setTaviroHomeworkNoteLink(this.frame, questionId, accessToken, saved, studentId, noteId);
+    return (await loadFamily.homework()).setTaviroHomeworkNoteLink(
+      this.frame,
+      questionId,
+      accessToken,
+      saved,
+      studentId,
+      noteId,
+    );
   }
 
   // Practice sessions, answers and reveals.
 
-  createTaviroPracticeSession(
+  async createTaviroPracticeSession(
     request: practice.TaviroCreatePracticeSessionRequest,
     accessToken: string,
   ): Promise<practice.TaviroPracticeSession> {
-    return practice.createTaviroPracticeSession(this.frame, request, accessToken);
+    return (await loadFamily.practice()).createTaviroPracticeSession(this.frame, request, accessToken);
   }
 
-  submitTaviroPracticeAnswer(
+  async submitTaviroPracticeAnswer(
     accessToken: string,
     answer: practice.TaviroPracticeAnswer,
   ): Promise<practice.TaviroPracticeSubmission> {
-    return practice.submitTaviroPracticeAnswer(this.frame, accessToken, answer);
+    return (await loadFamily.practice()).submitTaviroPracticeAnswer(this.frame, accessToken, answer);
   }
 
-  setTaviroPracticeNoteLink(
+  async setTaviroPracticeNoteLink(
     submissionId: string,
     accessToken: string,
     saved: boolean,
     studentId: string,
     noteId = '',
   ): Promise<practice.TaviroPracticeSubmission> {
-    return practice.setTaviroPracticeNoteLink(
+    return (await loadFamily.practice()).setTaviroPracticeNoteLink(
       this.frame,
       submissionId,
       accessToken,
@@ -361,14 +392,14 @@ export class TaviroApiClient {
     );
   }
 
-  createTaviroPracticeAnswerReveal(
+  async createTaviroPracticeAnswerReveal(
     request: practice.TaviroPracticeAnswerRevealRequest,
     accessToken: string,
     cancelToken: CancelToken | null,
     endpoint: string,
     idempotencyKey: string,
   ): Promise<practice.TaviroPracticeAnswerReveal> {
-    return practice.createTaviroPracticeAnswerReveal(
+    return (await loadFamily.practice()).createTaviroPracticeAnswerReveal(
       this.frame,
       request,
       accessToken,
@@ -380,20 +411,24 @@ export class TaviroApiClient {
 
   // The staged practice tutor.
 
-  getTaviroPracticeTutorCapabilities(
+  async getTaviroPracticeTutorCapabilities(
     accessToken: string,
     cancelToken: CancelToken | null = null,
   ): Promise<practiceTutor.TaviroPracticeTutorCapabilities> {
-    return practiceTutor.getTaviroPracticeTutorCapabilities(this.frame, accessToken, cancelToken);
+    return (await loadFamily.practiceTutor()).getTaviroPracticeTutorCapabilities(
+      this.frame,
+      accessToken,
+      cancelToken,
+    );
   }
 
-  createTaviroPracticeTutorSession(
+  async createTaviroPracticeTutorSession(
     request: practiceTutor.TaviroCreatePracticeTutorSessionRequest,
     accessToken: string,
     cancelToken: CancelToken | null,
     idempotencyKey: string,
   ): Promise<practiceTutor.TaviroPracticeTutorSession> {
-    return practiceTutor.createTaviroPracticeTutorSession(
+    return (await loadFamily.practiceTutor()).createTaviroPracticeTutorSession(
       this.frame,
       request,
       accessToken,
@@ -402,7 +437,7 @@ export class TaviroApiClient {
     );
   }
 
-  createTaviroPracticeTutorTurn(
+  async createTaviroPracticeTutorTurn(
     tutorSessionId: string,
     request: practiceTutor.TaviroCreatePracticeTutorTurnRequest,
     accessToken: string,
@@ -410,7 +445,7 @@ export class TaviroApiClient {
     idempotencyKey: string,
     image?: practiceTutor.TaviroPracticeTutorTurnImage,
   ): Promise<practiceTutor.TaviroPracticeTutorTurn> {
-    return practiceTutor.createTaviroPracticeTutorTurn(
+    return (await loadFamily.practiceTutor()).createTaviroPracticeTutorTurn(
       this.frame,
       tutorSessionId,
       request,
@@ -468,143 +503,192 @@ export class TaviroApiClient {
 
   // The classroom recording device and its course recordings.
 
-  getTaviroRecordingPodOverview(
+  async getTaviroRecordingPodOverview(
     accessToken: string,
     studentId: string,
   ): Promise<recordingPod.TaviroRecordingPodOverview> {
-    return recordingPod.getTaviroRecordingPodOverview(this.frame, accessToken, studentId);
+    return (await loadFamily.recordingPod()).getTaviroRecordingPodOverview(
+      this.frame,
+      accessToken,
+      studentId,
+    );
   }
 
-  bindTaviroRecordingPod(
+  async bindTaviroRecordingPod(
     accessToken: string,
     binding: recordingPod.TaviroRecordingPodBinding,
   ): Promise<recordingPod.TaviroRecordingPodOverview> {
-    return recordingPod.bindTaviroRecordingPod(this.frame, accessToken, binding);
+    return (await loadFamily.recordingPod()).bindTaviroRecordingPod(this.frame, accessToken, binding);
   }
 
-  deactivateTaviroRecordingPod(accessToken: string, deviceId: string): Promise<void> {
-    return recordingPod.deactivateTaviroRecordingPod(this.frame, accessToken, deviceId);
+  async deactivateTaviroRecordingPod(accessToken: string, deviceId: string): Promise<void> {
+    return (await loadFamily.recordingPod()).deactivateTaviroRecordingPod(this.frame, accessToken, deviceId);
   }
 
-  listTaviroFamilyRecordingPods(
+  async listTaviroFamilyRecordingPods(
     accessToken: string,
     familyId: string,
   ): Promise<recordingPod.TaviroRecordingPodDevice[]> {
-    return recordingPod.listTaviroFamilyRecordingPods(this.frame, accessToken, familyId);
+    return (await loadFamily.recordingPod()).listTaviroFamilyRecordingPods(this.frame, accessToken, familyId);
   }
 
-  listTaviroCourseRecordings(
+  async listTaviroCourseRecordings(
     accessToken: string,
     responseLanguage: string,
     studentId: string,
   ): Promise<recordingPod.TaviroCourseRecording[]> {
-    return recordingPod.listTaviroCourseRecordings(this.frame, accessToken, responseLanguage, studentId);
+    return (await loadFamily.recordingPod()).listTaviroCourseRecordings(
+      this.frame,
+      accessToken,
+      responseLanguage,
+      studentId,
+    );
   }
 
-  getTaviroCourseRecording(
+  async getTaviroCourseRecording(
     recordingId: string,
     accessToken: string,
     responseLanguage: string,
   ): Promise<recordingPod.TaviroCourseRecording> {
-    return recordingPod.getTaviroCourseRecording(this.frame, recordingId, accessToken, responseLanguage);
+    return (await loadFamily.recordingPod()).getTaviroCourseRecording(
+      this.frame,
+      recordingId,
+      accessToken,
+      responseLanguage,
+    );
   }
 
-  getTaviroDeviceBindingInfo(
+  async getTaviroDeviceBindingInfo(
     deviceId: string,
     accessToken: string,
   ): Promise<recordingPod.TaviroDeviceBindingInfo> {
-    return recordingPod.getTaviroDeviceBindingInfo(this.frame, deviceId, accessToken);
+    return (await loadFamily.recordingPod()).getTaviroDeviceBindingInfo(this.frame, deviceId, accessToken);
   }
 
-  createTaviroDeviceBindingSession(
+  async createTaviroDeviceBindingSession(
     accessToken: string,
     deviceId: string,
     studentId: string,
   ): Promise<recordingPod.TaviroDeviceBindingSession> {
-    return recordingPod.createTaviroDeviceBindingSession(this.frame, accessToken, deviceId, studentId);
+    return (await loadFamily.recordingPod()).createTaviroDeviceBindingSession(
+      this.frame,
+      accessToken,
+      deviceId,
+      studentId,
+    );
   }
 
-  getTaviroDeviceBindingSession(
+  async getTaviroDeviceBindingSession(
     bindingSessionId: string,
     accessToken: string,
   ): Promise<recordingPod.TaviroDeviceBindingSession> {
-    return recordingPod.getTaviroDeviceBindingSession(this.frame, bindingSessionId, accessToken);
+    return (await loadFamily.recordingPod()).getTaviroDeviceBindingSession(
+      this.frame,
+      bindingSessionId,
+      accessToken,
+    );
   }
 
   // The student community.
 
-  listTaviroCommunityFeed(
+  async listTaviroCommunityFeed(
     accessToken: string,
     followingOnly: boolean,
     scope: string,
   ): Promise<community.TaviroCommunityPost[]> {
-    return community.listTaviroCommunityFeed(this.frame, accessToken, followingOnly, scope);
+    return (await loadFamily.community()).listTaviroCommunityFeed(
+      this.frame,
+      accessToken,
+      followingOnly,
+      scope,
+    );
   }
 
-  listMyTaviroCommunityPosts(
+  async listMyTaviroCommunityPosts(
     accessToken: string,
     responseLanguage: string,
   ): Promise<community.TaviroCommunityPost[]> {
-    return community.listMyTaviroCommunityPosts(this.frame, accessToken, responseLanguage);
+    return (await loadFamily.community()).listMyTaviroCommunityPosts(
+      this.frame,
+      accessToken,
+      responseLanguage,
+    );
   }
 
-  getTaviroCommunityCapabilities(accessToken: string): Promise<community.TaviroCommunityCapabilities> {
-    return community.getTaviroCommunityCapabilities(this.frame, accessToken);
+  async getTaviroCommunityCapabilities(accessToken: string): Promise<community.TaviroCommunityCapabilities> {
+    return (await loadFamily.community()).getTaviroCommunityCapabilities(this.frame, accessToken);
   }
 
-  issueTaviroCommunityImageUpload(accessToken: string, fileExtension: string): Promise<oss.OssUploadGrant> {
-    return community.issueTaviroCommunityImageUpload(this.frame, accessToken, fileExtension);
+  async issueTaviroCommunityImageUpload(
+    accessToken: string,
+    fileExtension: string,
+  ): Promise<oss.OssUploadGrant> {
+    return (await loadFamily.community()).issueTaviroCommunityImageUpload(
+      this.frame,
+      accessToken,
+      fileExtension,
+    );
   }
 
-  createTaviroCommunityPost(
+  async createTaviroCommunityPost(
     accessToken: string,
     request: community.TaviroCommunityCreatePostRequest,
   ): Promise<community.TaviroCommunityPost> {
-    return community.createTaviroCommunityPost(this.frame, accessToken, request);
+    return (await loadFamily.community()).createTaviroCommunityPost(this.frame, accessToken, request);
   }
 
-  listTaviroCommunityComments(
+  async listTaviroCommunityComments(
     accessToken: string,
     postId: string,
   ): Promise<community.TaviroCommunityComment[]> {
-    return community.listTaviroCommunityComments(this.frame, accessToken, postId);
+    return (await loadFamily.community()).listTaviroCommunityComments(this.frame, accessToken, postId);
   }
 
-  createTaviroCommunityComment(
+  async createTaviroCommunityComment(
     accessToken: string,
     postId: string,
     body: string,
   ): Promise<community.TaviroCommunityComment> {
-    return community.createTaviroCommunityComment(this.frame, accessToken, postId, body);
+    return (await loadFamily.community()).createTaviroCommunityComment(this.frame, accessToken, postId, body);
   }
 
-  setTaviroCommunityReaction(
+  async setTaviroCommunityReaction(
     accessToken: string,
     postId: string,
     reactionType: string,
   ): Promise<community.TaviroCommunityReaction> {
-    return community.setTaviroCommunityReaction(this.frame, accessToken, postId, reactionType);
+    return (await loadFamily.community()).setTaviroCommunityReaction(
+      this.frame,
+      accessToken,
+      postId,
+      reactionType,
+    );
   }
 
-  deleteTaviroCommunityReaction(
+  async deleteTaviroCommunityReaction(
     accessToken: string,
     postId: string,
   ): Promise<community.TaviroCommunityReaction> {
-    return community.deleteTaviroCommunityReaction(this.frame, accessToken, postId);
+    return (await loadFamily.community()).deleteTaviroCommunityReaction(this.frame, accessToken, postId);
   }
 
-  setTaviroCommunityAuthorFollowing(
+  async setTaviroCommunityAuthorFollowing(
     accessToken: string,
     postId: string,
     following: boolean,
   ): Promise<community.TaviroCommunityFollowResult> {
-    return community.setTaviroCommunityAuthorFollowing(this.frame, accessToken, postId, following);
+    return (await loadFamily.community()).setTaviroCommunityAuthorFollowing(
+      this.frame,
+      accessToken,
+      postId,
+      following,
+    );
   }
 
-  reportTaviroCommunityContent(
+  async reportTaviroCommunityContent(
     accessToken: string,
     request: community.TaviroCommunityReportRequest,
   ): Promise<community.TaviroCommunityReport> {
-    return community.reportTaviroCommunityContent(this.frame, accessToken, request);
+    return (await loadFamily.community()).reportTaviroCommunityContent(this.frame, accessToken, request);
   }
 }

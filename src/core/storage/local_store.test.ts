@@ -293,6 +293,30 @@ describe('daily to-dos', () => {
     expect(history.map((entry) => entry.date)).toEqual(['2026-03-01']);
   });
 
+  it('writes nothing on a second start when nothing changed, and stores a changed day again', async () => {
+    const today = JSON.stringify(todosOf('2026-03-01').toJson());
+    const { store, prefs } = await fixture({ [dayKey('local-student', '2026-03-01')]: today });
+    await store.load(MAIN);
+    const written = Object.fromEntries(prefs.keys().map((key) => [key, prefs.get(key)]));
+    const writes: string[] = [];
+    const setString = prefs.setString.bind(prefs);
+    prefs.setString = (key, value) => {
+      writes.push(key);
+      return setString(key, value);
+    };
+    await store.load(MAIN);
+    expect(writes).toEqual([]);
+    expect(Object.fromEntries(prefs.keys().map((key) => [key, prefs.get(key)]))).toEqual(written);
+
+    // A day changed elsewhere (another tab) is projected and recorded again.
+    const ticked = todosOf('2026-03-01', {
+      todos: [{ todo_id: 't1', title: '复习方程', subject: '数学', is_completed: true }],
+    });
+    await setString(dayKey('local-student', '2026-03-01'), JSON.stringify(ticked.toJson()));
+    await store.load(MAIN);
+    expect(writes).toEqual([dayKey('local-student', '2026-03-01'), 'daily_todo_history_v1::local-student']);
+  });
+
   it.each([
     ['another day under today’s key', JSON.stringify(todosOf('2026-02-28').toJson())],
     ['a text that is not JSON', '{'],

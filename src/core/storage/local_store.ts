@@ -508,8 +508,20 @@ export class LocalStore {
       const todos = DailyTodos.fromJson(JSON.parse(text));
       if (todos.date !== serviceDate) return null;
       const projection = todos.cacheProjection();
-      await prefs.setString(key, JSON.stringify(projection.toCacheJson()));
-      await this.recordHistory(prefs, projection, studentId);
+      // A start with nothing new writes nothing: only a changed projection is stored again.
+      const projected = JSON.stringify(projection.toCacheJson());
+      if (projected !== text) await prefs.setString(key, projected);
+      if (
+        historyHolds(
+          prefs.getString(scopedKeyFor(StoreKeys.dailyTodoHistory, studentId)),
+          projected,
+          serviceDate,
+        )
+      ) {
+        await this.removeOtherDayKeys(prefs, studentId, serviceDate);
+      } else {
+        await this.recordHistory(prefs, projection, studentId);
+      }
       return projection;
     } catch {
       return null;
@@ -532,8 +544,10 @@ export class LocalStore {
         .slice(0, HISTORY_LIMIT)
         .map((entry) => entry.toCacheJson()),
     );
-    await this.keepUnreadable(key);
-    await prefs.setString(key, text);
+    if (text !== prefs.getString(key)) {
+      await this.keepUnreadable(key);
+      await prefs.setString(key, text);
+    }
     await this.removeOtherDayKeys(prefs, studentId, serviceDate);
   }
 
@@ -627,6 +641,38 @@ function readProfile(text: string): StudentProfile {
   const json: unknown = JSON.parse(text);
   if (!isJsonMap(json)) throw new TypeError('the stored student profile is not a JSON object');
   return StudentProfile.fromJson(json);
+}
+
+const DATE_TEXT = /^\d{4}-\d\d-\d\d$/;
+
+/**
+ * Whether a stored history already is what recording today's to-dos would write: at most 365
+ * days, newest first without repeats, none after today, and today's entry the same text. Starts
+ * read it this way rather than decoding every day only to write the same text back.
+ */
+function historyHolds(text: string | undefined, todayText: string, serviceDate: string): boolean {
+  if (text === undefined) return false;
+  let entries: unknown;
+  try {
+    entries = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (!Array.isArray(entries) || entries.length > HISTORY_LIMIT) return false;
+  let previous: string | null = null;
+  let holdsToday = false;
+  for (const entry of entries) {
+    if (!isJsonMap(entry)) return false;
+    const date = entry.date;
+    if (typeof date !== 'string' || !DATE_TEXT.test(date) || calendarDate(date) === null) return false;
+    if (date > serviceDate || (previous !== null && date >= previous)) return false;
+    previous = date;
+    if (date === serviceDate) {
+      if (JSON.stringify(entry) !== todayText) return false;
+      holdsToday = true;
+    }
+  }
+  return holdsToday;
 }
 
 function calendarDate(text: string): DateTime | null {

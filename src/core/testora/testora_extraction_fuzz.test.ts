@@ -103,6 +103,7 @@ describe('extract on damaged documents', () => {
     ).toContain('第一段');
   });
 
+  // Hundreds of runs each: the whole property may take a while on a busy machine; each run keeps its own time-out.
   it('lets only the extraction exception out of damaged plain documents, each run within its time-out', async () => {
     await fc.assert(
       fc.asyncProperty(
@@ -114,7 +115,7 @@ describe('extract on damaged documents', () => {
       ),
       { numRuns: 1_500, timeout: RUN_TIMEOUT_MS, markInterruptAsFailure: true },
     );
-  });
+  }, 120_000);
 
   it('lets only the extraction exception out of damaged office packages, inside and outside the archive', async () => {
     const valid = writeZip({ entries: OFFICE_XML });
@@ -138,5 +139,5 @@ describe('extract on damaged documents', () => {
       ),
       { numRuns: 800, timeout: RUN_TIMEOUT_MS, markInterruptAsFailure: true },
     );
-  });
+  }, 120_000);
 });

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import { DateTime, DateTimeFormatError, wholeDays, wholeHours } from './date_time';
@@ -151,6 +152,57 @@ describe('service day (UTC+8)', () => {
     expect(dailyTodoDateForServiceDay(instant.toLocal())).toBe('2026-03-02');
     expect(dailyTodoNextServiceDayBoundary(instant.toLocal()).toIso8601String()).toBe(
       '2026-03-02T16:00:00.000Z',
+    );
+  });
+});
+
+describe('the written form', () => {
+  // The general pattern takes a space where the written form has "T", so the space form of a text
+  // is read the slow way: both must give the same value, or both refuse.
+  const readBothWays = (text: string) => {
+    const fast = DateTime.tryParse(text);
+    const general = DateTime.tryParse(text.replace('T', ' '));
+    return { fast, general };
+  };
+
+  it.each([
+    ['local', '2026-03-01T08:09:10.123'],
+    ['UTC', '2026-03-01T08:09:10.123Z'],
+    ['year below 100', '0087-02-03T04:05:06.007Z'],
+    ['leap day', '2024-02-29T23:59:59.999'],
+    ['no leap day', '2026-02-29T00:00:00.000'],
+    ['month 13', '2026-13-01T00:00:00.000Z'],
+    ['hour 24', '2026-03-01T24:00:00.000'],
+    ['second 60', '2026-03-01T10:00:60.000Z'],
+    ['a letter among the digits', '2026-03-0xT10:00:00.000Z'],
+  ])('reads %s as the general pattern does', (_name, text) => {
+    const { fast, general } = readBothWays(text);
+    expect(fast?.toIso8601String() ?? null).toBe(general?.toIso8601String() ?? null);
+    expect(fast?.isUtc).toBe(general?.isUtc);
+  });
+
+  it('agrees with the general pattern on any fields', () => {
+    const two = fc.integer({ min: 0, max: 99 }).map((n) => String(n).padStart(2, '0'));
+    const text = fc
+      .tuple(
+        fc.integer({ min: 0, max: 9999 }).map((n) => String(n).padStart(4, '0')),
+        two,
+        two,
+        two,
+        two,
+        two,
+        fc.integer({ min: 0, max: 999 }).map((n) => String(n).padStart(3, '0')),
+        fc.constantFrom('', 'Z'),
+      )
+      .map(([y, mo, d, h, mi, s, ms, z]) => `${y}-${mo}-${d}T${h}:${mi}:${s}.${ms}${z}`);
+    fc.assert(
+      fc.property(text, (value) => {
+        const { fast, general } = readBothWays(value);
+        expect(fast?.millisecondsSinceEpoch ?? null).toBe(general?.millisecondsSinceEpoch ?? null);
+        expect(fast?.isUtc).toBe(general?.isUtc);
+        if (fast) expect(fast.toIso8601String()).toBe(value);
+      }),
+      { numRuns: 2000 },
     );
   });
 });

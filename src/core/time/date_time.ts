@@ -33,7 +33,8 @@ const ISO_8601 =
 export class DateTime {
   readonly millisecondsSinceEpoch: number;
   readonly isUtc: boolean;
-  readonly #fields: Date;
+  /** Made on the first read of a calendar field: most stored times are only compared and written. */
+  #date: Date | null = null;
 
   private constructor(millisecondsSinceEpoch: number, isUtc: boolean) {
     if (!isInRange(millisecondsSinceEpoch)) {
@@ -41,7 +42,10 @@ export class DateTime {
     }
     this.millisecondsSinceEpoch = Math.trunc(millisecondsSinceEpoch) + 0;
     this.isUtc = isUtc;
-    this.#fields = new Date(this.millisecondsSinceEpoch);
+  }
+
+  get #fields(): Date {
+    return (this.#date ??= new Date(this.millisecondsSinceEpoch));
   }
 
   /** The device's current time, local. */
@@ -83,6 +87,8 @@ export class DateTime {
 
   /** As `parse`, with null for a text that is not an ISO 8601 date-time. */
   static tryParse(text: string): DateTime | null {
+    const written = parseWrittenForm(text);
+    if (written !== undefined) return written === null ? null : new DateTime(written.epoch, written.utc);
     const match = ISO_8601.exec(text);
     if (match === null) return null;
     const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone, sign] = match;
@@ -250,6 +256,53 @@ export class DateTime {
   toJSON(): string {
     return this.toIso8601String();
   }
+}
+
+/**
+ * The form `toIso8601String` writes ("yyyy-MM-ddTHH:mm:ss.mmm", "Z" for UTC), read without the
+ * general pattern: stored records hold thousands of these. Undefined for any other form.
+ */
+function parseWrittenForm(text: string): { epoch: number; utc: boolean } | null | undefined {
+  const length = text.length;
+  if (length !== 23 && !(length === 24 && text.charCodeAt(23) === 90 /* Z */)) return undefined;
+  if (
+    text.charCodeAt(4) !== 45 /* - */ ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 /* T */ ||
+    text.charCodeAt(13) !== 58 /* : */ ||
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46 /* . */
+  ) {
+    return undefined;
+  }
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  const hour = digits(text, 11, 2);
+  const minute = digits(text, 14, 2);
+  const second = digits(text, 17, 2);
+  const millisecond = digits(text, 20, 3);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || millisecond < 0) {
+    return undefined;
+  }
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23) return null;
+  if (minute > 59 || second > 59) return null;
+  const utc = length === 24;
+  const epoch = utc
+    ? utcFieldsToEpoch(year, month, day, hour, minute, second, millisecond)
+    : localFieldsToEpoch(year, month, day, hour, minute, second, millisecond);
+  return isInRange(epoch) ? { epoch, utc } : null;
+}
+
+/** The decimal value of `count` ASCII digits at `start`; -1 when one of them is not a digit. */
+function digits(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i += 1) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
 }
 
 /** Whole elapsed units of a span, truncated toward zero (negative spans give negative counts). */

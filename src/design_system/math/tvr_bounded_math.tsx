@@ -15,18 +15,27 @@ export interface TvrBoundedMathContentProps {
   readonly style?: TvrTextStyle;
   readonly keyPrefix: string;
   readonly testId?: string;
+  /** While the answer is still arriving: its unfinished tail waits until its block is complete. */
+  readonly streaming?: boolean;
 }
 
 /**
  * A teacher answer laid out one part at a time: a very long answer shows its first part and a
  * button for the next, so it never holds the page up; the text itself is never cut.
  */
-export function TvrBoundedMathContent({ text, style, keyPrefix, testId }: TvrBoundedMathContentProps) {
+export function TvrBoundedMathContent({
+  text,
+  style,
+  keyPrefix,
+  testId,
+  streaming = false,
+}: TvrBoundedMathContentProps) {
   const tr = useTr();
   const [parts, setParts] = useState(1);
   const container = useRef<HTMLDivElement>(null);
   const { shown, hiddenUnits } = boundAnswerText(text, parts);
-  if (hiddenUnits === 0) return <TvrMathContent text={text} style={style} keyPrefix={keyPrefix} />;
+  if (hiddenUnits === 0)
+    return <TvrMathContent text={text} style={style} keyPrefix={keyPrefix} streaming={streaming} />;
   const showMore = () => {
     setParts(parts + 1);
     // The button may go with the last part; the answer keeps the focus then.
@@ -34,7 +43,7 @@ export function TvrBoundedMathContent({ text, style, keyPrefix, testId }: TvrBou
   };
   return (
     <div className="tvr-bounded-math" ref={container} tabIndex={-1} data-testid={testId}>
-      <TvrMathContent text={shown} style={style} keyPrefix={keyPrefix} />
+      <TvrMathContent text={shown} style={style} keyPrefix={keyPrefix} streaming={streaming} />
       <p className="tvr-bounded-math-note">
         {tr(
           `回答很长，还有约 ${hiddenUnits.toLocaleString('zh-CN')} 字未显示`,

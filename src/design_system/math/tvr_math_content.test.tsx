@@ -139,3 +139,50 @@ describe('hostile input', () => {
     expect(view.container.textContent).toContain('label');
   });
 });
+
+describe('a streamed answer', () => {
+  const paragraphs = Array.from({ length: 40 }, (_, i) => `第 ${i + 1} 段 $x_{${i}}$ 与 $y$。`);
+  const answer = `${paragraphs.join('\n\n')}\n\n| 判别式 | 根的情况 |\n|---|---|\n| $\\Delta>0$ | 两个 |\n\n末尾 $z$`;
+
+  it('holds back an unfinished table and formula, then renders the whole answer as a fresh view does', async () => {
+    const view = render(<TvrMathContent text="第" keyPrefix="s" streaming />);
+    await waitFor(() => expect(view.container.querySelector('.tvr-md')).not.toBeNull());
+    const first = view.container.querySelector('.tvr-md p');
+    const tableAt = answer.indexOf('| 判别式');
+    view.rerender(<TvrMathContent text={`${answer.slice(0, tableAt + 12)} ▍`} keyPrefix="s" streaming />);
+    expect(view.container.querySelector('table')).toBeNull();
+    expect(view.container.textContent).not.toContain('判别式');
+    expect(view.container.textContent?.endsWith('▍')).toBe(true);
+    view.rerender(<TvrMathContent text={`${answer.slice(0, -2)} ▍`} keyPrefix="s" streaming />);
+    expect(view.container.querySelector('table')).not.toBeNull();
+    expect(view.container.textContent).not.toContain('$');
+    // Token by token to the end, then the finished text.
+    for (let end = answer.length - 30; end <= answer.length; end += 1) {
+      view.rerender(<TvrMathContent text={`${answer.slice(0, end)} ▍`} keyPrefix="s" streaming />);
+    }
+    view.rerender(<TvrMathContent text={answer} keyPrefix="s" />);
+    // The first paragraph's element survived every update.
+    expect(first).not.toBeNull();
+    expect(view.container.querySelector('.tvr-md p')).toBe(first);
+    const streamed = view.container.innerHTML;
+    view.unmount();
+    const fresh = await renderContent(answer, 's');
+    expect(streamed).toBe(fresh.container.innerHTML);
+    expect(
+      screen
+        .getAllByRole('math')
+        .map((element) => element.dataset['testid'])
+        .at(-1),
+    ).toBe('s-81');
+  });
+
+  it('keeps the elements of finished blocks while the tail grows', async () => {
+    const text = paragraphs.join('\n\n');
+    const view = await renderContent(text, 'g');
+    const before = [...view.container.querySelectorAll('.tvr-md > *')];
+    view.rerender(<TvrMathContent text={`${text}\n\n再来`} keyPrefix="g" />);
+    const after = [...view.container.querySelectorAll('.tvr-md > *')];
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after).toHaveLength(before.length + 1);
+  });
+});

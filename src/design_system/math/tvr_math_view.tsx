@@ -1,8 +1,9 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 
 import type { TvrTextStyle } from '../tokens/typography';
-import { TvrMathBlockCache } from './tvr_math_blocks';
+import { TvrMathBlockCache, type TvrMathBlock } from './tvr_math_blocks';
 import { TvrMarkdownBlock } from './tvr_markdown_elements';
+import { tvrStreamedTextShown } from './tvr_math_streaming';
 import { tvrMathStyleSheet, type TvrMathStyleSheet } from './tvr_math_style_sheet';
 
 export interface TvrMathViewProps {
@@ -15,32 +16,84 @@ export interface TvrMathViewProps {
   readonly formulaColor: string;
   readonly className: string;
   readonly testId?: string;
+  /** The text still grows: its unfinished tail is held back until it is complete. */
+  readonly streaming?: boolean;
 }
+
+/** Blocks per group: an update re-renders the group holding the tail and skips the others. */
+const GROUP_SIZE = 16;
 
 /** The Markdown body of both views; `TvrMathContent` loads it on demand with its style sheets. */
 export function TvrMathView(props: TvrMathViewProps) {
   const { text, style, selectable, keyPrefix, document, formulaColor, className, testId } = props;
   const cache = useMemo(() => new TvrMathBlockCache(document), [document]);
-  const blocks = cache.update(text);
-  const sheet: TvrMathStyleSheet = {
-    ...tvrMathStyleSheet(style, { document }),
-    '--tvr-md-formula-color': formulaColor,
-  };
-  const formulaStarts: number[] = [];
-  blocks.reduce((start, block) => {
-    formulaStarts.push(start);
-    return start + block.formulaCount;
-  }, 0);
+  const blocks = cache.update(props.streaming ? tvrStreamedTextShown(text) : text);
+  // The same object while the style does not change, so React leaves the custom properties alone.
+  const { fontFamily, fontSize, fontWeight, color, letterSpacing, lineHeight } = style;
+  const sheet = useMemo<TvrMathStyleSheet>(
+    () => ({
+      ...tvrMathStyleSheet(
+        { fontFamily, fontSize, fontWeight, color, letterSpacing, lineHeight },
+        { document },
+      ),
+      '--tvr-md-formula-color': formulaColor,
+    }),
+    [fontFamily, fontSize, fontWeight, color, letterSpacing, lineHeight, document, formulaColor],
+  );
+  const grouping = useMemo(() => new TvrMathBlockGroups(), []);
+  const groups = grouping.update(blocks);
   return (
     <div className={`tvr-md ${className}`} data-selectable={selectable} data-testid={testId} style={sheet}>
-      {blocks.map((block, index) => (
-        <TvrMarkdownBlock
-          key={index}
-          block={block}
-          keyPrefix={keyPrefix}
-          formulaStart={formulaStarts[index] ?? 0}
-        />
+      {groups.map((group, index) => (
+        <TvrMarkdownGroup key={index} group={group} keyPrefix={keyPrefix} />
       ))}
     </div>
   );
 }
+
+interface BlockGroup {
+  readonly blocks: readonly TvrMathBlock[];
+  /** Number of the group's first formula in the whole text. */
+  readonly formulaStart: number;
+}
+
+/** The blocks in groups of `GROUP_SIZE`; a group with the same blocks and numbering keeps its identity. */
+class TvrMathBlockGroups {
+  private groups: readonly BlockGroup[] = [];
+
+  update(blocks: readonly TvrMathBlock[]): readonly BlockGroup[] {
+    const groups: BlockGroup[] = [];
+    let formulaStart = 0;
+    for (let start = 0; start < blocks.length; start += GROUP_SIZE) {
+      const slice = blocks.slice(start, start + GROUP_SIZE);
+      const old = this.groups[groups.length];
+      const same =
+        old !== undefined &&
+        old.formulaStart === formulaStart &&
+        old.blocks.length === slice.length &&
+        old.blocks.every((block, i) => block === slice[i]);
+      groups.push(same ? old : { blocks: slice, formulaStart });
+      for (const block of slice) formulaStart += block.formulaCount;
+    }
+    this.groups = groups;
+    return groups;
+  }
+}
+
+const TvrMarkdownGroup = memo(function TvrMarkdownGroup({
+  group,
+  keyPrefix,
+}: {
+  group: BlockGroup;
+  keyPrefix: string;
+}) {
+  const starts: number[] = [];
+  let next = group.formulaStart;
+  for (const block of group.blocks) {
+    starts.push(next);
+    next += block.formulaCount;
+  }
+  return group.blocks.map((block, index) => (
+    <TvrMarkdownBlock key={index} block={block} keyPrefix={keyPrefix} formulaStart={starts[index] ?? 0} />
+  ));
+});

@@ -118,10 +118,15 @@ function TvrHomeTextMessageBubble({
       data-streaming={streaming}
       data-testid={student ? 'tvr-home-text-bubble-user' : 'tvr-home-text-bubble-teacher'}
     >
-      {student || shown === '•••' ? (
+      {shown === '•••' ? (
         <p className="tvr-home-text-bubble-plain">{shown}</p>
       ) : (
-        <TvrBoundedMathContent text={shown} style={TvrTypeRoles.bodyLarge} keyPrefix="home-text-latex" />
+        <TvrBoundedMathContent
+          text={shown}
+          style={TvrTypeRoles.bodyLarge}
+          keyPrefix="home-text-latex"
+          streaming={streaming}
+        />
       )}
     </div>
   );

@@ -18,21 +18,23 @@ import { useProvider } from '../../state/provider_scope';
 import type { AppController } from '../../state/app_controller';
 import { hapticsProvider, localStoreProvider, voiceWakeBridgeProvider } from '../../state/providers';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
-import { AchievementsPage } from '../achievements/achievements_page';
 import { ProblemCaptureDialog } from '../camera/problem_capture_dialog';
-import { TvrCommunityPage } from '../community/tvr_community_page';
-import { TvrExercisesPage } from '../practice/tvr_exercises_page';
-import { TvrFeedbackPage } from '../feedback/tvr_feedback_page';
-import { TvrGrowthPage } from '../growth/tvr_growth_page';
-import { TvrHistoryPage } from '../history/tvr_history_page';
-import { TvrHomePage } from '../home/tvr_home_page';
-import { TvrHomeworkPage } from '../homework/tvr_homework_page';
-import { TvrNotesPage } from '../notes/tvr_notes_page';
-import { TvrPlansPage } from '../plans/tvr_plans_page';
-import { TvrRecordingPodPage } from '../recordings/tvr_recording_pod_page';
-import { TvrSettingsPage } from '../settings/tvr_settings_page';
 import { appUpdateNoticeProvider, showsUpdateDot } from '../update/app_update_notice';
 import { WIDE_LAYOUT_MIN_WIDTH } from './chrome_layout';
+import {
+  AchievementsPage,
+  TvrCommunityPage,
+  TvrExercisesPage,
+  TvrFeedbackPage,
+  TvrGrowthPage,
+  TvrHistoryPage,
+  TvrHomePage,
+  TvrHomeworkPage,
+  TvrNotesPage,
+  TvrPlansPage,
+  TvrRecordingPodPage,
+  TvrSettingsPage,
+} from './section_pages';
 import { TvrSectionStage, TvrSectionSwipeSurface } from './section_stage';
 import { TvrShellIcons } from '../../design_system/icons/shell_icons';
 import {

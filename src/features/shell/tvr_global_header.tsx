@@ -12,7 +12,6 @@ import { TvrPortal } from '../../design_system/overlay/tvr_overlay';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { useProvider } from '../../state/provider_scope';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
-import { TvrProfilePage } from '../profile/tvr_profile_page';
 import { TvrAccountAvatar } from '../../design_system/components/account_avatar';
 import {
   headerLeagueText,
@@ -20,6 +19,7 @@ import {
   tvrHeaderDataProvider,
   type KeyedAsyncCache,
 } from './header_data';
+import { TvrProfilePage } from './section_pages';
 import { TvrShellIcons } from '../../design_system/icons/shell_icons';
 import { useTvrPageRoutes } from '../../design_system/components/tvr_page_route';
 import { useBackGuard } from '../../design_system/hooks/use_back_guard';

@@ -1,0 +1,75 @@
+// What a streamed answer shows while it still grows. Its last block is unfinished: a table whose
+// rows are still arriving, a formula whose closing delimiter has not come, a code fence left open.
+// Those are held back until they are complete, so half-written markup never flashes on screen;
+// everything before them shows as it will stay.
+
+/** The cursor the conversation appends to a streaming text. */
+const CURSOR = ' ▍';
+const FENCE = /^[ \t]*```/;
+const TABLE_ROW = /^[ \t]*\|/;
+
+/** The part of a streaming text to render now: the text up to its first unfinished construct. */
+export function tvrStreamedTextShown(text: string): string {
+  const cursor = text.endsWith(CURSOR) ? CURSOR : '';
+  const body = cursor ? text.slice(0, -CURSOR.length) : text;
+  const shown = body.slice(0, finishedLength(body)).trimEnd();
+  // With nothing to show yet, the cursor alone keeps the bubble's place.
+  return shown === '' ? cursor.trim() : shown + cursor;
+}
+
+function finishedLength(body: string): number {
+  const lines = body.split('\n');
+  // Line starts, to turn a line index into a text position.
+  const starts: number[] = [];
+  let position = 0;
+  for (const line of lines) {
+    starts.push(position);
+    position += line.length + 1;
+  }
+  // An open code fence (an odd number of fence lines) holds back everything from it.
+  let openFence = -1;
+  lines.forEach((line, index) => {
+    if (FENCE.test(line)) openFence = openFence === -1 ? index : -1;
+  });
+  if (openFence !== -1) return starts[openFence] ?? 0;
+
+  // The last block begins after the last blank line; only it can still change.
+  let tail = lines.length - 1;
+  while (tail > 0 && lines[tail - 1]?.trim() !== '') tail -= 1;
+  let end = body.length;
+  // A table (or what may become one) shows once its block is over.
+  for (let index = tail; index < lines.length; index += 1) {
+    if (TABLE_ROW.test(lines[index] ?? '')) {
+      end = starts[index] ?? 0;
+      break;
+    }
+  }
+  const tailStart = starts[tail] ?? 0;
+  const block = body.slice(tailStart, end);
+  return tailStart + openMarkupAt(block);
+}
+
+/** Where an unclosed formula, strong emphasis or code span of a block starts, else the block's length. */
+function openMarkupAt(block: string): number {
+  let cut = block.length;
+  // Display formulas may span lines: an odd "$$" or an "\[" after the last "\]" is still open.
+  const displayDollars = [...block.matchAll(/(?<!\\)\$\$/g)].map((match) => match.index);
+  if (displayDollars.length % 2 === 1) cut = Math.min(cut, displayDollars.at(-1) ?? cut);
+  const bracket = block.lastIndexOf('\\[');
+  if (bracket !== -1 && bracket > block.lastIndexOf('\\]')) cut = Math.min(cut, bracket);
+  // Inline formulas stay on one line: only the last line can hold one still open.
+  const lastLineStart = block.lastIndexOf('\n') + 1;
+  const lastLine = block.slice(lastLineStart, cut);
+  const singles = [...lastLine.matchAll(/(?<![\\$])\$(?!\$)/g)].map((match) => match.index);
+  if (singles.length % 2 === 1) cut = Math.min(cut, lastLineStart + (singles.at(-1) ?? 0));
+  const parenthesis = lastLine.lastIndexOf('\\(');
+  if (parenthesis !== -1 && parenthesis > lastLine.lastIndexOf('\\)')) {
+    cut = Math.min(cut, lastLineStart + parenthesis);
+  }
+  // Strong emphasis and code spans, also on one line in the answers: "**" or "`" still open.
+  for (const marker of [/(?<!\\)\*\*/g, /(?<!\\)`/g]) {
+    const opened = [...lastLine.slice(0, cut - lastLineStart).matchAll(marker)].map((match) => match.index);
+    if (opened.length % 2 === 1) cut = Math.min(cut, lastLineStart + (opened.at(-1) ?? 0));
+  }
+  return cut;
+}

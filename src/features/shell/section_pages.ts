@@ -1,0 +1,46 @@
+// The section pages, each loaded with its own chunk the first time the shell shows it. The
+// home page (and the motto's WenKai faces) starts loading as soon as the shell does; once it is
+// there and the browser is idle, the formula renderer loads for the first answer.
+import { lazyView, preloadWhenIdle } from '../../design_system/lazy_view';
+import { preloadTvrMath } from '../../design_system/math/tvr_math_content';
+
+export const TvrHomePage = lazyView(() =>
+  Promise.all([import('../home/tvr_home_page'), import('../../design_system/fonts/tvr_wenkai.css')]).then(
+    ([module]) => {
+      preloadWhenIdle(preloadTvrMath);
+      return module.TvrHomePage;
+    },
+  ),
+);
+void TvrHomePage.preload();
+
+export const TvrNotesPage = lazyView(() => import('../notes/tvr_notes_page').then((m) => m.TvrNotesPage));
+export const TvrExercisesPage = lazyView(() =>
+  import('../practice/tvr_exercises_page').then((m) => m.TvrExercisesPage),
+);
+export const TvrPlansPage = lazyView(() => import('../plans/tvr_plans_page').then((m) => m.TvrPlansPage));
+export const TvrHomeworkPage = lazyView(() =>
+  import('../homework/tvr_homework_page').then((m) => m.TvrHomeworkPage),
+);
+export const TvrHistoryPage = lazyView(() =>
+  import('../history/tvr_history_page').then((m) => m.TvrHistoryPage),
+);
+export const TvrRecordingPodPage = lazyView(() =>
+  import('../recordings/tvr_recording_pod_page').then((m) => m.TvrRecordingPodPage),
+);
+export const TvrGrowthPage = lazyView(() => import('../growth/tvr_growth_page').then((m) => m.TvrGrowthPage));
+export const AchievementsPage = lazyView(() =>
+  import('../achievements/achievements_page').then((m) => m.AchievementsPage),
+);
+export const TvrCommunityPage = lazyView(() =>
+  import('../community/tvr_community_page').then((m) => m.TvrCommunityPage),
+);
+export const TvrFeedbackPage = lazyView(() =>
+  import('../feedback/tvr_feedback_page').then((m) => m.TvrFeedbackPage),
+);
+export const TvrSettingsPage = lazyView(() =>
+  import('../settings/tvr_settings_page').then((m) => m.TvrSettingsPage),
+);
+export const TvrProfilePage = lazyView(() =>
+  import('../profile/tvr_profile_page').then((m) => m.TvrProfilePage),
+);
