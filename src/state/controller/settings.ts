@@ -4,9 +4,6 @@ import { RuntimeState } from '../../core/models/runtime_state';
 import { UiScale } from '../../core/settings/ui_scale';
 import type { ControllerContext } from './kernel/controller_context';
 import { isLanguageRequestCurrent } from './kernel/language_request';
-import { reschedulePlanRemindersForCurrentLanguage } from './plans';
-import { cancelSpeechOutput } from './speech';
-import { nativeVoiceConfiguration, resolveVoiceActivityRuntime, withNativeVoiceStatus } from './voice';
 
 export async function setLanguage(ctx: ControllerContext, language: AppLanguage): Promise<void> {
   if (language === ctx.state.language) return;
@@ -30,7 +27,7 @@ export async function setLanguage(ctx: ControllerContext, language: AppLanguage)
   );
   const current = () => isLanguageRequestCurrent(ctx, generation, language);
 
-  await cancelSpeechOutput(ctx);
+  await (await import('./speech')).cancelSpeechOutput(ctx);
   if (!current()) return;
   if (wasRecognizing) {
     await ctx.voiceWake.stopDictation().catch(() => undefined);
@@ -38,6 +35,8 @@ export async function setLanguage(ctx: ControllerContext, language: AppLanguage)
   }
   if (ctx.state.listening) {
     try {
+      const { nativeVoiceConfiguration, resolveVoiceActivityRuntime, withNativeVoiceStatus } =
+        await import('./voice');
       const status = await ctx.voiceWake.startListening(nativeVoiceConfiguration(ctx));
       if (current()) {
         ctx.setState(
@@ -55,7 +54,7 @@ export async function setLanguage(ctx: ControllerContext, language: AppLanguage)
     if (!current()) return;
   }
   await savePreferences(ctx);
-  void reschedulePlanRemindersForCurrentLanguage(ctx);
+  void import('./plans').then((plans) => plans.reschedulePlanRemindersForCurrentLanguage(ctx));
 }
 
 export async function setUiScale(ctx: ControllerContext, scale: UiScale): Promise<void> {

@@ -4,7 +4,6 @@ import { AppSection } from '../../core/models/app_section';
 import { RuntimeState } from '../../core/models/runtime_state';
 import { trimText } from '../../core/text/text';
 import type { ControllerContext } from './kernel/controller_context';
-import { ensureDailyPlanForToday } from './daily';
 import { containsCjkText } from './kernel/language_checks';
 
 /** Shows an error that a page or the shell met (voice, permissions, consent). Never fails. */
@@ -32,5 +31,6 @@ export function clearTransientMessage(ctx: ControllerContext): void {
 export function selectSection(ctx: ControllerContext, section: AppSection): void {
   const previous = ctx.state.section;
   ctx.setState(ctx.state.copyWith({ section, clearError: true }));
-  if (section === AppSection.home && previous !== AppSection.home) void ensureDailyPlanForToday(ctx);
+  if (section === AppSection.home && previous !== AppSection.home)
+    void import('./daily').then((daily) => daily.ensureDailyPlanForToday(ctx));
 }
