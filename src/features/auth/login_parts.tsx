@@ -2,7 +2,8 @@
 // the error box, the resend button and the fade with which optional parts appear.
 import { useId, type ReactNode, type Ref } from 'react';
 
-import { TvrIcon, TvrIcons, type TvrIconGlyph } from '../../design_system/icons/tvr_icons';
+import { TvrIcon, type TvrIconGlyph } from '../../design_system/icons/tvr_icon';
+import { TvrSignInIcons } from '../../design_system/icons/sign_in_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { resendLabel } from './login_form_rules';
@@ -109,7 +110,7 @@ export function PasswordVisibilityButton({
       disabled={disabled}
       onClick={onToggle}
     >
-      <TvrIcon glyph={obscured ? TvrIcons.visibility : TvrIcons.visibilityOff} size={20} />
+      <TvrIcon glyph={obscured ? TvrSignInIcons.visibility : TvrSignInIcons.visibilityOff} size={20} />
     </button>
   );
   return withTooltip ? <TvrTooltip message={hint}>{button}</TvrTooltip> : button;
@@ -145,7 +146,7 @@ export function ResendCodeButton({
 export function LoginError({ message }: { message: string }) {
   return (
     <div className="tvr-login-error tvr-login-fade-in" role="alert">
-      <TvrIcon glyph={TvrIcons.error} size={18} />
+      <TvrIcon glyph={TvrSignInIcons.error} size={18} />
       <span className="tvr-login-error-text">{message}</span>
     </div>
   );
