@@ -14,6 +14,7 @@ import type * as plans from './controller/plans';
 import { cancelLearningRequest } from './controller/kernel/learning_request';
 import * as motion from './controller/kernel/runtime_motion';
 import * as profile from './controller/profile';
+import { loadOnDemandFamilies } from './controller/on_demand';
 import { hydrate } from './controller/restore';
 import * as settings from './controller/settings';
 import type * as questions from './controller/questions';
@@ -35,7 +36,9 @@ let signedInFamilies: SignedInFamilies | null = null;
  */
 export function loadSignedInFamilies(): Promise<SignedInFamilies> {
   if (signedInFamilies) return Promise.resolve(signedInFamilies);
-  return import('./signed_in_families').then((families) => (signedInFamilies = families));
+  return Promise.all([import('./signed_in_families'), loadOnDemandFamilies()]).then(
+    ([families]) => (signedInFamilies = families),
+  );
 }
 
 // Runs at once when the families are there (as before they loaded on demand), else after loading them.

@@ -13,6 +13,7 @@ import { captureCloudIdentity, localizedApiErrorForLanguage, withAuthorizedRetry
 import { cancelLearningRequest } from './kernel/learning_request';
 import { resetState, serializeAccountScopeTransition } from './kernel/account_scope';
 import { isLanguageRequestCurrent } from './kernel/language_request';
+import { withFamily } from './on_demand';
 import { applySnapshot } from './restore';
 
 export type EmailAuthPurpose = 'sign_in' | 'register' | 'reset_password';
@@ -294,7 +295,7 @@ async function activateEmailAuthSession(
     });
   }
   if (ctx.alive && ctx.state.signedIn) {
-    void import('./daily').then((daily) => daily.syncDailyTodos(ctx));
+    void withFamily('daily', (daily) => daily.syncDailyTodos(ctx));
     return true;
   }
   return false;
@@ -449,7 +450,7 @@ async function stopAllVoiceForAccountExit(ctx: ControllerContext): Promise<void>
       runtimeState: RuntimeState.idle,
     }),
   );
-  await (await import('./speech')).cancelSpeechOutput(ctx);
+  await withFamily('speech', (speech) => speech.cancelSpeechOutput(ctx));
   await ignoreFailure(() => ctx.voiceWake.stopDictation());
   await ignoreFailure(() => ctx.voiceWake.stopListening());
 }

@@ -14,6 +14,7 @@ import { captureCloudIdentity, withAuthorizedRetry } from './kernel/identity';
 import { isLanguageRequestCurrent } from './kernel/language_request';
 import { storedSessionStillRefused } from './kernel/cross_tab_token_refresh';
 import { isInternalTeacherToolTitle } from './kernel/tool_titles';
+import { withFamily } from './on_demand';
 
 const MAX_PENDING_ATTACHMENT_BYTES = 20_971_520;
 const MAX_PENDING_ATTACHMENTS = 6;
@@ -34,7 +35,7 @@ export async function hydrate(ctx: ControllerContext): Promise<void> {
     if (!ctx.alive) return;
     if (ctx.state.signedIn && !ctx.state.guestMode) {
       const keep = await validateRestoredCloudSession(ctx);
-      if (keep && ctx.alive) void import('./daily').then((daily) => daily.syncDailyTodos(ctx));
+      if (keep && ctx.alive) void withFamily('daily', (daily) => daily.syncDailyTodos(ctx));
     }
     // Said once, after restoring: what could not be read is kept aside, the rest is shown.
     if (ctx.alive && ctx.store.hasSetAsideRecords()) {
@@ -119,7 +120,7 @@ export function applySnapshot(
       clearError: true,
     }),
   );
-  void import('./plans').then((plans) => plans.reschedulePlanRemindersForCurrentLanguage(ctx));
+  void withFamily('plans', (plans) => plans.reschedulePlanRemindersForCurrentLanguage(ctx));
 }
 
 /** The newest photo card not yet saved to the notes, or "" (the save offer after a restart). */

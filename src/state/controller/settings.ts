@@ -4,6 +4,7 @@ import { RuntimeState } from '../../core/models/runtime_state';
 import { UiScale } from '../../core/settings/ui_scale';
 import type { ControllerContext } from './kernel/controller_context';
 import { isLanguageRequestCurrent } from './kernel/language_request';
+import { withFamily } from './on_demand';
 
 export async function setLanguage(ctx: ControllerContext, language: AppLanguage): Promise<void> {
   if (language === ctx.state.language) return;
@@ -27,7 +28,7 @@ export async function setLanguage(ctx: ControllerContext, language: AppLanguage)
   );
   const current = () => isLanguageRequestCurrent(ctx, generation, language);
 
-  await (await import('./speech')).cancelSpeechOutput(ctx);
+  await withFamily('speech', (speech) => speech.cancelSpeechOutput(ctx));
   if (!current()) return;
   if (wasRecognizing) {
     await ctx.voiceWake.stopDictation().catch(() => undefined);
@@ -35,26 +36,29 @@ export async function setLanguage(ctx: ControllerContext, language: AppLanguage)
   }
   if (ctx.state.listening) {
     try {
-      const { nativeVoiceConfiguration, resolveVoiceActivityRuntime, withNativeVoiceStatus } =
-        await import('./voice');
-      const status = await ctx.voiceWake.startListening(nativeVoiceConfiguration(ctx));
-      if (current()) {
-        ctx.setState(
-          withNativeVoiceStatus(ctx.state, status, {
-            runtimeState: resolveVoiceActivityRuntime(status.isActivelyRecognizing, ctx.state.runtimeState),
-            statusMessage,
-            wakeListening: status.isWakeWordListening,
-            clearError: true,
-          }),
-        );
-      }
+      await withFamily('voice', async (voice) => {
+        const status = await ctx.voiceWake.startListening(voice.nativeVoiceConfiguration(ctx));
+        if (current()) {
+          ctx.setState(
+            voice.withNativeVoiceStatus(ctx.state, status, {
+              runtimeState: voice.resolveVoiceActivityRuntime(
+                status.isActivelyRecognizing,
+                ctx.state.runtimeState,
+              ),
+              statusMessage,
+              wakeListening: status.isWakeWordListening,
+              clearError: true,
+            }),
+          );
+        }
+      });
     } catch {
       // The voice service keeps its old settings; the language change stands.
     }
     if (!current()) return;
   }
   await savePreferences(ctx);
-  void import('./plans').then((plans) => plans.reschedulePlanRemindersForCurrentLanguage(ctx));
+  void withFamily('plans', (plans) => plans.reschedulePlanRemindersForCurrentLanguage(ctx));
 }
 
 export async function setUiScale(ctx: ControllerContext, scale: UiScale): Promise<void> {
