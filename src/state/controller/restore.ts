@@ -14,6 +14,7 @@ import { captureCloudIdentity, withAuthorizedRetry } from './kernel/identity';
 import { isLanguageRequestCurrent } from './kernel/language_request';
 import { storedSessionStillRefused } from './kernel/cross_tab_token_refresh';
 import { isInternalTeacherToolTitle } from './kernel/tool_titles';
+import { reschedulePlanRemindersForCurrentLanguage } from './kernel/plan_reminders';
 import { withFamily } from './on_demand';
 
 const MAX_PENDING_ATTACHMENT_BYTES = 20_971_520;
@@ -120,7 +121,7 @@ export function applySnapshot(
       clearError: true,
     }),
   );
-  void withFamily('plans', (plans) => plans.reschedulePlanRemindersForCurrentLanguage(ctx));
+  void reschedulePlanRemindersForCurrentLanguage(ctx);
 }
 
 /** The newest photo card not yet saved to the notes, or "" (the save offer after a restart). */

@@ -4,6 +4,7 @@ import { RuntimeState } from '../../core/models/runtime_state';
 import { UiScale } from '../../core/settings/ui_scale';
 import type { ControllerContext } from './kernel/controller_context';
 import { isLanguageRequestCurrent } from './kernel/language_request';
+import { reschedulePlanRemindersForCurrentLanguage } from './kernel/plan_reminders';
 import { withFamily } from './on_demand';
 
 export async function setLanguage(ctx: ControllerContext, language: AppLanguage): Promise<void> {
@@ -58,7 +59,7 @@ export async function setLanguage(ctx: ControllerContext, language: AppLanguage)
     if (!current()) return;
   }
   await savePreferences(ctx);
-  void withFamily('plans', (plans) => plans.reschedulePlanRemindersForCurrentLanguage(ctx));
+  void reschedulePlanRemindersForCurrentLanguage(ctx);
 }
 
 export async function setUiScale(ctx: ControllerContext, scale: UiScale): Promise<void> {
