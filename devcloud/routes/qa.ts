@@ -13,6 +13,12 @@
 import { randomUUID } from 'node:crypto';
 
 import { pastConversations } from '../content/qa_history';
+import {
+  isNoteOrganizePrompt,
+  isStudyGuidePrompt,
+  organizedNoteAnswer,
+  studyGuideAnswer,
+} from '../content/note_tools';
 import { generationAnswer, isGenerationPrompt } from '../content/testora_questions';
 import {
   answerLanguageOf,
@@ -148,7 +154,11 @@ function prepareTurn(ctx: RouteContext, body: JsonObject, fault: FaultScript | n
       ? ''
       : isGenerationPrompt(question)
         ? generationAnswer(question, answerIn, { malformed: fault?.mode === 'malformed-questions' })
-        : teacherAnswer(question, answerIn);
+        : toolCall && isNoteOrganizePrompt(question)
+          ? organizedNoteAnswer(question, answerIn)
+          : toolCall && isStudyGuidePrompt(question)
+            ? studyGuideAnswer(question, answerIn)
+            : teacherAnswer(question, answerIn);
   return { session, question, answer };
 }
 
