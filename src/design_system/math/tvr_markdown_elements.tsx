@@ -5,7 +5,6 @@ import { trimText } from '../../core/text/text';
 import type { TvrMathBlock } from './tvr_math_blocks';
 import { TVR_MATH_BLOCK, TVR_MATH_INLINE } from './tvr_math_syntax';
 import { TvrFormula } from './tvr_formula';
-import { TvrLocalImage } from './tvr_local_image';
 
 // Our renderer from markdown-it tokens to React elements: every text goes through React as
 // text, so no markup of the source can reach the page.
@@ -274,8 +273,6 @@ function formula(token: Token, display: boolean, counter: Counter, key: number):
 function renderImage(token: Token, key: number): ReactNode {
   const src = String(token.attrGet('src') ?? '');
   const alt = (token.children ?? []).map((child) => child.content).join('');
-  // A path of the app's own file store (a note's picture), read by the page that shows it.
-  if (src.startsWith('/') && !src.startsWith('//')) return <TvrLocalImage key={key} src={src} alt={alt} />;
   if (!IMAGE_SOURCE.test(src)) return alt;
   return (
     <img key={key} className="tvr-md-image" src={src} alt={alt} loading="lazy" referrerPolicy="no-referrer" />

@@ -111,16 +111,25 @@ export function effectiveGrade(note: LearningNote, profileGrade: string): string
   return own === '' ? profileGrade : own;
 }
 
-function fromTable(table: Readonly<Record<string, string>>, value: string, language: AppLanguage, trim = false) {
+function fromTable(
+  table: Readonly<Record<string, string>>,
+  value: string,
+  language: AppLanguage,
+  trim = false,
+) {
   const key = trim ? trimText(value) : value;
   const english = table[key];
   return english === undefined ? value : language.select(english, value);
 }
 
-export const noteTypeLabel = (value: string, language: AppLanguage) => fromTable(TYPE_LABELS, value, language);
-export const subjectLabel = (value: string, language: AppLanguage) => fromTable(SUBJECT_LABELS, value, language, true);
-export const gradeLabel = (value: string, language: AppLanguage) => fromTable(GRADE_LABELS, value, language, true);
-export const timeFilterLabel = (value: string, language: AppLanguage) => fromTable(TIME_LABELS, value, language);
+export const noteTypeLabel = (value: string, language: AppLanguage) =>
+  fromTable(TYPE_LABELS, value, language);
+export const subjectLabel = (value: string, language: AppLanguage) =>
+  fromTable(SUBJECT_LABELS, value, language, true);
+export const gradeLabel = (value: string, language: AppLanguage) =>
+  fromTable(GRADE_LABELS, value, language, true);
+export const timeFilterLabel = (value: string, language: AppLanguage) =>
+  fromTable(TIME_LABELS, value, language);
 export const knowledgeFilterLabel = (value: string, language: AppLanguage) =>
   value === '全部知识点' ? language.select('All topics', value) : value;
 
@@ -145,11 +154,17 @@ export function filterValueLabel(kind: NoteFilterKind, value: string, language: 
 }
 
 function sortedDistinct(values: Iterable<string>): string[] {
-  return [...new Set([...values].filter((value) => value !== ''))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return [...new Set([...values].filter((value) => value !== ''))].sort((a, b) =>
+    a < b ? -1 : a > b ? 1 : 0,
+  );
 }
 
 /** The options of a filter, from all of the student's notes. */
-export function filterOptions(kind: NoteFilterKind, notes: readonly LearningNote[], profileGrade: string): string[] {
+export function filterOptions(
+  kind: NoteFilterKind,
+  notes: readonly LearningNote[],
+  profileGrade: string,
+): string[] {
   switch (kind) {
     case 'type':
       return TYPE_OPTIONS;
@@ -158,14 +173,19 @@ export function filterOptions(kind: NoteFilterKind, notes: readonly LearningNote
     case 'subject':
       return [INITIAL_FILTERS.subject, ...sortedDistinct(notes.map((note) => trimText(note.subject)))];
     case 'grade':
-      return [INITIAL_FILTERS.grade, ...sortedDistinct(notes.map((note) => effectiveGrade(note, profileGrade)))];
+      return [
+        INITIAL_FILTERS.grade,
+        ...sortedDistinct(notes.map((note) => effectiveGrade(note, profileGrade))),
+      ];
     case 'topic':
       return [INITIAL_FILTERS.topic, ...sortedDistinct(notes.flatMap((note) => note.tags.map(trimText)))];
   }
 }
 
 export function filtersActive(filters: NoteFilters, searchText: string): boolean {
-  return NOTE_FILTER_KINDS.some((kind) => filters[kind] !== INITIAL_FILTERS[kind]) || trimText(searchText) !== '';
+  return (
+    NOTE_FILTER_KINDS.some((kind) => filters[kind] !== INITIAL_FILTERS[kind]) || trimText(searchText) !== ''
+  );
 }
 
 function passesTime(filter: string, updatedAt: DateTime, now: DateTime): boolean {
@@ -238,7 +258,9 @@ export function noteCardPreview(content: string): string {
     .map(trimText)
     .filter((line) => line !== '');
   if (lines.length === 0) return '';
-  const heading = lines.findIndex((line) => line.includes('题目卡') || line.toLowerCase().includes('problem card'));
+  const heading = lines.findIndex(
+    (line) => line.includes('题目卡') || line.toLowerCase().includes('problem card'),
+  );
   let line = (heading >= 0 ? lines[heading + 1] : undefined) ?? lines[0] ?? '';
   line = line.replace(/^>\s*/, '');
   line = line.replace(/^#{1,6}\s+/, '');

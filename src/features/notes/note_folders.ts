@@ -78,7 +78,11 @@ export function latestFolderUpdate(path: string, notes: readonly LearningNote[])
 }
 
 /** Whether a folder still holds a note or a listed subfolder, so that it may not be deleted. */
-export function folderHasContent(path: string, notes: readonly LearningNote[], folders: readonly string[]): boolean {
+export function folderHasContent(
+  path: string,
+  notes: readonly LearningNote[],
+  folders: readonly string[],
+): boolean {
   return (
     notes.some((note) => isAtOrBelow(note.folder, path)) ||
     folders.some((folder) => folder !== path && folder.startsWith(`${path}/`))

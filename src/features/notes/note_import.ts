@@ -51,7 +51,10 @@ export function formatNoteDateTime(date: DateTime, language: AppLanguage): strin
   const local = date.toLocal();
   const two = (value: number) => String(value).padStart(2, '0');
   const time = `${two(local.hour)}:${two(local.minute)}`;
-  return language.select(`${formatEnglishShortDate(local)}, ${time}`, `${local.month}月${local.day}日 ${time}`);
+  return language.select(
+    `${formatEnglishShortDate(local)}, ${time}`,
+    `${local.month}月${local.day}日 ${time}`,
+  );
 }
 
 export function candidateFromProblem(problem: ProblemCard, language: AppLanguage): NoteImportCandidate {
@@ -117,7 +120,11 @@ export function importCandidates(
 }
 
 export function summaryWindowLabel(window: string, language: AppLanguage): string {
-  const labels: Readonly<Record<string, string>> = { '7天总结': '7-day', '30天总结': '30-day', '90天总结': '90-day' };
+  const labels: Readonly<Record<string, string>> = {
+    '7天总结': '7-day',
+    '30天总结': '30-day',
+    '90天总结': '90-day',
+  };
   const english = labels[window];
   return english === undefined ? window : language.select(english, window);
 }

@@ -30,7 +30,10 @@ const TOPIC_LIMIT = 80;
 
 interface DialogSources {
   readonly overlay: () => TvrOverlayContext;
-  readonly learning: () => { problems: readonly ProblemCard[]; conversations: readonly ConversationSummary[] };
+  readonly learning: () => {
+    problems: readonly ProblemCard[];
+    conversations: readonly ConversationSummary[];
+  };
   readonly pickImage: () => Promise<string | null>;
 }
 
@@ -88,7 +91,10 @@ function FieldDialog({
               onFocus={selectAll ? (event) => event.currentTarget.select() : undefined}
               onChange={(event) => setText(event.target.value)}
               onKeyDown={(event) => {
-                if (event.key === 'Enter' && submitOnEnter) submit();
+                // Handled here, so the key does not go on to press the button the focus returns to.
+                if (event.key !== 'Enter' || !submitOnEnter) return;
+                event.preventDefault();
+                submit();
               }}
             />
           </label>
@@ -100,7 +106,12 @@ function FieldDialog({
           <button type="button" className="tvr-text-button" onClick={() => close()}>
             {tr('取消', 'Cancel')}
           </button>
-          <button type="button" className="tvr-filled-button" data-testid={`${testId}-confirm`} onClick={submit}>
+          <button
+            type="button"
+            className="tvr-filled-button"
+            data-testid={`${testId}-confirm`}
+            onClick={submit}
+          >
             {confirm}
           </button>
         </>
@@ -138,7 +149,11 @@ function NewNoteDialog({
               value={title}
               autoFocus
               onChange={(event) => setTitle(event.target.value)}
-              onKeyDown={(event) => event.key === 'Enter' && create()}
+              onKeyDown={(event) => {
+                if (event.key !== 'Enter') return;
+                event.preventDefault();
+                create();
+              }}
             />
           </label>
           <label className="notes-field">
@@ -148,7 +163,11 @@ function NewNoteDialog({
               data-testid="notes-new-note-folder"
               value={folder}
               onChange={(event) => setFolder(event.target.value)}
-              onKeyDown={(event) => event.key === 'Enter' && create()}
+              onKeyDown={(event) => {
+                if (event.key !== 'Enter') return;
+                event.preventDefault();
+                create();
+              }}
             />
           </label>
         </div>
@@ -163,7 +182,12 @@ function NewNoteDialog({
           >
             {tr('取消', 'Cancel')}
           </button>
-          <button type="button" className="tvr-filled-button" data-testid="notes-new-note-create" onClick={create}>
+          <button
+            type="button"
+            className="tvr-filled-button"
+            data-testid="notes-new-note-create"
+            onClick={create}
+          >
             {tr('创建', 'Create')}
           </button>
         </>
@@ -378,7 +402,9 @@ function TopicDialog({ close, language }: { close: TvrClose<string>; language: A
                 setTopic(codePointLength(value) > TOPIC_LIMIT ? takeCodePoints(value, TOPIC_LIMIT) : value);
               }}
               onKeyDown={(event) => {
-                if (event.key === 'Enter' && trimmed !== '') close(trimmed);
+                if (event.key !== 'Enter') return;
+                event.preventDefault();
+                if (trimmed !== '') close(trimmed);
               }}
             />
           </label>
@@ -536,7 +562,9 @@ export function notesDialogs({ overlay, learning, pickImage }: DialogSources): N
     },
     async knowledgeTopic() {
       const o = overlay();
-      return orNull(await o.showDialog<string>((close) => <TopicDialog close={close} language={o.language} />));
+      return orNull(
+        await o.showDialog<string>((close) => <TopicDialog close={close} language={o.language} />),
+      );
     },
     pickImage,
     blurFocus() {

@@ -170,7 +170,10 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
     this.publish({ ...this.snapshot, ...changes });
   }
 
-  private setWorkspace(changes: Partial<ConstructorParameters<typeof NoteWorkspaceState>[0]>, rest = {}): void {
+  private setWorkspace(
+    changes: Partial<ConstructorParameters<typeof NoteWorkspaceState>[0]>,
+    rest = {},
+  ): void {
     this.set({ workspace: this.snapshot.workspace.copyWith(changes), ...rest });
   }
 
@@ -191,12 +194,18 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
 
   // Restore and the workspace.
 
-  private repairedWorkspace(loaded: NoteWorkspaceState): { workspace: NoteWorkspaceState; note: LearningNote | null } {
+  private repairedWorkspace(loaded: NoteWorkspaceState): {
+    workspace: NoteWorkspaceState;
+    note: LearningNote | null;
+  } {
     const notes = this.app.state.notes;
     let workspace = loaded.copyWith({ folders: allFolders(notes, loaded.folders) });
     const note = findNote(notes, loaded.selectedNoteId === '' ? null : loaded.selectedNoteId);
     if (workspace.view === 'editor' && note === null) {
-      workspace = workspace.copyWith({ view: workspace.currentPath === '' ? 'root' : 'folder', selectedNoteId: '' });
+      workspace = workspace.copyWith({
+        view: workspace.currentPath === '' ? 'root' : 'folder',
+        selectedNoteId: '',
+      });
     } else if (workspace.view === 'folder' && !workspace.folders.includes(workspace.currentPath)) {
       workspace = workspace.copyWith({ view: 'root', currentPath: '', selectedNoteId: '' });
     }
@@ -354,7 +363,9 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
     const title = trimText(this.titleController.text);
     const content = trimText(this.contentController.text);
     if (title === '' || content === '') {
-      this.set({ errorText: this.say('The title and note content cannot be empty.', '标题和笔记内容不能为空') });
+      this.set({
+        errorText: this.say('The title and note content cannot be empty.', '标题和笔记内容不能为空'),
+      });
       return false;
     }
     const revision = this.revision;
@@ -364,7 +375,11 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
     } catch (error) {
       if (!this.shown) return false;
       const same = this.snapshot.selectedNoteId === noteId;
-      this.set({ saving: false, ...(same ? { dirty: true } : {}), errorText: this.operationErrorText(error) });
+      this.set({
+        saving: false,
+        ...(same ? { dirty: true } : {}),
+        errorText: this.operationErrorText(error),
+      });
       return false;
     }
     if (!this.shown) return false;
@@ -578,7 +593,8 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
   }
 
   async createNote(): Promise<void> {
-    const proposed = this.snapshot.workspace.currentPath === '' ? '课堂笔记' : this.snapshot.workspace.currentPath;
+    const proposed =
+      this.snapshot.workspace.currentPath === '' ? '课堂笔记' : this.snapshot.workspace.currentPath;
     const label = folderPathLabel(proposed, this.language);
     const result = await this.dialogs.newNote(label);
     if (!this.shown || result === null) return;
@@ -646,7 +662,9 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
       if (path === null || !this.shown) return;
       const attachment = await this.app.persistNoteImageFromPath(path);
       if (!this.shown) return;
-      this.insertTextAtSelection(`\n\n![${markdownImageText(attachment.name)}](${markdownDestination(attachment.path)})\n`);
+      this.insertTextAtSelection(
+        `\n\n![${markdownImageText(attachment.name)}](${markdownDestination(attachment.path)})\n`,
+      );
       await this.saveSelected();
     });
   }
@@ -730,7 +748,10 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
       await this.app.addNote(
         organised,
         '知识点',
-        this.say(`${formatEnglishShortDate(today)} ${windowLabel}`, `${today.month}月${today.day}日 ${window}`),
+        this.say(
+          `${formatEnglishShortDate(today)} ${windowLabel}`,
+          `${today.month}月${today.day}日 ${window}`,
+        ),
         { source: 'summary' },
       );
       if (!this.shown) return;
@@ -750,9 +771,13 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
   }
 }
 
-/** A file name as the text of a Markdown image: the characters Markdown would read escaped. */
+/**
+ * A file name as the text of a Markdown image. Characters Markdown or the formula syntax would read
+ * ("[", "]", "\\", "$", emphasis marks) are written as character references, which both leave alone;
+ * a backslash escape would not do: "\\[" opens a display formula.
+ */
 export function markdownImageText(name: string): string {
-  return name.replace(/[\\[\]`*_<>$]/g, (char) => `\\${char}`).replace(/[\r\n]+/g, ' ');
+  return name.replace(/[\\[\]`*_<>$&]/g, (char) => `&#${char.codePointAt(0) ?? 0};`).replace(/[\r\n]+/g, ' ');
 }
 
 /** A path as a Markdown link destination; one with blanks or brackets goes between "<" and ">". */

@@ -42,6 +42,7 @@ import {
   latestFolderUpdate,
 } from './note_folders';
 import { SUMMARY_WINDOWS, summaryWindowLabel } from './note_import';
+import { NoteLocalImage, noteContentParts } from './note_local_image';
 import { NotesIcons } from './notes_icons';
 import type { NotesPageModel, NotesPageSnapshot } from './notes_page_model';
 
@@ -129,8 +130,14 @@ export function NoteMarkdownPreview({ text }: { text: string }) {
     return <div className="notes-preview-empty">{tr('暂无可预览内容', 'Nothing to preview yet')}</div>;
   }
   return (
-    <div data-testid="notes-markdown-preview">
-      <TvrMathDocument data={text} keyPrefix="notes-latex" selectable />
+    <div className="notes-markdown-preview" data-testid="notes-markdown-preview">
+      {noteContentParts(text).map((part, index) =>
+        part.kind === 'image' ? (
+          <NoteLocalImage key={index} src={part.path} alt={part.alt} />
+        ) : trimText(part.text) === '' ? null : (
+          <TvrMathDocument key={index} data={part.text} keyPrefix={`notes-latex-${index}`} selectable />
+        ),
+      )}
     </div>
   );
 }
@@ -209,14 +216,27 @@ export function SummaryBanner({
           ))}
         </div>
       )}
-      <TvrPrimaryButton label={summarizeLabel} onPressed={onSummarize} busy={summarizing} testId="notes-summarize" />
+      <TvrPrimaryButton
+        label={summarizeLabel}
+        onPressed={onSummarize}
+        busy={summarizing}
+        testId="notes-summarize"
+      />
     </>
   );
   return (
-    <div className="notes-banner" data-compact={compact} data-narrow={narrow} data-testid="notes-summary-banner">
+    <div
+      className="notes-banner"
+      data-compact={compact}
+      data-narrow={narrow}
+      data-testid="notes-summary-banner"
+    >
       <img className="notes-banner-teacher" src={TEACHER_PICTURE} alt="" />
       <p className="notes-banner-headline">
-        {tr('AI 智能总结，帮你梳理知识，提升学习效率！', 'Smart summaries organize your notes and make review easier.')}
+        {tr(
+          'AI 智能总结，帮你梳理知识，提升学习效率！',
+          'Smart summaries organize your notes and make review easier.',
+        )}
       </p>
       <div className="notes-banner-actions">{actions}</div>
     </div>
@@ -406,7 +426,9 @@ export function FolderRootWorkspace({
       <div
         className="notes-folder-grid"
         data-testid="notes-folder-grid"
-        style={{ gridTemplateColumns: `repeat(${width >= 1120 ? 4 : width >= 760 ? 3 : width >= 480 ? 2 : 1}, 1fr)` }}
+        style={{
+          gridTemplateColumns: `repeat(${width >= 1120 ? 4 : width >= 760 ? 3 : width >= 480 ? 2 : 1}, 1fr)`,
+        }}
       >
         {folders.map((path) => (
           <FolderTile key={path} path={path} notes={notes} onOpen={() => void model.openFolder(path)} />
@@ -477,9 +499,13 @@ function NoteBrowserCard({
   const type = noteTypeForDisplay(note);
   const grade = effectiveGrade(note, profileGrade);
   const chips: { label: string; tone: TvrStatusTone }[] = [
-    { label: noteTypeLabel(type, language), tone: type === '错题' ? TvrStatusTone.warning : TvrStatusTone.success },
+    {
+      label: noteTypeLabel(type, language),
+      tone: type === '错题' ? TvrStatusTone.warning : TvrStatusTone.success,
+    },
   ];
-  if (trimText(note.subject) !== '') chips.push({ label: subjectLabel(note.subject, language), tone: TvrStatusTone.info });
+  if (trimText(note.subject) !== '')
+    chips.push({ label: subjectLabel(note.subject, language), tone: TvrStatusTone.info });
   for (const tag of note.tags.filter((t) => trimText(t) !== '').slice(0, 2)) {
     chips.push({ label: tag, tone: chips.length === 1 ? TvrStatusTone.info : TvrStatusTone.success });
   }
@@ -737,15 +763,26 @@ export function FolderContentsWorkspace({
 
 // The editor view.
 
-const MARKERS: readonly { chinese: string; english: string; marker: string; glyph: TvrIconGlyph; testId?: string }[] =
-  [
-    { chinese: '粗体', english: 'Bold', marker: '**', glyph: NotesIcons.bold },
-    { chinese: '斜体', english: 'Italic', marker: '_', glyph: NotesIcons.italic },
-    { chinese: '下划线', english: 'Underline', marker: '__', glyph: NotesIcons.underline },
-    { chinese: '公式', english: 'Formula', marker: '$', glyph: NotesIcons.formula, testId: 'notes-insert-formula' },
-    { chinese: '列表', english: 'List', marker: '• ', glyph: NotesIcons.list },
-    { chinese: '引用', english: 'Quote', marker: '> ', glyph: NotesIcons.quote },
-  ];
+const MARKERS: readonly {
+  chinese: string;
+  english: string;
+  marker: string;
+  glyph: TvrIconGlyph;
+  testId?: string;
+}[] = [
+  { chinese: '粗体', english: 'Bold', marker: '**', glyph: NotesIcons.bold },
+  { chinese: '斜体', english: 'Italic', marker: '_', glyph: NotesIcons.italic },
+  { chinese: '下划线', english: 'Underline', marker: '__', glyph: NotesIcons.underline },
+  {
+    chinese: '公式',
+    english: 'Formula',
+    marker: '$',
+    glyph: NotesIcons.formula,
+    testId: 'notes-insert-formula',
+  },
+  { chinese: '列表', english: 'List', marker: '• ', glyph: NotesIcons.list },
+  { chinese: '引用', english: 'Quote', marker: '> ', glyph: NotesIcons.quote },
+];
 
 function NoteEditorBody({ model, snapshot }: { model: NotesPageModel; snapshot: NotesPageSnapshot }) {
   const tr = useTr();
@@ -819,7 +856,10 @@ function NoteEditorBody({ model, snapshot }: { model: NotesPageModel; snapshot: 
           className="notes-content-field"
           data-testid="notes-content-field"
           aria-label={tr('笔记内容', 'Note content')}
-          placeholder={tr('记录课堂重点、解题思路或复习总结…', 'Record key ideas, solution steps, or review notes...')}
+          placeholder={tr(
+            '记录课堂重点、解题思路或复习总结…',
+            'Record key ideas, solution steps, or review notes...',
+          )}
           value={content}
           onChange={(event) => {
             model.setContentSelection(event.target.selectionStart, event.target.selectionEnd);

@@ -5,13 +5,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
 import { useModel } from '../../design_system/hooks/use_model';
 import { useAppLanguage } from '../../design_system/language/tvr_language_scope';
-import { TvrLocalImageScope, type TvrLocalImageReader } from '../../design_system/math/tvr_local_image';
 import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
 import { useProvider } from '../../state/provider_scope';
 import { clockProvider, filePickerProvider, fileStoreProvider } from '../../state/providers';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
 import { localNow } from '../../state/view_providers';
 import { filteredNotes } from './note_browsing';
+import { NoteLocalImageScope, type NoteLocalImageReader } from './note_local_image';
 import { allFolders, childFolders } from './note_folders';
 import { notesDialogs } from './notes_dialogs';
 import { findNote, NotesPageModel } from './notes_page_model';
@@ -70,7 +70,7 @@ export function TvrNotesPage() {
   const snapshot = useModel(model);
   const page = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(page);
-  const readImage = useCallback<TvrLocalImageReader>(
+  const readImage = useCallback<NoteLocalImageReader>(
     async (path) => ((await files.fileExists(path)) ? files.readBlob(path) : null),
     [files],
   );
@@ -94,7 +94,7 @@ export function TvrNotesPage() {
       : [];
 
   return (
-    <TvrLocalImageScope reader={readImage}>
+    <NoteLocalImageScope reader={readImage}>
       <div ref={page} className="notes-page" data-compact={compact} data-testid="tvr-notes-page">
         <SummaryBanner
           window={snapshot.summaryWindow}
@@ -114,7 +114,13 @@ export function TvrNotesPage() {
         )}
         <div className="notes-stage" key={viewKey(workspace.view, workspace.currentPath, openNote?.id)}>
           {workspace.view === 'editor' ? (
-            <NoteEditorWorkspace model={model} snapshot={snapshot} note={openNote} appBusy={busy} width={width} />
+            <NoteEditorWorkspace
+              model={model}
+              snapshot={snapshot}
+              note={openNote}
+              appBusy={busy}
+              width={width}
+            />
           ) : workspace.view === 'folder' ? (
             <FolderContentsWorkspace
               model={model}
@@ -137,7 +143,7 @@ export function TvrNotesPage() {
           )}
         </div>
       </div>
-    </TvrLocalImageScope>
+    </NoteLocalImageScope>
   );
 }
 
