@@ -63,6 +63,15 @@ async function newNote(page: Page, title: string): Promise<void> {
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
+/** Lets the open dialog finish its entrance before a screenshot. */
+async function settled(page: Page): Promise<void> {
+  await page
+    .getByRole('dialog')
+    .evaluate((dialog) =>
+      Promise.all(dialog.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+    );
+}
+
 async function waitSaved(page: Page): Promise<void> {
   await expect(notes(page).getByTestId('notes-save-status')).toHaveText(/已保存|Saved/, { timeout: 5000 });
 }
@@ -129,6 +138,7 @@ for (const [layout, viewport] of LAYOUTS) {
       // Import the conversation as plain text at the end of the note.
       await notes(page).getByTestId('notes-import-content').click();
       await page.getByRole('dialog').getByTestId('notes-import-source-历史会话').click();
+      await settled(page);
       await snap(page, testInfo, `notes-import-${layout}`);
       await page.getByRole('dialog').getByTestId('notes-import-candidate-0').click();
       await waitSaved(page);
@@ -198,6 +208,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await notes(page).getByTestId('notes-organize').click();
       const dialog = page.getByRole('dialog');
       await expect(dialog.getByTestId('notes-organized-preview')).toContainText('Core content');
+      await settled(page);
       await snap(page, testInfo, `notes-organized-english-large-${layout}`);
       await dialog.getByTestId('notes-organized-confirm').click();
       await waitSaved(page);
