@@ -261,3 +261,41 @@ for (const [layout, viewport] of LAYOUTS) {
     });
   });
 }
+
+test('the notes page with the keyboard alone', async ({ page, control }, testInfo) => {
+  await signIn(page, control);
+  await openNotes(page);
+  const focusedTestId = () =>
+    page.evaluate(
+      () => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName,
+    );
+  await tile(page, '错题本').focus();
+  await page.keyboard.press('Enter');
+  await expect(notes(page).getByTestId('note-folder-错题本')).toBeVisible();
+  // The focus moves to the new view instead of dropping to the document.
+  await expect.poll(focusedTestId).toBe('notes-folder-back');
+  await notes(page).getByTestId('notes-folder-create-note').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('dialog').getByTestId('notes-new-note-title')).toBeFocused();
+  await page.keyboard.type('键盘笔记');
+  await page.keyboard.press('Enter');
+  await expect(notes(page).getByTestId('notes-title-field')).toHaveValue('键盘笔记');
+  await expect.poll(focusedTestId).not.toBe('BODY');
+  await notes(page).getByTestId('notes-mode-edit').focus();
+  await page.keyboard.press('Enter');
+  // Past the Preview switch to the content.
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await expect(notes(page).getByTestId('notes-content-field')).toBeFocused();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('用键盘写的内容');
+  await waitSaved(page);
+  await notes(page).getByTestId('notes-editor-back').focus();
+  await page.keyboard.press('Enter');
+  await expect(notes(page).getByTestId('note-folder-错题本')).toBeVisible();
+  const card = notes(page).locator('[data-testid^="notes-card-"]');
+  await card.focus();
+  await snap(page, testInfo, 'notes-keyboard-wide');
+  await page.keyboard.press('Enter');
+  await expect(notes(page).getByTestId('notes-title-field')).toHaveValue('键盘笔记');
+});

@@ -56,6 +56,7 @@ function IconButton({
   disabled = false,
   busy = false,
   filled = false,
+  autoFocusTarget = false,
 }: {
   glyph: TvrIconGlyph;
   label: string;
@@ -64,6 +65,8 @@ function IconButton({
   disabled?: boolean;
   busy?: boolean;
   filled?: boolean;
+  /** The control a view change gives the focus to. */
+  autoFocusTarget?: boolean;
 }) {
   return (
     <TvrTooltip message={label}>
@@ -72,6 +75,7 @@ function IconButton({
         className={filled ? 'notes-icon-button notes-icon-button-filled' : 'notes-icon-button'}
         aria-label={label}
         data-testid={testId}
+        data-autofocus={autoFocusTarget || undefined}
         disabled={disabled || busy || onPress === undefined}
         onClick={onPress}
       >
@@ -262,9 +266,11 @@ function FolderTile({
   onOpen,
   onRename,
   onDelete,
+  autoFocus = false,
 }: {
   path: string;
   notes: readonly LearningNote[];
+  autoFocus?: boolean;
   onOpen: () => void;
   onRename?: () => void;
   onDelete?: () => void;
@@ -275,7 +281,12 @@ function FolderTile({
   const managed = onRename !== undefined || onDelete !== undefined;
   return (
     <div className="notes-folder-tile" data-testid={`notes-folder-tile-${path}`}>
-      <button type="button" className="notes-folder-tile-button" onClick={onOpen}>
+      <button
+        type="button"
+        className="notes-folder-tile-button"
+        data-autofocus={autoFocus || undefined}
+        onClick={onOpen}
+      >
         <span className="notes-folder-tile-icon">
           <TvrIcon glyph={NotesIcons.folder} size={26} color="#F3AA00" />
         </span>
@@ -430,8 +441,14 @@ export function FolderRootWorkspace({
           gridTemplateColumns: `repeat(${width >= 1120 ? 4 : width >= 760 ? 3 : width >= 480 ? 2 : 1}, 1fr)`,
         }}
       >
-        {folders.map((path) => (
-          <FolderTile key={path} path={path} notes={notes} onOpen={() => void model.openFolder(path)} />
+        {folders.map((path, index) => (
+          <FolderTile
+            key={path}
+            path={path}
+            notes={notes}
+            autoFocus={index === 0}
+            onOpen={() => void model.openFolder(path)}
+          />
         ))}
       </div>
     </section>
@@ -609,6 +626,7 @@ export function FolderContentsWorkspace({
             label={tr('返回上一级', 'Go up one level')}
             onPress={() => void model.backFromFolder()}
             testId="notes-folder-back"
+            autoFocusTarget
           />
           <Breadcrumbs path={path} onOpen={(target) => void model.openBreadcrumb(target)} />
         </div>
@@ -915,6 +933,7 @@ export function NoteEditorWorkspace({
             label={tr('返回文件夹', 'Back to folder')}
             onPress={() => void model.backFromEditor()}
             testId="notes-editor-back"
+            autoFocusTarget
           />
           <Breadcrumbs
             path={snapshot.workspace.currentPath}

@@ -76,6 +76,15 @@ export function TvrNotesPage() {
   );
 
   const workspace = snapshot.workspace;
+  const stageKey = viewKey(workspace.view, workspace.currentPath, snapshot.selectedNoteId ?? undefined);
+  // A view change replaces the focused control: the focus goes to the new view's first control
+  // rather than to the document, so that keyboard use goes on where the student is.
+  useEffect(() => {
+    const root = page.current;
+    const focused = document.activeElement;
+    if (root === null || (focused !== null && focused !== document.body && focused.isConnected)) return;
+    root.querySelector<HTMLElement>('.notes-stage [data-autofocus="true"]')?.focus();
+  }, [stageKey]);
   const folders = allFolders(notes, workspace.folders);
   const openNote = findNote(notes, snapshot.selectedNoteId);
   const width = size.width || 1024;
@@ -112,7 +121,7 @@ export function TvrNotesPage() {
         {snapshot.errorText === null ? null : (
           <NoteOperationError text={snapshot.errorText} onClose={() => model.clearError()} />
         )}
-        <div className="notes-stage" key={viewKey(workspace.view, workspace.currentPath, openNote?.id)}>
+        <div className="notes-stage" key={stageKey}>
           {workspace.view === 'editor' ? (
             <NoteEditorWorkspace
               model={model}
