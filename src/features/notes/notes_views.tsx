@@ -233,6 +233,8 @@ export function SummaryBanner({
       className="notes-banner"
       data-compact={compact}
       data-narrow={narrow}
+      // Beside two icon buttons, a small screen at large text keeps the headline's width for words.
+      data-very-narrow={width < 480 && textFactor >= 1.4}
       data-testid="notes-summary-banner"
     >
       <img className="notes-banner-teacher" src={TEACHER_PICTURE} alt="" />
