@@ -8,6 +8,7 @@ import { TvrEmptyState } from '../../design_system/components/tvr_empty_state';
 import { TvrPanel } from '../../design_system/components/tvr_panel';
 import { TvrPrimaryButton } from '../../design_system/components/tvr_primary_button';
 import { TvrSearchField } from '../../design_system/components/tvr_search_field';
+import { TvrSectionHeader } from '../../design_system/components/tvr_section_header';
 import { TvrSpinner } from '../../design_system/components/tvr_spinner';
 import { TvrStatusTag } from '../../design_system/components/tvr_status_tag';
 import { useModel } from '../../design_system/hooks/use_model';
@@ -409,33 +410,29 @@ export function FolderRootWorkspace({
   const iconOnly = width < 620 || textFactor >= 1.2;
   return (
     <section className="notes-view notes-root" data-testid="note-folder-root">
-      <header className="notes-root-header" data-stacked={width < 620 || textFactor >= 1.4}>
-        <div className="notes-root-title">
-          <TvrIcon glyph={NotesIcons.folder} size={26} color="#F3AA00" />
-          <div>
-            <h2 className="notes-one-line notes-heading">{tr('我的笔记', 'My Notes')}</h2>
-            <p className="notes-two-lines notes-subheading">
-              {tr('按文件夹整理和查找学习资料', 'Organize and find learning materials by folder')}
-            </p>
-          </div>
-        </div>
-        <div className="notes-actions">
+      <TvrSectionHeader
+        title={tr('我的笔记', 'My Notes')}
+        subtitle={tr('按文件夹整理和查找学习资料', 'Organize and find learning materials by folder')}
+        leading={<TvrIcon glyph={NotesIcons.folder} size={26} color="#F3AA00" />}
+        actions={[
           <Action
+            key="folder"
             iconOnly={iconOnly}
             glyph={NotesIcons.createFolder}
             label={tr('新建文件夹', 'New folder')}
             onPress={() => void model.createFolder()}
             testId="notes-create-folder"
-          />
+          />,
           <Action
+            key="note"
             iconOnly={iconOnly}
             glyph={NotesIcons.noteAdd}
             label={tr('新建笔记', 'New note')}
             onPress={() => void model.createNote()}
             testId="notes-create-note"
-          />
-        </div>
-      </header>
+          />,
+        ]}
+      />
       <div
         className="notes-folder-grid"
         data-testid="notes-folder-grid"
