@@ -4,6 +4,10 @@ import type { AppLanguage } from '../core/localization/app_language';
 import type { AppSection } from '../core/models/app_section';
 import type { EmailAuthChallenge, TaviroStudentProfileDetails } from '../core/network/account_api';
 import type { TaviroCurrentLeague, TaviroLearningPowerSummary } from '../core/network/growth_api';
+import type { LearningMemory } from '../core/models/learning_memory';
+import type { LearningNote } from '../core/models/learning_note';
+import type { LocalAttachment } from '../core/models/local_attachment';
+import type { NoteWorkspaceState } from '../core/models/note_workspace_state';
 import type { UiScale } from '../core/settings/ui_scale';
 import type { TestoraGenerationParams, TestoraQuestion } from '../core/testora/testora_models';
 import { initialAppState, type AppState } from './app_state';
@@ -18,6 +22,7 @@ import * as photo from './controller/photo';
 import * as plans from './controller/plans';
 import { cancelLearningRequest } from './controller/kernel/learning_request';
 import * as motion from './controller/kernel/runtime_motion';
+import * as notes from './controller/notes';
 import * as profile from './controller/profile';
 import { hydrate } from './controller/restore';
 import * as settings from './controller/settings';
@@ -321,6 +326,73 @@ export class AppController {
     sourceName: string,
   ): Promise<readonly TestoraQuestion[]> {
     return tools.generateTestoraQuestions(this.context, material, params, sourceName);
+  }
+
+  // Notes and learning memories. Note changes run one at a time on the notes chain; one asked
+  // before an account change and still waiting fails with a cancelled "CANCELLED" exception.
+
+  addNote(content: string, folder: string, title: string, options: notes.AddNoteOptions = {}): Promise<void> {
+    return notes.addNote(this.context, content, folder, title, options);
+  }
+
+  /** Blank texts and a missing note are shown as errors without failing; a failed save fails. */
+  updateNote(content: string, folder: string, id: string, title: string): Promise<void> {
+    return notes.updateNote(this.context, content, folder, id, title);
+  }
+
+  deleteNote(id: string): Promise<void> {
+    return notes.deleteNote(this.context, id);
+  }
+
+  /** Moves every note filed at or below one folder path to another. */
+  renameNoteFolderPath(fromPath: string, toPath: string): Promise<void> {
+    return notes.renameNoteFolderPath(this.context, fromPath, toPath);
+  }
+
+  /** The note rewritten by the cloud teacher; changes no note. Fails with `ApiException`. */
+  organizeNoteContent(content: string, title: string, purpose?: string): Promise<string> {
+    return notes.organizeNoteContent(this.context, content, title, purpose);
+  }
+
+  /** A web-researched study note on the topic, saved and opened in the notes section. */
+  generateDetailedKnowledgeNote(topic: string): Promise<LearningNote> {
+    return notes.generateDetailedKnowledgeNote(this.context, topic);
+  }
+
+  /** A checked copy of a picture in the student's files, for a note to show. */
+  persistNoteImageFromPath(path: string): Promise<LocalAttachment> {
+    return notes.persistNoteImageFromPath(this.context, path);
+  }
+
+  /** The stored notes workspace, or the default one; never fails. */
+  loadNoteWorkspace(): Promise<NoteWorkspaceState> {
+    return notes.loadNoteWorkspace(this.context);
+  }
+
+  /** Stores the notes page's workspace; never fails. */
+  saveNoteWorkspace(workspace: NoteWorkspaceState): Promise<void> {
+    return notes.saveNoteWorkspace(this.context, workspace);
+  }
+
+  /** Tells the listener of every workspace the controller stores of its own (a study guide opened). */
+  subscribeNoteWorkspace(listener: (workspace: NoteWorkspaceState) => void): () => void {
+    return notes.subscribeNoteWorkspace(this.context, listener);
+  }
+
+  addOrUpdateMemory(memory: LearningMemory): Promise<void> {
+    return notes.addOrUpdateMemory(this.context, memory);
+  }
+
+  deleteMemory(id: string): Promise<void> {
+    return notes.deleteMemory(this.context, id);
+  }
+
+  toggleMemoryVisibility(id: string): Promise<void> {
+    return notes.toggleMemoryVisibility(this.context, id);
+  }
+
+  setMemoryPreferences(preferences: { enabled?: boolean; shareWithCloud?: boolean }): Promise<void> {
+    return notes.setMemoryPreferences(this.context, preferences);
   }
 
   // Cloud work for pages that build their own requests.

@@ -8,6 +8,7 @@ import type { ChatMessage } from '../../../core/models/chat_message';
 import type { CancelToken } from '../../../core/network/cancel_token';
 import type { TaviroApiClient } from '../../../core/network/taviro_api_client';
 import type { PlanNotificationService } from '../../../core/notifications/plan_notification_service';
+import type { NoteWorkspaceState } from '../../../core/models/note_workspace_state';
 import type { LocalStore } from '../../../core/storage/local_store';
 import type { DateTime } from '../../../core/time/date_time';
 import type { VoiceWakeBridge } from '../../../core/voice/voice_wake_bridge';
@@ -93,6 +94,8 @@ export class ControllerContext {
   readonly pendingDailyTodoCompletions = new Map<string, PendingDailyTodoCompletion>();
 
   notesMutationTail: Promise<void> = Promise.resolve();
+  /** Told when the controller itself stores a notes workspace, so an open notes page takes it up. */
+  readonly noteWorkspaceListeners = new Set<(workspace: NoteWorkspaceState) => void>();
   accountScopeTransitionTail: Promise<void> = Promise.resolve();
   accountTransitionRunning = false;
   inFlightTokenRefresh: InFlightTokenRefresh | null = null;
