@@ -14,6 +14,7 @@ import { TvrTooltip } from '../../../../design_system/overlay/tvr_tooltip';
 import { TvrColors } from '../../../../design_system/tokens/colors';
 import { TvrInsets } from '../../../../design_system/tvr_scale';
 import type { LocalAttachment } from '../../../../core/models/local_attachment';
+import { isBlank } from '../../../../core/text/text';
 import type { AppController } from '../../../../state/app_controller';
 import { useProvider } from '../../../../state/provider_scope';
 import { voiceWakeBridgeProvider } from '../../../../state/providers';
@@ -84,6 +85,8 @@ export function TvrLearningComposer({
     shallowEqual,
   );
   const blocked = busy || phase !== 'idle';
+  // Send has nothing to do on a blank field without attachments, so it is not offered then.
+  const sendable = !isBlank(useModel(field)) || attachments.length > 0;
 
   const voiceTooltip =
     phase === 'starting'
@@ -161,7 +164,12 @@ export function TvrLearningComposer({
             onEdited={(text) => model.fieldEdited(text)}
             onSubmit={() => void model.send()}
           />
-          <SendButton tr={tr} busy={busy} enabled={!blocked} onPressed={() => void model.send()} />
+          <SendButton
+            tr={tr}
+            busy={busy}
+            enabled={!blocked && sendable}
+            onPressed={() => void model.send()}
+          />
         </div>
       </TvrPanel>
     </div>
