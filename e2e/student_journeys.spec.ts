@@ -247,8 +247,9 @@ for (const [layout, viewport] of LAYOUTS) {
     await page.getByTestId('policy-agreement-checkbox').check();
     await page.getByTestId('sign-in-submit-button').click();
     await expect(page.getByTestId('tvr-home-page')).toBeVisible();
-    // The 4 s bar would still be up now; it went with the page.
-    await expect(page.getByText('请先阅读并同意用户协议、隐私政策和儿童保护规则')).toHaveCount(0);
+    // The 4 s bar would still be up now; it went with the page. Looked at once, without waiting
+    // for the bar's own time to run out.
+    expect(await page.getByText('请先阅读并同意用户协议、隐私政策和儿童保护规则').count()).toBe(0);
   });
 
   test(`the keyboard alone signs in, asks, reads the answer and uses the menu (${layout})`, async ({
