@@ -1,6 +1,4 @@
 import type { Token } from 'markdown-it';
-import './tvr_markdown_table.css';
-
 import {
   cloneElement,
   Fragment,
