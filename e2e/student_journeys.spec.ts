@@ -398,6 +398,18 @@ for (const [layout, viewport] of LAYOUTS) {
       control,
     }, testInfo) => {
       await signIn(page, control, viewport, { english, largest: true });
+      await snap(page, testInfo, `journeys-home-largest-${layout}-${language}`);
+      // The composer's hint fits its field rather than being cut off.
+      const hint = await page.getByTestId('composer-text-field').evaluate((input: HTMLInputElement) => {
+        const style = getComputedStyle(input);
+        const context = document.createElement('canvas').getContext('2d');
+        if (!context) return null;
+        context.font = getComputedStyle(input, '::placeholder').font;
+        const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return { needed: context.measureText(input.placeholder).width, room };
+      });
+      expect(hint).not.toBeNull();
+      expect(hint!.needed).toBeLessThanOrEqual(hint!.room + 0.5);
       await page.getByTestId('tvr-feature-menu-button').click();
       await expect(page.locator('.tvr-feature-tile')).toHaveCount(11);
       await page.evaluate(() => document.fonts.ready);

@@ -20,6 +20,7 @@ import { useProvider } from '../../../../state/provider_scope';
 import { voiceWakeBridgeProvider } from '../../../../state/providers';
 import { shallowEqual, useAppController, useAppState } from '../../../../state/use_app_state';
 import { useModel } from '../../../../design_system/hooks/use_model';
+import { useElementSize } from '../../../../design_system/hooks/use_element_size';
 import { useAppLifecycle } from '../../../../design_system/hooks/use_app_lifecycle';
 import { HomeIcons } from '../../../../design_system/icons/home_icons';
 import { LearningComposerModel } from './learning_composer_model';
@@ -194,6 +195,20 @@ function ComposerField({
   const input = useRef<HTMLInputElement | null>(null);
   const typed = useRef<string | null>(null);
   const text = useModel(field);
+  // On a narrow field at a large text size the hint shrinks to fit rather than being cut.
+  const fieldWidth = useElementSize(input).width;
+  useLayoutEffect(() => {
+    const element = input.current;
+    if (!element) return;
+    element.style.removeProperty('--tvr-composer-hint-scale');
+    const style = getComputedStyle(element);
+    const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const needed = measureTextWidth(hint, style.font);
+    if (needed > room && room > 0) {
+      const scale = Math.max(0.4, Math.floor((room / needed) * 100) / 100);
+      element.style.setProperty('--tvr-composer-hint-scale', String(scale));
+    }
+  }, [hint, fieldWidth]);
   useLayoutEffect(() => {
     const element = input.current;
     // Text written from outside (dictation) leaves the caret at its end.
@@ -353,4 +368,19 @@ function AttachmentSheet({ app, tr, close }: { app: AppController; tr: Tr; close
       />
     </div>
   );
+}
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+
+/** The width of one line of text in a CSS font; 0 where the host cannot measure (jsdom). */
+function measureTextWidth(text: string, font: string): number {
+  if (measureContext === undefined) {
+    measureContext =
+      typeof document === 'undefined' || /jsdom/i.test(navigator.userAgent)
+        ? null
+        : document.createElement('canvas').getContext('2d');
+  }
+  if (!measureContext) return 0;
+  measureContext.font = font;
+  return measureContext.measureText(text).width;
 }
