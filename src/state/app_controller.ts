@@ -6,6 +6,7 @@ import type { EmailAuthChallenge, TaviroStudentProfileDetails } from '../core/ne
 import type { TaviroCurrentLeague, TaviroLearningPowerSummary } from '../core/network/growth_api';
 import type { LearningMemory } from '../core/models/learning_memory';
 import type { LearningNote } from '../core/models/learning_note';
+import type { ProblemCard } from '../core/models/problem_card';
 import type { LocalAttachment } from '../core/models/local_attachment';
 import type { NoteWorkspaceState } from '../core/models/note_workspace_state';
 import type { UiScale } from '../core/settings/ui_scale';
@@ -224,6 +225,16 @@ export class AppController {
    */
   solveCapturedImage(imagePath: string, options: { readonly triggerText?: string } = {}): Promise<void> {
     return photo.solveCapturedImage(this.context, imagePath, options);
+  }
+
+  /** Saves a solved card as a note; a blank folder picks the mistake book or the knowledge points. */
+  saveProblemToNotes(card: ProblemCard, folder = ''): Promise<void> {
+    return photo.saveProblemToNotes(this.context, card, folder);
+  }
+
+  /** Opens the notes section on the mistake-book folder. */
+  openMistakeBook(): Promise<void> {
+    return photo.openMistakeBook(this.context);
   }
 
   // Voice input.
