@@ -415,9 +415,13 @@ function ScopeToolbar({ model, state }: { model: CommunityPageModel; state: Comm
             aria-label={tr('筛选动态', 'Filter posts')}
             aria-haspopup="menu"
             aria-expanded={open}
-            disabled={!enabled}
+            // Marked, not disabled: a disabled button would drop the focus while a scope loads.
+            aria-disabled={!enabled}
+            data-enabled={enabled}
             style={{ minWidth: target, minHeight: target }}
-            onClick={() => setOpen((value) => !value)}
+            onClick={() => {
+              if (enabled) setOpen((value) => !value);
+            }}
           >
             <span className="community-filter-box">
               <TvrIcon glyph={CommunityIcons.tune} size={21} />
