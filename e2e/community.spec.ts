@@ -49,6 +49,18 @@ async function pickFile(page: Page, path: string): Promise<void> {
   await (await chooser).setFiles(path);
 }
 
+/** Lets the dialog's entry animation end, so a screenshot shows what stays on screen. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** Nothing of the card sticks out of the page sideways. */
 async function expectNoSidewaysOverflow(page: Page): Promise<void> {
   const overflow = await page
@@ -152,6 +164,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await page.getByTestId('community-comment-submit').click();
     await expect(page.getByText('评论已发布')).toBeVisible();
     await expect(dialog).toContainText('谢谢分享，我也试试这个方法');
+    await settled(page);
     await snap(page, testInfo, `community-comments-${layout}`);
     await page.getByTestId('community-comment-close').click();
     await expect(dialog).toBeHidden();
@@ -160,6 +173,7 @@ for (const [layout, viewport] of LAYOUTS) {
     // Report: the reason dialog, then the card leaves the page; cancelling sends nothing.
     await page.getByTestId(`community-report-${SEED}`).click();
     await expect(page.getByTestId('community-report-reason-dialog')).toBeVisible();
+    await settled(page);
     await snap(page, testInfo, `community-report-reasons-${layout}`);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('community-report-reason-dialog')).toBeHidden();
@@ -216,6 +230,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await snap(page, testInfo, `community-english-largest-${layout}`);
     await page.getByTestId(`community-comments-${SEED}`).click();
     await expect(page.getByTestId('community-comments-dialog')).toBeVisible();
+    await settled(page);
     await snap(page, testInfo, `community-english-comments-${layout}`);
   });
 }
