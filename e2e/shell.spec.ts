@@ -103,7 +103,9 @@ for (const [layout, viewport] of LAYOUTS) {
     for (const [section, title] of MENU_SECTIONS) {
       await openFromMenu(page, section);
       const slot = page.getByTestId(`tvr-section-slot-${section}`);
-      await expect(slot.locator('.tvr-section-header-title')).toHaveText(title);
+      // The community page is built; it has no placeholder header of its own.
+      if (section === 'community') await expect(slot.getByTestId('community-page')).toBeVisible();
+      else await expect(slot.locator('.tvr-section-header-title')).toHaveText(title);
       if (['notes', 'community', 'settings'].includes(section)) {
         await page.waitForTimeout(250);
         await snap(page, testInfo, `shell-${section}-${layout}`);

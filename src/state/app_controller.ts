@@ -3,6 +3,14 @@
 import type { AppLanguage } from '../core/localization/app_language';
 import type { AppSection } from '../core/models/app_section';
 import type { EmailAuthChallenge, TaviroStudentProfileDetails } from '../core/network/account_api';
+import type {
+  TaviroCommunityCapabilities,
+  TaviroCommunityComment,
+  TaviroCommunityFollowResult,
+  TaviroCommunityPost,
+  TaviroCommunityReaction,
+  TaviroCommunityReport,
+} from '../core/network/community_api';
 import type { TaviroCurrentLeague, TaviroLearningPowerSummary } from '../core/network/growth_api';
 import type { LearningMemory } from '../core/models/learning_memory';
 import type { LearningNote } from '../core/models/learning_note';
@@ -16,6 +24,7 @@ import * as accounts from './controller/accounts';
 import * as attachments from './controller/attachments';
 import * as daily from './controller/daily';
 import { ControllerContext, type AppStateListener } from './controller/kernel/controller_context';
+import * as community from './controller/community';
 import * as growth from './controller/growth';
 import * as history from './controller/history';
 import * as identity from './controller/kernel/identity';
@@ -307,6 +316,57 @@ export class AppController {
   /** Saves the reviewed suggestions after the existing plans; fails with `ApiException`. */
   addGeneratedStudyPlans(suggestions: readonly plans.TvrStudyPlanSuggestion[]): Promise<void> {
     return plans.addGeneratedStudyPlans(this.context, suggestions);
+  }
+
+  // The community. Reads answer none without a cloud session or when the service is not offered;
+  // writes refuse without a session; every failure is an `ApiException`.
+
+  loadTaviroCommunityFeed(followingOnly: boolean, scope: string): Promise<TaviroCommunityPost[] | null> {
+    return community.loadTaviroCommunityFeed(this.context, followingOnly, scope);
+  }
+
+  loadTaviroCommunityCapabilities(): Promise<TaviroCommunityCapabilities | null> {
+    return community.loadTaviroCommunityCapabilities(this.context);
+  }
+
+  loadTaviroCommunityComments(postId: string): Promise<TaviroCommunityComment[]> {
+    return community.loadTaviroCommunityComments(this.context, postId);
+  }
+
+  createTaviroCommunityComment(postId: string, body: string): Promise<TaviroCommunityComment> {
+    return community.createTaviroCommunityComment(this.context, postId, body);
+  }
+
+  createTaviroCommunityPost(
+    content: string,
+    idempotencyKey: string,
+    imagePaths: readonly string[],
+  ): Promise<TaviroCommunityPost> {
+    return community.createTaviroCommunityPost(this.context, content, idempotencyKey, imagePaths);
+  }
+
+  setTaviroCommunityReaction(postId: string, type: string): Promise<TaviroCommunityReaction> {
+    return community.setTaviroCommunityReaction(this.context, postId, type);
+  }
+
+  removeTaviroCommunityReaction(postId: string): Promise<TaviroCommunityReaction> {
+    return community.removeTaviroCommunityReaction(this.context, postId);
+  }
+
+  reportTaviroCommunityContent(
+    detail: string,
+    reasonCode: string,
+    targetId: string,
+    targetType: string,
+  ): Promise<TaviroCommunityReport> {
+    return community.reportTaviroCommunityContent(this.context, detail, reasonCode, targetId, targetType);
+  }
+
+  setTaviroCommunityAuthorFollowing(
+    postId: string,
+    following: boolean,
+  ): Promise<TaviroCommunityFollowResult> {
+    return community.setTaviroCommunityAuthorFollowing(this.context, postId, following);
   }
 
   // Growth and the account profile, also read by the header. Each answers none without a cloud

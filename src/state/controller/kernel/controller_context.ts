@@ -14,6 +14,7 @@ import type { DateTime } from '../../../core/time/date_time';
 import type { VoiceWakeBridge } from '../../../core/voice/voice_wake_bridge';
 import type { FilePicker } from '../../../platform/files/file_picker';
 import type { VirtualFileStore } from '../../../platform/files/virtual_file_store';
+import type { ImageProber } from '../../../platform/image/image_probe';
 import type { MicrophonePermission } from '../../../platform/permissions/microphone_permission';
 import type { CrossTab } from '../../../platform/cross_tab/cross_tab';
 import type { UuidGenerator } from '../../../platform/uuid';
@@ -24,6 +25,7 @@ import {
   dailyTodoNowProvider,
   filePickerProvider,
   fileStoreProvider,
+  imageProberProvider,
   localMemoryAgentProvider,
   localStoreProvider,
   microphonePermissionProvider,
@@ -159,6 +161,9 @@ export class ControllerContext {
   }
   get files(): VirtualFileStore {
     return this.ref.read(fileStoreProvider);
+  }
+  get imageProber(): ImageProber {
+    return this.ref.read(imageProberProvider);
   }
   get filePicker(): FilePicker {
     return this.ref.read(filePickerProvider);
