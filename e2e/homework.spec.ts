@@ -124,7 +124,7 @@ for (const [layout, viewport] of LAYOUTS) {
       page,
       control,
     }, testInfo) => {
-      await signIn(page, control, { english: true });
+      await signIn(page, control, { english: true, largest: layout === 'compact' });
       await openHomework(page);
       await control.script({
         route: 'POST /v1/taviro/homework/jobs',
@@ -196,8 +196,16 @@ for (const [layout, viewport] of LAYOUTS) {
       await openHomework(page);
       await uploadFiles(page, [fixtures.photo1]);
       await expect(page.getByTestId('homework-task-status')).toHaveText('正在识别批改', { timeout: 15_000 });
-      await page.getByTestId('tvr-account-menu-button').click();
-      await page.getByTestId('tvr-account-menu-logout').click();
+      if (layout === 'wide') {
+        // The header's account menu signs out while the homework page stays on screen.
+        await page.getByTestId('tvr-account-menu-button').click();
+        await page.getByTestId('tvr-account-menu-logout').click();
+      } else {
+        await page.getByTestId('tvr-feature-menu-button').click();
+        await page.getByTestId('tvr-feature-menu-settings').click();
+        await page.getByTestId('tvr-settings-sign-out-button').click();
+        await page.getByRole('dialog').getByRole('button', { name: '退出登录' }).click();
+      }
       await expect(page.getByTestId('tvr-login-page')).toBeVisible();
       await control.clearRequests();
 
@@ -209,6 +217,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await page.getByTestId('email-password-field').fill('my-first-password');
       await page.getByTestId('confirm-email-password-field').fill('my-first-password');
       await page.getByTestId('sign-in-submit-button').click();
+      await expect(page.getByTestId('email-code-field')).toBeFocused();
       await page.getByTestId('email-code-field').fill(await control.latestCode(email));
       await page.getByTestId('sign-in-submit-button').click();
       await expect(page.getByTestId('tvr-app-shell')).toBeVisible();

@@ -185,27 +185,27 @@ export function HomeworkDetailView({
           <div style={{ height: 10 }} />
           {overview}
           <div style={{ height: 16 }} />
-          <div style={{ height: clampScale(360, 360, 520), display: 'flex' }}>{questionPanel}</div>
+          <div className="homework-panel-slot" style={{ height: clampScale(360, 360, 520), flex: 'none' }}>{questionPanel}</div>
           <div style={{ height: 16 }} />
-          <div style={{ height: clampScale(680, 680, 980), display: 'flex' }}>{details}</div>
+          <div className="homework-panel-slot" style={{ height: clampScale(680, 680, 980), flex: 'none' }}>{details}</div>
           <div style={{ height: 24 }} />
         </div>
       ) : (
         <div className="homework-detail-column">
           {header}
           <div style={{ height: 10 }} />
-          <div style={{ minHeight: 220 }}>{overview}</div>
+          <div style={{ minHeight: 220, flex: 'none' }}>{overview}</div>
           <div style={{ height: 16 }} />
           {side ? (
             <div className="homework-detail-panels-row">
-              <div style={{ flex: 44, display: 'flex', minWidth: 0 }}>{questionPanel}</div>
-              <div style={{ flex: 56, display: 'flex', minWidth: 0 }}>{details}</div>
+              <div className="homework-panel-slot" style={{ flex: 44 }}>{questionPanel}</div>
+              <div className="homework-panel-slot" style={{ flex: 56 }}>{details}</div>
             </div>
           ) : (
             <div className="homework-detail-panels-scroll">
-              <div style={{ height: 460, display: 'flex' }}>{questionPanel}</div>
+              <div className="homework-panel-slot" style={{ height: 460, flex: 'none' }}>{questionPanel}</div>
               <div style={{ height: 16 }} />
-              <div style={{ height: 680, display: 'flex' }}>{details}</div>
+              <div className="homework-panel-slot" style={{ height: 680, flex: 'none' }}>{details}</div>
             </div>
           )}
         </div>
