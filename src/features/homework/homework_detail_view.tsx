@@ -185,9 +185,13 @@ export function HomeworkDetailView({
           <div style={{ height: 10 }} />
           {overview}
           <div style={{ height: 16 }} />
-          <div className="homework-panel-slot" style={{ height: clampScale(360, 360, 520), flex: 'none' }}>{questionPanel}</div>
+          <div className="homework-panel-slot" style={{ height: clampScale(360, 360, 520), flex: 'none' }}>
+            {questionPanel}
+          </div>
           <div style={{ height: 16 }} />
-          <div className="homework-panel-slot" style={{ height: clampScale(680, 680, 980), flex: 'none' }}>{details}</div>
+          <div className="homework-panel-slot" style={{ height: clampScale(680, 680, 980), flex: 'none' }}>
+            {details}
+          </div>
           <div style={{ height: 24 }} />
         </div>
       ) : (
@@ -198,14 +202,22 @@ export function HomeworkDetailView({
           <div style={{ height: 16 }} />
           {side ? (
             <div className="homework-detail-panels-row">
-              <div className="homework-panel-slot" style={{ flex: 44 }}>{questionPanel}</div>
-              <div className="homework-panel-slot" style={{ flex: 56 }}>{details}</div>
+              <div className="homework-panel-slot" style={{ flex: 44 }}>
+                {questionPanel}
+              </div>
+              <div className="homework-panel-slot" style={{ flex: 56 }}>
+                {details}
+              </div>
             </div>
           ) : (
             <div className="homework-detail-panels-scroll">
-              <div className="homework-panel-slot" style={{ height: 460, flex: 'none' }}>{questionPanel}</div>
+              <div className="homework-panel-slot" style={{ height: 460, flex: 'none' }}>
+                {questionPanel}
+              </div>
               <div style={{ height: 16 }} />
-              <div className="homework-panel-slot" style={{ height: 680, flex: 'none' }}>{details}</div>
+              <div className="homework-panel-slot" style={{ height: 680, flex: 'none' }}>
+                {details}
+              </div>
             </div>
           )}
         </div>
