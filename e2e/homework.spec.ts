@@ -58,6 +58,12 @@ async function uploadFiles(page: Page, files: readonly string[]): Promise<void> 
   await (await chooser).setFiles([...files]);
 }
 
+/** Waits until no animation runs, so a screenshot shows the layers as they stay. */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+
 const jobPosts = (control: DevcloudControl) => control.requests({ route: 'POST /v1/taviro/homework/jobs' });
 
 for (const [layout, viewport] of LAYOUTS) {
@@ -75,6 +81,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(page.getByTestId('homework-records-entry')).toContainText('暂无记录');
       await snap(page, testInfo, `homework-home-${layout}`);
       await page.getByTestId('homework-upload-entry').click();
+      await settled(page);
       await snap(page, testInfo, `homework-upload-dialog-${layout}`);
       await page.getByTestId('homework-upload-close').click();
       await expect(page.getByTestId('homework-upload-dialog')).toHaveCount(0);
@@ -104,6 +111,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(page.getByTestId('homework-folder-dialog')).toBeVisible();
       await page.getByTestId('homework-folder-select').selectOption('错题本');
       await page.getByTestId('homework-folder-subfolder').fill('  期中复习 ');
+      await settled(page);
       await snap(page, testInfo, `homework-folder-${layout}`);
       await page.getByTestId('homework-folder-save').click();
       await expect(page.getByTestId('homework-save-to-notes')).toHaveText('已保存到笔记');
