@@ -14,9 +14,15 @@ import type {
 import type { TaviroCurrentLeague, TaviroLearningPowerSummary } from '../core/network/growth_api';
 import type { LearningMemory } from '../core/models/learning_memory';
 import type { LearningNote } from '../core/models/learning_note';
-import type { ProblemCard } from '../core/models/problem_card';
 import type { LocalAttachment } from '../core/models/local_attachment';
 import type { NoteWorkspaceState } from '../core/models/note_workspace_state';
+import type { ProblemCard } from '../core/models/problem_card';
+import type { TaviroLearningEventReceipt, TaviroVerifiedLearningEvent } from '../core/network/growth_api';
+import type {
+  TaviroHomeworkJob,
+  TaviroHomeworkQuestion,
+  TaviroUploadBytes,
+} from '../core/network/homework_api';
 import type { UiScale } from '../core/settings/ui_scale';
 import type { TestoraGenerationParams, TestoraQuestion } from '../core/testora/testora_models';
 import { initialAppState, type AppState } from './app_state';
@@ -27,6 +33,7 @@ import { ControllerContext, type AppStateListener } from './controller/kernel/co
 import * as community from './controller/community';
 import * as growth from './controller/growth';
 import * as history from './controller/history';
+import * as homework from './controller/homework';
 import * as identity from './controller/kernel/identity';
 import * as photo from './controller/photo';
 import * as plans from './controller/plans';
@@ -244,6 +251,65 @@ export class AppController {
   /** Opens the notes section on the mistake-book folder. */
   openMistakeBook(): Promise<void> {
     return photo.openMistakeBook(this.context);
+  }
+
+  // Homework: cloud grading jobs and the local road of compatibility mode. The job operations fail
+  // with `ApiException` (a stale identity gives the cancelled one) and leave the state alone.
+
+  /** Uploads the files as a new job; a kept key makes a retry the same upload. */
+  createTaviroHomeworkJob(
+    filePaths: readonly string[],
+    idempotencyKey: string | null,
+    title: string,
+  ): Promise<TaviroHomeworkJob> {
+    return homework.createTaviroHomeworkJob(this.context, filePaths, idempotencyKey, title);
+  }
+
+  createTaviroHomeworkJobFromBytes(
+    files: readonly TaviroUploadBytes[],
+    idempotencyKey: string | null,
+    title: string,
+  ): Promise<TaviroHomeworkJob> {
+    return homework.createTaviroHomeworkJobFromBytes(this.context, files, idempotencyKey, title);
+  }
+
+  processTaviroHomeworkJob(jobId: string): Promise<TaviroHomeworkJob> {
+    return homework.processTaviroHomeworkJob(this.context, jobId);
+  }
+
+  loadTaviroHomeworkJob(jobId: string): Promise<TaviroHomeworkJob> {
+    return homework.loadTaviroHomeworkJob(this.context, jobId);
+  }
+
+  /** The student's recent jobs, at most 20. */
+  loadTaviroHomeworkJobs(): Promise<TaviroHomeworkJob[]> {
+    return homework.loadTaviroHomeworkJobs(this.context);
+  }
+
+  generateTaviroHomeworkDetail(questionId: string): Promise<TaviroHomeworkQuestion> {
+    return homework.generateTaviroHomeworkDetail(this.context, questionId);
+  }
+
+  /** Links a new note in the cloud, then keeps it locally; answers the linked question. */
+  saveTaviroHomeworkToNotes(
+    folder: string,
+    job: TaviroHomeworkJob,
+    question: TaviroHomeworkQuestion,
+  ): Promise<TaviroHomeworkQuestion> {
+    return homework.saveTaviroHomeworkToNotes(this.context, folder, job, question);
+  }
+
+  recordVerifiedLearningEvent(event: TaviroVerifiedLearningEvent): Promise<TaviroLearningEventReceipt> {
+    return homework.recordVerifiedLearningEvent(this.context, event);
+  }
+
+  acknowledgeHomeworkFocus(id: string): void {
+    homework.acknowledgeHomeworkFocus(this.context, id);
+  }
+
+  /** The local road: files kept on the device, image pages photo-solved one by one. */
+  submitHomework(files: readonly LocalAttachment[]): Promise<void> {
+    return homework.submitHomework(this.context, files);
   }
 
   // Voice input.

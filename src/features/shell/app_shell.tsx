@@ -291,7 +291,7 @@ function sectionPage(section: AppSection, nav: ShellNavigationSnapshot, home: Ho
     case AppSection.plans:
       return <TvrPlansPage />;
     case AppSection.homework:
-      return <TvrHomeworkPage />;
+      return <TvrHomeworkPage capturePhoto={captureProblemPhoto} />;
     case AppSection.history:
       return <TvrHistoryPage />;
     case AppSection.recordingPod:
