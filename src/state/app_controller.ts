@@ -4,18 +4,23 @@ import type { AppLanguage } from '../core/localization/app_language';
 import type { AppSection } from '../core/models/app_section';
 import type { EmailAuthChallenge, TaviroStudentProfileDetails } from '../core/network/account_api';
 import type { TaviroCurrentLeague, TaviroLearningPowerSummary } from '../core/network/growth_api';
+import type { NoteWorkspaceState } from '../core/models/note_workspace_state';
+import type { TaviroPracticeSession, TaviroPracticeSubmission } from '../core/network/practice_api';
 import type { UiScale } from '../core/settings/ui_scale';
 import type { TestoraGenerationParams, TestoraQuestion } from '../core/testora/testora_models';
 import { initialAppState, type AppState } from './app_state';
 import * as accounts from './controller/accounts';
 import * as attachments from './controller/attachments';
 import * as daily from './controller/daily';
+import * as feedback from './controller/feedback';
 import { ControllerContext, type AppStateListener } from './controller/kernel/controller_context';
 import * as growth from './controller/growth';
 import * as history from './controller/history';
 import * as identity from './controller/kernel/identity';
 import * as photo from './controller/photo';
 import * as plans from './controller/plans';
+import * as practice from './controller/practice';
+import * as notes from './controller/notes';
 import { cancelLearningRequest } from './controller/kernel/learning_request';
 import * as motion from './controller/kernel/runtime_motion';
 import * as profile from './controller/profile';
@@ -278,6 +283,51 @@ export class AppController {
     sourceName: string,
   ): Promise<readonly TestoraQuestion[]> {
     return tools.generateTestoraQuestions(this.context, material, params, sourceName);
+  }
+
+  // Practice, with the least of the notes and feedback operations the practice page needs.
+
+  /** A new cloud session in the interface language; fails with `ApiException`. */
+  createTaviroPracticeSession(ask: practice.PracticeSessionAsk): Promise<TaviroPracticeSession> {
+    return practice.createTaviroPracticeSession(this.context, ask);
+  }
+
+  /** Grades one answer; image and document answers are checked before anything is sent. */
+  submitTaviroPracticeAnswer(ask: practice.PracticeAnswerAsk): Promise<TaviroPracticeSubmission> {
+    return practice.submitTaviroPracticeAnswer(this.context, ask);
+  }
+
+  /** Links the graded question to a new local note, then writes the note; the updated submission. */
+  saveTaviroPracticeToNotes(ask: practice.PracticeNoteAsk): Promise<TaviroPracticeSubmission> {
+    return practice.saveTaviroPracticeToNotes(this.context, ask);
+  }
+
+  /** Runs one request of the practice tutor, which must be the current identity's. */
+  executeTaviroPracticeTutorRequest<T>(request: practice.PracticeTutorRequest<T>): Promise<T> {
+    return practice.executeTaviroPracticeTutorRequest(this.context, request);
+  }
+
+  addNote(content: string, folder: string, title: string, options: notes.AddNoteOptions = {}): Promise<void> {
+    return notes.addNote(this.context, content, folder, title, options);
+  }
+
+  /** The stored notes workspace, or the default one; never fails. */
+  loadNoteWorkspace(): Promise<NoteWorkspaceState> {
+    return notes.loadNoteWorkspace(this.context);
+  }
+
+  /** Stores the workspace; never fails. */
+  saveNoteWorkspace(workspace: NoteWorkspaceState): Promise<void> {
+    return notes.saveNoteWorkspace(this.context, workspace);
+  }
+
+  /** True only when the cloud confirms the feedback; outcomes are shown through the state. */
+  submitFeedback(
+    category: string,
+    description: string,
+    options: feedback.SubmitFeedbackOptions = {},
+  ): Promise<boolean> {
+    return feedback.submitFeedback(this.context, category, description, options);
   }
 
   // Cloud work for pages that build their own requests.
