@@ -24,6 +24,8 @@ export interface TvrMessageBarRequest {
   /** How long the bar stays, ms (4 s unless the caller says). */
   readonly durationMs?: number;
   readonly action?: { readonly label: string; readonly onPressed?: () => void };
+  /** A fill of its own, for a page's failure bars. */
+  readonly background?: string;
 }
 
 export interface TvrDialogOptions {
@@ -253,7 +255,13 @@ function MessageBar({
     return () => clearTimeout(timer);
   }, [id, request.durationMs, onClose]);
   return (
-    <div className="tvr-message-bar" role="status" aria-live="polite" data-testid="tvr-message-bar">
+    <div
+      className="tvr-message-bar"
+      role="status"
+      aria-live="polite"
+      data-testid="tvr-message-bar"
+      style={request.background === undefined ? undefined : { background: request.background }}
+    >
       <span className="tvr-message-bar-text">{request.message}</span>
       {request.action ? (
         <button
