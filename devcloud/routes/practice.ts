@@ -79,6 +79,8 @@ interface PracticeState {
   readonly reveals: IdempotencyBook<RevealRecord>;
   /** Questions handed out so far per student and kind of session. */
   readonly served: Map<string, number>;
+  /** The keys of the questions each student was given last, newest first. */
+  readonly recent: Map<string, string[]>;
 }
 
 function state(ctx: RouteContext): PracticeState {
@@ -88,6 +90,7 @@ function state(ctx: RouteContext): PracticeState {
     writes: new IdempotencyBook(),
     reveals: new IdempotencyBook(),
     served: new Map(),
+    recent: new Map(),
   }));
 }
 
@@ -409,8 +412,17 @@ export function registerPracticeRoutes(router: Router): void {
     // brings another question.
     const kind = `${student.id}:${mode}:${textOf(body.subject)}:${textOf(body.search_query)}`;
     const served = state(ctx).served;
-    const offset = served.get(kind) ?? 0;
+    let offset = served.get(kind) ?? 0;
+    // A single new question avoids the ones this student was just given in other modes, while
+    // the bank has others; a mistake review keeps its missed questions first.
+    if (count === 1 && mode !== 'mistake_review') {
+      const recent = state(ctx).recent.get(student.id) ?? [];
+      for (let step = 0; step < pool.length && recent.includes(cycle(pool, offset).key); step += 1)
+        offset += 1;
+    }
     served.set(kind, offset + count);
+    const given = Array.from({ length: count }, (_, index) => cycle(pool, offset + index).key);
+    state(ctx).recent.set(student.id, [...given, ...(state(ctx).recent.get(student.id) ?? [])].slice(0, 4));
     const now = isoNow(ctx);
     const session: PracticeSession = {
       sessionId: `psess_${randomUUID()}`,

@@ -218,7 +218,11 @@ export function QuestionWorkspace({
   const showReference = snapshot.tutorResolution === 'legacy' || answerRevealed || snapshot.tutorReachedFull;
   const label = transcriptLabel(snapshot.transcriptLanguage, language);
   return (
-    <div className="practice-workspace" data-testid="practice-workspace">
+    <div
+      className="practice-workspace"
+      data-testid="practice-workspace"
+      data-question-id={question.questionId}
+    >
       <TvrPanel padding={TvrInsets.symmetric({ horizontal: 26, vertical: 22 })}>
         <div className="practice-question-header">
           <div className="practice-tags">
