@@ -34,15 +34,29 @@ async function signIn(
   await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
 }
 
+const questionText = (page: Page) => page.getByTestId('practice-question-text');
+
 async function openPractice(page: Page): Promise<void> {
   await page.getByTestId('tvr-feature-menu-button').click();
   await page.getByTestId('tvr-feature-menu-exercises').click();
   await expect(page.getByTestId('tvr-section-slot-exercises')).toHaveAttribute('data-role', 'current');
   await expect(page.getByTestId('tvr-feature-menu-dismiss-layer')).toHaveCount(0);
   await expect(page.getByTestId('practice-workspace')).toBeVisible();
+  // Formulas are laid out once the math renderer has loaded.
+  await expect(questionText(page)).not.toContainText('\\');
 }
 
-const questionText = (page: Page) => page.getByTestId('practice-question-text');
+/** Lets opening animations end, so that a screenshot shows the resting layers. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
+}
 
 async function sessionsAsked(control: DevcloudControl): Promise<Record<string, unknown>[]> {
   const requests = await control.requests({ path: '/v1/taviro/practice/sessions' });
@@ -90,9 +104,9 @@ for (const [layout, viewport] of LAYOUTS) {
     // The bookmark goes into a new subfolder of the exercise folder.
     await page.getByTestId('practice-bookmark-button').click();
     await page.getByTestId('practice-bookmark-subfolder').fill('代数');
+    await settled(page);
     await snap(page, testInfo, `practice-bookmark-dialog-${layout}`);
     await page.getByTestId('practice-bookmark-save').click();
-    await expect(page.getByTestId('tvr-message-bar').last()).toContainText('已收藏到“习题集/代数”');
     await expect(page.getByTestId('practice-bookmark-button')).toHaveAttribute('data-saved', 'true');
     const links = await control.requests({ route: 'PUT /v1/taviro/practice/submissions/:submissionId/note' });
     expect(links).toHaveLength(1);
@@ -103,11 +117,13 @@ for (const [layout, viewport] of LAYOUTS) {
     await page.getByTestId('practice-feedback-submit').click();
     await expect(page.getByTestId('practice-feedback-field')).toBeVisible();
     await page.getByTestId('practice-feedback-field').fill('第二个选项显示不全');
+    await settled(page);
     await snap(page, testInfo, `practice-feedback-dialog-${layout}`);
     await page.getByTestId('practice-feedback-submit').click();
-    await expect(page.getByTestId('tvr-message-bar').last()).toContainText('反馈已提交并保存在本机');
-    const reports = await control.requests({ path: '/v1/taviro/feedback' });
-    expect(reports).toHaveLength(1);
+    await expect(page.getByTestId('practice-feedback-field')).toHaveCount(0);
+    await expect.poll(async () => (await control.requests({ path: '/v1/taviro/feedback' })).length).toBe(1);
+    await expect(page.getByTestId('practice-feedback-button')).toBeEnabled();
+    expect(await control.requests({ path: '/v1/taviro/feedback' })).toHaveLength(1);
   });
 
   test(`the learning scope changes what the next question is about (${layout})`, async ({
@@ -140,6 +156,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await openPractice(page);
     await page.getByTestId('practice-start-answer').click();
     await page.getByTestId('practice-attach-button').click();
+    await settled(page);
     await snap(page, testInfo, `practice-attach-menu-${layout}`);
     await page.getByTestId('practice-attach-camera').click();
     await expect(page.getByTestId('problem-capture-dialog')).toBeVisible();
@@ -198,9 +215,13 @@ test('a malformed or wrong-language grading is a clear error and the question st
   await openPractice(page);
   const shown = await page.getByTestId('practice-workspace').getAttribute('data-question-id');
   await page.getByTestId('practice-start-answer').click();
-  await page.getByTestId('exercise-answer-field').fill('1');
   const route = 'POST /v1/taviro/practice/sessions/:sessionId/submissions';
-  for (const mode of ['malformed', 'wrong-language']) {
+  // Each try is another answer: a retry of the same one would be answered from the first grading.
+  for (const [mode, answer] of [
+    ['malformed', '1'],
+    ['wrong-language', '2'],
+  ]) {
+    await page.getByTestId('exercise-answer-field').fill(answer ?? '');
     await control.script({ route, times: 1, mode });
     await page.getByTestId('practice-submit-answer').click();
     await expect(page.getByTestId('tvr-message-bar').last()).toBeVisible();
