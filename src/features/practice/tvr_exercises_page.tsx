@@ -182,7 +182,7 @@ export function TvrExercisesPage({ launchMode, launchRequestId, capturePhoto }: 
     content = (
       <div className="practice-column" data-short={size.height > 0 && size.height < 200}>
         <header className="practice-header">
-          <h1 className="practice-title" data-testid="practice-page-title">
+          <h1 className="practice-title tvr-section-header-title" data-testid="practice-page-title">
             {tr('习题训练', 'Practice')}
           </h1>
           <button
