@@ -23,12 +23,14 @@ import type {
   TaviroHomeworkQuestion,
   TaviroUploadBytes,
 } from '../core/network/homework_api';
+import type { TaviroPracticeSession, TaviroPracticeSubmission } from '../core/network/practice_api';
 import type { UiScale } from '../core/settings/ui_scale';
 import type { TestoraGenerationParams, TestoraQuestion } from '../core/testora/testora_models';
 import { initialAppState, type AppState } from './app_state';
 import * as accounts from './controller/accounts';
 import * as attachments from './controller/attachments';
 import * as daily from './controller/daily';
+import * as feedback from './controller/feedback';
 import { ControllerContext, type AppStateListener } from './controller/kernel/controller_context';
 import * as community from './controller/community';
 import * as growth from './controller/growth';
@@ -37,6 +39,7 @@ import * as homework from './controller/homework';
 import * as identity from './controller/kernel/identity';
 import * as photo from './controller/photo';
 import * as plans from './controller/plans';
+import * as practice from './controller/practice';
 import { cancelLearningRequest } from './controller/kernel/learning_request';
 import * as motion from './controller/kernel/runtime_motion';
 import * as notes from './controller/notes';
@@ -465,6 +468,28 @@ export class AppController {
     return tools.generateTestoraQuestions(this.context, material, params, sourceName);
   }
 
+  // Practice, with the least of the notes and feedback operations the practice page needs.
+
+  /** A new cloud session in the interface language; fails with `ApiException`. */
+  createTaviroPracticeSession(ask: practice.PracticeSessionAsk): Promise<TaviroPracticeSession> {
+    return practice.createTaviroPracticeSession(this.context, ask);
+  }
+
+  /** Grades one answer; image and document answers are checked before anything is sent. */
+  submitTaviroPracticeAnswer(ask: practice.PracticeAnswerAsk): Promise<TaviroPracticeSubmission> {
+    return practice.submitTaviroPracticeAnswer(this.context, ask);
+  }
+
+  /** Links the graded question to a new local note, then writes the note; the updated submission. */
+  saveTaviroPracticeToNotes(ask: practice.PracticeNoteAsk): Promise<TaviroPracticeSubmission> {
+    return practice.saveTaviroPracticeToNotes(this.context, ask);
+  }
+
+  /** Runs one request of the practice tutor, which must be the current identity's. */
+  executeTaviroPracticeTutorRequest<T>(request: practice.PracticeTutorRequest<T>): Promise<T> {
+    return practice.executeTaviroPracticeTutorRequest(this.context, request);
+  }
+
   // Notes and learning memories. Note changes run one at a time on the notes chain; one asked
   // before an account change and still waiting fails with a cancelled "CANCELLED" exception.
 
@@ -530,6 +555,15 @@ export class AppController {
 
   setMemoryPreferences(preferences: { enabled?: boolean; shareWithCloud?: boolean }): Promise<void> {
     return notes.setMemoryPreferences(this.context, preferences);
+  }
+
+  /** True only when the cloud confirms the feedback; outcomes are shown through the state. */
+  submitFeedback(
+    category: string,
+    description: string,
+    options: feedback.SubmitFeedbackOptions = {},
+  ): Promise<boolean> {
+    return feedback.submitFeedback(this.context, category, description, options);
   }
 
   // Cloud work for pages that build their own requests.

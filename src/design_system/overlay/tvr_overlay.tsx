@@ -27,6 +27,8 @@ export interface TvrMessageBarRequest {
   readonly action?: { readonly label: string; readonly onPressed?: () => void };
   /** Ends the bar (shown or still queued) when aborted: a page's messages leave with the page. */
   readonly signal?: AbortSignal;
+  /** A fill of its own, for a page's failure bars. */
+  readonly background?: string;
 }
 
 export interface TvrDialogOptions {
@@ -254,7 +256,13 @@ function MessageBar({
     return () => clearTimeout(timer);
   }, [id, request.durationMs, onClose]);
   return (
-    <div className="tvr-message-bar" role="status" aria-live="polite" data-testid="tvr-message-bar">
+    <div
+      className="tvr-message-bar"
+      role="status"
+      aria-live="polite"
+      data-testid="tvr-message-bar"
+      style={request.background === undefined ? undefined : { background: request.background }}
+    >
       <span className="tvr-message-bar-text">{request.message}</span>
       {request.action ? (
         <button

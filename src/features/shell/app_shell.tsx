@@ -286,7 +286,11 @@ function sectionPage(section: AppSection, nav: ShellNavigationSnapshot, home: Ho
       return <TvrNotesPage />;
     case AppSection.exercises:
       return (
-        <TvrExercisesPage launchMode={nav.practiceLaunchMode} launchRequestId={nav.practiceLaunchRequestId} />
+        <TvrExercisesPage
+          launchMode={nav.practiceLaunchMode}
+          launchRequestId={nav.practiceLaunchRequestId}
+          capturePhoto={captureProblemPhoto}
+        />
       );
     case AppSection.plans:
       return <TvrPlansPage />;
