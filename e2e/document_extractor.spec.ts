@@ -17,7 +17,7 @@ test('office documents are read in a module Web Worker of the production build, 
     return { first, second, workers: fixture.workersStarted() };
   });
   expect(result).toEqual({
-    first: { text: '第一章 函数\n\nChapter 1: functions' },
+    first: { text: '第一章 函数\nChapter 1: functions' },
     second: { text: '再来一次' },
     workers: 2,
   });
