@@ -30,7 +30,8 @@ export function extractPptx(bytes: Uint8Array, limits: TestoraDocumentExtraction
   for (const element of descendantElements(presentation.root)) {
     if (localName(element.name) !== 'sldId') continue;
     const id = relationshipId(element);
-    if (id === null) throwCorrupt('invalid_presentation_slide', 'A presentation slide has no relationship ID.');
+    if (id === null)
+      throwCorrupt('invalid_presentation_slide', 'A presentation slide has no relationship ID.');
     const target = relationships.get(id);
     if (target === undefined || !pkg.hasPart(target)) {
       throwCorrupt('missing_presentation_slide', 'A presentation slide relationship cannot be resolved.');

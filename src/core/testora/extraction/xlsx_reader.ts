@@ -8,7 +8,14 @@ import { throwCorrupt, throwTooLarge } from './extraction_exception';
 import type { TestoraDocumentExtractionLimitValues } from './extraction_limits';
 import { NormalizedLength } from './normalize_text';
 import { findPartByContentType, relationshipsFor } from './office_relationships';
-import { attribute, descendantElements, localName, parseXmlBytes, relationshipId, scanXmlString } from './xml_tree';
+import {
+  attribute,
+  descendantElements,
+  localName,
+  parseXmlBytes,
+  relationshipId,
+  scanXmlString,
+} from './xml_tree';
 import { decodeXmlBytes } from './text_decoding';
 import { readOfficePackage, type OfficePackage } from './zip_package_reader';
 
