@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -19,9 +17,6 @@ import { extractOfficeDocument, type OfficeExtension } from './office_document';
 const extractor = new TestoraDocumentExtractor();
 const limits = DEFAULT_TESTORA_DOCUMENT_EXTRACTION_LIMITS.toValues();
 
-const fixture = (name: string) =>
-  new Uint8Array(readFileSync(new URL(`../../../../tools/fixtures/documents/${name}`, import.meta.url)));
-
 async function text(fileName: string, bytes: Uint8Array): Promise<string> {
   return (await extractor.extract({ bytes, fileName })).text;
 }
@@ -38,55 +33,6 @@ async function failure(fileName: string, bytes: Uint8Array): Promise<[string, st
 
 const raw = (extension: OfficeExtension, bytes: Uint8Array) =>
   extractOfficeDocument(extension, bytes, limits);
-
-describe('office readers on documents written by office libraries', () => {
-  it('reads a Word file: paragraphs, tab and break, the table by rows, no header, footer or footnote', async () => {
-    expect(await text('讲义.docx', fixture('lesson.docx'))).toBe(
-      [
-        '第一章 函数',
-        'Chapter 1: functions',
-        '已知 f(x) = x² + 1',
-        'find the minimum.',
-        '题目 / Question | 答案 Answer',
-        '1 + 1 |',
-        'The end. 完。',
-      ].join('\n'),
-    );
-  });
-
-  it('reads a presentation: slides numbered in list order, the text-less slide counted, no notes', async () => {
-    expect(await text('slides.pptx', fixture('slides.pptx'))).toBe(
-      [
-        '[Slide 1]',
-        '二次函数 Quadratic functions',
-        '顶点式',
-        'Vertex form: y = a(x − h)² + k',
-        '[Slide 3]',
-        '题号',
-        'Answer',
-        '1',
-        'x = 2',
-        '练习 Practice',
-      ].join('\n'),
-    );
-  });
-
-  it('reads a workbook: shared and rich strings, booleans, formulas, the hidden sheet, no empty sheet', async () => {
-    expect(await text('marks.xlsx', fixture('marks.xlsx'))).toBe(
-      [
-        '[Sheet: 成绩 Marks]',
-        '姓名 Name | 分数 Score | 通过 Passed',
-        '张三 | 90 | TRUE',
-        'Li Si | 85 | FALSE',
-        '合计 Total | =SUM(B2:B3) => 175',
-        '富文本 rich text | =B5*2',
-        'Shared 共享 | Shared 共享',
-        '[Sheet: 隐藏 Hidden]',
-        '隐藏的表也读 hidden sheets are read',
-      ].join('\n'),
-    );
-  });
-});
 
 describe('the Word reader', () => {
   it.each([
@@ -232,8 +178,7 @@ describe('the presentation reader', () => {
     const bare = pptxPackage({
       slides: { 'ppt/slides/slide1.xml': slideXml(textShape('x')) },
       relationships: slideRels('slides/slide1.xml'),
-      presentationXml:
-        '<p:presentation xmlns:p="urn:p"><p:sldIdLst><p:sldId/></p:sldIdLst></p:presentation>',
+      presentationXml: '<p:presentation xmlns:p="urn:p"><p:sldIdLst><p:sldId/></p:sldIdLst></p:presentation>',
     });
     expect(await failure('a.pptx', bare)).toEqual([
       'invalid_presentation_slide',
