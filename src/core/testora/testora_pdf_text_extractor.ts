@@ -188,6 +188,7 @@ const LINE_FEED = 0x0a;
  * (a run is held back until what follows it is known).
  */
 export function normalizePdfText(raw: string): string {
+  // eslint-disable-next-line no-control-regex -- NUL is one of the two characters removed
   const text = raw.replace(/[\u0000\u00ad]/g, '').replace(/\r\n?/g, '\n');
   const pieces: string[] = [];
   let start = 0;

@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 // The CJK character maps of pdf.js as build assets, loaded one by one when a document asks for
 // them. Only the browser loads this module: in Node, pdf.js reads the package's files itself.
 const BUNDLED_CMAPS = import.meta.glob<string>('/node_modules/pdfjs-dist/cmaps/*.bcmap', {

@@ -1,10 +1,13 @@
+/// <reference types="vite/client" />
 // The PDF library binding over pdf.js, loaded on demand: the legacy build (it runs in Node 20 as
 // well as in the browser), its worker as an asset of its own in the browser, the CJK character
 // maps from the package (files in Node, build assets in the browser), and no font code ever
 // compiled from a document (`isEvalSupported: false`).
+import type * as PdfJsModule from 'pdfjs-dist/legacy/build/pdf.mjs';
+
 import { PdfLibraryError, type PdfDocumentHandle, type PdfLibrary } from './pdf_library';
 
-type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs');
+type PdfJs = typeof PdfJsModule;
 
 /** The folder of pdf.js's character maps when running in Node, else null. */
 function nodeCMapFolder(): string | null {
