@@ -260,7 +260,12 @@ function readSheetRows(
 }
 
 function firstAttributeByLocalName(attributes: Record<string, string>, name: string): string | null {
-  for (const key in attributes) if (localName(key) === name) return attributes[key] ?? null;
+  // Run once per cell: the plain name is tested before the qualified form is taken apart.
+  for (const key of Object.keys(attributes)) {
+    if (key === name || (key.length > name.length && key.endsWith(name) && localName(key) === name)) {
+      return attributes[key] ?? null;
+    }
+  }
   return null;
 }
 
