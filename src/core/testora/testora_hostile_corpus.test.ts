@@ -8,20 +8,25 @@ import { TestoraDocumentExtractionException, TestoraDocumentExtractor } from './
 const extractor = new TestoraDocumentExtractor({ startWorker: inProcessExtractorWorker() });
 
 describe('the hostile corpus', () => {
-  it.each(HOSTILE_CORPUS)('refuses $name with $code', async ({ build, fileName, code }) => {
-    const bytes = build();
-    expect(bytes.length).toBeLessThanOrEqual(HOSTILE_INPUT_BYTES + 1);
-    const started = performance.now();
-    const outcome = await extractor.extract({ bytes, fileName }).then(
-      () => null,
-      (error: unknown) => error,
-    );
-    const elapsed = performance.now() - started;
-    expect(outcome).toBeInstanceOf(TestoraDocumentExtractionException);
-    expect((outcome as TestoraDocumentExtractionException).code).toBe(code);
-    // A generous guard against a runaway reader; the benchmark measures the refusal itself.
-    expect(elapsed).toBeLessThan(10_000);
-  });
+  it.each(HOSTILE_CORPUS)(
+    'refuses $name with $code',
+    async ({ build, fileName, code }) => {
+      const bytes = build();
+      expect(bytes.length).toBeLessThanOrEqual(HOSTILE_INPUT_BYTES + 1);
+      const started = performance.now();
+      const outcome = await extractor.extract({ bytes, fileName }).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      const elapsed = performance.now() - started;
+      expect(outcome).toBeInstanceOf(TestoraDocumentExtractionException);
+      expect((outcome as TestoraDocumentExtractionException).code).toBe(code);
+      // A generous guard against a runaway reader; the benchmark measures the refusal itself.
+      expect(elapsed).toBeLessThan(10_000);
+      // Building some inputs (layers of deflated zeros) takes seconds of its own on a busy machine.
+    },
+    60_000,
+  );
 
   it('verifies a nested archive inside a package but never opens it', async () => {
     const inner = writeZip({
