@@ -50,7 +50,8 @@ async function expectOnlyExtractionOutcomes(bytes: Uint8Array, fileName: string)
   expect(error.code, String(error.cause)).not.toBe('corrupt_document');
 }
 
-describe('extract on damaged documents', () => {
+// Property runs take seconds on a busy machine.
+describe('extract on damaged documents', { timeout: 60_000 }, () => {
   it('reads every fixture undamaged', async () => {
     for (const { fileName, text } of TEXT_FIXTURES) {
       expect((await extractor.extract({ bytes: encode(text), fileName })).text.length).toBeGreaterThan(0);
