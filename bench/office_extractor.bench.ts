@@ -192,7 +192,9 @@ function officeComparison(
   return {
     name: `office extraction: ${format.toUpperCase()} of about 5 MB to normalised text, against ${peerLabel}`,
     unit: 'documents',
-    iterations: 4,
+    direction: 'speed-up',
+    goal: '≥ 2×',
+    rounds: 4,
     setup: async () => {
       bytes = (await officeInputs())[format];
       // A refusal would time the failure path: it is reported instead.
@@ -257,7 +259,10 @@ async function rawPdfJsText(bytes: Uint8Array): Promise<string> {
 export const pdfAgainstPdfJs: Comparison = {
   name: `PDF extraction: ${(pdfBytes.length / 1e3).toFixed(0)} kB, Chromium-printed, to text, against raw pdf.js`,
   unit: 'documents',
-  iterations: 30,
+  // Raw pdf.js is the least the job can take: ours may cost at most a tenth more.
+  direction: 'cost',
+  goal: '≤ 1.1×',
+  rounds: 30,
   ours: {
     label: 'TestoraDocumentExtractor.extract (PDF)',
     run: async () => {
