@@ -2,7 +2,9 @@
 // operation lives in a family module under controller/, all sharing one `ControllerContext`.
 import type { AppLanguage } from '../core/localization/app_language';
 import type { AppSection } from '../core/models/app_section';
+import type { LearningMemory } from '../core/models/learning_memory';
 import type { EmailAuthChallenge, TaviroStudentProfileDetails } from '../core/network/account_api';
+import type { TaviroFeedbackTicket } from '../core/network/feedback_api';
 import type { TaviroCurrentLeague, TaviroLearningPowerSummary } from '../core/network/growth_api';
 import type { UiScale } from '../core/settings/ui_scale';
 import type { TestoraGenerationParams, TestoraQuestion } from '../core/testora/testora_models';
@@ -10,9 +12,11 @@ import { initialAppState, type AppState } from './app_state';
 import * as accounts from './controller/accounts';
 import * as attachments from './controller/attachments';
 import * as daily from './controller/daily';
+import * as feedback from './controller/feedback';
 import { ControllerContext, type AppStateListener } from './controller/kernel/controller_context';
 import * as growth from './controller/growth';
 import * as history from './controller/history';
+import * as memories from './controller/memories';
 import * as identity from './controller/kernel/identity';
 import * as photo from './controller/photo';
 import * as plans from './controller/plans';
@@ -306,6 +310,43 @@ export class AppController {
 
   syncTaviroAccountProfile(): Promise<TaviroStudentProfileDetails | null> {
     return profile.syncTaviroAccountProfile(this.context);
+  }
+
+  // Feedback.
+
+  /**
+   * Sends the feedback with at most three screenshots; true when the service confirmed it. The
+   * category is the form's label; failures land in `errorMessage`.
+   */
+  submitFeedback(
+    categoryLabel: string,
+    description: string,
+    options: feedback.SubmitFeedbackOptions = {},
+  ): Promise<boolean> {
+    return feedback.submitFeedback(this.context, categoryLabel, description, options);
+  }
+
+  /** The student's tickets; empty without a cloud session or when the service is not offered. */
+  loadFeedbackHistory(): Promise<TaviroFeedbackTicket[]> {
+    return feedback.loadFeedbackHistory(this.context);
+  }
+
+  // Learning memories changed by hand; each change is kept, encrypted, on the device.
+
+  addOrUpdateMemory(memory: LearningMemory): Promise<void> {
+    return memories.addOrUpdateMemory(this.context, memory);
+  }
+
+  deleteMemory(id: string): Promise<void> {
+    return memories.deleteMemory(this.context, id);
+  }
+
+  toggleMemoryVisibility(id: string): Promise<void> {
+    return memories.toggleMemoryVisibility(this.context, id);
+  }
+
+  setMemoryPreferences(preferences: memories.MemoryPreferences): Promise<void> {
+    return memories.setMemoryPreferences(this.context, preferences);
   }
 
   // Teacher tools.
