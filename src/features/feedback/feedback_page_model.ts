@@ -85,9 +85,13 @@ export class FeedbackPageModel extends ObservableModel<FeedbackPageSnapshot> {
     );
   }
 
+  /** The page is shown (again); continuations after a wait go on only while it is. */
+  attach(): void {
+    this.disposed = false;
+  }
+
   dispose(): void {
     this.disposed = true;
-    this.removeAllListeners();
   }
 
   private update(changes: Partial<FeedbackPageSnapshot>): void {
@@ -107,6 +111,16 @@ export class FeedbackPageModel extends ObservableModel<FeedbackPageSnapshot> {
   setDescription(text: string): void {
     const clear = this.snapshot.errorZh !== null ? { errorZh: null, errorEn: null } : {};
     this.update({ description: text, ...clear });
+  }
+
+  /** The picture of a chosen screenshot for its preview; none when it cannot be read. */
+  async previewBlob(file: PickedFile): Promise<Blob | null> {
+    if (file.path === null || file.path === '') return null;
+    try {
+      return await this.options.files.readBlob(file.path);
+    } catch {
+      return null;
+    }
   }
 
   removeImage(index: number): void {
