@@ -208,7 +208,7 @@ function PageHeader({ width }: { width: number }) {
   return (
     <div className="tvr-feedback-header" data-roomy={roomy}>
       <div className="tvr-feedback-header-texts">
-        <h1 className="tvr-feedback-title">{tr('反馈建议', 'Feedback')}</h1>
+        <h1 className="tvr-section-header-title tvr-feedback-title">{tr('反馈建议', 'Feedback')}</h1>
         <div className="tvr-feedback-header-line">
           <span>
             {tr(
