@@ -116,7 +116,9 @@ export function TvrGrowthPage() {
       <TvrRedesignPagePadding scrollable>
         <div className="tvr-growth-column">
           {/* The page's name for assistive technology; the profile panel is what is seen first. */}
-          <h1 className="tvr-section-header-title tvr-growth-page-name">{tr('成长日记', 'Growth Journal')}</h1>
+          <h1 className="tvr-section-header-title tvr-growth-page-name">
+            {tr('成长日记', 'Growth Journal')}
+          </h1>
           <TvrPanel color="#FFFBEE" borderColor="#E8C979" padding={TvrInsets.all(width >= 600 ? 24 : 18)}>
             <div className="tvr-growth-portrait" data-with-mascot={width >= 600}>
               <div className="tvr-growth-portrait-texts">
