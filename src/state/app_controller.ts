@@ -11,6 +11,7 @@ import type {
   TaviroCommunityReaction,
   TaviroCommunityReport,
 } from '../core/network/community_api';
+import type { TaviroFeedbackTicket } from '../core/network/feedback_api';
 import type { TaviroCurrentLeague, TaviroLearningPowerSummary } from '../core/network/growth_api';
 import type { LearningMemory } from '../core/models/learning_memory';
 import type { LearningNote } from '../core/models/learning_note';
@@ -453,6 +454,25 @@ export class AppController {
     return profile.syncTaviroAccountProfile(this.context);
   }
 
+  // Feedback.
+
+  /**
+   * Sends the feedback with at most three screenshots; true when the service confirmed it. The
+   * category is the form's label; failures land in `errorMessage`.
+   */
+  submitFeedback(
+    categoryLabel: string,
+    description: string,
+    options: feedback.SubmitFeedbackOptions = {},
+  ): Promise<boolean> {
+    return feedback.submitFeedback(this.context, categoryLabel, description, options);
+  }
+
+  /** The student's tickets; empty without a cloud session or when the service is not offered. */
+  loadFeedbackHistory(): Promise<TaviroFeedbackTicket[]> {
+    return feedback.loadFeedbackHistory(this.context);
+  }
+
   // Teacher tools.
 
   /**
@@ -555,15 +575,6 @@ export class AppController {
 
   setMemoryPreferences(preferences: { enabled?: boolean; shareWithCloud?: boolean }): Promise<void> {
     return notes.setMemoryPreferences(this.context, preferences);
-  }
-
-  /** True only when the cloud confirms the feedback; outcomes are shown through the state. */
-  submitFeedback(
-    category: string,
-    description: string,
-    options: feedback.SubmitFeedbackOptions = {},
-  ): Promise<boolean> {
-    return feedback.submitFeedback(this.context, category, description, options);
   }
 
   // Cloud work for pages that build their own requests.
