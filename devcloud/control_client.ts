@@ -7,6 +7,7 @@ export interface DevcloudConfig {
   readonly refreshTokenTtlSeconds: number;
   readonly region: string;
   readonly streamDeltaMs: number;
+  readonly homeworkJobs: boolean;
   readonly now: string;
 }
 

@@ -47,6 +47,8 @@ export interface ServiceConfig {
   region: string;
   /** Pause between two pieces of an event stream, so answers arrive over time. */
   streamDeltaMs: number;
+  /** False answers every homework job route with 404, as a service that has not opened it yet. */
+  homeworkJobs: boolean;
 }
 
 export const DEFAULT_STREAM_DELTA_MS = 30;
@@ -69,7 +71,11 @@ export class World {
   readonly accounts = new Map<string, Account>();
   readonly students = new Map<string, Student>();
   readonly mails: Mail[] = [];
-  readonly config: ServiceConfig = { region: 'CN', streamDeltaMs: DEFAULT_STREAM_DELTA_MS };
+  readonly config: ServiceConfig = {
+    region: 'CN',
+    streamDeltaMs: DEFAULT_STREAM_DELTA_MS,
+    homeworkJobs: true,
+  };
   private readonly stores = new Map<string, unknown>();
   private readonly log: (line: string) => void;
 
@@ -100,6 +106,7 @@ export class World {
     this.stores.clear();
     this.config.region = 'CN';
     this.config.streamDeltaMs = DEFAULT_STREAM_DELTA_MS;
+    this.config.homeworkJobs = true;
     this.seed();
   }
 

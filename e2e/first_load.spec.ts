@@ -34,7 +34,8 @@ test('the sign-in page loads within its budget and none of the shell, the pages 
     }).observe(document, { subtree: true, childList: true, attributes: true });
   `);
   await page.goto('/');
-  await page.waitForFunction('window.__readyAt !== undefined');
+  // A function, not a string: the page's security policy refuses evaluating strings.
+  await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt !== undefined);
   const loaded = await page.evaluate(() => {
     const at = (window as unknown as { __readyAt: number }).__readyAt;
     const entries = performance.getEntriesByType('resource').filter((entry) => entry.startTime <= at);

@@ -26,20 +26,31 @@ async function ask(page: Page, question: string): Promise<void> {
   await page.getByTestId('composer-send-button').click();
 }
 
-/** The teacher bubble's texts while it streams, one per change, until the reply has finished. */
-function watchStreamedReply(page: Page): Promise<string[]> {
+/** What the page showed while the reply streamed, one entry per change, until it had finished. */
+interface StreamedReply {
+  /** The teacher bubble's texts. */
+  readonly texts: string[];
+  /** The teacher's runtime states, from the one before the question on. */
+  readonly states: string[];
+}
+
+function watchStreamedReply(page: Page): Promise<StreamedReply> {
   return page.evaluate(
     () =>
-      new Promise<string[]>((resolve) => {
+      new Promise<StreamedReply>((resolve) => {
         const texts: string[] = [];
+        const states: string[] = [];
         const read = () => {
+          const state = document.querySelector<HTMLElement>('[data-testid="tvr-home-teacher"]')?.dataset
+            .runtimeState;
+          if (state !== undefined && states.at(-1) !== state) states.push(state);
           const bubble = document.querySelector<HTMLElement>('[data-testid="tvr-home-text-bubble-teacher"]');
           if (!bubble) return;
           const text = bubble.textContent ?? '';
           if (texts.at(-1) !== text) texts.push(text);
           if (bubble.dataset.streaming === 'false') {
             observer.disconnect();
-            resolve(texts);
+            resolve({ texts, states });
           }
         };
         const observer = new MutationObserver(read);
@@ -96,14 +107,17 @@ for (const [layout, viewport, arrangement] of LAYOUTS) {
     await expect(page.getByTestId('tvr-home-text-conversation-position')).toBeVisible();
     await expect(page.getByTestId('composer-text-field')).toHaveValue('');
     await expect(page.getByTestId('tvr-home-text-bubble-user')).toContainText('怎么解');
-    await expect(page.getByTestId('tvr-home-teacher')).toHaveAttribute('data-runtime-state', 'thinking');
-    await expect(page.getByTestId('tvr-home-text-bubble-teacher')).toContainText('▍');
     await snap(page, testInfo, `home-streaming-${layout}`);
 
-    // Token by token: the bubble grew through many texts, each one extending the one before.
-    const texts = await streamed;
+    // Token by token: the bubble grew through many texts, with the teacher thinking and the caret
+    // shown while it streamed. Read from the recorded changes: a fast reply may be over before
+    // the test could look at the live page.
+    const { texts, states } = await streamed;
     // Fewer than the pieces: an unfinished formula or table waits until it is complete.
     expect(texts.length).toBeGreaterThan(6);
+    expect(states).toContain('thinking');
+    expect(states.indexOf('thinking')).toBeLessThan(states.lastIndexOf('idle'));
+    expect(texts.slice(0, -1).some((text) => text.includes('▍'))).toBe(true);
     // No unfinished formula, table row or emphasis ever showed as its raw markup.
     for (const text of texts) expect(text).not.toMatch(/\$|\||\*\*/);
     const teacher = page.getByTestId('tvr-home-text-bubble-teacher');

@@ -103,7 +103,12 @@ for (const [layout, viewport] of LAYOUTS) {
     for (const [section, title] of MENU_SECTIONS) {
       await openFromMenu(page, section);
       const slot = page.getByTestId(`tvr-section-slot-${section}`);
-      await expect(slot.locator('.tvr-section-header-title')).toHaveText(title);
+      // A built page shows its own heading; the others show the placeholder's section header.
+      if (section === 'community') await expect(slot.getByTestId('community-page')).toBeVisible();
+      else {
+        const heading = section === 'homework' ? '.homework-home-heading' : '.tvr-section-header-title';
+        await expect(slot.locator(heading)).toHaveText(title);
+      }
       if (['notes', 'community', 'settings'].includes(section)) {
         await page.waitForTimeout(250);
         await snap(page, testInfo, `shell-${section}-${layout}`);

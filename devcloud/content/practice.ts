@@ -42,7 +42,7 @@ export const PRACTICE_BANK: readonly PracticeQuestionContent[] = [
     translationZh: '',
     referenceAnswer: { zh: '$\\frac{11}{12}$', en: '$\\frac{11}{12}$' },
     explanation: {
-      zh: '先通分：$\\frac{2}{3} = \\frac{8}{12}$，$\\frac{1}{4} = \\frac{3}{12}$，再相加得 $\\frac{11}{12}$。',
+      zh: '先通分，把两个分数都化成以 12 为分母的分数：$\\frac{2}{3} = \\frac{8}{12}$，$\\frac{1}{4} = \\frac{3}{12}$，再把分子相加，得到 $\\frac{11}{12}$。',
       en: 'Use the common denominator 12: $\\frac{2}{3} = \\frac{8}{12}$ and $\\frac{1}{4} = \\frac{3}{12}$, so the sum is $\\frac{11}{12}$.',
     },
     knowledgePoints: { zh: ['异分母分数加法'], en: ['Adding fractions with unlike denominators'] },
@@ -83,7 +83,7 @@ export const PRACTICE_BANK: readonly PracticeQuestionContent[] = [
     translationZh: '',
     referenceAnswer: { zh: '$65^\\circ$', en: '$65^\\circ$' },
     explanation: {
-      zh: '三角形内角和是 $180^\\circ$：$180^\\circ - 48^\\circ - 67^\\circ = 65^\\circ$。',
+      zh: '三角形的三个内角加起来是 $180^\\circ$，用它减去已知的两个角：$180^\\circ - 48^\\circ - 67^\\circ = 65^\\circ$。',
       en: 'The angles of a triangle add up to $180^\\circ$: $180^\\circ - 48^\\circ - 67^\\circ = 65^\\circ$.',
     },
     knowledgePoints: { zh: ['三角形内角和'], en: ['Angle sum of a triangle'] },

@@ -16,7 +16,7 @@ import type { World } from '../world';
  *   GET    /__devcloud/mails            mails sent (?to=)
  *   GET    /__devcloud/config           token lifetimes, the region and the stream pace
  *   POST   /__devcloud/config           change them: {accessTokenTtlSeconds, refreshTokenTtlSeconds, region,
- *                                       streamDeltaMs}
+ *                                       streamDeltaMs, homeworkJobs}
  *   POST   /__devcloud/clock            move the service clock: {advanceSeconds} or {set: ISO text}
  *   GET    /__devcloud/routes           every API route
  */
@@ -96,6 +96,10 @@ function dispatch(world: World, router: Router, call: string, url: URL, body: Bu
         if (typeof input.streamDeltaMs !== 'number' || !(input.streamDeltaMs >= 0))
           throw new Error('streamDeltaMs must be a number of at least 0');
         world.config.streamDeltaMs = input.streamDeltaMs;
+      }
+      if (input.homeworkJobs !== undefined) {
+        if (typeof input.homeworkJobs !== 'boolean') throw new Error('homeworkJobs must be a boolean');
+        world.config.homeworkJobs = input.homeworkJobs;
       }
       return config(world);
     }

@@ -18,13 +18,24 @@ import { looksLikeImage, storedObject, uploadGrant } from './photo';
 const REACTIONS = ['meaningful', 'interesting', 'helpful'] as const;
 const SCOPES = ['all', 'school', 'region', 'grade', 'following'];
 const REPORT_TARGETS = ['post', 'comment'];
-const REPORT_REASONS = ['spam', 'inappropriate', 'bullying', 'privacy', 'other'];
+// The app's reason list, and the older words some clients still send.
+const REPORT_REASONS = [
+  'off_topic',
+  'privacy',
+  'harassment',
+  'harmful',
+  'spam',
+  'copyright',
+  'inappropriate',
+  'bullying',
+  'other',
+];
 const IMAGE_EXTENSIONS = ['jpg', 'png', 'webp'];
 const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
-const MAX_POST_CHARACTERS = 500;
-const MAX_IMAGES = 4;
-const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
-const MAX_COMMENT_CHARACTERS = 300;
+const MAX_POST_CHARACTERS = 4000;
+const MAX_IMAGES = 9;
+const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
+const MAX_COMMENT_CHARACTERS = 1000;
 const MAX_REPORT_DETAIL = 200;
 const REVIEW_MS = 60 * 1000;
 const MEDIA_URL_TTL_S = 3600;
@@ -372,6 +383,19 @@ function postImages(ctx: RouteContext, studentId: string, images: unknown): Medi
   });
 }
 
+/**
+ * What makes two publications the same post: a retry uploads its images again under new object
+ * keys, so the images count by their content, not by where they were put.
+ */
+function imageFingerprint(images: unknown): unknown {
+  if (!Array.isArray(images)) return images ?? [];
+  return images.map((image: unknown) => {
+    if (typeof image !== 'object' || image === null) return image;
+    const { oss_key: _key, ...content } = image as JsonObject;
+    return content;
+  });
+}
+
 export function registerCommunityRoutes(router: Router): void {
   router.get('/v1/taviro/community/feed', (ctx) => {
     const { student, accountId } = viewerAuthor(ctx);
@@ -443,7 +467,7 @@ export function registerCommunityRoutes(router: Router): void {
     const postId = book.publishing.run(
       'post',
       `${accountId}:${key}`,
-      { content, images: body.images ?? [] },
+      { content, images: imageFingerprint(body.images) },
       () => {
         const media = postImages(ctx, student.id, body.images);
         if (content === '' && media.length === 0)

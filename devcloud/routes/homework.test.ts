@@ -197,4 +197,26 @@ describe('homework jobs', () => {
       statusCode: 404,
     });
   });
+
+  it('answers every route of the family with 404 while the service has it switched off', async () => {
+    const { client, token, studentId, job } = await uploadTwoPages();
+    await harness.control.configure({ homeworkJobs: false });
+    const calls: [string, () => Promise<unknown>][] = [
+      ['list', () => client.listTaviroHomeworkJobs(token, studentId)],
+      ['read', () => client.getTaviroHomeworkJob(job.jobId, token, studentId)],
+      ['process', () => client.processTaviroHomeworkJob(job.jobId, token, 'zh-CN', studentId)],
+      ['create', () => uploadTwoPages('zh-CN', 'upload-2')],
+    ];
+    for (const [name, call] of calls) {
+      const status = await call().then(
+        () => 200,
+        (error: { statusCode?: number }) => error.statusCode,
+      );
+      expect([name, status]).toEqual([name, 404]);
+    }
+    await harness.control.configure({ homeworkJobs: true });
+    expect((await client.listTaviroHomeworkJobs(token, studentId)).map((entry) => entry.jobId)).toEqual([
+      job.jobId,
+    ]);
+  });
 });

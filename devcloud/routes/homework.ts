@@ -306,7 +306,13 @@ function startProcessing(ctx: RouteContext, job: Job, language: Language): void 
   job.updatedAtMs = nowMs;
 }
 
-export function registerHomeworkRoutes(router: Router): void {
+/** The family's routes; while the service has them switched off each answers 404. */
+export function registerHomeworkRoutes(outer: Router): void {
+  const router = {
+    get: (path: string, handler: Handler) => outer.get(path, whileOpen(handler)),
+    post: (path: string, handler: Handler) => outer.post(path, whileOpen(handler)),
+    put: (path: string, handler: Handler) => outer.put(path, whileOpen(handler)),
+  };
   router.post('/v1/taviro/homework/jobs', (ctx) => {
     const language = languageOfTag(ctx.formField('response_language'));
     const student = ownStudent(ctx, ctx.formField('student_id'));
@@ -382,6 +388,15 @@ export function registerHomeworkRoutes(router: Router): void {
     question.updatedAt = ctx.now().toISOString();
     return questionJson(question, isGraded(job, question, ctx.now().getTime()));
   });
+}
+
+type Handler = Parameters<Router['get']>[1];
+
+function whileOpen(handler: Handler): Handler {
+  return (ctx) => {
+    if (!ctx.world.config.homeworkJobs) throw new ApiError('NOT_FOUND', 'homework service is not available');
+    return handler(ctx);
+  };
 }
 
 /** How a job of the student stands, for the learning events that verify it; null when there is none. */

@@ -77,6 +77,10 @@ interface PracticeState {
   readonly submissions: Map<string, Submission>;
   readonly writes: IdempotencyBook<string>;
   readonly reveals: IdempotencyBook<RevealRecord>;
+  /** Questions handed out so far per student and kind of session. */
+  readonly served: Map<string, number>;
+  /** The keys of the questions each student was given last, newest first. */
+  readonly recent: Map<string, string[]>;
 }
 
 function state(ctx: RouteContext): PracticeState {
@@ -85,6 +89,8 @@ function state(ctx: RouteContext): PracticeState {
     submissions: new Map(),
     writes: new IdempotencyBook(),
     reveals: new IdempotencyBook(),
+    served: new Map(),
+    recent: new Map(),
   }));
 }
 
@@ -99,7 +105,10 @@ function poolFor(
 ): PracticeQuestionContent[] {
   const subject = textOf(body.subject);
   const inSubject = PRACTICE_BANK.filter((question) => question.subject === subject);
-  const bank = inSubject.length > 0 ? inSubject : [...PRACTICE_BANK];
+  // The learning scope's subjects narrow a general session, as the grading service does.
+  const scoped = scopeSubjects(body);
+  const inScope = PRACTICE_BANK.filter((question) => scoped.includes(question.subject));
+  const bank = inSubject.length > 0 ? inSubject : inScope.length > 0 ? inScope : [...PRACTICE_BANK];
   const licensed = textOf(body.source_kind).toLowerCase() === 'licensed' || mode === 'exam_training';
   const preferred = (questions: PracticeQuestionContent[]) => {
     const first = licensed ? questions.filter((question) => question.licensed) : questions;
@@ -127,6 +136,20 @@ function poolFor(
   }
   if (mode === 'exam_training') return preferred([...bank].sort((a, b) => b.difficulty - a.difficulty));
   return preferred(bank);
+}
+
+const SCOPE_SUBJECTS_LINE = '训练学科：';
+
+/** The subjects named by the focus line of the student's learning scope. */
+function scopeSubjects(body: JsonObject): string[] {
+  const focus = Array.isArray(body.focus_knowledge_points) ? body.focus_knowledge_points.map(textOf) : [];
+  const line = focus.find((point) => point.startsWith(SCOPE_SUBJECTS_LINE));
+  return line === undefined
+    ? []
+    : line
+        .slice(SCOPE_SUBJECTS_LINE.length)
+        .split('、')
+        .map((name) => name.trim());
 }
 
 /** Bank questions the student last answered wrongly, newest first. */
@@ -385,6 +408,21 @@ export function registerPracticeRoutes(router: Router): void {
     const requested = typeof body.question_count === 'number' ? Math.trunc(body.question_count) : 5;
     const count = Math.min(30, Math.max(1, requested));
     const pool = poolFor(ctx, student, body, mode);
+    // Each new session of the same kind starts one question further on, so that asking again
+    // brings another question.
+    const kind = `${student.id}:${mode}:${textOf(body.subject)}:${textOf(body.search_query)}`;
+    const served = state(ctx).served;
+    let offset = served.get(kind) ?? 0;
+    // A single new question avoids the ones this student was just given in other modes, while
+    // the bank has others; a mistake review keeps its missed questions first.
+    if (count === 1 && mode !== 'mistake_review') {
+      const recent = state(ctx).recent.get(student.id) ?? [];
+      for (let step = 0; step < pool.length && recent.includes(cycle(pool, offset).key); step += 1)
+        offset += 1;
+    }
+    served.set(kind, offset + count);
+    const given = Array.from({ length: count }, (_, index) => cycle(pool, offset + index).key);
+    state(ctx).recent.set(student.id, [...given, ...(state(ctx).recent.get(student.id) ?? [])].slice(0, 4));
     const now = isoNow(ctx);
     const session: PracticeSession = {
       sessionId: `psess_${randomUUID()}`,
@@ -397,7 +435,7 @@ export function registerPracticeRoutes(router: Router): void {
       questions: Array.from({ length: count }, (_, index) => ({
         questionId: `pq_${randomUUID()}`,
         ordinal: index + 1,
-        content: cycle(pool, index),
+        content: cycle(pool, offset + index),
         revealed: false,
       })),
       submissions: [],

@@ -15,6 +15,12 @@ import { randomUUID } from 'node:crypto';
 
 import { pastConversations } from '../content/qa_history';
 import { isStudyPlanPrompt, studyPlanAnswer } from '../content/study_plans';
+import {
+  isNoteOrganizePrompt,
+  isStudyGuidePrompt,
+  organizedNoteAnswer,
+  studyGuideAnswer,
+} from '../content/note_tools';
 import { generationAnswer, isGenerationPrompt } from '../content/testora_questions';
 import {
   answerLanguageOf,
@@ -152,7 +158,11 @@ function prepareTurn(ctx: RouteContext, body: JsonObject, fault: FaultScript | n
         ? generationAnswer(question, answerIn, { malformed: fault?.mode === 'malformed-questions' })
         : toolCall && isStudyPlanPrompt(question)
           ? studyPlanAnswer(question, answerIn)
-          : teacherAnswer(question, answerIn);
+          : toolCall && isNoteOrganizePrompt(question)
+            ? organizedNoteAnswer(question, answerIn)
+            : toolCall && isStudyGuidePrompt(question)
+              ? studyGuideAnswer(question, answerIn)
+              : teacherAnswer(question, answerIn);
   return { session, question, answer };
 }
 

@@ -3,7 +3,28 @@
 import type { AppLanguage } from '../core/localization/app_language';
 import type { AppSection } from '../core/models/app_section';
 import type { EmailAuthChallenge, TaviroStudentProfileDetails } from '../core/network/account_api';
+import type {
+  TaviroCommunityCapabilities,
+  TaviroCommunityComment,
+  TaviroCommunityFollowResult,
+  TaviroCommunityPost,
+  TaviroCommunityReaction,
+  TaviroCommunityReport,
+} from '../core/network/community_api';
+import type { TaviroFeedbackTicket } from '../core/network/feedback_api';
 import type { TaviroCurrentLeague, TaviroLearningPowerSummary } from '../core/network/growth_api';
+import type { LearningMemory } from '../core/models/learning_memory';
+import type { LearningNote } from '../core/models/learning_note';
+import type { LocalAttachment } from '../core/models/local_attachment';
+import type { NoteWorkspaceState } from '../core/models/note_workspace_state';
+import type { ProblemCard } from '../core/models/problem_card';
+import type { TaviroLearningEventReceipt, TaviroVerifiedLearningEvent } from '../core/network/growth_api';
+import type {
+  TaviroHomeworkJob,
+  TaviroHomeworkQuestion,
+  TaviroUploadBytes,
+} from '../core/network/homework_api';
+import type { TaviroPracticeSession, TaviroPracticeSubmission } from '../core/network/practice_api';
 import type { UiScale } from '../core/settings/ui_scale';
 import type { TestoraGenerationParams, TestoraQuestion } from '../core/testora/testora_models';
 import { initialAppState, type AppState } from './app_state';
@@ -11,8 +32,13 @@ import * as accounts from './controller/accounts';
 import { ControllerContext, type AppStateListener } from './controller/kernel/controller_context';
 import * as identity from './controller/kernel/identity';
 import type * as plans from './controller/plans';
+import * as community from './controller/community';
+import * as feedback from './controller/feedback';
+import * as homework from './controller/homework';
+import * as practice from './controller/practice';
 import { cancelLearningRequest } from './controller/kernel/learning_request';
 import * as motion from './controller/kernel/runtime_motion';
+import * as notes from './controller/notes';
 import * as profile from './controller/profile';
 import { loadOnDemandFamilies } from './controller/on_demand';
 import { hydrate } from './controller/restore';
@@ -243,6 +269,75 @@ export class AppController {
     return withSignedIn((families) => families.photo.solveCapturedImage(this.context, imagePath, options));
   }
 
+  /** Saves a solved card as a note; a blank folder picks the mistake book or the knowledge points. */
+  saveProblemToNotes(card: ProblemCard, folder = ''): Promise<void> {
+    return withSignedIn((families) => families.photo.saveProblemToNotes(this.context, card, folder));
+  }
+
+  /** Opens the notes section on the mistake-book folder. */
+  openMistakeBook(): Promise<void> {
+    return withSignedIn((families) => families.photo.openMistakeBook(this.context));
+  }
+
+  // Homework: cloud grading jobs and the local road of compatibility mode. The job operations fail
+  // with `ApiException` (a stale identity gives the cancelled one) and leave the state alone.
+
+  /** Uploads the files as a new job; a kept key makes a retry the same upload. */
+  createTaviroHomeworkJob(
+    filePaths: readonly string[],
+    idempotencyKey: string | null,
+    title: string,
+  ): Promise<TaviroHomeworkJob> {
+    return homework.createTaviroHomeworkJob(this.context, filePaths, idempotencyKey, title);
+  }
+
+  createTaviroHomeworkJobFromBytes(
+    files: readonly TaviroUploadBytes[],
+    idempotencyKey: string | null,
+    title: string,
+  ): Promise<TaviroHomeworkJob> {
+    return homework.createTaviroHomeworkJobFromBytes(this.context, files, idempotencyKey, title);
+  }
+
+  processTaviroHomeworkJob(jobId: string): Promise<TaviroHomeworkJob> {
+    return homework.processTaviroHomeworkJob(this.context, jobId);
+  }
+
+  loadTaviroHomeworkJob(jobId: string): Promise<TaviroHomeworkJob> {
+    return homework.loadTaviroHomeworkJob(this.context, jobId);
+  }
+
+  /** The student's recent jobs, at most 20. */
+  loadTaviroHomeworkJobs(): Promise<TaviroHomeworkJob[]> {
+    return homework.loadTaviroHomeworkJobs(this.context);
+  }
+
+  generateTaviroHomeworkDetail(questionId: string): Promise<TaviroHomeworkQuestion> {
+    return homework.generateTaviroHomeworkDetail(this.context, questionId);
+  }
+
+  /** Links a new note in the cloud, then keeps it locally; answers the linked question. */
+  saveTaviroHomeworkToNotes(
+    folder: string,
+    job: TaviroHomeworkJob,
+    question: TaviroHomeworkQuestion,
+  ): Promise<TaviroHomeworkQuestion> {
+    return homework.saveTaviroHomeworkToNotes(this.context, folder, job, question);
+  }
+
+  recordVerifiedLearningEvent(event: TaviroVerifiedLearningEvent): Promise<TaviroLearningEventReceipt> {
+    return homework.recordVerifiedLearningEvent(this.context, event);
+  }
+
+  acknowledgeHomeworkFocus(id: string): void {
+    homework.acknowledgeHomeworkFocus(this.context, id);
+  }
+
+  /** The local road: files kept on the device, image pages photo-solved one by one. */
+  submitHomework(files: readonly LocalAttachment[]): Promise<void> {
+    return homework.submitHomework(this.context, files);
+  }
+
   // Voice input.
 
   /** Starts native dictation; true while it runs. Bridge failures are shown through the state. */
@@ -317,6 +412,57 @@ export class AppController {
     return withSignedIn((families) => families.plans.addGeneratedStudyPlans(this.context, suggestions));
   }
 
+  // The community. Reads answer none without a cloud session or when the service is not offered;
+  // writes refuse without a session; every failure is an `ApiException`.
+
+  loadTaviroCommunityFeed(followingOnly: boolean, scope: string): Promise<TaviroCommunityPost[] | null> {
+    return community.loadTaviroCommunityFeed(this.context, followingOnly, scope);
+  }
+
+  loadTaviroCommunityCapabilities(): Promise<TaviroCommunityCapabilities | null> {
+    return community.loadTaviroCommunityCapabilities(this.context);
+  }
+
+  loadTaviroCommunityComments(postId: string): Promise<TaviroCommunityComment[]> {
+    return community.loadTaviroCommunityComments(this.context, postId);
+  }
+
+  createTaviroCommunityComment(postId: string, body: string): Promise<TaviroCommunityComment> {
+    return community.createTaviroCommunityComment(this.context, postId, body);
+  }
+
+  createTaviroCommunityPost(
+    content: string,
+    idempotencyKey: string,
+    imagePaths: readonly string[],
+  ): Promise<TaviroCommunityPost> {
+    return community.createTaviroCommunityPost(this.context, content, idempotencyKey, imagePaths);
+  }
+
+  setTaviroCommunityReaction(postId: string, type: string): Promise<TaviroCommunityReaction> {
+    return community.setTaviroCommunityReaction(this.context, postId, type);
+  }
+
+  removeTaviroCommunityReaction(postId: string): Promise<TaviroCommunityReaction> {
+    return community.removeTaviroCommunityReaction(this.context, postId);
+  }
+
+  reportTaviroCommunityContent(
+    detail: string,
+    reasonCode: string,
+    targetId: string,
+    targetType: string,
+  ): Promise<TaviroCommunityReport> {
+    return community.reportTaviroCommunityContent(this.context, detail, reasonCode, targetId, targetType);
+  }
+
+  setTaviroCommunityAuthorFollowing(
+    postId: string,
+    following: boolean,
+  ): Promise<TaviroCommunityFollowResult> {
+    return community.setTaviroCommunityAuthorFollowing(this.context, postId, following);
+  }
+
   // Growth and the account profile, also read by the header. Each answers none without a cloud
   // session or when the service does not offer the record; other failures are thrown.
 
@@ -330,6 +476,25 @@ export class AppController {
 
   syncTaviroAccountProfile(): Promise<TaviroStudentProfileDetails | null> {
     return profile.syncTaviroAccountProfile(this.context);
+  }
+
+  // Feedback.
+
+  /**
+   * Sends the feedback with at most three screenshots; true when the service confirmed it. The
+   * category is the form's label; failures land in `errorMessage`.
+   */
+  submitFeedback(
+    categoryLabel: string,
+    description: string,
+    options: feedback.SubmitFeedbackOptions = {},
+  ): Promise<boolean> {
+    return feedback.submitFeedback(this.context, categoryLabel, description, options);
+  }
+
+  /** The student's tickets; empty without a cloud session or when the service is not offered. */
+  loadFeedbackHistory(): Promise<TaviroFeedbackTicket[]> {
+    return feedback.loadFeedbackHistory(this.context);
   }
 
   // Teacher tools.
@@ -347,6 +512,95 @@ export class AppController {
     return withSignedIn((families) =>
       families.tools.generateTestoraQuestions(this.context, material, params, sourceName),
     );
+  }
+
+  // Practice, with the least of the notes and feedback operations the practice page needs.
+
+  /** A new cloud session in the interface language; fails with `ApiException`. */
+  createTaviroPracticeSession(ask: practice.PracticeSessionAsk): Promise<TaviroPracticeSession> {
+    return practice.createTaviroPracticeSession(this.context, ask);
+  }
+
+  /** Grades one answer; image and document answers are checked before anything is sent. */
+  submitTaviroPracticeAnswer(ask: practice.PracticeAnswerAsk): Promise<TaviroPracticeSubmission> {
+    return practice.submitTaviroPracticeAnswer(this.context, ask);
+  }
+
+  /** Links the graded question to a new local note, then writes the note; the updated submission. */
+  saveTaviroPracticeToNotes(ask: practice.PracticeNoteAsk): Promise<TaviroPracticeSubmission> {
+    return practice.saveTaviroPracticeToNotes(this.context, ask);
+  }
+
+  /** Runs one request of the practice tutor, which must be the current identity's. */
+  executeTaviroPracticeTutorRequest<T>(request: practice.PracticeTutorRequest<T>): Promise<T> {
+    return practice.executeTaviroPracticeTutorRequest(this.context, request);
+  }
+
+  // Notes and learning memories. Note changes run one at a time on the notes chain; one asked
+  // before an account change and still waiting fails with a cancelled "CANCELLED" exception.
+
+  addNote(content: string, folder: string, title: string, options: notes.AddNoteOptions = {}): Promise<void> {
+    return notes.addNote(this.context, content, folder, title, options);
+  }
+
+  /** Blank texts and a missing note are shown as errors without failing; a failed save fails. */
+  updateNote(content: string, folder: string, id: string, title: string): Promise<void> {
+    return notes.updateNote(this.context, content, folder, id, title);
+  }
+
+  deleteNote(id: string): Promise<void> {
+    return notes.deleteNote(this.context, id);
+  }
+
+  /** Moves every note filed at or below one folder path to another. */
+  renameNoteFolderPath(fromPath: string, toPath: string): Promise<void> {
+    return notes.renameNoteFolderPath(this.context, fromPath, toPath);
+  }
+
+  /** The note rewritten by the cloud teacher; changes no note. Fails with `ApiException`. */
+  organizeNoteContent(content: string, title: string, purpose?: string): Promise<string> {
+    return notes.organizeNoteContent(this.context, content, title, purpose);
+  }
+
+  /** A web-researched study note on the topic, saved and opened in the notes section. */
+  generateDetailedKnowledgeNote(topic: string): Promise<LearningNote> {
+    return notes.generateDetailedKnowledgeNote(this.context, topic);
+  }
+
+  /** A checked copy of a picture in the student's files, for a note to show. */
+  persistNoteImageFromPath(path: string): Promise<LocalAttachment> {
+    return notes.persistNoteImageFromPath(this.context, path);
+  }
+
+  /** The stored notes workspace, or the default one; never fails. */
+  loadNoteWorkspace(): Promise<NoteWorkspaceState> {
+    return notes.loadNoteWorkspace(this.context);
+  }
+
+  /** Stores the notes page's workspace; never fails. */
+  saveNoteWorkspace(workspace: NoteWorkspaceState): Promise<void> {
+    return notes.saveNoteWorkspace(this.context, workspace);
+  }
+
+  /** Tells the listener of every workspace the controller stores of its own (a study guide opened). */
+  subscribeNoteWorkspace(listener: (workspace: NoteWorkspaceState) => void): () => void {
+    return notes.subscribeNoteWorkspace(this.context, listener);
+  }
+
+  addOrUpdateMemory(memory: LearningMemory): Promise<void> {
+    return notes.addOrUpdateMemory(this.context, memory);
+  }
+
+  deleteMemory(id: string): Promise<void> {
+    return notes.deleteMemory(this.context, id);
+  }
+
+  toggleMemoryVisibility(id: string): Promise<void> {
+    return notes.toggleMemoryVisibility(this.context, id);
+  }
+
+  setMemoryPreferences(preferences: { enabled?: boolean; shareWithCloud?: boolean }): Promise<void> {
+    return notes.setMemoryPreferences(this.context, preferences);
   }
 
   // Cloud work for pages that build their own requests.

@@ -24,6 +24,7 @@ import { BrowserFilePicker, type FilePicker } from '../platform/files/file_picke
 import { OpfsFileStore } from '../platform/files/opfs_file_store';
 import type { VirtualFileStore } from '../platform/files/virtual_file_store';
 import { browserHaptics, type Haptics } from '../platform/haptics';
+import { workerImageProber, type ImageProber } from '../platform/image/image_probe';
 import { workerImageTransformer, type ImageTransformer } from '../platform/image/image_transformer';
 import {
   browserMicrophonePermission,
@@ -126,3 +127,6 @@ export const imageTransformerProvider = provider<ImageTransformer>(
   'imageTransformer',
   () => workerImageTransformer,
 );
+
+/** Decodes and digests a community image before upload; tests hand in a decoder of their own. */
+export const imageProberProvider = provider<ImageProber>('imageProber', () => workerImageProber);

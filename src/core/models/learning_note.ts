@@ -42,6 +42,10 @@ export class LearningNote extends recordClass<LearningNoteFields>()(() => ({
     });
   }
 
+  copyWith(changes: Partial<LearningNoteFields>): LearningNote {
+    return this.withChanges(changes);
+  }
+
   toJson(): JsonObject {
     return {
       id: this.id,

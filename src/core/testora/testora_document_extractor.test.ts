@@ -325,7 +325,7 @@ describe('TestoraDocumentExtractor.extract: office documents in the background w
     const worker = new TestoraDocumentExtractor({ startWorker: inProcessExtractorWorker({ log }) });
     const bytes = wordPackage(['第一段', 'second']);
     const before = bytes.slice();
-    expect(await text('a.docx', bytes, worker)).toBe('第一段\n\nsecond');
+    expect(await text('a.docx', bytes, worker)).toBe('第一段\nsecond');
     expect(bytes).toEqual(before);
     expect(log).toEqual({ started: 1, terminated: 1 });
   });

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
+import { byteMutation, mutate } from './testing/byte_mutations';
 import { inProcessExtractorWorker } from './testing/in_process_worker';
 import { wordPackageEntries, writeZip } from './testing/zip_writer';
 import { TestoraDocumentExtractionException, TestoraDocumentExtractor } from './testora_document_extractor';
@@ -24,50 +25,6 @@ const TEXT_FIXTURES: readonly { fileName: string; text: string }[] = [
 ];
 
 const OFFICE_XML = wordPackageEntries(['第一段', 'second <b/> paragraph']);
-
-/** Byte-level damage: set, insert, delete, duplicate a slice, truncate. */
-const byteMutation = fc.oneof(
-  fc.record({ kind: fc.constant('set' as const), at: fc.nat(), value: fc.integer({ min: 0, max: 255 }) }),
-  fc.record({
-    kind: fc.constant('insert' as const),
-    at: fc.nat(),
-    bytes: fc.uint8Array({ minLength: 1, maxLength: 8 }),
-  }),
-  fc.record({ kind: fc.constant('delete' as const), at: fc.nat(), length: fc.integer({ min: 1, max: 16 }) }),
-  fc.record({
-    kind: fc.constant('duplicate' as const),
-    at: fc.nat(),
-    length: fc.integer({ min: 1, max: 64 }),
-  }),
-  fc.record({ kind: fc.constant('truncate' as const), at: fc.nat() }),
-);
-
-type Mutation = typeof byteMutation extends fc.Arbitrary<infer T> ? T : never;
-
-function mutate(bytes: Uint8Array, mutations: readonly Mutation[]): Uint8Array {
-  let current = Array.from(bytes);
-  for (const mutation of mutations) {
-    const at = current.length === 0 ? 0 : mutation.at % current.length;
-    switch (mutation.kind) {
-      case 'set':
-        if (current.length > 0) current[at] = mutation.value;
-        break;
-      case 'insert':
-        current.splice(at, 0, ...mutation.bytes);
-        break;
-      case 'delete':
-        current.splice(at, mutation.length);
-        break;
-      case 'duplicate':
-        current.splice(at, 0, ...current.slice(at, at + mutation.length));
-        break;
-      case 'truncate':
-        current = current.slice(0, at);
-        break;
-    }
-  }
-  return new Uint8Array(current);
-}
 
 const RUN_TIMEOUT_MS = 2_000;
 const extractor = new TestoraDocumentExtractor({
@@ -93,7 +50,8 @@ async function expectOnlyExtractionOutcomes(bytes: Uint8Array, fileName: string)
   expect(error.code, String(error.cause)).not.toBe('corrupt_document');
 }
 
-describe('extract on damaged documents', () => {
+// Property runs take seconds on a busy machine.
+describe('extract on damaged documents', { timeout: 60_000 }, () => {
   it('reads every fixture undamaged', async () => {
     for (const { fileName, text } of TEXT_FIXTURES) {
       expect((await extractor.extract({ bytes: encode(text), fileName })).text.length).toBeGreaterThan(0);

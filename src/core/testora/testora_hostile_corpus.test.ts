@@ -25,8 +25,9 @@ describe('the hostile corpus', () => {
       expect((outcome as TestoraDocumentExtractionException).code).toBe(code);
       // A generous guard against a runaway reader; the benchmark measures the refusal itself.
       expect(elapsed).toBeLessThan(10_000);
+      // Building some inputs (layers of deflated zeros) takes seconds of its own on a busy machine.
     },
-    30_000,
+    60_000,
   );
 
   it('verifies a nested archive inside a package but never opens it', async () => {

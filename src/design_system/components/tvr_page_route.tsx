@@ -2,9 +2,19 @@
 // back action and the page's own back button close the top one.
 import './tvr_page_route.css';
 
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { useBackGuard } from '../hooks/use_back_guard';
+import { useEscapeToClose } from '../hooks/use_escape_to_close';
 
 export interface TvrPageRoutes {
   push(page: ReactNode): void;
@@ -42,8 +52,18 @@ export function TvrPageRouteHost({ children }: { children?: ReactNode }) {
 
 function PageRoute({ onBack, children }: { onBack: () => void; children: ReactNode }) {
   useBackGuard(true, onBack);
+  useEscapeToClose(true, onBack);
+  const page = useRef<HTMLDivElement | null>(null);
+  // The focus moves into the pushed page and goes back to what opened it when the page closes.
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    page.current?.focus({ preventScroll: true });
+    return () => {
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, []);
   return (
-    <div className="tvr-page-route" role="dialog" aria-modal="true">
+    <div ref={page} className="tvr-page-route" role="dialog" aria-modal="true" tabIndex={-1}>
       {children}
     </div>
   );

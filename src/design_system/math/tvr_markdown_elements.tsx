@@ -1,10 +1,21 @@
 import type { Token } from 'markdown-it';
-import { cloneElement, Fragment, isValidElement, memo, type CSSProperties, type ReactNode } from 'react';
+import {
+  cloneElement,
+  Fragment,
+  isValidElement,
+  memo,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 
 import { trimText } from '../../core/text/text';
 import type { TvrMathBlock } from './tvr_math_blocks';
 import { TVR_MATH_BLOCK, TVR_MATH_INLINE } from './tvr_math_syntax';
 import { TvrFormula } from './tvr_formula';
+import { useTr } from '../language/tvr_language_scope';
 import { isAllowedRemoteImage } from './remote_image_policy';
 
 // Our renderer from markdown-it tokens to React elements: every text goes through React as
@@ -120,11 +131,7 @@ function renderContainer(token: Token, children: ReactNode[], key: number): Reac
         </blockquote>
       );
     case 'table_open':
-      return (
-        <div key={key} className="tvr-md-table-scroll">
-          <table className="tvr-md-table">{children}</table>
-        </div>
-      );
+      return <TvrMarkdownTable key={key}>{children}</TvrMarkdownTable>;
     case 'thead_open':
       return <thead key={key}>{children}</thead>;
     case 'tbody_open':
@@ -276,5 +283,52 @@ function renderImage(token: Token, key: number): ReactNode {
   if (!isAllowedRemoteImage(src, window.location.origin)) return alt;
   return (
     <img key={key} className="tvr-md-image" src={src} alt={alt} loading="lazy" referrerPolicy="no-referrer" />
+  );
+}
+
+type TableOverflow = 'none' | 'start' | 'end' | 'both';
+
+/**
+ * A table keeps its columns whole and scrolls sideways when wider than its box. The sides that
+ * hide columns fade, so the student sees there is more, and the region takes the keyboard focus,
+ * so arrow keys reach it too.
+ */
+function TvrMarkdownTable({ children }: { children: ReactNode }) {
+  const tr = useTr();
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [overflow, setOverflow] = useState<TableOverflow>('none');
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const measure = () => {
+      const hidden = element.scrollWidth - element.clientWidth;
+      const start = element.scrollLeft > 1;
+      const end = hidden - element.scrollLeft > 1;
+      setOverflow(start && end ? 'both' : start ? 'start' : end ? 'end' : 'none');
+    };
+    // The observer measures once at the start too.
+    element.addEventListener('scroll', measure, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(element);
+    const table = element.firstElementChild;
+    if (table) observer?.observe(table);
+    return () => {
+      element.removeEventListener('scroll', measure);
+      observer?.disconnect();
+    };
+  }, []);
+  return (
+    <div className="tvr-md-table-frame" data-overflow={overflow}>
+      <div
+        ref={scroller}
+        className="tvr-md-table-scroll"
+        role="region"
+        aria-label={tr('表格', 'Table')}
+        tabIndex={0}
+        data-overflow={overflow}
+      >
+        <table className="tvr-md-table">{children}</table>
+      </div>
+    </div>
   );
 }

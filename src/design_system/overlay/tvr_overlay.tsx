@@ -12,6 +12,7 @@ import {
 import { createPortal } from 'react-dom';
 
 import type { AppLanguage } from '../../core/localization/app_language';
+import { useEscapeToClose } from '../hooks/use_escape_to_close';
 import { useAppLanguage } from '../language/tvr_language_scope';
 
 // The one overlay layer of a theme root: dialogs, bottom sheets, message bars and tooltips
@@ -24,10 +25,14 @@ export interface TvrMessageBarRequest {
   /** How long the bar stays, ms (4 s unless the caller says). */
   readonly durationMs?: number;
   readonly action?: { readonly label: string; readonly onPressed?: () => void };
+  /** Ends the bar (shown or still queued) when aborted: a page's messages leave with the page. */
+  readonly signal?: AbortSignal;
+  /** A fill of its own, for a page's failure bars. */
+  readonly background?: string;
 }
 
 export interface TvrDialogOptions {
-  /** A tap on the barrier (or Escape) closes with no value. */
+  /** A tap on the barrier closes with no value (Escape always does). */
   readonly barrierDismissible?: boolean;
   /** The announced name of the dialog. */
   readonly label?: string;
@@ -138,8 +143,14 @@ export function TvrOverlayHost({ children }: { children?: ReactNode }) {
         open('sheet', build, { ...options, barrierDismissible: true }),
       showMessageBar: (request) =>
         new Promise<TvrMessageBarClosed>((resolve) => {
-          barsRef.current = [...barsRef.current, { id: nextId++, request, resolve }];
+          if (request.signal?.aborted) {
+            resolve('hidden');
+            return;
+          }
+          const id = nextId++;
+          barsRef.current = [...barsRef.current, { id, request, resolve }];
           setBars(barsRef.current);
+          request.signal?.addEventListener('abort', () => closeBar(id, 'hidden'), { once: true });
         }),
       hideCurrentMessageBar: () => {
         const current = barsRef.current[0];
@@ -172,17 +183,9 @@ function LayerView({ layer, topmost }: { layer: Layer; topmost: boolean }) {
     (first ?? panel.current)?.focus();
   }, []);
   // Escape closes the topmost layer wherever the focus is (a pressed button may have become
-  // disabled and dropped it).
-  useEffect(() => {
-    if (!topmost || !layer.dismissible) return;
-    const onEscape = (event: globalThis.KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.stopPropagation();
-      layer.dismiss();
-    };
-    document.addEventListener('keydown', onEscape);
-    return () => document.removeEventListener('keydown', onEscape);
-  }, [topmost, layer]);
+  // disabled and dropped it), also a dialog that a tap outside does not close: Escape is the
+  // keyboard's way out of every dialog, as its Cancel is.
+  useEscapeToClose(true, layer.dismiss);
   const onKeyDown = (event: KeyboardEvent) => {
     if (topmost && event.key === 'Tab') trapFocus(event, panel.current);
   };
@@ -253,7 +256,13 @@ function MessageBar({
     return () => clearTimeout(timer);
   }, [id, request.durationMs, onClose]);
   return (
-    <div className="tvr-message-bar" role="status" aria-live="polite" data-testid="tvr-message-bar">
+    <div
+      className="tvr-message-bar"
+      role="status"
+      aria-live="polite"
+      data-testid="tvr-message-bar"
+      style={request.background === undefined ? undefined : { background: request.background }}
+    >
       <span className="tvr-message-bar-text">{request.message}</span>
       {request.action ? (
         <button

@@ -48,11 +48,23 @@ const CARD_SHADOW = '0 8px 24px 0 rgb(90 60 0 / 0.102)';
 export function LoginPage() {
   const controller = useAppController();
   const overlay = useTvrOverlay();
-  const [model] = useState(() => new LoginFormModel(controller, loginFormHost(controller, overlay)));
+  // The page's message bars end with the page: a note about the sign-in form has no place on home.
+  const [messages] = useState(() => new PageMessages());
+  const [model] = useState(
+    () =>
+      new LoginFormModel(
+        controller,
+        loginFormHost(controller, overlay, () => messages.signal),
+      ),
+  );
   useEffect(() => {
     model.attach();
-    return () => model.detach();
-  }, [model]);
+    messages.begin();
+    return () => {
+      model.detach();
+      messages.end();
+    };
+  }, [model, messages]);
   const form = useModel(model);
   const { busy, errorMessage, language } = useAppState(
     (state) => ({ busy: state.busy, errorMessage: state.errorMessage, language: state.language }),
@@ -91,11 +103,32 @@ export function LoginPage() {
   );
 }
 
-function loginFormHost(controller: AppController, overlay: TvrOverlayContext): LoginFormHost {
+/** The page's message bars while it is shown; all of them close when it goes. */
+class PageMessages {
+  private controller = new AbortController();
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  begin(): void {
+    if (this.controller.signal.aborted) this.controller = new AbortController();
+  }
+
+  end(): void {
+    this.controller.abort();
+  }
+}
+
+function loginFormHost(
+  controller: AppController,
+  overlay: TvrOverlayContext,
+  signal: () => AbortSignal,
+): LoginFormHost {
   return {
     showMessage: (message) => {
       overlay.hideCurrentMessageBar();
-      void overlay.showMessageBar({ message });
+      void overlay.showMessageBar({ message, signal: signal() });
     },
     openPasswordReset: (initialEmail) =>
       showPasswordResetDialog(overlay, initialEmail, controller.state.language),

@@ -1,9 +1,10 @@
 // Pieces the sign-in card and the reset dialog share: the outlined field with its floating label,
 // the error box, the resend button and the fade with which optional parts appear.
-import { useId, type ReactNode, type Ref } from 'react';
+import { useEffect, useId, useRef, type ReactNode, type Ref } from 'react';
 
 import { TvrIcon, type TvrIconGlyph } from '../../design_system/icons/tvr_icon';
 import { TvrSignInIcons } from '../../design_system/icons/sign_in_icons';
+import { revealElement } from '../../design_system/hooks/reveal_element';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { resendLabel } from './login_form_rules';
@@ -142,10 +143,17 @@ export function ResendCodeButton({
   );
 }
 
-/** The error box; a live region, so each new message is announced. */
+/**
+ * The error box; a live region, so each new message is announced. A new message is scrolled into
+ * view, since on a phone the box sits below the fold under the button that caused it.
+ */
 export function LoginError({ message }: { message: string }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (message !== '') revealElement(box.current);
+  }, [message]);
   return (
-    <div className="tvr-login-error tvr-login-fade-in" role="alert">
+    <div ref={box} className="tvr-login-error tvr-login-fade-in" role="alert">
       <TvrIcon glyph={TvrSignInIcons.error} size={18} />
       <span className="tvr-login-error-text">{message}</span>
     </div>

@@ -85,4 +85,30 @@ describe('the home layout', () => {
     expect(textConversationPlacement(400, 800)).toEqual(near(372, 448, 110, 14));
     expect(textConversationPlacement(320, 400)).toEqual(near(320, 280, 45.6, 0));
   });
+
+  it.each([
+    ['a composer clear of the card leaves it where it is', 1280, 800, { top: 698, bottom: 774 }, 110, 448],
+    [
+      'a composer under the card sends it below, keeping the menu button clear',
+      400,
+      800,
+      { top: 260, bottom: 324 },
+      336,
+      378,
+    ],
+    [
+      'a composer scrolled higher lets the card rise and grow back',
+      400,
+      800,
+      { top: 60, bottom: 124 },
+      136,
+      448,
+    ],
+    ['no room below sends the card above the composer', 400, 800, { top: 500, bottom: 564 }, 40, 448],
+    ['no room on either side leaves the card where it was', 400, 500, { top: 200, bottom: 264 }, 83.6, 280],
+  ])('%s', (_rule, width, height, composer, top, cardHeight) => {
+    const placement = textConversationPlacement(width, height, composer);
+    expect(placement.top).toBeCloseTo(top, 6);
+    expect(placement.height).toBeCloseTo(cardHeight, 6);
+  });
 });

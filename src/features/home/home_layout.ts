@@ -116,13 +116,45 @@ export interface ConversationPlacement {
 }
 
 /** The text-conversation card over the whole app of W × H. */
-export function textConversationPlacement(width: number, height: number): ConversationPlacement {
+export function textConversationPlacement(
+  width: number,
+  height: number,
+  composer: VerticalSpan | null = null,
+): ConversationPlacement {
   const cardWidth = clamp(width - 28, 320, 760);
   const cardHeight = clamp(0.56 * height, 280, 520);
-  return {
+  const nominal = {
     width: cardWidth,
     height: cardHeight,
     top: clamp((height - cardHeight) * 0.38, 18, 110),
     left: (width - cardWidth) / 2,
   };
+  if (composer === null || composer.bottom <= nominal.top || composer.top >= nominal.top + cardHeight) {
+    return nominal;
+  }
+  // The composer lies where the card would be (a portrait phone): the card moves below it, or
+  // above it, so the student can type a follow-up while reading; the menu button stays clear.
+  const below = Math.max(CARD_EDGE, composer.bottom + CARD_GAP);
+  const roomBelow = height - below - MENU_BUTTON_ROOM;
+  if (roomBelow >= MIN_MOVED_CARD_HEIGHT) {
+    return { ...nominal, top: below, height: Math.min(cardHeight, roomBelow) };
+  }
+  const roomAbove = composer.top - CARD_GAP - CARD_EDGE;
+  if (roomAbove >= MIN_MOVED_CARD_HEIGHT) {
+    const moved = Math.min(cardHeight, roomAbove);
+    return { ...nominal, top: composer.top - CARD_GAP - moved, height: moved };
+  }
+  return nominal;
 }
+
+/** The top and bottom of a view, in the same coordinates as the card. */
+export interface VerticalSpan {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+const CARD_EDGE = 18;
+const CARD_GAP = 12;
+/** The feature menu's button (58) with its margin (16) and some air. */
+const MENU_BUTTON_ROOM = 86;
+const MIN_MOVED_CARD_HEIGHT = 200;

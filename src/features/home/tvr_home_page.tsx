@@ -1,6 +1,6 @@
 import './tvr_home_page.css';
 
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 import type { TvrFocusNode } from '../../design_system/components/tvr_focus_node';
 import { TvrPanel } from '../../design_system/components/tvr_panel';
@@ -29,6 +29,7 @@ import { HomePageModel } from './home_page_model';
 import { platformTimerFactory } from './home_schedule';
 import { TvrHomeTextConversation } from './tvr_home_text_conversation';
 import { useModel } from '../../design_system/hooks/use_model';
+import { useTvrSectionActive } from '../../design_system/hooks/use_section_active';
 import { useAppLifecycle } from '../../design_system/hooks/use_app_lifecycle';
 import { HomeIcons } from '../../design_system/icons/home_icons';
 import { TvrDailyMottoCard } from './widgets/tvr_daily_motto';
@@ -98,6 +99,16 @@ export function TvrHomePage({
     model.scheduleDeadline(plans, now);
   });
 
+  const active = useTvrSectionActive();
+  const composerSlot = useRef<HTMLDivElement | null>(null);
+  const composerSpan = useCallback(() => {
+    const box = composerSlot.current?.getBoundingClientRect();
+    return box && box.height > 0 ? { top: box.top, bottom: box.bottom } : null;
+  }, []);
+  // Each accepted question moves the focus into the card once; coming back home later does not.
+  const [conversationFocus, setConversationFocus] = useState(0);
+  const [focusedConversation, setFocusedConversation] = useState(0);
+
   const root = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(root);
   const screen = useScreenMetrics();
@@ -142,7 +153,12 @@ export function TvrHomePage({
         onTouchMove={() => focusNode.unfocus()}
       >
         {arranged.before}
-        <div key="composer" className="tvr-home-composer-slot" style={arranged.composerStyle}>
+        <div
+          key="composer"
+          ref={composerSlot}
+          className="tvr-home-composer-slot"
+          style={arranged.composerStyle}
+        >
           <GlassOverlay>
             <TvrLearningComposer
               testId="tvr-home-composer"
@@ -150,16 +166,26 @@ export function TvrHomePage({
               focusNode={focusNode}
               onCapture={() => void model.openCamera(() => capturePhoto(overlay))}
               onOpenHistory={() => app.selectSection(AppSection.history)}
-              onTextConversationStarted={(index) => model.openTextConversation(index)}
+              onTextConversationStarted={(index) => {
+                model.openTextConversation(index);
+                setConversationFocus((count) => count + 1);
+              }}
             />
           </GlassOverlay>
         </div>
         {arranged.after}
       </div>
-      {conversationStart !== null ? (
+      {/* The card floats over the app's frame, so it shows only while home is the current page. */}
+      {conversationStart !== null && active ? (
         <TvrHomeTextConversation
           startIndex={conversationStart}
-          onClose={() => model.closeTextConversation()}
+          composerSpan={composerSpan}
+          focusRequest={conversationFocus !== focusedConversation ? conversationFocus : 0}
+          onFocusTaken={() => setFocusedConversation(conversationFocus)}
+          onClose={(byKeyboard) => {
+            model.closeTextConversation();
+            if (byKeyboard) focusNode.requestFocus();
+          }}
         />
       ) : null}
     </div>

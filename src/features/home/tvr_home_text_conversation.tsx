@@ -1,28 +1,60 @@
 import './tvr_home_text_conversation.css';
 
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+
 import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
 import { useTr } from '../../design_system/language/tvr_language_scope';
 import { TvrBoundedMathContent } from '../../design_system/math/tvr_bounded_math';
-import { TvrPortal } from '../../design_system/overlay/tvr_overlay';
+import { TvrFloatingPortal } from '../../design_system/overlay/tvr_floating_layer';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { TvrTypeRoles } from '../../design_system/tokens/typography';
 import { shallowEqual, useAppState } from '../../state/use_app_state';
-import { textConversationPlacement } from './home_layout';
+import { textConversationPlacement, type VerticalSpan } from './home_layout';
 import { bubbleText, shownErrorText, textConversationView } from './text_conversation';
+import { useEscapeToClose } from '../../design_system/hooks/use_escape_to_close';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 
 export interface TvrHomeTextConversationProps {
   /** Index in `AppState.messages` of the first message shown. */
   readonly startIndex: number;
-  readonly onClose: () => void;
+  /** `byKeyboard` when Escape or a key on the close button closed it. */
+  readonly onClose: (byKeyboard: boolean) => void;
+  /** Where the composer is now, so the card never covers it; none when it is not shown. */
+  readonly composerSpan?: () => VerticalSpan | null;
+  /** A value above 0 moves the focus into the card (a question was just sent). */
+  readonly focusRequest?: number;
+  readonly onFocusTaken?: () => void;
 }
 
-/** The typed conversation as a floating, non-modal card above the shell and every page. */
+/** The typed conversation as a floating, non-modal card above the pages and the app's frame. */
 export function TvrHomeTextConversation(props: TvrHomeTextConversationProps) {
   const size = useScreenMetrics();
-  const placement = textConversationPlacement(size.width, size.height);
+  const { composerSpan } = props;
+  const [composer, setComposer] = useState<VerticalSpan | null>(() => composerSpan?.() ?? null);
+  // The composer moves when the portrait dashboard scrolls or the layout changes; the card follows.
+  useLayoutEffect(() => {
+    if (!composerSpan) return;
+    let frame = 0;
+    const measure = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => setComposer(sameSpan(composerSpan())));
+    };
+    const sameSpan = (next: VerticalSpan | null) => (current: VerticalSpan | null) =>
+      next !== null && current !== null && next.top === current.top && next.bottom === current.bottom
+        ? current
+        : next;
+    measure();
+    window.addEventListener('resize', measure);
+    document.addEventListener('scroll', measure, { capture: true, passive: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener('resize', measure);
+      document.removeEventListener('scroll', measure, { capture: true });
+    };
+  }, [composerSpan, size.width, size.height]);
+  const placement = textConversationPlacement(size.width, size.height, composer);
   return (
-    <TvrPortal>
+    <TvrFloatingPortal>
       <div
         className="tvr-home-text-conversation-position"
         data-testid="tvr-home-text-conversation-position"
@@ -30,11 +62,16 @@ export function TvrHomeTextConversation(props: TvrHomeTextConversationProps) {
       >
         <TvrHomeTextConversationOverlay {...props} />
       </div>
-    </TvrPortal>
+    </TvrFloatingPortal>
   );
 }
 
-function TvrHomeTextConversationOverlay({ startIndex, onClose }: TvrHomeTextConversationProps) {
+function TvrHomeTextConversationOverlay({
+  startIndex,
+  onClose,
+  focusRequest = 0,
+  onFocusTaken,
+}: TvrHomeTextConversationProps) {
   const tr = useTr();
   const { busy, messages, language, errorMessage } = useAppState(
     (state) => ({
@@ -49,10 +86,34 @@ function TvrHomeTextConversationOverlay({ startIndex, onClose }: TvrHomeTextConv
   // The home page has no error banner, so a question that failed says so here.
   const failure = !busy && errorMessage !== null ? shownErrorText(errorMessage, language) : '';
   const closeLabel = tr('关闭', 'Close');
+  const card = useRef<HTMLElement | null>(null);
+  const focusTaken = useRef(onFocusTaken);
+  useEffect(() => {
+    focusTaken.current = onFocusTaken;
+  });
+  useEffect(() => {
+    if (focusRequest <= 0) return;
+    card.current?.focus({ preventScroll: true });
+    focusTaken.current?.();
+  }, [focusRequest]);
+  useEscapeToClose(true, () => onClose(true));
+  const error =
+    failure !== '' ? (
+      <p
+        className="tvr-home-text-conversation-error"
+        role="alert"
+        data-testid="tvr-home-text-conversation-error"
+      >
+        <TvrIcon glyph={TvrIcons.error} size={18} />
+        <span>{failure}</span>
+      </p>
+    ) : null;
   return (
     <section
+      ref={card}
       className="tvr-home-text-conversation"
       aria-label={tr('阿朗老师文字会话', 'Teacher Langlang text conversation')}
+      tabIndex={-1}
     >
       <header className="tvr-home-text-conversation-header">
         <span className="tvr-home-text-conversation-dot" data-busy={busy} />
@@ -63,7 +124,8 @@ function TvrHomeTextConversationOverlay({ startIndex, onClose }: TvrHomeTextConv
             className="tvr-icon-button"
             data-testid="tvr-home-text-conversation-close"
             aria-label={closeLabel}
-            onClick={onClose}
+            // A click from a key has no pointer detail: then the focus goes back to the composer.
+            onClick={(event) => onClose(event.detail === 0)}
           >
             <TvrIcon glyph={TvrIcons.close} size={20} />
           </button>
@@ -71,8 +133,15 @@ function TvrHomeTextConversationOverlay({ startIndex, onClose }: TvrHomeTextConv
       </header>
       <div className="tvr-home-text-conversation-divider" />
       {visible.length > 0 || pending ? (
-        // Newest first in a reversed column, so the list stays anchored at its bottom.
-        <div className="tvr-home-text-conversation-list" data-testid="tvr-home-text-conversation-list">
+        // Newest first in a reversed column, so the list stays anchored at its bottom. It takes the
+        // focus, so the keyboard can scroll it too.
+        <div
+          className="tvr-home-text-conversation-list"
+          data-testid="tvr-home-text-conversation-list"
+          role="region"
+          aria-label={tr('会话内容', 'Conversation')}
+          tabIndex={0}
+        >
           {pending ? <TvrHomeTextMessageBubble key="pending" role="assistant" text="" streaming /> : null}
           {visible.toReversed().map((message) => (
             <TvrHomeTextMessageBubble
@@ -83,19 +152,13 @@ function TvrHomeTextConversationOverlay({ startIndex, onClose }: TvrHomeTextConv
             />
           ))}
         </div>
-      ) : (
+      ) : failure === '' ? (
         <p className="tvr-home-text-conversation-hint">{tr('请输入问题', 'Type a question')}</p>
+      ) : (
+        // A question that failed was typed: the card says what went wrong, not "type a question".
+        <div className="tvr-home-text-conversation-hint" />
       )}
-      {failure !== '' ? (
-        <p
-          className="tvr-home-text-conversation-error"
-          role="alert"
-          data-testid="tvr-home-text-conversation-error"
-        >
-          <TvrIcon glyph={TvrIcons.error} size={18} />
-          <span>{failure}</span>
-        </p>
-      ) : null}
+      {error}
     </section>
   );
 }

@@ -1,33 +1,170 @@
-import { AppSection } from '../../core/models/app_section';
-import { TvrSectionPlaceholderPage } from '../../design_system/components/tvr_section_placeholder_page';
+import './tvr_notes_page.css';
 
-/** The notes section. */
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useElementSize } from '../../design_system/hooks/use_element_size';
+import { useModel } from '../../design_system/hooks/use_model';
+import { useAppLanguage } from '../../design_system/language/tvr_language_scope';
+import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
+import { useProvider } from '../../state/provider_scope';
+import { clockProvider, filePickerProvider, fileStoreProvider } from '../../state/providers';
+import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
+import { localNow } from '../../state/view_providers';
+import { filteredNotes } from './note_browsing';
+import { NoteLocalImageScope, type NoteLocalImageReader } from './note_local_image';
+import { allFolders, childFolders } from './note_folders';
+import { notesDialogs } from './notes_dialogs';
+import { findNote, NotesPageModel } from './notes_page_model';
+import {
+  FolderContentsWorkspace,
+  FolderRootWorkspace,
+  NoteEditorWorkspace,
+  NoteOperationError,
+  SummaryBanner,
+} from './notes_views';
+
+const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
+
+/** The notes section: folders, the folder view with search and filters, and the note editor. */
 export function TvrNotesPage() {
-  return (
-    <TvrSectionPlaceholderPage
-      section={AppSection.notes}
-      summary={[
-        '把错题、知识点和课堂笔记整理在文件夹里',
-        'Keep mistakes, key ideas and class notes in folders',
-      ]}
-      features={[
-        [
-          ['文件夹', 'Folders'],
-          ['错题本、知识点和课堂笔记各有去处', 'A place for mistakes, key ideas and class notes'],
-        ],
-        [
-          ['搜索与筛选', 'Search and filters'],
-          ['按学科、标签和来源找到笔记', 'Find notes by subject, tag and source'],
-        ],
-        [
-          ['编辑与预览', 'Edit and preview'],
-          ['公式和图文一起记录', 'Write notes with formulas and pictures'],
-        ],
-        [
-          ['老师整理', 'Tidied by the teacher'],
-          ['让阿朗老师帮你归纳要点', 'Let Teacher Langlang sum up the key points'],
-        ],
-      ]}
-    />
+  const app = useAppController();
+  const overlay = useTvrOverlay();
+  const files = useProvider(fileStoreProvider);
+  const picker = useProvider(filePickerProvider);
+  const clock = useProvider(clockProvider);
+  const language = useAppLanguage();
+  // The dialogs open over the overlay host of the moment (its language follows the interface).
+  const [overlayHolder] = useState(() => new OverlayHolder(overlay));
+  useEffect(() => overlayHolder.follow(overlay), [overlayHolder, overlay]);
+  const { notes, grade, busy, textFactor } = useAppState(
+    (state) => ({
+      notes: state.notes,
+      grade: state.profile.grade,
+      busy: state.busy,
+      textFactor: state.uiScale.factor,
+    }),
+    shallowEqual,
   );
+  const [model] = useState(
+    () =>
+      new NotesPageModel({
+        app,
+        now: () => localNow(clock),
+        startTimer: (milliseconds, callback) => {
+          const timer = setTimeout(callback, milliseconds);
+          return () => clearTimeout(timer);
+        },
+        dialogs: notesDialogs({
+          overlay: () => overlayHolder.current,
+          learning: () => ({ problems: app.state.problems, conversations: app.state.conversations }),
+          pickImage: async () => {
+            const picked = await picker.pickFiles({ extensions: IMAGE_EXTENSIONS, multiple: false });
+            const first = picked?.[0];
+            if (picked === null || first === undefined) return null;
+            return first.path ?? '';
+          },
+        }),
+      }),
+  );
+  useEffect(() => () => model.dispose(), [model]);
+  const snapshot = useModel(model);
+  const page = useRef<HTMLDivElement | null>(null);
+  const size = useElementSize(page);
+  const readImage = useCallback<NoteLocalImageReader>(
+    async (path) => ((await files.fileExists(path)) ? files.readBlob(path) : null),
+    [files],
+  );
+
+  const workspace = snapshot.workspace;
+  const stageKey = viewKey(workspace.view, workspace.currentPath, snapshot.selectedNoteId ?? undefined);
+  // A view change replaces the focused control: the focus goes to the new view's first control
+  // rather than to the document, so that keyboard use goes on where the student is.
+  useEffect(() => {
+    const root = page.current;
+    const focused = document.activeElement;
+    if (root === null || (focused !== null && focused !== document.body && focused.isConnected)) return;
+    root.querySelector<HTMLElement>('.notes-stage [data-autofocus="true"]')?.focus();
+  }, [stageKey]);
+  const folders = allFolders(notes, workspace.folders);
+  const openNote = findNote(notes, snapshot.selectedNoteId);
+  const width = size.width || 1024;
+  const compact = size.height > 0 && size.height < 420;
+  const idle = snapshot.busyOperation === null;
+  const shown =
+    workspace.view === 'folder'
+      ? filteredNotes(notes, {
+          path: workspace.currentPath,
+          searchText: model.searchController.text,
+          filters: snapshot.filters,
+          profileGrade: grade,
+          language,
+          now: localNow(clock),
+        })
+      : [];
+
+  return (
+    <NoteLocalImageScope reader={readImage}>
+      <div ref={page} className="notes-page" data-compact={compact} data-testid="tvr-notes-page">
+        <SummaryBanner
+          window={snapshot.summaryWindow}
+          onWindowChanged={(value) => model.setSummaryWindow(value)}
+          onCreateKnowledgeNote={idle && !busy ? () => void model.createKnowledgeNote() : undefined}
+          onSummarize={
+            idle && !busy && snapshot.selectedNoteIds.size > 0 ? () => void model.summarize() : undefined
+          }
+          knowledgeBusy={snapshot.busyOperation === '知识库'}
+          summarizing={snapshot.busyOperation === '汇总'}
+          compact={compact}
+          width={width}
+          textFactor={textFactor}
+        />
+        {snapshot.errorText === null ? null : (
+          <NoteOperationError text={snapshot.errorText} onClose={() => model.clearError()} />
+        )}
+        <div className="notes-stage" key={stageKey}>
+          {workspace.view === 'editor' ? (
+            <NoteEditorWorkspace
+              model={model}
+              snapshot={snapshot}
+              note={openNote}
+              appBusy={busy}
+              width={width}
+            />
+          ) : workspace.view === 'folder' ? (
+            <FolderContentsWorkspace
+              model={model}
+              snapshot={snapshot}
+              subfolders={childFolders(workspace.currentPath, folders)}
+              shown={shown}
+              notes={notes}
+              profileGrade={grade}
+              width={width}
+              textFactor={textFactor}
+            />
+          ) : (
+            <FolderRootWorkspace
+              model={model}
+              folders={childFolders('', folders)}
+              notes={notes}
+              width={width}
+              textFactor={textFactor}
+            />
+          )}
+        </div>
+      </div>
+    </NoteLocalImageScope>
+  );
+}
+
+class OverlayHolder {
+  constructor(public current: TvrOverlayContext) {}
+  follow(overlay: TvrOverlayContext): void {
+    this.current = overlay;
+  }
+}
+
+function viewKey(view: string, path: string, noteId: string | undefined): string {
+  if (view === 'editor') return `note-editor-${noteId ?? 'empty'}`;
+  if (view === 'folder') return `note-folder-${path}`;
+  return 'note-folder-root';
 }

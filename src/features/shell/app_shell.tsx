@@ -51,6 +51,7 @@ import {
 } from './shell_voice_routing';
 import { TvrAppChrome } from './tvr_app_chrome';
 import { TvrFloatingFeatureMenu } from './tvr_floating_feature_menu';
+import { TvrFloatingLayerHost } from '../../design_system/overlay/tvr_floating_layer';
 import { TvrGlobalHeader } from './tvr_global_header';
 import { TvrPageRouteHost } from '../../design_system/components/tvr_page_route';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
@@ -159,6 +160,13 @@ function ShellScreen() {
   const [composer] = useState(() => new TvrTextController());
   const [composerFocus] = useState(() => new TvrFocusNode());
   const [playHomeEntryIntro, setPlayHomeEntryIntro] = useState(true);
+  // The sign-in page took the focus with it: the keyboard starts again on home's question field.
+  useEffect(() => {
+    const focused = document.activeElement;
+    if ((focused === null || focused === document.body) && controller.state.section === AppSection.home) {
+      composerFocus.requestFocus();
+    }
+  }, [controller, composerFocus]);
   const pageFor = (target: AppSection): ReactNode =>
     sectionPage(target, nav, {
       playEntryIntro: playHomeEntryIntro,
@@ -200,30 +208,32 @@ function ShellScreen() {
         height: area.height || '100%',
       }}
     >
-      <TvrAppChrome
-        wide={wide}
-        width={area.width}
-        height={area.height}
-        insets={screen.insets}
-        keyboard={screen.keyboard}
-        isHome={isHome}
-        statusMessage={statusMessage}
-        language={language}
-        transitionOrigin={transition.origin}
-        transitionKind={transition.kind}
-        topBar={topBar}
-        header={wide && !isHome ? <TvrGlobalHeader /> : null}
-        banner={banner}
-      >
-        <TvrSectionSwipeSurface onNavigate={(kind) => navigation.navigateAdjacent(kind)}>
-          <TvrSectionStage
-            section={section}
-            origin={transition.origin}
-            kind={transition.kind}
-            pageBuilder={pageFor}
-          />
-        </TvrSectionSwipeSurface>
-      </TvrAppChrome>
+      <TvrFloatingLayerHost>
+        <TvrAppChrome
+          wide={wide}
+          width={area.width}
+          height={area.height}
+          insets={screen.insets}
+          keyboard={screen.keyboard}
+          isHome={isHome}
+          statusMessage={statusMessage}
+          language={language}
+          transitionOrigin={transition.origin}
+          transitionKind={transition.kind}
+          topBar={topBar}
+          header={wide && !isHome ? <TvrGlobalHeader /> : null}
+          banner={banner}
+        >
+          <TvrSectionSwipeSurface onNavigate={(kind) => navigation.navigateAdjacent(kind)}>
+            <TvrSectionStage
+              section={section}
+              origin={transition.origin}
+              kind={transition.kind}
+              pageBuilder={pageFor}
+            />
+          </TvrSectionSwipeSurface>
+        </TvrAppChrome>
+      </TvrFloatingLayerHost>
       <TvrFloatingFeatureMenu
         currentSection={section}
         sections={nav.navigationOrder}
@@ -276,12 +286,16 @@ function sectionPage(section: AppSection, nav: ShellNavigationSnapshot, home: Ho
       return <TvrNotesPage />;
     case AppSection.exercises:
       return (
-        <TvrExercisesPage launchMode={nav.practiceLaunchMode} launchRequestId={nav.practiceLaunchRequestId} />
+        <TvrExercisesPage
+          launchMode={nav.practiceLaunchMode}
+          launchRequestId={nav.practiceLaunchRequestId}
+          capturePhoto={captureProblemPhoto}
+        />
       );
     case AppSection.plans:
       return <TvrPlansPage />;
     case AppSection.homework:
-      return <TvrHomeworkPage />;
+      return <TvrHomeworkPage capturePhoto={captureProblemPhoto} />;
     case AppSection.history:
       return <TvrHistoryPage />;
     case AppSection.recordingPod:

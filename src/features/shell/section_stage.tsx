@@ -1,19 +1,11 @@
 // The section stage: the current page, the page leaving it, and every page visited since sign-in
 // kept mounted but hidden, so their scroll positions, text and media survive.
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 
 import type { AppSection } from '../../core/models/app_section';
 import { TvrMotion } from '../../design_system/tokens/motion';
 import { useTvrMotionPreferences } from '../../design_system/tvr_scale';
+import { SectionActiveContext, useTvrSectionActive } from '../../design_system/hooks/use_section_active';
 import { EdgeSwipeTracker, type EdgeSwipeDirection } from './edge_swipe';
 import {
   changeStageSection,
@@ -30,15 +22,7 @@ import {
   type TvrSectionTransitionKind,
 } from './section_transition';
 
-const SectionActiveContext = createContext(true);
-
-/**
- * Whether the page around the caller is the current one. Hidden and leaving pages should pause
- * their timers and animations that are bound to frames.
- */
-export function useTvrSectionActive(): boolean {
-  return useContext(SectionActiveContext);
-}
+export { useTvrSectionActive };
 
 export interface TvrSectionStageProps {
   readonly section: AppSection;

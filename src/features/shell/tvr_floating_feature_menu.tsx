@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
@@ -38,6 +39,7 @@ import { LongPressReorder, type LongPressHost } from './long_press_reorder';
 import { tvrSectionIcon, TvrShellIcons } from '../../design_system/icons/shell_icons';
 import type { ShellPoint } from './shell_navigation';
 import { useBackGuard } from '../../design_system/hooks/use_back_guard';
+import { useEscapeToClose } from '../../design_system/hooks/use_escape_to_close';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 import { useModel } from '../../design_system/hooks/use_model';
@@ -80,16 +82,43 @@ export function TvrFloatingFeatureMenu(props: TvrFloatingFeatureMenuProps) {
   const menu = useModel(model);
 
   useBackGuard(menu.drawerMounted, () => model.close());
-  useEffect(() => {
-    if (!menu.drawerMounted) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') model.close();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [menu.drawerMounted, model]);
+  useEscapeToClose(menu.drawerMounted, () => model.close());
 
   const area = useRef<HTMLDivElement | null>(null);
+  const button = useRef<HTMLButtonElement | null>(null);
+  // The keyboard follows the drawer: into its first tile when it opens, back to the button when it
+  // closes (a tile, Escape, a tap outside), so nobody tabs through the page to reach either.
+  useEffect(() => {
+    if (menu.openSerial === 0) return;
+    area.current?.querySelector<HTMLElement>('.tvr-feature-tile')?.focus({ preventScroll: true });
+  }, [menu.openSerial]);
+  const closing = menu.status === 'reverse' || menu.status === 'dismissed';
+  const opened = menu.openSerial > 0;
+  useEffect(() => {
+    if (!closing || !opened) return;
+    const focused = document.activeElement;
+    const lost = focused === null || focused === document.body;
+    if (lost || (focused !== button.current && area.current?.contains(focused))) {
+      button.current?.focus({ preventScroll: true });
+    }
+  }, [closing, opened]);
+  // While the drawer is open, Tab cycles through its tiles and the button.
+  const onKeyDown = (event: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (!menu.drawerMounted || event.key !== 'Tab') return;
+    const items = [
+      ...(area.current?.querySelectorAll<HTMLElement>('.tvr-feature-tile, .tvr-feature-menu-button') ?? []),
+    ];
+    const first = items[0];
+    const last = items.at(-1);
+    if (!first || !last) return;
+    if (event.shiftKey && document.activeElement === first) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && document.activeElement === last) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
   const size = useElementSize(area);
   const screen = useScreenMetrics();
   const geometry = featureMenuGeometry({
@@ -115,7 +144,14 @@ export function TvrFloatingFeatureMenu(props: TvrFloatingFeatureMenuProps) {
   } as CSSProperties;
 
   return (
-    <div ref={area} className="tvr-feature-menu" style={style} data-visual={visual}>
+    <div
+      ref={area}
+      className="tvr-feature-menu"
+      style={style}
+      data-visual={visual}
+      data-open={menu.drawerMounted}
+      onKeyDown={onKeyDown}
+    >
       {menu.drawerMounted ? (
         <>
           <div
@@ -169,6 +205,7 @@ export function TvrFloatingFeatureMenu(props: TvrFloatingFeatureMenuProps) {
         <TvrTooltip message={closed ? label : tr('收起功能菜单', 'Close feature menu')}>
           <div className="tvr-glass-surface" data-testid="tvr-feature-menu-button-surface">
             <button
+              ref={button}
               type="button"
               className="tvr-feature-menu-button"
               data-testid="tvr-feature-menu-button"
@@ -196,6 +233,8 @@ export function TvrFloatingFeatureMenu(props: TvrFloatingFeatureMenuProps) {
 
 const GAP = 8;
 const PADDING = 12;
+/** The least a label shrinks to, of its size. */
+const MIN_LABEL_FIT = 0.5;
 
 function blurFocusedElement(): void {
   const focused = document.activeElement;
@@ -291,6 +330,40 @@ function FeatureDrawer({
   const pointerCancel = (event: ReactPointerEvent<HTMLElement>) => {
     if (!press.dragging) press.pointerCancel(event.pointerId);
   };
+
+  // Labels wrap only between words. When a word is wider than its tile (a long English word, a
+  // Chinese label at a large text size), every label shrinks by the same factor until all fit, so
+  // the grid keeps one text size.
+  const language = useAppLanguage();
+  useLayoutEffect(() => {
+    const node = gridRef.current;
+    if (!node) return;
+    const fit = () => {
+      node.style.removeProperty('--tvr-tile-label-fit');
+      let factor = 1;
+      for (let round = 0; round < 3; round += 1) {
+        const labels = [...node.querySelectorAll<HTMLElement>('.tvr-feature-tile-label')];
+        const ratio = Math.min(
+          1,
+          ...labels.map((label) => (label.scrollWidth > 0 ? label.clientWidth / label.scrollWidth : 1)),
+        );
+        if (ratio >= 0.995) break;
+        factor = Math.max(MIN_LABEL_FIT, Math.floor(factor * ratio * 100) / 100);
+        node.style.setProperty('--tvr-tile-label-fit', String(factor));
+      }
+    };
+    fit();
+    // The first measure may use a fallback font; measure again once the fonts have loaded.
+    let live = true;
+    if ('fonts' in document) {
+      void document.fonts.ready.then(() => {
+        if (live) fit();
+      });
+    }
+    return () => {
+      live = false;
+    };
+  }, [language, textScale, grid.tileWidth, sections]);
 
   const tileStyle: CSSProperties = { height: grid.tileHeight };
   return (

@@ -148,8 +148,11 @@ function AccountMenuButton({ scale }: { scale: number }) {
   };
   const choose = (choice: AccountChoice) => {
     setMenuAt(null);
-    if (choice === 'profile') routes.push(<TvrProfilePage />);
-    else if (choice === 'settings') controller.selectSection(AppSection.settings);
+    if (choice === 'profile') {
+      // The page hands the focus back to the menu's button when it closes.
+      button.current?.focus({ preventScroll: true });
+      routes.push(<TvrProfilePage />);
+    } else if (choice === 'settings') controller.selectSection(AppSection.settings);
     else void controller.signOut();
   };
   return (

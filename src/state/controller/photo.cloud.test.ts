@@ -6,10 +6,13 @@ import { useDevcloud } from '../../../devcloud/test_support';
 import { AppSection } from '../../core/models/app_section';
 import { ChatMessage } from '../../core/models/chat_message';
 import { LocalAttachment } from '../../core/models/local_attachment';
+import { NoteWorkspaceState } from '../../core/models/note_workspace_state';
+import { ProblemCard } from '../../core/models/problem_card';
 import { RuntimeState } from '../../core/models/runtime_state';
 import { DateTime } from '../../core/time/date_time';
 import { createAppHarness, type AppHarness } from '../testing/app_harness';
 import { stateWhere, useSignedInApps } from '../testing/signed_in_harness';
+import { subscribeNoteWorkspace } from './notes';
 import { retainImageForRetry } from './photo';
 
 const harness = useDevcloud();
@@ -174,5 +177,78 @@ describe('a captured photo without a cloud session', () => {
     await app.controller.solveCapturedImage('/tmp/camera/missing.jpg');
     expect(app.controller.state.errorMessage).toBe('照片保存失败，请检查设备存储空间后重试');
     app.container.dispose();
+  });
+});
+
+describe('a solved card and the notes', () => {
+  it.each([
+    ['a wrong answer goes to the mistake book', false, '', '错题本', '已保存到错题本'],
+    ['a right answer goes to the knowledge points', true, '', '知识点', '已保存到知识点'],
+    [
+      'a chosen folder is kept, the status follows correctness',
+      false,
+      '期中复习',
+      '期中复习',
+      '已保存到错题本',
+    ],
+  ])('%s', async (_rule, correct, folder, expectedFolder, status) => {
+    const app = await signedIn();
+    await capture(app);
+    await app.controller.solveCapturedImage(CAPTURE);
+    const solved = app.controller.state.problems[0]!;
+    const card = new ProblemCard({ ...solved, correct, studentAnswer: 'x = 1' });
+    app.controller.context.setState(
+      app.controller.state.copyWith({ problems: [card], latestSaveableProblemId: card.id }),
+    );
+
+    await app.controller.saveProblemToNotes(card, folder);
+
+    const state = app.controller.state;
+    expect(state.notes[0]).toMatchObject({
+      folder: expectedFolder,
+      title: `数学 · ${card.question}`,
+      content: `我的答案：x = 1\n参考答案：${card.answer}\n解析：${card.analysis}`,
+      subject: '数学',
+      source: 'problem',
+      tags: card.knowledgePoints,
+    });
+    expect(state).toMatchObject({ statusMessage: status, latestSaveableProblemId: '' });
+    expect(state.problems[0]?.savedToNotes).toBe(true);
+    expect((await app.store.load(harness.cloud.url)).problems[0]?.savedToNotes).toBe(true);
+
+    // A second save adds nothing.
+    await app.controller.saveProblemToNotes(state.problems[0]!, folder);
+    expect(app.controller.state.notes).toHaveLength(1);
+    expect(app.controller.state.statusMessage).toBe('这道题已经保存在笔记中');
+  });
+
+  it('opens the notes on the mistake book, the default folders first and the others kept', async () => {
+    const app = await signedIn();
+    await app.store.saveNoteWorkspace(
+      new NoteWorkspaceState({
+        folders: ['期中复习', '知识点'],
+        currentPath: '期中复习',
+        view: 'root',
+        selectedNoteId: 'n1',
+      }),
+    );
+    const announced: NoteWorkspaceState[] = [];
+    subscribeNoteWorkspace(app.controller.context, (workspace) => announced.push(workspace));
+
+    await app.controller.openMistakeBook();
+
+    const workspace = await app.store.loadNoteWorkspace();
+    expect(workspace).toMatchObject({
+      folders: ['错题本', '知识点', '课堂笔记', '期中复习'],
+      currentPath: '错题本',
+      view: 'folder',
+      selectedNoteId: '',
+    });
+    expect(announced).toHaveLength(1);
+    expect(app.controller.state).toMatchObject({
+      section: AppSection.notes,
+      statusMessage: '已打开错题本',
+      errorMessage: null,
+    });
   });
 });

@@ -2,11 +2,13 @@
 // a history entry and a homework entry; and the operations around problem cards.
 import { normalizeTeacherDisplayText } from '../../core/content/teacher_display_text';
 import { normalizeTeacherSpeechText } from '../../core/content/teacher_speech_text';
-import type { AppLanguage } from '../../core/localization/app_language';
+import { AppLanguage } from '../../core/localization/app_language';
+import { localizedSubjectValue } from '../../core/localization/localized_labels';
 import { AppSection } from '../../core/models/app_section';
 import { ChatMessage } from '../../core/models/chat_message';
 import { HomeworkSubmission } from '../../core/models/homework_submission';
 import { LocalAttachment } from '../../core/models/local_attachment';
+import { NoteWorkspaceState } from '../../core/models/note_workspace_state';
 import { ProblemCard } from '../../core/models/problem_card';
 import { RuntimeState } from '../../core/models/runtime_state';
 import { ApiException } from '../../core/network/api_exception';
@@ -26,6 +28,7 @@ import { availableAttachmentSlots, MAX_ATTACHMENT_BYTES } from './attachments';
 import type { ControllerContext } from './kernel/controller_context';
 import { persistFile } from './kernel/files';
 import { prependConversation } from './history';
+import { addNote, loadNoteWorkspace, saveNoteWorkspace } from './notes';
 import {
   captureCloudIdentity,
   isCloudIdentityCurrent,
@@ -444,4 +447,72 @@ async function showPhotoSolution(
   if (!current()) return;
   const summary = normalizeTeacherSpeechText(result.ttsSummary, { language });
   void speak(ctx, summary !== '' ? result.ttsSummary : explanationText);
+}
+
+/** A solved card as a note: the mistake book for a wrong answer, the knowledge points for a right one. */
+export async function saveProblemToNotes(
+  ctx: ControllerContext,
+  card: ProblemCard,
+  folder: string,
+): Promise<void> {
+  const clearOffer = () =>
+    ctx.state.latestSaveableProblemId === card.id ? { latestSaveableProblemId: '' } : {};
+  if (card.savedToNotes) {
+    ctx.setState(
+      ctx.state.copyWith({
+        statusMessage: ctx.ui('This problem is already saved in your notes', '这道题已经保存在笔记中'),
+        ...clearOffer(),
+      }),
+    );
+    return;
+  }
+  const chinese = ctx.state.language === AppLanguage.chinese;
+  const chosen = trimText(folder);
+  const target = chosen !== '' ? chosen : card.correct ? '知识点' : '错题本';
+  const title = `${localizedSubjectValue(ctx.state.language, card.subject)}${chinese ? ' · ' : ' - '}${card.question}`;
+  const content = [
+    `${ctx.ui('My answer: ', '我的答案：')}${card.studentAnswer}`,
+    `${ctx.ui('Reference answer: ', '参考答案：')}${card.answer}`,
+    `${ctx.ui('Explanation: ', '解析：')}${card.analysis}`,
+  ].join('\n');
+  await addNote(ctx, content, target, title, {
+    source: 'problem',
+    subject: card.subject,
+    tags: card.knowledgePoints,
+  });
+  if (!ctx.alive) return;
+  const problems = ctx.state.problems.map((entry) =>
+    entry.id === card.id ? entry.copyWith({ savedToNotes: true }) : entry,
+  );
+  ctx.setState(
+    ctx.state.copyWith({
+      problems,
+      statusMessage: card.correct
+        ? ctx.ui('Saved to Knowledge Points', '已保存到知识点')
+        : ctx.ui('Saved to Mistake Book', '已保存到错题本'),
+      ...clearOffer(),
+    }),
+  );
+  await ctx.store.saveProblems(problems);
+}
+
+const MISTAKE_BOOK_FOLDERS = ['错题本', '知识点', '课堂笔记'] as const;
+
+/** The notes section, opened on the mistake-book folder. */
+export async function openMistakeBook(ctx: ControllerContext): Promise<void> {
+  const workspace = await loadNoteWorkspace(ctx);
+  const folders = [...new Set([...MISTAKE_BOOK_FOLDERS, ...workspace.folders])];
+  await saveNoteWorkspace(
+    ctx,
+    new NoteWorkspaceState({ folders, currentPath: '错题本', view: 'folder', selectedNoteId: '' }),
+    { announce: true },
+  );
+  if (!ctx.alive) return;
+  ctx.setState(
+    ctx.state.copyWith({
+      section: AppSection.notes,
+      statusMessage: ctx.ui('Mistake book opened', '已打开错题本'),
+      clearError: true,
+    }),
+  );
 }

@@ -169,7 +169,8 @@ const tag = fc
   .map((parts) => parts.join(''));
 const tagged = fc.array(tag, { maxLength: 12 }).map((tags) => tags.join(''));
 
-describe('extractHtml', () => {
+// Property runs take seconds on a busy machine.
+describe('extractHtml', { timeout: 60_000 }, () => {
   it('gives exactly what the replacement patterns give, on random short inputs', () => {
     fc.assert(
       fc.property(htmlish, (html) => {

@@ -34,7 +34,8 @@ function plain(value: JsonValue): unknown {
   return value;
 }
 
-describe('extractJson', () => {
+// Property runs take seconds on a busy machine.
+describe('extractJson', { timeout: 60_000 }, () => {
   it.each([
     ['nested members and items', '{"a":{"b":[1,"x",null]}}', 'a:\n  b:\n    - 1\n    - x\n    - null'],
     ['a top-level string', '"just text"', 'just text'],

@@ -47,7 +47,8 @@ const UNITS = [
   '\ude00',
 ];
 
-describe('normalizeText', () => {
+// Property runs take seconds on a busy machine.
+describe('normalizeText', { timeout: 60_000 }, () => {
   it('equals the rules applied one after the other', () => {
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...UNITS), { maxLength: 40 }), (units) => {

@@ -130,3 +130,56 @@ export function unitsToString(units: Uint16Array, length: number, hasSurrogates 
 function isSpecial(unit: number): boolean {
   return unit === ZERO_WIDTH_SPACE || isOtherWhiteSpace(unit);
 }
+
+/**
+ * The length the normalisation gives a text fed in pieces, kept as the pieces arrive: `length`
+ * counts up to the last text character seen, which the finished text can only exceed.
+ */
+export class NormalizedLength {
+  private _length = 0;
+  private _lineTextEnd = 0;
+  private _written = false;
+  private _lineHasText = false;
+  private _emptyLineBefore = false;
+  private _lastWasBlank = false;
+  private _afterCarriageReturn = false;
+
+  /** Units of normalised text that are sure to be in the result. */
+  get length(): number {
+    return this._lineTextEnd;
+  }
+
+  add(piece: string): void {
+    for (let i = 0; i < piece.length; i += 1) {
+      const unit = piece.charCodeAt(i);
+      if (this._afterCarriageReturn) {
+        this._afterCarriageReturn = false;
+        if (unit === LINE_FEED) continue;
+      }
+      if (unit === LINE_FEED || unit === CARRIAGE_RETURN) {
+        if (this._lineHasText) this._length = this._lineTextEnd;
+        this._emptyLineBefore = this._lineHasText ? false : this._written;
+        this._lineHasText = false;
+        this._lastWasBlank = false;
+        this._afterCarriageReturn = unit === CARRIAGE_RETURN;
+      } else if (unit === ZERO_WIDTH_SPACE) {
+        // Deleted.
+      } else if (isCollapsible(unit)) {
+        if (this._lineHasText && !this._lastWasBlank) this._length += 1;
+        this._lastWasBlank = true;
+      } else if (isOtherWhiteSpace(unit)) {
+        if (this._lineHasText) this._length += 1;
+        this._lastWasBlank = false;
+      } else {
+        if (!this._lineHasText) {
+          if (this._written) this._length += this._emptyLineBefore ? 2 : 1;
+          this._lineHasText = true;
+          this._written = true;
+        }
+        this._length += 1;
+        this._lineTextEnd = this._length;
+        this._lastWasBlank = false;
+      }
+    }
+  }
+}

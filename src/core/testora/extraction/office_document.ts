@@ -1,11 +1,10 @@
 // The office formats, run inside the extraction's background worker (or on the calling thread
 // where no worker can start). Each reads its package with the strict ZIP reader and finds its
 // main part through the content types.
+import { extractDocx } from './docx_reader';
 import type { TestoraDocumentExtractionLimitValues } from './extraction_limits';
-import { xmlTreeText } from './generic_xml_reader';
-import { findPartByContentType } from './office_relationships';
-import { parseXmlBytes } from './xml_tree';
-import { readOfficePackage } from './zip_package_reader';
+import { extractPptx } from './pptx_reader';
+import { extractXlsx } from './xlsx_reader';
 
 export type OfficeExtension = 'docx' | 'pptx' | 'xlsx';
 
@@ -15,23 +14,18 @@ export function isOfficeExtension(extension: string): extension is OfficeExtensi
   return (OFFICE_EXTENSIONS as readonly string[]).includes(extension);
 }
 
-export const OFFICE_MAIN_PARTS: Readonly<Record<OfficeExtension, { fragment: string; label: string }>> = {
-  docx: { fragment: 'wordprocessingml.document.main+xml', label: 'Word document' },
-  pptx: { fragment: 'presentationml.presentation.main+xml', label: 'PowerPoint presentation' },
-  xlsx: { fragment: 'spreadsheetml.sheet.main+xml', label: 'Excel workbook' },
-};
-
-/**
- * The raw text of an office document. Until the format readers land, every format gives the text
- * of its main part by the generic XML walk, after the whole package has been verified.
- */
+/** The raw text of an office document, before the dispatcher normalises and limits it. */
 export function extractOfficeDocument(
   extension: OfficeExtension,
   bytes: Uint8Array,
   limits: TestoraDocumentExtractionLimitValues,
 ): string {
-  const pkg = readOfficePackage(bytes, limits);
-  const { fragment, label } = OFFICE_MAIN_PARTS[extension];
-  const mainPart = findPartByContentType(pkg, fragment, label);
-  return xmlTreeText(parseXmlBytes(pkg.requirePart(mainPart), mainPart).root);
+  switch (extension) {
+    case 'docx':
+      return extractDocx(bytes, limits);
+    case 'pptx':
+      return extractPptx(bytes, limits);
+    case 'xlsx':
+      return extractXlsx(bytes, limits);
+  }
 }

@@ -2,7 +2,12 @@
 // type declaration is ever processed: one is refused before the parser sees the text.
 import { SaxesParser } from 'saxes';
 
-import { TestoraDocumentExtractionReason, throwCorrupt, throwExtraction } from './extraction_exception';
+import {
+  TestoraDocumentExtractionException,
+  TestoraDocumentExtractionReason,
+  throwCorrupt,
+  throwExtraction,
+} from './extraction_exception';
 import { decodeXmlBytes } from './text_decoding';
 
 export interface XmlAttribute {
@@ -106,6 +111,8 @@ export function scanXmlString(text: string, label: string, events: XmlEvents): v
   try {
     parser.write(text).close();
   } catch (error) {
+    // A reader's own verdict, raised from inside an event, passes unchanged.
+    if (error instanceof TestoraDocumentExtractionException) throw error;
     invalidXml(label, error);
   }
 }

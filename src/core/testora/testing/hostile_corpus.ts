@@ -3,6 +3,7 @@
 // the benchmark times the refusals and measures their memory.
 import { deflateSync } from 'fflate';
 
+import { pptxPackage, sharedStringsXml, sheetXml, xlsxPackage } from './office_packages';
 import { wordPackageEntries, writeZip, type ZipEntrySpec } from './zip_writer';
 
 export interface HostileCase {
@@ -332,6 +333,65 @@ export const HOSTILE_CORPUS: readonly HostileCase[] = [
     code: 'extracted_text_too_large',
     build: () => repeated(piece, HOSTILE_INPUT_BYTES),
   })),
+  {
+    name: 'a sheet of 1,000,000 empty cells (stored, beside 9.5 MiB of media)',
+    fileName: 'cells.xlsx',
+    code: 'empty_document',
+    build: () => {
+      const row = '<c/>'.repeat(1_000);
+      return xlsxPackage({
+        sheets: [{ name: 'Empty', id: 'rId1' }],
+        relationships: { rId1: 'worksheets/sheet1.xml' },
+        parts: {
+          'xl/worksheets/sheet1.xml': sheetXml(Array.from({ length: 1_000 }, () => row)),
+          'xl/media/padding.bin': noiseBytes(9.5 * MiB),
+        },
+        stored: true,
+      });
+    },
+  },
+  {
+    name: '100,000 shared strings, each shown by a cell',
+    fileName: 'strings.xlsx',
+    code: 'extracted_text_too_large',
+    build: () =>
+      xlsxPackage({
+        sheets: [{ name: 'Strings', id: 'rId1' }],
+        relationships: { rId1: 'worksheets/sheet1.xml' },
+        parts: {
+          'xl/sharedStrings.xml': sharedStringsXml(
+            Array.from({ length: 100_000 }, (_, i) => `词${i} word ${i}`),
+          ),
+          'xl/worksheets/sheet1.xml': sheetXml(
+            Array.from({ length: 1_000 }, (_, r) =>
+              Array.from({ length: 100 }, (_, c) => `<c t="s"><v>${r * 100 + c}</v></c>`).join(''),
+            ),
+          ),
+          'xl/media/padding.bin': noiseBytes(12 * MiB),
+        },
+      }),
+  },
+  {
+    name: 'a slide whose shapes nest 800,000 groups deep (stored)',
+    fileName: 'deep.pptx',
+    code: 'invalid_xml',
+    build: () => {
+      const depth = 800_000;
+      const slide = utf8Text([
+        '<p:sld xmlns:p="urn:p" xmlns:a="urn:a"><p:cSld><p:spTree>',
+        repeated('<p:grpSp>', depth * 9),
+        '<a:p><a:r><a:t>x</a:t></a:r></a:p>',
+        repeated('</p:grpSp>', depth * 10),
+        '</p:spTree></p:cSld></p:sld>',
+      ]);
+      return pptxPackage({
+        slideIds: ['rId1'],
+        relationships: { rId1: 'slides/slide1.xml' },
+        slides: {},
+        extra: [{ name: 'ppt/slides/slide1.xml', data: slide, method: 0 }],
+      });
+    },
+  },
   {
     name: 'one byte over the input limit',
     fileName: 'big.txt',

@@ -8,11 +8,13 @@ import type { ChatMessage } from '../../../core/models/chat_message';
 import type { CancelToken } from '../../../core/network/cancel_token';
 import type { TaviroApiClient } from '../../../core/network/taviro_api_client';
 import type { PlanNotificationService } from '../../../core/notifications/plan_notification_service';
+import type { NoteWorkspaceState } from '../../../core/models/note_workspace_state';
 import type { LocalStore } from '../../../core/storage/local_store';
 import type { DateTime } from '../../../core/time/date_time';
 import type { VoiceWakeBridge } from '../../../core/voice/voice_wake_bridge';
 import type { FilePicker } from '../../../platform/files/file_picker';
 import type { VirtualFileStore } from '../../../platform/files/virtual_file_store';
+import type { ImageProber } from '../../../platform/image/image_probe';
 import type { MicrophonePermission } from '../../../platform/permissions/microphone_permission';
 import type { CrossTab } from '../../../platform/cross_tab/cross_tab';
 import type { UuidGenerator } from '../../../platform/uuid';
@@ -23,6 +25,7 @@ import {
   dailyTodoNowProvider,
   filePickerProvider,
   fileStoreProvider,
+  imageProberProvider,
   localMemoryAgentProvider,
   localStoreProvider,
   microphonePermissionProvider,
@@ -93,6 +96,8 @@ export class ControllerContext {
   readonly pendingDailyTodoCompletions = new Map<string, PendingDailyTodoCompletion>();
 
   notesMutationTail: Promise<void> = Promise.resolve();
+  /** Told when the controller itself stores a notes workspace, so an open notes page takes it up. */
+  readonly noteWorkspaceListeners = new Set<(workspace: NoteWorkspaceState) => void>();
   accountScopeTransitionTail: Promise<void> = Promise.resolve();
   accountTransitionRunning = false;
   inFlightTokenRefresh: InFlightTokenRefresh | null = null;
@@ -156,6 +161,9 @@ export class ControllerContext {
   }
   get files(): VirtualFileStore {
     return this.ref.read(fileStoreProvider);
+  }
+  get imageProber(): ImageProber {
+    return this.ref.read(imageProberProvider);
   }
   get filePicker(): FilePicker {
     return this.ref.read(filePickerProvider);

@@ -139,6 +139,9 @@ export function TvrTodayPlansPanel({
         <span
           className="tvr-today-plans-progress-bar"
           role="progressbar"
+          aria-label={tr('今日计划完成进度', "Today's plan progress")}
+          aria-valuemin={0}
+          aria-valuemax={100}
           aria-valuenow={Math.round(progress * 100)}
         >
           <span style={{ width: `${progress * 100}%` }} />

@@ -14,11 +14,13 @@ import { TvrTooltip } from '../../../../design_system/overlay/tvr_tooltip';
 import { TvrColors } from '../../../../design_system/tokens/colors';
 import { TvrInsets } from '../../../../design_system/tvr_scale';
 import type { LocalAttachment } from '../../../../core/models/local_attachment';
+import { isBlank } from '../../../../core/text/text';
 import type { AppController } from '../../../../state/app_controller';
 import { useProvider } from '../../../../state/provider_scope';
 import { voiceWakeBridgeProvider } from '../../../../state/providers';
 import { shallowEqual, useAppController, useAppState } from '../../../../state/use_app_state';
 import { useModel } from '../../../../design_system/hooks/use_model';
+import { useElementSize } from '../../../../design_system/hooks/use_element_size';
 import { useAppLifecycle } from '../../../../design_system/hooks/use_app_lifecycle';
 import { HomeIcons } from '../../../../design_system/icons/home_icons';
 import { LearningComposerModel } from './learning_composer_model';
@@ -84,6 +86,8 @@ export function TvrLearningComposer({
     shallowEqual,
   );
   const blocked = busy || phase !== 'idle';
+  // Send has nothing to do on a blank field without attachments, so it is not offered then.
+  const sendable = !isBlank(useModel(field)) || attachments.length > 0;
 
   const voiceTooltip =
     phase === 'starting'
@@ -161,7 +165,12 @@ export function TvrLearningComposer({
             onEdited={(text) => model.fieldEdited(text)}
             onSubmit={() => void model.send()}
           />
-          <SendButton tr={tr} busy={busy} enabled={!blocked} onPressed={() => void model.send()} />
+          <SendButton
+            tr={tr}
+            busy={busy}
+            enabled={!blocked && sendable}
+            onPressed={() => void model.send()}
+          />
         </div>
       </TvrPanel>
     </div>
@@ -186,6 +195,20 @@ function ComposerField({
   const input = useRef<HTMLInputElement | null>(null);
   const typed = useRef<string | null>(null);
   const text = useModel(field);
+  // On a narrow field at a large text size the hint shrinks to fit rather than being cut.
+  const fieldWidth = useElementSize(input).width;
+  useLayoutEffect(() => {
+    const element = input.current;
+    if (!element) return;
+    element.style.removeProperty('--tvr-composer-hint-scale');
+    const style = getComputedStyle(element);
+    const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const needed = measureTextWidth(hint, style.font);
+    if (needed > room && room > 0) {
+      const scale = Math.max(0.4, Math.floor((room / needed) * 100) / 100);
+      element.style.setProperty('--tvr-composer-hint-scale', String(scale));
+    }
+  }, [hint, fieldWidth]);
   useLayoutEffect(() => {
     const element = input.current;
     // Text written from outside (dictation) leaves the caret at its end.
@@ -345,4 +368,19 @@ function AttachmentSheet({ app, tr, close }: { app: AppController; tr: Tr; close
       />
     </div>
   );
+}
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+
+/** The width of one line of text in a CSS font; 0 where the host cannot measure (jsdom). */
+function measureTextWidth(text: string, font: string): number {
+  if (measureContext === undefined) {
+    measureContext =
+      typeof document === 'undefined' || /jsdom/i.test(navigator.userAgent)
+        ? null
+        : document.createElement('canvas').getContext('2d');
+  }
+  if (!measureContext) return 0;
+  measureContext.font = font;
+  return measureContext.measureText(text).width;
 }

@@ -1,0 +1,127 @@
+import type { Page } from '@playwright/test';
+
+import type { DevcloudControl } from '../devcloud/control_client';
+import { expect, snap, test } from './support/fixtures';
+
+const LAYOUTS = [
+  ['wide', { width: 1280, height: 800 }],
+  ['compact', { width: 400, height: 800 }],
+] as const;
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+interface FixtureController {
+  setLanguage(language: unknown): Promise<void>;
+  setUiScale(scale: unknown): Promise<void>;
+  readonly state: {
+    readonly language: { readonly constructor: { readonly english: unknown } };
+    readonly uiScale: { readonly constructor: { fromFactor(factor: number): unknown } };
+  };
+}
+
+async function signIn(page: Page, control: DevcloudControl): Promise<void> {
+  const demo = await control.demo();
+  await page.goto('/e2e/fixtures/app.html');
+  await page.getByTestId('sign-in-email-field').fill(demo.email);
+  await page.getByTestId('email-password-field').fill(demo.password);
+  await page.getByTestId('policy-agreement-checkbox').check();
+  await page.getByTestId('sign-in-submit-button').click();
+  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
+}
+
+async function openFeedback(page: Page): Promise<void> {
+  await page.getByTestId('tvr-feature-menu-button').click();
+  await page.getByTestId('tvr-feature-menu-feedback').click();
+  await expect(page.getByTestId('tvr-section-slot-feedback')).toHaveAttribute('data-role', 'current');
+  await expect(page.getByTestId('tvr-feature-menu-dismiss-layer')).toHaveCount(0);
+}
+
+async function pick(page: Page, testId: string, file: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(testId).click();
+  await (await chooser).setFiles(file);
+}
+
+for (const [layout, viewport] of LAYOUTS) {
+  test(`feedback with a screenshot and a log survives a failure, is sent, and moves on in the history (${layout})`, async ({
+    page,
+    control,
+  }, testInfo) => {
+    await page.setViewportSize(viewport);
+    await signIn(page, control);
+    await openFeedback(page);
+    const history = page.getByTestId('tvr-feedback-history');
+    await expect(history.getByText('还没有反馈记录')).toBeVisible();
+
+    await page.getByTestId('tvr-feedback-category-Bug反馈').click();
+    const description = page.getByTestId('tvr-feedback-description');
+    await description.fill('拍题以后没有声音｜点了朗读按钮也没有反应');
+    await pick(page, 'tvr-feedback-screenshots', { name: 'screen.png', mimeType: 'image/png', buffer: PNG });
+    await expect(page.getByTestId('tvr-feedback-screenshots')).toContainText('已选 1 张');
+    await pick(page, 'tvr-feedback-log', {
+      name: 'taviro.log',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('12:00 start\n12:01 speech failed\n'),
+    });
+    await expect(page.getByTestId('tvr-feedback-log')).toContainText('已选 taviro.log');
+
+    // A failing submission keeps everything in the form.
+    await control.script({
+      route: 'POST /v1/taviro/feedback',
+      times: 1,
+      status: 500,
+      body: { code: 'INTERNAL', message: '反馈服务暂时不可用' },
+    });
+    await page.getByTestId('tvr-feedback-submit').click();
+    await expect(page.getByTestId('tvr-feedback-submit')).toBeEnabled();
+    await expect(description).toHaveValue('拍题以后没有声音｜点了朗读按钮也没有反应');
+    await expect(page.getByTestId('tvr-feedback-screenshots')).toContainText('已选 1 张');
+    await expect(page.getByTestId('tvr-feedback-log')).toContainText('已选 taviro.log');
+    await snap(page, testInfo, `feedback-failed-${layout}`);
+
+    // Keyboard alone: the submit button takes Enter.
+    await page.getByTestId('tvr-feedback-submit').focus();
+    await page.keyboard.press('Enter');
+    await expect(description).toHaveValue('');
+    await expect(page.getByTestId('tvr-feedback-screenshots')).toContainText('上传截图');
+    const rows = page.getByTestId('tvr-feedback-history-rows');
+    await expect(rows).toContainText('拍题以后没有声音');
+    await expect(rows.getByTestId('tvr-feedback-ticket-status')).toHaveText('已提交');
+    const [sent] = await control.requests({ route: 'POST /v1/taviro/feedback' });
+    const field = (name: string) => sent?.multipart?.find((part) => part.name === name)?.value ?? '';
+    expect(field('category')).toBe('bug');
+    expect(field('description')).toContain('日志片段：12:00 start 12:01 speech failed');
+    expect(sent?.multipart?.filter((part) => part.name === 'images')).toHaveLength(1);
+    await snap(page, testInfo, `feedback-sent-${layout}`);
+
+    // Two hours later on the service's clock the ticket is being worked on.
+    await control.advanceClock(2 * 3600);
+    await page.goto('/e2e/fixtures/app.html');
+    await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
+    await openFeedback(page);
+    await expect(page.getByTestId('tvr-feedback-ticket-status')).toHaveText('处理中');
+    await page.locator('[data-testid^="tvr-feedback-ticket-fb_"]').click();
+    const ticket = page.getByTestId('tvr-feedback-ticket-dialog');
+    await expect(ticket).toContainText('Bug反馈 - 处理中');
+    await expect(ticket).toContainText('截图：1 张');
+    await snap(page, testInfo, `feedback-ticket-${layout}`);
+    await ticket.getByRole('button', { name: '知道了' }).click();
+
+    await page.evaluate(async () => {
+      const { controller } = (window as unknown as { taviroAppFixture: { controller: FixtureController } })
+        .taviroAppFixture;
+      await controller.setLanguage(controller.state.language.constructor.english);
+      await controller.setUiScale(controller.state.uiScale.constructor.fromFactor(1.65));
+    });
+    await expect(page.getByTestId('tvr-feedback-ticket-status')).toHaveText('In progress');
+    await snap(page, testInfo, `feedback-english-large-${layout}`);
+    await page.getByTestId('tvr-feedback-history-action').click();
+    const all = page.getByTestId('tvr-feedback-all-history');
+    await expect(all).toContainText('Bug report');
+    await snap(page, testInfo, `feedback-all-${layout}`);
+    await all.getByRole('button', { name: 'Close' }).click();
+  });
+}

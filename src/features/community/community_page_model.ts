@@ -1,0 +1,462 @@
+// The community page's state and its steps: one student's feed with its publishing capabilities,
+// the rails, the composer's publication with a request id kept across retries, and the per-post
+// interactions. Every continuation drops its result when the page is gone, a newer load of its
+// kind started, or the student changed.
+import type { AppLanguage } from '../../core/localization/app_language';
+import { ApiException } from '../../core/network/api_exception';
+import type {
+  TaviroCommunityCapabilities,
+  TaviroCommunityComment,
+  TaviroCommunityFollowResult,
+  TaviroCommunityPost,
+  TaviroCommunityReaction,
+  TaviroCommunityReport,
+} from '../../core/network/community_api';
+import type { TaviroCurrentLeague, TaviroLearningPowerSummary } from '../../core/network/growth_api';
+import { trimText } from '../../core/text/text';
+import { TvrTextController } from '../../design_system/components/tvr_text_controller';
+import { ObservableModel } from '../../design_system/hooks/observable_model';
+import {
+  communityErrorMessage,
+  communityFilterOf,
+  DEFAULT_FALLBACK,
+  type CommunityFallback,
+  type CommunityReactionType,
+  type TvrCommunityReportReason,
+} from './community_texts';
+
+/** What the page asks of the controller. */
+export interface CommunityGateway {
+  loadTaviroCommunityFeed(followingOnly: boolean, scope: string): Promise<TaviroCommunityPost[] | null>;
+  loadTaviroCommunityCapabilities(): Promise<TaviroCommunityCapabilities | null>;
+  loadMyLearningPower(): Promise<TaviroLearningPowerSummary | null>;
+  loadMyCurrentLeague(): Promise<TaviroCurrentLeague | null>;
+  createTaviroCommunityPost(
+    content: string,
+    idempotencyKey: string,
+    imagePaths: readonly string[],
+  ): Promise<TaviroCommunityPost>;
+  setTaviroCommunityReaction(postId: string, type: string): Promise<TaviroCommunityReaction>;
+  removeTaviroCommunityReaction(postId: string): Promise<TaviroCommunityReaction>;
+  setTaviroCommunityAuthorFollowing(postId: string, following: boolean): Promise<TaviroCommunityFollowResult>;
+  reportTaviroCommunityContent(
+    detail: string,
+    reasonCode: string,
+    targetId: string,
+    targetType: string,
+  ): Promise<TaviroCommunityReport>;
+  loadTaviroCommunityComments(postId: string): Promise<TaviroCommunityComment[]>;
+  createTaviroCommunityComment(postId: string, body: string): Promise<TaviroCommunityComment>;
+}
+
+/** The page's replaceable image source: local file paths, at most `maxImages` (1 to 9). */
+export interface TvrCommunityImagePicker {
+  pickImages(maxImages: number): Promise<readonly string[]>;
+}
+
+export interface CommunityPageDependencies {
+  readonly gateway: CommunityGateway;
+  /** The current profile id. */
+  readonly studentId: () => string;
+  readonly language: () => AppLanguage;
+  readonly picker: () => TvrCommunityImagePicker;
+  readonly uuid: () => string;
+  /** A post image from the API's own origin, which image elements may not load directly. */
+  readonly fetchImage: (url: string) => Promise<Blob>;
+  /** A chosen local image, for its preview. */
+  readonly readLocalImage: (path: string) => Promise<Blob>;
+}
+
+export const COMMUNITY_MAX_IMAGES = 9;
+export const COMMUNITY_MAX_POST_CHARACTERS = 4000;
+
+export interface CommunityPageSnapshot {
+  readonly selectedImagePaths: readonly string[];
+  readonly busyPostIds: ReadonlySet<string>;
+  readonly hiddenPostIds: ReadonlySet<string>;
+  readonly selectedFilter: string;
+  readonly postRequestId: string;
+  readonly postRequestFingerprint: string;
+  readonly feedStudentId: string;
+  readonly leagueStudentId: string;
+  readonly submitting: boolean;
+  readonly pickingImages: boolean;
+  readonly feedLoading: boolean;
+  readonly communityAvailable: boolean | null;
+  readonly textPublishingEnabled: boolean | null;
+  readonly imagePublishingEnabled: boolean;
+  readonly feedError: unknown;
+  readonly remotePosts: readonly TaviroCommunityPost[];
+  readonly leagueLoading: boolean;
+  readonly learningPower: TaviroLearningPowerSummary | null;
+  readonly currentLeague: TaviroCurrentLeague | null;
+  readonly learningPowerError: unknown;
+  readonly leagueError: unknown;
+}
+
+const INITIAL: CommunityPageSnapshot = {
+  selectedImagePaths: [],
+  busyPostIds: new Set(),
+  hiddenPostIds: new Set(),
+  selectedFilter: '全部',
+  postRequestId: '',
+  postRequestFingerprint: '',
+  feedStudentId: '',
+  leagueStudentId: '',
+  submitting: false,
+  pickingImages: false,
+  feedLoading: false,
+  communityAvailable: null,
+  textPublishingEnabled: null,
+  imagePublishingEnabled: false,
+  feedError: null,
+  remotePosts: [],
+  leagueLoading: false,
+  learningPower: null,
+  currentLeague: null,
+  learningPowerError: null,
+  leagueError: null,
+};
+
+interface LoadResult<T> {
+  readonly value: T | null;
+  readonly error: unknown;
+  readonly failed: boolean;
+}
+
+/** Awaits the load and holds its value or its failure; never fails itself. */
+async function captureLoad<T>(load: () => Promise<T | null>): Promise<LoadResult<T>> {
+  try {
+    return { value: await load(), error: null, failed: false };
+  } catch (error) {
+    return { value: null, error, failed: true };
+  }
+}
+
+/** The text, U+0000, and the paths joined with U+0000: what a request id belongs to. */
+export function publicationFingerprint(text: string, paths: readonly string[]): string {
+  return [trimText(text), ...paths].join('\u0000');
+}
+
+const withAdded = (set: ReadonlySet<string>, id: string) => new Set([...set, id]);
+const without = (set: ReadonlySet<string>, id: string) => new Set([...set].filter((entry) => entry !== id));
+
+export class CommunityPageModel extends ObservableModel<CommunityPageSnapshot> {
+  readonly composer = new TvrTextController();
+  private messenger: (text: string) => void = () => {};
+  private alive = true;
+  private feedGeneration = 0;
+  private leagueGeneration = 0;
+
+  constructor(private readonly deps: CommunityPageDependencies) {
+    super(INITIAL);
+  }
+
+  readonly loadMedia = (url: string): Promise<Blob> => this.deps.fetchImage(url);
+  readonly readLocalImage = (path: string): Promise<Blob> => this.deps.readLocalImage(path);
+
+  /** Where the page's messages go; the view hands in its message bar. */
+  setMessenger(show: (text: string) => void): void {
+    this.messenger = show;
+  }
+
+  /** Shows one message while the page lives. */
+  showMessage(text: string): void {
+    if (this.alive) this.messenger(text);
+  }
+
+  get isAlive(): boolean {
+    return this.alive;
+  }
+
+  dispose(): void {
+    this.alive = false;
+    this.removeAllListeners();
+  }
+
+  /** Posts without those reported from this page, order kept. */
+  get visiblePosts(): readonly TaviroCommunityPost[] {
+    const { remotePosts, hiddenPostIds } = this.snapshot;
+    return remotePosts.filter((post) => !hiddenPostIds.has(post.postId));
+  }
+
+  private update(changes: Partial<CommunityPageSnapshot>): void {
+    if (this.alive) this.publish({ ...this.snapshot, ...changes });
+  }
+
+  private tr(chinese: string, english: string): string {
+    return this.deps.language().select(english, chinese);
+  }
+
+  showError(error: unknown, fallback: CommunityFallback = DEFAULT_FALLBACK): void {
+    this.showMessage(communityErrorMessage(this.deps.language(), error, fallback));
+  }
+
+  async resetAndLoadForStudent(studentId: string): Promise<void> {
+    if (!this.alive || this.deps.studentId() !== studentId) return;
+    this.composer.clear();
+    this.update({
+      ...INITIAL,
+      // Counters keep counting; the rest starts over for the new student.
+      busyPostIds: new Set(),
+      hiddenPostIds: new Set(),
+    });
+    await Promise.all([
+      this.loadCommunityFeed({ expectedStudentId: studentId }),
+      this.loadLeagueData({ expectedStudentId: studentId }),
+    ]);
+  }
+
+  async loadCommunityFeed(options: { readonly expectedStudentId?: string } = {}): Promise<void> {
+    if (!this.alive) return;
+    const studentId = options.expectedStudentId ?? this.deps.studentId();
+    this.feedGeneration += 1;
+    const generation = this.feedGeneration;
+    this.update({ feedLoading: true, feedError: null });
+    const filter = communityFilterOf(this.snapshot.selectedFilter);
+    const gateway = this.deps.gateway;
+    const [caps, feed] = await Promise.all([
+      captureLoad(() => gateway.loadTaviroCommunityCapabilities()),
+      captureLoad(() => gateway.loadTaviroCommunityFeed(filter.followingOnly, filter.scope)),
+    ]);
+    if (!this.alive || generation !== this.feedGeneration || this.deps.studentId() !== studentId) return;
+    if (feed.failed) {
+      this.update({
+        feedStudentId: studentId,
+        feedLoading: false,
+        imagePublishingEnabled: false,
+        feedError: feed.error,
+      });
+      return;
+    }
+    const posts = feed.value;
+    const images = posts === null ? false : caps.value ? caps.value.imagePublishingEnabled : !caps.failed;
+    this.update({
+      feedStudentId: studentId,
+      feedLoading: false,
+      feedError: null,
+      communityAvailable: posts !== null,
+      textPublishingEnabled: posts === null ? false : (caps.value?.textPublishingEnabled ?? true),
+      imagePublishingEnabled: images,
+      selectedImagePaths: images ? this.snapshot.selectedImagePaths : [],
+      remotePosts: posts ?? [],
+    });
+  }
+
+  async loadLeagueData(options: { readonly expectedStudentId?: string } = {}): Promise<void> {
+    if (!this.alive) return;
+    const studentId = options.expectedStudentId ?? this.deps.studentId();
+    this.leagueGeneration += 1;
+    const generation = this.leagueGeneration;
+    this.update({ leagueLoading: true, learningPowerError: null, leagueError: null });
+    const gateway = this.deps.gateway;
+    const [power, league] = await Promise.all([
+      captureLoad(() => gateway.loadMyLearningPower()),
+      captureLoad(() => gateway.loadMyCurrentLeague()),
+    ]);
+    if (!this.alive || generation !== this.leagueGeneration || this.deps.studentId() !== studentId) return;
+    this.update({
+      leagueStudentId: studentId,
+      leagueLoading: false,
+      learningPower: power.value,
+      currentLeague: league.value,
+      learningPowerError: power.error,
+      leagueError: league.error,
+    });
+  }
+
+  async changeFilter(label: string): Promise<void> {
+    if (label === this.snapshot.selectedFilter || this.snapshot.feedLoading) return;
+    this.update({ selectedFilter: label, remotePosts: [] });
+    await this.loadCommunityFeed();
+  }
+
+  replaceRemotePost(post: TaviroCommunityPost): void {
+    this.update({
+      remotePosts: this.snapshot.remotePosts.map((entry) => (entry.postId === post.postId ? post : entry)),
+    });
+  }
+
+  removeSelectedImage(index: number): void {
+    if (this.snapshot.submitting) return;
+    this.update({ selectedImagePaths: this.snapshot.selectedImagePaths.filter((_, at) => at !== index) });
+  }
+
+  async pickImages(): Promise<void> {
+    const before = this.snapshot.selectedImagePaths.length;
+    if (before >= COMMUNITY_MAX_IMAGES || this.snapshot.pickingImages) return;
+    const studentId = this.deps.studentId();
+    this.update({ pickingImages: true });
+    try {
+      const picked = await this.deps.picker().pickImages(COMMUNITY_MAX_IMAGES - before);
+      if (!this.alive || this.deps.studentId() !== studentId) return;
+      const selected = [...this.snapshot.selectedImagePaths];
+      let added = 0;
+      for (const raw of picked) {
+        const path = trimText(raw);
+        if (path === '' || selected.includes(path) || added >= COMMUNITY_MAX_IMAGES - before) continue;
+        selected.push(path);
+        added += 1;
+      }
+      this.update({ selectedImagePaths: selected });
+    } catch (error) {
+      this.showError(error, { zh: '无法选择图片，请重试', en: 'Could not select images. Please try again.' });
+    } finally {
+      this.update({ pickingImages: false });
+    }
+  }
+
+  /** Topic tags are typed in the text; the button only says so. */
+  explainTopics(): void {
+    this.showMessage(this.tr('在正文中输入 #话题 即可添加话题', 'Type #topic in your post to add a topic.'));
+  }
+
+  async submitPost(): Promise<void> {
+    const state = this.snapshot;
+    if (state.submitting) return;
+    const text = trimText(this.composer.text);
+    if (text === '' && state.selectedImagePaths.length === 0) {
+      this.showMessage(
+        this.tr('写点内容或选择图片后再发布', 'Write something or choose an image before publishing.'),
+      );
+      return;
+    }
+    if (state.textPublishingEnabled === false) {
+      this.showMessage(
+        this.tr(
+          '动态发布暂时不可用，仍可浏览和参与公开动态。',
+          'Publishing is temporarily unavailable. You can still browse and interact with public posts.',
+        ),
+      );
+      return;
+    }
+    if (state.textPublishingEnabled === null) return;
+    const paths = [...state.selectedImagePaths];
+    const fingerprint = publicationFingerprint(text, paths);
+    if (state.postRequestId === '' || state.postRequestFingerprint !== fingerprint) {
+      this.update({ postRequestId: this.deps.uuid(), postRequestFingerprint: fingerprint });
+    }
+    const requestId = this.snapshot.postRequestId;
+    const studentId = this.deps.studentId();
+    this.update({ submitting: true });
+    const current = () => this.alive && this.deps.studentId() === studentId;
+    try {
+      const created = await this.deps.gateway.createTaviroCommunityPost(
+        text,
+        requestId,
+        Object.freeze(paths),
+      );
+      if (!current()) return;
+      this.composer.clear();
+      this.update({
+        remotePosts: [created, ...this.snapshot.remotePosts.filter((post) => post.postId !== created.postId)],
+        selectedImagePaths: [],
+        postRequestId: '',
+        postRequestFingerprint: '',
+      });
+      const status = created.status.toLowerCase();
+      this.showMessage(
+        status === 'published'
+          ? this.tr('动态已发布', 'Post published')
+          : status === 'rejected'
+            ? this.tr(
+                '内容未通过审核：动态需与学习相关，且不能包含不友善、消极或敏感内容。',
+                'The post was rejected. Posts must be learning-related and must not contain abusive, negative, or sensitive content.',
+              )
+            : this.tr(
+                '动态已提交，审核完成前仅对你显示',
+                'Post submitted. It is visible only to you until review is complete.',
+              ),
+      );
+    } catch (error) {
+      if (!current()) return;
+      if (error instanceof ApiException && error.statusCode === 404) {
+        this.update({ textPublishingEnabled: false, imagePublishingEnabled: false, selectedImagePaths: [] });
+        this.showMessage(
+          this.tr(
+            '动态发布尚未启用，本次内容未发布；你仍可浏览和参与公开动态。',
+            'Publishing is not enabled. This post was not published; you can still browse and interact with public posts.',
+          ),
+        );
+      } else {
+        this.showError(error);
+      }
+    } finally {
+      this.update({ submitting: false });
+    }
+  }
+
+  /** Runs one interaction on a post that has none in flight. */
+  private async interact(post: TaviroCommunityPost, run: () => Promise<void>): Promise<void> {
+    if (this.snapshot.busyPostIds.has(post.postId)) return;
+    this.update({ busyPostIds: withAdded(this.snapshot.busyPostIds, post.postId) });
+    try {
+      await run();
+    } catch (error) {
+      this.showError(error);
+    } finally {
+      this.update({ busyPostIds: without(this.snapshot.busyPostIds, post.postId) });
+    }
+  }
+
+  toggleReaction(post: TaviroCommunityPost, type: CommunityReactionType): Promise<void> {
+    return this.interact(post, async () => {
+      const gateway = this.deps.gateway;
+      const result =
+        post.viewerReaction === type
+          ? await gateway.removeTaviroCommunityReaction(post.postId)
+          : await gateway.setTaviroCommunityReaction(post.postId, type);
+      if (!this.alive) return;
+      this.replaceRemotePost(
+        post.copyWith({
+          viewerReaction: result.active ? result.type : '',
+          clearViewerReaction: !result.active,
+          meaningfulCount: result.meaningfulCount,
+          interestingCount: result.interestingCount,
+          helpfulCount: result.helpfulCount,
+        }),
+      );
+    });
+  }
+
+  toggleFollow(post: TaviroCommunityPost): Promise<void> {
+    return this.interact(post, async () => {
+      const result = await this.deps.gateway.setTaviroCommunityAuthorFollowing(
+        post.postId,
+        !post.author.following,
+      );
+      if (!this.alive) return;
+      const authorId = post.author.authorId;
+      this.update({
+        remotePosts: this.snapshot.remotePosts.map((entry) =>
+          entry.author.authorId === authorId
+            ? entry.copyWith({ author: entry.author.copyWith(result.following) })
+            : entry,
+        ),
+      });
+    });
+  }
+
+  /** Reports the post with the chosen reason (none: nothing happens); a reported post leaves the page. */
+  async reportPost(post: TaviroCommunityPost, chooseReason: () => Promise<TvrCommunityReportReason | null>) {
+    const reason = await chooseReason();
+    if (reason === null || !this.alive) return;
+    await this.interact(post, async () => {
+      await this.deps.gateway.reportTaviroCommunityContent(reason.label, reason.code, post.postId, 'post');
+      if (!this.alive) return;
+      this.update({ hiddenPostIds: withAdded(this.snapshot.hiddenPostIds, post.postId) });
+      this.showMessage(
+        this.tr(
+          '举报已提交，这条动态已从当前页面隐藏',
+          'Report submitted. This post is now hidden from this page.',
+        ),
+      );
+    });
+  }
+
+  /** A published comment was added in the comments dialog: the post's count follows. */
+  countNewComment(postId: string): void {
+    const post = this.snapshot.remotePosts.find((entry) => entry.postId === postId);
+    if (post) this.replaceRemotePost(post.copyWith({ commentCount: post.commentCount + 1 }));
+  }
+}

@@ -1,0 +1,191 @@
+// The page model under fake timers with scripted controller answers: one polling loop per job,
+// its 150-pass limit, answers dropped after an account change, and the kept upload key.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { AppLanguage } from '../../core/localization/app_language';
+import type { HomeworkSubmission } from '../../core/models/homework_submission';
+import { LocalAttachment } from '../../core/models/local_attachment';
+import { NoteWorkspaceState } from '../../core/models/note_workspace_state';
+import { ApiException } from '../../core/network/api_exception';
+import { TaviroHomeworkJob } from '../../core/network/homework_api';
+import { DateTime } from '../../core/time/date_time';
+import {
+  HOMEWORK_MAX_POLLS,
+  HomeworkPageModel,
+  type HomeworkAppView,
+  type HomeworkOperations,
+} from './homework_page_model';
+
+const job = (status: string, jobId = 'j1') =>
+  TaviroHomeworkJob.fromJson({
+    job_id: jobId,
+    status,
+    created_at: '2026-03-05T01:00:00Z',
+    updated_at: '2026-03-05T01:00:00Z',
+  });
+
+function setUp(overrides: Partial<HomeworkOperations> = {}) {
+  let view: HomeworkAppView = {
+    hasCloudSession: true,
+    busy: false,
+    homework: [] as HomeworkSubmission[],
+    homeworkFocusId: '',
+    profileId: 's1',
+    language: AppLanguage.chinese,
+  };
+  const messages: string[] = [];
+  const app: HomeworkOperations = {
+    loadTaviroHomeworkJobs: vi.fn(async () => []),
+    loadTaviroHomeworkJob: vi.fn(async () => job('processing')),
+    processTaviroHomeworkJob: vi.fn(async () => job('queued')),
+    recordVerifiedLearningEvent: vi.fn(async () => Promise.reject(new Error('unused'))),
+    acknowledgeHomeworkFocus: vi.fn(),
+    createTaviroHomeworkJob: vi.fn(async () => job('uploading')),
+    submitHomework: vi.fn(async () => undefined),
+    generateTaviroHomeworkDetail: vi.fn(),
+    saveTaviroHomeworkToNotes: vi.fn(),
+    saveProblemToNotes: vi.fn(async () => undefined),
+    loadNoteWorkspace: vi.fn(async () => NoteWorkspaceState.initial),
+    saveNoteWorkspace: vi.fn(async () => undefined),
+    ...overrides,
+  };
+  let serial = 0;
+  const model = new HomeworkPageModel({
+    app,
+    view: () => view,
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    now: () => DateTime.local(2026, 3, 5, 9, 7),
+    uuid: () => `uuid-${(serial += 1)}`,
+    fileSize: async () => 10,
+    pickFiles: async () => null,
+    afterFrame: (callback) => queueMicrotask(callback),
+  });
+  model.bindUi({
+    showMessage: (text) => messages.push(text),
+    capturePhoto: async () => null,
+    chooseFolder: async () => null,
+  });
+  model.setShown(true);
+  model.synchroniseAccount();
+  return {
+    model,
+    app,
+    messages,
+    switchAccount: (profileId: string) => {
+      view = { ...view, profileId };
+      model.synchroniseAccount();
+    },
+  };
+}
+
+const photo = new LocalAttachment({ id: 'a', name: 'p.jpg', path: '/tmp/p.jpg', kind: 'image', size: 10 });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('polling', () => {
+  it('runs one loop per job and stops when it settles', async () => {
+    const reads = [job('processing'), job('review_ready')];
+    const { model, app } = setUp({
+      loadTaviroHomeworkJob: vi.fn(async () => reads.shift() ?? job('review_ready')),
+    });
+    await vi.runAllTimersAsync();
+    model.beginPolling('j1', model.snapshot.epoch);
+    model.beginPolling('j1', model.snapshot.epoch);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(app.loadTaviroHomeworkJob).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(app.loadTaviroHomeworkJob).toHaveBeenCalledTimes(2);
+    expect(model.snapshot.jobs[0]?.status).toBe('review_ready');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(app.loadTaviroHomeworkJob).toHaveBeenCalledTimes(2);
+    expect(model.snapshot.pollingJobIds.size).toBe(0);
+    // Settling through polling reports no learning event.
+    expect(app.recordVerifiedLearningEvent).not.toHaveBeenCalled();
+  });
+
+  it('gives up after 150 passes with the long-processing message', async () => {
+    const { model, app } = setUp();
+    await vi.runAllTimersAsync();
+    model.beginPolling('j1', model.snapshot.epoch);
+    await vi.advanceTimersByTimeAsync(2000 * (HOMEWORK_MAX_POLLS + 5));
+    expect(app.loadTaviroHomeworkJob).toHaveBeenCalledTimes(HOMEWORK_MAX_POLLS);
+    expect(model.snapshot.jobMessages.get('j1')).toBe('处理时间较长，请稍后点击刷新查看结果。');
+  });
+
+  it('ends when the page is hidden and drops what a former account asked for', async () => {
+    const { model, app, switchAccount } = setUp();
+    await vi.runAllTimersAsync();
+    model.beginPolling('j1', model.snapshot.epoch);
+    model.setShown(false);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(app.loadTaviroHomeworkJob).not.toHaveBeenCalled();
+
+    model.setShown(true);
+    const epoch = model.snapshot.epoch;
+    model.beginPolling('j2', epoch);
+    switchAccount('s2');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(model.snapshot.jobs).toEqual([]);
+    expect(model.snapshot.epoch).toBe(epoch + 1);
+  });
+});
+
+describe('uploads', () => {
+  it('keeps the key for Retry upload and draws a new one for a new upload', async () => {
+    const create = vi
+      .fn<HomeworkOperations['createTaviroHomeworkJob']>()
+      .mockRejectedValueOnce(
+        new ApiException({ code: 'SERVICE_UNAVAILABLE', message: 'x', userMessage: '服务繁忙' }),
+      )
+      .mockResolvedValue(job('uploading'));
+    const { model } = setUp({
+      createTaviroHomeworkJob: create,
+      processTaviroHomeworkJob: vi.fn(async () => job('review_ready')),
+      recordVerifiedLearningEvent: vi.fn(async () =>
+        Promise.reject(new ApiException({ code: 'X', message: 'x', userMessage: 'x' })),
+      ),
+    });
+    await vi.runAllTimersAsync();
+    await model.submitFiles([photo]);
+    expect(model.snapshot.notice).toBe('服务繁忙');
+    expect(model.snapshot.pendingUploadFiles).toEqual([photo]);
+    await model.retryPendingUpload();
+    expect(create.mock.calls.map((call) => call[1])).toEqual(['uuid-1', 'uuid-1']);
+    expect(create.mock.calls[0]?.[2]).toBe('03月05日 09:07 作业');
+    // Processing succeeded (its failing event report changes nothing): the pending upload is gone.
+    expect(model.snapshot).toMatchObject({ pendingUploadKey: null, pendingUploadFiles: [], mode: 'detail' });
+    await model.submitFiles([photo]);
+    expect(create.mock.calls[2]?.[1]).toBe('uuid-2');
+  });
+
+  it('switches to compatibility mode on a 404 and submits the images of the same choice', async () => {
+    const notFound = new ApiException({ code: 'NOT_FOUND', message: 'x', userMessage: 'x', statusCode: 404 });
+    const { model, app, messages } = setUp({
+      createTaviroHomeworkJob: vi.fn(async () => Promise.reject(notFound)),
+    });
+    await vi.runAllTimersAsync();
+    const pdf = new LocalAttachment({ id: 'b', name: 'p.pdf', path: '/tmp/p.pdf', kind: 'pdf', size: 10 });
+    await model.submitFiles([photo, pdf]);
+    expect(model.snapshot.compatibilityMode).toBe(true);
+    expect(app.submitHomework).toHaveBeenCalledWith([photo]);
+    expect(messages.at(-1)).toBe('已兼容识别 1 张图片；1 个 PDF/DOCX 未提交。');
+    await model.submitFiles([pdf]);
+    expect(messages.at(-1)).toBe('兼容模式不能处理 PDF 或 DOCX，请稍后重试新服务。');
+    expect(app.submitHomework).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses bad choices before any request, in the interface language', async () => {
+    const { model, app, messages } = setUp();
+    await vi.runAllTimersAsync();
+    await model.submitFiles([
+      new LocalAttachment({ id: 'e', name: 'empty.png', path: '/tmp/e.png', kind: 'image', size: 0 }),
+    ]);
+    expect(messages.at(-1)).toBe('每个文件须有内容且不能超过 16 MB。');
+    expect(app.createTaviroHomeworkJob).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+
+import { AppLanguage } from '../../core/localization/app_language';
+import { ConversationSummary } from '../../core/models/conversation_summary';
+import { LearningNote } from '../../core/models/learning_note';
+import { ProblemCard } from '../../core/models/problem_card';
+import { DateTime } from '../../core/time/date_time';
+import { filteredNotes, INITIAL_FILTERS, noteCardPreview, type NoteFilters } from './note_browsing';
+import { allFolders, folderTileLine } from './note_folders';
+import { candidateFromConversation, candidateFromProblem, conversationModeLabel } from './note_import';
+
+const NOW = DateTime.local(2026, 5, 7, 10);
+const zh = AppLanguage.chinese;
+const en = AppLanguage.english;
+
+function note(id: string, fields: Partial<ConstructorParameters<typeof LearningNote>[0]> = {}): LearningNote {
+  return new LearningNote({
+    id,
+    folder: '知识点',
+    title: id,
+    content: '',
+    updatedAt: NOW,
+    subject: '数学',
+    ...fields,
+  });
+}
+
+const find = (
+  notes: LearningNote[],
+  changes: { search?: string; filters?: Partial<NoteFilters>; language?: AppLanguage } = {},
+) =>
+  filteredNotes(notes, {
+    path: '知识点',
+    searchText: changes.search ?? '',
+    filters: { ...INITIAL_FILTERS, ...changes.filters },
+    profileGrade: '初一',
+    language: changes.language ?? zh,
+    now: NOW,
+  }).map((n) => n.id);
+
+describe('finding notes in a folder', () => {
+  const notes = [
+    note('direct'),
+    note('below', { folder: '知识点/函数' }),
+    note('graded', { grade: '七年级', updatedAt: NOW.minus({ milliseconds: 3_600_000 }) }),
+    note('yesterday', { updatedAt: DateTime.local(2026, 5, 6, 11) }),
+    note('week', { updatedAt: NOW.addCalendarDays(-7) }),
+    note('month', { updatedAt: NOW.addCalendarDays(-30) }),
+    note('tagged', { tags: ['函数'], subject: '物理' }),
+  ];
+
+  it.each([
+    [
+      'only notes filed directly, newest first',
+      {},
+      ['direct', 'tagged', 'graded', 'yesterday', 'week', 'month'],
+    ],
+    [
+      '"今天" excludes the previous calendar day',
+      { filters: { time: '今天' } },
+      ['direct', 'tagged', 'graded'],
+    ],
+    [
+      '"近7天" excludes exactly 7 days',
+      { filters: { time: '近7天' } },
+      ['direct', 'tagged', 'graded', 'yesterday'],
+    ],
+    ['"更早" holds exactly 30 days', { filters: { time: '更早' } }, ['month']],
+    [
+      'the English label math finds 数学 notes',
+      { search: 'MATH', language: en },
+      ['direct', 'graded', 'yesterday', 'week', 'month'],
+    ],
+    [
+      'grade 7 in English finds 七年级 and the profile grade 初一',
+      { search: 'grade 7', language: en },
+      ['direct', 'tagged', 'graded', 'yesterday', 'week', 'month'],
+    ],
+    ['grade 7 in Chinese matches no stored text', { search: 'grade 7' }, []],
+    ['the topic filter reads the tags', { filters: { topic: '函数' } }, ['tagged']],
+    [
+      'the grade filter uses the profile grade for notes without one',
+      { filters: { grade: '初一' } },
+      ['direct', 'tagged', 'yesterday', 'week', 'month'],
+    ],
+  ] as const)('%s', (_rule, changes, expected) => {
+    expect(find(notes, changes)).toEqual(expected);
+  });
+});
+
+describe('folders and previews', () => {
+  it('lists the defaults first, then every prefix of every note folder in code-unit order', () => {
+    expect(
+      allFolders([note('a', { folder: ' 知识点 / 函数 ' }), note('b', { folder: 'B/x' })], ['A']),
+    ).toEqual(['错题本', '知识点', '课堂笔记', 'A', 'B', 'B/x', '知识点/函数']);
+  });
+
+  it.each([
+    [zh, 1, '1 条 · 5月7日更新'],
+    [en, 1, '1 note - updated May 7'],
+    [en, 3, '3 notes - updated May 7'],
+  ])('a folder tile line', (language, count, line) => {
+    expect(folderTileLine(count, NOW, language)).toBe(line);
+  });
+
+  it.each([
+    ['> 【题目卡 · 数学】\n> 求 $x$ 的值\n> 我的答案：2', '求 $x$ 的值'],
+    ['\n\n  \n', ''],
+    ['## 标题\n正文', '标题'],
+    ['- 列表项', '列表项'],
+  ])('previews %j as %j', (content, preview) => {
+    expect(noteCardPreview(content)).toBe(preview);
+  });
+});
+
+describe('import candidates', () => {
+  it('a bare problem gives the question line alone and a card ending in a line break', () => {
+    const problem = new ProblemCard({
+      id: 'p',
+      question: ' 求三角形面积 ',
+      answer: '',
+      analysis: '',
+      subject: '数学',
+      createdAt: NOW,
+    });
+    const candidate = candidateFromProblem(problem, zh);
+    expect(candidate.plainText).toBe('\n\n题目：求三角形面积');
+    expect(candidate.cardText).toBe('\n\n> 【题目卡 · 数学】\n> 求三角形面积\n');
+    expect(candidate.subtitle).toBe('数学 · 待订正');
+  });
+
+  it('a conversation with a blank content is imported from its preview, each line quoted', () => {
+    const conversation = new ConversationSummary({
+      id: 'c',
+      title: '勾股',
+      preview: '第一行\n第二行',
+      mode: '语音拍题',
+      content: '  ',
+      updatedAt: NOW,
+    });
+    expect(candidateFromConversation(conversation, en).cardText).toBe(
+      '\n\n> [Conversation card - Voice - Photo solve]\n> 勾股\n> 第一行\n> 第二行\n',
+    );
+    expect(candidateFromConversation(conversation, zh).plainText).toBe('\n\n历史会话：勾股\n第一行\n第二行');
+    expect(conversationModeLabel('文字问答', en)).toBe('Text');
+  });
+});
