@@ -8,7 +8,7 @@ import { expect, test } from './support/fixtures';
 // What the sign-in page costs before it can be used. Render-blocking CSS is held to its budget of
 // 30 kB; the JS is held where it stands (the budget is 130 kB) so that it can only come down.
 const CSS_BUDGET = 30_000;
-const JS_CEILING = 158_000;
+const JS_CEILING = 146_000;
 const READY = '[data-testid="sign-in-submit-button"]:not([disabled]):not([aria-busy="true"])';
 
 const gzipOf = (path: string) => gzipSync(readFileSync(join(BUILD_DIR, path))).length;

@@ -12,6 +12,7 @@ import { TvrThemeProvider } from './design_system/tvr_theme_provider';
 import { LoginPage } from './features/auth/login_page';
 import { AppUpdateHost } from './features/update/app_update_host';
 import { PreparingScreen } from './preparing_screen';
+import { loadSignedInFamilies } from './state/app_controller';
 import { shallowEqual, useAppState } from './state/use_app_state';
 
 export function TaviroApp() {
@@ -43,9 +44,13 @@ export function TaviroApp() {
   );
 }
 
-// The shell and its pages load on demand: the sign-in page needs none of them.
+// The shell and its pages load on demand: the sign-in page needs none of them. The controller's
+// signed-in families come with the shell, before any page can call them.
 const AppShell = lazyView(
-  () => import('./features/shell/app_shell').then((module) => module.AppShell),
+  () =>
+    Promise.all([import('./features/shell/app_shell'), loadSignedInFamilies()]).then(
+      ([module]) => module.AppShell,
+    ),
   <PreparingScreen />,
 );
 

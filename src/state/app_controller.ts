@@ -29,34 +29,55 @@ import type { UiScale } from '../core/settings/ui_scale';
 import type { TestoraGenerationParams, TestoraQuestion } from '../core/testora/testora_models';
 import { initialAppState, type AppState } from './app_state';
 import * as accounts from './controller/accounts';
-import * as attachments from './controller/attachments';
-import * as daily from './controller/daily';
-import * as feedback from './controller/feedback';
 import { ControllerContext, type AppStateListener } from './controller/kernel/controller_context';
-import * as community from './controller/community';
-import * as growth from './controller/growth';
-import * as history from './controller/history';
-import * as homework from './controller/homework';
 import * as identity from './controller/kernel/identity';
-import * as photo from './controller/photo';
-import * as plans from './controller/plans';
+import type * as plans from './controller/plans';
+import * as community from './controller/community';
+import * as feedback from './controller/feedback';
+import * as homework from './controller/homework';
 import * as practice from './controller/practice';
 import { cancelLearningRequest } from './controller/kernel/learning_request';
 import * as motion from './controller/kernel/runtime_motion';
 import * as notes from './controller/notes';
 import * as profile from './controller/profile';
+import { loadOnDemandFamilies } from './controller/on_demand';
 import { hydrate } from './controller/restore';
 import * as settings from './controller/settings';
-import * as questions from './controller/questions';
-import * as speech from './controller/speech';
+import type * as questions from './controller/questions';
 import * as status from './controller/status';
-import * as tools from './controller/tools';
-import * as voice from './controller/voice';
 import type { ProviderRef } from './provider_container';
+import type * as signedIn from './signed_in_families';
 
 export type { AppStateListener } from './controller/kernel/controller_context';
 export type { EmailAuthPurpose } from './controller/accounts';
 export { shouldRenewRealtimeAccessToken } from './controller/kernel/token_expiry';
+
+type SignedInFamilies = typeof signedIn;
+
+let signedInFamilies: SignedInFamilies | null = null;
+
+/**
+ * Loads the families used only once signed in (questions, history, plans, voice…). The shell waits
+ * for them before its first page, so that synchronous operations such as `submitMessage` find them.
+ */
+export function loadSignedInFamilies(): Promise<SignedInFamilies> {
+  if (signedInFamilies) return Promise.resolve(signedInFamilies);
+  return Promise.all([import('./signed_in_families'), loadOnDemandFamilies()]).then(
+    ([families]) => (signedInFamilies = families),
+  );
+}
+
+// Runs at once when the families are there (as before they loaded on demand), else after loading them.
+function withSignedIn<T>(run: (families: SignedInFamilies) => Promise<T>): Promise<T> {
+  return signedInFamilies ? run(signedInFamilies) : loadSignedInFamilies().then(run);
+}
+
+function signedInNow(operation: string): SignedInFamilies {
+  if (signedInFamilies) return signedInFamilies;
+  throw new Error(
+    `AppController.${operation} was called before the signed-in families were loaded (loadSignedInFamilies).`,
+  );
+}
 
 export class AppController {
   /** Shared with the family modules; pages use the operations below instead. */
@@ -68,7 +89,7 @@ export class AppController {
     this.context = ctx;
     ctx.hooks = {
       afterTokenRenewal: async () => {
-        await voice.syncNativeVoiceConfiguration(ctx);
+        await withSignedIn((families) => families.voice.syncNativeVoiceConfiguration(ctx));
       },
     };
     const stopFollowing = identity.followRenewalsOfOtherTabs(ctx);
@@ -76,7 +97,8 @@ export class AppController {
       stopFollowing();
       ctx.runtimeMotionGeneration += 1;
       cancelLearningRequest(ctx, 'controller disposed');
-      void speech.cancelSpeechOutput(ctx);
+      // Speech can only be playing when its family was loaded.
+      if (signedInFamilies) void signedInFamilies.speech.cancelSpeechOutput(ctx);
       ctx.dispose();
     });
     ctx.restored = new Promise<void>((resolve) => queueMicrotask(() => resolve(hydrate(ctx))));
@@ -190,7 +212,7 @@ export class AppController {
    * refusals and failures are shown through the state.
    */
   sendMessage(text: string, options: questions.SendMessageOptions = {}): Promise<void> {
-    return questions.sendMessage(this.context, text, options);
+    return withSignedIn((families) => families.questions.sendMessage(this.context, text, options));
   }
 
   /**
@@ -198,42 +220,42 @@ export class AppController {
    * student's message, which is in `state.messages` when this returns, or null for a refusal.
    */
   submitMessage(text: string, options: questions.SendMessageOptions = {}): questions.SubmittedQuestion {
-    return questions.submitQuestion(this.context, text, options);
+    return signedInNow('submitMessage').questions.submitQuestion(this.context, text, options);
   }
 
   /** Speaks the text in the teacher's voice, after stopping what she was saying. Never fails. */
   speak(text: string): Promise<void> {
-    return speech.speak(this.context, text);
+    return withSignedIn((families) => families.speech.speak(this.context, text));
   }
 
   stopSpeaking(): Promise<void> {
-    return speech.stopSpeaking(this.context);
+    return withSignedIn((families) => families.speech.stopSpeaking(this.context));
   }
 
   /** Reads recent cloud Q&A sessions into the history; the number new to it. Fails after keeping what it read. */
   syncCloudQaHistory(): Promise<number> {
-    return history.syncCloudQaHistory(this.context);
+    return withSignedIn((families) => families.history.syncCloudQaHistory(this.context));
   }
 
   /** Puts a past conversation back into the chat so that the next question continues it. */
   resumeConversation(conversationId: string): Promise<boolean> {
-    return history.resumeConversation(this.context, conversationId);
+    return withSignedIn((families) => families.history.resumeConversation(this.context, conversationId));
   }
 
   /** Deletes a history entry and its cloud session. */
   deleteConversation(conversationId: string): Promise<boolean> {
-    return history.deleteConversation(this.context, conversationId);
+    return withSignedIn((families) => families.history.deleteConversation(this.context, conversationId));
   }
 
   // The composer's attachments.
 
   /** Adds picked files to the pending attachments; outcomes go to the status and error texts. */
   pickAttachments(): Promise<void> {
-    return attachments.pickAttachments(this.context);
+    return withSignedIn((families) => families.attachments.pickAttachments(this.context));
   }
 
   removeAttachment(attachmentId: string): Promise<void> {
-    return attachments.removeAttachment(this.context, attachmentId);
+    return withSignedIn((families) => families.attachments.removeAttachment(this.context, attachmentId));
   }
 
   // Photo solving.
@@ -244,17 +266,17 @@ export class AppController {
    * session or after a failure the photo waits in the pending attachments.
    */
   solveCapturedImage(imagePath: string, options: { readonly triggerText?: string } = {}): Promise<void> {
-    return photo.solveCapturedImage(this.context, imagePath, options);
+    return withSignedIn((families) => families.photo.solveCapturedImage(this.context, imagePath, options));
   }
 
   /** Saves a solved card as a note; a blank folder picks the mistake book or the knowledge points. */
   saveProblemToNotes(card: ProblemCard, folder = ''): Promise<void> {
-    return photo.saveProblemToNotes(this.context, card, folder);
+    return withSignedIn((families) => families.photo.saveProblemToNotes(this.context, card, folder));
   }
 
   /** Opens the notes section on the mistake-book folder. */
   openMistakeBook(): Promise<void> {
-    return photo.openMistakeBook(this.context);
+    return withSignedIn((families) => families.photo.openMistakeBook(this.context));
   }
 
   // Homework: cloud grading jobs and the local road of compatibility mode. The job operations fail
@@ -320,59 +342,59 @@ export class AppController {
 
   /** Starts native dictation; true while it runs. Bridge failures are shown through the state. */
   startDictation(): Promise<boolean> {
-    return voice.startDictation(this.context);
+    return withSignedIn((families) => families.voice.startDictation(this.context));
   }
 
   /** Ends native dictation; safe to call when none runs. */
   stopDictation(): Promise<void> {
-    return voice.stopDictation(this.context);
+    return withSignedIn((families) => families.voice.stopDictation(this.context));
   }
 
   // Today's plan.
 
   /** Synchronises today's to-dos and tops today's plan up; single flight, never fails. */
   ensureDailyPlanForToday(): Promise<void> {
-    return daily.ensureDailyPlanForToday(this.context);
+    return withSignedIn((families) => families.daily.ensureDailyPlanForToday(this.context));
   }
 
   /** Flips one of today's cloud to-dos at once; the cloud confirms it or it goes back. Never fails. */
   toggleDailyTodo(todoId: string): Promise<void> {
-    return daily.toggleDailyTodo(this.context, todoId);
+    return withSignedIn((families) => families.daily.toggleDailyTodo(this.context, todoId));
   }
 
   /** Fetches today's cloud to-dos (dropping a past day's); single flight, never fails. */
   syncDailyTodos(): Promise<void> {
-    return daily.syncDailyTodos(this.context);
+    return withSignedIn((families) => families.daily.syncDailyTodos(this.context));
   }
 
   /** Sets one of today's cloud to-dos at once; the cloud confirms it or it goes back. Never fails. */
   setDailyTodoCompleted(todoId: string, completed: boolean): Promise<void> {
-    return daily.setDailyTodoCompleted(this.context, todoId, completed);
+    return withSignedIn((families) => families.daily.setDailyTodoCompleted(this.context, todoId, completed));
   }
 
   // Study plans. A failing save reaches the caller and the state keeps the change.
 
   /** Puts a new plan first and schedules its reminder (asking for the permission when wanted). */
   addPlan(draft: plans.PlanDraft): Promise<void> {
-    return plans.addPlan(this.context, draft);
+    return withSignedIn((families) => families.plans.addPlan(this.context, draft));
   }
 
   updatePlan(id: string, draft: plans.PlanDraft): Promise<void> {
-    return plans.updatePlan(this.context, id, draft);
+    return withSignedIn((families) => families.plans.updatePlan(this.context, id, draft));
   }
 
   /** The named plans take the places they held together, in this order. */
   reorderPlans(orderedIds: readonly string[]): Promise<void> {
-    return plans.reorderPlans(this.context, orderedIds);
+    return withSignedIn((families) => families.plans.reorderPlans(this.context, orderedIds));
   }
 
   deletePlan(id: string): Promise<void> {
-    return plans.deletePlan(this.context, id);
+    return withSignedIn((families) => families.plans.deletePlan(this.context, id));
   }
 
   /** Ticks a study plan off or reopens it, with its reminder and the teacher's motion. */
   togglePlan(planId: string): Promise<void> {
-    return plans.togglePlan(this.context, planId);
+    return withSignedIn((families) => families.plans.togglePlan(this.context, planId));
   }
 
   /** Plans proposed by the cloud teacher for "每日", "每周" or "每月"; fails with `ApiException`. */
@@ -380,12 +402,14 @@ export class AppController {
     period: string,
     regenerate: boolean,
   ): Promise<readonly plans.TvrStudyPlanSuggestion[]> {
-    return plans.generateStudyPlanSuggestions(this.context, period, regenerate);
+    return withSignedIn((families) =>
+      families.plans.generateStudyPlanSuggestions(this.context, period, regenerate),
+    );
   }
 
   /** Saves the reviewed suggestions after the existing plans; fails with `ApiException`. */
   addGeneratedStudyPlans(suggestions: readonly plans.TvrStudyPlanSuggestion[]): Promise<void> {
-    return plans.addGeneratedStudyPlans(this.context, suggestions);
+    return withSignedIn((families) => families.plans.addGeneratedStudyPlans(this.context, suggestions));
   }
 
   // The community. Reads answer none without a cloud session or when the service is not offered;
@@ -443,11 +467,11 @@ export class AppController {
   // session or when the service does not offer the record; other failures are thrown.
 
   loadMyLearningPower(): Promise<TaviroLearningPowerSummary | null> {
-    return growth.loadMyLearningPower(this.context);
+    return withSignedIn((families) => families.growth.loadMyLearningPower(this.context));
   }
 
   loadMyCurrentLeague(): Promise<TaviroCurrentLeague | null> {
-    return growth.loadMyCurrentLeague(this.context);
+    return withSignedIn((families) => families.growth.loadMyCurrentLeague(this.context));
   }
 
   syncTaviroAccountProfile(): Promise<TaviroStudentProfileDetails | null> {
@@ -485,7 +509,9 @@ export class AppController {
     params: TestoraGenerationParams,
     sourceName: string,
   ): Promise<readonly TestoraQuestion[]> {
-    return tools.generateTestoraQuestions(this.context, material, params, sourceName);
+    return withSignedIn((families) =>
+      families.tools.generateTestoraQuestions(this.context, material, params, sourceName),
+    );
   }
 
   // Practice, with the least of the notes and feedback operations the practice page needs.

@@ -16,17 +16,17 @@ import * as appUpdate from './app_update_api';
 import type { ApiFrameOptions } from './api_frame';
 import { ApiFrame } from './api_frame';
 import * as authToken from './auth_token_api';
-import * as daily from './daily_todos_api';
-import * as feedback from './feedback_api';
-import * as growth from './growth_api';
+import type * as daily from './daily_todos_api';
+import type * as feedback from './feedback_api';
+import type * as growth from './growth_api';
 import type { CancelToken } from './cancel_token';
 import type * as community from './community_api';
 import type * as homework from './homework_api';
 import * as networkRegion from './network_region';
-import * as oss from './oss_upload_api';
+import type * as oss from './oss_upload_api';
 import type * as photo from './photo_solve_api';
-import * as speech from './speech_api';
-import * as qa from './qa_chat_api';
+import type * as speech from './speech_api';
+import type * as qa from './qa_chat_api';
 import type * as recordingPod from './recording_pod_api';
 import type { ItemPage } from './api_envelope';
 import type * as practice from './practice_api';
@@ -34,7 +34,7 @@ import type * as practiceTutor from './practice_tutor_api';
 
 export type TaviroApiClientOptions = ApiFrameOptions;
 
-// Families that only section pages use load with their first call, not with the sign-in page.
+// Families used only once signed in load with their first call, not with the sign-in page.
 const loadFamily = {
   practice: () => import('./practice_api'),
   practiceTutor: () => import('./practice_tutor_api'),
@@ -42,6 +42,12 @@ const loadFamily = {
   community: () => import('./community_api'),
   homework: () => import('./homework_api'),
   photo: () => import('./photo_solve_api'),
+  qa: () => import('./qa_chat_api'),
+  oss: () => import('./oss_upload_api'),
+  speech: () => import('./speech_api'),
+  daily: () => import('./daily_todos_api'),
+  feedback: () => import('./feedback_api'),
+  growth: () => import('./growth_api'),
 };
 
 export class TaviroApiClient {
@@ -153,64 +159,74 @@ export class TaviroApiClient {
 
   // Q&A chat and sessions.
 
-  chat(
+  async chat(
     request: qa.QaChatRequest,
     accessToken: string,
     options: { cancelToken?: CancelToken | null } = {},
   ): Promise<qa.QaChatResult> {
-    return qa.chat(this.frame, request, accessToken, options.cancelToken);
+    return (await loadFamily.qa()).chat(this.frame, request, accessToken, options.cancelToken);
   }
 
   /** Pieces of the answer reach `onDelta` as they arrive; resolves with the final answer. */
-  chatStream(
+  async chatStream(
     request: qa.QaChatRequest,
     accessToken: string,
     cancelToken: CancelToken | null,
     onDelta: (piece: string) => void,
   ): Promise<qa.QaChatResult> {
-    return qa.chatStream(this.frame, request, accessToken, cancelToken, onDelta);
+    return (await loadFamily.qa()).chatStream(this.frame, request, accessToken, cancelToken, onDelta);
   }
 
-  createQaSession(accessToken: string, input: qa.QaSessionCreation = {}): Promise<qa.QaSession> {
-    return qa.createQaSession(this.frame, accessToken, input);
+  async createQaSession(accessToken: string, input: qa.QaSessionCreation = {}): Promise<qa.QaSession> {
+    return (await loadFamily.qa()).createQaSession(this.frame, accessToken, input);
   }
 
-  listQaSessions(accessToken: string, input: qa.QaSessionListing = {}): Promise<ItemPage<qa.QaSession>> {
-    return qa.listQaSessions(this.frame, accessToken, input);
+  async listQaSessions(
+    accessToken: string,
+    input: qa.QaSessionListing = {},
+  ): Promise<ItemPage<qa.QaSession>> {
+    return (await loadFamily.qa()).listQaSessions(this.frame, accessToken, input);
   }
 
-  getQaSession(sessionId: string, accessToken: string, messageLimit = 100): Promise<qa.QaSessionDetail> {
-    return qa.getQaSession(this.frame, sessionId, accessToken, messageLimit);
+  async getQaSession(
+    sessionId: string,
+    accessToken: string,
+    messageLimit = 100,
+  ): Promise<qa.QaSessionDetail> {
+    return (await loadFamily.qa()).getQaSession(this.frame, sessionId, accessToken, messageLimit);
   }
 
-  deleteQaSession(
+  async deleteQaSession(
     sessionId: string,
     accessToken: string,
     options: { cancelToken?: CancelToken | null } = {},
   ): Promise<void> {
-    return qa.deleteQaSession(this.frame, sessionId, accessToken, options.cancelToken);
+    return (await loadFamily.qa()).deleteQaSession(this.frame, sessionId, accessToken, options.cancelToken);
   }
 
   // Photo solving, object-store uploads and speech.
 
-  issueUserPhotoUpload(accessToken: string, input: oss.PhotoUploadGrantRequest): Promise<oss.OssUploadGrant> {
-    return oss.issueUserPhotoUpload(this.frame, accessToken, input);
+  async issueUserPhotoUpload(
+    accessToken: string,
+    input: oss.PhotoUploadGrantRequest,
+  ): Promise<oss.OssUploadGrant> {
+    return (await loadFamily.oss()).issueUserPhotoUpload(this.frame, accessToken, input);
   }
 
-  uploadBytesToOss(
+  async uploadBytesToOss(
     grant: oss.OssUploadGrant,
     bytes: Uint8Array,
     input: { readonly cancelToken?: CancelToken | null; readonly fileName: string },
   ): Promise<void> {
-    return oss.uploadBytesToOss(this.frame, grant, bytes, input);
+    return (await loadFamily.oss()).uploadBytesToOss(this.frame, grant, bytes, input);
   }
 
-  uploadFileToOss(
+  async uploadFileToOss(
     grant: oss.OssUploadGrant,
     filePath: string,
     options: { cancelToken?: CancelToken | null } = {},
   ): Promise<void> {
-    return oss.uploadFileToOss(this.frame, grant, filePath, options.cancelToken);
+    return (await loadFamily.oss()).uploadFileToOss(this.frame, grant, filePath, options.cancelToken);
   }
 
   async solvePhotoStream(
@@ -250,19 +266,22 @@ export class TaviroApiClient {
   }
 
   /** WAV bytes with their header sizes repaired. */
-  synthesizeSpeech(accessToken: string, input: speech.SpeechRequest): Promise<Uint8Array> {
-    return speech.synthesizeSpeech(this.frame, accessToken, input);
+  async synthesizeSpeech(accessToken: string, input: speech.SpeechRequest): Promise<Uint8Array> {
+    return (await loadFamily.speech()).synthesizeSpeech(this.frame, accessToken, input);
   }
 
   // Daily to-dos.
 
   /** Today's report as the server counts days (UTC+8). */
-  getDailyTodos(studentId: string, accessToken: string): Promise<daily.DailyTodos> {
-    return daily.getDailyTodos(this.frame, studentId, accessToken);
+  async getDailyTodos(studentId: string, accessToken: string): Promise<daily.DailyTodos> {
+    return (await loadFamily.daily()).getDailyTodos(this.frame, studentId, accessToken);
   }
 
-  setDailyTodoCompleted(accessToken: string, input: daily.DailyTodoCompletion): Promise<daily.DailyTodos> {
-    return daily.setDailyTodoCompleted(this.frame, accessToken, input);
+  async setDailyTodoCompleted(
+    accessToken: string,
+    input: daily.DailyTodoCompletion,
+  ): Promise<daily.DailyTodos> {
+    return (await loadFamily.daily()).setDailyTodoCompleted(this.frame, accessToken, input);
   }
 
   // Homework grading jobs.
@@ -458,41 +477,41 @@ export class TaviroApiClient {
 
   // Feedback.
 
-  submitTaviroFeedback(
+  async submitTaviroFeedback(
     request: feedback.FeedbackRequest,
     accessToken: string,
     imagePaths: readonly string[],
   ): Promise<feedback.TaviroFeedbackSubmitResult> {
-    return feedback.submitTaviroFeedback(this.frame, request, accessToken, imagePaths);
+    return (await loadFamily.feedback()).submitTaviroFeedback(this.frame, request, accessToken, imagePaths);
   }
 
-  submitFeedback(
+  async submitFeedback(
     request: feedback.FeedbackRequest,
     accessToken: string,
     imagePaths: readonly string[],
   ): Promise<feedback.FeedbackReceipt> {
-    return feedback.submitFeedback(this.frame, request, accessToken, imagePaths);
+    return (await loadFamily.feedback()).submitFeedback(this.frame, request, accessToken, imagePaths);
   }
 
-  listTaviroFeedback(accessToken: string): Promise<feedback.TaviroFeedbackTicket[]> {
-    return feedback.listTaviroFeedback(this.frame, accessToken);
+  async listTaviroFeedback(accessToken: string): Promise<feedback.TaviroFeedbackTicket[]> {
+    return (await loadFamily.feedback()).listTaviroFeedback(this.frame, accessToken);
   }
 
   // Growth: learning power, learning events and the weekly league.
 
-  getTaviroLearningPower(accessToken: string): Promise<growth.TaviroLearningPowerSummary> {
-    return growth.getTaviroLearningPower(this.frame, accessToken);
+  async getTaviroLearningPower(accessToken: string): Promise<growth.TaviroLearningPowerSummary> {
+    return (await loadFamily.growth()).getTaviroLearningPower(this.frame, accessToken);
   }
 
-  recordTaviroLearningEvent(
+  async recordTaviroLearningEvent(
     event: growth.TaviroVerifiedLearningEvent,
     accessToken: string,
   ): Promise<growth.TaviroLearningEventReceipt> {
-    return growth.recordTaviroLearningEvent(this.frame, event, accessToken);
+    return (await loadFamily.growth()).recordTaviroLearningEvent(this.frame, event, accessToken);
   }
 
-  getTaviroCurrentLeague(accessToken: string): Promise<growth.TaviroCurrentLeague> {
-    return growth.getTaviroCurrentLeague(this.frame, accessToken);
+  async getTaviroCurrentLeague(accessToken: string): Promise<growth.TaviroCurrentLeague> {
+    return (await loadFamily.growth()).getTaviroCurrentLeague(this.frame, accessToken);
   }
 
   // The update check (no sign-in).

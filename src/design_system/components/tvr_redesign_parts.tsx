@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { TvrIcon, type TvrIconGlyph } from '../icons/tvr_icons';
+import { TvrIcon, type TvrIconGlyph } from '../icons/tvr_icon';
 import { useTr } from '../language/tvr_language_scope';
 import { TvrColors } from '../tokens/colors';
 import { TvrStatusTone } from '../tokens/status_tone';

@@ -1,4 +1,4 @@
-import { TvrIcon, type TvrIconGlyph } from '../icons/tvr_icons';
+import { TvrIcon, type TvrIconGlyph } from '../icons/tvr_icon';
 import type { TvrStatusTone } from '../tokens/status_tone';
 
 export interface TvrStatusTagProps {

@@ -35,19 +35,9 @@ import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 import warning from '@material-symbols/svg-400/outlined/warning.svg?raw';
 
-/** An icon glyph: the path of a Material Symbols SVG (Apache-2.0), imported per icon. */
-export interface TvrIconGlyph {
-  readonly name: string;
-  readonly viewBox: string;
-  readonly path: string;
-}
+import { tvrIconGlyph, type TvrIconGlyph } from './tvr_icon';
 
-/** Reads our own asset files: one `<svg viewBox>` with one `<path d>`. */
-export function tvrIconGlyph(name: string, svg: string): TvrIconGlyph {
-  const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1] ?? '0 -960 960 960';
-  const path = /<path d="([^"]+)"/.exec(svg)?.[1] ?? '';
-  return { name, viewBox, path };
-}
+export { TvrIcon, tvrIconGlyph, type TvrIconGlyph, type TvrIconProps } from './tvr_icon';
 
 export const TvrIcons = {
   accountCircle: tvrIconGlyph('account_circle', accountCircle),
@@ -87,32 +77,3 @@ export const TvrIcons = {
   visibilityOff: tvrIconGlyph('visibility_off', visibilityOff),
   warning: tvrIconGlyph('warning', warning),
 } as const satisfies Record<string, TvrIconGlyph>;
-
-export interface TvrIconProps {
-  readonly glyph: TvrIconGlyph;
-  /** Edge in logical px (the theme's icon size is 21). */
-  readonly size?: number;
-  /** CSS colour; the surrounding text colour when absent. */
-  readonly color?: string;
-  /** Announced label; icons without one are decoration. */
-  readonly label?: string;
-}
-
-export function TvrIcon({ glyph, size = 21, color, label }: TvrIconProps) {
-  return (
-    <svg
-      className="tvr-icon"
-      viewBox={glyph.viewBox}
-      width={size}
-      height={size}
-      fill={color ?? 'currentColor'}
-      role={label === undefined ? undefined : 'img'}
-      aria-label={label}
-      aria-hidden={label === undefined ? true : undefined}
-      focusable="false"
-      data-icon={glyph.name}
-    >
-      <path d={glyph.path} />
-    </svg>
-  );
-}

@@ -5,7 +5,8 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { AppLanguage } from '../../core/localization/app_language';
 import { UiScale } from '../../core/settings/ui_scale';
 import { TvrPrimaryButton } from '../../design_system/components/tvr_primary_button';
-import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
+import { TvrIcon } from '../../design_system/icons/tvr_icon';
+import { TvrSignInIcons } from '../../design_system/icons/sign_in_icons';
 import { useTr } from '../../design_system/language/tvr_language_scope';
 import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
@@ -43,7 +44,7 @@ export function LoginAccessibilityToolbar() {
           void controller.setLanguage(language.isChinese ? AppLanguage.english : AppLanguage.chinese)
         }
       >
-        <TvrIcon glyph={TvrIcons.language} size={18} />
+        <TvrIcon glyph={TvrSignInIcons.language} size={18} />
         {/* The name of the language it switches to. */}
         <span lang={language.isChinese ? 'en' : 'zh'}>{language.isChinese ? 'English' : '中文'}</span>
       </button>
@@ -55,7 +56,7 @@ export function LoginAccessibilityToolbar() {
           aria-label={sizeLabel}
           onClick={() => void showLoginUiScaleSheet(overlay)}
         >
-          <TvrIcon glyph={TvrIcons.formatSize} size={20} />
+          <TvrIcon glyph={TvrSignInIcons.formatSize} size={20} />
         </button>
       </TvrTooltip>
     </div>
@@ -103,7 +104,7 @@ function LoginUiScaleSheet({ onDone }: { onDone: () => void }) {
   return (
     <div className="tvr-size-sheet" data-testid="login-ui-scale-sheet">
       <div className="tvr-size-sheet-header">
-        <TvrIcon glyph={TvrIcons.formatSize} color={TvrColors.brandStrong} />
+        <TvrIcon glyph={TvrSignInIcons.formatSize} color={TvrColors.brandStrong} />
         <div className="tvr-size-sheet-texts">
           <h2 className="tvr-size-sheet-title">{tr('字体与界面大小', 'Text and interface size')}</h2>
           <p className="tvr-size-sheet-subtitle">
@@ -167,7 +168,7 @@ function LoginUiScaleSheet({ onDone }: { onDone: () => void }) {
             void controller.setUiScale(UiScale.standard);
           }}
         >
-          <TvrIcon glyph={TvrIcons.restartAlt} size={18} />
+          <TvrIcon glyph={TvrSignInIcons.restartAlt} size={18} />
           {tr('恢复标准', 'Reset to standard')}
         </button>
         <span className="tvr-size-sheet-bound">165%</span>

@@ -7,7 +7,8 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { TvrPanel } from '../../design_system/components/tvr_panel';
 import { TvrPrimaryButton } from '../../design_system/components/tvr_primary_button';
 import { TvrSegmentedControl } from '../../design_system/components/tvr_segmented_control';
-import { TvrIcon, TvrIcons, type TvrIconGlyph } from '../../design_system/icons/tvr_icons';
+import { TvrIcon, type TvrIconGlyph } from '../../design_system/icons/tvr_icon';
+import { TvrSignInIcons } from '../../design_system/icons/sign_in_icons';
 import { useTr, type Tr } from '../../design_system/language/tvr_language_scope';
 import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
 import { TvrButtonSize } from '../../design_system/tokens/button_size';
@@ -171,7 +172,7 @@ function TeacherWelcomePanel() {
       >
         <div className="tvr-login-teacher">
           <span className="tvr-login-teacher-sparkle">
-            <TvrIcon glyph={TvrIcons.starShine} size={30} color={TvrColors.brandStrong} />
+            <TvrIcon glyph={TvrSignInIcons.starShine} size={30} color={TvrColors.brandStrong} />
           </span>
           <span className="tvr-login-teacher-sun" aria-hidden="true" />
           <span className="tvr-login-teacher-ring" aria-hidden="true" />
@@ -268,12 +269,12 @@ function LoginCard({ model, form, busy, errorMessage, compact = false }: LoginCa
               {
                 value: 'signIn',
                 label: tr('登录', 'Sign in'),
-                icon: <TvrIcon glyph={TvrIcons.login} size={18} />,
+                icon: <TvrIcon glyph={TvrSignInIcons.login} size={18} />,
               },
               {
                 value: 'register',
                 label: tr('注册', 'Register'),
-                icon: <TvrIcon glyph={TvrIcons.personAdd} size={18} />,
+                icon: <TvrIcon glyph={TvrSignInIcons.personAdd} size={18} />,
               },
             ]}
             selected={form.mode}
@@ -289,12 +290,12 @@ function LoginCard({ model, form, busy, errorMessage, compact = false }: LoginCa
                 {
                   value: 'password',
                   label: tr('密码登录', 'Password'),
-                  icon: <TvrIcon glyph={TvrIcons.key} size={18} />,
+                  icon: <TvrIcon glyph={TvrSignInIcons.key} size={18} />,
                 },
                 {
                   value: 'code',
                   label: tr('验证码登录', 'Email code'),
-                  icon: <TvrIcon glyph={TvrIcons.markEmailRead} size={18} />,
+                  icon: <TvrIcon glyph={TvrSignInIcons.markEmailRead} size={18} />,
                 },
               ]}
               selected={form.method}
@@ -308,7 +309,7 @@ function LoginCard({ model, form, busy, errorMessage, compact = false }: LoginCa
             className="tvr-login-safety-note tvr-login-fade-in"
             data-testid="registration-account-safety-note"
           >
-            <TvrIcon glyph={TvrIcons.manageAccounts} size={20} color={TvrColors.brandStrong} />
+            <TvrIcon glyph={TvrSignInIcons.manageAccounts} size={20} color={TvrColors.brandStrong} />
             <span>
               {tr(
                 '已有阿朗老师小程序或原账号？请先使用原身份登录，再前往“设置 / 个人资料”绑定邮箱。请勿使用注册创建新账号，以免学习记录分散。',
@@ -323,7 +324,7 @@ function LoginCard({ model, form, busy, errorMessage, compact = false }: LoginCa
           inputRef={emailField}
           label={tr('邮箱', 'Email')}
           hint="student@example.com"
-          icon={TvrIcons.alternateEmail}
+          icon={TvrSignInIcons.alternateEmail}
           type="email"
           inputMode="email"
           autoComplete="email"
@@ -341,7 +342,7 @@ function LoginCard({ model, form, busy, errorMessage, compact = false }: LoginCa
               testId="student-name-field"
               label={tr('学生昵称', 'Student name')}
               hint={tr('例如：舟舟同学', 'For example: Alex')}
-              icon={TvrIcons.face}
+              icon={TvrSignInIcons.face}
               autoComplete="nickname"
               enterKeyHint="next"
               value={form.studentName}
@@ -370,7 +371,7 @@ function LoginCard({ model, form, busy, errorMessage, compact = false }: LoginCa
                 inputRef={codeField}
                 label={tr('验证码', 'Verification code')}
                 hint="000000"
-                icon={TvrIcons.password}
+                icon={TvrSignInIcons.password}
                 inputMode="numeric"
                 autoComplete="one-time-code"
                 plain
@@ -438,7 +439,7 @@ function PasswordGroup({
         inputRef={passwordField}
         label={tr('密码', 'Password')}
         hint={tr('至少 8 个字符', 'At least 8 characters')}
-        icon={TvrIcons.lock}
+        icon={TvrSignInIcons.lock}
         type={form.obscurePassword ? 'password' : 'text'}
         autoComplete={register ? 'new-password' : 'current-password'}
         plain={form.obscurePassword}
@@ -460,7 +461,7 @@ function PasswordGroup({
             testId="confirm-email-password-field"
             inputRef={confirmationField}
             label={tr('确认密码', 'Confirm password')}
-            icon={TvrIcons.lockReset}
+            icon={TvrSignInIcons.lockReset}
             type={form.obscureConfirmation ? 'password' : 'text'}
             autoComplete="new-password"
             plain={form.obscureConfirmation}
@@ -521,13 +522,13 @@ function PrimaryButton({
 function primaryButtonFace(action: LoginPrimaryAction, tr: Tr): readonly [string, TvrIconGlyph] {
   switch (action) {
     case 'signInWithPassword':
-      return [tr('登录', 'Sign in'), TvrIcons.login];
+      return [tr('登录', 'Sign in'), TvrSignInIcons.login];
     case 'sendCode':
-      return [tr('获取验证码', 'Send code'), TvrIcons.markEmailUnread];
+      return [tr('获取验证码', 'Send code'), TvrSignInIcons.markEmailUnread];
     case 'createAccount':
-      return [tr('创建账号并进入', 'Create account'), TvrIcons.arrowForward];
+      return [tr('创建账号并进入', 'Create account'), TvrSignInIcons.arrowForward];
     case 'signInWithCode':
-      return [tr('登录', 'Sign in'), TvrIcons.arrowForward];
+      return [tr('登录', 'Sign in'), TvrSignInIcons.arrowForward];
   }
 }
 

@@ -2,8 +2,9 @@
 // the error box, the resend button and the fade with which optional parts appear.
 import { useEffect, useId, useRef, type ReactNode, type Ref } from 'react';
 
+import { TvrIcon, type TvrIconGlyph } from '../../design_system/icons/tvr_icon';
+import { TvrSignInIcons } from '../../design_system/icons/sign_in_icons';
 import { revealElement } from '../../design_system/hooks/reveal_element';
-import { TvrIcon, TvrIcons, type TvrIconGlyph } from '../../design_system/icons/tvr_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { resendLabel } from './login_form_rules';
@@ -110,7 +111,7 @@ export function PasswordVisibilityButton({
       disabled={disabled}
       onClick={onToggle}
     >
-      <TvrIcon glyph={obscured ? TvrIcons.visibility : TvrIcons.visibilityOff} size={20} />
+      <TvrIcon glyph={obscured ? TvrSignInIcons.visibility : TvrSignInIcons.visibilityOff} size={20} />
     </button>
   );
   return withTooltip ? <TvrTooltip message={hint}>{button}</TvrTooltip> : button;
@@ -153,7 +154,7 @@ export function LoginError({ message }: { message: string }) {
   }, [message]);
   return (
     <div ref={box} className="tvr-login-error tvr-login-fade-in" role="alert">
-      <TvrIcon glyph={TvrIcons.error} size={18} />
+      <TvrIcon glyph={TvrSignInIcons.error} size={18} />
       <span className="tvr-login-error-text">{message}</span>
     </div>
   );

@@ -3,7 +3,8 @@ import { useEffect, useState } from 'react';
 
 import type { AppLanguage } from '../../core/localization/app_language';
 import { TvrSpinner } from '../../design_system/components/tvr_spinner';
-import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
+import { TvrIcon } from '../../design_system/icons/tvr_icon';
+import { TvrSignInIcons } from '../../design_system/icons/sign_in_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
 import type { TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
 import { TvrColors } from '../../design_system/tokens/colors';
@@ -66,7 +67,7 @@ export function PasswordResetDialog({
         <LoginTextField
           testId="reset-password-email-field"
           label={tr('注册邮箱', 'Registered email')}
-          icon={TvrIcons.alternateEmail}
+          icon={TvrSignInIcons.alternateEmail}
           type="email"
           inputMode="email"
           autoComplete="email"
@@ -82,7 +83,7 @@ export function PasswordResetDialog({
               <LoginTextField
                 testId="reset-password-code-field"
                 label={tr('验证码', 'Verification code')}
-                icon={TvrIcons.markEmailRead}
+                icon={TvrSignInIcons.markEmailRead}
                 inputMode="numeric"
                 autoComplete="one-time-code"
                 plain
@@ -106,7 +107,7 @@ export function PasswordResetDialog({
                 testId="reset-password-new-field"
                 label={tr('新密码', 'New password')}
                 hint={tr('至少 8 个字符', 'At least 8 characters')}
-                icon={TvrIcons.lockReset}
+                icon={TvrSignInIcons.lockReset}
                 type={form.obscureNewPassword ? 'password' : 'text'}
                 autoComplete="new-password"
                 plain={form.obscureNewPassword}
@@ -128,7 +129,7 @@ export function PasswordResetDialog({
               <LoginTextField
                 testId="reset-password-confirm-field"
                 label={tr('确认新密码', 'Confirm new password')}
-                icon={TvrIcons.verifiedUser}
+                icon={TvrSignInIcons.verifiedUser}
                 type="password"
                 autoComplete="new-password"
                 plain
@@ -160,7 +161,7 @@ export function PasswordResetDialog({
           {busy ? (
             <TvrSpinner size={16} color={TvrColors.disabledInk} stroke={2} />
           ) : (
-            <TvrIcon glyph={held ? TvrIcons.check : TvrIcons.markEmailUnread} size={18} />
+            <TvrIcon glyph={held ? TvrSignInIcons.check : TvrSignInIcons.markEmailUnread} size={18} />
           )}
           <span>{held ? tr('重置密码', 'Reset password') : tr('获取验证码', 'Send code')}</span>
         </button>

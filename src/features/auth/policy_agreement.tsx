@@ -1,7 +1,8 @@
 // The agreement row above the sign-in button, its three policy links and the policy dialog.
 import { TvrPrimaryButton } from '../../design_system/components/tvr_primary_button';
 import { TvrScrollbar } from '../../design_system/components/tvr_scrollbar';
-import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
+import { TvrIcon } from '../../design_system/icons/tvr_icon';
+import { TvrSignInIcons } from '../../design_system/icons/sign_in_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
 import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
@@ -101,7 +102,7 @@ function PolicyDialog({ title, body, onClose }: { title: string; body: string; o
             data-testid="policy-dialog-close"
             onClick={onClose}
           >
-            <TvrIcon glyph={TvrIcons.close} size={22} />
+            <TvrIcon glyph={TvrSignInIcons.close} size={22} />
           </button>
         </TvrTooltip>
       </div>

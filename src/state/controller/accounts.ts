@@ -8,14 +8,13 @@ import { ApiErrorMapper, ApiException } from '../../core/network/api_exception';
 import type { TaviroApiClient } from '../../core/network/taviro_api_client';
 import { isBlank, trimText } from '../../core/text/text';
 import type { ControllerContext } from './kernel/controller_context';
-import { syncDailyTodos } from './daily';
 import { deleteAttachmentDirectory } from './kernel/files';
 import { captureCloudIdentity, localizedApiErrorForLanguage, withAuthorizedRetry } from './kernel/identity';
 import { cancelLearningRequest } from './kernel/learning_request';
 import { resetState, serializeAccountScopeTransition } from './kernel/account_scope';
 import { isLanguageRequestCurrent } from './kernel/language_request';
+import { withFamily } from './on_demand';
 import { applySnapshot } from './restore';
-import { cancelSpeechOutput } from './speech';
 
 export type EmailAuthPurpose = 'sign_in' | 'register' | 'reset_password';
 
@@ -296,7 +295,7 @@ async function activateEmailAuthSession(
     });
   }
   if (ctx.alive && ctx.state.signedIn) {
-    void syncDailyTodos(ctx);
+    void withFamily('daily', (daily) => daily.syncDailyTodos(ctx));
     return true;
   }
   return false;
@@ -451,7 +450,7 @@ async function stopAllVoiceForAccountExit(ctx: ControllerContext): Promise<void>
       runtimeState: RuntimeState.idle,
     }),
   );
-  await cancelSpeechOutput(ctx);
+  await withFamily('speech', (speech) => speech.cancelSpeechOutput(ctx));
   await ignoreFailure(() => ctx.voiceWake.stopDictation());
   await ignoreFailure(() => ctx.voiceWake.stopListening());
 }

@@ -22,9 +22,11 @@ import {
   withAuthorizedRetry,
   type CloudIdentity,
 } from './kernel/identity';
+import { isInternalTeacherToolTitle } from './kernel/tool_titles';
 import { cancelSpeechOutput } from './speech';
 
-export const TEACHER_TOOL_TITLE_PREFIX = '__tvr_tool_v1__:';
+export { isInternalTeacherToolTitle, TEACHER_TOOL_TITLE_PREFIX } from './kernel/tool_titles';
+
 export const MAX_HISTORY_ENTRIES = 100;
 export const CLOUD_CONVERSATION_ID_PREFIX = 'cloud-qa-';
 export const TITLE_LIMIT = 28;
@@ -45,17 +47,6 @@ const GENERIC_TITLES: ReadonlySet<string> = new Set([
   'untitled conversation',
 ]);
 
-const TOOL_TITLES: ReadonlySet<string> = new Set([
-  '朗途舟学习计划',
-  'taviro study plan',
-  'testora 智能出题',
-  'testora 题目校正',
-  'testora question generation',
-  'testora question correction',
-  '朗途舟笔记整理',
-  'taviro note organizer',
-]);
-
 const LEGACY_SPEAKER =
   /^(问题|学生|讲解|阿朗老师|Question|Student|Explanation|Teacher Langlang)[:：]\s*(.*)$/i;
 const LEGACY_STUDENT_LABELS: ReadonlySet<string> = new Set(['问题', '学生', 'question', 'student']);
@@ -68,18 +59,6 @@ export function historyEpoch(): DateTime {
 export function isGenericConversationTitle(title: string): boolean {
   const text = trimText(title).toLowerCase();
   return text === '' || GENERIC_TITLES.has(text);
-}
-
-/** Titles of the temporary sessions the teacher tools make; the history never shows them. */
-export function isInternalTeacherToolTitle(title: string): boolean {
-  const text = trimText(title).toLowerCase();
-  if (text === '') return false;
-  return (
-    text.startsWith(TEACHER_TOOL_TITLE_PREFIX) ||
-    TOOL_TITLES.has(text) ||
-    text.endsWith(' · 系统知识笔记') ||
-    text.endsWith(' - structured study note')
-  );
 }
 
 /** A conversation held with the classroom recording device. */

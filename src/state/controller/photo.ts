@@ -41,14 +41,6 @@ import { modelLanguageMismatch, photoSolveResultMatchesSelectedLanguage } from '
 import { beginLearningRequest, finishLearningRequest } from './kernel/learning_request';
 import { speak } from './speech';
 
-/** The newest photo card not yet saved to the notes, or "" (the save offer after a restart). */
-export function recoverLatestSaveableProblemId(problems: readonly ProblemCard[]): string {
-  const card = problems.find(
-    (problem) => (problem.origin === 'camera' || problem.origin === 'chat_image') && !problem.savedToNotes,
-  );
-  return card?.id ?? '';
-}
-
 /** The step text of a solution object: its steps one per line, else its analysis. */
 export function formatSolution(solution: JsonMap): string {
   const steps = asJsonList(solution.steps);

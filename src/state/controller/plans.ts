@@ -24,6 +24,8 @@ export {
   normalizedStudyPlanTitle,
   parseTvrStudyPlanSuggestions,
 } from '../../core/models/study_plan_suggestion';
+
+export { reschedulePlanRemindersForCurrentLanguage } from './kernel/plan_reminders';
 export type { TvrStudyPlanSuggestion } from '../../core/models/study_plan_suggestion';
 
 /** Machine-readable values of a plan answer, left out of its language check. */
@@ -47,18 +49,6 @@ export interface PlanDraft {
   readonly subject: string;
   /** Trimmed and not empty (the editor's draft). */
   readonly title: string;
-}
-
-/** Schedules every plan's reminder again, and once more when the language changed meanwhile. */
-export async function reschedulePlanRemindersForCurrentLanguage(ctx: ControllerContext): Promise<void> {
-  for (;;) {
-    if (!ctx.alive) return;
-    const generation = ctx.languageRequestGeneration;
-    const language = ctx.state.language;
-    await ctx.planNotifications.rescheduleAll(ctx.state.plans, language);
-    if (!ctx.alive) return;
-    if (generation === ctx.languageRequestGeneration && language === ctx.state.language) return;
-  }
 }
 
 /** True when the reminder was scheduled; its texts follow a language change made meanwhile. */

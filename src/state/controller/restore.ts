@@ -3,6 +3,7 @@ import type { AppLanguage } from '../../core/localization/app_language';
 import { AppSection } from '../../core/models/app_section';
 import { RuntimeState } from '../../core/models/runtime_state';
 import { LOCAL_STUDENT_ID } from '../../core/models/student_profile';
+import type { ProblemCard } from '../../core/models/problem_card';
 import { TeacherPersona } from '../../core/models/teacher_persona';
 import { ApiException } from '../../core/network/api_exception';
 import { isBlank, trimText } from '../../core/text/text';
@@ -12,10 +13,9 @@ import type { ControllerContext } from './kernel/controller_context';
 import { captureCloudIdentity, withAuthorizedRetry } from './kernel/identity';
 import { isLanguageRequestCurrent } from './kernel/language_request';
 import { storedSessionStillRefused } from './kernel/cross_tab_token_refresh';
-import { syncDailyTodos } from './daily';
-import { isInternalTeacherToolTitle } from './history';
-import { recoverLatestSaveableProblemId } from './photo';
-import { reschedulePlanRemindersForCurrentLanguage } from './plans';
+import { isInternalTeacherToolTitle } from './kernel/tool_titles';
+import { reschedulePlanRemindersForCurrentLanguage } from './kernel/plan_reminders';
+import { withFamily } from './on_demand';
 
 const MAX_PENDING_ATTACHMENT_BYTES = 20_971_520;
 const MAX_PENDING_ATTACHMENTS = 6;
@@ -36,7 +36,7 @@ export async function hydrate(ctx: ControllerContext): Promise<void> {
     if (!ctx.alive) return;
     if (ctx.state.signedIn && !ctx.state.guestMode) {
       const keep = await validateRestoredCloudSession(ctx);
-      if (keep && ctx.alive) void syncDailyTodos(ctx);
+      if (keep && ctx.alive) void withFamily('daily', (daily) => daily.syncDailyTodos(ctx));
     }
     // Said once, after restoring: what could not be read is kept aside, the rest is shown.
     if (ctx.alive && ctx.store.hasSetAsideRecords()) {
@@ -122,6 +122,14 @@ export function applySnapshot(
     }),
   );
   void reschedulePlanRemindersForCurrentLanguage(ctx);
+}
+
+/** The newest photo card not yet saved to the notes, or "" (the save offer after a restart). */
+export function recoverLatestSaveableProblemId(problems: readonly ProblemCard[]): string {
+  const card = problems.find(
+    (problem) => (problem.origin === 'camera' || problem.origin === 'chat_image') && !problem.savedToNotes,
+  );
+  return card?.id ?? '';
 }
 
 // What a restore failure shows: the failure's own text, never its cause.

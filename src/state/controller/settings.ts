@@ -4,9 +4,8 @@ import { RuntimeState } from '../../core/models/runtime_state';
 import { UiScale } from '../../core/settings/ui_scale';
 import type { ControllerContext } from './kernel/controller_context';
 import { isLanguageRequestCurrent } from './kernel/language_request';
-import { reschedulePlanRemindersForCurrentLanguage } from './plans';
-import { cancelSpeechOutput } from './speech';
-import { nativeVoiceConfiguration, resolveVoiceActivityRuntime, withNativeVoiceStatus } from './voice';
+import { reschedulePlanRemindersForCurrentLanguage } from './kernel/plan_reminders';
+import { withFamily } from './on_demand';
 
 export async function setLanguage(ctx: ControllerContext, language: AppLanguage): Promise<void> {
   if (language === ctx.state.language) return;
@@ -30,7 +29,7 @@ export async function setLanguage(ctx: ControllerContext, language: AppLanguage)
   );
   const current = () => isLanguageRequestCurrent(ctx, generation, language);
 
-  await cancelSpeechOutput(ctx);
+  await withFamily('speech', (speech) => speech.cancelSpeechOutput(ctx));
   if (!current()) return;
   if (wasRecognizing) {
     await ctx.voiceWake.stopDictation().catch(() => undefined);
@@ -38,17 +37,22 @@ export async function setLanguage(ctx: ControllerContext, language: AppLanguage)
   }
   if (ctx.state.listening) {
     try {
-      const status = await ctx.voiceWake.startListening(nativeVoiceConfiguration(ctx));
-      if (current()) {
-        ctx.setState(
-          withNativeVoiceStatus(ctx.state, status, {
-            runtimeState: resolveVoiceActivityRuntime(status.isActivelyRecognizing, ctx.state.runtimeState),
-            statusMessage,
-            wakeListening: status.isWakeWordListening,
-            clearError: true,
-          }),
-        );
-      }
+      await withFamily('voice', async (voice) => {
+        const status = await ctx.voiceWake.startListening(voice.nativeVoiceConfiguration(ctx));
+        if (current()) {
+          ctx.setState(
+            voice.withNativeVoiceStatus(ctx.state, status, {
+              runtimeState: voice.resolveVoiceActivityRuntime(
+                status.isActivelyRecognizing,
+                ctx.state.runtimeState,
+              ),
+              statusMessage,
+              wakeListening: status.isWakeWordListening,
+              clearError: true,
+            }),
+          );
+        }
+      });
     } catch {
       // The voice service keeps its old settings; the language change stands.
     }

@@ -4,8 +4,8 @@ import { AppSection } from '../../core/models/app_section';
 import { RuntimeState } from '../../core/models/runtime_state';
 import { trimText } from '../../core/text/text';
 import type { ControllerContext } from './kernel/controller_context';
-import { ensureDailyPlanForToday } from './daily';
 import { containsCjkText } from './kernel/language_checks';
+import { withFamily } from './on_demand';
 
 /** Shows an error that a page or the shell met (voice, permissions, consent). Never fails. */
 export function reportError(ctx: ControllerContext, message: string): void {
@@ -32,5 +32,6 @@ export function clearTransientMessage(ctx: ControllerContext): void {
 export function selectSection(ctx: ControllerContext, section: AppSection): void {
   const previous = ctx.state.section;
   ctx.setState(ctx.state.copyWith({ section, clearError: true }));
-  if (section === AppSection.home && previous !== AppSection.home) void ensureDailyPlanForToday(ctx);
+  if (section === AppSection.home && previous !== AppSection.home)
+    void withFamily('daily', (daily) => daily.ensureDailyPlanForToday(ctx));
 }

@@ -26,7 +26,7 @@ import type { PreferencesStore } from '../../platform/preferences/preferences_st
 import { MemorySecureStore } from '../../platform/secure/memory_secure_store';
 import { FixedMicrophonePermission } from '../../platform/permissions/microphone_permission';
 import { SequenceUuidGenerator } from '../../platform/uuid';
-import type { AppController } from '../app_controller';
+import { loadSignedInFamilies, type AppController } from '../app_controller';
 import {
   createProviderContainer,
   overrideWithValue,
@@ -103,6 +103,8 @@ export interface AppHarnessOptions {
 }
 
 export async function createAppHarness(options: AppHarnessOptions = {}): Promise<AppHarness> {
+  // As the shell does before its first page: the signed-in operations are there at once.
+  await loadSignedInFamilies();
   const backend =
     options.tabOf?.backend ??
     new MemoryPreferencesBackend(

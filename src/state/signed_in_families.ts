@@ -1,0 +1,12 @@
+// The controller families used only once signed in. They load with the shell, not with the sign-in
+// page; the facade reaches them through `loadSignedInFamilies`.
+export * as attachments from './controller/attachments';
+export * as daily from './controller/daily';
+export * as growth from './controller/growth';
+export * as history from './controller/history';
+export * as photo from './controller/photo';
+export * as plans from './controller/plans';
+export * as questions from './controller/questions';
+export * as speech from './controller/speech';
+export * as tools from './controller/tools';
+export * as voice from './controller/voice';
