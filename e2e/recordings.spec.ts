@@ -68,6 +68,7 @@ for (const [layout, viewport] of LAYOUTS) {
     const manager = page.getByTestId('recording-pod-device-manager');
     await expect(manager.getByTestId('recording-pod-device-count')).toHaveText('0 devices - 2 lessons');
     await expect(manager).toContainText('No device is connected yet.');
+    await page.waitForTimeout(400); // the opening animation
     await snap(page, testInfo, `recordings-devices-empty-english-${layout}`);
     await manager.getByTestId('recording-pod-device-close').click();
     await expect(manager).toHaveCount(0);
@@ -88,6 +89,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await expect(page.getByTestId('recording-pod-provision-ssid')).toHaveValue('Taviro Home');
     await expect(page.getByTestId('recording-pod-provision-password')).toHaveAttribute('type', 'password');
     await expect(page.getByTestId('recording-pod-provision-hint')).toHaveText('已从二维码读取 Wi-Fi 信息。');
+    await page.waitForTimeout(400); // the opening animation
     await snap(page, testInfo, `recordings-provision-${layout}`);
     await page.getByTestId('recording-pod-provision-start').click();
     await expect(page.getByTestId('recording-pod-provision-progress')).toBeVisible();
@@ -105,6 +107,7 @@ for (const [layout, viewport] of LAYOUTS) {
     const manager = page.getByTestId('recording-pod-device-manager');
     await expect(manager.getByTestId(`recording-pod-device-${RECORDER}`)).toContainText('在线');
     await expect(manager.getByTestId('recording-pod-device-count')).toHaveText('1 台设备 · 3 节课堂');
+    await page.waitForTimeout(400); // the opening animation
     await snap(page, testInfo, `recordings-devices-${layout}`);
 
     await manager.getByTestId(`recording-pod-remove-${RECORDER}`).click();
@@ -147,6 +150,7 @@ test('a binding that fails or stalls shows its message and leaves the dialog usa
     await expect(error).toContainText(message);
     await expect(page.getByTestId('recording-pod-provision-start')).toBeEnabled();
     await expect(page.getByTestId('recording-pod-provision-ssid')).toHaveValue('Taviro Home');
+    await page.waitForTimeout(400); // the opening animation
     await snap(page, testInfo, `recordings-provision-${mode}`);
     await page.getByTestId('recording-pod-provision-close').click();
     await expect(page.getByTestId('recording-pod-provision-dialog')).toHaveCount(0);

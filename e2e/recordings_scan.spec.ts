@@ -19,6 +19,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await page.getByTestId('recording-pod-add-device').click();
     const scanner = page.getByTestId('recording-pod-qr-scanner');
     await expect(scanner).toBeVisible();
+    await page.waitForTimeout(400); // the opening animation
     await snap(page, testInfo, `recordings-scanner-${layout}`);
 
     const dialog = page.getByTestId('recording-pod-provision-dialog');
@@ -30,6 +31,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await expect(dialog).toHaveCount(0, { timeout: 20_000 });
     await page.getByTestId('recording-pod-my-devices').click();
     await expect(page.getByTestId(`recording-pod-device-${RECORDER}`)).toBeVisible();
+    await page.waitForTimeout(400); // the opening animation
     await snap(page, testInfo, `recordings-scanned-devices-${layout}`);
   });
 }
