@@ -54,7 +54,9 @@ describe('lesson translation', () => {
     const long = new TaviroCourseRecording({ ...lesson, summary: { summary: '长'.repeat(64_001) } });
     expect((await failure(controller.localizeTaviroCourseRecording(long))).code).toBe('INVALID_REQUEST');
     await expect(harness.control.requests()).resolves.not.toContainEqual(
-      expect.objectContaining({ json: expect.objectContaining({ title: expect.stringContaining('localization') }) }),
+      expect.objectContaining({
+        json: expect.objectContaining({ title: expect.stringContaining('localization') }),
+      }),
     );
 
     const other = new TaviroCourseRecording({ ...lesson, title: '没有这节课' });
