@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
+import { RECORDER_QR_VIDEO } from './e2e/support/app_build';
 import { findChromium } from './tools/chromium';
 
 const chromium = findChromium();
@@ -41,7 +42,23 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'app', testIgnore: '**/capture.spec.ts' },
+    { name: 'app', testIgnore: ['**/capture.spec.ts', '**/recordings_scan.spec.ts'] },
+    {
+      // The camera shows a recorder's QR code.
+      name: 'recorder-scan',
+      testMatch: '**/recordings_scan.spec.ts',
+      use: {
+        launchOptions: {
+          executablePath: chromium ?? undefined,
+          args: [
+            ...QUIET,
+            '--use-fake-ui-for-media-stream',
+            '--use-fake-device-for-media-stream',
+            `--use-file-for-fake-video-capture=${RECORDER_QR_VIDEO}`,
+          ],
+        },
+      },
+    },
     {
       // The camera plays a rendered maths problem; each test grants (or withholds) the camera itself.
       name: 'capture',

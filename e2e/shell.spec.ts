@@ -80,6 +80,12 @@ async function showStatus(page: Page, message: string): Promise<void> {
   }, message);
 }
 
+/** The heading of each built page that has one of its own. */
+const BUILT_PAGE_HEADINGS: Readonly<Record<string, string>> = {
+  homework: '.homework-home-heading',
+  recordingPod: '.recording-heading-texts h2',
+};
+
 const maxVisibleSlots = (page: Page) =>
   page.evaluate(() => (window as unknown as { visibleSlots: { max: number } }).visibleSlots.max);
 
@@ -106,7 +112,7 @@ for (const [layout, viewport] of LAYOUTS) {
       // A built page shows its own heading; the others show the placeholder's section header.
       if (section === 'community') await expect(slot.getByTestId('community-page')).toBeVisible();
       else {
-        const heading = section === 'homework' ? '.homework-home-heading' : '.tvr-section-header-title';
+        const heading = BUILT_PAGE_HEADINGS[section] ?? '.tvr-section-header-title';
         await expect(slot.locator(heading)).toHaveText(title);
       }
       if (['notes', 'community', 'settings'].includes(section)) {

@@ -187,3 +187,39 @@ const PAST_TENSE: LessonContent = {
 };
 
 export const LESSONS: readonly LessonContent[] = [QUADRATICS, PAST_TENSE];
+
+/** A lesson translation tool call carries the lesson's content between these tags. */
+export function isLessonTranslationPrompt(prompt: string): boolean {
+  return prompt.includes('\n<lesson_json>\n') && prompt.includes('\n</lesson_json>\n');
+}
+
+/**
+ * The tagged content in the asked language: a canned lesson (found by its title in either
+ * language) comes back as the service would write it, keeping only the parts that were sent.
+ * Anything else gets a sentence instead of JSON, as a model that could not follow the task would.
+ */
+export function lessonTranslationAnswer(prompt: string, language: Language): string {
+  // The tags stand on lines of their own (the task line names the tag too).
+  const tagged = /\n<lesson_json>\n([\s\S]*)\n<\/lesson_json>\n/.exec(prompt)?.[1]?.trim() ?? '';
+  const prose = by(language, '抱歉，我没有读懂这节课的内容。', 'Sorry, I could not read this lesson.');
+  let sent: Record<string, unknown>;
+  try {
+    const parsed: unknown = JSON.parse(tagged);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return prose;
+    sent = parsed as Record<string, unknown>;
+  } catch {
+    return prose;
+  }
+  const lesson = LESSONS.find((entry) => entry.title.zh === sent.title || entry.title.en === sent.title);
+  if (!lesson) return prose;
+  const keep = (part: unknown, full: Record<string, unknown>) =>
+    typeof part === 'object' && part !== null
+      ? Object.fromEntries(Object.keys(part).map((key) => [key, full[key]]))
+      : part;
+  return JSON.stringify({
+    title: language === 'en' ? lesson.title.en : lesson.title.zh,
+    summary: keep(sent.summary, lesson.summary(language)),
+    homework: keep(sent.homework, lesson.homework(language)),
+    mind_map: keep(sent.mind_map, lesson.mindMap(language)),
+  });
+}

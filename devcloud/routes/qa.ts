@@ -7,7 +7,8 @@
 // canned question set in the requested number, kinds and language, on both chat routes; the mode
 // "malformed-questions" answers a set in which two questions ask the same thing, and
 // "wrong-language" and "empty-answer" work on them as on any answer. Study-plan tool prompts get
-// concrete bilingual tasks due within the window the prompt names.
+// concrete bilingual tasks due within the window the prompt names; lesson translations get the
+// canned lesson in the asked language.
 // Fault modes of the session list: "repeat-cursor" (a later page names its own cursor again),
 // "missing-cursor" (more items announced without a cursor), "fail-later-pages" (pages after the
 // first answer 503). The list sends at most 20 sessions a page, whatever the limit asks.
@@ -22,6 +23,7 @@ import {
   studyGuideAnswer,
 } from '../content/note_tools';
 import { generationAnswer, isGenerationPrompt } from '../content/testora_questions';
+import { isLessonTranslationPrompt, lessonTranslationAnswer } from '../content/course_recordings';
 import {
   answerLanguageOf,
   answerPieces,
@@ -162,7 +164,9 @@ function prepareTurn(ctx: RouteContext, body: JsonObject, fault: FaultScript | n
             ? organizedNoteAnswer(question, answerIn)
             : toolCall && isStudyGuidePrompt(question)
               ? studyGuideAnswer(question, answerIn)
-              : teacherAnswer(question, answerIn);
+              : toolCall && isLessonTranslationPrompt(question)
+                ? lessonTranslationAnswer(question, answerIn)
+                : teacherAnswer(question, answerIn);
   return { session, question, answer };
 }
 

@@ -16,6 +16,10 @@ export const TEST_ONLY_PAGES: readonly string[] = [
   'e2e/fixtures/extractor.html',
 ];
 
+/** What the recorder-scanning tests show to chromium's fake camera: the spare pod's code with the home Wi-Fi. */
+export const RECORDER_QR_TEXT = JSON.stringify({ d: 'TRP-8A3F-0001', s: 'Taviro Home', p: 'secret-pass' });
+export const RECORDER_QR_VIDEO = resolve('e2e/.qr/recorder_qr.y4m');
+
 export function pointBuildAt(devcloudUrl: string): (text: string) => string {
   const globalUrl = devcloudUrl.replace('127.0.0.1', 'localhost');
   return (text) => text.replaceAll(BUILD_MAIN_URL, devcloudUrl).replaceAll(BUILD_GLOBAL_URL, globalUrl);

@@ -1,5 +1,6 @@
 // The application's one state controller and the only writer of `AppState`. A thin facade: each
 // operation lives in a family module under controller/, all sharing one `ControllerContext`.
+import type { TaviroCourseRecording } from '../core/network/recording_pod_api';
 import type { AppLanguage } from '../core/localization/app_language';
 import type { AppSection } from '../core/models/app_section';
 import type { EmailAuthChallenge, TaviroStudentProfileDetails } from '../core/network/account_api';
@@ -601,6 +602,15 @@ export class AppController {
 
   setMemoryPreferences(preferences: { enabled?: boolean; shareWithCloud?: boolean }): Promise<void> {
     return notes.setMemoryPreferences(this.context, preferences);
+  }
+
+  // Lesson translation for the recordings page.
+
+  /** The recording with its student-facing content in the interface language; nothing is stored. */
+  localizeTaviroCourseRecording(recording: TaviroCourseRecording): Promise<TaviroCourseRecording> {
+    return withSignedIn((families) =>
+      families.courseRecordings.localizeTaviroCourseRecording(this.context, recording),
+    );
   }
 
   // Cloud work for pages that build their own requests.

@@ -29,6 +29,11 @@ export interface SimulatedRecordingPodOptions {
   readonly activationProperties?: Partial<BleCharacteristicProperties> | null;
   /** What the cloud answers the recorder when it confirms a binding session. */
   readonly sessionOutcome?: 'bound' | 'confirm_failed';
+  /**
+   * Not yet registered with the cloud: a message without a binding session is answered with
+   * "confirm_failed" and a dropped link; with a session it registers and goes on as usual.
+   */
+  readonly unregistered?: boolean;
   /** Takes the message but never reports a status word. */
   readonly silent?: boolean;
   /** Fails the write, after reporting this word first (empty: no word). */
@@ -99,6 +104,13 @@ export class SimulatedRecordingPod {
     const failAfter = this.options.failWriteAfterStatus;
     if (failAfter !== undefined) {
       if (failAfter !== '') this.report(failAfter);
+      throw new BleConnectionError('write failed: link lost');
+    }
+    if (
+      this.options.unregistered === true &&
+      typeof (message as Record<string, unknown>).binding_session_id !== 'string'
+    ) {
+      this.report('confirm_failed');
       throw new BleConnectionError('write failed: link lost');
     }
     if (this.options.silent === true) return;
