@@ -1,22 +1,13 @@
 // The application's shared objects. `main` overrides the local store and the start-up base URL;
 // tests override whatever they need (clock, store, client factory, voice, audio, reminders, files).
-import {
-  PlatformTeacherAudioBridge,
-  TeacherAudioBridge,
-  type TeacherAudioPlayer,
-} from '../core/audio/teacher_audio_player';
+import type { TeacherAudioPlayer } from '../core/audio/teacher_audio_player';
 import { LocalMemoryAgent } from '../core/memory/local_memory_agent';
 import { officialApiEndpoints } from '../core/network/api_endpoints';
 import { TaviroApiClient } from '../core/network/taviro_api_client';
-import { PlanNotificationService } from '../core/notifications/plan_notification_service';
 import { LocalStore } from '../core/storage/local_store';
 import { DateTime } from '../core/time/date_time';
-import { VoiceWakeBridge } from '../core/voice/voice_wake_bridge';
 import { createBrowserChannelHost } from '../platform/channels/browser_channel_host';
 import type { ChannelHost } from '../platform/channels/channel_host';
-import { AUDIO_PLAYBACK_CHANNEL } from '../platform/channels/channel_names';
-import { MethodChannel } from '../platform/channels/method_channel';
-import { BrowserCameraService, type CameraService } from '../platform/camera/camera_service';
 import { systemClock, type Clock } from '../platform/clock';
 import { BrowserCrossTab } from '../platform/cross_tab/browser_cross_tab';
 import type { CrossTab } from '../platform/cross_tab/cross_tab';
@@ -25,7 +16,6 @@ import { OpfsFileStore } from '../platform/files/opfs_file_store';
 import type { VirtualFileStore } from '../platform/files/virtual_file_store';
 import { browserHaptics, type Haptics } from '../platform/haptics';
 import { workerImageProber, type ImageProber } from '../platform/image/image_probe';
-import { workerImageTransformer, type ImageTransformer } from '../platform/image/image_transformer';
 import {
   browserMicrophonePermission,
   type MicrophonePermission,
@@ -33,6 +23,13 @@ import {
 import { sharedPreferencesStore } from '../platform/preferences/indexed_db_preferences_store';
 import { browserSecureStore } from '../platform/secure/shared_secure_store';
 import { cryptoUuid, type UuidGenerator } from '../platform/uuid';
+import {
+  LazyPlanReminders,
+  LazyTeacherAudioPlayer,
+  LazyVoiceWakeBridge,
+  type PlanReminders,
+  type VoiceWakeService,
+} from './lazy_device_layers';
 import { provider } from './provider_container';
 
 export const fileStoreProvider = provider<VirtualFileStore>('fileStore', () => new OpfsFileStore());
@@ -70,26 +67,44 @@ export const channelHostProvider = provider<ChannelHost>('channelHost', (ref) =>
   createBrowserChannelHost(ref.read(fileStoreProvider)),
 );
 
-export const voiceWakeBridgeProvider = provider(
+/** The native voice service; its bridge loads with the first command or listener. */
+export const voiceWakeBridgeProvider = provider<VoiceWakeService>(
   'voiceWakeBridge',
-  (ref) => new VoiceWakeBridge(ref.read(channelHostProvider)),
+  (ref) =>
+    new LazyVoiceWakeBridge(async () => {
+      const { VoiceWakeBridge } = await import('../core/voice/voice_wake_bridge');
+      return new VoiceWakeBridge(ref.read(channelHostProvider));
+    }),
 );
 
+/** The teacher's speech on the native player; its bridge loads with the first playback. */
 export const teacherAudioPlayerProvider = provider<TeacherAudioPlayer>(
   'teacherAudioPlayer',
   (ref) =>
-    new TeacherAudioBridge(
-      new PlatformTeacherAudioBridge(
-        new MethodChannel(AUDIO_PLAYBACK_CHANNEL, ref.read(channelHostProvider)),
-        ref.read(fileStoreProvider),
-        ref.read(clockProvider),
-      ),
-    ),
+    new LazyTeacherAudioPlayer(async () => {
+      const [audio, { MethodChannel }, { AUDIO_PLAYBACK_CHANNEL }] = await Promise.all([
+        import('../core/audio/teacher_audio_player'),
+        import('../platform/channels/method_channel'),
+        import('../platform/channels/channel_names'),
+      ]);
+      return new audio.TeacherAudioBridge(
+        new audio.PlatformTeacherAudioBridge(
+          new MethodChannel(AUDIO_PLAYBACK_CHANNEL, ref.read(channelHostProvider)),
+          ref.read(fileStoreProvider),
+          ref.read(clockProvider),
+        ),
+      );
+    }),
 );
 
-export const planNotificationServiceProvider = provider(
+/** The plan reminders; the service loads with the first call (the restore's rescheduling). */
+export const planNotificationServiceProvider = provider<PlanReminders>(
   'planNotificationService',
-  (ref) => new PlanNotificationService({ clock: ref.read(clockProvider) }),
+  (ref) =>
+    new LazyPlanReminders(async () => {
+      const { PlanNotificationService } = await import('../core/notifications/plan_notification_service');
+      return new PlanNotificationService({ clock: ref.read(clockProvider) });
+    }),
 );
 
 export const localMemoryAgentProvider = provider('localMemoryAgent', () => new LocalMemoryAgent());
@@ -114,18 +129,6 @@ export const hapticsProvider = provider<Haptics>('haptics', () => browserHaptics
 export const microphonePermissionProvider = provider<MicrophonePermission>(
   'microphonePermission',
   () => browserMicrophonePermission,
-);
-
-/** The device cameras of the capture dialog. */
-export const cameraServiceProvider = provider<CameraService>(
-  'cameraService',
-  (ref) => new BrowserCameraService(ref.read(fileStoreProvider)),
-);
-
-/** Where a front-camera photo is corrected: a background worker. */
-export const imageTransformerProvider = provider<ImageTransformer>(
-  'imageTransformer',
-  () => workerImageTransformer,
 );
 
 /** Decodes and digests a community image before upload; tests hand in a decoder of their own. */

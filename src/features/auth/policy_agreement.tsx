@@ -6,7 +6,7 @@ import { TvrSignInIcons } from '../../design_system/icons/sign_in_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
 import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
-import { policyText, type PolicyName } from './policy_texts';
+import { loadPolicyText, policyTitle, type PolicyName } from './policy_texts';
 
 export interface PolicyAgreementProps {
   readonly policyAccepted: boolean;
@@ -19,11 +19,14 @@ export function PolicyAgreement({ policyAccepted, onPolicyAgreementChanged }: Po
   const language = useAppLanguage();
   const overlay = useTvrOverlay();
   const link = (name: PolicyName) => {
-    const policy = policyText(name, language);
+    const open = async () => {
+      const policy = await loadPolicyText(name, language);
+      await showPolicyDialog(overlay, policy.title, policy.body);
+    };
     return (
       <PolicyLink
-        title={policy.title}
-        onTap={() => void showPolicyDialog(overlay, policy.title, policy.body)}
+        title={policyTitle(name, language)}
+        onTap={() => void open()}
         testId={`policy-link-${name}`}
       />
     );

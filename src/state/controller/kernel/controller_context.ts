@@ -7,11 +7,9 @@ import type { LocalMemoryAgent } from '../../../core/memory/local_memory_agent';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import type { CancelToken } from '../../../core/network/cancel_token';
 import type { TaviroApiClient } from '../../../core/network/taviro_api_client';
-import type { PlanNotificationService } from '../../../core/notifications/plan_notification_service';
 import type { NoteWorkspaceState } from '../../../core/models/note_workspace_state';
 import type { LocalStore } from '../../../core/storage/local_store';
 import type { DateTime } from '../../../core/time/date_time';
-import type { VoiceWakeBridge } from '../../../core/voice/voice_wake_bridge';
 import type { FilePicker } from '../../../platform/files/file_picker';
 import type { VirtualFileStore } from '../../../platform/files/virtual_file_store';
 import type { ImageProber } from '../../../platform/image/image_probe';
@@ -19,6 +17,7 @@ import type { MicrophonePermission } from '../../../platform/permissions/microph
 import type { CrossTab } from '../../../platform/cross_tab/cross_tab';
 import type { UuidGenerator } from '../../../platform/uuid';
 import type { AppState } from '../../app_state';
+import type { PlanReminders, VoiceWakeService } from '../../lazy_device_layers';
 import type { ProviderRef } from '../../provider_container';
 import {
   crossTabProvider,
@@ -147,7 +146,7 @@ export class ControllerContext {
   get store(): LocalStore {
     return this.ref.read(localStoreProvider);
   }
-  get voiceWake(): VoiceWakeBridge {
+  get voiceWake(): VoiceWakeService {
     return this.ref.read(voiceWakeBridgeProvider);
   }
   get teacherAudio(): TeacherAudioPlayer {
@@ -156,7 +155,7 @@ export class ControllerContext {
   get memoryAgent(): LocalMemoryAgent {
     return this.ref.read(localMemoryAgentProvider);
   }
-  get planNotifications(): PlanNotificationService {
+  get planNotifications(): PlanReminders {
     return this.ref.read(planNotificationServiceProvider);
   }
   get files(): VirtualFileStore {
