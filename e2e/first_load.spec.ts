@@ -5,12 +5,10 @@ import { gzipSync } from 'node:zlib';
 import { BUILD_DIR } from './support/app_build';
 import { expect, test } from './support/fixtures';
 
-// What the sign-in page costs before it can be used. Render-blocking CSS is held to its budget of
-// 30 kB. The JS is over its budget of 130 kB: the section families added since the signed-in
-// families moved out still load with the entry, so the ceiling holds today's figure and may only
-// come down.
+// What the sign-in page costs before it can be used: render-blocking CSS within its budget of 30 kB,
+// every script loaded before the sign-in button is ready within its budget of 130 kB.
 const CSS_BUDGET = 30_000;
-const JS_CEILING = 184_000;
+const JS_CEILING = 130_000;
 const READY = '[data-testid="sign-in-submit-button"]:not([disabled]):not([aria-busy="true"])';
 
 const gzipOf = (path: string) => gzipSync(readFileSync(join(BUILD_DIR, path))).length;

@@ -1,12 +1,10 @@
 // The application's shared objects. `main` overrides the local store and the start-up base URL;
 // tests override whatever they need (clock, store, client factory, voice, audio, reminders, files).
 import type { TeacherAudioPlayer } from '../core/audio/teacher_audio_player';
-import { LocalMemoryAgent } from '../core/memory/local_memory_agent';
 import { officialApiEndpoints } from '../core/network/api_endpoints';
 import { TaviroApiClient } from '../core/network/taviro_api_client';
 import { LocalStore } from '../core/storage/local_store';
 import { DateTime } from '../core/time/date_time';
-import { createBrowserChannelHost } from '../platform/channels/browser_channel_host';
 import type { ChannelHost } from '../platform/channels/channel_host';
 import { systemClock, type Clock } from '../platform/clock';
 import { BrowserCrossTab } from '../platform/cross_tab/browser_cross_tab';
@@ -15,7 +13,7 @@ import { BrowserFilePicker, type FilePicker } from '../platform/files/file_picke
 import { OpfsFileStore } from '../platform/files/opfs_file_store';
 import type { VirtualFileStore } from '../platform/files/virtual_file_store';
 import { browserHaptics, type Haptics } from '../platform/haptics';
-import { workerImageProber, type ImageProber } from '../platform/image/image_probe';
+import type { ImageProber } from '../platform/image/image_probe';
 import {
   browserMicrophonePermission,
   type MicrophonePermission,
@@ -62,9 +60,14 @@ export const taviroApiClientFactoryProvider = provider(
       new TaviroApiClient(baseUrl, { files: ref.read(fileStoreProvider) }),
 );
 
-/** What answers the native channels: the browser's own host, which has no voice service. */
-export const channelHostProvider = provider<ChannelHost>('channelHost', (ref) =>
-  createBrowserChannelHost(ref.read(fileStoreProvider)),
+/**
+ * What answers the native channels: the browser's own host, which has no voice service. Its code
+ * loads with the first channel; tests hand in a host of their own.
+ */
+export const channelHostProvider = provider<ChannelHost | Promise<ChannelHost>>('channelHost', (ref) =>
+  import('../platform/channels/browser_channel_host').then(({ createBrowserChannelHost }) =>
+    createBrowserChannelHost(ref.read(fileStoreProvider)),
+  ),
 );
 
 /** The native voice service; its bridge loads with the first command or listener. */
@@ -73,7 +76,7 @@ export const voiceWakeBridgeProvider = provider<VoiceWakeService>(
   (ref) =>
     new LazyVoiceWakeBridge(async () => {
       const { VoiceWakeBridge } = await import('../core/voice/voice_wake_bridge');
-      return new VoiceWakeBridge(ref.read(channelHostProvider));
+      return new VoiceWakeBridge(await ref.read(channelHostProvider));
     }),
 );
 
@@ -82,14 +85,15 @@ export const teacherAudioPlayerProvider = provider<TeacherAudioPlayer>(
   'teacherAudioPlayer',
   (ref) =>
     new LazyTeacherAudioPlayer(async () => {
-      const [audio, { MethodChannel }, { AUDIO_PLAYBACK_CHANNEL }] = await Promise.all([
+      const [audio, { MethodChannel }, { AUDIO_PLAYBACK_CHANNEL }, host] = await Promise.all([
         import('../core/audio/teacher_audio_player'),
         import('../platform/channels/method_channel'),
         import('../platform/channels/channel_names'),
+        ref.read(channelHostProvider),
       ]);
       return new audio.TeacherAudioBridge(
         new audio.PlatformTeacherAudioBridge(
-          new MethodChannel(AUDIO_PLAYBACK_CHANNEL, ref.read(channelHostProvider)),
+          new MethodChannel(AUDIO_PLAYBACK_CHANNEL, host),
           ref.read(fileStoreProvider),
           ref.read(clockProvider),
         ),
@@ -106,8 +110,6 @@ export const planNotificationServiceProvider = provider<PlanReminders>(
       return new PlanNotificationService({ clock: ref.read(clockProvider) });
     }),
 );
-
-export const localMemoryAgentProvider = provider('localMemoryAgent', () => new LocalMemoryAgent());
 
 /** The one time source: the controller reads the time only through it (or the view below). */
 export const clockProvider = provider<Clock>('clock', () => systemClock);
@@ -132,4 +134,7 @@ export const microphonePermissionProvider = provider<MicrophonePermission>(
 );
 
 /** Decodes and digests a community image before upload; tests hand in a decoder of their own. */
-export const imageProberProvider = provider<ImageProber>('imageProber', () => workerImageProber);
+export const imageProberProvider = provider<ImageProber>('imageProber', () => ({
+  // The worker's code loads with the first image.
+  probe: async (bytes) => (await import('../platform/image/image_probe')).workerImageProber.probe(bytes),
+}));

@@ -1,8 +1,6 @@
 // The bodies of the three policies, loaded when a policy is opened: they are most of the sign-in
 // page's text and are not needed for its first picture. Paragraphs are separated by one empty line;
 // each body ends with a line break.
-import type { PolicyName } from './policy_texts';
-
 interface BilingualBody {
   readonly chinese: string;
   readonly english: string;
@@ -55,8 +53,8 @@ const CHILD_PROTECTION_RULES: BilingualBody = {
   ),
 };
 
-export const POLICY_BODIES: Readonly<Record<PolicyName, BilingualBody>> = {
+export const POLICY_BODIES = {
   termsOfService: TERMS_OF_SERVICE,
   privacyPolicy: PRIVACY_POLICY,
   childProtectionRules: CHILD_PROTECTION_RULES,
-};
+} as const satisfies Readonly<Record<string, BilingualBody>>;

@@ -3,7 +3,6 @@
 // context; a family calls another by importing its function and passing the context on. The kernel
 // imports no family: where it must call one, it calls a hook the facade sets.
 import type { TeacherAudioPlayer } from '../../../core/audio/teacher_audio_player';
-import type { LocalMemoryAgent } from '../../../core/memory/local_memory_agent';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import type { CancelToken } from '../../../core/network/cancel_token';
 import type { TaviroApiClient } from '../../../core/network/taviro_api_client';
@@ -18,14 +17,13 @@ import type { CrossTab } from '../../../platform/cross_tab/cross_tab';
 import type { UuidGenerator } from '../../../platform/uuid';
 import type { AppState } from '../../app_state';
 import type { PlanReminders, VoiceWakeService } from '../../lazy_device_layers';
-import type { ProviderRef } from '../../provider_container';
+import type { Provider, ProviderRef } from '../../provider_container';
 import {
   crossTabProvider,
   dailyTodoNowProvider,
   filePickerProvider,
   fileStoreProvider,
   imageProberProvider,
-  localMemoryAgentProvider,
   localStoreProvider,
   microphonePermissionProvider,
   nativeVoiceRuntimeAvailableProvider,
@@ -143,6 +141,12 @@ export class ControllerContext {
   }
 
   // Providers are read on every use; the controller caches none of them.
+
+  /** A provider of the signed-in families' own, which the kernel does not name. */
+  read<T>(provider: Provider<T>): T {
+    return this.ref.read(provider);
+  }
+
   get store(): LocalStore {
     return this.ref.read(localStoreProvider);
   }
@@ -151,9 +155,6 @@ export class ControllerContext {
   }
   get teacherAudio(): TeacherAudioPlayer {
     return this.ref.read(teacherAudioPlayerProvider);
-  }
-  get memoryAgent(): LocalMemoryAgent {
-    return this.ref.read(localMemoryAgentProvider);
   }
   get planNotifications(): PlanReminders {
     return this.ref.read(planNotificationServiceProvider);
