@@ -5,8 +5,6 @@
 
 /** The cursor the conversation appends to a streaming text. */
 const CURSOR = ' ▍';
-const FENCE = /^[ \t]*```/;
-const TABLE_ROW = /^[ \t]*\|/;
 
 /** The part of a streaming text to render now: the text up to its first unfinished construct. */
 export function tvrStreamedTextShown(text: string): string {
@@ -17,34 +15,45 @@ export function tvrStreamedTextShown(text: string): string {
   return shown === '' ? cursor.trim() : shown + cursor;
 }
 
+// Called on every streamed token with the whole text so far: only the fence count looks at every
+// line (without splitting the text); the rest reads the last block alone.
+const FENCE_AT = /[ \t]*```/y;
+const TABLE_ROW_AT = /[ \t]*\|/y;
+
+function startsWithAt(pattern: RegExp, text: string, at: number): boolean {
+  pattern.lastIndex = at;
+  return pattern.test(text);
+}
+
 function finishedLength(body: string): number {
-  const lines = body.split('\n');
-  // Line starts, to turn a line index into a text position.
-  const starts: number[] = [];
-  let position = 0;
-  for (const line of lines) {
-    starts.push(position);
-    position += line.length + 1;
-  }
   // An open code fence (an odd number of fence lines) holds back everything from it.
   let openFence = -1;
-  lines.forEach((line, index) => {
-    if (FENCE.test(line)) openFence = openFence === -1 ? index : -1;
-  });
-  if (openFence !== -1) return starts[openFence] ?? 0;
+  for (let start = 0; start <= body.length;) {
+    if (startsWithAt(FENCE_AT, body, start)) openFence = openFence === -1 ? start : -1;
+    const newline = body.indexOf('\n', start);
+    if (newline === -1) break;
+    start = newline + 1;
+  }
+  if (openFence !== -1) return openFence;
 
   // The last block begins after the last blank line; only it can still change.
-  let tail = lines.length - 1;
-  while (tail > 0 && lines[tail - 1]?.trim() !== '') tail -= 1;
+  let tailStart = body.lastIndexOf('\n') + 1;
+  while (tailStart > 0) {
+    const previousStart = body.lastIndexOf('\n', tailStart - 2) + 1;
+    if (body.slice(previousStart, tailStart - 1).trim() === '') break;
+    tailStart = previousStart;
+  }
   let end = body.length;
   // A table (or what may become one) shows once its block is over.
-  for (let index = tail; index < lines.length; index += 1) {
-    if (TABLE_ROW.test(lines[index] ?? '')) {
-      end = starts[index] ?? 0;
+  for (let start = tailStart; ;) {
+    if (startsWithAt(TABLE_ROW_AT, body, start)) {
+      end = start;
       break;
     }
+    const newline = body.indexOf('\n', start);
+    if (newline === -1) break;
+    start = newline + 1;
   }
-  const tailStart = starts[tail] ?? 0;
   const block = body.slice(tailStart, end);
   return tailStart + openMarkupAt(block);
 }
