@@ -62,23 +62,40 @@ function finishedLength(body: string): number {
 function openMarkupAt(block: string): number {
   let cut = block.length;
   // Display formulas may span lines: an odd "$$" or an "\[" after the last "\]" is still open.
-  const displayDollars = [...block.matchAll(/(?<!\\)\$\$/g)].map((match) => match.index);
-  if (displayDollars.length % 2 === 1) cut = Math.min(cut, displayDollars.at(-1) ?? cut);
+  const displayDollars = lastOfOdd(DISPLAY_DOLLARS, block);
+  if (displayDollars !== -1) cut = Math.min(cut, displayDollars);
   const bracket = block.lastIndexOf('\\[');
   if (bracket !== -1 && bracket > block.lastIndexOf('\\]')) cut = Math.min(cut, bracket);
   // Inline formulas stay on one line: only the last line can hold one still open.
   const lastLineStart = block.lastIndexOf('\n') + 1;
   const lastLine = block.slice(lastLineStart, cut);
-  const singles = [...lastLine.matchAll(/(?<![\\$])\$(?!\$)/g)].map((match) => match.index);
-  if (singles.length % 2 === 1) cut = Math.min(cut, lastLineStart + (singles.at(-1) ?? 0));
+  const single = lastOfOdd(SINGLE_DOLLAR, lastLine);
+  if (single !== -1) cut = Math.min(cut, lastLineStart + single);
   const parenthesis = lastLine.lastIndexOf('\\(');
   if (parenthesis !== -1 && parenthesis > lastLine.lastIndexOf('\\)')) {
     cut = Math.min(cut, lastLineStart + parenthesis);
   }
   // Strong emphasis and code spans, also on one line in the answers: "**" or "`" still open.
-  for (const marker of [/(?<!\\)\*\*/g, /(?<!\\)`/g]) {
-    const opened = [...lastLine.slice(0, cut - lastLineStart).matchAll(marker)].map((match) => match.index);
-    if (opened.length % 2 === 1) cut = Math.min(cut, lastLineStart + (opened.at(-1) ?? 0));
+  for (const marker of [STRONG, CODE]) {
+    const opened = lastOfOdd(marker, lastLine.slice(0, cut - lastLineStart));
+    if (opened !== -1) cut = Math.min(cut, lastLineStart + opened);
   }
   return cut;
+}
+
+const DISPLAY_DOLLARS = /(?<!\\)\$\$/g;
+const SINGLE_DOLLAR = /(?<![\\$])\$(?!\$)/g;
+const STRONG = /(?<!\\)\*\*/g;
+const CODE = /(?<!\\)`/g;
+
+/** Where the last match of a marker starts when it matches an odd number of times, else -1. */
+function lastOfOdd(marker: RegExp, text: string): number {
+  let count = 0;
+  let last = -1;
+  marker.lastIndex = 0;
+  for (let match = marker.exec(text); match !== null; match = marker.exec(text)) {
+    count += 1;
+    last = match.index;
+  }
+  return count % 2 === 1 ? last : -1;
 }
