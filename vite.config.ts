@@ -43,6 +43,13 @@ export default defineConfig({
     target: 'es2022',
     // Font subsets stay files: as base64 they would be downloaded with every style sheet, used or not.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf)$/i.test(file) ? false : undefined),
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // Code shared by on-demand chunks stays in a chunk of its own: merged into the entry (the
+      // bundler's default) it would load with the sign-in page.
+      experimental: { chunkOptimization: { mergeCommonChunks: false } },
+    },
   },
   test: {
     projects: [

@@ -13,6 +13,7 @@ import { build } from 'vite';
 import { DevcloudControl } from '../devcloud/control_client';
 import { startDevcloud, type Devcloud } from '../devcloud/server';
 import { buildApp } from '../tools/build_app';
+import { apiOriginsOf } from '../tools/security_headers';
 import { findChromium } from '../tools/chromium';
 import { serveStatic, type StaticServer } from '../tools/static_server';
 import type { Comparison, Report } from './harness';
@@ -82,7 +83,10 @@ async function startStack(): Promise<Stack> {
   const devcloud = await startDevcloud();
   await buildBoth(devcloud.url);
   const [app, bare, browser] = await Promise.all([
-    serveStatic(APP_DIR),
+    // The served policy lets the page reach the devcloud, as the built page's own policy does.
+    serveStatic(APP_DIR, {
+      apiOrigins: apiOriginsOf([devcloud.url, devcloud.url.replace('127.0.0.1', 'localhost')]),
+    }),
     serveStatic(BARE_DIR),
     chromium.launch({ executablePath, args: LAUNCH_ARGS }),
   ]);
@@ -214,7 +218,12 @@ async function answer(page: Page, question: string): Promise<{ startedAt: number
   await page.getByTestId('composer-text-field').fill(question);
   await page.getByTestId('composer-send-button').click();
   await page
-    .waitForFunction(`window.__finished > ${Number(before)}`, undefined, { timeout: 60_000 })
+    // A function, not a string: the page's security policy refuses evaluating strings.
+    .waitForFunction(
+      (count) => (window as unknown as { __finished: number }).__finished > count,
+      Number(before),
+      { timeout: 60_000 },
+    )
     .catch(async (error: unknown) => {
       await page.screenshot({ path: join(ROOT, 'unanswered.png') });
       throw error;

@@ -9,6 +9,7 @@ import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
 
 import { TvrTypeRoles } from '../src/design_system/tokens/typography';
+import { _forgetTvrFormulaHtml } from '../src/design_system/math/tvr_formula';
 import { TvrMathBlockCache } from '../src/design_system/math/tvr_math_blocks';
 import { TvrMarkdownBlock } from '../src/design_system/math/tvr_markdown_elements';
 import { TvrMathView } from '../src/design_system/math/tvr_math_view';
@@ -60,7 +61,14 @@ export const markdownWithFormulas: Comparison = {
   unit: 'answers',
   direction: 'speed-up',
   goal: '≥ 10×',
-  ours: { label: 'TvrMathView (markdown-it + KaTeX)', run: () => renderToStaticMarkup(ours(LONG_ANSWER)) },
+  ours: {
+    label: 'TvrMathView (markdown-it + KaTeX)',
+    // Each answer from scratch: the formula markup kept from the last round is forgotten first.
+    run: () => {
+      _forgetTvrFormulaHtml();
+      return renderToStaticMarkup(ours(LONG_ANSWER));
+    },
+  },
   peer: {
     label: 'react-markdown + remark-math + rehype-katex',
     run: () =>
@@ -101,6 +109,8 @@ function WholeMessage({ text }: { text: string }) {
 let dom: JSDOM | null = null;
 
 function stream(render: (text: string) => ReactNode): void {
+  // Both sides lay their formulas out afresh in every stream.
+  _forgetTvrFormulaHtml();
   const container = dom!.window.document.createElement('div');
   const root: Root = createRoot(container);
   let text = '';
@@ -133,6 +143,7 @@ const streamedOurs = (text: string) => ours(text, text.length < FINAL_TEXT.lengt
 
 /** The least a streamed answer can cost: its final text rendered once into a fresh root. */
 function renderFinalOnce(): void {
+  _forgetTvrFormulaHtml();
   const container = dom!.window.document.createElement('div');
   const root: Root = createRoot(container);
   flushSync(() => root.render(ours(FINAL_TEXT)));

@@ -6,11 +6,12 @@ import { BUILD_DIR } from './support/app_build';
 import { expect, test } from './support/fixtures';
 
 // What the sign-in page costs before it can be used. Render-blocking CSS is held to its budget of
-// 30 kB. The JS is over its budget of 130 kB: the section families added since the signed-in
-// families moved out still load with the entry, so the ceiling holds today's figure and may only
-// come down.
+// 30 kB. The production entry is within the JS budget of 130 kB, but here every script loaded before
+// the sign-in button is ready counts: this build's test pages split the entry into shared chunks,
+// and the plan reminders load while the restore re-arms them. The ceiling holds today's figure and
+// may only come down.
 const CSS_BUDGET = 30_000;
-const JS_CEILING = 184_000;
+const JS_CEILING = 136_000;
 const READY = '[data-testid="sign-in-submit-button"]:not([disabled]):not([aria-busy="true"])';
 
 const gzipOf = (path: string) => gzipSync(readFileSync(join(BUILD_DIR, path))).length;

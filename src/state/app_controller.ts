@@ -33,14 +33,11 @@ import * as accounts from './controller/accounts';
 import { ControllerContext, type AppStateListener } from './controller/kernel/controller_context';
 import * as identity from './controller/kernel/identity';
 import type * as plans from './controller/plans';
-import * as community from './controller/community';
-import * as feedback from './controller/feedback';
-import * as homework from './controller/homework';
-import * as practice from './controller/practice';
+import type * as feedback from './controller/feedback';
+import type * as practice from './controller/practice';
 import { cancelLearningRequest } from './controller/kernel/learning_request';
 import * as motion from './controller/kernel/runtime_motion';
-import * as notes from './controller/notes';
-import * as profile from './controller/profile';
+import type * as notes from './controller/notes';
 import { loadOnDemandFamilies } from './controller/on_demand';
 import { hydrate } from './controller/restore';
 import * as settings from './controller/settings';
@@ -289,7 +286,9 @@ export class AppController {
     idempotencyKey: string | null,
     title: string,
   ): Promise<TaviroHomeworkJob> {
-    return homework.createTaviroHomeworkJob(this.context, filePaths, idempotencyKey, title);
+    return withSignedIn((families) =>
+      families.homework.createTaviroHomeworkJob(this.context, filePaths, idempotencyKey, title),
+    );
   }
 
   createTaviroHomeworkJobFromBytes(
@@ -297,24 +296,28 @@ export class AppController {
     idempotencyKey: string | null,
     title: string,
   ): Promise<TaviroHomeworkJob> {
-    return homework.createTaviroHomeworkJobFromBytes(this.context, files, idempotencyKey, title);
+    return withSignedIn((families) =>
+      families.homework.createTaviroHomeworkJobFromBytes(this.context, files, idempotencyKey, title),
+    );
   }
 
   processTaviroHomeworkJob(jobId: string): Promise<TaviroHomeworkJob> {
-    return homework.processTaviroHomeworkJob(this.context, jobId);
+    return withSignedIn((families) => families.homework.processTaviroHomeworkJob(this.context, jobId));
   }
 
   loadTaviroHomeworkJob(jobId: string): Promise<TaviroHomeworkJob> {
-    return homework.loadTaviroHomeworkJob(this.context, jobId);
+    return withSignedIn((families) => families.homework.loadTaviroHomeworkJob(this.context, jobId));
   }
 
   /** The student's recent jobs, at most 20. */
   loadTaviroHomeworkJobs(): Promise<TaviroHomeworkJob[]> {
-    return homework.loadTaviroHomeworkJobs(this.context);
+    return withSignedIn((families) => families.homework.loadTaviroHomeworkJobs(this.context));
   }
 
   generateTaviroHomeworkDetail(questionId: string): Promise<TaviroHomeworkQuestion> {
-    return homework.generateTaviroHomeworkDetail(this.context, questionId);
+    return withSignedIn((families) =>
+      families.homework.generateTaviroHomeworkDetail(this.context, questionId),
+    );
   }
 
   /** Links a new note in the cloud, then keeps it locally; answers the linked question. */
@@ -323,20 +326,22 @@ export class AppController {
     job: TaviroHomeworkJob,
     question: TaviroHomeworkQuestion,
   ): Promise<TaviroHomeworkQuestion> {
-    return homework.saveTaviroHomeworkToNotes(this.context, folder, job, question);
+    return withSignedIn((families) =>
+      families.homework.saveTaviroHomeworkToNotes(this.context, folder, job, question),
+    );
   }
 
   recordVerifiedLearningEvent(event: TaviroVerifiedLearningEvent): Promise<TaviroLearningEventReceipt> {
-    return homework.recordVerifiedLearningEvent(this.context, event);
+    return withSignedIn((families) => families.homework.recordVerifiedLearningEvent(this.context, event));
   }
 
   acknowledgeHomeworkFocus(id: string): void {
-    homework.acknowledgeHomeworkFocus(this.context, id);
+    signedInNow('acknowledgeHomeworkFocus').homework.acknowledgeHomeworkFocus(this.context, id);
   }
 
   /** The local road: files kept on the device, image pages photo-solved one by one. */
   submitHomework(files: readonly LocalAttachment[]): Promise<void> {
-    return homework.submitHomework(this.context, files);
+    return withSignedIn((families) => families.homework.submitHomework(this.context, files));
   }
 
   // Voice input.
@@ -417,19 +422,23 @@ export class AppController {
   // writes refuse without a session; every failure is an `ApiException`.
 
   loadTaviroCommunityFeed(followingOnly: boolean, scope: string): Promise<TaviroCommunityPost[] | null> {
-    return community.loadTaviroCommunityFeed(this.context, followingOnly, scope);
+    return withSignedIn((families) =>
+      families.community.loadTaviroCommunityFeed(this.context, followingOnly, scope),
+    );
   }
 
   loadTaviroCommunityCapabilities(): Promise<TaviroCommunityCapabilities | null> {
-    return community.loadTaviroCommunityCapabilities(this.context);
+    return withSignedIn((families) => families.community.loadTaviroCommunityCapabilities(this.context));
   }
 
   loadTaviroCommunityComments(postId: string): Promise<TaviroCommunityComment[]> {
-    return community.loadTaviroCommunityComments(this.context, postId);
+    return withSignedIn((families) => families.community.loadTaviroCommunityComments(this.context, postId));
   }
 
   createTaviroCommunityComment(postId: string, body: string): Promise<TaviroCommunityComment> {
-    return community.createTaviroCommunityComment(this.context, postId, body);
+    return withSignedIn((families) =>
+      families.community.createTaviroCommunityComment(this.context, postId, body),
+    );
   }
 
   createTaviroCommunityPost(
@@ -437,15 +446,19 @@ export class AppController {
     idempotencyKey: string,
     imagePaths: readonly string[],
   ): Promise<TaviroCommunityPost> {
-    return community.createTaviroCommunityPost(this.context, content, idempotencyKey, imagePaths);
+    return withSignedIn((families) =>
+      families.community.createTaviroCommunityPost(this.context, content, idempotencyKey, imagePaths),
+    );
   }
 
   setTaviroCommunityReaction(postId: string, type: string): Promise<TaviroCommunityReaction> {
-    return community.setTaviroCommunityReaction(this.context, postId, type);
+    return withSignedIn((families) =>
+      families.community.setTaviroCommunityReaction(this.context, postId, type),
+    );
   }
 
   removeTaviroCommunityReaction(postId: string): Promise<TaviroCommunityReaction> {
-    return community.removeTaviroCommunityReaction(this.context, postId);
+    return withSignedIn((families) => families.community.removeTaviroCommunityReaction(this.context, postId));
   }
 
   reportTaviroCommunityContent(
@@ -454,14 +467,18 @@ export class AppController {
     targetId: string,
     targetType: string,
   ): Promise<TaviroCommunityReport> {
-    return community.reportTaviroCommunityContent(this.context, detail, reasonCode, targetId, targetType);
+    return withSignedIn((families) =>
+      families.community.reportTaviroCommunityContent(this.context, detail, reasonCode, targetId, targetType),
+    );
   }
 
   setTaviroCommunityAuthorFollowing(
     postId: string,
     following: boolean,
   ): Promise<TaviroCommunityFollowResult> {
-    return community.setTaviroCommunityAuthorFollowing(this.context, postId, following);
+    return withSignedIn((families) =>
+      families.community.setTaviroCommunityAuthorFollowing(this.context, postId, following),
+    );
   }
 
   // Growth and the account profile, also read by the header. Each answers none without a cloud
@@ -476,7 +493,7 @@ export class AppController {
   }
 
   syncTaviroAccountProfile(): Promise<TaviroStudentProfileDetails | null> {
-    return profile.syncTaviroAccountProfile(this.context);
+    return withSignedIn((families) => families.profile.syncTaviroAccountProfile(this.context));
   }
 
   // Feedback.
@@ -490,12 +507,14 @@ export class AppController {
     description: string,
     options: feedback.SubmitFeedbackOptions = {},
   ): Promise<boolean> {
-    return feedback.submitFeedback(this.context, categoryLabel, description, options);
+    return withSignedIn((families) =>
+      families.feedback.submitFeedback(this.context, categoryLabel, description, options),
+    );
   }
 
   /** The student's tickets; empty without a cloud session or when the service is not offered. */
   loadFeedbackHistory(): Promise<TaviroFeedbackTicket[]> {
-    return feedback.loadFeedbackHistory(this.context);
+    return withSignedIn((families) => families.feedback.loadFeedbackHistory(this.context));
   }
 
   // Teacher tools.
@@ -519,89 +538,93 @@ export class AppController {
 
   /** A new cloud session in the interface language; fails with `ApiException`. */
   createTaviroPracticeSession(ask: practice.PracticeSessionAsk): Promise<TaviroPracticeSession> {
-    return practice.createTaviroPracticeSession(this.context, ask);
+    return withSignedIn((families) => families.practice.createTaviroPracticeSession(this.context, ask));
   }
 
   /** Grades one answer; image and document answers are checked before anything is sent. */
   submitTaviroPracticeAnswer(ask: practice.PracticeAnswerAsk): Promise<TaviroPracticeSubmission> {
-    return practice.submitTaviroPracticeAnswer(this.context, ask);
+    return withSignedIn((families) => families.practice.submitTaviroPracticeAnswer(this.context, ask));
   }
 
   /** Links the graded question to a new local note, then writes the note; the updated submission. */
   saveTaviroPracticeToNotes(ask: practice.PracticeNoteAsk): Promise<TaviroPracticeSubmission> {
-    return practice.saveTaviroPracticeToNotes(this.context, ask);
+    return withSignedIn((families) => families.practice.saveTaviroPracticeToNotes(this.context, ask));
   }
 
   /** Runs one request of the practice tutor, which must be the current identity's. */
   executeTaviroPracticeTutorRequest<T>(request: practice.PracticeTutorRequest<T>): Promise<T> {
-    return practice.executeTaviroPracticeTutorRequest(this.context, request);
+    return withSignedIn((families) =>
+      families.practice.executeTaviroPracticeTutorRequest(this.context, request),
+    );
   }
 
   // Notes and learning memories. Note changes run one at a time on the notes chain; one asked
   // before an account change and still waiting fails with a cancelled "CANCELLED" exception.
 
   addNote(content: string, folder: string, title: string, options: notes.AddNoteOptions = {}): Promise<void> {
-    return notes.addNote(this.context, content, folder, title, options);
+    return withSignedIn((families) => families.notes.addNote(this.context, content, folder, title, options));
   }
 
   /** Blank texts and a missing note are shown as errors without failing; a failed save fails. */
   updateNote(content: string, folder: string, id: string, title: string): Promise<void> {
-    return notes.updateNote(this.context, content, folder, id, title);
+    return withSignedIn((families) => families.notes.updateNote(this.context, content, folder, id, title));
   }
 
   deleteNote(id: string): Promise<void> {
-    return notes.deleteNote(this.context, id);
+    return withSignedIn((families) => families.notes.deleteNote(this.context, id));
   }
 
   /** Moves every note filed at or below one folder path to another. */
   renameNoteFolderPath(fromPath: string, toPath: string): Promise<void> {
-    return notes.renameNoteFolderPath(this.context, fromPath, toPath);
+    return withSignedIn((families) => families.notes.renameNoteFolderPath(this.context, fromPath, toPath));
   }
 
   /** The note rewritten by the cloud teacher; changes no note. Fails with `ApiException`. */
   organizeNoteContent(content: string, title: string, purpose?: string): Promise<string> {
-    return notes.organizeNoteContent(this.context, content, title, purpose);
+    return withSignedIn((families) =>
+      families.notes.organizeNoteContent(this.context, content, title, purpose),
+    );
   }
 
   /** A web-researched study note on the topic, saved and opened in the notes section. */
   generateDetailedKnowledgeNote(topic: string): Promise<LearningNote> {
-    return notes.generateDetailedKnowledgeNote(this.context, topic);
+    return withSignedIn((families) => families.notes.generateDetailedKnowledgeNote(this.context, topic));
   }
 
   /** A checked copy of a picture in the student's files, for a note to show. */
   persistNoteImageFromPath(path: string): Promise<LocalAttachment> {
-    return notes.persistNoteImageFromPath(this.context, path);
+    return withSignedIn((families) => families.notes.persistNoteImageFromPath(this.context, path));
   }
 
   /** The stored notes workspace, or the default one; never fails. */
   loadNoteWorkspace(): Promise<NoteWorkspaceState> {
-    return notes.loadNoteWorkspace(this.context);
+    return withSignedIn((families) => families.notes.loadNoteWorkspace(this.context));
   }
 
   /** Stores the notes page's workspace; never fails. */
   saveNoteWorkspace(workspace: NoteWorkspaceState): Promise<void> {
-    return notes.saveNoteWorkspace(this.context, workspace);
+    return withSignedIn((families) => families.notes.saveNoteWorkspace(this.context, workspace));
   }
 
   /** Tells the listener of every workspace the controller stores of its own (a study guide opened). */
   subscribeNoteWorkspace(listener: (workspace: NoteWorkspaceState) => void): () => void {
-    return notes.subscribeNoteWorkspace(this.context, listener);
+    return signedInNow('subscribeNoteWorkspace').notes.subscribeNoteWorkspace(this.context, listener);
   }
 
   addOrUpdateMemory(memory: LearningMemory): Promise<void> {
-    return notes.addOrUpdateMemory(this.context, memory);
+    return withSignedIn((families) => families.notes.addOrUpdateMemory(this.context, memory));
   }
 
   deleteMemory(id: string): Promise<void> {
-    return notes.deleteMemory(this.context, id);
+    return withSignedIn((families) => families.notes.deleteMemory(this.context, id));
   }
 
   toggleMemoryVisibility(id: string): Promise<void> {
-    return notes.toggleMemoryVisibility(this.context, id);
+    return withSignedIn((families) => families.notes.toggleMemoryVisibility(this.context, id));
   }
 
   setMemoryPreferences(preferences: { enabled?: boolean; shareWithCloud?: boolean }): Promise<void> {
-    return notes.setMemoryPreferences(this.context, preferences);
+    return withSignedIn((families) => families.notes.setMemoryPreferences(this.context, preferences));
   }
 
   // Lesson translation for the recordings page.

@@ -1,22 +1,11 @@
 // The application's shared objects. `main` overrides the local store and the start-up base URL;
 // tests override whatever they need (clock, store, client factory, voice, audio, reminders, files).
-import {
-  PlatformTeacherAudioBridge,
-  TeacherAudioBridge,
-  type TeacherAudioPlayer,
-} from '../core/audio/teacher_audio_player';
-import { LocalMemoryAgent } from '../core/memory/local_memory_agent';
+import type { TeacherAudioPlayer } from '../core/audio/teacher_audio_player';
 import { officialApiEndpoints } from '../core/network/api_endpoints';
 import { TaviroApiClient } from '../core/network/taviro_api_client';
-import { PlanNotificationService } from '../core/notifications/plan_notification_service';
 import { LocalStore } from '../core/storage/local_store';
 import { DateTime } from '../core/time/date_time';
-import { VoiceWakeBridge } from '../core/voice/voice_wake_bridge';
-import { createBrowserChannelHost } from '../platform/channels/browser_channel_host';
 import type { ChannelHost } from '../platform/channels/channel_host';
-import { AUDIO_PLAYBACK_CHANNEL } from '../platform/channels/channel_names';
-import { MethodChannel } from '../platform/channels/method_channel';
-import { BrowserCameraService, type CameraService } from '../platform/camera/camera_service';
 import { systemClock, type Clock } from '../platform/clock';
 import { BrowserCrossTab } from '../platform/cross_tab/browser_cross_tab';
 import type { CrossTab } from '../platform/cross_tab/cross_tab';
@@ -24,8 +13,7 @@ import { BrowserFilePicker, type FilePicker } from '../platform/files/file_picke
 import { OpfsFileStore } from '../platform/files/opfs_file_store';
 import type { VirtualFileStore } from '../platform/files/virtual_file_store';
 import { browserHaptics, type Haptics } from '../platform/haptics';
-import { workerImageProber, type ImageProber } from '../platform/image/image_probe';
-import { workerImageTransformer, type ImageTransformer } from '../platform/image/image_transformer';
+import type { ImageProber } from '../platform/image/image_probe';
 import {
   browserMicrophonePermission,
   type MicrophonePermission,
@@ -33,6 +21,13 @@ import {
 import { sharedPreferencesStore } from '../platform/preferences/indexed_db_preferences_store';
 import { browserSecureStore } from '../platform/secure/shared_secure_store';
 import { cryptoUuid, type UuidGenerator } from '../platform/uuid';
+import {
+  LazyPlanReminders,
+  LazyTeacherAudioPlayer,
+  LazyVoiceWakeBridge,
+  type PlanReminders,
+  type VoiceWakeService,
+} from './lazy_device_layers';
 import { provider } from './provider_container';
 
 export const fileStoreProvider = provider<VirtualFileStore>('fileStore', () => new OpfsFileStore());
@@ -65,34 +60,56 @@ export const taviroApiClientFactoryProvider = provider(
       new TaviroApiClient(baseUrl, { files: ref.read(fileStoreProvider) }),
 );
 
-/** What answers the native channels: the browser's own host, which has no voice service. */
-export const channelHostProvider = provider<ChannelHost>('channelHost', (ref) =>
-  createBrowserChannelHost(ref.read(fileStoreProvider)),
+/**
+ * What answers the native channels: the browser's own host, which has no voice service. Its code
+ * loads with the first channel; tests hand in a host of their own.
+ */
+export const channelHostProvider = provider<ChannelHost | Promise<ChannelHost>>('channelHost', (ref) =>
+  import('../platform/channels/browser_channel_host').then(({ createBrowserChannelHost }) =>
+    createBrowserChannelHost(ref.read(fileStoreProvider)),
+  ),
 );
 
-export const voiceWakeBridgeProvider = provider(
+/** The native voice service; its bridge loads with the first command or listener. */
+export const voiceWakeBridgeProvider = provider<VoiceWakeService>(
   'voiceWakeBridge',
-  (ref) => new VoiceWakeBridge(ref.read(channelHostProvider)),
+  (ref) =>
+    new LazyVoiceWakeBridge(async () => {
+      const { VoiceWakeBridge } = await import('../core/voice/voice_wake_bridge');
+      return new VoiceWakeBridge(await ref.read(channelHostProvider));
+    }),
 );
 
+/** The teacher's speech on the native player; its bridge loads with the first playback. */
 export const teacherAudioPlayerProvider = provider<TeacherAudioPlayer>(
   'teacherAudioPlayer',
   (ref) =>
-    new TeacherAudioBridge(
-      new PlatformTeacherAudioBridge(
-        new MethodChannel(AUDIO_PLAYBACK_CHANNEL, ref.read(channelHostProvider)),
-        ref.read(fileStoreProvider),
-        ref.read(clockProvider),
-      ),
-    ),
+    new LazyTeacherAudioPlayer(async () => {
+      const [audio, { MethodChannel }, { AUDIO_PLAYBACK_CHANNEL }, host] = await Promise.all([
+        import('../core/audio/teacher_audio_player'),
+        import('../platform/channels/method_channel'),
+        import('../platform/channels/channel_names'),
+        ref.read(channelHostProvider),
+      ]);
+      return new audio.TeacherAudioBridge(
+        new audio.PlatformTeacherAudioBridge(
+          new MethodChannel(AUDIO_PLAYBACK_CHANNEL, host),
+          ref.read(fileStoreProvider),
+          ref.read(clockProvider),
+        ),
+      );
+    }),
 );
 
-export const planNotificationServiceProvider = provider(
+/** The plan reminders; the service loads with the first call (the restore's rescheduling). */
+export const planNotificationServiceProvider = provider<PlanReminders>(
   'planNotificationService',
-  (ref) => new PlanNotificationService({ clock: ref.read(clockProvider) }),
+  (ref) =>
+    new LazyPlanReminders(async () => {
+      const { PlanNotificationService } = await import('../core/notifications/plan_notification_service');
+      return new PlanNotificationService({ clock: ref.read(clockProvider) });
+    }),
 );
-
-export const localMemoryAgentProvider = provider('localMemoryAgent', () => new LocalMemoryAgent());
 
 /** The one time source: the controller reads the time only through it (or the view below). */
 export const clockProvider = provider<Clock>('clock', () => systemClock);
@@ -116,17 +133,8 @@ export const microphonePermissionProvider = provider<MicrophonePermission>(
   () => browserMicrophonePermission,
 );
 
-/** The device cameras of the capture dialog. */
-export const cameraServiceProvider = provider<CameraService>(
-  'cameraService',
-  (ref) => new BrowserCameraService(ref.read(fileStoreProvider)),
-);
-
-/** Where a front-camera photo is corrected: a background worker. */
-export const imageTransformerProvider = provider<ImageTransformer>(
-  'imageTransformer',
-  () => workerImageTransformer,
-);
-
 /** Decodes and digests a community image before upload; tests hand in a decoder of their own. */
-export const imageProberProvider = provider<ImageProber>('imageProber', () => workerImageProber);
+export const imageProberProvider = provider<ImageProber>('imageProber', () => ({
+  // The worker's code loads with the first image.
+  probe: async (bytes) => (await import('../platform/image/image_probe')).workerImageProber.probe(bytes),
+}));

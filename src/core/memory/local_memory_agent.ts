@@ -5,7 +5,8 @@
 import type { AppLanguage } from '../localization/app_language';
 import { LearningMemory } from '../models/learning_memory';
 import { collapseWhiteSpace, takeUtf16Units, trimText } from '../text/text';
-import { DateTime, wholeDays } from '../time/date_time';
+import { DateTime } from '../time/date_time';
+import { maintainMemories } from './memory_upkeep';
 
 const TRIGGER_PHRASES: readonly string[] = [
   '我喜欢',
@@ -89,7 +90,6 @@ const STUDY_TERMS: readonly string[] = [
 const MIN_PREFERENCE_LENGTH = 5;
 const MAX_PREFERENCE_LENGTH = 180;
 const PREFERENCE_LIFETIME = { days: 180 } as const;
-const AGEING_STEP_DAYS = 30;
 const CONTEXT_MEMORY_COUNT = 4;
 const CONTEXT_TITLE_LENGTH = 60;
 const CONTEXT_CONTENT_LENGTH = 240;
@@ -136,14 +136,7 @@ export class LocalMemoryAgent {
 
   /** Drops expired memories and weakens, by 8 % per 30 days, those not used for 30 days or more. */
   maintain(memories: readonly LearningMemory[], now: DateTime = DateTime.now()): LearningMemory[] {
-    return memories
-      .filter((memory) => memory.expiresAt === null || memory.expiresAt.isAfter(now))
-      .map((memory) => {
-        const days = wholeDays(now.differenceMilliseconds(memory.lastUsedAt ?? memory.updatedAt));
-        if (days < AGEING_STEP_DAYS) return memory;
-        const steps = Math.trunc(days / AGEING_STEP_DAYS);
-        return memory.copyWith({ strength: clamp(memory.strength * (1 - steps * 0.08), 0.2, 1.0) });
-      });
+    return maintainMemories(memories, now);
   }
 
   /** The memories that fit the query, best first, at most `limit`; they are returned unchanged. */
@@ -238,8 +231,4 @@ function structuredMemoryMatch(memory: LearningMemory, query: string): boolean {
 function bounded(text: string, max: number, ellipsis: string): string {
   const single = collapseWhiteSpace(trimText(text));
   return single.length > max ? `${takeUtf16Units(single, max)}${ellipsis}` : single;
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(Math.max(value, min), max);
 }

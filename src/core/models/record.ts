@@ -49,12 +49,17 @@ export function recordClass<Fields extends object>() {
       constructor(fields: Fields) {
         super();
         const target = this as unknown as Record<string, unknown>;
-        for (const [key, value] of Object.entries(fields)) {
+        // Plain loops: a restore builds tens of thousands of records, and entry arrays cost more.
+        const given = fields as Record<string, unknown>;
+        for (const key in given) {
+          if (!Object.hasOwn(given, key)) continue;
+          const value = given[key];
           if (value !== undefined) target[key] = value;
         }
         if (fallbacks !== undefined) {
-          for (const [key, value] of Object.entries(fallbacks())) {
-            if (!(key in target)) target[key] = value;
+          const defaults = fallbacks() as Record<string, unknown>;
+          for (const key in defaults) {
+            if (Object.hasOwn(defaults, key) && !(key in target)) target[key] = defaults[key];
           }
         }
       }

@@ -12,7 +12,7 @@
 //      `opName(...) { return family.opName(this.frame, ...); }`. No logic in this file.
 //   3. devcloud/routes/<family>.ts answers the same paths; tests sit beside the family file.
 import * as account from './account_api';
-import * as appUpdate from './app_update_api';
+import type * as appUpdate from './app_update_api';
 import type { ApiFrameOptions } from './api_frame';
 import { ApiFrame } from './api_frame';
 import * as authToken from './auth_token_api';
@@ -36,6 +36,7 @@ export type TaviroApiClientOptions = ApiFrameOptions;
 
 // Families used only once signed in load with their first call, not with the sign-in page.
 const loadFamily = {
+  appUpdate: () => import('./app_update_api'),
   practice: () => import('./practice_api'),
   practiceTutor: () => import('./practice_tutor_api'),
   recordingPod: () => import('./recording_pod_api'),
@@ -516,8 +517,10 @@ export class TaviroApiClient {
 
   // The update check (no sign-in).
 
-  checkTaviroAppUpdate(check: appUpdate.TaviroAppUpdateCheck): Promise<appUpdate.TaviroAppUpdateCheckResult> {
-    return appUpdate.checkTaviroAppUpdate(this.frame, check);
+  async checkTaviroAppUpdate(
+    check: appUpdate.TaviroAppUpdateCheck,
+  ): Promise<appUpdate.TaviroAppUpdateCheckResult> {
+    return (await loadFamily.appUpdate()).checkTaviroAppUpdate(this.frame, check);
   }
 
   // The classroom recording device and its course recordings.

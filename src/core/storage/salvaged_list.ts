@@ -11,6 +11,21 @@ export interface SalvagedList<T> {
 /** The entries of a stored JSON list that read, in order, and how many did not. */
 export function salvageList<T>(text: string | undefined, fromJson: (map: JsonMap) => T): SalvagedList<T> {
   if (text === undefined || text === '') return { records: [], setAside: 0 };
+  // An intact list (nearly always) parses in one pass; only a damaged text is split by hand.
+  const whole = parsedList(text);
+  if (whole !== null) {
+    const records: T[] = [];
+    let setAside = 0;
+    for (const json of whole) {
+      try {
+        if (!isJsonMap(json)) throw new TypeError('a list entry is not an object');
+        records.push(fromJson(json));
+      } catch {
+        setAside += 1;
+      }
+    }
+    return { records, setAside };
+  }
   const elements = topLevelElements(text);
   if (elements === null) return { records: [], setAside: 1 };
   const records: T[] = [];
@@ -25,6 +40,15 @@ export function salvageList<T>(text: string | undefined, fromJson: (map: JsonMap
     }
   }
   return { records, setAside };
+}
+
+function parsedList(text: string): unknown[] | null {
+  try {
+    const json: unknown = JSON.parse(text);
+    return Array.isArray(json) ? json : null;
+  } catch {
+    return null;
+  }
 }
 
 /**

@@ -1,8 +1,6 @@
 // The glyphs of the sign-in page, kept apart from the full registry so the first load carries only these.
 import alternateEmail from '@material-symbols/svg-400/outlined/alternate_email.svg?raw';
 import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
-import check from '@material-symbols/svg-400/outlined/check.svg?raw';
-import close from '@material-symbols/svg-400/outlined/close.svg?raw';
 import error from '@material-symbols/svg-400/outlined/error.svg?raw';
 import face from '@material-symbols/svg-400/outlined/face.svg?raw';
 import formatSize from '@material-symbols/svg-400/outlined/format_size.svg?raw';
@@ -18,7 +16,6 @@ import password from '@material-symbols/svg-400/outlined/password.svg?raw';
 import personAdd from '@material-symbols/svg-400/outlined/person_add.svg?raw';
 import restartAlt from '@material-symbols/svg-400/outlined/restart_alt.svg?raw';
 import starShine from '@material-symbols/svg-400/outlined/star_shine.svg?raw';
-import verifiedUser from '@material-symbols/svg-400/outlined/verified_user.svg?raw';
 import visibility from '@material-symbols/svg-400/outlined/visibility.svg?raw';
 import visibilityOff from '@material-symbols/svg-400/outlined/visibility_off.svg?raw';
 
@@ -27,8 +24,6 @@ import { tvrIconGlyph, type TvrIconGlyph } from './tvr_icon';
 export const TvrSignInIcons = {
   alternateEmail: tvrIconGlyph('alternate_email', alternateEmail),
   arrowForward: tvrIconGlyph('arrow_forward', arrowForward),
-  check: tvrIconGlyph('check', check),
-  close: tvrIconGlyph('close', close),
   error: tvrIconGlyph('error', error),
   face: tvrIconGlyph('face', face),
   formatSize: tvrIconGlyph('format_size', formatSize),
@@ -44,7 +39,6 @@ export const TvrSignInIcons = {
   personAdd: tvrIconGlyph('person_add', personAdd),
   restartAlt: tvrIconGlyph('restart_alt', restartAlt),
   starShine: tvrIconGlyph('star_shine', starShine),
-  verifiedUser: tvrIconGlyph('verified_user', verifiedUser),
   visibility: tvrIconGlyph('visibility', visibility),
   visibilityOff: tvrIconGlyph('visibility_off', visibilityOff),
 } as const satisfies Record<string, TvrIconGlyph>;

@@ -27,8 +27,39 @@ export function _normalizeLatex(tex: string): string {
 // Commands KaTeX refuses when untrusted; it would show only their name, so the source is shown.
 const UNTRUSTED = /\\(href|url|includegraphics|htmlClass|htmlId|htmlStyle|htmlData)(?![A-Za-z])/;
 
+// Answers repeat their formulas, and a message laid out again (a page opened again, a history entry
+// resumed) repeats all of them: the markup of recent formulas is kept. KaTeX's output depends on the
+// source and the mode only.
+const CACHE_ENTRIES = 256;
+const CACHED_SOURCE_LIMIT = 2000;
+const formulaHtml = new Map<string, string | null>();
+
+/** Forgets the kept markup, so that the next layout runs KaTeX again (for measurements). */
+export function _forgetTvrFormulaHtml(): void {
+  formulaHtml.clear();
+}
+
 /** KaTeX markup of a formula, or null when TeX cannot parse or lay it out. */
 export function renderTvrFormulaHtml(tex: string, display: boolean): string | null {
+  if (tex.length > CACHED_SOURCE_LIMIT) return layOutFormula(tex, display);
+  const key = (display ? 'D' : 'T') + tex;
+  const kept = formulaHtml.get(key);
+  if (kept !== undefined) {
+    // Most recently used last, so the oldest is the first to go.
+    formulaHtml.delete(key);
+    formulaHtml.set(key, kept);
+    return kept;
+  }
+  const html = layOutFormula(tex, display);
+  if (formulaHtml.size >= CACHE_ENTRIES) {
+    const oldest = formulaHtml.keys().next();
+    if (!oldest.done) formulaHtml.delete(oldest.value);
+  }
+  formulaHtml.set(key, html);
+  return html;
+}
+
+function layOutFormula(tex: string, display: boolean): string | null {
   if (UNTRUSTED.test(tex)) return null;
   try {
     return katex.renderToString(_normalizeLatex(tex), { ...KATEX_LIMITS, displayMode: display });

@@ -45,4 +45,91 @@ describe('a streaming text shows no unfinished markup', () => {
     }
     expect(tvrStreamedTextShown(answer)).toBe(answer);
   });
+
+  it('reads every prefix of mixed answers as a plain line-by-line reading does', () => {
+    const pieces = [
+      '先看',
+      ' $x^2$',
+      ' $$',
+      '\n',
+      '\n\n',
+      '```',
+      '```py',
+      '| a | b |',
+      '|---|',
+      '\\[',
+      '\\]',
+      '**',
+      '`',
+      ' \\$',
+      '\r',
+      '  ',
+      '\u3000',
+      '结论',
+      ' ▍',
+    ];
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    for (let sample = 0; sample < 300; sample += 1) {
+      let text = '';
+      for (let i = 0; i < 24; i += 1) text += pieces[next() % pieces.length];
+      for (let end = 0; end <= text.length; end += 1) {
+        const prefix = text.slice(0, end);
+        expect(tvrStreamedTextShown(prefix), JSON.stringify(prefix)).toBe(lineByLine(prefix));
+      }
+    }
+  });
 });
+
+/** The same rules read by splitting the whole text into lines, as a reference. */
+function lineByLine(text: string): string {
+  const cursor = text.endsWith(' ▍') ? ' ▍' : '';
+  const body = cursor ? text.slice(0, -2) : text;
+  const lines = body.split('\n');
+  const starts: number[] = [];
+  let position = 0;
+  for (const line of lines) {
+    starts.push(position);
+    position += line.length + 1;
+  }
+  let finished: number;
+  let openFence = -1;
+  lines.forEach((line, index) => {
+    if (/^[ \t]*```/.test(line)) openFence = openFence === -1 ? index : -1;
+  });
+  if (openFence !== -1) finished = starts[openFence]!;
+  else {
+    let tail = lines.length - 1;
+    while (tail > 0 && lines[tail - 1]!.trim() !== '') tail -= 1;
+    let end = body.length;
+    for (let index = tail; index < lines.length; index += 1) {
+      if (/^[ \t]*\|/.test(lines[index]!)) {
+        end = starts[index]!;
+        break;
+      }
+    }
+    finished = starts[tail]! + openMarkupAt(body.slice(starts[tail]!, end));
+  }
+  const shown = body.slice(0, finished).trimEnd();
+  return shown === '' ? cursor.trim() : shown + cursor;
+}
+
+function openMarkupAt(block: string): number {
+  let cut = block.length;
+  const displayDollars = [...block.matchAll(/(?<!\\)\$\$/g)].map((match) => match.index);
+  if (displayDollars.length % 2 === 1) cut = Math.min(cut, displayDollars.at(-1)!);
+  const bracket = block.lastIndexOf('\\[');
+  if (bracket !== -1 && bracket > block.lastIndexOf('\\]')) cut = Math.min(cut, bracket);
+  const lastLineStart = block.lastIndexOf('\n') + 1;
+  const lastLine = block.slice(lastLineStart, cut);
+  const singles = [...lastLine.matchAll(/(?<![\\$])\$(?!\$)/g)].map((match) => match.index);
+  if (singles.length % 2 === 1) cut = Math.min(cut, lastLineStart + singles.at(-1)!);
+  const parenthesis = lastLine.lastIndexOf('\\(');
+  if (parenthesis !== -1 && parenthesis > lastLine.lastIndexOf('\\)'))
+    cut = Math.min(cut, lastLineStart + parenthesis);
+  for (const marker of [/(?<!\\)\*\*/g, /(?<!\\)`/g]) {
+    const opened = [...lastLine.slice(0, cut - lastLineStart).matchAll(marker)].map((match) => match.index);
+    if (opened.length % 2 === 1) cut = Math.min(cut, lastLineStart + opened.at(-1)!);
+  }
+  return cut;
+}

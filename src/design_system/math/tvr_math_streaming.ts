@@ -5,8 +5,6 @@
 
 /** The cursor the conversation appends to a streaming text. */
 const CURSOR = ' ▍';
-const FENCE = /^[ \t]*```/;
-const TABLE_ROW = /^[ \t]*\|/;
 
 /** The part of a streaming text to render now: the text up to its first unfinished construct. */
 export function tvrStreamedTextShown(text: string): string {
@@ -17,34 +15,45 @@ export function tvrStreamedTextShown(text: string): string {
   return shown === '' ? cursor.trim() : shown + cursor;
 }
 
+// Called on every streamed token with the whole text so far: only the fence count looks at every
+// line (without splitting the text); the rest reads the last block alone.
+const FENCE_AT = /[ \t]*```/y;
+const TABLE_ROW_AT = /[ \t]*\|/y;
+
+function startsWithAt(pattern: RegExp, text: string, at: number): boolean {
+  pattern.lastIndex = at;
+  return pattern.test(text);
+}
+
 function finishedLength(body: string): number {
-  const lines = body.split('\n');
-  // Line starts, to turn a line index into a text position.
-  const starts: number[] = [];
-  let position = 0;
-  for (const line of lines) {
-    starts.push(position);
-    position += line.length + 1;
-  }
   // An open code fence (an odd number of fence lines) holds back everything from it.
   let openFence = -1;
-  lines.forEach((line, index) => {
-    if (FENCE.test(line)) openFence = openFence === -1 ? index : -1;
-  });
-  if (openFence !== -1) return starts[openFence] ?? 0;
+  for (let start = 0; start <= body.length;) {
+    if (startsWithAt(FENCE_AT, body, start)) openFence = openFence === -1 ? start : -1;
+    const newline = body.indexOf('\n', start);
+    if (newline === -1) break;
+    start = newline + 1;
+  }
+  if (openFence !== -1) return openFence;
 
   // The last block begins after the last blank line; only it can still change.
-  let tail = lines.length - 1;
-  while (tail > 0 && lines[tail - 1]?.trim() !== '') tail -= 1;
+  let tailStart = body.lastIndexOf('\n') + 1;
+  while (tailStart > 0) {
+    const previousStart = body.lastIndexOf('\n', tailStart - 2) + 1;
+    if (body.slice(previousStart, tailStart - 1).trim() === '') break;
+    tailStart = previousStart;
+  }
   let end = body.length;
   // A table (or what may become one) shows once its block is over.
-  for (let index = tail; index < lines.length; index += 1) {
-    if (TABLE_ROW.test(lines[index] ?? '')) {
-      end = starts[index] ?? 0;
+  for (let start = tailStart; ;) {
+    if (startsWithAt(TABLE_ROW_AT, body, start)) {
+      end = start;
       break;
     }
+    const newline = body.indexOf('\n', start);
+    if (newline === -1) break;
+    start = newline + 1;
   }
-  const tailStart = starts[tail] ?? 0;
   const block = body.slice(tailStart, end);
   return tailStart + openMarkupAt(block);
 }
@@ -53,23 +62,40 @@ function finishedLength(body: string): number {
 function openMarkupAt(block: string): number {
   let cut = block.length;
   // Display formulas may span lines: an odd "$$" or an "\[" after the last "\]" is still open.
-  const displayDollars = [...block.matchAll(/(?<!\\)\$\$/g)].map((match) => match.index);
-  if (displayDollars.length % 2 === 1) cut = Math.min(cut, displayDollars.at(-1) ?? cut);
+  const displayDollars = lastOfOdd(DISPLAY_DOLLARS, block);
+  if (displayDollars !== -1) cut = Math.min(cut, displayDollars);
   const bracket = block.lastIndexOf('\\[');
   if (bracket !== -1 && bracket > block.lastIndexOf('\\]')) cut = Math.min(cut, bracket);
   // Inline formulas stay on one line: only the last line can hold one still open.
   const lastLineStart = block.lastIndexOf('\n') + 1;
   const lastLine = block.slice(lastLineStart, cut);
-  const singles = [...lastLine.matchAll(/(?<![\\$])\$(?!\$)/g)].map((match) => match.index);
-  if (singles.length % 2 === 1) cut = Math.min(cut, lastLineStart + (singles.at(-1) ?? 0));
+  const single = lastOfOdd(SINGLE_DOLLAR, lastLine);
+  if (single !== -1) cut = Math.min(cut, lastLineStart + single);
   const parenthesis = lastLine.lastIndexOf('\\(');
   if (parenthesis !== -1 && parenthesis > lastLine.lastIndexOf('\\)')) {
     cut = Math.min(cut, lastLineStart + parenthesis);
   }
   // Strong emphasis and code spans, also on one line in the answers: "**" or "`" still open.
-  for (const marker of [/(?<!\\)\*\*/g, /(?<!\\)`/g]) {
-    const opened = [...lastLine.slice(0, cut - lastLineStart).matchAll(marker)].map((match) => match.index);
-    if (opened.length % 2 === 1) cut = Math.min(cut, lastLineStart + (opened.at(-1) ?? 0));
+  for (const marker of [STRONG, CODE]) {
+    const opened = lastOfOdd(marker, lastLine.slice(0, cut - lastLineStart));
+    if (opened !== -1) cut = Math.min(cut, lastLineStart + opened);
   }
   return cut;
+}
+
+const DISPLAY_DOLLARS = /(?<!\\)\$\$/g;
+const SINGLE_DOLLAR = /(?<![\\$])\$(?!\$)/g;
+const STRONG = /(?<!\\)\*\*/g;
+const CODE = /(?<!\\)`/g;
+
+/** Where the last match of a marker starts when it matches an odd number of times, else -1. */
+function lastOfOdd(marker: RegExp, text: string): number {
+  let count = 0;
+  let last = -1;
+  marker.lastIndex = 0;
+  for (let match = marker.exec(text); match !== null; match = marker.exec(text)) {
+    count += 1;
+    last = match.index;
+  }
+  return count % 2 === 1 ? last : -1;
 }

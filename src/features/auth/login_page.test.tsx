@@ -185,7 +185,8 @@ describe('the policy agreement', () => {
     expect(box.checked).toBe(false);
 
     fireEvent.click(screen.getByTestId('policy-link-termsOfService'));
-    const dialog = screen.getByTestId('policy-dialog');
+    // The dialog and the policy's body load with the first tap.
+    const dialog = await screen.findByTestId('policy-dialog');
     expect(within(dialog).getByRole('heading').textContent).toBe('用户协议');
     expect(within(dialog).getByText(/^本页是内测阶段的产品内摘要。/)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
@@ -200,7 +201,8 @@ describe('the reset dialog', () => {
     act(() => app.controller.reportError('登录状态已失效，请重新登录'));
     fireEvent.change(screen.getByTestId('sign-in-email-field'), { target: { value: '  demo@taviro.dev ' } });
     fireEvent.click(screen.getByTestId('forgot-password-button'));
-    const dialog = screen.getByTestId('reset-password-dialog');
+    // The dialog's code loads when it is first opened.
+    const dialog = await screen.findByTestId('reset-password-dialog');
     expect(screen.getByTestId<HTMLInputElement>('reset-password-email-field').value).toBe('demo@taviro.dev');
     expect(within(dialog).queryByRole('alert')).toBeNull();
     // The barrier does not close it; Cancel does, without a result.

@@ -37,7 +37,6 @@ import {
   ResendCodeButton,
 } from './login_parts';
 import { LoginPersonaPictures } from './login_persona_pictures';
-import { showPasswordResetDialog } from './password_reset_dialog';
 import { PolicyAgreement } from './policy_agreement';
 import { useModel } from '../../design_system/hooks/use_model';
 
@@ -130,8 +129,11 @@ function loginFormHost(
       overlay.hideCurrentMessageBar();
       void overlay.showMessageBar({ message, signal: signal() });
     },
-    openPasswordReset: (initialEmail) =>
-      showPasswordResetDialog(overlay, initialEmail, controller.state.language),
+    // The dialog's code loads when it is first opened.
+    openPasswordReset: async (initialEmail) => {
+      const { showPasswordResetDialog } = await import('./password_reset_dialog');
+      return showPasswordResetDialog(overlay, initialEmail, controller.state.language);
+    },
   };
 }
 

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import type { AppLanguage } from '../../core/localization/app_language';
 import { TvrSpinner } from '../../design_system/components/tvr_spinner';
 import { TvrIcon } from '../../design_system/icons/tvr_icon';
+import { TvrSignInDialogIcons } from '../../design_system/icons/sign_in_dialog_icons';
 import { TvrSignInIcons } from '../../design_system/icons/sign_in_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
 import type { TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
@@ -129,7 +130,7 @@ export function PasswordResetDialog({
               <LoginTextField
                 testId="reset-password-confirm-field"
                 label={tr('确认新密码', 'Confirm new password')}
-                icon={TvrSignInIcons.verifiedUser}
+                icon={TvrSignInDialogIcons.verifiedUser}
                 type="password"
                 autoComplete="new-password"
                 plain
@@ -161,7 +162,7 @@ export function PasswordResetDialog({
           {busy ? (
             <TvrSpinner size={16} color={TvrColors.disabledInk} stroke={2} />
           ) : (
-            <TvrIcon glyph={held ? TvrSignInIcons.check : TvrSignInIcons.markEmailUnread} size={18} />
+            <TvrIcon glyph={held ? TvrSignInDialogIcons.check : TvrSignInIcons.markEmailUnread} size={18} />
           )}
           <span>{held ? tr('重置密码', 'Reset password') : tr('获取验证码', 'Send code')}</span>
         </button>

@@ -1,12 +1,7 @@
-// The agreement row above the sign-in button, its three policy links and the policy dialog.
-import { TvrPrimaryButton } from '../../design_system/components/tvr_primary_button';
-import { TvrScrollbar } from '../../design_system/components/tvr_scrollbar';
-import { TvrIcon } from '../../design_system/icons/tvr_icon';
-import { TvrSignInIcons } from '../../design_system/icons/sign_in_icons';
+// The agreement row above the sign-in button and its three policy links.
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
-import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
-import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
-import { policyText, type PolicyName } from './policy_texts';
+import { useTvrOverlay } from '../../design_system/overlay/tvr_overlay';
+import { loadPolicyText, policyTitle, type PolicyName } from './policy_texts';
 
 export interface PolicyAgreementProps {
   readonly policyAccepted: boolean;
@@ -19,11 +14,18 @@ export function PolicyAgreement({ policyAccepted, onPolicyAgreementChanged }: Po
   const language = useAppLanguage();
   const overlay = useTvrOverlay();
   const link = (name: PolicyName) => {
-    const policy = policyText(name, language);
+    // The dialog and the bodies load when a policy is first opened.
+    const open = async () => {
+      const [policy, { showPolicyDialog }] = await Promise.all([
+        loadPolicyText(name, language),
+        import('./policy_dialog'),
+      ]);
+      await showPolicyDialog(overlay, policy.title, policy.body);
+    };
     return (
       <PolicyLink
-        title={policy.title}
-        onTap={() => void showPolicyDialog(overlay, policy.title, policy.body)}
+        title={policyTitle(name, language)}
+        onTap={() => void open()}
         testId={`policy-link-${name}`}
       />
     );
@@ -69,51 +71,5 @@ function PolicyLink({ title, onTap, testId }: { title: string; onTap: () => void
     <button type="button" className="tvr-policy-link" data-testid={testId} onClick={onTap}>
       {title}
     </button>
-  );
-}
-
-/** Shows one policy; closes by a tap outside, the close button or "Got it". Changes nothing. */
-export async function showPolicyDialog(
-  overlay: TvrOverlayContext,
-  title: string,
-  body: string,
-): Promise<void> {
-  await overlay.showDialog<undefined>(
-    (close) => <PolicyDialog title={title} body={body} onClose={() => close()} />,
-    {
-      label: title,
-      maxWidth: 720,
-    },
-  );
-}
-
-function PolicyDialog({ title, body, onClose }: { title: string; body: string; onClose: () => void }) {
-  const tr = useTr();
-  const closeLabel = tr('关闭', 'Close');
-  return (
-    <div className="tvr-alert-dialog tvr-policy-dialog" data-testid="policy-dialog">
-      <div className="tvr-policy-dialog-title-row">
-        <h2 className="tvr-alert-dialog-title tvr-policy-dialog-title">{title}</h2>
-        <TvrTooltip message={closeLabel}>
-          <button
-            type="button"
-            className="tvr-icon-button"
-            aria-label={closeLabel}
-            data-testid="policy-dialog-close"
-            onClick={onClose}
-          >
-            <TvrIcon glyph={TvrSignInIcons.close} size={22} />
-          </button>
-        </TvrTooltip>
-      </div>
-      <div className="tvr-policy-dialog-box" data-testid="policy-dialog-body">
-        <TvrScrollbar thumbVisibility className="tvr-policy-dialog-scroll">
-          <p className="tvr-policy-dialog-text">{body}</p>
-        </TvrScrollbar>
-      </div>
-      <div className="tvr-alert-dialog-actions">
-        <TvrPrimaryButton label={tr('知道了', 'Got it')} onPressed={onClose} testId="policy-dialog-done" />
-      </div>
-    </div>
   );
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { AppLanguage } from '../../core/localization/app_language';
 import { responseMatchesSelectedLanguage } from '../../core/localization/language_match';
-import { policyText, type PolicyName } from './policy_texts';
+import { loadPolicyText, policyTitle, type PolicyName } from './policy_texts';
 
 const { chinese, english } = AppLanguage;
 
@@ -14,8 +14,9 @@ describe('the policy texts', () => {
     ['privacyPolicy', english, 'Privacy Policy', 5],
     ['childProtectionRules', chinese, '儿童保护规则', 3],
     ['childProtectionRules', english, 'Child Protection Rules', 3],
-  ] as const)('%s in %s', (name: PolicyName, language, title, count) => {
-    const policy = policyText(name, language);
+  ] as const)('%s in %s', async (name: PolicyName, language, title, count) => {
+    expect(policyTitle(name, language)).toBe(title);
+    const policy = await loadPolicyText(name, language);
     expect(policy.title).toBe(title);
     expect(
       policy.body.startsWith(

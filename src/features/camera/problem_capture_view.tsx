@@ -10,13 +10,8 @@ import type { CameraDescription } from '../../platform/camera/camera_service';
 import { useModel } from '../../design_system/hooks/use_model';
 import { useProvider } from '../../state/provider_scope';
 import { appControllerProvider } from '../../state/app_controller_provider';
-import {
-  cameraServiceProvider,
-  filePickerProvider,
-  fileStoreProvider,
-  imageTransformerProvider,
-  localStoreProvider,
-} from '../../state/providers';
+import { cameraServiceProvider, imageTransformerProvider } from '../../state/capture_providers';
+import { filePickerProvider, fileStoreProvider, localStoreProvider } from '../../state/providers';
 import { appLifecycleProvider } from '../../state/view_providers';
 import { captureRegistry, nextFrame } from './capture_registry';
 import { CameraIcons } from './camera_icons';

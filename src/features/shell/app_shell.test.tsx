@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppLanguage } from '../../core/localization/app_language';
+import { VOICE_WAKE_EVENT_CHANNEL } from '../../platform/channels/channel_names';
 import { AppSection } from '../../core/models/app_section';
 import { StudentProfile } from '../../core/models/student_profile';
 import { TvrLanguageScope } from '../../design_system/language/tvr_language_scope';
@@ -228,6 +229,8 @@ describe('the compact frame', () => {
     act(() => harness.controller.context.setState(harness.controller.state.copyWith({ listening: true })));
     expect(chip.getAttribute('aria-label')).toBe('关闭语音');
     fireEvent.click(chip);
+    // The bridge loads with the shell's first listener; the service's stream opens after that.
+    await vi.waitFor(() => expect(harness.host.isListening(VOICE_WAKE_EVENT_CHANNEL)).toBe(true));
     act(() => harness.voice.emit({ type: 'state', state: 'kws_only' }));
     expect(voiceCalls).toEqual(['offer consent', 'disable wake', 'event VoiceStateEvent']);
   });

@@ -1,4 +1,4 @@
-import { BrowserAudioPlayback } from '../audio/browser_audio_playback';
+import type { BrowserAudioPlayback } from '../audio/browser_audio_playback';
 import type { VirtualFileStore } from '../files/virtual_file_store';
 import { ChannelHost } from './channel_host';
 import { AUDIO_PLAYBACK_CHANNEL } from './channel_names';
@@ -9,9 +9,17 @@ import { AUDIO_PLAYBACK_CHANNEL } from './channel_names';
  */
 export function createBrowserChannelHost(files: VirtualFileStore): ChannelHost {
   const host = new ChannelHost();
-  host.setMethodCallHandler(
-    AUDIO_PLAYBACK_CHANNEL,
-    new BrowserAudioPlayback(files, AUDIO_PLAYBACK_CHANNEL).handle,
-  );
+  // The player's code loads with the first playback call.
+  let playback: Promise<BrowserAudioPlayback> | null = null;
+  host.setMethodCallHandler(AUDIO_PLAYBACK_CHANNEL, async (call) => {
+    playback ??= import('../audio/browser_audio_playback').then(
+      ({ BrowserAudioPlayback }) => new BrowserAudioPlayback(files, AUDIO_PLAYBACK_CHANNEL),
+      (error: unknown) => {
+        playback = null;
+        throw error;
+      },
+    );
+    return (await playback).handle(call);
+  });
   return host;
 }

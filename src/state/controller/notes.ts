@@ -14,6 +14,7 @@ import { persistFile } from './kernel/files';
 import type { ControllerContext } from './kernel/controller_context';
 import { savePreferences } from './settings';
 import { requestTeacherToolText } from './tools';
+import { localMemoryAgentProvider } from '../signed_in_providers';
 
 export const DEFAULT_NOTE_FOLDERS: readonly string[] = ['错题本', '知识点', '课堂笔记'];
 export const DEFAULT_ORGANIZE_PURPOSE = '整理当前笔记';
@@ -345,9 +346,9 @@ export async function generateDetailedKnowledgeNote(
   const state = ctx.state;
   const recalled =
     state.memoryEnabled && state.shareMemoryWithCloud
-      ? ctx.memoryAgent.recall(state.memories, topic, { limit: 6, now: ctx.now() })
+      ? ctx.read(localMemoryAgentProvider).recall(state.memories, topic, { limit: 6, now: ctx.now() })
       : [];
-  const memoryContext = ctx.memoryAgent.ephemeralContext(recalled, state.language);
+  const memoryContext = ctx.read(localMemoryAgentProvider).ephemeralContext(recalled, state.language);
   const answer = await requestTeacherToolText(
     ctx,
     knowledgeNotePrompt(ctx, topic, memoryContext),

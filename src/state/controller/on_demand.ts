@@ -40,6 +40,15 @@ export function withFamily<K extends FamilyName, T>(
   }
 }
 
+/** Runs only when the family is loaded: for work that only matters after it was used (stopping its output). */
+export async function ifFamilyLoaded<K extends FamilyName>(
+  name: K,
+  run: (family: OnDemandFamilies[K]) => void | Promise<void>,
+): Promise<void> {
+  const family = loaded[name];
+  if (family) await run(family);
+}
+
 /** Loads them all, so that every later call runs at once. */
 export async function loadOnDemandFamilies(): Promise<void> {
   await Promise.all((Object.keys(loaders) as FamilyName[]).map((name) => loadFamily(name)));

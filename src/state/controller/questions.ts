@@ -30,6 +30,7 @@ import { beginLearningRequest, finishLearningRequest } from './kernel/learning_r
 import { upsertMemory } from './notes';
 import { formatSolution } from './photo';
 import { speak } from './speech';
+import { localMemoryAgentProvider } from '../signed_in_providers';
 
 const RECENT_CONTEXT_MESSAGES = 4;
 const RECENT_CONTEXT_CHARACTERS = 1200;
@@ -229,7 +230,7 @@ function rememberStatedPreference(
   const state = ctx.state;
   let memories = state.memories;
   if (state.memoryEnabled) {
-    const stated = ctx.memoryAgent.extractExplicitPreference({
+    const stated = ctx.read(localMemoryAgentProvider).extractExplicitPreference({
       id: ctx.uuid.v4(),
       language: identity.language,
       now,
@@ -238,7 +239,9 @@ function rememberStatedPreference(
     if (stated) memories = upsertMemory(memories, stated);
   }
   const recalled =
-    state.memoryEnabled && state.shareMemoryWithCloud ? ctx.memoryAgent.recall(memories, text, { now }) : [];
+    state.memoryEnabled && state.shareMemoryWithCloud
+      ? ctx.read(localMemoryAgentProvider).recall(memories, text, { now })
+      : [];
   return { memories, recalled };
 }
 
@@ -543,7 +546,9 @@ async function chatAnswer(ctx: ControllerContext, input: CloudAnswerInput): Prom
   const { identity, stream, cancelToken } = input;
   const say = (english: string, chinese: string) => identity.language.select(english, chinese);
   const client = ctx.client(identity.apiBaseUrl);
-  const memoryContext = ctx.memoryAgent.ephemeralContext(input.recalled, identity.language);
+  const memoryContext = ctx
+    .read(localMemoryAgentProvider)
+    .ephemeralContext(input.recalled, identity.language);
   const request = new QaChatRequest({
     sessionId: input.sessionId,
     message: input.question,

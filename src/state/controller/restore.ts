@@ -15,6 +15,7 @@ import { isLanguageRequestCurrent } from './kernel/language_request';
 import { storedSessionStillRefused } from './kernel/cross_tab_token_refresh';
 import { isInternalTeacherToolTitle } from './kernel/tool_titles';
 import { reschedulePlanRemindersForCurrentLanguage } from './kernel/plan_reminders';
+import { maintainMemories } from '../../core/memory/memory_upkeep';
 import { withFamily } from './on_demand';
 
 const MAX_PENDING_ATTACHMENT_BYTES = 20_971_520;
@@ -113,7 +114,7 @@ export function applySnapshot(
       busy: false,
       latestSaveableProblemId: recoverLatestSaveableProblemId(snapshot.problems),
       conversations: snapshot.conversations.filter((entry) => !isInternalTeacherToolTitle(entry.title)),
-      memories: ctx.memoryAgent.maintain(snapshot.memories, ctx.now()),
+      memories: maintainMemories(snapshot.memories, ctx.now()),
       pendingAttachments: snapshot.pendingAttachments
         .filter((attachment) => attachment.size <= MAX_PENDING_ATTACHMENT_BYTES)
         .slice(0, MAX_PENDING_ATTACHMENTS),

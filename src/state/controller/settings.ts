@@ -5,7 +5,7 @@ import { UiScale } from '../../core/settings/ui_scale';
 import type { ControllerContext } from './kernel/controller_context';
 import { isLanguageRequestCurrent } from './kernel/language_request';
 import { reschedulePlanRemindersForCurrentLanguage } from './kernel/plan_reminders';
-import { withFamily } from './on_demand';
+import { ifFamilyLoaded, withFamily } from './on_demand';
 
 export async function setLanguage(ctx: ControllerContext, language: AppLanguage): Promise<void> {
   if (language === ctx.state.language) return;
@@ -29,7 +29,8 @@ export async function setLanguage(ctx: ControllerContext, language: AppLanguage)
   );
   const current = () => isLanguageRequestCurrent(ctx, generation, language);
 
-  await withFamily('speech', (speech) => speech.cancelSpeechOutput(ctx));
+  // Speech can only be playing once its family was loaded; the sign-in page does not wait for it.
+  await ifFamilyLoaded('speech', (speech) => speech.cancelSpeechOutput(ctx));
   if (!current()) return;
   if (wasRecognizing) {
     await ctx.voiceWake.stopDictation().catch(() => undefined);

@@ -34,11 +34,10 @@ import {
   type ProviderOverride,
 } from '../provider_container';
 import { appControllerProvider } from '../app_controller_provider';
+import { cameraServiceProvider, imageTransformerProvider } from '../capture_providers';
 import {
   apiBootstrapBaseUrlProvider,
-  cameraServiceProvider,
   filePickerProvider,
-  imageTransformerProvider,
   fileStoreProvider,
   localStoreProvider,
   microphonePermissionProvider,

@@ -3,15 +3,12 @@
 // context; a family calls another by importing its function and passing the context on. The kernel
 // imports no family: where it must call one, it calls a hook the facade sets.
 import type { TeacherAudioPlayer } from '../../../core/audio/teacher_audio_player';
-import type { LocalMemoryAgent } from '../../../core/memory/local_memory_agent';
 import type { ChatMessage } from '../../../core/models/chat_message';
 import type { CancelToken } from '../../../core/network/cancel_token';
 import type { TaviroApiClient } from '../../../core/network/taviro_api_client';
-import type { PlanNotificationService } from '../../../core/notifications/plan_notification_service';
 import type { NoteWorkspaceState } from '../../../core/models/note_workspace_state';
 import type { LocalStore } from '../../../core/storage/local_store';
 import type { DateTime } from '../../../core/time/date_time';
-import type { VoiceWakeBridge } from '../../../core/voice/voice_wake_bridge';
 import type { FilePicker } from '../../../platform/files/file_picker';
 import type { VirtualFileStore } from '../../../platform/files/virtual_file_store';
 import type { ImageProber } from '../../../platform/image/image_probe';
@@ -19,14 +16,14 @@ import type { MicrophonePermission } from '../../../platform/permissions/microph
 import type { CrossTab } from '../../../platform/cross_tab/cross_tab';
 import type { UuidGenerator } from '../../../platform/uuid';
 import type { AppState } from '../../app_state';
-import type { ProviderRef } from '../../provider_container';
+import type { PlanReminders, VoiceWakeService } from '../../lazy_device_layers';
+import type { Provider, ProviderRef } from '../../provider_container';
 import {
   crossTabProvider,
   dailyTodoNowProvider,
   filePickerProvider,
   fileStoreProvider,
   imageProberProvider,
-  localMemoryAgentProvider,
   localStoreProvider,
   microphonePermissionProvider,
   nativeVoiceRuntimeAvailableProvider,
@@ -144,19 +141,22 @@ export class ControllerContext {
   }
 
   // Providers are read on every use; the controller caches none of them.
+
+  /** A provider of the signed-in families' own, which the kernel does not name. */
+  read<T>(provider: Provider<T>): T {
+    return this.ref.read(provider);
+  }
+
   get store(): LocalStore {
     return this.ref.read(localStoreProvider);
   }
-  get voiceWake(): VoiceWakeBridge {
+  get voiceWake(): VoiceWakeService {
     return this.ref.read(voiceWakeBridgeProvider);
   }
   get teacherAudio(): TeacherAudioPlayer {
     return this.ref.read(teacherAudioPlayerProvider);
   }
-  get memoryAgent(): LocalMemoryAgent {
-    return this.ref.read(localMemoryAgentProvider);
-  }
-  get planNotifications(): PlanNotificationService {
+  get planNotifications(): PlanReminders {
     return this.ref.read(planNotificationServiceProvider);
   }
   get files(): VirtualFileStore {
