@@ -287,6 +287,7 @@ export function TvrExercisesPage({ launchMode, launchRequestId, capturePhoto }: 
               answerRef={host.answerRef}
               actions={{
                 onAnswerText: (text) => model.setAnswerText(text),
+                onLanguageDetected: (code) => model.setTranscriptLanguage(code),
                 onAttach: () => void openAttachmentMenu(),
                 onRemoveAttachment: () => model.removeAttachment(),
                 onFeedback: () => void showQuestionFeedback(question),
