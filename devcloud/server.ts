@@ -161,6 +161,10 @@ async function serveApi(
     signal,
   );
   const result = await match.route.handler(ctx);
+  if (fault?.dropAfterRun) {
+    res.destroy();
+    return;
+  }
   const reply = result instanceof Reply ? result : new EnvelopeReply(result ?? {});
   await reply.send(res, requestId, signal);
 }
