@@ -162,6 +162,10 @@ async function serveApi(
   );
   const result = await match.route.handler(ctx);
   if (fault?.dropAfterRun) {
+    // Part of an answer, so that no client takes the cut for a stale connection and resends.
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '4096' });
+    res.write('{"code":"OK","data":');
+    await new Promise((resolve) => setTimeout(resolve, 20));
     res.destroy();
     return;
   }

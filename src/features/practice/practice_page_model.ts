@@ -75,6 +75,8 @@ export interface PracticePageSnapshot {
   readonly message: string;
   readonly learningScope: TvrPracticeLearningScope | null;
   readonly tutorAvailable: boolean;
+  /** The tutor panel is shown. */
+  readonly tutorOpen: boolean;
   readonly tutorResolution: TvrPracticeTutorCapabilityResolution;
   readonly tutorReachedFull: boolean;
 }
@@ -894,6 +896,7 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
       message: this.message,
       learningScope: this.learningScope,
       tutorAvailable: this.session !== null && question !== null && this.tutor.available,
+      tutorOpen: this.tutor.isOpen,
       tutorResolution: this.tutor.resolution,
       tutorReachedFull: this.tutor.hasReachedFull,
     });
@@ -921,6 +924,7 @@ function emptySnapshot(mode: PracticeMode): PracticePageSnapshot {
     message: '',
     learningScope: null,
     tutorAvailable: false,
+    tutorOpen: false,
     tutorResolution: 'unknown',
     tutorReachedFull: false,
   };

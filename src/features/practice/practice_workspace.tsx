@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 
 import type { AppLanguage } from '../../core/localization/app_language';
 import type { TaviroPracticeQuestionMedia, TaviroPracticeSubmission } from '../../core/network/practice_api';
@@ -218,11 +218,14 @@ export function QuestionWorkspace({
   snapshot,
   actions,
   answerRef,
+  tutorPanel = null,
 }: {
   question: PracticeQuestion;
   snapshot: PracticePageSnapshot;
   actions: QuestionWorkspaceActions;
   answerRef: Ref<HTMLTextAreaElement>;
+  /** Shown below the question actions while the tutor is open. */
+  tutorPanel?: ReactNode;
 }) {
   const language = useAppLanguage();
   const tr = useTr();
@@ -345,6 +348,7 @@ export function QuestionWorkspace({
           ) : null}
         </div>
       </div>
+      {tutorPanel}
       {answering ? (
         <div className="practice-editor" data-testid="practice-editor">
           <textarea
