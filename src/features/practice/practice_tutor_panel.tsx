@@ -180,6 +180,11 @@ export function TvrPracticeTutorPanel({
 }: TvrPracticeTutorPanelProps) {
   const tr = useTr();
   const { creating, session, turns, answerRevealed, completed, errorMessage } = controller;
+  // A failure shown below the composer is brought into view, clear of the floating menu button.
+  const error = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (errorMessage !== '') error.current?.scrollIntoView({ block: 'nearest' });
+  }, [errorMessage]);
   return (
     <section
       className="practice-tutor-panel"
@@ -280,7 +285,7 @@ export function TvrPracticeTutorPanel({
         </>
       ) : null}
       {errorMessage !== '' ? (
-        <div className="practice-tutor-error" data-testid="practice-tutor-error" role="alert">
+        <div ref={error} className="practice-tutor-error" data-testid="practice-tutor-error" role="alert">
           <TvrIcon glyph={PracticeIcons.errorOutline} size={20} color={ERROR_BAR} />
           <span className="practice-tutor-error-text">{errorMessage}</span>
           <button
