@@ -21,6 +21,8 @@ export interface FaultScript {
   readonly delayMs?: number;
   /** Never answer; the connection stays open until the client gives up. */
   readonly hang?: boolean;
+  /** The route runs (and keeps what it wrote), then the connection is cut partway into the answer. */
+  readonly dropAfterRun?: boolean;
   /** A behaviour the route itself understands, such as "cut-stream" or "wrong-language". */
   readonly mode?: string;
   /** Extra settings for `mode`. */

@@ -161,6 +161,14 @@ async function serveApi(
     signal,
   );
   const result = await match.route.handler(ctx);
+  if (fault?.dropAfterRun) {
+    // Part of an answer, so that no client takes the cut for a stale connection and resends.
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '4096' });
+    res.write('{"code":"OK","data":');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    res.destroy();
+    return;
+  }
   const reply = result instanceof Reply ? result : new EnvelopeReply(result ?? {});
   await reply.send(res, requestId, signal);
 }

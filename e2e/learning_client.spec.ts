@@ -134,7 +134,7 @@ test('the practice tutor walks its stages from the browser with idempotency keys
   );
   expect(outcome).toEqual({
     provenance: true,
-    stages: ['probe', 'teach_back'],
+    stages: ['probe', 'concept_hint'],
     versions: [2, 3],
     revealed: true,
   });

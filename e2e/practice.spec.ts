@@ -13,10 +13,14 @@ const LAYOUTS = [
 async function signIn(
   page: Page,
   control: DevcloudControl,
-  { english = false, largest = false }: { english?: boolean; largest?: boolean } = {},
+  {
+    english = false,
+    largest = false,
+    path = '/',
+  }: { english?: boolean; largest?: boolean; path?: string } = {},
 ): Promise<void> {
   const demo = await control.demo();
-  await page.goto('/');
+  await page.goto(path);
   await expect(page.getByTestId('tvr-login-page')).toBeVisible();
   if (english) await page.getByTestId('login-language-toggle').click();
   if (largest) {
@@ -101,7 +105,9 @@ for (const [layout, viewport] of LAYOUTS) {
     await expect(page.getByTestId('practice-reference-answer')).toContainText('参考答案');
     await snap(page, testInfo, `practice-revealed-${layout}`);
 
-    // The bookmark goes into a new subfolder of the exercise folder.
+    // The bookmark goes into a new subfolder of the exercise folder, titled by its knowledge point.
+    const point = (await page.locator('.practice-tag').nth(2).textContent()) ?? '';
+    expect(point).not.toBe('');
     await page.getByTestId('practice-bookmark-button').click();
     await page.getByTestId('practice-bookmark-subfolder').fill('代数');
     await settled(page);
@@ -124,6 +130,45 @@ for (const [layout, viewport] of LAYOUTS) {
     await expect.poll(async () => (await control.requests({ path: '/v1/taviro/feedback' })).length).toBe(1);
     await expect(page.getByTestId('practice-feedback-button')).toBeEnabled();
     expect(await control.requests({ path: '/v1/taviro/feedback' })).toHaveLength(1);
+
+    // The bookmark is a note in the notes list, in the folder chosen for it.
+    await page.getByTestId('tvr-feature-menu-button').click();
+    await page.getByTestId('tvr-feature-menu-notes').click();
+    const notes = page.getByTestId('tvr-section-slot-notes');
+    await expect(notes).toHaveAttribute('data-role', 'current');
+    await notes.getByTestId('notes-folder-tile-习题集').locator('button').first().click();
+    await notes.getByTestId('notes-folder-tile-习题集/代数').locator('button').first().click();
+    const card = notes.locator('[data-testid^="notes-card-"]');
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText(point);
+    await snap(page, testInfo, `practice-bookmark-in-notes-${layout}`);
+  });
+
+  test(`a dictated answer is graded as a voice transcript (${layout})`, async ({
+    page,
+    control,
+  }, testInfo) => {
+    await page.setViewportSize(viewport);
+    await signIn(page, control, { path: '/e2e/fixtures/voice_app.html' });
+    await openPractice(page);
+    await page.getByTestId('practice-start-answer').click();
+    await page.getByTestId('exercise-answer-field').fill('答案是');
+    await page.getByTestId('practice-answer-dictation').click();
+    await expect.poll(() => page.evaluate(() => window.taviroVoice?.dictating())).toBe(true);
+    await page.evaluate(() => window.taviroVoice?.say('十二分之十一', 'zh'));
+    await expect(page.getByTestId('exercise-answer-field')).toHaveValue('答案是 十二分之十一');
+    await expect(page.getByTestId('practice-editor')).toContainText('已识别中文');
+    await snap(page, testInfo, `practice-dictated-${layout}`);
+    await page.getByTestId('practice-submit-answer').click();
+    await expect(page.getByTestId('practice-submission-result')).toBeVisible();
+    const [sent] = await control.requests({
+      route: 'POST /v1/taviro/practice/sessions/:sessionId/submissions',
+    });
+    expect(sent?.json).toMatchObject({
+      answer_kind: 'voice_transcript',
+      answer_text: '答案是 十二分之十一',
+      transcript_language: 'zh',
+    });
   });
 
   test(`the learning scope changes what the next question is about (${layout})`, async ({
@@ -186,7 +231,8 @@ test('in English at the largest text size the page works with the keyboard alone
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('exercise-answer-field')).toBeFocused();
   await page.keyboard.type('11/12');
-  // Tab past the attachment button to the submit button.
+  // Tab past the dictation and attachment buttons to the submit button.
+  await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');
   await expect(page.getByTestId('practice-submit-answer')).toBeFocused();

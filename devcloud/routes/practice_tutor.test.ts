@@ -78,11 +78,10 @@ describe('practice tutor', () => {
     await expect(say('还有吗', 9, 'practice-tutor-turn-9')).rejects.toMatchObject({ code: 'CONFLICT' });
   });
 
-  it('skips to the teach-back when the student answers correctly', async () => {
+  it('moves one stage on even when the student answers correctly at once', async () => {
     const { say } = await openTutor('en-US');
     const turn = await say('11/12', 1, 'turn-a');
-    expect([turn.stageAfter, turn.adaptation.supportLevel]).toEqual(['teach_back', 'challenge']);
-    expect(turn.assistant.message).toMatch(/^Now you be the teacher/);
+    expect([turn.stageBefore, turn.stageAfter, turn.version]).toEqual(['diagnose', 'probe', 2]);
   });
 
   it('answers a repeated turn key with the same turn and refuses a stale version', async () => {

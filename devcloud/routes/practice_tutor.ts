@@ -1,6 +1,6 @@
 // The staged tutor of a practice question. Each turn must name the session's current version and
-// moves it on by one; the dialogue walks the nine stages one at a time, except that a correct
-// answer before the full explanation skips to the teach-back. Writes are idempotent by header key.
+// moves it on by one; the dialogue walks the nine stages one at a time, never skipping one, since
+// the app refuses a turn that jumps a stage. Writes are idempotent by header key.
 import { createHash, randomUUID } from 'node:crypto';
 
 import { pick, type Language } from '../content/bilingual';
@@ -112,12 +112,15 @@ function sessionJson(session: TutorSession) {
   };
 }
 
-/** Where a turn leads: one stage on, or straight to the teach-back once the student has it right. */
-function nextStage(session: TutorSession, kind: string, content: string): Stage {
-  const at = stageIndex(session.stage);
+/** Whether the student's words give the answer. */
+function solves(session: TutorSession, kind: string, content: string): boolean {
   const accepted = session.question.content.accepted.map(normalizeAnswer);
-  const solved = kind !== 'image' && accepted.includes(normalizeAnswer(content));
-  if (solved && at < stageIndex('full')) return 'teach_back';
+  return kind !== 'image' && accepted.includes(normalizeAnswer(content));
+}
+
+/** Where a turn leads: always one stage on. */
+function nextStage(session: TutorSession): Stage {
+  const at = stageIndex(session.stage);
   return STAGES[Math.min(at + 1, STAGES.length - 1)]?.[0] ?? 'completed';
 }
 
@@ -181,7 +184,8 @@ function takeTurn(ctx: RouteContext, session: TutorSession, input: TurnInput): J
     );
   }
   const before = session.stage;
-  const after = nextStage(session, kind, content);
+  const after = nextStage(session);
+  const solved = solves(session, kind, content);
   const [, responseKind, disclosure, canReveal] = stageRow(after);
   const language = contentLanguage(ctx, asked);
   session.stage = after;
@@ -208,8 +212,7 @@ function takeTurn(ctx: RouteContext, session: TutorSession, input: TurnInput): J
     },
     adaptation: {
       support_level: supportLevel(after),
-      reason_codes:
-        after === 'teach_back' && stageIndex(before) < stageIndex('full') ? ['solved_independently'] : [],
+      reason_codes: solved && stageIndex(before) < stageIndex('full') ? ['solved_independently'] : [],
     },
     can_reveal_answer: canReveal,
     created_at: session.updatedAt,

@@ -24,6 +24,11 @@ import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import arrowForwardSvg from '@material-symbols/svg-400/outlined/arrow_forward.svg?raw';
 import brokenImageSvg from '@material-symbols/svg-400/outlined/broken_image.svg?raw';
 import folderSvg from '@material-symbols/svg-400/outlined/folder.svg?raw';
+import routeSvg from '@material-symbols/svg-400/outlined/route.svg?raw';
+import sendSvg from '@material-symbols/svg-400/outlined/send.svg?raw';
+import micSvg from '@material-symbols/svg-400/outlined/mic.svg?raw';
+import addPhotoSvg from '@material-symbols/svg-400/outlined/add_photo_alternate.svg?raw';
+import photoLibrarySvg from '@material-symbols/svg-400/outlined/photo_library.svg?raw';
 import sparkleSvg from '@material-symbols/svg-400/outlined/star_shine.svg?raw';
 
 import { tvrIconGlyph, type TvrIconGlyph } from '../../design_system/icons/tvr_icons';
@@ -54,4 +59,9 @@ export const PracticeIcons = {
   brokenImage: tvrIconGlyph('broken_image', brokenImageSvg),
   folder: tvrIconGlyph('folder', folderSvg),
   sparkle: tvrIconGlyph('star_shine', sparkleSvg),
+  route: tvrIconGlyph('route', routeSvg),
+  send: tvrIconGlyph('send', sendSvg),
+  mic: tvrIconGlyph('mic', micSvg),
+  addPhoto: tvrIconGlyph('add_photo_alternate', addPhotoSvg),
+  photoLibrary: tvrIconGlyph('photo_library', photoLibrarySvg),
 } as const satisfies Record<string, TvrIconGlyph>;

@@ -39,6 +39,7 @@ import {
   type TvrPracticeTutorCapabilityResolution,
   type TvrPracticeTutorIdentity,
 } from './practice_tutor_controller';
+import { TvrApiPracticeTutorGateway } from './practice_tutor_gateway';
 import {
   attachmentKindOf,
   attachmentSizeAllowed,
@@ -74,6 +75,8 @@ export interface PracticePageSnapshot {
   readonly message: string;
   readonly learningScope: TvrPracticeLearningScope | null;
   readonly tutorAvailable: boolean;
+  /** The tutor panel is shown. */
+  readonly tutorOpen: boolean;
   readonly tutorResolution: TvrPracticeTutorCapabilityResolution;
   readonly tutorReachedFull: boolean;
 }
@@ -119,7 +122,7 @@ function sameAccount(a: AccountValues, b: AccountValues): boolean {
 }
 
 export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
-  readonly tutor = new TvrPracticeTutorController();
+  readonly tutor: TvrPracticeTutorController;
   private readonly controller: AppController;
   private readonly scopes: TvrPracticeLearningScopeStore;
   private readonly seen = new SeenQuestionKeys();
@@ -163,6 +166,11 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
     super(emptySnapshot(mode));
     this.options = options;
     this.controller = options.controller;
+    const controller = options.controller;
+    this.tutor = new TvrPracticeTutorController(
+      new TvrApiPracticeTutorGateway((request) => controller.executeTaviroPracticeTutorRequest(request)),
+      { uuid: options.uuid, wait: options.wait },
+    );
     this.scopes = new TvrPracticeLearningScopeStore(options.preferences);
     this.launchMode = options.launchMode;
     this.mode = mode;
@@ -650,7 +658,7 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
     if (!this.tutor.available) await this.tutor.loadCapabilities(identity);
     if (!this.shown) return false;
     if (this.tutor.available) {
-      await this.tutor.open();
+      await this.tutor.open(identity);
       return true;
     }
     this.options.host.showMessage(
@@ -888,6 +896,7 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
       message: this.message,
       learningScope: this.learningScope,
       tutorAvailable: this.session !== null && question !== null && this.tutor.available,
+      tutorOpen: this.tutor.isOpen,
       tutorResolution: this.tutor.resolution,
       tutorReachedFull: this.tutor.hasReachedFull,
     });
@@ -915,7 +924,8 @@ function emptySnapshot(mode: PracticeMode): PracticePageSnapshot {
     message: '',
     learningScope: null,
     tutorAvailable: false,
-    tutorResolution: 'unresolved',
+    tutorOpen: false,
+    tutorResolution: 'unknown',
     tutorReachedFull: false,
   };
 }

@@ -1,8 +1,10 @@
-import { useState, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 
 import type { AppLanguage } from '../../core/localization/app_language';
 import type { TaviroPracticeQuestionMedia, TaviroPracticeSubmission } from '../../core/network/practice_api';
 import { TvrPanel } from '../../design_system/components/tvr_panel';
+import { TvrTextController } from '../../design_system/components/tvr_text_controller';
+import { TvrDictationButton } from '../../design_system/dictation/tvr_dictation_button';
 import { TvrPrimaryButton } from '../../design_system/components/tvr_primary_button';
 import { TvrSpinner } from '../../design_system/components/tvr_spinner';
 import { TvrButtonSize } from '../../design_system/tokens/button_size';
@@ -17,6 +19,8 @@ import type { PracticeQuestion } from './practice_question';
 
 export interface QuestionWorkspaceActions {
   readonly onAnswerText: (text: string) => void;
+  /** The language a dictation into the answer heard. */
+  readonly onLanguageDetected: (language: string) => void;
   readonly onAttach: () => void;
   readonly onRemoveAttachment: () => void;
   readonly onFeedback: () => void;
@@ -196,17 +200,32 @@ function AttachmentChip({ attachment, onRemove }: { attachment: PracticeAttachme
   );
 }
 
+/** The answer's text as a field controller the dictation can write into; the model keeps the text. */
+function useAnswerField(text: string, onText: (text: string) => void): TvrTextController {
+  const [field] = useState(() => new TvrTextController(text));
+  const latest = useRef(onText);
+  useLayoutEffect(() => {
+    latest.current = onText;
+  }, [onText]);
+  useEffect(() => field.subscribe((value) => latest.current(value)), [field]);
+  useEffect(() => field.setText(text), [field, text]);
+  return field;
+}
+
 /** The shown question with its actions, answer editor and result. */
 export function QuestionWorkspace({
   question,
   snapshot,
   actions,
   answerRef,
+  tutorPanel = null,
 }: {
   question: PracticeQuestion;
   snapshot: PracticePageSnapshot;
   actions: QuestionWorkspaceActions;
   answerRef: Ref<HTMLTextAreaElement>;
+  /** Shown below the question actions while the tutor is open. */
+  tutorPanel?: ReactNode;
 }) {
   const language = useAppLanguage();
   const tr = useTr();
@@ -217,6 +236,7 @@ export function QuestionWorkspace({
   const explanation = question.explanationFor(language);
   const showReference = snapshot.tutorResolution === 'legacy' || answerRevealed || snapshot.tutorReachedFull;
   const label = transcriptLabel(snapshot.transcriptLanguage, language);
+  const answerField = useAnswerField(snapshot.answerText, actions.onAnswerText);
   return (
     <div
       className="practice-workspace"
@@ -328,8 +348,9 @@ export function QuestionWorkspace({
           ) : null}
         </div>
       </div>
+      {tutorPanel}
       {answering ? (
-        <div className="practice-editor">
+        <div className="practice-editor" data-testid="practice-editor">
           <textarea
             ref={answerRef}
             className="practice-editor-field"
@@ -351,6 +372,12 @@ export function QuestionWorkspace({
             />
           ) : null}
           <div className="practice-editor-toolbar">
+            <TvrDictationButton
+              controller={answerField}
+              enabled={!submitting}
+              onLanguageDetected={actions.onLanguageDetected}
+              testId="practice-answer-dictation"
+            />
             <button
               type="button"
               className="practice-icon-button"

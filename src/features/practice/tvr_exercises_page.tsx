@@ -46,6 +46,9 @@ import {
 } from './practice_question';
 import { PracticeLearningScopePanel } from './practice_scope_panel';
 import { QuestionWorkspace } from './practice_workspace';
+import { TvrPracticeTutorPanel, type TutorImageAction, type TutorPickedImage } from './practice_tutor_panel';
+
+const TUTOR_IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
 
 export interface TvrExercisesPageProps {
   /** The mode a voice request asked for; applied when the request id changes. */
@@ -163,6 +166,20 @@ export function TvrExercisesPage({ launchMode, launchRequestId, capturePhoto }: 
       const [file] = picked ?? [];
       if (file) await model.attachPickedFile(file);
     }
+  };
+
+  const pickTutorImage = async (action: TutorImageAction): Promise<TutorPickedImage | null> => {
+    const read = (path: string) => files.readBytes(path).catch(() => null);
+    if (action === 'camera') {
+      const photo = capturePhoto ? await capturePhoto(overlay) : null;
+      return photo ? { bytes: await read(photo.path), name: photo.name } : null;
+    }
+    const picked = await picker
+      .pickFiles({ extensions: TUTOR_IMAGE_EXTENSIONS, multiple: false })
+      .catch(() => null);
+    const [file] = picked ?? [];
+    if (!file) return null;
+    return { bytes: file.path === null ? null : await read(file.path), name: file.name };
   };
 
   let content;
@@ -285,8 +302,20 @@ export function TvrExercisesPage({ launchMode, launchRequestId, capturePhoto }: 
               question={question}
               snapshot={snapshot}
               answerRef={host.answerRef}
+              tutorPanel={
+                snapshot.tutorAvailable && snapshot.tutorOpen ? (
+                  <TvrPracticeTutorPanel
+                    controller={model.tutor}
+                    identity={model.tutorIdentity()}
+                    camera={capturePhoto !== undefined}
+                    pickImage={pickTutorImage}
+                    onClosed={() => host.focusExplanation()}
+                  />
+                ) : null
+              }
               actions={{
                 onAnswerText: (text) => model.setAnswerText(text),
+                onLanguageDetected: (code) => model.setTranscriptLanguage(code),
                 onAttach: () => void openAttachmentMenu(),
                 onRemoveAttachment: () => model.removeAttachment(),
                 onFeedback: () => void showQuestionFeedback(question),
@@ -333,6 +362,13 @@ class PracticeViewHost implements PracticePageHost {
 
   focusAnswer(): void {
     requestAnimationFrame(() => this.answer?.focus());
+  }
+
+  /** Where the focus goes when the tutor panel closes: the button that opened it. */
+  focusExplanation(): void {
+    requestAnimationFrame(() =>
+      document.querySelector<HTMLElement>('[data-testid="practice-view-explanation"]')?.focus(),
+    );
   }
 
   hideKeyboard(): void {

@@ -6,7 +6,11 @@ import type { ChatMessage } from '../../../../core/models/chat_message';
 import type { LocalAttachment } from '../../../../core/models/local_attachment';
 import { isBlank } from '../../../../core/text/text';
 import type { AppLifecycleChange } from '../../../../platform/app_lifecycle';
-import { DictationSession, type DictationHost, type DictationPhase } from '../dictation/dictation_session';
+import {
+  DictationSession,
+  type DictationHost,
+  type DictationPhase,
+} from '../../../../design_system/dictation/dictation_session';
 
 export interface ComposerSendOptions {
   readonly continueConversation: boolean;

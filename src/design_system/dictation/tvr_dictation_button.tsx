@@ -2,21 +2,21 @@ import './tvr_dictation_button.css';
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { TvrSpinner } from '../../../../design_system/components/tvr_spinner';
-import type { TvrTextController } from '../../../../design_system/components/tvr_text_controller';
-import { TvrIcon } from '../../../../design_system/icons/tvr_icons';
-import { useTr } from '../../../../design_system/language/tvr_language_scope';
-import { TvrTooltip } from '../../../../design_system/overlay/tvr_tooltip';
-import { TvrColors } from '../../../../design_system/tokens/colors';
-import type { TranscriptLanguage } from '../../../../core/voice/voice_wake_event';
-import { useProvider } from '../../../../state/provider_scope';
-import { voiceWakeBridgeProvider } from '../../../../state/providers';
-import { useAppController } from '../../../../state/use_app_state';
-import { HomeIcons } from '../../../../design_system/icons/home_icons';
+import { TvrSpinner } from '../components/tvr_spinner';
+import type { TvrTextController } from '../components/tvr_text_controller';
+import { TvrIcon } from '../icons/tvr_icons';
+import { useTr } from '../language/tvr_language_scope';
+import { TvrTooltip } from '../overlay/tvr_tooltip';
+import { TvrColors } from '../tokens/colors';
+import type { TranscriptLanguage } from '../../core/voice/voice_wake_event';
+import { useProvider } from '../../state/provider_scope';
+import { voiceWakeBridgeProvider } from '../../state/providers';
+import { useAppController } from '../../state/use_app_state';
+import { HomeIcons } from '../icons/home_icons';
 import { DictationSession } from './dictation_session';
-import { useAppLifecycle } from '../../../../design_system/hooks/use_app_lifecycle';
-import { useModel } from '../../../../design_system/hooks/use_model';
-import { appLifecycleProvider } from '../../../../state/view_providers';
+import { useAppLifecycle } from '../hooks/use_app_lifecycle';
+import { useModel } from '../hooks/use_model';
+import { appLifecycleProvider } from '../../state/view_providers';
 
 export interface TvrDictationButtonProps {
   /** The field that receives the transcript; the caller owns it. */

@@ -1,10 +1,10 @@
 // One dictation into one text field: start and stop through the controller, the transcripts of the
 // session it binds to, and the settle that ends it when the session ends or 8 s after the final
 // transcript or a stop request. The home composer and every dictation button run one each.
-import { ObservableModel } from '../../../../design_system/hooks/observable_model';
-import type { AppLifecycleChange } from '../../../../platform/app_lifecycle';
-import type { BroadcastStream, StreamSubscription } from '../../../../platform/channels/broadcast_stream';
-import { trimRight, trimText } from '../../../../core/text/text';
+import { ObservableModel } from '../hooks/observable_model';
+import type { AppLifecycleChange } from '../../platform/app_lifecycle';
+import type { BroadcastStream, StreamSubscription } from '../../platform/channels/broadcast_stream';
+import { trimRight, trimText } from '../../core/text/text';
 import {
   VoiceFinalTranscriptEvent,
   VoicePartialTranscriptEvent,
@@ -13,7 +13,7 @@ import {
   VoiceWakeErrorEvent,
   type TranscriptLanguage,
   type VoiceWakeEvent,
-} from '../../../../core/voice/voice_wake_event';
+} from '../../core/voice/voice_wake_event';
 
 export const DICTATION_SETTLE_MS = 8000;
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AppLanguage } from '../../../../core/localization/app_language';
-import { RuntimeState } from '../../../../core/models/runtime_state';
-import { VOICE_WAKE_METHOD_CHANNEL } from '../../../../platform/channels/channel_names';
-import type { ChannelValue } from '../../../../platform/channels/channel_value';
-import { SimulatedChannelHost } from '../../../../platform/channels/simulated_channel_host';
-import { TvrTextController } from '../../../../design_system/components/tvr_text_controller';
-import { overrideWithValue } from '../../../../state/provider_container';
-import { channelHostProvider } from '../../../../state/providers';
-import { createAppHarness, type AppHarness } from '../../../../state/testing/app_harness';
-import type { TranscriptLanguage } from '../../../../core/voice/voice_wake_event';
+import { AppLanguage } from '../../core/localization/app_language';
+import { RuntimeState } from '../../core/models/runtime_state';
+import { VOICE_WAKE_METHOD_CHANNEL } from '../../platform/channels/channel_names';
+import type { ChannelValue } from '../../platform/channels/channel_value';
+import { SimulatedChannelHost } from '../../platform/channels/simulated_channel_host';
+import { TvrTextController } from '../components/tvr_text_controller';
+import { overrideWithValue } from '../../state/provider_container';
+import { channelHostProvider } from '../../state/providers';
+import { createAppHarness, type AppHarness } from '../../state/testing/app_harness';
+import type { TranscriptLanguage } from '../../core/voice/voice_wake_event';
 import { DICTATION_SETTLE_MS, DictationSession, type DictationHost } from './dictation_session';
 
 const DICTATING: ChannelValue = new Map<ChannelValue, ChannelValue>([

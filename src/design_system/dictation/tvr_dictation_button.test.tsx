@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { TvrTextController } from '../../../../design_system/components/tvr_text_controller';
-import { TvrLanguageScope } from '../../../../design_system/language/tvr_language_scope';
-import { TvrThemeProvider } from '../../../../design_system/tvr_theme_provider';
-import { AppLanguage } from '../../../../core/localization/app_language';
-import type { TranscriptLanguage } from '../../../../core/voice/voice_wake_event';
-import { ProviderScope } from '../../../../state/provider_scope';
-import { createAppHarness, type AppHarness } from '../../../../state/testing/app_harness';
+import { TvrTextController } from '../components/tvr_text_controller';
+import { TvrLanguageScope } from '../language/tvr_language_scope';
+import { TvrThemeProvider } from '../tvr_theme_provider';
+import { AppLanguage } from '../../core/localization/app_language';
+import type { TranscriptLanguage } from '../../core/voice/voice_wake_event';
+import { ProviderScope } from '../../state/provider_scope';
+import { createAppHarness, type AppHarness } from '../../state/testing/app_harness';
 import { TvrDictationButton } from './tvr_dictation_button';
 
 let app: AppHarness | undefined;
