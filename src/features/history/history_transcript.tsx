@@ -58,32 +58,37 @@ function StoredPhoto({
   className: string;
 }) {
   const reader = useContext(ImageReaderContext);
-  const [url, setUrl] = useState<string | null>(null);
-  const [failed, setFailed] = useState(false);
+  // What was read, for the path it was read for: a new path shows the fallback until it is read.
+  const [read, setRead] = useState<{ path: string; url: string | null } | null>(null);
   useEffect(() => {
     if (reader === null) return;
     let live = true;
     let made: string | null = null;
-    setFailed(false);
     reader(path).then(
       async (blob) => {
         if (!live) return;
-        if (blob === null) return setFailed(true);
+        if (blob === null) return setRead({ path, url: null });
         made = URL.createObjectURL(await downscaled(blob, decodeWidth));
-        if (live) setUrl(made);
+        if (live) setRead({ path, url: made });
         else URL.revokeObjectURL(made);
       },
-      () => live && setFailed(true),
+      () => live && setRead({ path, url: null }),
     );
     return () => {
       live = false;
-      setUrl(null);
       if (made !== null) URL.revokeObjectURL(made);
     };
   }, [reader, path, decodeWidth]);
-  if (failed || url === null) return <>{fallback}</>;
+  const url = read?.path === path ? read.url : null;
+  if (url === null) return <>{fallback}</>;
   return (
-    <img className={className} src={url} alt="" style={{ objectFit: fit }} onError={() => setFailed(true)} />
+    <img
+      className={className}
+      src={url}
+      alt=""
+      style={{ objectFit: fit }}
+      onError={() => setRead({ path, url: null })}
+    />
   );
 }
 

@@ -585,7 +585,7 @@ function ConversationDetail({
   const wide = width >= 720;
   const showKeyPoints = () => {
     const points = knowledgePoints(conversation, problem);
-    void overlay.showDialog<void>((close) => <KeyPointsDialog points={points} close={close} />, {
+    void overlay.showDialog<undefined>((close) => <KeyPointsDialog points={points} close={close} />, {
       barrierDismissible: true,
       label: tr('本次会话要点', 'Conversation key points'),
       maxWidth: 520,
@@ -672,7 +672,13 @@ function ConversationDetail({
   );
 }
 
-function KeyPointsDialog({ points, close }: { points: readonly string[]; close: TvrClose<void> }): ReactNode {
+function KeyPointsDialog({
+  points,
+  close,
+}: {
+  points: readonly string[];
+  close: TvrClose<undefined>;
+}): ReactNode {
   const tr = useTr();
   return (
     <TvrAlertDialog
