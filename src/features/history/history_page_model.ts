@@ -40,6 +40,8 @@ export interface HistoryPageHost {
   replaceMessage(text: string): void;
   /** True only when the student confirmed. */
   confirmDelete(title: string, message: string): Promise<boolean>;
+  /** Shows the resumed conversation on the home page. */
+  openChat(): void;
   /** Opens the practice section on the created session. */
   openPractice(session: TaviroPracticeSession): void;
 }
@@ -219,7 +221,7 @@ export class HistoryPageModel extends ObservableModel<HistoryPageSnapshot> {
   }
 
   async continueConversation(conversation: ConversationSummary): Promise<void> {
-    await this.controller.resumeConversation(conversation.id);
+    if (await this.controller.resumeConversation(conversation.id)) this.host.openChat();
   }
 
   /** Resumes the conversation and asks the typed follow-up in it; the text stays when the resume is refused. */
@@ -230,7 +232,10 @@ export class HistoryPageModel extends ObservableModel<HistoryPageSnapshot> {
     let resumed = false;
     try {
       resumed = await this.controller.resumeConversation(conversation.id);
-      if (resumed) await this.controller.sendMessage(text, { continueConversation: true });
+      if (resumed) {
+        this.host.openChat();
+        await this.controller.sendMessage(text, { continueConversation: true });
+      }
     } catch {
       // Refusals arrive as the controller's error text; a thrown error only ends the send.
     } finally {

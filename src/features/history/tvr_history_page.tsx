@@ -56,18 +56,23 @@ import {
 export interface TvrHistoryPageProps {
   /** Opens the practice section on a created session; without it the section opens as it is. */
   readonly openPractice?: (session: TaviroPracticeSession) => void;
+  /** Shows the chat on the home page after a conversation was resumed. */
+  readonly openChat?: () => void;
 }
 
 const ERROR_BAR = '#C62F25';
 
 /** The history section: past conversations from this device and the cloud, and one in detail. */
-export function TvrHistoryPage({ openPractice }: TvrHistoryPageProps) {
+export function TvrHistoryPage({ openPractice, openChat }: TvrHistoryPageProps) {
   const controller = useAppController();
   const overlay = useTvrOverlay();
   const files = useProvider(fileStoreProvider);
   const [host] = useState(() => new HistoryViewHost());
   useEffect(() => host.attach(overlay), [host, overlay]);
-  host.openPracticeWith(openPractice ?? (() => controller.selectSection(AppSection.exercises)));
+  useEffect(() => {
+    host.openPracticeWith(openPractice ?? (() => controller.selectSection(AppSection.exercises)));
+    host.openChatWith(openChat ?? (() => undefined));
+  }, [host, controller, openPractice, openChat]);
   const [model] = useState(() => new HistoryPageModel({ controller, host }));
   useEffect(() => () => model.dispose(), [model]);
   useEffect(() => () => host.dispose(), [host]);
@@ -154,6 +159,7 @@ export function TvrHistoryPage({ openPractice }: TvrHistoryPageProps) {
 class HistoryViewHost implements HistoryPageHost {
   private overlay: TvrOverlayContext | null = null;
   private open: (session: TaviroPracticeSession) => void = () => undefined;
+  private chat: () => void = () => undefined;
   private readonly leaving = new AbortController();
 
   attach(overlay: TvrOverlayContext): void {
@@ -162,6 +168,14 @@ class HistoryViewHost implements HistoryPageHost {
 
   openPracticeWith(open: (session: TaviroPracticeSession) => void): void {
     this.open = open;
+  }
+
+  openChatWith(open: () => void): void {
+    this.chat = open;
+  }
+
+  openChat(): void {
+    this.chat();
   }
 
   dispose(): void {

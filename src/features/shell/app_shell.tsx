@@ -168,12 +168,15 @@ function ShellScreen() {
       composerFocus.requestFocus();
     }
   }, [controller, composerFocus]);
+  const [chatRequest, setChatRequest] = useState(0);
   const pageFor = (target: AppSection): ReactNode =>
     sectionPage(target, nav, {
       playEntryIntro: playHomeEntryIntro,
       onEntryIntroShown: () => setPlayHomeEntryIntro(false),
       controller: composer,
       focusNode: composerFocus,
+      chatRequest,
+      openChat: () => setChatRequest((count) => count + 1),
       openPractice: (session) => {
         navigation.requestPracticeSession(session);
         controller.selectSection(AppSection.exercises);
@@ -283,6 +286,9 @@ interface HomePageArguments {
   readonly focusNode: TvrFocusNode;
   /** Related practice of a past conversation: the practice page opens on its session. */
   readonly openPractice: (session: TaviroPracticeSession) => void;
+  /** Counts the conversations resumed from the history; the home page opens the chat on each. */
+  readonly chatRequest: number;
+  readonly openChat: () => void;
 }
 
 function sectionPage(section: AppSection, nav: ShellNavigationSnapshot, home: HomePageArguments): ReactNode {
@@ -295,6 +301,7 @@ function sectionPage(section: AppSection, nav: ShellNavigationSnapshot, home: Ho
           controller={home.controller}
           focusNode={home.focusNode}
           capturePhoto={captureProblemPhoto}
+          chatRequest={home.chatRequest}
         />
       );
     case AppSection.notes:
@@ -313,7 +320,7 @@ function sectionPage(section: AppSection, nav: ShellNavigationSnapshot, home: Ho
     case AppSection.homework:
       return <TvrHomeworkPage capturePhoto={captureProblemPhoto} />;
     case AppSection.history:
-      return <TvrHistoryPage openPractice={home.openPractice} />;
+      return <TvrHistoryPage openPractice={home.openPractice} openChat={home.openChat} />;
     case AppSection.recordingPod:
       return <TvrRecordingPodPage />;
     case AppSection.growth:

@@ -1,0 +1,311 @@
+// The history page in Chromium against devcloud: the demo student's past conversations paged in
+// from the cloud, search and a day filter, a transcript with formulas, a follow-up, continuing the
+// chat on the home page, delete, and related practice, wide and compact, in both languages.
+import type { Page } from '@playwright/test';
+
+import type { DevcloudControl } from '../devcloud/control_client';
+import { expect, snap, test } from './support/fixtures';
+
+const LAYOUTS = [
+  ['wide', { width: 1280, height: 800 }],
+  ['compact', { width: 400, height: 800 }],
+] as const;
+
+// The seeded sessions, one of them a teacher tool's that the history leaves out; the controller
+// reads the newest 30 of the rest, over two pages of the list.
+const SEEDED = 36;
+const SYNCED = 30;
+
+interface HeldConversation {
+  readonly id: string;
+  readonly title: string;
+  readonly qaSessionId: string;
+  readonly day: string;
+}
+
+async function signIn(
+  page: Page,
+  control: DevcloudControl,
+  { english = false, largest = false }: { english?: boolean; largest?: boolean } = {},
+): Promise<void> {
+  await control.seedQaHistory(SEEDED);
+  const demo = await control.demo();
+  // The test build of the app, whose controller the test may read.
+  await page.goto('/e2e/fixtures/app.html');
+  await expect(page.getByTestId('tvr-login-page')).toBeVisible();
+  if (english) await page.getByTestId('login-language-toggle').click();
+  if (largest) {
+    await page.getByTestId('login-ui-scale-button').click();
+    await page.getByTestId('login-ui-scale-slider').focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('login-ui-scale-sheet')).toBeHidden();
+  }
+  await page.getByTestId('policy-agreement-checkbox').check();
+  await page.getByTestId('sign-in-email-field').fill(demo.email);
+  await page.getByTestId('email-password-field').fill(demo.password);
+  await page.getByTestId('sign-in-submit-button').click();
+  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+const history = (page: Page) => page.getByTestId('tvr-section-slot-history');
+const card = (page: Page, id: string) => history(page).getByTestId(`history-card-${id}`);
+
+async function openHistory(page: Page): Promise<void> {
+  await page.getByTestId('tvr-feature-menu-button').click();
+  await page.getByTestId('tvr-feature-menu-history').click();
+  await expect(page.getByTestId('tvr-section-slot-history')).toHaveAttribute('data-role', 'current');
+  await expect(page.getByTestId('tvr-feature-menu-dismiss-layer')).toHaveCount(0);
+}
+
+/** The conversations the app holds, with the calendar day (in the page's zone) of each. */
+async function held(page: Page): Promise<HeldConversation[]> {
+  return page.evaluate(() => {
+    interface Entry {
+      id: string;
+      title: string;
+      qaSessionId: string;
+      updatedAt: { year: number; month: number; day: number };
+    }
+    const fixture = (
+      window as unknown as { taviroAppFixture: { controller: { state: { conversations: Entry[] } } } }
+    ).taviroAppFixture;
+    const two = (value: number) => String(value).padStart(2, '0');
+    return fixture.controller.state.conversations.map((entry) => ({
+      id: entry.id,
+      title: entry.title,
+      qaSessionId: entry.qaSessionId,
+      day: `${entry.updatedAt.year}-${two(entry.updatedAt.month)}-${two(entry.updatedAt.day)}`,
+    }));
+  });
+}
+
+async function conversationTitled(page: Page, title: string): Promise<HeldConversation> {
+  const found = (await held(page)).find((entry) => entry.title === title);
+  if (!found) throw new Error(`no conversation titled ${title}`);
+  return found;
+}
+
+async function waitSynced(page: Page): Promise<void> {
+  await expect(history(page).getByTestId('history-count')).toHaveText(new RegExp(`^${SYNCED}( 条| total)$`));
+  await expect(history(page).getByTestId('history-sync-button')).toBeEnabled();
+}
+
+/** Lets opening animations end, so that a screenshot shows the resting layers. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
+}
+
+for (const [layout, viewport] of LAYOUTS) {
+  test.describe(`history page (${layout})`, () => {
+    test.use({ viewport });
+
+    test('past conversations page in; search and a day narrow them; a follow-up is answered in the chat', async ({
+      page,
+      control,
+    }, testInfo) => {
+      await signIn(page, control);
+      await openHistory(page);
+      await waitSynced(page);
+      const listings = await control.requests({ method: 'GET', path: '/v1/knowledge-qa/sessions' });
+      expect(listings.length).toBe(2);
+      expect(listings[1]?.query.cursor ?? '').not.toBe('');
+      await expect(history(page).locator('[data-testid^="history-card-"][tabindex]')).toHaveCount(SYNCED);
+      await settled(page);
+      await snap(page, testInfo, `history-list-${layout}`);
+
+      // Search ignores case and looks into the content, not only the title.
+      const search = history(page).getByTestId('history-search-field').locator('input');
+      const cases: readonly (readonly [string, string, number])[] = [
+        ['PRESENT PERFECT', 'Present perfect', 1],
+        ['最大公因数', '分数的约分', 1],
+        ['   ', '分数的约分', SYNCED],
+      ];
+      for (const [query, title, count] of cases) {
+        await search.fill(query);
+        await expect(history(page).getByTestId('history-count')).toHaveText(`${count} 条`);
+        await expect(history(page).getByText(title, { exact: true })).toBeVisible();
+      }
+      await search.fill('没有这样的会话');
+      await expect(history(page).getByTestId('history-empty')).toContainText('没有找到相关会话');
+      await snap(page, testInfo, `history-no-match-${layout}`);
+      await search.fill('');
+
+      // One day: the conversation of that day only.
+      const equations = await conversationTitled(page, '一元一次方程');
+      await history(page).getByTestId('history-date-button').click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByTestId('history-date-input').fill(equations.day);
+      await settled(page);
+      await snap(page, testInfo, `history-date-picker-${layout}`);
+      await dialog.getByTestId('history-date-confirm').click();
+      await expect(history(page).getByTestId('history-count')).toHaveText('1 条');
+      await expect(card(page, equations.id)).toBeVisible();
+      await expect(history(page).getByTestId('history-date-button')).toHaveAttribute(
+        'aria-label',
+        '清除日期筛选',
+      );
+
+      // The transcript: every turn, formulas rendered.
+      await card(page, equations.id).getByRole('button').first().click();
+      const detail = history(page).getByTestId('history-detail-panel');
+      await expect(detail.getByText('一元一次方程', { exact: true })).toBeVisible();
+      await expect(history(page).getByTestId('history-back-conversations')).toBeFocused();
+      await expect(detail.locator('.history-bubble')).toHaveCount(6);
+      await expect(detail.locator('.history-bubble[data-role="student"]').first()).toContainText(
+        '2x + 3 = 7',
+      );
+      await expect(detail.locator('.katex').first()).toBeVisible();
+      await expect(detail.getByTestId('history-transcript')).not.toContainText('\\times');
+      await settled(page);
+      await snap(page, testInfo, `history-detail-${layout}`);
+
+      // Key points come from the preview, at most five.
+      await history(page).getByTestId('history-detail-key-points').click();
+      await expect(page.getByRole('dialog').getByText('本次会话要点')).toBeVisible();
+      await settled(page);
+      await snap(page, testInfo, `history-key-points-${layout}`);
+      await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      // A blank follow-up sends nothing; a real one resumes the chat on the home page and is answered there.
+      const field = history(page).getByTestId('history-followup-field');
+      await field.fill('   ');
+      await field.press('Enter');
+      await expect(page.getByTestId('tvr-section-slot-history')).toHaveAttribute('data-role', 'current');
+      await control.clearRequests();
+      await field.fill('还有别的解法吗？');
+      await field.press('Enter');
+      await expect(page.getByTestId('tvr-section-slot-home')).toHaveAttribute('data-role', 'current');
+      const chat = page.getByTestId('tvr-home-text-conversation-list');
+      await expect(chat.getByTestId('tvr-home-text-bubble-user').last()).toContainText('还有别的解法吗？');
+      await expect(chat.getByTestId('tvr-home-text-bubble-user').first()).toContainText('2x + 3 = 7');
+      await expect(chat.getByTestId('tvr-home-text-bubble-teacher')).toHaveCount(4, { timeout: 15_000 });
+      await expect(chat.getByTestId('tvr-home-text-bubble-teacher').last()).not.toBeEmpty();
+      const asked = await control.requests({ method: 'POST', path: '/v1/knowledge-qa/chat' });
+      expect((asked[0]?.json as { session_id?: string } | undefined)?.session_id).toBe(equations.qaSessionId);
+      await settled(page);
+      await snap(page, testInfo, `history-followup-answered-${layout}`);
+    });
+
+    test('continue a chat on the home page; a deleted conversation stays gone and is never continued into', async ({
+      page,
+      control,
+    }, testInfo) => {
+      await signIn(page, control);
+      await openHistory(page);
+      await waitSynced(page);
+      const fractions = await conversationTitled(page, '分数的约分');
+      const photosynthesis = await conversationTitled(page, '光合作用');
+
+      // Continue: the home page shows the whole conversation.
+      await card(page, fractions.id).getByRole('button').first().click();
+      await history(page).getByTestId('history-detail-continue').click();
+      await expect(page.getByTestId('tvr-section-slot-home')).toHaveAttribute('data-role', 'current');
+      const chat = page.getByTestId('tvr-home-text-conversation-list');
+      await expect(chat.getByTestId('tvr-home-text-bubble-user')).toHaveCount(2);
+      await expect(chat.getByTestId('tvr-home-text-bubble-user').first()).toContainText('分数怎么约分？');
+      await expect(chat.locator('.katex').first()).toBeVisible();
+      await settled(page);
+      await snap(page, testInfo, `history-continued-${layout}`);
+      await page.keyboard.press('Escape');
+
+      // Delete the conversation that was just continued, from its card's menu; a refusal keeps it.
+      await openHistory(page);
+      await history(page).getByTestId('history-back-conversations').click();
+      await expect(card(page, fractions.id)).toBeVisible();
+      await history(page).getByTestId(`history-card-menu-${fractions.id}`).click();
+      await history(page).getByTestId('history-menu-delete').click();
+      await expect(page.getByRole('dialog')).toContainText('将同时从云端和本机删除这条会话');
+      await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+      await expect(card(page, fractions.id)).toBeVisible();
+      await history(page).getByTestId(`history-card-menu-${fractions.id}`).click();
+      await history(page).getByTestId('history-menu-delete').click();
+      await settled(page);
+      await snap(page, testInfo, `history-delete-confirm-${layout}`);
+      await page.getByRole('dialog').getByRole('button', { name: '删除会话' }).click();
+      await expect(card(page, fractions.id)).toHaveCount(0);
+      await expect(page.getByText('云端和本机均已删除')).toBeVisible();
+      await expect(history(page).getByTestId('history-count')).toHaveText(`${SYNCED - 1} 条`);
+
+      // Delete from the detail view: back to the list.
+      await card(page, photosynthesis.id).getByRole('button').first().click();
+      await history(page).getByTestId('history-detail-delete').click();
+      await page.getByRole('dialog').getByRole('button', { name: '删除会话' }).click();
+      await expect(history(page).getByTestId('history-card-grid')).toBeVisible();
+      await expect(card(page, photosynthesis.id)).toHaveCount(0);
+
+      // A question that goes on with the chat starts afresh instead of in the deleted session.
+      await control.clearRequests();
+      await page.evaluate(() =>
+        (
+          window as unknown as {
+            taviroAppFixture: { controller: { sendMessage(text: string): Promise<void> } };
+          }
+        ).taviroAppFixture.controller.sendMessage('再讲一个约分的例子'),
+      );
+      const asked = await control.requests({ method: 'POST', path: '/v1/knowledge-qa/chat' });
+      expect(asked.length).toBe(1);
+      expect((asked[0]?.json as { session_id?: string } | undefined)?.session_id ?? '').not.toBe(
+        fractions.qaSessionId,
+      );
+
+      // After a reload and a fresh sync, both are still gone.
+      await page.reload();
+      await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
+      await openHistory(page);
+      await expect(history(page).getByTestId('history-sync-button')).toBeEnabled();
+      await expect(history(page).getByText('分数的约分', { exact: true })).toHaveCount(0);
+      await expect(history(page).getByText('光合作用', { exact: true })).toHaveCount(0);
+      expect((await held(page)).map((entry) => entry.qaSessionId)).not.toContain(fractions.qaSessionId);
+      await snap(page, testInfo, `history-after-delete-${layout}`);
+    });
+
+    test('related practice opens five questions on the practice page', async ({
+      page,
+      control,
+    }, testInfo) => {
+      await signIn(page, control);
+      await openHistory(page);
+      await waitSynced(page);
+      const equations = await conversationTitled(page, '一元一次方程');
+      await card(page, equations.id).getByRole('button').first().click();
+      await control.clearRequests();
+      await history(page).getByTestId('history-detail-related-practice').click();
+      await expect(page.getByTestId('tvr-section-slot-exercises')).toHaveAttribute('data-role', 'current');
+      const created = await control.requests({ method: 'POST', path: '/v1/taviro/practice/sessions' });
+      expect(created.length).toBeGreaterThanOrEqual(1);
+      expect(created[0]?.json).toMatchObject({
+        mode: 'knowledge_review',
+        question_count: 5,
+        subject: '数学',
+        focus_knowledge_points: ['一元一次方程'],
+      });
+      const practice = page.getByTestId('tvr-section-slot-exercises');
+      const seen = new Set<string>();
+      for (let index = 1; index <= 5; index += 1) {
+        await expect(practice.getByTestId('practice-session-position')).toHaveText(`第 ${index}/5 题`);
+        const id = await practice.getByTestId('practice-workspace').getAttribute('data-question-id');
+        seen.add(id ?? '');
+        if (index === 1) {
+          await settled(page);
+          await snap(page, testInfo, `history-related-practice-${layout}`);
+        }
+        if (index < 5) await practice.getByTestId('practice-next-button').click();
+      }
+      expect(seen.size).toBe(5);
+      // The session asked for no other one: the five came in one.
+      expect((await control.requests({ method: 'POST', path: '/v1/taviro/practice/sessions' })).length).toBe(
+        created.length,
+      );
+    });
+  });
+}
