@@ -52,11 +52,15 @@ async function signIn(
 const history = (page: Page) => page.getByTestId('tvr-section-slot-history');
 const card = (page: Page, id: string) => history(page).getByTestId(`history-card-${id}`);
 
+/** History is reached from the home composer's history button. */
 async function openHistory(page: Page): Promise<void> {
-  await page.getByTestId('tvr-feature-menu-button').click();
-  await page.getByTestId('tvr-feature-menu-history').click();
+  const home = page.getByTestId('tvr-section-slot-home');
+  if ((await home.getAttribute('data-role')) !== 'current') {
+    await page.getByTestId('tvr-top-bar-home-button').click();
+    await expect(home).toHaveAttribute('data-role', 'current');
+  }
+  await home.getByTestId('composer-history-button').click();
   await expect(page.getByTestId('tvr-section-slot-history')).toHaveAttribute('data-role', 'current');
-  await expect(page.getByTestId('tvr-feature-menu-dismiss-layer')).toHaveCount(0);
 }
 
 /** The conversations the app holds, with the calendar day (in the page's zone) of each. */
@@ -94,8 +98,9 @@ async function waitSynced(page: Page): Promise<void> {
 
 /** Lets opening animations end, so that a screenshot shows the resting layers. */
 async function settled(page: Page): Promise<void> {
+  // A cancelled animation rejects its promise; it has ended all the same.
   await page.evaluate(() =>
-    Promise.all(
+    Promise.allSettled(
       document
         .getAnimations()
         .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
@@ -186,10 +191,13 @@ for (const [layout, viewport] of LAYOUTS) {
       await field.press('Enter');
       await expect(page.getByTestId('tvr-section-slot-home')).toHaveAttribute('data-role', 'current');
       const chat = page.getByTestId('tvr-home-text-conversation-list');
-      await expect(chat.getByTestId('tvr-home-text-bubble-user').last()).toContainText('还有别的解法吗？');
-      await expect(chat.getByTestId('tvr-home-text-bubble-user').first()).toContainText('2x + 3 = 7');
+      const students = chat.getByTestId('tvr-home-text-bubble-user');
+      await expect(students).toHaveCount(4);
+      await expect(students.filter({ hasText: '还有别的解法吗？' })).toHaveCount(1);
+      await expect(students.filter({ hasText: '2x + 3 = 7' })).toHaveCount(1);
+      // The three answers of the past conversation and the new one.
       await expect(chat.getByTestId('tvr-home-text-bubble-teacher')).toHaveCount(4, { timeout: 15_000 });
-      await expect(chat.getByTestId('tvr-home-text-bubble-teacher').last()).not.toBeEmpty();
+      await expect(chat.getByTestId('tvr-home-text-bubble-teacher').filter({ hasText: /\S/ })).toHaveCount(4);
       const asked = await control.requests({ method: 'POST', path: '/v1/knowledge-qa/chat' });
       expect((asked[0]?.json as { session_id?: string } | undefined)?.session_id).toBe(equations.qaSessionId);
       await settled(page);
@@ -212,7 +220,9 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(page.getByTestId('tvr-section-slot-home')).toHaveAttribute('data-role', 'current');
       const chat = page.getByTestId('tvr-home-text-conversation-list');
       await expect(chat.getByTestId('tvr-home-text-bubble-user')).toHaveCount(2);
-      await expect(chat.getByTestId('tvr-home-text-bubble-user').first()).toContainText('分数怎么约分？');
+      await expect(
+        chat.getByTestId('tvr-home-text-bubble-user').filter({ hasText: '分数怎么约分？' }),
+      ).toHaveCount(1);
       await expect(chat.locator('.katex').first()).toBeVisible();
       await settled(page);
       await snap(page, testInfo, `history-continued-${layout}`);

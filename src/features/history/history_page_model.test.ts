@@ -76,6 +76,7 @@ function page(state: AppState = signedIn()) {
   const frames: (() => void)[] = [];
   const view = host();
   const model = new HistoryPageModel({ controller, host: view, afterFrame: (run) => frames.push(run) });
+  model.attach();
   const flush = async () => {
     for (const run of frames.splice(0)) run();
     await Promise.resolve();

@@ -79,13 +79,19 @@ export class HistoryPageModel extends ObservableModel<HistoryPageSnapshot> {
   private readonly afterFrame: (callback: () => void) => void;
   private lastCloudHistorySyncKey: string | null = null;
   private shown = true;
-  private readonly stopWatching: () => void;
+  private stopWatching: () => void = () => undefined;
 
   constructor(options: HistoryPageModelOptions) {
     super(INITIAL);
     this.controller = options.controller;
     this.host = options.host;
     this.afterFrame = options.afterFrame ?? ((callback) => void setTimeout(callback, 0));
+  }
+
+  /** Starts watching the state once the page is shown; a model made for a discarded render never does. */
+  attach(): void {
+    this.shown = true;
+    this.stopWatching();
     this.stopWatching = this.controller.subscribe((_previous, next) => this.scheduleCloudHistorySync(next));
     this.scheduleCloudHistorySync(this.controller.state);
   }

@@ -74,7 +74,10 @@ export function TvrHistoryPage({ openPractice, openChat }: TvrHistoryPageProps) 
     host.openChatWith(openChat ?? (() => undefined));
   }, [host, controller, openPractice, openChat]);
   const [model] = useState(() => new HistoryPageModel({ controller, host }));
-  useEffect(() => () => model.dispose(), [model]);
+  useEffect(() => {
+    model.attach();
+    return () => model.dispose();
+  }, [model]);
   useEffect(() => () => host.dispose(), [host]);
   const snapshot = useModel(model);
   const search = useModel(model.searchController);
