@@ -65,6 +65,7 @@ async function openHistory(page: Page): Promise<void> {
 
 /** The conversations the app holds, with the calendar day (in the page's zone) of each. */
 async function held(page: Page): Promise<HeldConversation[]> {
+  await page.waitForFunction(() => 'taviroAppFixture' in window);
   return page.evaluate(() => {
     interface Entry {
       id: string;
@@ -123,7 +124,7 @@ for (const [layout, viewport] of LAYOUTS) {
       const listings = await control.requests({ method: 'GET', path: '/v1/knowledge-qa/sessions' });
       expect(listings.length).toBe(2);
       expect(listings[1]?.query.cursor ?? '').not.toBe('');
-      await expect(history(page).locator('[data-testid^="history-card-"][tabindex]')).toHaveCount(SYNCED);
+      await expect(history(page).locator('.history-card')).toHaveCount(SYNCED);
       await settled(page);
       await snap(page, testInfo, `history-list-${layout}`);
 
@@ -317,5 +318,77 @@ for (const [layout, viewport] of LAYOUTS) {
         created.length,
       );
     });
+  });
+}
+
+for (const [layout, viewport] of LAYOUTS) {
+  test(`in English at the largest text size the page works with the keyboard alone (${layout})`, async ({
+    page,
+    control,
+  }, testInfo) => {
+    await page.setViewportSize(viewport);
+    await signIn(page, control, { english: true, largest: true });
+    await openHistory(page);
+    await expect(history(page).getByTestId('history-count')).toHaveText(`${SYNCED} total`);
+    await expect(history(page).getByTestId('history-sync-button')).toBeEnabled();
+    await settled(page);
+    await snap(page, testInfo, `history-english-largest-list-${layout}`);
+
+    // Search by keyboard, then open the one card found with Enter.
+    const search = history(page).getByTestId('history-search-field').locator('input');
+    await search.focus();
+    await page.keyboard.type('present perfect');
+    await expect(history(page).getByTestId('history-count')).toHaveText('1 total');
+    await page.keyboard.press('Tab');
+    const present = await conversationTitled(page, 'Present perfect');
+    const panel = card(page, present.id).locator('.tvr-panel');
+    for (
+      let step = 0;
+      step < 4 && !(await panel.evaluate((node) => node === document.activeElement));
+      step += 1
+    ) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(panel).toBeFocused();
+    await page.keyboard.press('Enter');
+    const back = history(page).getByTestId('history-back-conversations');
+    await expect(back).toBeFocused();
+    await expect(history(page).getByTestId('history-detail-panel')).toContainText('Teacher Langlang');
+    await expect(history(page).getByTestId('history-detail-panel')).toContainText('Text');
+    await settled(page);
+    await snap(page, testInfo, `history-english-largest-detail-${layout}`);
+
+    // The actions in order, then the key points dialog and back.
+    await page.keyboard.press('Tab');
+    await expect(history(page).getByTestId('history-detail-key-points')).toBeFocused();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Conversation key points');
+    await settled(page);
+    await snap(page, testInfo, `history-english-largest-key-points-${layout}`);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(history(page).getByTestId('history-detail-key-points')).toBeFocused();
+    for (const key of ['related-practice', 'save-note', 'delete', 'continue']) {
+      await page.keyboard.press('Tab');
+      await expect(history(page).getByTestId(`history-detail-${key}`)).toBeFocused();
+    }
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Note saved on this device')).toBeVisible();
+
+    // Back to the list lands on the card that was open; its menu opens and closes by keyboard.
+    await back.focus();
+    await page.keyboard.press('Enter');
+    await expect(panel).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(history(page).getByTestId(`history-card-menu-${present.id}`)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(history(page).getByTestId('history-menu-note')).toBeFocused();
+    await settled(page);
+    await snap(page, testInfo, `history-english-largest-menu-${layout}`);
+    await page.keyboard.press('Escape');
+    await expect(history(page).getByRole('menu')).toHaveCount(0);
   });
 }

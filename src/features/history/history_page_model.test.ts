@@ -60,14 +60,14 @@ class FakeController implements HistoryController {
   }
 }
 
-function host(): HistoryPageHost & { [K in keyof HistoryPageHost]: ReturnType<typeof vi.fn> } {
+function host() {
   return {
-    showMessage: vi.fn(),
-    replaceMessage: vi.fn(),
-    confirmDelete: vi.fn(() => Promise.resolve(true)),
-    openChat: vi.fn(),
-    openPractice: vi.fn(),
-  };
+    showMessage: vi.fn<(text: string) => void>(),
+    replaceMessage: vi.fn<(text: string) => void>(),
+    confirmDelete: vi.fn<(title: string, message: string) => Promise<boolean>>(() => Promise.resolve(true)),
+    openChat: vi.fn<() => void>(),
+    openPractice: vi.fn<(session: TaviroPracticeSession) => void>(),
+  } satisfies HistoryPageHost;
 }
 
 /** A page whose end-of-frame callbacks run when the test says. */

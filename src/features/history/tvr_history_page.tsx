@@ -117,7 +117,9 @@ export function TvrHistoryPage({ openPractice, openChat }: TvrHistoryPageProps) 
     const previous = lastOpened.current;
     lastOpened.current = null;
     if (previous === null) return;
-    const card = root.querySelector<HTMLElement>(`[data-testid="history-card-${CSS.escape(previous)}"]`);
+    const card = root.querySelector<HTMLElement>(
+      `[data-testid="history-card-${CSS.escape(previous)}"] .tvr-panel`,
+    );
     if (card) card.focus();
     else if (!root.contains(document.activeElement)) root.querySelector<HTMLElement>('input')?.focus();
   }, [shownKey]);
@@ -488,11 +490,12 @@ function HistoryConversationTile({
   const tr = useTr();
   const language = useAppLanguage();
   const [menu, setMenu] = useState(false);
+  const menuBox = useRef<HTMLDivElement | null>(null);
   const preview = trimText(conversation.preview);
   const timestamp = conversationTimestamp(conversation.updatedAt, language);
   const subject = problem ? tr(' · ', ' - ') + localizedSubjectValue(language, problem.subject) : '';
   return (
-    <div className="history-card" data-testid={`history-card-${conversation.id}`} tabIndex={-1}>
+    <div className="history-card" data-testid={`history-card-${conversation.id}`}>
       <TvrPanel
         onTap={onOpen}
         color={selected ? '#FFFBEE' : '#FFFFFF'}
@@ -511,7 +514,7 @@ function HistoryConversationTile({
           </div>
         </div>
       </TvrPanel>
-      <div className="history-card-menu">
+      <div className="history-card-menu" ref={menuBox}>
         <IconAction
           glyph={HistoryIcons.more}
           label={tr('会话操作', 'Conversation actions')}
@@ -520,7 +523,10 @@ function HistoryConversationTile({
         />
         {menu ? (
           <CardMenu
-            onClose={() => setMenu(false)}
+            onClose={(byKeyboard) => {
+              setMenu(false);
+              if (byKeyboard) menuBox.current?.querySelector('button')?.focus();
+            }}
             items={[
               ['note', tr('整理到笔记', 'Save to Notes'), onSaveToNotes],
               ['delete', tr('删除会话', 'Delete'), onDelete],
@@ -537,13 +543,15 @@ function CardMenu({
   onClose,
 }: {
   items: readonly (readonly [string, string, () => void])[];
-  onClose: () => void;
+  onClose: (byKeyboard: boolean) => void;
 }) {
   const menu = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
     const away = (event: PointerEvent) => {
-      if (menu.current && event.target instanceof Node && !menu.current.contains(event.target)) onClose();
+      // The menu's own button toggles it; a press anywhere else closes it.
+      const box = menu.current?.parentElement;
+      if (box && event.target instanceof Node && !box.contains(event.target)) onClose(false);
     };
     document.addEventListener('pointerdown', away);
     return () => document.removeEventListener('pointerdown', away);
@@ -556,7 +564,7 @@ function CardMenu({
       onKeyDown={(event) => {
         if (event.key === 'Escape') {
           event.stopPropagation();
-          onClose();
+          onClose(true);
         }
       }}
     >
@@ -568,7 +576,7 @@ function CardMenu({
           className="history-menu-item"
           data-testid={`history-menu-${value}`}
           onClick={() => {
-            onClose();
+            onClose(false);
             run();
           }}
         >
