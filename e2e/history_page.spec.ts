@@ -270,13 +270,23 @@ for (const [layout, viewport] of LAYOUTS) {
       );
 
       // After a reload and a fresh sync, both are still gone.
+      await control.clearRequests();
       await page.reload();
       await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
       await openHistory(page);
-      await expect(history(page).getByTestId('history-sync-button')).toBeEnabled();
+      await expect
+        .poll(
+          async () => (await control.requests({ method: 'GET', path: '/v1/knowledge-qa/sessions' })).length,
+        )
+        .toBe(2);
+      await waitSynced(page);
       await expect(history(page).getByText('分数的约分', { exact: true })).toHaveCount(0);
       await expect(history(page).getByText('光合作用', { exact: true })).toHaveCount(0);
-      expect((await held(page)).map((entry) => entry.qaSessionId)).not.toContain(fractions.qaSessionId);
+      const read = await control.requests({
+        method: 'GET',
+        path: `/v1/knowledge-qa/sessions/${fractions.qaSessionId}`,
+      });
+      expect(read).toEqual([]);
       await snap(page, testInfo, `history-after-delete-${layout}`);
     });
 
