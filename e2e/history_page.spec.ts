@@ -374,6 +374,9 @@ for (const [layout, viewport] of LAYOUTS) {
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('Conversation key points');
+    // Points are Markdown with formulas, shown as such.
+    await expect(dialog.locator('strong')).toHaveText('have finished');
+    await expect(dialog).not.toContainText('**');
     await settled(page);
     await snap(page, testInfo, `history-english-largest-key-points-${layout}`);
     await page.keyboard.press('Escape');

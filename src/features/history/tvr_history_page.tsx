@@ -32,6 +32,7 @@ import {
   type TvrOverlayContext,
 } from '../../design_system/overlay/tvr_overlay';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
+import { TvrMathContent } from '../../design_system/math/tvr_math_content';
 import { useProvider } from '../../state/provider_scope';
 import { clockProvider, fileStoreProvider } from '../../state/providers';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
@@ -713,8 +714,11 @@ function KeyPointsDialog({
           <p>{tr('暂时没有可整理的要点。', 'No key points yet.')}</p>
         ) : (
           <ul className="history-key-points" data-testid="history-key-points">
-            {points.map((point) => (
-              <li key={point}>{'•  ' + point}</li>
+            {points.map((point, index) => (
+              <li key={point} className="history-key-point">
+                <span aria-hidden="true">{'•  '}</span>
+                <TvrMathContent text={point} keyPrefix={`history-key-point-latex-${index}`} />
+              </li>
             ))}
           </ul>
         )
