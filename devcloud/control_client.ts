@@ -58,6 +58,11 @@ export class DevcloudControl {
     return code;
   }
 
+  /** Gives the demo student `count` past conversations, the newest an hour old. */
+  async seedQaHistory(count: number): Promise<void> {
+    await this.call('POST', 'qa-history', { count });
+  }
+
   configure(settings: Partial<Omit<DevcloudConfig, 'now'>>): Promise<DevcloudConfig> {
     return this.call('POST', 'config', settings);
   }

@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { FaultScript } from '../faults';
 import type { Router } from '../http/router';
+import { seedQaHistory } from '../routes/qa';
 import type { World } from '../world';
 
 /**
@@ -19,6 +20,7 @@ import type { World } from '../world';
  *                                       streamDeltaMs, homeworkJobs}
  *   POST   /__devcloud/clock            move the service clock: {advanceSeconds} or {set: ISO text}
  *   GET    /__devcloud/routes           every API route
+ *   POST   /__devcloud/qa-history       give the demo student past conversations: {count}
  */
 export async function handleControl(
   world: World,
@@ -110,6 +112,15 @@ function dispatch(world: World, router: Router, call: string, url: URL, body: Bu
         world.clock.set(new Date(input.set));
       else throw new Error('clock needs {advanceSeconds: number} or {set: ISO date-time}');
       return { now: world.clock.now().toISOString() };
+    }
+    case 'POST qa-history': {
+      const count = parseObject(body).count;
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 200)
+        throw new Error('qa-history needs {count: an integer from 1 to 200}');
+      const demo = world.accountByEmail(world.demo.email);
+      if (!demo) throw new Error('the demo account is missing');
+      seedQaHistory(world, demo.id, demo.currentStudentId, count);
+      return { ok: true };
     }
     case 'GET routes':
       return { routes: router.list().map((route) => route.key) };

@@ -49,6 +49,8 @@ export interface TvrHomePageProps {
   readonly focusNode: TvrFocusNode;
   /** The app's camera, handed in by the shell that builds this page. */
   readonly capturePhoto: (overlay: TvrOverlayContext) => Promise<CapturedImage | null>;
+  /** A conversation resumed elsewhere (the history): each new value opens the chat card on all of it. */
+  readonly chatRequest?: number;
 }
 
 /**
@@ -63,6 +65,7 @@ export function TvrHomePage({
   controller,
   focusNode,
   capturePhoto,
+  chatRequest = 0,
 }: TvrHomePageProps) {
   const app = useAppController();
   const voice = useProvider(voiceWakeBridgeProvider);
@@ -91,6 +94,13 @@ export function TvrHomePage({
   useAppLifecycle(useProvider(appLifecycleProvider), (change) => model.handleLifecycle(change));
   // A daily plan falling due publishes a new view, so the page rebuilds and re-reads the clock.
   const { textConversationStart: conversationStart } = useModel(model);
+  const lastChatRequest = useRef(chatRequest);
+  useEffect(() => {
+    if (lastChatRequest.current === chatRequest) return;
+    lastChatRequest.current = chatRequest;
+    model.closeTextConversation();
+    model.openTextConversation(0);
+  }, [model, chatRequest]);
 
   const now = localNow(clock);
   const todos =

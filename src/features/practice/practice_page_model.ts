@@ -9,7 +9,11 @@ import type { AppLanguage } from '../../core/localization/app_language';
 import { NoteWorkspaceState } from '../../core/models/note_workspace_state';
 import type { StudentProfile } from '../../core/models/student_profile';
 import { ApiException } from '../../core/network/api_exception';
-import type { TaviroPracticeSession, TaviroPracticeSubmission } from '../../core/network/practice_api';
+import type {
+  TaviroPracticeQuestion,
+  TaviroPracticeSession,
+  TaviroPracticeSubmission,
+} from '../../core/network/practice_api';
 import { trimText } from '../../core/text/text';
 import { ObservableModel } from '../../design_system/hooks/observable_model';
 import type { Clock } from '../../platform/clock';
@@ -79,6 +83,8 @@ export interface PracticePageSnapshot {
   readonly tutorOpen: boolean;
   readonly tutorResolution: TvrPracticeTutorCapabilityResolution;
   readonly tutorReachedFull: boolean;
+  /** Where the shown question stands in a session handed in with several questions; none otherwise. */
+  readonly sessionPosition: { readonly index: number; readonly count: number } | null;
 }
 
 /** What the model asks of the view. */
@@ -95,6 +101,8 @@ export interface PracticePageHost {
 export interface PracticePageModelOptions {
   readonly controller: AppController;
   readonly launchMode: TvrPracticeLaunchMode;
+  /** A session made elsewhere (related practice of a past conversation), shown instead of the mode's. */
+  readonly launchSession?: TaviroPracticeSession | null;
   readonly preferences: () => Promise<PreferencesStore>;
   readonly uuid: UuidGenerator;
   readonly clock: Clock;
@@ -160,6 +168,9 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
   private learningScope: TvrPracticeLearningScope | null = null;
   private submissionSignature = '';
   private submissionKey = '';
+  private handedSession: TaviroPracticeSession | null;
+  /** The questions of a handed-in session still to come, each shown by "next". */
+  private sessionQueue: TaviroPracticeQuestion[] = [];
 
   constructor(options: PracticePageModelOptions) {
     const mode = practiceModeForLaunch(options.launchMode);
@@ -173,6 +184,7 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
     );
     this.scopes = new TvrPracticeLearningScopeStore(options.preferences);
     this.launchMode = options.launchMode;
+    this.handedSession = options.launchSession ?? null;
     this.mode = mode;
     const blank: AccountValues = {
       studentId: '',
@@ -227,6 +239,8 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
     const captured = this.accountValues(state);
     const identity = this.tutorIdentity(state);
     const target = practiceModeForLaunch(this.launchMode);
+    const handed = this.handedSession;
+    this.handedSession = null;
     this.syncGeneration += 1;
     this.tutor.updateIdentity(identity);
     this.learningScope = TvrPracticeLearningScope.defaults(state.profile);
@@ -234,6 +248,7 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
     this.pending = captured;
     this.session = null;
     this.questions = [];
+    this.sessionQueue = [];
     this.mode = target;
     this.message = '';
     this.loading = false;
@@ -254,7 +269,8 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
       generation !== this.controller.context.accountScopeGeneration ||
       captured.cloudSession !== this.synced.cloudSession;
     if (overtaken) return;
-    await this.loadMode(target);
+    if (handed !== null && handed.studentId === captured.studentId) this.showHandedSession(handed);
+    else await this.loadMode(target);
     await this.loadWorkspace();
   }
 
@@ -293,6 +309,31 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
     if (mode !== this.mode) await this.selectMode(mode);
   }
 
+  /** The shell hands in a session made elsewhere; shown once the page is idle. */
+  async applyExternalSession(session: TaviroPracticeSession, requestId: number): Promise<void> {
+    this.launchRequestId = requestId;
+    const wait =
+      this.options.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+    while (this.shown && this.launchRequestId === requestId && (this.loading || this.submitting)) {
+      await wait(LAUNCH_WAIT_MS);
+    }
+    if (!this.shown || this.launchRequestId !== requestId) return;
+    if (session.studentId !== this.controller.state.profile.id) return;
+    this.showHandedSession(session);
+  }
+
+  private showHandedSession(session: TaviroPracticeSession): void {
+    this.mode = 'review';
+    this.examSearchText = '';
+    this.examSearchQuery = '';
+    this.message = '';
+    this.loading = false;
+    for (const question of session.questions) this.seen.remember(question);
+    this.sessionQueue = session.questions.slice(1);
+    this.applySession(session);
+    this.rebuild();
+  }
+
   async loadMode(mode: PracticeMode): Promise<void> {
     if (this.loading || !this.shown) return;
     this.loading = true;
@@ -311,6 +352,7 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
   async selectMode(mode: PracticeMode): Promise<void> {
     if (this.loading || this.submitting || mode === this.mode) return;
     this.mode = mode;
+    this.sessionQueue = [];
     this.examSearchText = '';
     this.examSearchQuery = '';
     this.message = '';
@@ -354,6 +396,7 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
         searchQuery,
       });
       if (dropped()) return;
+      this.sessionQueue = [];
       const [first] = session.questions;
       if (first === undefined) {
         this.loading = false;
@@ -447,6 +490,15 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
 
   async nextQuestion(): Promise<void> {
     if (this.loading || this.submitting) return;
+    const queued = this.sessionQueue.shift();
+    if (queued !== undefined && this.session !== null) {
+      this.resetQuestionInteraction();
+      this.questions = [PracticeQuestion.fromCloud(this.session, queued)];
+      this.tutor.bindQuestion(this.session.sessionId, queued.questionId);
+      this.syncSubmission();
+      this.rebuild();
+      return;
+    }
     this.loading = true;
     this.message = '';
     this.resetQuestionInteraction();
@@ -868,6 +920,13 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
     });
   }
 
+  private sessionPosition(): { index: number; count: number } | null {
+    const count = this.session?.questions.length ?? 0;
+    const shown = this.questions[0];
+    if (count < 2 || shown === undefined) return null;
+    return { index: count - this.sessionQueue.length, count };
+  }
+
   private rebuild(): void {
     if (!this.shown) return;
     const language = this.controller.state.language;
@@ -899,6 +958,7 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
       tutorOpen: this.tutor.isOpen,
       tutorResolution: this.tutor.resolution,
       tutorReachedFull: this.tutor.hasReachedFull,
+      sessionPosition: this.sessionPosition(),
     });
   }
 }
@@ -927,6 +987,7 @@ function emptySnapshot(mode: PracticeMode): PracticePageSnapshot {
     tutorOpen: false,
     tutorResolution: 'unknown',
     tutorReachedFull: false,
+    sessionPosition: null,
   };
 }
 

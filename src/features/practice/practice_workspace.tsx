@@ -81,13 +81,15 @@ function QuestionTag({
   label,
   foreground,
   background,
+  testId,
 }: {
   label: string;
   foreground: string;
   background: string;
+  testId?: string;
 }) {
   return (
-    <span className="practice-tag" style={{ color: foreground, background }}>
+    <span className="practice-tag" style={{ color: foreground, background }} data-testid={testId}>
       {label}
     </span>
   );
@@ -246,6 +248,17 @@ export function QuestionWorkspace({
       <TvrPanel padding={TvrInsets.symmetric({ horizontal: 26, vertical: 22 })}>
         <div className="practice-question-header">
           <div className="practice-tags">
+            {snapshot.sessionPosition === null ? null : (
+              <QuestionTag
+                label={tr(
+                  `第 ${snapshot.sessionPosition.index}/${snapshot.sessionPosition.count} 题`,
+                  `Question ${snapshot.sessionPosition.index} of ${snapshot.sessionPosition.count}`,
+                )}
+                foreground="#B86600"
+                background="#FFF7DC"
+                testId="practice-session-position"
+              />
+            )}
             <QuestionTag
               label={localizedSubject(question.subject, language)}
               foreground="#2563D9"

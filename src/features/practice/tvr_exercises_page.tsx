@@ -19,6 +19,7 @@ import {
   type TvrOverlayContext,
 } from '../../design_system/overlay/tvr_overlay';
 import { TvrButtonSize } from '../../design_system/tokens/button_size';
+import type { TaviroPracticeSession } from '../../core/network/practice_api';
 import type { CapturedImage } from '../../platform/captured_image';
 import { useProvider } from '../../state/provider_scope';
 import {
@@ -54,6 +55,8 @@ export interface TvrExercisesPageProps {
   /** The mode a voice request asked for; applied when the request id changes. */
   readonly launchMode: TvrPracticeLaunchMode;
   readonly launchRequestId: number;
+  /** A session made elsewhere for this request (related practice), shown instead of the mode's. */
+  readonly launchSession?: TaviroPracticeSession | null;
   /** The app's camera, handed in by the shell; without it the attachment menu offers files only. */
   readonly capturePhoto?: (overlay: TvrOverlayContext) => Promise<CapturedImage | null>;
 }
@@ -68,7 +71,12 @@ const MODE_ICONS: Readonly<Record<PracticeMode, TvrIconGlyph>> = {
 };
 
 /** The practice section: one cloud question at a time in four modes. */
-export function TvrExercisesPage({ launchMode, launchRequestId, capturePhoto }: TvrExercisesPageProps) {
+export function TvrExercisesPage({
+  launchMode,
+  launchRequestId,
+  launchSession = null,
+  capturePhoto,
+}: TvrExercisesPageProps) {
   const controller = useAppController();
   const overlay = useTvrOverlay();
   const tr = useTr();
@@ -86,6 +94,7 @@ export function TvrExercisesPage({ launchMode, launchRequestId, capturePhoto }: 
       new PracticePageModel({
         controller,
         launchMode,
+        launchSession,
         preferences: () => store.devicePreferences(),
         uuid,
         clock,
@@ -98,8 +107,9 @@ export function TvrExercisesPage({ launchMode, launchRequestId, capturePhoto }: 
   useEffect(() => {
     if (lastLaunch.current === launchRequestId) return;
     lastLaunch.current = launchRequestId;
-    void model.applyExternalLaunch(launchMode, launchRequestId);
-  }, [model, launchMode, launchRequestId]);
+    if (launchSession !== null) void model.applyExternalSession(launchSession, launchRequestId);
+    else void model.applyExternalLaunch(launchMode, launchRequestId);
+  }, [model, launchMode, launchRequestId, launchSession]);
 
   const snapshot = useModel(model);
   const pageRef = useRef<HTMLDivElement | null>(null);

@@ -5,6 +5,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 import { AppSection } from '../../core/models/app_section';
+import type { TaviroPracticeSession } from '../../core/network/practice_api';
 import type { LocalStore } from '../../core/storage/local_store';
 import { TvrFocusNode } from '../../design_system/components/tvr_focus_node';
 import { TvrTextController } from '../../design_system/components/tvr_text_controller';
@@ -167,12 +168,19 @@ function ShellScreen() {
       composerFocus.requestFocus();
     }
   }, [controller, composerFocus]);
+  const [chatRequest, setChatRequest] = useState(0);
   const pageFor = (target: AppSection): ReactNode =>
     sectionPage(target, nav, {
       playEntryIntro: playHomeEntryIntro,
       onEntryIntroShown: () => setPlayHomeEntryIntro(false),
       controller: composer,
       focusNode: composerFocus,
+      chatRequest,
+      openChat: () => setChatRequest((count) => count + 1),
+      openPractice: (session) => {
+        navigation.requestPracticeSession(session);
+        controller.selectSection(AppSection.exercises);
+      },
     });
 
   const transition = sectionTransitionFor(nav, section);
@@ -276,12 +284,26 @@ interface HomePageArguments {
   readonly onEntryIntroShown: () => void;
   readonly controller: TvrTextController;
   readonly focusNode: TvrFocusNode;
+  /** Related practice of a past conversation: the practice page opens on its session. */
+  readonly openPractice: (session: TaviroPracticeSession) => void;
+  /** Counts the conversations resumed from the history; the home page opens the chat on each. */
+  readonly chatRequest: number;
+  readonly openChat: () => void;
 }
 
 function sectionPage(section: AppSection, nav: ShellNavigationSnapshot, home: HomePageArguments): ReactNode {
   switch (section) {
     case AppSection.home:
-      return <TvrHomePage {...home} capturePhoto={captureProblemPhoto} />;
+      return (
+        <TvrHomePage
+          playEntryIntro={home.playEntryIntro}
+          onEntryIntroShown={home.onEntryIntroShown}
+          controller={home.controller}
+          focusNode={home.focusNode}
+          capturePhoto={captureProblemPhoto}
+          chatRequest={home.chatRequest}
+        />
+      );
     case AppSection.notes:
       return <TvrNotesPage />;
     case AppSection.exercises:
@@ -289,6 +311,7 @@ function sectionPage(section: AppSection, nav: ShellNavigationSnapshot, home: Ho
         <TvrExercisesPage
           launchMode={nav.practiceLaunchMode}
           launchRequestId={nav.practiceLaunchRequestId}
+          launchSession={nav.practiceLaunchSession}
           capturePhoto={captureProblemPhoto}
         />
       );
@@ -297,7 +320,7 @@ function sectionPage(section: AppSection, nav: ShellNavigationSnapshot, home: Ho
     case AppSection.homework:
       return <TvrHomeworkPage capturePhoto={captureProblemPhoto} />;
     case AppSection.history:
-      return <TvrHistoryPage />;
+      return <TvrHistoryPage openPractice={home.openPractice} openChat={home.openChat} />;
     case AppSection.recordingPod:
       return <TvrRecordingPodPage />;
     case AppSection.growth:

@@ -2,6 +2,7 @@
 // and how the next section change is to be animated. Views read snapshots; the model never
 // touches React.
 import type { AppSection } from '../../core/models/app_section';
+import type { TaviroPracticeSession } from '../../core/network/practice_api';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 import { TvrPracticeLaunchMode } from '../practice/practice_launch_mode';
 import { ObservableModel } from '../../design_system/hooks/observable_model';
@@ -22,6 +23,8 @@ export interface ShellNavigationSnapshot {
   /** Index in the order of the last section navigated to. */
   readonly navigationIndex: number;
   readonly practiceLaunchMode: TvrPracticeLaunchMode;
+  /** A session made elsewhere that the practice page shows for the current request; none for a mode. */
+  readonly practiceLaunchSession: TaviroPracticeSession | null;
   readonly practiceLaunchRequestId: number;
 }
 
@@ -67,6 +70,7 @@ const INITIAL_NAVIGATION: ShellNavigationSnapshot = Object.freeze({
   navigationOrder: DEFAULT_NAVIGATION_ORDER,
   navigationIndex: 0,
   practiceLaunchMode: TvrPracticeLaunchMode.daily,
+  practiceLaunchSession: null,
   practiceLaunchRequestId: 0,
 });
 
@@ -156,6 +160,15 @@ export class ShellNavigation extends ObservableModel<ShellNavigationSnapshot> {
   requestPracticeLaunch(mode: TvrPracticeLaunchMode): void {
     this.update({
       practiceLaunchMode: mode,
+      practiceLaunchSession: null,
+      practiceLaunchRequestId: this.snapshot.practiceLaunchRequestId + 1,
+    });
+  }
+
+  /** Related practice: the practice page shows this session's questions instead of a mode's. */
+  requestPracticeSession(session: TaviroPracticeSession): void {
+    this.update({
+      practiceLaunchSession: session,
       practiceLaunchRequestId: this.snapshot.practiceLaunchRequestId + 1,
     });
   }
