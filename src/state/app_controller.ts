@@ -2,7 +2,13 @@
 // operation lives in a family module under controller/, all sharing one `ControllerContext`.
 import type { AppLanguage } from '../core/localization/app_language';
 import type { AppSection } from '../core/models/app_section';
-import type { EmailAuthChallenge, TaviroStudentProfileDetails } from '../core/network/account_api';
+import type {
+  EmailAuthChallenge,
+  TaviroAccountBindings,
+  TaviroBindingChallenge,
+  TaviroStudentProfileDetails,
+} from '../core/network/account_api';
+import type { TaviroCourseRecording } from '../core/network/recording_pod_api';
 import type {
   TaviroCommunityCapabilities,
   TaviroCommunityComment,
@@ -39,7 +45,7 @@ import * as practice from './controller/practice';
 import { cancelLearningRequest } from './controller/kernel/learning_request';
 import * as motion from './controller/kernel/runtime_motion';
 import * as notes from './controller/notes';
-import * as profile from './controller/profile';
+import type * as profile from './controller/profile';
 import { loadOnDemandFamilies } from './controller/on_demand';
 import { hydrate } from './controller/restore';
 import * as settings from './controller/settings';
@@ -463,8 +469,8 @@ export class AppController {
     return community.setTaviroCommunityAuthorFollowing(this.context, postId, following);
   }
 
-  // Growth and the account profile, also read by the header. Each answers none without a cloud
-  // session or when the service does not offer the record; other failures are thrown.
+  // Growth, also read by the header. Each answers none without a cloud session or when the
+  // service does not offer the record; other failures are thrown.
 
   loadMyLearningPower(): Promise<TaviroLearningPowerSummary | null> {
     return withSignedIn((families) => families.growth.loadMyLearningPower(this.context));
@@ -474,8 +480,61 @@ export class AppController {
     return withSignedIn((families) => families.growth.loadMyCurrentLeague(this.context));
   }
 
+  // The learning profile, account bindings and lesson translation. Failures are `ApiException`s
+  // (a result for a student or language no longer current gives the cancelled one).
+
+  /** The cloud profile for the header; none without a session or when the cloud offers none. */
   syncTaviroAccountProfile(): Promise<TaviroStudentProfileDetails | null> {
-    return profile.syncTaviroAccountProfile(this.context);
+    return withSignedIn((families) => families.profile.syncTaviroAccountProfile(this.context));
+  }
+
+  /** The cloud profile, already applied to `AppState.profile`. */
+  loadTaviroStudentProfile(): Promise<TaviroStudentProfileDetails> {
+    return withSignedIn((families) => families.profile.loadTaviroStudentProfile(this.context));
+  }
+
+  /** Saves the cloud profile and applies what the cloud stored. */
+  updateTaviroStudentProfile(ask: profile.StudentProfileUpdateAsk): Promise<TaviroStudentProfileDetails> {
+    return withSignedIn((families) => families.profile.updateTaviroStudentProfile(this.context, ask));
+  }
+
+  /** The country and school picked in the directory, kept in the local profile only. */
+  saveGlobalSchoolMetadata(metadata: profile.GlobalSchoolMetadata): Promise<void> {
+    return withSignedIn((families) => families.profile.saveGlobalSchoolMetadata(this.context, metadata));
+  }
+
+  loadTaviroAccountBindings(): Promise<TaviroAccountBindings> {
+    return withSignedIn((families) => families.profile.loadTaviroAccountBindings(this.context));
+  }
+
+  /** Asks the cloud to send a code; `value` is already normalised ("+86…" or a lower-cased address). */
+  requestTaviroAccountBinding(type: string, value: string): Promise<TaviroBindingChallenge> {
+    return withSignedIn((families) =>
+      families.profile.requestTaviroAccountBinding(this.context, type, value),
+    );
+  }
+
+  /** The bindings read again after the confirmation. */
+  confirmTaviroAccountBinding(
+    code: string,
+    type: string,
+    verificationId: string,
+  ): Promise<TaviroAccountBindings> {
+    return withSignedIn((families) =>
+      families.profile.confirmTaviroAccountBinding(this.context, code, type, verificationId),
+    );
+  }
+
+  /** The bindings read again after the removal; only "phone" and "email" can be removed. */
+  deleteTaviroAccountBinding(type: string): Promise<TaviroAccountBindings> {
+    return withSignedIn((families) => families.profile.deleteTaviroAccountBinding(this.context, type));
+  }
+
+  /** A copy of the recording with its student-facing content in the interface language. */
+  localizeTaviroCourseRecording(recording: TaviroCourseRecording): Promise<TaviroCourseRecording> {
+    return withSignedIn((families) =>
+      families.profile.localizeTaviroCourseRecording(this.context, recording),
+    );
   }
 
   // Feedback.

@@ -6,6 +6,7 @@ export * as growth from './controller/growth';
 export * as history from './controller/history';
 export * as photo from './controller/photo';
 export * as plans from './controller/plans';
+export * as profile from './controller/profile';
 export * as questions from './controller/questions';
 export * as speech from './controller/speech';
 export * as tools from './controller/tools';

@@ -45,13 +45,18 @@ export class SharedPreferencesSchoolDirectoryCache implements SchoolDirectoryCac
     const { prefs, store } = await this.entries();
     store[key] = { cached_at: now.toISOString(), results: results.map((result) => result.toJson()) };
     const keys = Object.keys(store);
+    let kept = store;
     if (keys.length > MAX_ENTRIES) {
-      const oldestFirst = keys
-        .map((entryKey) => ({ entryKey, at: cachedAt(store[entryKey]) ?? 0 }))
-        .sort((a, b) => a.at - b.at);
-      for (const { entryKey } of oldestFirst.slice(0, keys.length - MAX_ENTRIES)) delete store[entryKey];
+      const dropped = new Set(
+        keys
+          .map((entryKey) => ({ entryKey, at: cachedAt(store[entryKey]) ?? 0 }))
+          .sort((a, b) => a.at - b.at)
+          .slice(0, keys.length - MAX_ENTRIES)
+          .map(({ entryKey }) => entryKey),
+      );
+      kept = Object.fromEntries(Object.entries(store).filter(([entryKey]) => !dropped.has(entryKey)));
     }
-    await prefs.setString(SCHOOL_DIRECTORY_CACHE_KEY, JSON.stringify(store));
+    await prefs.setString(SCHOOL_DIRECTORY_CACHE_KEY, JSON.stringify(kept));
   }
 
   /** A missing, undecodable or non-object value reads as no entries. */
