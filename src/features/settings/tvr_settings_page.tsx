@@ -27,7 +27,7 @@ import { sharedPreferencesStore } from '../../platform/preferences/indexed_db_pr
 import { hapticsProvider, planNotificationServiceProvider } from '../../state/providers';
 import { useProvider } from '../../state/provider_scope';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
-import { packageInfoProvider, systemPermissionsProvider } from '../../state/view_providers';
+import { packageInfoProvider, systemPermissionsProvider } from './settings_providers';
 import { SettingsIcons } from './settings_icons';
 import { SettingsPageModel, type SettingsMessage, type SettingsPageSnapshot } from './settings_page_model';
 import {
