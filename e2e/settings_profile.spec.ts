@@ -18,7 +18,7 @@ interface FixtureController {
 
 declare global {
   interface Window {
-    shownNotifications: string[];
+    settingsShownNotifications: string[];
   }
 }
 
@@ -124,11 +124,11 @@ for (const [layout, viewport] of LAYOUTS) {
       await context.grantPermissions(['notifications']);
       await page.addInitScript(() => {
         const Real = window.Notification;
-        window.shownNotifications = [];
+        window.settingsShownNotifications = [];
         class Recorded extends Real {
           constructor(title: string, options?: NotificationOptions) {
             super(title, options);
-            window.shownNotifications.push(title);
+            window.settingsShownNotifications.push(title);
           }
         }
         Object.defineProperty(Recorded, 'requestPermission', { value: Real.requestPermission.bind(Real) });
@@ -150,7 +150,7 @@ for (const [layout, viewport] of LAYOUTS) {
 
       // A plan due in 20 minutes would be reminded 15 minutes before.
       await page.evaluate(async (title) => {
-        const fixture = window.taviroAppFixture as unknown as {
+        const fixture = (window as unknown as { taviroAppFixture: unknown }).taviroAppFixture as {
           controller: FixtureController;
           dateTime: { fromMillisecondsSinceEpoch(ms: number): unknown };
         };
@@ -163,12 +163,12 @@ for (const [layout, viewport] of LAYOUTS) {
         });
       }, '复习勾股定理');
       await page.clock.runFor(10 * 60_000);
-      expect(await page.evaluate(() => window.shownNotifications)).toEqual([]);
+      expect(await page.evaluate(() => window.settingsShownNotifications)).toEqual([]);
 
       await reminders.click();
       await expect(reminders).toHaveAttribute('aria-checked', 'true');
       await page.clock.runFor(10 * 60_000);
-      await expect.poll(() => page.evaluate(() => window.shownNotifications.length)).toBe(1);
+      await expect.poll(() => page.evaluate(() => window.settingsShownNotifications.length)).toBe(1);
     });
 
     test('the learning profile takes a school from the directory and the header shows the new name', async ({
