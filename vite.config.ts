@@ -28,7 +28,9 @@ function contentSecurityPolicyMeta(): Plugin {
           process.env.VITE_TAVIRO_SCHOOL_NOMINATIM_URL ||
             env.VITE_TAVIRO_SCHOOL_NOMINATIM_URL ||
             'https://nominatim.openstreetmap.org',
-          process.env.VITE_TAVIRO_SCHOOL_SG_DATA_URL || env.VITE_TAVIRO_SCHOOL_SG_DATA_URL || 'https://data.gov.sg',
+          process.env.VITE_TAVIRO_SCHOOL_SG_DATA_URL ||
+            env.VITE_TAVIRO_SCHOOL_SG_DATA_URL ||
+            'https://data.gov.sg',
         ]);
         const policy = metaContentSecurityPolicy(origins);
         return html.replace(

@@ -287,3 +287,62 @@ for (const [layout, viewport] of LAYOUTS) {
     });
   });
 }
+
+/** Presses Tab until the focus is inside the element of that view key (at most 60 times). */
+async function tabTo(page: Page, testId: string): Promise<void> {
+  for (let press = 0; press < 60; press += 1) {
+    const inside = await page.evaluate(
+      (id) => document.activeElement?.closest(`[data-testid="${id}"]`) !== null,
+      testId,
+    );
+    if (inside) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`the keyboard never reached ${testId}`);
+}
+
+test('settings and the profile work with the keyboard alone, in English (wide)', async ({
+  page,
+  control,
+}, testInfo) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, control);
+  await openSettings(page);
+  await settings(page).getByTestId('tvr-settings-section-switcher').getByRole('button').first().focus();
+  await tabTo(page, 'settings-language-toggle');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect(settings(page).getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
+  await tabTo(page, 'settings-ui-scale-slider');
+  await page.keyboard.press('ArrowRight');
+  await expect(settings(page).getByTestId('settings-ui-scale-value')).toHaveText('114%');
+  await page.keyboard.press('PageUp');
+  await expect(settings(page).getByTestId('settings-ui-scale-reset')).toBeEnabled();
+  await tabTo(page, 'settings-plan-reminders');
+  await expect(page.locator(':focus')).toHaveAttribute('data-testid', 'settings-plan-reminders');
+  await shot(page, testInfo, 'settings-keyboard-en-wide');
+
+  const account = page.getByTestId('tvr-account-menu-button');
+  await account.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('menuitem').first()).toBeFocused();
+  await page.keyboard.press('Enter');
+  const profile = page.getByTestId('tvr-profile-page');
+  await expect(profile.getByTestId('bind-phone-button')).toBeEnabled();
+  await tabTo(page, 'profile-school-field');
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.type('Wenlan');
+  await page.keyboard.press('Enter');
+  const result = profile.getByTestId('school-result-osm:310001');
+  await expect(result).toContainText('Hangzhou Wenlan Middle School');
+  await tabTo(page, 'school-result-osm:310001');
+  await page.keyboard.press('Enter');
+  await expect(result).toHaveAttribute('aria-pressed', 'true');
+  await expect(result).toBeFocused();
+  await tabTo(page, 'profile-save-button');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Profile saved')).toBeVisible();
+  await shot(page, testInfo, 'profile-keyboard-en-wide');
+  await page.keyboard.press('Escape');
+  await expect(profile).toHaveCount(0);
+});

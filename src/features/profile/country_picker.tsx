@@ -65,7 +65,9 @@ function CountryPicker({ onPick }: { onPick: TvrClose<Country> }) {
               data-testid={`profile-country-${country.code}`}
               onClick={() => onPick(country)}
             >
-              <span aria-hidden="true">{country.flag}</span>
+              <span className="tvr-profile-country-code" aria-hidden="true">
+                {country.code}
+              </span>
               <span>{localizedCountryName(country, language.code)}</span>
             </button>
           </li>

@@ -234,9 +234,11 @@ function PasswordField({
   const tr = useTr();
   return (
     <label className="tvr-profile-field">
-      <span className="tvr-profile-field-label">{label}</span>
+      <span className="tvr-profile-field-label tvr-profile-password-label">
+        {showLock ? <TvrIcon glyph={ProfileIcons.lock} size={17} /> : null}
+        {label}
+      </span>
       <span className="tvr-profile-password">
-        {showLock ? <TvrIcon glyph={ProfileIcons.lock} size={19} /> : null}
         <input
           className="tvr-input"
           data-testid={testId}
@@ -257,7 +259,9 @@ function PasswordField({
           >
             <TvrIcon glyph={hidden ? ProfileIcons.visibility : ProfileIcons.visibilityOff} size={20} />
           </button>
-        ) : null}
+        ) : (
+          <span className="tvr-profile-password-spacer" aria-hidden="true" />
+        )}
       </span>
     </label>
   );

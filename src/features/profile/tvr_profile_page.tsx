@@ -283,9 +283,14 @@ function ProfilePanel({ model, snapshot }: { model: ProfilePageModel; snapshot: 
                 className="tvr-profile-country-value"
                 data-empty={country === null}
               >
-                {country
-                  ? `${country.flag} ${localizedCountryName(country, language.code)}`
-                  : tr('选择国家或地区', 'Select a country or region')}
+                {country ? (
+                  <>
+                    <span className="tvr-profile-country-code">{country.code}</span>
+                    {localizedCountryName(country, language.code)}
+                  </>
+                ) : (
+                  tr('选择国家或地区', 'Select a country or region')
+                )}
               </span>
               {country === null ? <TvrIcon glyph={ProfileIcons.expand} size={20} /> : null}
             </button>

@@ -144,18 +144,20 @@ function SettingsPageBody() {
             )}
           />
         ) : null}
-        <TvrSegmentedControl
-          testId="tvr-settings-section-switcher"
-          segments={[
-            { value: 0, label: tr('设备与更新', 'Device & Updates') },
-            { value: 1, label: tr('权限与设备', 'Permissions') },
-            { value: 2, label: tr('关于朗途舟', 'About') },
-          ]}
-          selected={selectedSection}
-          onChanged={jumpToSection}
-          minHeight={44}
-          minSegmentWidth={narrow ? 0 : 112}
-        />
+        <div className="tvr-settings-switcher">
+          <TvrSegmentedControl
+            testId="tvr-settings-section-switcher"
+            segments={[
+              { value: 0, label: tr('设备与更新', 'Device & Updates') },
+              { value: 1, label: tr('权限与设备', 'Permissions') },
+              { value: 2, label: tr('关于朗途舟', 'About') },
+            ]}
+            selected={selectedSection}
+            onChanged={jumpToSection}
+            minHeight={44}
+            minSegmentWidth={narrow ? 0 : 112}
+          />
+        </div>
         <section
           ref={updateSection}
           className="tvr-settings-section"
@@ -269,8 +271,12 @@ function InterfaceCard() {
       </div>
       <div className="tvr-settings-row">
         <div className="tvr-settings-scale-ends">
-          <span className="tvr-settings-scale-end">90%</span>
-          <span className="tvr-settings-scale-end">165%</span>
+          <span className="tvr-settings-scale-end" data-end="low">
+            90%
+          </span>
+          <span className="tvr-settings-scale-end" data-end="high">
+            165%
+          </span>
           <button
             type="button"
             className="tvr-text-button tvr-settings-scale-reset"
