@@ -423,7 +423,7 @@ function SchoolSearchFeedback({
       <div className="tvr-profile-results-title">{tr('选择你的学校', 'Select your school')}</div>
       <ul
         className="tvr-profile-results"
-        style={{ maxHeight: `calc(${height}px * var(--tvr-layout-scale, 1))` }}
+        style={{ maxHeight: `calc(${height}px * max(1, var(--tvr-text-scale, 1)))` }}
       >
         {results.map((result) => {
           const selected = model.isSelected(result);
