@@ -23,11 +23,14 @@ import { TvrIcon } from '../../design_system/icons/tvr_icons';
 import { TvrStatusTone } from '../../design_system/tokens/status_tone';
 import { appAssetUrl } from '../../platform/app_assets';
 import { isPermissionAllowed } from '../../platform/permissions/system_permissions';
-import { sharedPreferencesStore } from '../../platform/preferences/indexed_db_preferences_store';
 import { hapticsProvider, planNotificationServiceProvider } from '../../state/providers';
 import { useProvider } from '../../state/provider_scope';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
-import { packageInfoProvider, systemPermissionsProvider } from './settings_providers';
+import {
+  packageInfoProvider,
+  settingsPreferencesProvider,
+  systemPermissionsProvider,
+} from './settings_providers';
 import { SettingsIcons } from './settings_icons';
 import { SettingsPageModel, type SettingsMessage, type SettingsPageSnapshot } from './settings_page_model';
 import {
@@ -54,10 +57,11 @@ function useSettingsModel(): SettingsPageModel {
   const permissions = useProvider(systemPermissionsProvider);
   const packageInfo = useProvider(packageInfoProvider);
   const reminders = useProvider(planNotificationServiceProvider);
+  const preferences = useProvider(settingsPreferencesProvider);
   const [model] = useState(
     () =>
       new SettingsPageModel({
-        preferences: sharedPreferencesStore,
+        preferences,
         permissions,
         packageInfo,
         reminders,
