@@ -24,6 +24,13 @@ function contentSecurityPolicyMeta(): Plugin {
           process.env.VITE_TAVIRO_API_GLOBAL_URL ||
             env.VITE_TAVIRO_API_GLOBAL_URL ||
             'https://api-global.taviro.com',
+          // The school directories the profile page searches.
+          process.env.VITE_TAVIRO_SCHOOL_NOMINATIM_URL ||
+            env.VITE_TAVIRO_SCHOOL_NOMINATIM_URL ||
+            'https://nominatim.openstreetmap.org',
+          process.env.VITE_TAVIRO_SCHOOL_SG_DATA_URL ||
+            env.VITE_TAVIRO_SCHOOL_SG_DATA_URL ||
+            'https://data.gov.sg',
         ]);
         const policy = metaContentSecurityPolicy(origins);
         return html.replace(

@@ -1,6 +1,6 @@
 import { build } from 'vite';
 
-/** Builds the app with both official endpoints pointing at the given API (devcloud). */
+/** Builds the app with both official endpoints and the school directories pointing at the given API (devcloud). */
 export async function buildApp(options: {
   apiMainUrl: string;
   apiGlobalUrl: string;
@@ -16,6 +16,9 @@ export async function buildApp(options: {
     : undefined;
   process.env.VITE_TAVIRO_API_MAIN_URL = options.apiMainUrl;
   process.env.VITE_TAVIRO_API_GLOBAL_URL = options.apiGlobalUrl;
+  // The school directories are served by the same stand-in, on its own address.
+  process.env.VITE_TAVIRO_SCHOOL_NOMINATIM_URL = `${options.apiMainUrl}/directory/nominatim`;
+  process.env.VITE_TAVIRO_SCHOOL_SG_DATA_URL = `${options.apiMainUrl}/directory/sg-data`;
   await build({
     configFile: new URL('../vite.config.ts', import.meta.url).pathname,
     logLevel: 'warn',

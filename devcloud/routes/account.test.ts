@@ -246,7 +246,7 @@ describe('family, profiles and bindings', () => {
       type: 'phone',
       value: '138 0013 8000',
     });
-    expect(challenge.flow).toBe('sms');
+    expect(challenge.flow).toBe('verification_code');
     const code = await harness.control.latestCode('13800138000');
     const binding = await client.confirmTaviroAccountBinding(access_token, {
       code,

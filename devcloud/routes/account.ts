@@ -464,7 +464,7 @@ export function registerAccountRoutes(router: Router): void {
       );
     }
     const verification = issueCode(ctx, email, 'link_email', language, account.id);
-    return { flow: 'email_link', verification_id: verification.id, masked_email: maskEmail(email) };
+    return { flow: 'verification_code', verification_id: verification.id, masked_email: maskEmail(email) };
   });
 
   router.post('/v1/auth/email/link/code/confirm', (ctx) => {
@@ -501,7 +501,7 @@ export function registerAccountRoutes(router: Router): void {
       );
     }
     const verification = issueCode(ctx, phone, 'bind_phone', language, account.id);
-    return { flow: 'sms', verification_id: verification.id };
+    return { flow: 'verification_code', verification_id: verification.id };
   });
 
   router.post('/v1/taviro/account/bindings/:type/confirm', (ctx) => {

@@ -10,6 +10,7 @@ import { registerNetworkRoutes } from './network';
 import { registerPhotoRoutes } from './photo';
 import { registerQaRoutes } from './qa';
 import { registerRecordingPodRoutes } from './recording_pod';
+import { registerSchoolDirectoryRoutes } from './school_directory';
 import { registerSpeechRoutes } from './speech';
 import { registerPracticeRoutes } from './practice';
 import { registerPracticeTutorRoutes } from './practice_tutor';
@@ -30,6 +31,7 @@ export function registerRoutes(router: Router): void {
   registerPhotoRoutes(router);
   registerQaRoutes(router);
   registerRecordingPodRoutes(router);
+  registerSchoolDirectoryRoutes(router);
   registerSpeechRoutes(router);
   registerTokenRoutes(router);
 }

@@ -1,9 +1,14 @@
 // The application's one state controller and the only writer of `AppState`. A thin facade: each
 // operation lives in a family module under controller/, all sharing one `ControllerContext`.
-import type { TaviroCourseRecording } from '../core/network/recording_pod_api';
 import type { AppLanguage } from '../core/localization/app_language';
 import type { AppSection } from '../core/models/app_section';
-import type { EmailAuthChallenge, TaviroStudentProfileDetails } from '../core/network/account_api';
+import type {
+  EmailAuthChallenge,
+  TaviroAccountBindings,
+  TaviroBindingChallenge,
+  TaviroStudentProfileDetails,
+} from '../core/network/account_api';
+import type { TaviroCourseRecording } from '../core/network/recording_pod_api';
 import type {
   TaviroCommunityCapabilities,
   TaviroCommunityComment,
@@ -38,6 +43,7 @@ import type * as practice from './controller/practice';
 import { cancelLearningRequest } from './controller/kernel/learning_request';
 import * as motion from './controller/kernel/runtime_motion';
 import type * as notes from './controller/notes';
+import type * as profile from './controller/profile';
 import { loadOnDemandFamilies } from './controller/on_demand';
 import { hydrate } from './controller/restore';
 import * as settings from './controller/settings';
@@ -481,8 +487,8 @@ export class AppController {
     );
   }
 
-  // Growth and the account profile, also read by the header. Each answers none without a cloud
-  // session or when the service does not offer the record; other failures are thrown.
+  // Growth, also read by the header. Each answers none without a cloud session or when the
+  // service does not offer the record; other failures are thrown.
 
   loadMyLearningPower(): Promise<TaviroLearningPowerSummary | null> {
     return withSignedIn((families) => families.growth.loadMyLearningPower(this.context));
@@ -492,8 +498,61 @@ export class AppController {
     return withSignedIn((families) => families.growth.loadMyCurrentLeague(this.context));
   }
 
+  // The learning profile, account bindings and lesson translation. Failures are `ApiException`s
+  // (a result for a student or language no longer current gives the cancelled one).
+
+  /** The cloud profile for the header; none without a session or when the cloud offers none. */
   syncTaviroAccountProfile(): Promise<TaviroStudentProfileDetails | null> {
     return withSignedIn((families) => families.profile.syncTaviroAccountProfile(this.context));
+  }
+
+  /** The cloud profile, already applied to `AppState.profile`. */
+  loadTaviroStudentProfile(): Promise<TaviroStudentProfileDetails> {
+    return withSignedIn((families) => families.profile.loadTaviroStudentProfile(this.context));
+  }
+
+  /** Saves the cloud profile and applies what the cloud stored. */
+  updateTaviroStudentProfile(ask: profile.StudentProfileUpdateAsk): Promise<TaviroStudentProfileDetails> {
+    return withSignedIn((families) => families.profile.updateTaviroStudentProfile(this.context, ask));
+  }
+
+  /** The country and school picked in the directory, kept in the local profile only. */
+  saveGlobalSchoolMetadata(metadata: profile.GlobalSchoolMetadata): Promise<void> {
+    return withSignedIn((families) => families.profile.saveGlobalSchoolMetadata(this.context, metadata));
+  }
+
+  loadTaviroAccountBindings(): Promise<TaviroAccountBindings> {
+    return withSignedIn((families) => families.profile.loadTaviroAccountBindings(this.context));
+  }
+
+  /** Asks the cloud to send a code; `value` is already normalised ("+86…" or a lower-cased address). */
+  requestTaviroAccountBinding(type: string, value: string): Promise<TaviroBindingChallenge> {
+    return withSignedIn((families) =>
+      families.profile.requestTaviroAccountBinding(this.context, type, value),
+    );
+  }
+
+  /** The bindings read again after the confirmation. */
+  confirmTaviroAccountBinding(
+    code: string,
+    type: string,
+    verificationId: string,
+  ): Promise<TaviroAccountBindings> {
+    return withSignedIn((families) =>
+      families.profile.confirmTaviroAccountBinding(this.context, code, type, verificationId),
+    );
+  }
+
+  /** The bindings read again after the removal; only "phone" and "email" can be removed. */
+  deleteTaviroAccountBinding(type: string): Promise<TaviroAccountBindings> {
+    return withSignedIn((families) => families.profile.deleteTaviroAccountBinding(this.context, type));
+  }
+
+  /** A copy of the recording with its student-facing content in the interface language. */
+  localizeTaviroCourseRecording(recording: TaviroCourseRecording): Promise<TaviroCourseRecording> {
+    return withSignedIn((families) =>
+      families.profile.localizeTaviroCourseRecording(this.context, recording),
+    );
   }
 
   // Feedback.
@@ -625,15 +684,6 @@ export class AppController {
 
   setMemoryPreferences(preferences: { enabled?: boolean; shareWithCloud?: boolean }): Promise<void> {
     return withSignedIn((families) => families.notes.setMemoryPreferences(this.context, preferences));
-  }
-
-  // Lesson translation for the recordings page.
-
-  /** The recording with its student-facing content in the interface language; nothing is stored. */
-  localizeTaviroCourseRecording(recording: TaviroCourseRecording): Promise<TaviroCourseRecording> {
-    return withSignedIn((families) =>
-      families.courseRecordings.localizeTaviroCourseRecording(this.context, recording),
-    );
   }
 
   // Cloud work for pages that build their own requests.

@@ -16,4 +16,3 @@ export * as questions from './controller/questions';
 export * as speech from './controller/speech';
 export * as tools from './controller/tools';
 export * as voice from './controller/voice';
-export * as courseRecordings from './controller/course_recordings';

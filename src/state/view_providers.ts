@@ -3,6 +3,8 @@
 import { DateTime } from '../core/time/date_time';
 import { browserAppLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import type { Clock } from '../platform/clock';
+import { readAppPackageInfo, type PackageInfoReader } from '../platform/package_info';
+import { browserSystemPermissions, type SystemPermissions } from '../platform/permissions/system_permissions';
 import { provider } from './provider_container';
 
 /** Whether the app is in the foreground (the page is visible). */
@@ -12,3 +14,12 @@ export const appLifecycleProvider = provider<AppLifecycle>('appLifecycle', () =>
 export function localNow(clock: Clock): DateTime {
   return DateTime.fromMillisecondsSinceEpoch(clock.now().getTime());
 }
+
+/** The runtime permissions the settings page shows. */
+export const systemPermissionsProvider = provider<SystemPermissions>(
+  'systemPermissions',
+  () => browserSystemPermissions,
+);
+
+/** The app's version and build number. */
+export const packageInfoProvider = provider<PackageInfoReader>('packageInfo', () => readAppPackageInfo);
