@@ -69,7 +69,7 @@ export interface GeneratorPanelDeps {
   ): Promise<readonly TestoraQuestion[]>;
   /** The interface language now. */
   language(): AppLanguage;
-  readonly store: TestoraQuestionBankStore;
+  readonly store: Pick<TestoraQuestionBankStore, 'load' | 'save' | 'delete'>;
   readonly extractor: Pick<TestoraDocumentExtractor, 'extract'>;
   readonly picker: FilePicker;
   readonly files: Pick<VirtualFileStore, 'readBlob'>;

@@ -68,3 +68,9 @@ export function useCompactRule(): (width: number, base: number, extra: number) =
   // Before the first layout (width 0) the wide form is shown.
   return (width, base, extra) => width > 0 && usesCompactControls(width, base, extra, textScale);
 }
+
+/** Whether the focused control went away with the view that held it. */
+export function focusIsLost(): boolean {
+  const focused = document.activeElement;
+  return focused === null || focused === document.body;
+}

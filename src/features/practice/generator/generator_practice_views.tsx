@@ -1,5 +1,5 @@
 // A practice run through one bank, on the device only, and its result.
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
 import type { TestoraQuestion, TestoraQuestionBank } from '../../../core/testora/testora_models';
 import { isBlank } from '../../../core/text/text';
@@ -17,7 +17,7 @@ import { TvrStatusTone } from '../../../design_system/tokens/status_tone';
 import { TvrTypeRoles, withTextStyle } from '../../../design_system/tokens/typography';
 import { GeneratorIcons } from './generator_icons';
 import type { GeneratorPanelSnapshot } from './generator_panel_model';
-import { useCompactRule, useGeneratorLayout } from './generator_parts';
+import { focusIsLost, useCompactRule, useGeneratorLayout } from './generator_parts';
 import { difficultyLabel, optionLetter, questionTypeLabel, resultPercentage } from './generator_rules';
 
 const PRACTICE_STEM_STYLE = withTextStyle(TvrTypeRoles.headlineMedium, { color: TvrColors.ink });
@@ -231,10 +231,16 @@ function PracticeActions({
 }) {
   const tr = useTr();
   const { model } = useGeneratorLayout();
+  const actions = useRef<HTMLDivElement | null>(null);
+  const assessed = snapshot.practiceResults.has(question.id);
+  // The button pressed is replaced by the next step's; the focus moves on to it.
+  useEffect(() => {
+    if (focusIsLost()) actions.current?.querySelector<HTMLButtonElement>('button:not(:disabled)')?.focus();
+  }, [snapshot.answerChecked, assessed]);
   if (!snapshot.answerChecked) {
     const short = question.type === 'short_answer';
     return (
-      <div className="testora-practice-actions">
+      <div className="testora-practice-actions" ref={actions}>
         <TvrPrimaryButton
           testId="testora-check-answer"
           label={short ? tr('查看参考答案', 'Show reference answer') : tr('检查答案', 'Check answer')}
@@ -244,9 +250,9 @@ function PracticeActions({
       </div>
     );
   }
-  if (question.type === 'short_answer' && !snapshot.practiceResults.has(question.id)) {
+  if (question.type === 'short_answer' && !assessed) {
     return (
-      <div className="testora-practice-actions testora-actions-wrap">
+      <div className="testora-practice-actions testora-actions-wrap" ref={actions}>
         <button
           type="button"
           className="tvr-outlined-button testora-outlined-48"
@@ -267,7 +273,7 @@ function PracticeActions({
   }
   const last = snapshot.practiceIndex >= bank.questions.length - 1;
   return (
-    <div className="testora-practice-actions">
+    <div className="testora-practice-actions" ref={actions}>
       <TvrPrimaryButton
         testId="testora-next-question"
         icon={<TvrIcon glyph={last ? GeneratorIcons.chart : GeneratorIcons.arrowForward} size={19} />}

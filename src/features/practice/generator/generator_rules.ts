@@ -216,17 +216,23 @@ function truthOf(normalized: string): boolean | null {
   return null;
 }
 
-/** The option indexes an answer names: standalone letters, else the option whose text it is. */
-export function answerIndexes(normalized: string, options: readonly string[]): ReadonlySet<number> {
+/**
+ * The option indexes an answer names: its standalone letters, else the option whose text it is.
+ * Letters are looked for before white space is removed, so "a c" names two options while "AC"
+ * names none.
+ */
+export function answerIndexes(answer: string, options: readonly string[]): ReadonlySet<number> {
+  const spaced = trimText(answer).toLowerCase().replaceAll('，', ',');
   const indexes = new Set<number>();
   const isLetter = (char: string | undefined) => char !== undefined && char >= 'a' && char <= 'z';
-  for (let i = 0; i < normalized.length; i += 1) {
-    const char = normalized[i];
-    if (!isLetter(char) || isLetter(normalized[i - 1]) || isLetter(normalized[i + 1])) continue;
-    const index = (char ?? 'a').charCodeAt(0) - 97;
+  for (let i = 0; i < spaced.length; i += 1) {
+    const char = spaced[i];
+    if (char === undefined || !isLetter(char) || isLetter(spaced[i - 1]) || isLetter(spaced[i + 1])) continue;
+    const index = char.charCodeAt(0) - 97;
     if (index < options.length) indexes.add(index);
   }
   if (indexes.size > 0) return indexes;
+  const normalized = normalizeAnswer(answer);
   options.forEach((option, index) => {
     if (normalizeAnswer(option) === normalized) indexes.add(index);
   });
@@ -244,8 +250,8 @@ export function isAnswerCorrect(question: TestoraQuestion, given: string): boole
     }
     case 'single_choice':
     case 'multi_choice': {
-      const expected = answerIndexes(stored, question.options);
-      const chosen = answerIndexes(answer, question.options);
+      const expected = answerIndexes(question.answer, question.options);
+      const chosen = answerIndexes(given, question.options);
       return expected.size > 0 && expected.size === chosen.size && [...chosen].every((i) => expected.has(i));
     }
     case 'fill_blank': {

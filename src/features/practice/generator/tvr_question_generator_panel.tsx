@@ -1,6 +1,6 @@
 import './tvr_question_generator_panel.css';
 
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { TestoraDocumentExtractor } from '../../../core/testora/testora_document_extractor';
 import { extractTestoraPdfText } from '../../../core/testora/testora_pdf_text_extractor';
@@ -28,6 +28,7 @@ import { GeneratorIcons } from './generator_icons';
 import { GeneratorPanelModel, type GeneratorPanelHost, type GeneratorView } from './generator_panel_model';
 import {
   CompactIconAction,
+  focusIsLost,
   GeneratorLayoutContext,
   useGeneratorLayout,
   type GeneratorLayout,
@@ -140,9 +141,7 @@ export function TvrQuestionGeneratorPanel({ onBack }: { onBack: () => void }) {
           onBack={onBack}
           screenWidth={screen.width}
         />
-        <div className="testora-view" key={bodyKey}>
-          {body}
-        </div>
+        <GeneratorViewFrame key={bodyKey}>{body}</GeneratorViewFrame>
       </div>
     </GeneratorLayoutContext.Provider>
   );
@@ -255,5 +254,18 @@ function PanelHeader({
       actions={switcher === null ? [] : [switcher]}
       busy={generating}
     />
+  );
+}
+
+/** One view of the panel; when the control that led here went with the old view, the focus comes here. */
+function GeneratorViewFrame({ children }: { children: ReactNode }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (focusIsLost()) ref.current?.focus({ preventScroll: true });
+  }, []);
+  return (
+    <div className="testora-view" ref={ref} tabIndex={-1}>
+      {children}
+    </div>
   );
 }
