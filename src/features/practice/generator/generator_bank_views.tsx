@@ -1,5 +1,5 @@
 // The bank library and the preview of one bank, with the rename dialog and the question editor.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import {
   TestoraDifficulty,
@@ -26,7 +26,7 @@ import { TvrStatusTone } from '../../../design_system/tokens/status_tone';
 import { TvrTypeRoles, withTextStyle } from '../../../design_system/tokens/typography';
 import { GeneratorIcons } from './generator_icons';
 import type { GeneratorPanelSnapshot } from './generator_panel_model';
-import { CompactIconAction, useCompactRule, useGeneratorLayout } from './generator_parts';
+import { CompactIconAction, focusIsLost, useCompactRule, useGeneratorLayout } from './generator_parts';
 import {
   acceptEditedQuestion,
   difficultyLabel,
@@ -46,6 +46,19 @@ const ANSWER_STYLE = withTextStyle(TvrTypeRoles.bodyMedium, {
 const ANALYSIS_STYLE = withTextStyle(TvrTypeRoles.bodyMedium, { color: TvrColors.muted });
 
 export function GeneratorBankLibrary({ snapshot }: { snapshot: GeneratorPanelSnapshot }) {
+  const list = useRef<HTMLDivElement | null>(null);
+  // A deleted bank takes its focused delete button with it: the focus goes to the next card.
+  useEffect(() => {
+    if (focusIsLost()) list.current?.querySelector<HTMLElement>('[role="button"], button')?.focus();
+  }, [snapshot.banks.length]);
+  return (
+    <div className="testora-library" ref={list}>
+      <LibraryContent snapshot={snapshot} />
+    </div>
+  );
+}
+
+function LibraryContent({ snapshot }: { snapshot: GeneratorPanelSnapshot }) {
   const tr = useTr();
   const { model } = useGeneratorLayout();
   if (snapshot.loadingBanks) {

@@ -1,6 +1,6 @@
 // The create view: study material pasted or imported from files read on the device, and the
 // settings of a generation.
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { TestoraDifficulty, TestoraQuestionType } from '../../../core/testora/testora_models';
 import { TvrPanel } from '../../../design_system/components/tvr_panel';
@@ -22,7 +22,7 @@ import {
   type GeneratorPanelSnapshot,
   type ImportedMaterialFile,
 } from './generator_panel_model';
-import { useCompactRule, useGeneratorLayout } from './generator_parts';
+import { focusIsLost, useCompactRule, useGeneratorLayout } from './generator_parts';
 import { difficultyLabel, QUESTION_TYPE_MEMBERS, questionTypeLabel } from './generator_rules';
 
 export function GeneratorCreateView({ snapshot }: { snapshot: GeneratorPanelSnapshot }) {
@@ -61,8 +61,14 @@ function MaterialPanel({ snapshot }: { snapshot: GeneratorPanelSnapshot }) {
   const ref = useRef<HTMLDivElement | null>(null);
   const { width } = useElementSize(ref);
   const stacked = compact(width, 480, 160);
+  const fileButton = useRef<HTMLButtonElement | null>(null);
+  // The button is disabled while files are read, which drops its focus; it gets it back after.
+  useEffect(() => {
+    if (!snapshot.importingFiles && focusIsLost()) fileButton.current?.focus();
+  }, [snapshot.importingFiles]);
   const button = (
     <button
+      ref={fileButton}
       type="button"
       className="tvr-outlined-button testora-file-button"
       data-testid="testora-file-picker"
@@ -184,9 +190,16 @@ function SettingsPanel({ snapshot }: { snapshot: GeneratorPanelSnapshot }) {
   const language = useAppLanguage();
   const { model } = useGeneratorLayout();
   const locked = snapshot.generating;
+  const column = useRef<HTMLDivElement | null>(null);
+  // After a refused generation the locked form opens again with the focus on its button.
+  useEffect(() => {
+    if (!snapshot.generating && focusIsLost()) {
+      column.current?.querySelector<HTMLElement>('[data-testid="testora-generate-button"]')?.focus();
+    }
+  }, [snapshot.generating]);
   return (
     <TvrPanel testId="testora-settings-panel">
-      <div className="testora-panel-column">
+      <div className="testora-panel-column" ref={column}>
         <TvrRedesignSectionTitle title={tr('出题设置', 'Question settings')} icon={GeneratorIcons.tune} />
         <hr className="tvr-divider testora-divider" />
         <div className="testora-setting-label" id="testora-types-label">
