@@ -327,6 +327,39 @@ for (const [layout, viewport] of LAYOUTS) {
         'of 3 completed correctly',
       );
       await snap(page, testInfo, `generator-result-en-largest-${layout}`);
+
+      // Rename from the preview, then delete from the library after confirming.
+      await panel(page).getByTestId('testora-result-back').click();
+      await panel(page).getByTestId('testora-preview-rename').click();
+      const rename = page.getByRole('dialog').getByTestId('testora-rename-field');
+      await expect(rename).toBeFocused();
+      await rename.fill('Linear functions');
+      await snap(page, testInfo, `generator-rename-en-largest-${layout}`);
+      await rename.press('Enter');
+      // The key that saved does not open the dialog again from the rename button.
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(panel(page).getByTestId('testora-preview-name')).toHaveText('Linear functions');
+      await expect(panel(page).getByTestId('testora-preview-rename')).toBeFocused();
+      await panel(page).getByTestId('testora-back-button').click();
+      const card = panel(page).locator('[data-testid^="testora-bank-delete-"]').first();
+      await card.click();
+      await expect(page.getByRole('dialog')).toContainText(
+        '"Linear functions" and all of its questions will be removed from this account.',
+      );
+      await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+      await expect(panel(page).getByTestId('testora-library-empty')).toContainText('No question banks yet');
+      await snap(page, testInfo, `generator-library-empty-en-largest-${layout}`);
+    });
+
+    test('a short screen shows the one-row header', async ({ page, control }, testInfo) => {
+      await page.setViewportSize({ width: viewport.width, height: 380 });
+      await signIn(page, control);
+      await openGenerator(page);
+      await expect(panel(page)).toHaveAttribute('data-short', 'true');
+      await expect(panel(page).getByTestId('testora-header')).toHaveCount(0);
+      await expect(panel(page).getByText('从自己的学习资料生成、编辑并练习题目')).toHaveCount(0);
+      await expect(panel(page).getByTestId('testora-switch-library')).toBeVisible();
+      await snap(page, testInfo, `generator-short-${layout}`);
     });
   });
 }

@@ -421,7 +421,10 @@ function RenameDialog({ name, close }: { name: string; close: TvrClose<string> }
             value={text}
             onChange={(event) => setText(event.target.value)}
             onKeyDown={(event) => {
-              if (event.key === 'Enter') save();
+              if (event.key !== 'Enter') return;
+              // Otherwise the same key press also reaches the rename button that gets the focus back.
+              event.preventDefault();
+              save();
             }}
           />
           <span className="testora-field-support">

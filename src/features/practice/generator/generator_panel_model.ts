@@ -181,6 +181,11 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
     );
   }
 
+  /** The panel is shown (again: a development build mounts every view twice). */
+  activate(): void {
+    this.alive = true;
+  }
+
   dispose(): void {
     // A generation still running applies and saves nothing.
     this.generationSerial += 1;

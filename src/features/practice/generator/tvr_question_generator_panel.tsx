@@ -90,7 +90,10 @@ export function TvrQuestionGeneratorPanel({ onBack }: { onBack: () => void }) {
         host,
       }),
   );
-  useEffect(() => () => model.dispose(), [model]);
+  useEffect(() => {
+    model.activate();
+    return () => model.dispose();
+  }, [model]);
   const profileId = useAppState((state) => state.profile.id);
   useEffect(() => {
     model.observeStudent(profileId);
@@ -195,7 +198,7 @@ function PanelHeader({
       />
     </div>
   );
-  if (shortViewport && textScale > 1.3) {
+  if (shortViewport) {
     return (
       <div className="testora-short-header">
         <div className="testora-short-header-row">
