@@ -132,6 +132,8 @@ for (const [layout, viewport] of LAYOUTS) {
       page,
       control,
     }, testInfo) => {
+      // A long journey: two extractions, a generation, a reload and eight questions.
+      test.slow();
       await signIn(page, control);
       await openGenerator(page);
       await importFiles(page, [
@@ -288,6 +290,7 @@ for (const [layout, viewport] of LAYOUTS) {
     });
 
     test('in English at the largest text size', async ({ page, control }, testInfo) => {
+      test.slow();
       await signIn(page, control, { english: true, largest: true });
       await openGenerator(page);
       await expect(panel(page).getByTestId('testora-header')).toContainText('AI question generator');
