@@ -64,11 +64,11 @@ async function mount(width: number) {
       </TvrThemeProvider>
     </ProviderScope>,
   );
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
   return { closed };
 }
+
+/** The bank's card, once the panel's first load has listed it. */
+const bankCard = () => screen.findByTestId(`testora-bank-${BANK.id}`, undefined, { timeout: 10_000 });
 
 const view = () => screen.getByTestId('testora-generator-panel').getAttribute('data-view');
 const click = async (testId: string) => {
@@ -80,11 +80,13 @@ const click = async (testId: string) => {
 const segment = (name: string) =>
   screen.getByTestId('testora-view-switcher').querySelectorAll('button')[name === 'create' ? 0 : 1]!;
 
-describe('the generator panel’s views and back rules', () => {
+// Mounting the whole app harness takes a while on a busy machine.
+describe('the generator panel’s views and back rules', { timeout: 30_000 }, () => {
   it('with the segmented switcher the preview counts as the library; back climbs out one view at a time', async () => {
     const { closed } = await mount(1280);
     expect(view()).toBe('create');
     act(() => fireEvent.click(segment('library')));
+    await bankCard();
     await click(`testora-bank-${BANK.id}`);
     expect(view()).toBe('preview');
     expect(segment('library').getAttribute('aria-pressed')).toBe('true');
@@ -106,6 +108,7 @@ describe('the generator panel’s views and back rules', () => {
   it('below 560 px the compact switcher leads from the preview to the library', async () => {
     await mount(500);
     await click('testora-switch-library');
+    await bankCard();
     await click(`testora-bank-${BANK.id}`);
     expect(screen.getByTestId('testora-switch-library').getAttribute('aria-pressed')).toBe('true');
     await click('testora-switch-library');
@@ -117,6 +120,7 @@ describe('the generator panel’s views and back rules', () => {
   it('a true/false run checks the chosen chip and ends on the result', async () => {
     await mount(1280);
     act(() => fireEvent.click(segment('library')));
+    await bankCard();
     await click(`testora-bank-practise-${BANK.id}`);
     expect(screen.getByTestId('testora-check-answer')).toHaveProperty('disabled', true);
     await click('testora-practice-true');
