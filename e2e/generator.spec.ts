@@ -220,6 +220,8 @@ for (const [layout, viewport] of LAYOUTS) {
       page,
       control,
     }, testInfo) => {
+      // The bomb is built here and read through the picker, the file store and the worker.
+      test.slow();
       await signIn(page, control);
       await openGenerator(page);
       const encrypted = noiseBytes(4096);
