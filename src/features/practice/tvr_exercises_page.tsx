@@ -8,6 +8,7 @@ import { TvrPrimaryButton } from '../../design_system/components/tvr_primary_but
 import { TvrEmptyState } from '../../design_system/components/tvr_empty_state';
 import { TvrRedesignPagePadding } from '../../design_system/components/tvr_redesign_parts';
 import { TvrSpinner } from '../../design_system/components/tvr_spinner';
+import { lazyView } from '../../design_system/lazy_view';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
 import { useModel } from '../../design_system/hooks/use_model';
 import { TvrIcon, type TvrIconGlyph } from '../../design_system/icons/tvr_icons';
@@ -50,6 +51,11 @@ import { QuestionWorkspace } from './practice_workspace';
 import { TvrPracticeTutorPanel, type TutorImageAction, type TutorPickedImage } from './practice_tutor_panel';
 
 const TUTOR_IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
+
+// The generator and its document readers load when the student opens it.
+const TvrQuestionGeneratorPanel = lazyView(() =>
+  import('./generator/tvr_question_generator_panel').then((module) => module.TvrQuestionGeneratorPanel),
+);
 
 export interface TvrExercisesPageProps {
   /** The mode a voice request asked for; applied when the request id changes. */
@@ -203,7 +209,7 @@ export function TvrExercisesPage({
       />
     );
   } else if (snapshot.showGenerator) {
-    content = <GeneratorEntry onBack={() => model.closeGenerator()} />;
+    content = <TvrQuestionGeneratorPanel onBack={() => model.closeGenerator()} />;
   } else {
     const question = snapshot.question;
     content = (
@@ -423,32 +429,6 @@ function ExamSearchBar({ snapshot, model }: { snapshot: PracticePageSnapshot; mo
         <TvrIcon glyph={PracticeIcons.arrowForward} />
       </button>
     </form>
-  );
-}
-
-/** The generator panel's place until its own screen lands: a note and the way back. */
-function GeneratorEntry({ onBack }: { onBack: () => void }) {
-  const tr = useTr();
-  return (
-    <div className="practice-generator" data-testid="testora-generator-panel">
-      <TvrPanel>
-        <TvrEmptyState
-          icon={PracticeIcons.sparkle}
-          title={tr('AI 智能出题', 'AI question generator')}
-          message={tr(
-            '从你的资料生成练习题的功能即将开放。',
-            'Generating questions from your material is coming soon.',
-          )}
-          action={
-            <TvrPrimaryButton
-              label={tr('返回习题训练', 'Back to practice')}
-              onPressed={onBack}
-              testId="testora-generator-back"
-            />
-          }
-        />
-      </TvrPanel>
-    </div>
   );
 }
 
