@@ -14,6 +14,7 @@ export const TEST_ONLY_PAGES: readonly string[] = [
   'e2e/fixtures/teacher_hero.html',
   'e2e/fixtures/app.html',
   'e2e/fixtures/extractor.html',
+  'e2e/fixtures/update_app.html',
 ];
 
 export function pointBuildAt(devcloudUrl: string): (text: string) => string {

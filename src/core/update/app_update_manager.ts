@@ -96,6 +96,11 @@ export class AppUpdateManager {
     await this.emitUpdateNotice();
   }
 
+  /** The fingerprint of the release last marked viewed; empty when none. */
+  async viewedFingerprint(): Promise<string> {
+    return stringValue(await this.options.preferences(), AppUpdateKeys.viewedFingerprint) ?? '';
+  }
+
   async markLatestUpdateViewed(): Promise<void> {
     const notice = await this.readNotice();
     if (notice.release) await this.markUpdateViewed(notice.release);

@@ -1,6 +1,41 @@
-import type { ReactNode } from 'react';
+// Runs the update checks around the app and shows their dialogs; renders its child unchanged.
+// The engine and dialogs load once the state is initialised, outside the sign-in page's first load.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
-/** Runs the update checks around the app; this form only shows its child. */
+import { useTvrOverlay } from '../../design_system/overlay/tvr_overlay';
+import { useProviderContainer } from '../../state/provider_scope';
+import { shallowEqual, useAppState } from '../../state/use_app_state';
+import type { AppUpdateHostRun } from './app_update_runner';
+
 export function AppUpdateHost({ children }: { children?: ReactNode }) {
+  const container = useProviderContainer();
+  const overlay = useTvrOverlay();
+  const overlayRef = useRef(overlay);
+  const [run, setRun] = useState<AppUpdateHostRun | null>(null);
+  const { initialized, apiBaseUrl } = useAppState(
+    (state) => ({ initialized: state.initialized, apiBaseUrl: state.apiBaseUrl }),
+    shallowEqual,
+  );
+  useEffect(() => {
+    overlayRef.current = overlay;
+  });
+  useEffect(() => {
+    if (!initialized) return;
+    let cancelled = false;
+    let started: AppUpdateHostRun | null = null;
+    void import('./app_update_runner').then(({ startAppUpdateHost }) => {
+      if (cancelled) return;
+      started = startAppUpdateHost(container, () => overlayRef.current);
+      setRun(started);
+    });
+    return () => {
+      cancelled = true;
+      started?.stop();
+      setRun(null);
+    };
+  }, [initialized, container]);
+  useEffect(() => {
+    run?.model.observeState(initialized, apiBaseUrl);
+  }, [run, initialized, apiBaseUrl]);
   return <>{children}</>;
 }
