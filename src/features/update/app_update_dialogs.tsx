@@ -2,7 +2,7 @@
 // dialog of a mandatory update whose package cannot be reached.
 import './app_update_dialogs.css';
 
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
 import { DirectAppUpdateTarget, type AppUpdateOutcome } from '../../core/update/app_update_types';
 import { useModel } from '../../design_system/hooks/use_model';
@@ -120,6 +120,16 @@ function AppUpdateDialogBody({
   tr: ReturnType<typeof useTr>;
 }) {
   const state = useModel(model);
+  const root = useRef<HTMLDivElement | null>(null);
+  const action = useRef<HTMLButtonElement | null>(null);
+  // The pressed button is disabled while the update runs: the focus waits on the dialog and comes
+  // back to the button (now "Retry") when the work ends, so the keyboard never drops out of it.
+  useEffect(() => {
+    const active = document.activeElement;
+    const lost = !active || active === document.body || !root.current?.contains(active);
+    if (state.busy && (lost || active === action.current)) root.current?.focus();
+    else if (!state.busy && (lost || active === root.current)) action.current?.focus();
+  }, [state.busy]);
   const target = outcome.target;
   if (!target) return null;
   const release = target.release;
@@ -136,7 +146,12 @@ function AppUpdateDialogBody({
       ? tr('正在准备更新…', 'Preparing update...')
       : tr(`正在下载 ${percent}%`, `Downloading ${percent}%`);
   return (
-    <div className="tvr-alert-dialog tvr-update-dialog" data-testid="tvr-update-dialog">
+    <div
+      className="tvr-alert-dialog tvr-update-dialog"
+      data-testid="tvr-update-dialog"
+      ref={root}
+      tabIndex={-1}
+    >
       <h2 className="tvr-alert-dialog-title">
         {outcome.force ? tr('需要更新后继续使用', 'Update Required') : tr('发现新版本', 'Update Available')}
       </h2>
@@ -153,6 +168,9 @@ function AppUpdateDialogBody({
               )
             : tr('更新将通过系统应用商店完成。', 'The update will continue in your system app store.')}
         </p>
+      </div>
+      {/* Progress and failures stay in view below the scrolling release notes. */}
+      <div className="tvr-update-dialog-status">
         {showsProgress ? (
           <div className="tvr-update-progress" data-testid="tvr-update-progress">
             <div
@@ -184,6 +202,7 @@ function AppUpdateDialogBody({
         <button
           type="button"
           className="tvr-filled-button tvr-update-action"
+          ref={action}
           disabled={state.busy}
           onClick={() => void model.startUpdate()}
           data-testid="tvr-update-now"
