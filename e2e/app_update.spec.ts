@@ -167,3 +167,80 @@ for (const [layout, viewport] of LAYOUTS) {
     expect(fetched.at(-1)?.query).toEqual({ hop: '2' });
   });
 }
+
+async function signIn(page: Page, control: { demo(): Promise<{ email: string; password: string }> }) {
+  const demo = await control.demo();
+  await page.getByTestId('sign-in-email-field').fill(demo.email);
+  await page.getByTestId('email-password-field').fill(demo.password);
+  await page.getByTestId('policy-agreement-checkbox').check();
+  await page.getByTestId('sign-in-submit-button').click();
+  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByTestId('tvr-feature-menu-button').click();
+  await page.getByTestId('tvr-feature-menu-settings').click();
+  await expect(page.getByTestId('tvr-section-slot-settings')).toHaveAttribute('data-role', 'current');
+}
+
+for (const [layout, viewport] of LAYOUTS) {
+  test(`the settings card checks by hand, shows the release and keeps the automatic-check switch (${layout})`, async ({
+    page,
+    control,
+  }, testInfo) => {
+    await page.setViewportSize(viewport);
+    await openApp(page, { build: 130 });
+    // The launch check shows the release once; it is not unread afterwards.
+    await page.getByTestId('tvr-update-dialog').getByRole('button', { name: '稍后更新' }).click();
+    await signIn(page, control);
+    await openSettings(page);
+    const card = page.getByTestId('tvr-settings-update-group');
+    await expect(card).toContainText('发现新版本');
+    await expect(page.getByTestId('settings-update-latest')).toHaveText('最新 v1.4.0 (140)');
+    await expect(page.getByTestId('settings-update-version')).toHaveText('v1.3.0 (130)');
+    await expect(page.getByTestId('settings-update-dot')).toHaveCount(0);
+    await card.scrollIntoViewIfNeeded();
+    await snap(page, testInfo, `update-settings-${layout}`);
+
+    // A check by hand passes the throttle and opens the dialog again.
+    const checks = await control.requests({ route: 'POST /v1/taviro/app-updates/check' });
+    await page.getByTestId('settings-check-for-update').click();
+    await expect(page.getByTestId('tvr-update-dialog')).toBeVisible();
+    expect(await control.requests({ route: 'POST /v1/taviro/app-updates/check' })).toHaveLength(
+      checks.length + 1,
+    );
+    await page.getByTestId('tvr-update-dialog').getByRole('button', { name: '稍后更新' }).click();
+    await expect(page.getByTestId('settings-check-for-update')).toBeFocused();
+
+    // A channel that is not open yet, in English at the largest size, with the keyboard alone.
+    await englishLargest(page);
+    await control.script({
+      route: 'POST /v1/taviro/app-updates/check',
+      times: 1,
+      status: 404,
+      body: { code: 'NOT_FOUND', message: 'no channel' },
+    });
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('settings-update-message')).toHaveText(
+      'This release channel is not available yet. Please try again later.',
+    );
+    await snap(page, testInfo, `update-settings-404-english-large-${layout}`);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('settings-update-message')).toHaveCount(0);
+    await expect(page.getByTestId('settings-check-for-update')).toBeFocused();
+
+    // The switch is stored: off, an unforced release shows no dialog at the next launch of another build.
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('settings-auto-check-updates')).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('settings-auto-check-updates')).not.toBeChecked();
+    await snap(page, testInfo, `update-settings-english-large-${layout}`);
+    await openApp(page, { build: 130, abi: 'android_x64' });
+    await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
+    await expect
+      .poll(async () => (await control.requests({ route: 'POST /v1/taviro/app-updates/check' })).at(-1)?.json)
+      .toMatchObject({ arch: 'x86_64' });
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('tvr-update-dialog')).toHaveCount(0);
+  });
+}

@@ -226,7 +226,9 @@ export function TvrSettingsUpdatesSection({ compact = false }: { compact?: boole
             type="button"
             className="tvr-outlined-button"
             data-testid="settings-check-for-update"
-            disabled={checking}
+            // Not disabled while checking: the button keeps the focus, so it comes back to it
+            // after the dialogs the check opens.
+            aria-disabled={checking}
             onClick={() => void checkForUpdate()}
           >
             {buttonLabel}

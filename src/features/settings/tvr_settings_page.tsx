@@ -14,6 +14,7 @@ import { TvrAccountAvatar } from '../../design_system/components/account_avatar'
 import { TvrShellIcons } from '../../design_system/icons/shell_icons';
 import { TvrSectionPlaceholderPage } from '../../design_system/components/tvr_section_placeholder_page';
 import { useIsMounted } from '../../design_system/hooks/use_is_mounted';
+import { TvrSettingsUpdatesSection } from './settings_updates_section';
 
 /** The settings section. */
 export function TvrSettingsPage() {
@@ -41,6 +42,7 @@ export function TvrSettingsPage() {
       ]}
     >
       <TvrSettingsAccountCard />
+      <TvrSettingsUpdatesSection />
     </TvrSectionPlaceholderPage>
   );
 }
