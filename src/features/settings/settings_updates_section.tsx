@@ -260,13 +260,20 @@ function sectionStyles(compact: boolean): Record<string, CSSProperties> {
   return {
     row: {
       display: 'flex',
-      flexWrap: compact ? 'wrap' : 'nowrap',
+      // Narrow cards and large text put the version and the button on a line of their own.
+      flexWrap: 'wrap',
       alignItems: 'center',
       gap: '8px 16px',
-      padding: '12px 0',
+      padding: compact ? '10px 0' : '12px 0',
       borderTop: `1px solid ${TvrColors.divider}`,
     },
-    texts: { flex: '1 1 160px', minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 },
+    texts: {
+      flex: compact ? '1 1 100%' : '1 1 200px',
+      minWidth: 0,
+      display: 'flex',
+      flexDirection: 'column',
+      gap: 2,
+    },
     title: { fontSize: 'calc(15px * var(--tvr-text-scale, 1))', fontWeight: 600, color: TvrColors.ink },
     subtitle: { fontSize: 'calc(12.5px * var(--tvr-text-scale, 1))', color: TvrColors.muted },
     value: { fontSize: 'calc(13px * var(--tvr-text-scale, 1))', color: TvrColors.body, whiteSpace: 'nowrap' },
