@@ -1,6 +1,12 @@
-import type { Page } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 
-import { expect, snap, test } from './support/fixtures';
+import { expect, snap as snapNow, test } from './support/fixtures';
+
+/** A screenshot once a dialog that just opened has finished fading in. */
+async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.waitForTimeout(250);
+  await snapNow(page, testInfo, name);
+}
 
 const LAYOUTS = [
   ['wide', { width: 1280, height: 800 }],

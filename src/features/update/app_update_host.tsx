@@ -1,7 +1,9 @@
 // Runs the update checks around the app and shows their dialogs; renders its child unchanged.
-// The engine and dialogs load once the state is initialised, outside the sign-in page's first load.
+// The engine and dialogs load once the state is initialised and the browser is idle, so the
+// sign-in page is ready before they arrive.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
+import { whenIdle } from '../../design_system/lazy_view';
 import { useTvrOverlay } from '../../design_system/overlay/tvr_overlay';
 import { useProviderContainer } from '../../state/provider_scope';
 import { shallowEqual, useAppState } from '../../state/use_app_state';
@@ -23,13 +25,16 @@ export function AppUpdateHost({ children }: { children?: ReactNode }) {
     if (!initialized) return;
     let cancelled = false;
     let started: AppUpdateHostRun | null = null;
-    void import('./app_update_runner').then(({ startAppUpdateHost }) => {
-      if (cancelled) return;
-      started = startAppUpdateHost(container, () => overlayRef.current);
-      setRun(started);
+    const cancelIdle = whenIdle(() => {
+      void import('./app_update_runner').then(({ startAppUpdateHost }) => {
+        if (cancelled) return;
+        started = startAppUpdateHost(container, () => overlayRef.current);
+        setRun(started);
+      });
     });
     return () => {
       cancelled = true;
+      cancelIdle();
       started?.stop();
       setRun(null);
     };
