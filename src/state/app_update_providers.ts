@@ -11,10 +11,11 @@ import {
   type AppUpdateAddressPolicy,
   type AppUpdateOutcome,
 } from '../core/update/app_update_types';
-import { normalizeRuntimeArchitecture, runtimeAbiName } from '../core/update/runtime_architecture';
+import { normalizeRuntimeArchitecture } from '../core/update/runtime_architecture';
 import { browserConnectivity, type Connectivity } from '../platform/connectivity';
 import { browserExternalUrlOpener, type ExternalUrlOpener } from '../platform/external_url';
 import { builtPackageInfo, operatingSystemVersion, type AppPackageInfo } from '../platform/package_info';
+import { appRuntimeAbiProvider } from './app_runtime_abi';
 import { provider, type ProviderRef } from './provider_container';
 import {
   channelHostProvider,
@@ -40,9 +41,6 @@ export const appUpdateAddressPolicyProvider = provider<AppUpdateAddressPolicy>(
 );
 
 export const appPackageInfoProvider = provider<AppPackageInfo>('appPackageInfo', () => builtPackageInfo);
-
-/** The os_arch name of the running build ("android_arm64"…); empty offers no in-app updates. */
-export const appRuntimeAbiProvider = provider<string>('appRuntimeAbi', () => runtimeAbiName);
 
 export const connectivityProvider = provider<Connectivity>('connectivity', () => browserConnectivity);
 

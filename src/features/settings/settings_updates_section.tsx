@@ -18,13 +18,13 @@ import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overl
 import { TvrColors } from '../../design_system/tokens/colors';
 import {
   appPackageInfoProvider,
-  appRuntimeAbiProvider,
   appUpdateManagerProvider,
   appUpdateNoticeProvider,
   appUpdatePresenterProvider,
   createAppUpdateCheckRequest,
   noticeOf,
 } from '../../state/app_update_providers';
+import { appRuntimeAbiProvider } from '../../state/app_runtime_abi';
 import { useProvider, useProviderContainer } from '../../state/provider_scope';
 import { localStoreProvider } from '../../state/providers';
 import { useAppState } from '../../state/use_app_state';

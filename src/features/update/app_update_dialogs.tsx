@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef } from 'react';
 
 import { DirectAppUpdateTarget, type AppUpdateOutcome } from '../../core/update/app_update_types';
 import { useModel } from '../../design_system/hooks/use_model';
-import { TvrIcon } from '../../design_system/icons/tvr_icons';
+import { TvrIcon } from '../../design_system/icons/tvr_icon';
 import { useTr } from '../../design_system/language/tvr_language_scope';
 import type { TvrClose, TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
 import {

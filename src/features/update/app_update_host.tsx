@@ -4,13 +4,17 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { whenIdle } from '../../design_system/lazy_view';
+import { normalizeRuntimeArchitecture } from '../../core/update/runtime_architecture';
 import { useTvrOverlay } from '../../design_system/overlay/tvr_overlay';
-import { useProviderContainer } from '../../state/provider_scope';
+import { appRuntimeAbiProvider } from '../../state/app_runtime_abi';
+import { useProvider, useProviderContainer } from '../../state/provider_scope';
 import { shallowEqual, useAppState } from '../../state/use_app_state';
 import type { AppUpdateHostRun } from './app_update_runner';
 
 export function AppUpdateHost({ children }: { children?: ReactNode }) {
   const container = useProviderContainer();
+  // A build without a supported ABI never checks: nothing of the engine loads.
+  const supported = normalizeRuntimeArchitecture(useProvider(appRuntimeAbiProvider)) !== '';
   const overlay = useTvrOverlay();
   const overlayRef = useRef(overlay);
   const [run, setRun] = useState<AppUpdateHostRun | null>(null);
@@ -22,7 +26,7 @@ export function AppUpdateHost({ children }: { children?: ReactNode }) {
     overlayRef.current = overlay;
   });
   useEffect(() => {
-    if (!initialized) return;
+    if (!initialized || !supported) return;
     let cancelled = false;
     let started: AppUpdateHostRun | null = null;
     const cancelIdle = whenIdle(() => {
@@ -38,7 +42,7 @@ export function AppUpdateHost({ children }: { children?: ReactNode }) {
       started?.stop();
       setRun(null);
     };
-  }, [initialized, container]);
+  }, [initialized, supported, container]);
   useEffect(() => {
     run?.model.observeState(initialized, apiBaseUrl);
   }, [run, initialized, apiBaseUrl]);

@@ -1,5 +1,5 @@
-// What the update host loads once the state is initialised: the engine, the host's checks and the
-// dialogs, kept out of the first load of the sign-in page.
+// What the update host loads once the state is initialised: the engine and the host's checks. The
+// dialogs load only when one is to be shown.
 import type { TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
 import { appControllerProvider } from '../../state/app_controller_provider';
 import {
@@ -13,11 +13,8 @@ import {
 import type { ProviderContainer } from '../../state/provider_container';
 import { fileStoreProvider } from '../../state/providers';
 import { appLifecycleProvider } from '../../state/view_providers';
-import {
-  presentAppUpdate,
-  presentMandatoryUpdateConnectionBlock,
-  type AppUpdateDialogServices,
-} from './app_update_dialogs';
+import type { AppUpdateOutcome } from '../../core/update/app_update_types';
+import type { AppUpdateDialogServices } from './app_update_dialogs';
 import { AppUpdateHostModel } from './app_update_host_model';
 
 export interface AppUpdateHostRun {
@@ -40,15 +37,16 @@ export function startAppUpdateHost(
     lifecycle: container.read(appLifecycleProvider),
     directory: `${files.temporaryDirectory}/updates`,
   };
-  const present = (outcome: Parameters<typeof presentAppUpdate>[2]) =>
-    presentAppUpdate(overlay(), services, outcome);
+  const dialogs = () => import('./app_update_dialogs');
+  const present = async (outcome: AppUpdateOutcome) =>
+    (await dialogs()).presentAppUpdate(overlay(), services, outcome);
   const unregister = container.read(appUpdatePresenterProvider).register(present);
   const model = new AppUpdateHostModel({
     manager,
     state: () => controller.state,
     buildRequest: (apiBaseUrl) => createAppUpdateCheckRequest(apiBaseUrl, container),
     present,
-    presentConnectionBlock: () => presentMandatoryUpdateConnectionBlock(overlay()),
+    presentConnectionBlock: async () => (await dialogs()).presentMandatoryUpdateConnectionBlock(overlay()),
     lifecycle: services.lifecycle,
     connectivity: container.read(connectivityProvider),
   });
