@@ -11,7 +11,7 @@ import { AppUpdateController } from './app_update_controller';
 import { AppUpdatePackageDownloader } from './app_update_package_downloader';
 import { DirectAppUpdateTarget, type AppUpdateException } from './app_update_types';
 
-const PACKAGE = new Uint8Array(200_000).map((_, index) => (index * 31) % 251);
+const PACKAGE = new Uint8Array(70_000).map((_, index) => (index * 31) % 251);
 const DIGEST = createHash('sha256').update(PACKAGE).digest('hex');
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
