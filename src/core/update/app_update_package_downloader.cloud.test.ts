@@ -81,7 +81,8 @@ async function failureCode(promise: Promise<unknown>): Promise<string> {
   return 'succeeded';
 }
 
-describe('package download', () => {
+// Real HTTP over loopback: the first request also warms the HTTP client up.
+describe('package download', { timeout: 20_000 }, () => {
   it('streams the package into the cache, reporting progress against content-length', async () => {
     handler = redirectChain();
     const { files, controller, target } = setup('/hop/0');
