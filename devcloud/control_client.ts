@@ -1,6 +1,6 @@
 import type { FaultScript } from './faults';
 import type { RecordedRequest, RequestFilter } from './recorder';
-import type { DemoAccount, Mail } from './world';
+import type { AppUpdatePackageConfig, DemoAccount, Mail } from './world';
 
 export interface DevcloudConfig {
   readonly accessTokenTtlSeconds: number;
@@ -8,6 +8,7 @@ export interface DevcloudConfig {
   readonly region: string;
   readonly streamDeltaMs: number;
   readonly homeworkJobs: boolean;
+  readonly appUpdatePackage: AppUpdatePackageConfig;
   readonly now: string;
 }
 
@@ -63,7 +64,11 @@ export class DevcloudControl {
     await this.call('POST', 'qa-history', { count });
   }
 
-  configure(settings: Partial<Omit<DevcloudConfig, 'now'>>): Promise<DevcloudConfig> {
+  configure(
+    settings: Partial<Omit<DevcloudConfig, 'now' | 'appUpdatePackage'>> & {
+      readonly appUpdatePackage?: Partial<AppUpdatePackageConfig>;
+    },
+  ): Promise<DevcloudConfig> {
     return this.call('POST', 'config', settings);
   }
 

@@ -49,7 +49,26 @@ export interface ServiceConfig {
   streamDeltaMs: number;
   /** False answers every homework job route with 404, as a service that has not opened it yet. */
   homeworkJobs: boolean;
+  /** How the package download stand-in serves update packages. */
+  appUpdatePackage: AppUpdatePackageConfig;
 }
+
+export type AppUpdatePackageMode = 'normal' | 'corrupt' | 'slow';
+
+export interface AppUpdatePackageConfig {
+  /** "corrupt" flips one byte (same size, wrong digest); "slow" sends it in small pieces over time. */
+  mode: AppUpdatePackageMode;
+  /** Redirects before the package itself. */
+  redirects: number;
+  /** Size of every package, bytes. */
+  sizeBytes: number;
+}
+
+export const DEFAULT_APP_UPDATE_PACKAGE: Readonly<AppUpdatePackageConfig> = Object.freeze({
+  mode: 'normal',
+  redirects: 0,
+  sizeBytes: 512 * 1024,
+});
 
 export const DEFAULT_STREAM_DELTA_MS = 30;
 
@@ -75,6 +94,7 @@ export class World {
     region: 'CN',
     streamDeltaMs: DEFAULT_STREAM_DELTA_MS,
     homeworkJobs: true,
+    appUpdatePackage: { ...DEFAULT_APP_UPDATE_PACKAGE },
   };
   private readonly stores = new Map<string, unknown>();
   private readonly log: (line: string) => void;
@@ -107,6 +127,7 @@ export class World {
     this.config.region = 'CN';
     this.config.streamDeltaMs = DEFAULT_STREAM_DELTA_MS;
     this.config.homeworkJobs = true;
+    this.config.appUpdatePackage = { ...DEFAULT_APP_UPDATE_PACKAGE };
     this.seed();
   }
 

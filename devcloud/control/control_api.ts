@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import type { FaultScript } from '../faults';
 import type { Router } from '../http/router';
 import { seedQaHistory } from '../routes/qa';
-import type { World } from '../world';
+import type { AppUpdatePackageConfig, World } from '../world';
 
 /**
  * The control API under /__devcloud/ for tests and developers. Plain JSON, no envelope:
@@ -17,7 +17,8 @@ import type { World } from '../world';
  *   GET    /__devcloud/mails            mails sent (?to=)
  *   GET    /__devcloud/config           token lifetimes, the region and the stream pace
  *   POST   /__devcloud/config           change them: {accessTokenTtlSeconds, refreshTokenTtlSeconds, region,
- *                                       streamDeltaMs, homeworkJobs}
+ *                                       streamDeltaMs, homeworkJobs, appUpdatePackage: {mode: "normal" |
+ *                                       "corrupt" | "slow", redirects, sizeBytes}}
  *   POST   /__devcloud/clock            move the service clock: {advanceSeconds} or {set: ISO text}
  *   GET    /__devcloud/routes           every API route
  *   POST   /__devcloud/qa-history       give the demo student past conversations: {count}
@@ -103,6 +104,9 @@ function dispatch(world: World, router: Router, call: string, url: URL, body: Bu
         if (typeof input.homeworkJobs !== 'boolean') throw new Error('homeworkJobs must be a boolean');
         world.config.homeworkJobs = input.homeworkJobs;
       }
+      if (input.appUpdatePackage !== undefined) {
+        world.config.appUpdatePackage = appUpdatePackageConfig(input.appUpdatePackage, world);
+      }
       return config(world);
     }
     case 'POST clock': {
@@ -127,6 +131,37 @@ function dispatch(world: World, router: Router, call: string, url: URL, body: Bu
     default:
       return undefined;
   }
+}
+
+function appUpdatePackageConfig(value: unknown, world: World): AppUpdatePackageConfig {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error('appUpdatePackage must be an object');
+  const input = value as Record<string, unknown>;
+  const next = { ...world.config.appUpdatePackage };
+  if (input.mode !== undefined) {
+    if (input.mode !== 'normal' && input.mode !== 'corrupt' && input.mode !== 'slow')
+      throw new Error('appUpdatePackage.mode must be "normal", "corrupt" or "slow"');
+    next.mode = input.mode;
+  }
+  if (input.redirects !== undefined) {
+    if (
+      !Number.isInteger(input.redirects) ||
+      (input.redirects as number) < 0 ||
+      (input.redirects as number) > 20
+    )
+      throw new Error('appUpdatePackage.redirects must be an integer from 0 to 20');
+    next.redirects = input.redirects as number;
+  }
+  if (input.sizeBytes !== undefined) {
+    if (
+      !Number.isInteger(input.sizeBytes) ||
+      (input.sizeBytes as number) < 1 ||
+      (input.sizeBytes as number) > 64 * 1024 * 1024
+    )
+      throw new Error('appUpdatePackage.sizeBytes must be an integer from 1 to 67108864');
+    next.sizeBytes = input.sizeBytes as number;
+  }
+  return next;
 }
 
 function config(world: World) {

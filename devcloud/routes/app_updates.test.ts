@@ -21,7 +21,9 @@ describe('update check', () => {
     const result = await harness.client().checkTaviroAppUpdate(CHECK);
     expect(result).toMatchObject({ hasUpdate: true, force: false, nextCheckIn: 21600 });
     expect(result.release).toMatchObject({ version: '1.4.0', buildNumber: 140, distribution: 'direct' });
-    expect(result.release?.downloadUrl).toMatch(/^https:\/\/.+arm64-v8a\.apk$/);
+    expect(result.release?.downloadUrl).toBe(
+      `${harness.cloud.url}/downloads/android/taviro-1.4.0-arm64-v8a.apk`,
+    );
     expect(result.release?.sha256).toMatch(/^[0-9a-f]{64}$/);
     expect(result.release?.expiresAt?.isUtc).toBe(true);
     const [recorded] = await harness.control.requests({ route: 'POST /v1/taviro/app-updates/check' });

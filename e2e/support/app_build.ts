@@ -15,6 +15,7 @@ export const TEST_ONLY_PAGES: readonly string[] = [
   'e2e/fixtures/app.html',
   'e2e/fixtures/extractor.html',
   'e2e/fixtures/voice_app.html',
+  'e2e/fixtures/update_app.html',
 ];
 
 /** What the recorder-scanning tests show to chromium's fake camera: the spare pod's code with the home Wi-Fi. */

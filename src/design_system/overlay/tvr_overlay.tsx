@@ -34,6 +34,8 @@ export interface TvrMessageBarRequest {
 export interface TvrDialogOptions {
   /** A tap on the barrier closes with no value (Escape always does). */
   readonly barrierDismissible?: boolean;
+  /** False keeps Escape from closing it: a dialog that only its own actions may close. */
+  readonly escapeDismissible?: boolean;
   /** The announced name of the dialog. */
   readonly label?: string;
   /** Widest the dialog gets, px (560 unless the caller says); never wider than the screen allows. */
@@ -185,7 +187,8 @@ function LayerView({ layer, topmost }: { layer: Layer; topmost: boolean }) {
   // Escape closes the topmost layer wherever the focus is (a pressed button may have become
   // disabled and dropped it), also a dialog that a tap outside does not close: Escape is the
   // keyboard's way out of every dialog, as its Cancel is.
-  useEscapeToClose(true, layer.dismiss);
+  // A dialog that Escape may not close still holds it, so it does not reach a layer beneath.
+  useEscapeToClose(true, layer.options.escapeDismissible === false ? ignoreEscape : layer.dismiss);
   const onKeyDown = (event: KeyboardEvent) => {
     if (topmost && event.key === 'Tab') trapFocus(event, panel.current);
   };
@@ -224,6 +227,8 @@ function LayerView({ layer, topmost }: { layer: Layer; topmost: boolean }) {
     </div>
   );
 }
+
+function ignoreEscape(): void {}
 
 function trapFocus(event: KeyboardEvent, panel: HTMLElement | null): void {
   if (!panel) return;

@@ -20,7 +20,7 @@ import type { AppController } from '../../state/app_controller';
 import { hapticsProvider, localStoreProvider, voiceWakeBridgeProvider } from '../../state/providers';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
 import { ProblemCaptureDialog } from '../camera/problem_capture_dialog';
-import { appUpdateNoticeProvider, showsUpdateDot } from '../update/app_update_notice';
+import { showsUpdateDot, useAppUpdateNoticeValue } from '../update/app_update_notice';
 import { WIDE_LAYOUT_MIN_WIDTH } from './chrome_layout';
 import {
   AchievementsPage,
@@ -77,7 +77,6 @@ function ShellScreen() {
   const store = useProvider(localStoreProvider);
   const voiceBridge = useProvider(voiceWakeBridgeProvider);
   const buildVoiceRouting = useProvider(shellVoiceRoutingProvider);
-  const updateNotice = useProvider(appUpdateNoticeProvider);
   const overlay = useTvrOverlay();
   const screen = useScreenMetrics();
   // On a folded screen the shell takes the largest part the fold leaves whole.
@@ -106,7 +105,7 @@ function ShellScreen() {
     }),
     shallowEqual,
   );
-  const updateDot = showsUpdateDot(useModel(updateNotice));
+  const updateDot = showsUpdateDot(useAppUpdateNoticeValue());
 
   // The voice routing, the lifecycle, the realtime token check and the status snack bars.
   const appResumed = useRef(lifecycle.state === 'resumed');

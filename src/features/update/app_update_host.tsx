@@ -1,6 +1,50 @@
-import type { ReactNode } from 'react';
+// Runs the update checks around the app and shows their dialogs; renders its child unchanged.
+// The engine and dialogs load once the state is initialised and the browser is idle, so the
+// sign-in page is ready before they arrive.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 
-/** Runs the update checks around the app; this form only shows its child. */
+import { whenIdle } from '../../design_system/lazy_view';
+import { normalizeRuntimeArchitecture } from '../../core/update/runtime_architecture';
+import { useTvrOverlay } from '../../design_system/overlay/tvr_overlay';
+import { appRuntimeAbiProvider } from '../../state/app_runtime_abi';
+import { useProvider, useProviderContainer } from '../../state/provider_scope';
+import { shallowEqual, useAppState } from '../../state/use_app_state';
+import type { AppUpdateHostRun } from './app_update_runner';
+
 export function AppUpdateHost({ children }: { children?: ReactNode }) {
+  const container = useProviderContainer();
+  // A build without a supported ABI never checks: nothing of the engine loads.
+  const supported = normalizeRuntimeArchitecture(useProvider(appRuntimeAbiProvider)) !== '';
+  const overlay = useTvrOverlay();
+  const overlayRef = useRef(overlay);
+  const [run, setRun] = useState<AppUpdateHostRun | null>(null);
+  const { initialized, apiBaseUrl } = useAppState(
+    (state) => ({ initialized: state.initialized, apiBaseUrl: state.apiBaseUrl }),
+    shallowEqual,
+  );
+  useEffect(() => {
+    overlayRef.current = overlay;
+  });
+  useEffect(() => {
+    if (!initialized || !supported) return;
+    let cancelled = false;
+    let started: AppUpdateHostRun | null = null;
+    const cancelIdle = whenIdle(() => {
+      void import('./app_update_runner').then(({ startAppUpdateHost }) => {
+        if (cancelled) return;
+        started = startAppUpdateHost(container, () => overlayRef.current);
+        setRun(started);
+      });
+    });
+    return () => {
+      cancelled = true;
+      cancelIdle();
+      started?.stop();
+      setRun(null);
+    };
+  }, [initialized, supported, container]);
+  useEffect(() => {
+    run?.model.observeState(initialized, apiBaseUrl);
+  }, [run, initialized, apiBaseUrl]);
   return <>{children}</>;
 }

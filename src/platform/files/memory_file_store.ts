@@ -4,6 +4,7 @@ import {
   FileStoreError,
   TEMPORARY_DIRECTORY,
   type FileEntry,
+  type FileWriter,
   type VirtualFileStore,
 } from './virtual_file_store';
 
@@ -39,6 +40,34 @@ export class MemoryFileStore implements VirtualFileStore {
     const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data.slice();
     this.makeDirectories(parentPath(target));
     this.files.set(target, bytes);
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const target = this.fileTarget(path);
+    this.makeDirectories(parentPath(target));
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    let open = true;
+    return {
+      write: async (chunk) => {
+        if (!open) throw new Error(`the writer of ${target} is closed`);
+        chunks.push(chunk.slice());
+      },
+      close: async () => {
+        if (!open) return;
+        open = false;
+        const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
+        let offset = 0;
+        for (const chunk of chunks) {
+          bytes.set(chunk, offset);
+          offset += chunk.byteLength;
+        }
+        this.files.set(target, bytes);
+      },
+      abort: async () => {
+        open = false;
+        chunks.length = 0;
+      },
+    };
   }
 
   async copy(from: string, to: string): Promise<void> {

@@ -4,6 +4,7 @@ import {
   FileStoreError,
   TEMPORARY_DIRECTORY,
   type FileEntry,
+  type FileWriter,
   type VirtualFileStore,
 } from './virtual_file_store';
 
@@ -58,6 +59,27 @@ export class OpfsFileStore implements VirtualFileStore {
       await writable.abort().catch(() => undefined);
       throw error;
     }
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const segments = pathSegments(path);
+    const name = segments.at(-1);
+    if (name === undefined) throw new FileStoreError('NOT_A_FILE', '/');
+    const parent = await this.directory(segments.slice(0, -1), true);
+    if (!parent) throw new FileStoreError('NOT_FOUND', parentPath(path));
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await parent.getFileHandle(name, { create: true });
+    } catch (error) {
+      throw mapDomError(error, normalizePath(path));
+    }
+    // The browser writes into a swap file and replaces the file on close.
+    const writable = await handle.createWritable({ keepExistingData: false });
+    return {
+      write: (chunk) => writable.write(chunk),
+      close: () => writable.close(),
+      abort: () => writable.abort().catch(() => undefined),
+    };
   }
 
   async copy(from: string, to: string): Promise<void> {

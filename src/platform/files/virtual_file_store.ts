@@ -13,6 +13,14 @@ export class FileStoreError extends Error {
   }
 }
 
+/** A file being written chunk by chunk; it holds its new content once closed. */
+export interface FileWriter {
+  write(chunk: Uint8Array<ArrayBuffer>): Promise<void>;
+  close(): Promise<void>;
+  /** Drops what was written; the file keeps its earlier content (none when it was new). */
+  abort(): Promise<void>;
+}
+
 export interface FileEntry {
   readonly name: string;
   readonly path: string;
@@ -36,6 +44,8 @@ export interface VirtualFileStore {
   /** The file as a Blob (for uploads and object URLs) without copying it into memory first. */
   readBlob(path: string): Promise<Blob>;
   writeBytes(path: string, data: Uint8Array<ArrayBuffer> | Blob): Promise<void>;
+  /** Writes a file from its start, chunk by chunk, for content too large to hold at once. */
+  openWriter(path: string): Promise<FileWriter>;
   copy(from: string, to: string): Promise<void>;
   createDirectory(path: string): Promise<void>;
   /** Removes a file, or a directory with everything in it; a missing path is no failure. */
