@@ -78,8 +78,10 @@ export function TvrPlansPage() {
     shallowEqual,
   );
   const scroller = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const { width, height } = useElementSize(root);
   const body = useRef<HTMLDivElement>(null);
-  const { width, height } = useElementSize(body);
+  const bodyHeight = useElementSize(body).height;
   const screen = useScreenMetrics();
 
   const scrollToTopAfterFrame = () => {
@@ -201,6 +203,7 @@ export function TvrPlansPage() {
   return (
     <div
       className="tvr-plans-page"
+      ref={root}
       data-testid="tvr-plans-page"
       data-layout={wide ? 'wide' : 'narrow'}
       data-padding={padding}
@@ -223,11 +226,11 @@ export function TvrPlansPage() {
                 todos={view.cloudTodos}
                 onToggle={toggleTodo}
                 scrollable
-                height={Math.min(height * 0.24, 130 + 105 * e)}
+                height={Math.min(bodyHeight * 0.24, 130 + 105 * e)}
               />
             ) : null}
             {panel(true)}
-            <div className="tvr-plans-workspace-chart" style={{ height: height < 720 ? 140 : 200 }}>
+            <div className="tvr-plans-workspace-chart" style={{ height: bodyHeight < 720 ? 140 : 200 }}>
               <TvrPlanTrendChart plans={plans} title={chartTitle} compact fill />
             </div>
           </div>
