@@ -47,6 +47,12 @@ async function language(page: Page, english: boolean, textFactor: number): Promi
     },
     [english, textFactor] as const,
   );
+  await barsGone(page);
+}
+
+/** The message bar of the language or size change has gone, so it hides nothing in a screenshot. */
+async function barsGone(page: Page): Promise<void> {
+  await expect(page.locator('.tvr-message-bar')).toHaveCount(0, { timeout: 10_000 });
 }
 
 async function planIds(page: Page, period: string): Promise<string[]> {

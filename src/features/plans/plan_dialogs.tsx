@@ -1,6 +1,6 @@
 // The plans page's dialogs: deleting a plan, managing the order of a period's plans, the plan
 // history with its day view, and the review of generated plans.
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { Fragment, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 
 import {
   localizedStudyPlanTitle,
@@ -195,11 +195,11 @@ function ManagePlans({
                   <SubjectIcon subject={plan.subject} />
                   <span className="tvr-plan-manage-texts">
                     <span className="tvr-plan-manage-title">{name}</span>
-                    <span className="tvr-plan-manage-meta">
-                      {tvrPlanSubjectLabel(language, plan.subject)}
-                      {separator}
-                      {formatDue(language, plan.dueAt)}
-                    </span>
+                    <MetaLine
+                      className="tvr-plan-manage-meta"
+                      separator={separator}
+                      parts={[tvrPlanSubjectLabel(language, plan.subject), formatDue(language, plan.dueAt)]}
+                    />
                   </span>
                 </button>
                 <IconAction
@@ -247,6 +247,28 @@ function ManagePlans({
         />
       </div>
     </div>
+  );
+}
+
+/** Parts joined by the separator; a line breaks only between parts, never inside a date. */
+function MetaLine({
+  parts,
+  separator,
+  className,
+}: {
+  parts: readonly string[];
+  separator: string;
+  className: string;
+}) {
+  return (
+    <span className={className}>
+      {parts.map((part, index) => (
+        <Fragment key={index}>
+          {index > 0 ? separator : ''}
+          <span className="tvr-plan-meta-part">{part}</span>
+        </Fragment>
+      ))}
+    </span>
   );
 }
 
@@ -471,14 +493,16 @@ function PlanReview({
               <SubjectIcon subject={item.subject} />
               <div className="tvr-plan-review-texts">
                 <span className="tvr-plan-review-title">{localizedStudyPlanTitleValues(language, item)}</span>
-                <span className="tvr-plan-review-meta">
-                  {tvrPlanPeriodLabel(language, item.period)}
-                  {separator}
-                  {tvrPlanSubjectLabel(language, item.subject)}
-                  {separator}
-                  {formatDue(language, item.dueAt)}
-                  {item.remind ? language.select(' - Reminder', ' · 提醒') : ''}
-                </span>
+                <MetaLine
+                  className="tvr-plan-review-meta"
+                  separator={separator}
+                  parts={[
+                    tvrPlanPeriodLabel(language, item.period),
+                    tvrPlanSubjectLabel(language, item.subject),
+                    formatDue(language, item.dueAt),
+                    ...(item.remind ? [language.select('Reminder', '提醒')] : []),
+                  ]}
+                />
               </div>
               <IconAction
                 label={tr('编辑任务', 'Edit task')}

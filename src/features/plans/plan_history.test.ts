@@ -84,7 +84,10 @@ describe('plan history days', () => {
   it('orders the days newest first whatever order the inputs come in', () => {
     const days = buildTvrPlanHistoryDays(
       [plan('a', DateTime.local(2026, 2, 1, 8)), plan('b', DateTime.local(2026, 3, 1, 8))],
-      [report('2025-12-31', [todo('t', '整理错题 3 道')]), report('2026-02-15', [todo('u', '整理错题 4 道')])],
+      [
+        report('2025-12-31', [todo('t', '整理错题 3 道')]),
+        report('2026-02-15', [todo('u', '整理错题 4 道')]),
+      ],
       NOW,
     );
     expect(days.map(historyDayKey)).toEqual(['2026-03-01', '2026-02-15', '2026-02-01', '2025-12-31']);

@@ -17,6 +17,7 @@ import { useElementSize } from '../../design_system/hooks/use_element_size';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 import { TvrIcon } from '../../design_system/icons/tvr_icon';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
+import { TvrFloatingPortal } from '../../design_system/overlay/tvr_floating_layer';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { TvrBreakpoints } from '../../design_system/tokens/breakpoints';
 import { useAppState } from '../../state/use_app_state';
@@ -118,17 +119,19 @@ function PanelHeader({
         </span>
         <span className="tvr-plan-progress-value">{wholePercent(completionRate)}</span>
       </div>
-      <TvrTooltip message={addLabel}>
-        <button
-          type="button"
-          className="tvr-icon-button tvr-plan-add-button"
-          aria-label={addLabel}
-          data-testid="tvr-plan-add-action"
-          onClick={onAdd}
-        >
-          <TvrIcon glyph={PlanIcons.add} size={18} />
-        </button>
-      </TvrTooltip>
+      <span className="tvr-plan-task-add">
+        <TvrTooltip message={addLabel}>
+          <button
+            type="button"
+            className="tvr-icon-button tvr-plan-add-button"
+            aria-label={addLabel}
+            data-testid="tvr-plan-add-action"
+            onClick={onAdd}
+          >
+            <TvrIcon glyph={PlanIcons.add} size={18} />
+          </button>
+        </TvrTooltip>
+      </span>
     </div>
   );
 }
@@ -333,10 +336,16 @@ function PlanTaskRow({
   );
 }
 
+interface MenuPlace {
+  readonly right: number;
+  readonly top?: number;
+  readonly bottom?: number;
+}
+
 /** The row's menu; it takes the focus while open and gives it back when it closes. */
 function PlanMenu({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => void }) {
   const tr = useTr();
-  const [open, setOpen] = useState<'down' | 'up' | null>(null);
+  const [open, setOpen] = useState<MenuPlace | null>(null);
   const button = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const label = tr('计划操作', 'Plan actions');
@@ -353,8 +362,18 @@ function PlanMenu({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => vo
         setOpen(null);
       }
     };
+    // The menu stands in the floating layer at a fixed place: a scroll under it closes it.
+    const onScroll = (event: Event) => {
+      if (!(event.target instanceof Node && menu.current?.contains(event.target))) setOpen(null);
+    };
     document.addEventListener('pointerdown', onPointer);
-    return () => document.removeEventListener('pointerdown', onPointer);
+    window.addEventListener('scroll', onScroll, true);
+    window.addEventListener('resize', onScroll);
+    return () => {
+      document.removeEventListener('pointerdown', onPointer);
+      window.removeEventListener('scroll', onScroll, true);
+      window.removeEventListener('resize', onScroll);
+    };
   }, [open]);
 
   const toggle = () => {
@@ -362,11 +381,15 @@ function PlanMenu({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => vo
       setOpen(null);
       return;
     }
-    // Opens upwards where the list it sits in would cut it off below.
     const box = button.current?.getBoundingClientRect();
-    const frame = button.current?.closest('[data-filling="true"]')?.getBoundingClientRect();
-    const bottom = frame?.bottom ?? window.innerHeight;
-    setOpen(box !== undefined && bottom - box.bottom < 120 ? 'up' : 'down');
+    if (box === undefined) return;
+    // Opens upwards where the screen has no room for it below the button.
+    const right = document.documentElement.clientWidth - box.right;
+    setOpen(
+      window.innerHeight - box.bottom < 120
+        ? { right, bottom: window.innerHeight - box.top }
+        : { right, top: box.bottom },
+    );
   };
   const closeMenu = (refocus: boolean) => {
     setOpen(null);
@@ -393,48 +416,50 @@ function PlanMenu({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => vo
         </button>
       </TvrTooltip>
       {open !== null ? (
-        <div
-          ref={menu}
-          className="tvr-plan-menu-list"
-          data-direction={open}
-          role="menu"
-          aria-label={label}
-          onKeyDown={(event) => {
-            const items = [...(menu.current?.querySelectorAll<HTMLButtonElement>('button') ?? [])];
-            const index = items.findIndex((item) => item === document.activeElement);
-            if (event.key === 'Escape') {
-              event.stopPropagation();
-              closeMenu(true);
-            } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-              event.preventDefault();
-              const step = event.key === 'ArrowDown' ? 1 : items.length - 1;
-              items[(index + step) % items.length]?.focus();
-            } else if (event.key === 'Tab') {
-              closeMenu(false);
-            }
-          }}
-        >
-          <button
-            type="button"
-            role="menuitem"
-            className="tvr-plan-menu-item"
-            data-testid="tvr-plan-menu-edit"
-            onClick={() => choose(onEdit)}
+        <TvrFloatingPortal>
+          <div
+            ref={menu}
+            className="tvr-plan-menu-list"
+            style={open}
+            role="menu"
+            aria-label={label}
+            onKeyDown={(event) => {
+              const items = [...(menu.current?.querySelectorAll<HTMLButtonElement>('button') ?? [])];
+              const index = items.findIndex((item) => item === document.activeElement);
+              if (event.key === 'Escape') {
+                event.stopPropagation();
+                closeMenu(true);
+              } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+                event.preventDefault();
+                const step = event.key === 'ArrowDown' ? 1 : items.length - 1;
+                items[(index + step) % items.length]?.focus();
+              } else if (event.key === 'Tab') {
+                closeMenu(false);
+              }
+            }}
           >
-            <TvrIcon glyph={PlanIcons.edit} size={19} />
-            {tr('编辑', 'Edit')}
-          </button>
-          <button
-            type="button"
-            role="menuitem"
-            className="tvr-plan-menu-item"
-            data-testid="tvr-plan-menu-delete"
-            onClick={() => choose(onDelete)}
-          >
-            <TvrIcon glyph={PlanIcons.delete} size={19} />
-            {tr('删除', 'Delete')}
-          </button>
-        </div>
+            <button
+              type="button"
+              role="menuitem"
+              className="tvr-plan-menu-item"
+              data-testid="tvr-plan-menu-edit"
+              onClick={() => choose(onEdit)}
+            >
+              <TvrIcon glyph={PlanIcons.edit} size={19} />
+              {tr('编辑', 'Edit')}
+            </button>
+            <button
+              type="button"
+              role="menuitem"
+              className="tvr-plan-menu-item"
+              data-testid="tvr-plan-menu-delete"
+              onClick={() => choose(onDelete)}
+            >
+              <TvrIcon glyph={PlanIcons.delete} size={19} />
+              {tr('删除', 'Delete')}
+            </button>
+          </div>
+        </TvrFloatingPortal>
       ) : null}
     </span>
   );

@@ -15,11 +15,16 @@ import {
 
 const NOW = DateTime.local(2026, 3, 15, 10);
 const day = (offset: number, hour = 20) => DateTime.local(2026, 3, 15 + offset, hour);
-const rates = (plans: Parameters<typeof buildTrendPoints>[0]) => buildTrendPoints(plans, NOW).map((p) => p.rate);
+const rates = (plans: Parameters<typeof buildTrendPoints>[0]) =>
+  buildTrendPoints(plans, NOW).map((p) => p.rate);
 
 describe('trend points', () => {
   it.each([
-    ['no plans in the week', [plan('a', day(1)), plan('b', day(-7))], [null, null, null, null, null, null, null]],
+    [
+      'no plans in the week',
+      [plan('a', day(1)), plan('b', day(-7))],
+      [null, null, null, null, null, null, null],
+    ],
     [
       'only today, one of two done',
       [plan('a', day(0), { completed: true }), plan('b', day(0, 23))],
@@ -52,8 +57,12 @@ describe('trend points', () => {
     ]);
     expect(trendAxisLabels(AppLanguage.chinese, points)[0]).toBe('03-09');
     expect(trendAxisLabels(AppLanguage.chinese, points)[6]).toBe('今天');
-    expect(trendAccessibilityLabel(AppLanguage.english, points)).toContain('Mar 14, 2026: 50% complete, Mar 15, 2026: no tasks');
-    expect(trendAccessibilityLabel(AppLanguage.chinese, points)).toContain('2026-03-14: 完成率 50%，2026-03-15: 无计划');
+    expect(trendAccessibilityLabel(AppLanguage.english, points)).toContain(
+      'Mar 14, 2026: 50% complete, Mar 15, 2026: no tasks',
+    );
+    expect(trendAccessibilityLabel(AppLanguage.chinese, points)).toContain(
+      '2026-03-14: 完成率 50%，2026-03-15: 无计划',
+    );
   });
 });
 

@@ -56,7 +56,8 @@ export interface TrendPlotArea {
 
 /**
  * The plot inside a canvas of `width` x `height`, leaving room for the scaled percent labels on
- * the left (`percentWidth` wide) and the axis labels below (`labelHeight` high).
+ * the left (`percentWidth` wide), the axis labels below (`labelHeight` high) and half of the
+ * widest text centred on the last day (`lastHalfWidth`), which would otherwise be cut off.
  */
 export function trendPlotArea(
   width: number,
@@ -64,11 +65,12 @@ export function trendPlotArea(
   textScale: number,
   percentWidth: number,
   labelHeight: number,
+  lastHalfWidth = 0,
 ): TrendPlotArea {
   return {
     left: Math.max(34, percentWidth + 8),
     top: Math.max(12, 10 * textScale + 4),
-    right: width - 10,
+    right: width - Math.max(10, lastHalfWidth + 2),
     bottom: height - Math.max(34, labelHeight + 14),
   };
 }

@@ -74,14 +74,17 @@ describe('plans page model', () => {
   let now: DateTime;
   let app: FakeApp;
   let tick: (() => void) | null;
-  let review: ReturnType<typeof vi.fn>;
+  type Review = (
+    items: readonly TvrStudyPlanSuggestion[],
+  ) => Promise<readonly TvrStudyPlanSuggestion[] | undefined>;
+  let review: ReturnType<typeof vi.fn<Review>>;
   let model: PlansPageModel;
 
   beforeEach(() => {
     now = NOW;
     app = new FakeApp();
     tick = null;
-    review = vi.fn((items: readonly TvrStudyPlanSuggestion[]) => Promise.resolve(items));
+    review = vi.fn<Review>((items) => Promise.resolve(items));
     model = new PlansPageModel({
       app,
       now: () => now,
@@ -91,7 +94,7 @@ describe('plans page model', () => {
           tick = null;
         };
       },
-      review: (items) => review(items) as Promise<readonly TvrStudyPlanSuggestion[] | undefined>,
+      review: (items) => review(items),
     });
   });
   afterEach(() => model.dispose());

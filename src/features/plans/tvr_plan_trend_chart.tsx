@@ -103,6 +103,12 @@ export function TvrPlanTrendChart({ plans, title, compact, fill = false }: TvrPl
   );
 }
 
+/** Every day's label where they fit side by side, else every second or third day's, counted back from today. */
+function labelStride(step: number, widest: number): number {
+  for (const stride of [1, 2, 3]) if (step * stride >= widest + 6) return stride;
+  return 6;
+}
+
 /** Above the dot, or below it where the value would leave the drawing (a day at or near 100%). */
 function valueY(y: number, size: number, textScale: number): number {
   const above = y - 17 * textScale;
@@ -124,11 +130,16 @@ function TrendPlot({
   const { width, height } = useElementSize(box);
   const size = FONT_SIZE * textScale;
   const labelHeight = size * 1.3;
-  const area = trendPlotArea(width, height, textScale, textWidth('100%', size), labelHeight);
+  const percentWidth = textWidth('100%', size);
+  const lastHalf = Math.max(textWidth(labels[labels.length - 1] ?? '', size), percentWidth) / 2;
+  const area = trendPlotArea(width, height, textScale, percentWidth, labelHeight, lastHalf);
   const ready = width > 0 && height > 0 && area.bottom > area.top && area.right > area.left;
   const marks = trendMarks(points, area);
   const segments = trendSegments(marks);
   const plotHeight = area.bottom - area.top;
+  const crowded = plotHeight / 4 < size * 1.4;
+  const widest = Math.max(...labels.map((text) => textWidth(text, size)));
+  const stride = labelStride((area.right - area.left) / Math.max(points.length - 1, 1), widest);
   return (
     <div className="tvr-plan-trend-plot" ref={box}>
       {ready ? (
@@ -161,15 +172,18 @@ function TrendPlot({
                 {dashes(area.left, area.right).map(([from, to]) => (
                   <line key={from} x1={from} x2={to} y1={y} y2={y} stroke="#F0ECE4" strokeWidth={1} />
                 ))}
-                <text
-                  x={0}
-                  y={y - 0.7 * size}
-                  dominantBaseline="hanging"
-                  fontSize={size}
-                  className="tvr-plan-trend-axis"
-                >
-                  {k * 25}%
-                </text>
+                {/* A short plot names every other line only, so the labels never overlap. */}
+                {crowded && k % 2 === 1 ? null : (
+                  <text
+                    x={0}
+                    y={y - 0.7 * size}
+                    dominantBaseline="hanging"
+                    fontSize={size}
+                    className="tvr-plan-trend-axis"
+                  >
+                    {k * 25}%
+                  </text>
+                )}
               </g>
             );
           })}
@@ -215,16 +229,18 @@ function TrendPlot({
                     </text>
                   </g>
                 ) : null}
-                <text
-                  x={mark.x}
-                  y={area.bottom + 8 + labelHeight / 2}
-                  textAnchor="middle"
-                  dominantBaseline="central"
-                  fontSize={size}
-                  className="tvr-plan-trend-axis"
-                >
-                  {labels[index]}
-                </text>
+                {(points.length - 1 - index) % stride !== 0 ? null : (
+                  <text
+                    x={mark.x}
+                    y={area.bottom + 8 + labelHeight / 2}
+                    textAnchor="middle"
+                    dominantBaseline="central"
+                    fontSize={size}
+                    className="tvr-plan-trend-axis"
+                  >
+                    {labels[index]}
+                  </text>
+                )}
               </g>
             );
           })}

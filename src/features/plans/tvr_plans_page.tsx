@@ -230,7 +230,10 @@ export function TvrPlansPage() {
               />
             ) : null}
             {panel(true)}
-            <div className="tvr-plans-workspace-chart" style={{ height: bodyHeight < 720 ? 140 : 200 }}>
+            <div
+              className="tvr-plans-workspace-chart"
+              style={{ height: (bodyHeight < 720 ? 150 : 210) + 60 * e }}
+            >
               <TvrPlanTrendChart plans={plans} title={chartTitle} compact fill />
             </div>
           </div>
