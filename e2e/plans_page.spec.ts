@@ -395,4 +395,5 @@ test('the plans page works with the keyboard alone (wide)', async ({ page, contr
   await page.keyboard.press('Enter');
   await expect(row(page, id)).toHaveCount(0);
   expect(await planIds(page, '每月')).toEqual([]);
+  await expect(plansPage(page).getByTestId('tvr-plan-add-action')).toBeFocused();
 });

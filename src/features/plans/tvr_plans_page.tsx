@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { localizedStudyPlanTitle } from '../../core/localization/study_plan_titles';
 import type { StudyPlanItem } from '../../core/models/study_plan_item';
 import { TvrScrollbar } from '../../design_system/components/tvr_scrollbar';
+import { useAppLifecycle } from '../../design_system/hooks/use_app_lifecycle';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
 import { useIsMounted } from '../../design_system/hooks/use_is_mounted';
 import { useModel } from '../../design_system/hooks/use_model';
@@ -20,7 +21,7 @@ import { useTvrLayoutScale, useTvrMotionPreferences } from '../../design_system/
 import { useProvider } from '../../state/provider_scope';
 import { clockProvider } from '../../state/providers';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
-import { localNow } from '../../state/view_providers';
+import { appLifecycleProvider, localNow } from '../../state/view_providers';
 import { tvrLayoutScaleForTextFactor } from '../../core/settings/ui_scale';
 import { TvrSpinner } from '../../design_system/components/tvr_spinner';
 import {
@@ -115,7 +116,11 @@ export function TvrPlansPage() {
     model.firstFrame();
     return () => model.dispose();
   }, [model]);
-  useEffect(() => model.setTickerEnabled(active), [model, active]);
+  // The clock runs only while the page is the one shown and the app is in the foreground.
+  const lifecycle = useProvider(appLifecycleProvider);
+  const [foreground, setForeground] = useState(lifecycle.state === 'resumed');
+  useAppLifecycle(lifecycle, (state) => setForeground(state === 'resumed'));
+  useEffect(() => model.setTickerEnabled(active && foreground), [model, active, foreground]);
   const snapshot = useModel(model);
   useEffect(() => {
     if (model.needsHistoryLoad(studentId)) void model.loadCloudHistory();
@@ -141,7 +146,19 @@ export function TvrPlansPage() {
     if (mounted.current) model.showPeriod(draft.period);
   };
   const deletePlan = async (plan: StudyPlanItem) => {
-    if ((await confirmPlanDeletion(overlay, plan)) && mounted.current) await controller.deletePlan(plan.id);
+    if (!(await confirmPlanDeletion(overlay, plan)) || !mounted.current) return;
+    await controller.deletePlan(plan.id);
+    // The row and its menu button are gone: the focus goes to the panel's add button.
+    requestAnimationFrame(() => {
+      const focused = document.activeElement;
+      if (mounted.current && (focused === null || focused === document.body)) {
+        root.current
+          ?.querySelector<HTMLElement>(
+            '[data-testid="tvr-plan-add-action"], [data-testid="tvr-plan-empty-add-action"]',
+          )
+          ?.focus();
+      }
+    });
   };
   const togglePlan = (id: string) => void controller.togglePlan(id);
   const toggleTodo = (id: string) => void controller.toggleDailyTodo(id);
@@ -319,7 +336,8 @@ function PlanToolbar({
         aria-label={label}
         aria-busy={busy || undefined}
         data-testid={testId}
-        disabled={busy}
+        // Not disabled while busy: the review dialog gives the focus back to this button.
+        aria-disabled={busy || undefined}
         style={{ width: side, height: side }}
         onClick={onPressed}
       >
