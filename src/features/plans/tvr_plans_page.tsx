@@ -226,7 +226,7 @@ export function TvrPlansPage() {
       data-padding={padding}
     >
       <div className="tvr-plans-page-head">
-        <h1 className="tvr-plans-page-title">{tr('我的计划', 'My Plans')}</h1>
+        <h1 className="tvr-section-header-title tvr-plans-page-title">{tr('我的计划', 'My Plans')}</h1>
         {snapshot.generationError !== null ? (
           <PlanGenerationError
             message={snapshot.generationError}
