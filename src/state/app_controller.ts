@@ -18,6 +18,7 @@ import type {
   TaviroCommunityReport,
 } from '../core/network/community_api';
 import type { TaviroFeedbackTicket } from '../core/network/feedback_api';
+import type { DailyTodos } from '../core/network/daily_todos_api';
 import type { TaviroCurrentLeague, TaviroLearningPowerSummary } from '../core/network/growth_api';
 import type { LearningMemory } from '../core/models/learning_memory';
 import type { LearningNote } from '../core/models/learning_note';
@@ -422,6 +423,13 @@ export class AppController {
   /** Saves the reviewed suggestions after the existing plans; fails with `ApiException`. */
   addGeneratedStudyPlans(suggestions: readonly plans.TvrStudyPlanSuggestion[]): Promise<void> {
     return withSignedIn((families) => families.plans.addGeneratedStudyPlans(this.context, suggestions));
+  }
+
+  // The plans page.
+
+  /** The stored to-do reports of the student's past service days, newest first; never fails. */
+  loadDailyTodoHistory(studentId: string): Promise<readonly DailyTodos[]> {
+    return withSignedIn((families) => families.daily.loadDailyTodoHistory(this.context, studentId));
   }
 
   // The community. Reads answer none without a cloud session or when the service is not offered;

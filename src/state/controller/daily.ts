@@ -325,3 +325,15 @@ export async function setDailyTodoCompleted(
     }
   }
 }
+
+/** The stored to-do reports of past service days, newest first; an unreadable store gives none. */
+export async function loadDailyTodoHistory(
+  ctx: ControllerContext,
+  studentId: string,
+): Promise<readonly DailyTodos[]> {
+  try {
+    return await ctx.store.loadDailyTodoHistoryForStudent(studentId);
+  } catch {
+    return [];
+  }
+}

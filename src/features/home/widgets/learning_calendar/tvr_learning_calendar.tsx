@@ -10,7 +10,12 @@ import type { StudyPlanItem } from '../../../../core/models/study_plan_item';
 import type { DailyTodo } from '../../../../core/network/daily_todos_api';
 import { useScreenMetrics } from '../../../../design_system/hooks/use_screen_metrics';
 import { HomeIcons } from '../../../../design_system/icons/home_icons';
-import { calendarMarker, currentWeek, mergeTodayPlanEntries, todayPlanProgress } from './today_plan_entries';
+import {
+  calendarMarker,
+  currentWeek,
+  mergeTodayPlanEntries,
+  todayPlanProgress,
+} from '../../../../core/models/today_plan_entries';
 import { useProvider } from '../../../../state/provider_scope';
 import { clockProvider } from '../../../../state/providers';
 import { localNow } from '../../../../state/view_providers';

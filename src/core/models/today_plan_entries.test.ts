@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { StudyPlanItem } from '../../../../core/models/study_plan_item';
-import { DailyTodo } from '../../../../core/network/daily_todos_api';
-import { DateTime } from '../../../../core/time/date_time';
+import { StudyPlanItem } from './study_plan_item';
+import { DailyTodo } from '../network/daily_todos_api';
+import { DateTime } from '../time/date_time';
 import {
   calendarMarker,
   currentWeek,

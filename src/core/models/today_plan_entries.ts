@@ -1,10 +1,10 @@
 // One list of today's tasks from the cloud to-dos of the service day and the local daily plans;
 // a local plan that repeats a to-do (same id or same subject and title) gives way to it.
-import { isConcreteDailyTodo, isVisibleLocalDailyPlan } from '../../../../core/models/daily_plan_quality';
-import type { StudyPlanItem } from '../../../../core/models/study_plan_item';
-import type { DailyTodo } from '../../../../core/network/daily_todos_api';
-import { trimText } from '../../../../core/text/text';
-import type { DateTime } from '../../../../core/time/date_time';
+import { isConcreteDailyTodo, isVisibleLocalDailyPlan } from './daily_plan_quality';
+import type { StudyPlanItem } from './study_plan_item';
+import type { DailyTodo } from '../network/daily_todos_api';
+import { trimText } from '../text/text';
+import type { DateTime } from '../time/date_time';
 
 /** Where a row of today's list comes from: a cloud daily to-do or a local daily plan. */
 export const TvrTodayPlanSource = { cloud: 'cloud', local: 'local' } as const;

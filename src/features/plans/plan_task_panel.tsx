@@ -1,0 +1,466 @@
+// The task panel of the plans page: the header with the completion summary and the add button,
+// then the rows of the selected period (today's cloud to-dos too in the daily view).
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+
+import { localizedStudyPlanTitle } from '../../core/localization/study_plan_titles';
+import type { StudyPlanItem } from '../../core/models/study_plan_item';
+import type { DateTime } from '../../core/time/date_time';
+import {
+  todayPlanEntryId,
+  TvrTodayPlanSource,
+  type TvrTodayPlanEntry,
+} from '../../core/models/today_plan_entries';
+import { TvrEmptyState } from '../../design_system/components/tvr_empty_state';
+import { TvrListDivider } from '../../design_system/components/tvr_redesign_parts';
+import { TvrStatusTag } from '../../design_system/components/tvr_status_tag';
+import { useElementSize } from '../../design_system/hooks/use_element_size';
+import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
+import { TvrIcon } from '../../design_system/icons/tvr_icon';
+import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
+import { TvrFloatingPortal } from '../../design_system/overlay/tvr_floating_layer';
+import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
+import { TvrBreakpoints } from '../../design_system/tokens/breakpoints';
+import { useAppState } from '../../state/use_app_state';
+import { PlanIcons } from './plan_icons';
+import {
+  formatRelativeDue,
+  subjectTone,
+  tvrPlanPeriodLabel,
+  tvrPlanSubjectLabel,
+  wholePercent,
+} from './plan_labels';
+import { PlanCheckBox, PlanCountdown, SubjectIcon } from './plan_parts';
+import type { PlanClock } from './plans_page_model';
+import { TvrCloudDailyTodoTile } from './tvr_cloud_daily_todos';
+
+export interface PlanTaskActions {
+  readonly onAdd: () => void;
+  readonly onToggleTodo: (todoId: string) => void;
+  readonly onTogglePlan: (planId: string) => void;
+  readonly onEdit: (plan: StudyPlanItem) => void;
+  readonly onDelete: (plan: StudyPlanItem) => void;
+}
+
+export interface PlanTaskPanelProps extends PlanTaskActions {
+  readonly period: string;
+  readonly shownPlans: readonly StudyPlanItem[];
+  readonly dailyEntries: readonly TvrTodayPlanEntry[] | null;
+  readonly doneCount: number;
+  readonly completionRate: number;
+  readonly clock: PlanClock;
+  /** The wide page: the panel takes the remaining height and its list scrolls inside it. */
+  readonly filling: boolean;
+  readonly now: DateTime;
+}
+
+const clamp = (value: number, min: number, max: number) => Math.min(Math.max(value, min), max);
+
+export function PlanTaskPanel(props: PlanTaskPanelProps) {
+  const { period, shownPlans, dailyEntries, filling } = props;
+  const rowCount = dailyEntries !== null ? dailyEntries.length : shownPlans.length;
+  return (
+    <section className="tvr-plan-task-panel" data-filling={filling} data-testid="tvr-plan-task-panel">
+      <PanelHeader {...props} rowCount={rowCount} />
+      <TvrListDivider />
+      <div className="tvr-plan-task-content">
+        {rowCount === 0 ? (
+          <EmptyPlanTaskState onAdd={props.onAdd} />
+        ) : dailyEntries !== null ? (
+          <DailyPlanTaskRows {...props} entries={dailyEntries} />
+        ) : (
+          <PlanTaskRows {...props} plans={shownPlans} period={period} />
+        )}
+      </div>
+    </section>
+  );
+}
+
+function PanelHeader({
+  period,
+  doneCount,
+  completionRate,
+  rowCount,
+  onAdd,
+}: PlanTaskPanelProps & { rowCount: number }) {
+  const tr = useTr();
+  const language = useAppLanguage();
+  const textScale = useAppState((state) => state.uiScale.factor);
+  const header = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(header);
+  const e = Math.max(0, textScale - 1);
+  const arrangement =
+    width === 0 || width >= 720 + 500 * e ? 'line' : width >= 440 + 260 * e ? 'two' : 'three';
+  const addLabel = tr('添加任务', 'Add task');
+  return (
+    <div className="tvr-plan-task-header" ref={header} data-arrangement={arrangement}>
+      <span className="tvr-plan-task-tile" aria-hidden="true">
+        <TvrIcon glyph={PlanIcons.calendarToday} size={23} color="#F3AA00" />
+      </span>
+      <div className="tvr-plan-task-heading">
+        <h2 className="tvr-plan-task-title">{tvrPlanPeriodLabel(language, period)}</h2>
+        <p className="tvr-plan-task-summary" data-testid="tvr-plan-task-summary">
+          {tr('已完成 ', 'Completed ')}
+          <span className="tvr-plan-task-count">
+            {doneCount}/{rowCount}
+          </span>
+          {tr(' 项任务', ' tasks')}
+        </p>
+      </div>
+      <div className="tvr-plan-task-progress">
+        <span
+          className="tvr-plan-progress-bar"
+          role="progressbar"
+          aria-label={tr('完成进度', 'Progress')}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(completionRate * 100)}
+        >
+          <span style={{ width: `${completionRate * 100}%` }} />
+        </span>
+        <span className="tvr-plan-progress-value">{wholePercent(completionRate)}</span>
+      </div>
+      <span className="tvr-plan-task-add">
+        <TvrTooltip message={addLabel}>
+          <button
+            type="button"
+            className="tvr-icon-button tvr-plan-add-button"
+            aria-label={addLabel}
+            data-testid="tvr-plan-add-action"
+            onClick={onAdd}
+          >
+            <TvrIcon glyph={PlanIcons.add} size={18} />
+          </button>
+        </TvrTooltip>
+      </span>
+    </div>
+  );
+}
+
+function EmptyPlanTaskState({ onAdd }: { onAdd: () => void }) {
+  const tr = useTr();
+  const label = tr('添加任务', 'Add task');
+  return (
+    <div className="tvr-plan-task-empty">
+      <TvrEmptyState
+        compact
+        icon={PlanIcons.eventAvailable}
+        title={tr('当前周期还没有计划', 'No tasks in this period')}
+        message={tr(
+          '添加一个具体、可完成的小目标，完成后趋势会自动更新。',
+          'Add a small, achievable goal. Your trend will update as you complete it.',
+        )}
+        action={
+          <TvrTooltip message={label}>
+            <button
+              type="button"
+              className="tvr-filled-button tvr-plan-empty-add"
+              aria-label={label}
+              data-testid="tvr-plan-empty-add-action"
+              onClick={onAdd}
+            >
+              <TvrIcon glyph={PlanIcons.add} size={20} />
+            </button>
+          </TvrTooltip>
+        }
+      />
+    </div>
+  );
+}
+
+function useWideRows(plans: readonly StudyPlanItem[], width: number): boolean {
+  const textScale = useAppState((state) => state.uiScale.factor);
+  const screen = useScreenMetrics();
+  return (
+    plans.some((plan) => plan.period !== '每日') &&
+    textScale <= 1.4 &&
+    TvrBreakpoints.allowsColumns(screen, width, 540)
+  );
+}
+
+function PlanTaskRows(props: PlanTaskPanelProps & { plans: readonly StudyPlanItem[] }) {
+  const { plans, filling } = props;
+  const tr = useTr();
+  const textScale = useAppState((state) => state.uiScale.factor);
+  const box = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(box);
+  const wide = useWideRows(plans, width);
+  const e = Math.max(0, textScale - 1);
+  const columns = {
+    '--tvr-plan-subject-column': `${clamp(110 + 50 * e, 110, 144)}px`,
+    '--tvr-plan-status-column': `${clamp(96 + 75 * e, 96, 146)}px`,
+  } as CSSProperties;
+  return (
+    <div className="tvr-plan-rows" ref={box} style={columns} data-wide={wide}>
+      {wide ? (
+        <div className="tvr-plan-table-header" aria-hidden="true">
+          <span />
+          <span>{tr('任务内容', 'Task')}</span>
+          <span>{tr('截止时间', 'Due')}</span>
+          <span>{tr('科目', 'Subject')}</span>
+          <span>{tr('状态', 'Status')}</span>
+          <span />
+        </div>
+      ) : null}
+      <ul
+        className="tvr-plan-row-list"
+        data-filling={filling}
+        data-testid={filling ? 'plan-task-internal-list' : undefined}
+      >
+        {plans.map((plan, index) => (
+          <li key={plan.id}>
+            <PlanTaskRow
+              plan={plan}
+              wide={wide}
+              clock={props.clock}
+              now={props.now}
+              onToggle={() => props.onTogglePlan(plan.id)}
+              onEdit={() => props.onEdit(plan)}
+              onDelete={() => props.onDelete(plan)}
+            />
+            {index < plans.length - 1 ? <TvrListDivider indent={16} /> : null}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+function DailyPlanTaskRows(props: PlanTaskPanelProps & { entries: readonly TvrTodayPlanEntry[] }) {
+  const { entries, filling } = props;
+  return (
+    <ul
+      className="tvr-plan-row-list"
+      data-filling={filling}
+      data-testid={filling ? 'tvr-daily-plan-entries-list' : undefined}
+    >
+      {entries.map((entry, index) => (
+        <li key={`${entry.source}-${todayPlanEntryId(entry)}-${index}`}>
+          {entry.source === TvrTodayPlanSource.cloud ? (
+            <div className="tvr-plan-cloud-row">
+              <TvrCloudDailyTodoTile
+                todo={entry.todo}
+                onToggle={() => props.onToggleTodo(todayPlanEntryId(entry))}
+              />
+            </div>
+          ) : (
+            <PlanTaskRow
+              plan={entry.plan}
+              wide={false}
+              clock={props.clock}
+              now={props.now}
+              onToggle={() => props.onTogglePlan(todayPlanEntryId(entry))}
+              onEdit={() => props.onEdit(entry.plan)}
+              onDelete={() => props.onDelete(entry.plan)}
+            />
+          )}
+          {index < entries.length - 1 ? <TvrListDivider indent={16} /> : null}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function PlanTaskRow({
+  plan,
+  wide,
+  clock,
+  now,
+  onToggle,
+  onEdit,
+  onDelete,
+}: {
+  plan: StudyPlanItem;
+  wide: boolean;
+  clock: PlanClock;
+  now: DateTime;
+  onToggle: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const tr = useTr();
+  const language = useAppLanguage();
+  const title = localizedStudyPlanTitle(language, plan);
+  const tone = subjectTone(plan.subject);
+  const subject = <TvrStatusTag label={tvrPlanSubjectLabel(language, plan.subject)} tone={tone} dense />;
+  const check = (
+    <PlanCheckBox
+      checked={plan.completed}
+      label={title}
+      onToggle={onToggle}
+      testId={`tvr-plan-check-${plan.id}`}
+    />
+  );
+  const titleView = (
+    <span className="tvr-plan-row-title" data-completed={plan.completed}>
+      {title}
+    </span>
+  );
+  if (wide) {
+    return (
+      <div className="tvr-plan-row" data-wide="true" data-testid={`tvr-plan-row-${plan.id}`}>
+        {check}
+        <span className="tvr-plan-row-task">
+          <SubjectIcon subject={plan.subject} />
+          <span className="tvr-plan-row-texts">
+            {titleView}
+            <span className="tvr-plan-row-hint">
+              {plan.remind
+                ? tr('已开启临近截止提醒', 'Due reminder is on')
+                : tr('完成后在左侧勾选', 'Check the box when complete')}
+            </span>
+          </span>
+        </span>
+        <span className="tvr-plan-row-due">{formatRelativeDue(language, plan.dueAt, now)}</span>
+        <span className="tvr-plan-row-subject">{subject}</span>
+        <span className="tvr-plan-row-status">
+          <PlanCountdown plan={plan} clock={clock} wide />
+        </span>
+        <PlanMenu onEdit={onEdit} onDelete={onDelete} />
+      </div>
+    );
+  }
+  return (
+    <div className="tvr-plan-row" data-wide="false" data-testid={`tvr-plan-row-${plan.id}`}>
+      {check}
+      <span className="tvr-plan-row-texts">
+        {titleView}
+        {plan.period !== '每日' ? (
+          <span className="tvr-plan-row-meta">
+            {subject}
+            <PlanCountdown plan={plan} clock={clock} wide={false} />
+          </span>
+        ) : null}
+      </span>
+      <PlanMenu onEdit={onEdit} onDelete={onDelete} />
+    </div>
+  );
+}
+
+interface MenuPlace {
+  readonly right: number;
+  readonly top?: number;
+  readonly bottom?: number;
+}
+
+/** The row's menu; it takes the focus while open and gives it back when it closes. */
+function PlanMenu({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => void }) {
+  const tr = useTr();
+  const [open, setOpen] = useState<MenuPlace | null>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  const label = tr('计划操作', 'Plan actions');
+
+  useEffect(() => {
+    if (open === null) return;
+    menu.current?.querySelector<HTMLButtonElement>('button')?.focus();
+    const onPointer = (event: PointerEvent) => {
+      if (
+        event.target instanceof Node &&
+        !menu.current?.contains(event.target) &&
+        !button.current?.contains(event.target)
+      ) {
+        setOpen(null);
+      }
+    };
+    // The menu stands in the floating layer at a fixed place: a scroll under it closes it.
+    const onScroll = (event: Event) => {
+      if (!(event.target instanceof Node && menu.current?.contains(event.target))) setOpen(null);
+    };
+    document.addEventListener('pointerdown', onPointer);
+    window.addEventListener('scroll', onScroll, true);
+    window.addEventListener('resize', onScroll);
+    return () => {
+      document.removeEventListener('pointerdown', onPointer);
+      window.removeEventListener('scroll', onScroll, true);
+      window.removeEventListener('resize', onScroll);
+    };
+  }, [open]);
+
+  const toggle = () => {
+    if (open !== null) {
+      setOpen(null);
+      return;
+    }
+    const box = button.current?.getBoundingClientRect();
+    if (box === undefined) return;
+    // Opens upwards where the screen has no room for it below the button.
+    const right = document.documentElement.clientWidth - box.right;
+    setOpen(
+      window.innerHeight - box.bottom < 120
+        ? { right, bottom: window.innerHeight - box.top }
+        : { right, top: box.bottom },
+    );
+  };
+  const closeMenu = (refocus: boolean) => {
+    setOpen(null);
+    if (refocus) button.current?.focus();
+  };
+  const choose = (run: () => void) => {
+    closeMenu(true);
+    run();
+  };
+  return (
+    <span className="tvr-plan-menu">
+      <TvrTooltip message={label}>
+        <button
+          ref={button}
+          type="button"
+          className="tvr-icon-button tvr-plan-menu-button"
+          aria-label={label}
+          aria-haspopup="menu"
+          aria-expanded={open !== null}
+          data-testid="tvr-plan-menu-button"
+          onClick={toggle}
+        >
+          <TvrIcon glyph={PlanIcons.moreHoriz} size={20} />
+        </button>
+      </TvrTooltip>
+      {open !== null ? (
+        <TvrFloatingPortal>
+          <div
+            ref={menu}
+            className="tvr-plan-menu-list"
+            style={open}
+            role="menu"
+            aria-label={label}
+            onKeyDown={(event) => {
+              const items = [...(menu.current?.querySelectorAll<HTMLButtonElement>('button') ?? [])];
+              const index = items.findIndex((item) => item === document.activeElement);
+              if (event.key === 'Escape') {
+                event.stopPropagation();
+                closeMenu(true);
+              } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+                event.preventDefault();
+                const step = event.key === 'ArrowDown' ? 1 : items.length - 1;
+                items[(index + step) % items.length]?.focus();
+              } else if (event.key === 'Tab') {
+                closeMenu(false);
+              }
+            }}
+          >
+            <button
+              type="button"
+              role="menuitem"
+              className="tvr-plan-menu-item"
+              data-testid="tvr-plan-menu-edit"
+              onClick={() => choose(onEdit)}
+            >
+              <TvrIcon glyph={PlanIcons.edit} size={19} />
+              {tr('编辑', 'Edit')}
+            </button>
+            <button
+              type="button"
+              role="menuitem"
+              className="tvr-plan-menu-item"
+              data-testid="tvr-plan-menu-delete"
+              onClick={() => choose(onDelete)}
+            >
+              <TvrIcon glyph={PlanIcons.delete} size={19} />
+              {tr('删除', 'Delete')}
+            </button>
+          </div>
+        </TvrFloatingPortal>
+      ) : null}
+    </span>
+  );
+}
