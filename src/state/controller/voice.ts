@@ -22,7 +22,7 @@ import {
 } from './kernel/identity';
 import { containsCjkText } from './kernel/language_checks';
 import { cancelLearningRequest } from './kernel/learning_request';
-import { upsertMemory } from './notes';
+import { upsertMemory } from './kernel/memories';
 import { cancelSpeechOutput } from './speech';
 
 const KEPT_RUNTIME_STATES: ReadonlySet<RuntimeState> = new Set([
