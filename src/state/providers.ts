@@ -106,7 +106,11 @@ export const dailyTodoNowProvider = provider('dailyTodoNow', (ref) => {
   return (): DateTime => DateTime.fromMillisecondsSinceEpoch(clock.now().getTime());
 });
 
-export const nativeVoiceRuntimeAvailableProvider = provider('nativeVoiceRuntimeAvailable', () => true);
+/** The host carries the device's voice service with realtime voice (a browser's speech recognition has none). */
+export const nativeVoiceRuntimeAvailableProvider = provider(
+  'nativeVoiceRuntimeAvailable',
+  (ref) => ref.read(channelHostProvider).nativeVoiceRuntime,
+);
 
 export const uuidGeneratorProvider = provider<UuidGenerator>('uuidGenerator', () => cryptoUuid);
 

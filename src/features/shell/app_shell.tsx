@@ -16,7 +16,15 @@ import { TvrColors } from '../../design_system/tokens/colors';
 import type { Haptics } from '../../platform/haptics';
 import { useProvider } from '../../state/provider_scope';
 import type { AppController } from '../../state/app_controller';
-import { hapticsProvider, localStoreProvider, voiceWakeBridgeProvider } from '../../state/providers';
+import {
+  clockProvider,
+  dailyTodoNowProvider,
+  hapticsProvider,
+  localStoreProvider,
+  microphonePermissionProvider,
+  nativeVoiceRuntimeAvailableProvider,
+  voiceWakeBridgeProvider,
+} from '../../state/providers';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
 import { ProblemCaptureDialog } from '../camera/problem_capture_dialog';
 import { appUpdateNoticeProvider, showsUpdateDot } from '../update/app_update_notice';
@@ -47,8 +55,12 @@ import { localizedShellError, shouldSurfaceStatus } from './shell_texts';
 import {
   idleShellVoiceRouting,
   shellVoiceRoutingProvider,
+  voiceConsentCameraPermissionProvider,
   type ShellVoiceRouting,
 } from './shell_voice_routing';
+import { browserTimers } from './shell_timers';
+import { showVoiceConsentDialog } from './voice_consent_dialog';
+import { ForegroundDeviceConsentStore } from '../../core/device/foreground_device_consent_store';
 import { TvrAppChrome } from './tvr_app_chrome';
 import { TvrFloatingFeatureMenu } from './tvr_floating_feature_menu';
 import { TvrFloatingLayerHost } from '../../design_system/overlay/tvr_floating_layer';
@@ -83,12 +95,17 @@ function ShellScreen() {
   const area = screen.subScreen ?? { left: 0, top: 0, width: screen.width, height: screen.height };
   const wide = area.width >= WIDE_LAYOUT_MIN_WIDTH;
 
-  const latest = useRef({ wide, overlay });
+  const latest = useRef({ wide, overlay, size: { width: area.width, height: area.height } });
   useLayoutEffect(() => {
-    latest.current = { wide, overlay };
+    latest.current = { wide, overlay, size: { width: area.width, height: area.height } };
   });
 
   const haptics = useProvider(hapticsProvider);
+  const microphone = useProvider(microphonePermissionProvider);
+  const camera = useProvider(voiceConsentCameraPermissionProvider);
+  const clock = useProvider(clockProvider);
+  const dailyTodoNow = useProvider(dailyTodoNowProvider);
+  const nativeVoice = useProvider(nativeVoiceRuntimeAvailableProvider);
   const lifecycle = useProvider(appLifecycleProvider);
   const [navigation] = useState(() => new ShellNavigation(navigationHost(controller, store, haptics, area)));
   useLayoutEffect(() => navigation.setHost(navigationHost(controller, store, haptics, area)));
@@ -111,7 +128,26 @@ function ShellScreen() {
   const appResumed = useRef(lifecycle.state === 'resumed');
   const voiceRouting = useRef<ShellVoiceRouting>(idleShellVoiceRouting);
   useEffect(() => {
-    const voice = buildVoiceRouting({ navigation, isAppResumed: () => appResumed.current });
+    const voice = buildVoiceRouting({
+      controller,
+      navigation,
+      consent: new ForegroundDeviceConsentStore(() => store.devicePreferences()),
+      timers: browserTimers,
+      isAppResumed: () => appResumed.current,
+      nativeVoiceRuntimeAvailable: () => nativeVoice,
+      pauseCommandTriggering: () => voiceBridge.pauseCommandTriggering(),
+      resumeCommandTriggering: () => voiceBridge.resumeCommandTriggering(),
+      requestMicrophone: () => microphone.request(),
+      requestCamera: () => camera.request(),
+      mediumImpact: () => haptics.mediumImpact(),
+      showConsentDialog: () => showVoiceConsentDialog(latest.current.overlay),
+      capturePhoto: () => ProblemCaptureDialog.show(latest.current.overlay),
+      cancelCapture: () => ProblemCaptureDialog.cancelActive(),
+      afterFrame: nextFrame,
+      screenSize: () => latest.current.size,
+      now: () => dailyTodoNow(),
+      nowMillis: () => clock.now().getTime(),
+    });
     voiceRouting.current = voice;
     const events = voiceBridge.events.listen({
       onData: (event) => voice.handleVoiceEvent(event),
@@ -154,7 +190,20 @@ function ShellScreen() {
       voice.dispose();
       if (voiceRouting.current === voice) voiceRouting.current = idleShellVoiceRouting;
     };
-  }, [controller, voiceBridge, buildVoiceRouting, navigation, lifecycle]);
+  }, [
+    controller,
+    voiceBridge,
+    buildVoiceRouting,
+    navigation,
+    lifecycle,
+    store,
+    haptics,
+    microphone,
+    camera,
+    clock,
+    dailyTodoNow,
+    nativeVoice,
+  ]);
 
   // The home composer's text and field belong to the shell, so a draft survives other sections.
   const [composer] = useState(() => new TvrTextController());
@@ -270,6 +319,17 @@ function navigationHost(
 }
 
 const captureProblemPhoto = (overlay: TvrOverlayContext) => ProblemCaptureDialog.show(overlay);
+
+/** After the next frame is drawn; a hidden page draws none, so a short timer stands in. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      resolve();
+    });
+  });
+}
 
 interface HomePageArguments {
   readonly playEntryIntro: boolean;
