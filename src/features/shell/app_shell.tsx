@@ -112,11 +112,12 @@ function ShellScreen() {
   useEffect(() => navigation.attach(), [navigation]);
   const nav = useModel(navigation);
 
-  const { section, errorMessage, listening, statusMessage, textScale } = useAppState(
+  const { section, errorMessage, listening, voiceAvailable, statusMessage, textScale } = useAppState(
     (state) => ({
       section: state.section,
       errorMessage: state.errorMessage,
       listening: state.listening,
+      voiceAvailable: state.voiceAvailable,
       statusMessage: state.statusMessage,
       textScale: state.uiScale.factor,
     }),
@@ -237,6 +238,7 @@ function ShellScreen() {
     !wide && !isHome ? (
       <TopBar
         listening={listening}
+        voiceAvailable={voiceAvailable}
         showName={area.width >= 430 && textScale <= 1.3}
         onVoiceTap={() =>
           listening ? voiceRouting.current.disableVoiceWake() : voiceRouting.current.offerVoiceConsent()
@@ -375,11 +377,13 @@ function sectionPage(section: AppSection, nav: ShellNavigationSnapshot, home: Ho
 
 function TopBar({
   listening,
+  voiceAvailable,
   showName,
   onVoiceTap,
   onHome,
 }: {
   listening: boolean;
+  voiceAvailable: boolean;
   showName: boolean;
   onVoiceTap: () => void;
   onHome: () => void;
@@ -406,14 +410,28 @@ function TopBar({
           ) : null}
         </button>
       </TvrTooltip>
-      <ListeningChip listening={listening} onTap={onVoiceTap} />
+      <ListeningChip listening={listening} available={voiceAvailable} onTap={onVoiceTap} />
     </div>
   );
 }
 
-function ListeningChip({ listening, onTap }: { listening: boolean; onTap: () => void }) {
+function ListeningChip({
+  listening,
+  available,
+  onTap,
+}: {
+  listening: boolean;
+  available: boolean;
+  onTap: () => void;
+}) {
   const tr = useTr();
-  const label = listening ? tr('关闭语音', 'Turn voice off') : tr('开启语音', 'Turn voice on');
+  // A device without a voice service says so in words, not only with a grey icon.
+  const unavailable = !listening && !available;
+  const label = listening
+    ? tr('关闭语音', 'Turn voice off')
+    : unavailable
+      ? tr('语音不可用，点按重试', 'Voice unavailable. Tap to try again')
+      : tr('开启语音', 'Turn voice on');
   return (
     <TvrTooltip message={label}>
       <button
@@ -421,11 +439,19 @@ function ListeningChip({ listening, onTap }: { listening: boolean; onTap: () => 
         className="tvr-listening-chip"
         data-testid="tvr-listening-chip"
         data-listening={listening}
+        data-available={available}
         aria-label={label}
         onClick={onTap}
       >
         {listening ? (
           <TvrIcon glyph={TvrShellIcons.hearing} size={22} color="#22B95B" />
+        ) : unavailable ? (
+          <>
+            <TvrIcon glyph={TvrShellIcons.microphoneOff} size={20} color={TvrColors.muted} />
+            <span className="tvr-listening-chip-text" aria-hidden="true">
+              {tr('语音不可用', 'Voice unavailable')}
+            </span>
+          </>
         ) : (
           <TvrIcon glyph={TvrShellIcons.microphone} size={22} color={TvrColors.muted} />
         )}

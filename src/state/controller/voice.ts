@@ -9,7 +9,11 @@ import { nativeVoicePreset } from '../../core/models/teacher_persona';
 import { trimText } from '../../core/text/text';
 import type { AppLanguage } from '../../core/localization/app_language';
 import { buildRealtimeAssistantClientContext } from '../../core/voice/realtime_assistant_context';
-import { VoiceWakeBridgeException, type StartListeningSettings } from '../../core/voice/voice_wake_bridge';
+import {
+  VOICE_WAKE_UNAVAILABLE,
+  VoiceWakeBridgeException,
+  type StartListeningSettings,
+} from '../../core/voice/voice_wake_bridge';
 import type { VoiceWakeStatus } from '../../core/voice/voice_wake_status';
 import type { AppState } from '../app_state';
 import { prependConversation } from './history';
@@ -64,6 +68,7 @@ export function withNativeVoiceStatus(
     voiceKwsRunning: status.hasExplicitKwsState ? status.kwsRunning : listening,
     voiceAsrSessionActive: status.hasExplicitAsrState ? status.asrSessionActive : status.isDictating,
     voiceSessionId: status.hasSessionState ? status.sessionId : null,
+    voiceAvailable: true,
     runtimeState: options.runtimeState,
     statusMessage: options.statusMessage,
     clearError: options.clearError,
@@ -139,6 +144,11 @@ export function localizedVoiceError(language: AppLanguage, code: string, message
   );
 }
 
+/** Whether voice can still be offered after a failure with this code. */
+function isVoiceAvailableAfter(code: string): boolean {
+  return trimText(code).toUpperCase() !== VOICE_WAKE_UNAVAILABLE;
+}
+
 /** A bridge failure ends the recognition session and shows its text. */
 function showDictationFailure(
   ctx: ControllerContext,
@@ -148,6 +158,7 @@ function showDictationFailure(
   ctx.setState(
     ctx.state.copyWith({
       voiceAsrSessionActive: false,
+      voiceAvailable: isVoiceAvailableAfter(error.code),
       runtimeState,
       errorMessage: localizedVoiceError(ctx.state.language, error.code, error.message),
     }),
@@ -277,6 +288,7 @@ export async function setListening(ctx: ControllerContext, enabled: boolean): Pr
       ctx.setState(
         ctx.state.copyWith({
           listening: false,
+          voiceAvailable: isVoiceAvailableAfter(error.code),
           runtimeState: RuntimeState.error,
           errorMessage: localizedVoiceError(ctx.state.language, error.code, error.message),
         }),
@@ -416,7 +428,13 @@ export function reportVoiceError(ctx: ControllerContext, code: string, message: 
   )
     return;
   ctx.setState(
-    state.copyWith({ listening: false, busy: false, runtimeState: RuntimeState.error, errorMessage: text }),
+    state.copyWith({
+      listening: false,
+      voiceAvailable: isVoiceAvailableAfter(code) && state.voiceAvailable,
+      busy: false,
+      runtimeState: RuntimeState.error,
+      errorMessage: text,
+    }),
   );
 }
 
