@@ -13,6 +13,7 @@ export const TEST_ONLY_PAGES: readonly string[] = [
   'e2e/fixtures/design_kit.html',
   'e2e/fixtures/teacher_hero.html',
   'e2e/fixtures/app.html',
+  'e2e/fixtures/voice_app.html',
   'e2e/fixtures/extractor.html',
 ];
 
