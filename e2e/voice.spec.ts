@@ -126,7 +126,8 @@ for (const [layout, viewport] of LAYOUTS) {
       });
       await snap(page, testInfo, `voice-consented-${layout}`);
 
-      await page.reload();
+      // Reopening the page: the test page again, with the same stores.
+      await page.goto('/e2e/fixtures/voice_app.html');
       await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
       await expect.poll(async () => (await state(page)).listening).toBe(true);
       expect(await page.evaluate(() => window.taviroVoiceFixture.consent())).toBe('enabled');
@@ -232,7 +233,8 @@ for (const [layout, viewport] of LAYOUTS) {
       await emit(page, { type: 'realtime_state', value: 'playback_idle' });
       await expect.poll(async () => (await state(page)).statusMessage).toBe('讲解完成');
       // Kept on the device: a reload brings the entry back.
-      await page.reload();
+      // Reopening the page: the test page again, with the same stores.
+      await page.goto('/e2e/fixtures/voice_app.html');
       await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
       await expect.poll(async () => (await state(page)).conversations[0]?.title).toBe('什么是勾股定理？');
       await snap(page, testInfo, `voice-realtime-turn-large-${layout}`);

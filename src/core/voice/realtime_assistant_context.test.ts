@@ -185,7 +185,9 @@ describe('the realtime assistant client context', () => {
   });
 
   it('keeps at most 12 plans, the thirteenth dropped even with a new key', () => {
-    const todos = Array.from({ length: 13 }, (_, index) => todo(`t${index}`, `背诵英语单词 Unit ${index + 1}`));
+    const todos = Array.from({ length: 13 }, (_, index) =>
+      todo(`t${index}`, `背诵英语单词 Unit ${index + 1}`),
+    );
     const plans = context({ dailyTodos: report('2026-03-10', todos) }).today_plans;
     expect(plans).toHaveLength(12);
     expect(plans.at(-1)?.id).toBe('t11');

@@ -1,7 +1,13 @@
 // The events of the native voice service, one class per "type".
 import { isChannelMap, type ChannelValue } from '../../platform/channels/channel_value';
 import { trimText } from '../text/text';
-import { nativeValueText, readNativeBool, readNativeMap, readNativeText, type NativeMap } from './native_values';
+import {
+  nativeValueText,
+  readNativeBool,
+  readNativeMap,
+  readNativeText,
+  type NativeMap,
+} from './native_values';
 import { VoiceWakeStatus } from './voice_wake_status';
 
 /** What the student asked for after the wake word. */

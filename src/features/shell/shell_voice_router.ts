@@ -2,11 +2,8 @@
 // becomes a controller operation. Voice commands run one at a time with at most one waiting; the
 // native configuration follows the state; listening comes back after failures when the student
 // consented; the realtime session's token is renewed before it runs out.
-import type {
-  ForegroundDeviceConsentStore} from '../../core/device/foreground_device_consent_store';
-import {
-  type ForegroundDeviceConsentChoice,
-} from '../../core/device/foreground_device_consent_store';
+import type { ForegroundDeviceConsentStore } from '../../core/device/foreground_device_consent_store';
+import { type ForegroundDeviceConsentChoice } from '../../core/device/foreground_device_consent_store';
 import type { AppLanguage } from '../../core/localization/app_language';
 import { localizedSectionLabel } from '../../core/localization/localized_labels';
 import { AppSection } from '../../core/models/app_section';

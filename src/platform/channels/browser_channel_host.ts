@@ -1,8 +1,8 @@
 import { BrowserAudioPlayback } from '../audio/browser_audio_playback';
 import type { VirtualFileStore } from '../files/virtual_file_store';
 import { ChannelHost } from './channel_host';
-import { AUDIO_PLAYBACK_CHANNEL } from './channel_names';
-import { BrowserSpeechVoiceService, browserSpeechRecognizerFactory } from '../voice/browser_speech_voice';
+import { AUDIO_PLAYBACK_CHANNEL, VOICE_WAKE_EVENT_CHANNEL, VOICE_WAKE_METHOD_CHANNEL } from './channel_names';
+import type { BrowserSpeechVoiceService } from '../voice/browser_speech_voice';
 
 /**
  * The channels a browser can answer: teacher audio playback from the file store, and dictation and
@@ -15,7 +15,28 @@ export function createBrowserChannelHost(files: VirtualFileStore): ChannelHost {
     AUDIO_PLAYBACK_CHANNEL,
     new BrowserAudioPlayback(files, AUDIO_PLAYBACK_CHANNEL).handle,
   );
-  const recognizer = browserSpeechRecognizerFactory();
-  if (recognizer) new BrowserSpeechVoiceService(host, recognizer);
+  if (hasSpeechRecognition()) answerVoiceOnDemand(host);
   return host;
+}
+
+function hasSpeechRecognition(): boolean {
+  return 'SpeechRecognition' in globalThis || 'webkitSpeechRecognition' in globalThis;
+}
+
+/** The speech layer loads with the first voice call, not with the page. */
+function answerVoiceOnDemand(host: ChannelHost): void {
+  let service: Promise<BrowserSpeechVoiceService> | null = null;
+  const load = () =>
+    (service ??= import('../voice/browser_speech_voice').then(
+      ({ BrowserSpeechVoiceService, browserSpeechRecognizerFactory }) => {
+        const create = browserSpeechRecognizerFactory();
+        if (!create) throw new Error('speech recognition went away');
+        return new BrowserSpeechVoiceService(create);
+      },
+    ));
+  host.setMethodCallHandler(VOICE_WAKE_METHOD_CHANNEL, async (call) => (await load()).handle(call));
+  host.setStreamHandler(VOICE_WAKE_EVENT_CHANNEL, {
+    onListen: async (_args, sink) => (await load()).listen(sink),
+    onCancel: async () => (await load()).listen(null),
+  });
 }

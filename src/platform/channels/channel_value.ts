@@ -40,8 +40,10 @@ export function copyChannelValue(value: unknown): ChannelValue {
   const root = copyLeaf(value);
   if (root !== undefined) return root;
   const rootCopy = emptyContainer(value);
-  const work: { readonly source: unknown; readonly target: ChannelValue[] | Map<ChannelValue, ChannelValue> }[] =
-    [{ source: value, target: rootCopy }];
+  const work: {
+    readonly source: unknown;
+    readonly target: ChannelValue[] | Map<ChannelValue, ChannelValue>;
+  }[] = [{ source: value, target: rootCopy }];
   for (let item = work.pop(); item !== undefined; item = work.pop()) {
     const { source, target } = item;
     const copyOf = (element: unknown): ChannelValue => {

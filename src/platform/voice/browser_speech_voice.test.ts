@@ -54,11 +54,11 @@ class FakeRecognizer implements SpeechRecognizer {
 function service(startError: string | null = null) {
   const host = new ChannelHost();
   const recognizers: FakeRecognizer[] = [];
-  new BrowserSpeechVoiceService(host, () => {
+  new BrowserSpeechVoiceService(() => {
     const recognizer = new FakeRecognizer(startError);
     recognizers.push(recognizer);
     return recognizer;
-  });
+  }).attachTo(host);
   const bridge = new VoiceWakeBridge(host);
   const events: VoiceWakeEvent[] = [];
   bridge.events.listen({ onData: (event) => events.push(event), onError: () => undefined });

@@ -79,22 +79,22 @@ export class BrowserSpeechVoiceService {
   private unavailable: PlatformError | null = null;
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(
-    host: ChannelHost,
-    private readonly create: SpeechRecognizerFactory,
-  ) {
+  constructor(private readonly create: SpeechRecognizerFactory) {}
+
+  /** Answers the voice channels of the host from now on. */
+  attachTo(host: ChannelHost): void {
     host.setMethodCallHandler(VOICE_WAKE_METHOD_CHANNEL, (call) => this.handle(call));
     host.setStreamHandler(VOICE_WAKE_EVENT_CHANNEL, {
-      onListen: (_args, sink) => {
-        this.sink = sink;
-      },
-      onCancel: () => {
-        this.sink = null;
-      },
+      onListen: (_args, sink) => this.listen(sink),
+      onCancel: () => this.listen(null),
     });
   }
 
-  private async handle(call: MethodCall): Promise<ChannelValue> {
+  listen(sink: EventSink | null): void {
+    this.sink = sink;
+  }
+
+  async handle(call: MethodCall): Promise<ChannelValue> {
     switch (call.method) {
       case 'startListening':
         this.language = languageTag(call.arguments);
