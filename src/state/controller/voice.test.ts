@@ -520,3 +520,19 @@ describe('the wake word', () => {
     });
   });
 });
+
+describe('whether the device has voice', () => {
+  it('turns false when the service is missing, stays on other failures, and comes back with an answer', async () => {
+    const app = await signedInApp();
+    app.voice.failNext('startDictation', 'ASR_BUSY');
+    await app.controller.startDictation();
+    expect(app.controller.state.voiceAvailable).toBe(true);
+    app.voice.failNext('startListening', 'VOICE_WAKE_UNAVAILABLE', '当前设备暂不支持本地语音唤醒');
+    await app.controller.setListening(true);
+    expect(app.controller.state.voiceAvailable).toBe(false);
+    app.controller.reportVoiceError('AUDIO_RECORD_FAILED_LATER', '');
+    expect(app.controller.state.voiceAvailable).toBe(false);
+    await app.controller.setListening(true);
+    expect(app.controller.state).toMatchObject({ voiceAvailable: true, listening: true });
+  });
+});
