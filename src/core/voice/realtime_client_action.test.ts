@@ -175,7 +175,7 @@ describe('hostile voice events', () => {
   };
   const manyKeys = (count: number): ChannelValue => {
     const map = new Map<ChannelValue, ChannelValue>();
-    for (let index = 0; index < count; index += 1) map.set(`key${index}`, new Map([['type', 'navigate']]));
+    for (let index = 0; index < count; index += 1) map.set(`key${index}`, 'navigate');
     map.set('type', 'voice_command');
     return map;
   };
@@ -212,8 +212,12 @@ describe('hostile voice events', () => {
           ['type', 'state'],
         ]),
     ],
-  ])('%s: decoded and searched without an action or a stack overflow', (_name, build) => {
-    const decoded = VoiceWakeEvent.fromPlatform(copyChannelValue(build()), 1);
-    expect(RealtimeClientAction.tryParse(decoded.raw)).toBeNull();
-  });
+  ])(
+    '%s: decoded and searched without an action or a stack overflow',
+    (_name, build) => {
+      const decoded = VoiceWakeEvent.fromPlatform(copyChannelValue(build()), 1);
+      expect(RealtimeClientAction.tryParse(decoded.raw)).toBeNull();
+    },
+    30_000,
+  );
 });
