@@ -34,11 +34,13 @@ test('the browser plays teacher speech to its end, stops it on request, and leav
   expect(result.left).toBe(0);
 });
 
-test('the browser has no native voice service: commands report it unavailable and events stay silent', async ({
+test('a browser without speech recognition has no voice service: commands report it unavailable and events stay silent', async ({
   page,
 }) => {
   await openHarness(page, HARNESS);
   const result = await page.evaluate(async () => {
+    Reflect.deleteProperty(window, 'SpeechRecognition');
+    Reflect.deleteProperty(window, 'webkitSpeechRecognition');
     const { voice } = window.channels.open();
     const events: unknown[] = [];
     const subscription = voice.events.listen({
@@ -57,4 +59,27 @@ test('the browser has no native voice service: commands report it unavailable an
     failure: { code: 'VOICE_WAKE_UNAVAILABLE', message: '当前设备暂不支持本地语音唤醒' },
     events: 0,
   });
+});
+
+test('a browser with speech recognition dictates through it, or says why it cannot', async ({ page }) => {
+  await openHarness(page, HARNESS);
+  const result = await page.evaluate(async () => {
+    const { voice } = window.channels.open();
+    try {
+      const status = await voice.startDictation('en');
+      const stopped = await voice.stopDictation();
+      return { engine: status.engine, dictating: status.isDictating, afterStop: stopped.isDictating };
+    } catch (error) {
+      return { code: (error as { code: string }).code };
+    }
+  });
+  // Whether the recogniser reaches its service depends on the machine; either way the answer is one
+  // the app knows how to show.
+  if ('code' in result) {
+    expect(['VOICE_WAKE_UNAVAILABLE', 'AUDIO_RECORD_FAILED', 'MICROPHONE_PERMISSION_DENIED']).toContain(
+      result.code,
+    );
+  } else {
+    expect(result).toEqual({ engine: 'browser_speech', dictating: true, afterStop: false });
+  }
 });

@@ -13,8 +13,9 @@ export const TEST_ONLY_PAGES: readonly string[] = [
   'e2e/fixtures/design_kit.html',
   'e2e/fixtures/teacher_hero.html',
   'e2e/fixtures/app.html',
-  'e2e/fixtures/extractor.html',
   'e2e/fixtures/voice_app.html',
+  'e2e/fixtures/extractor.html',
+  'e2e/fixtures/voice_shell_app.html',
   'e2e/fixtures/update_app.html',
 ];
 

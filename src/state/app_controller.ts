@@ -21,6 +21,8 @@ import type { TaviroFeedbackTicket } from '../core/network/feedback_api';
 import type { DailyTodos } from '../core/network/daily_todos_api';
 import type { TaviroCurrentLeague, TaviroLearningPowerSummary } from '../core/network/growth_api';
 import type { LearningMemory } from '../core/models/learning_memory';
+import type { RuntimeState } from '../core/models/runtime_state';
+import type { VoiceWakeStatus } from '../core/voice/voice_wake_status';
 import type { LearningNote } from '../core/models/learning_note';
 import type { LocalAttachment } from '../core/models/local_attachment';
 import type { NoteWorkspaceState } from '../core/models/note_workspace_state';
@@ -361,6 +363,57 @@ export class AppController {
   /** Ends native dictation; safe to call when none runs. */
   stopDictation(): Promise<void> {
     return withSignedIn((families) => families.voice.stopDictation(this.context));
+  }
+
+  // Voice: wake-word listening, the native status, realtime voice turns and the wake word. The
+  // shell's voice routing, its consent flow and the home page drive these.
+
+  /** Switches wake-word listening; only the latest call's result applies. Bridge failures go to the state. */
+  setListening(enabled: boolean): Promise<void> {
+    return withSignedIn((families) => families.voice.setListening(this.context, enabled));
+  }
+
+  /** Sends the current configuration to the native service again; true when it is still current. */
+  syncNativeVoiceConfiguration(): Promise<boolean> {
+    return withSignedIn((families) => families.voice.syncNativeVoiceConfiguration(this.context));
+  }
+
+  syncNativeVoiceState(nativeState: string, status: VoiceWakeStatus | null): void {
+    signedInNow('syncNativeVoiceState').voice.syncNativeVoiceState(this.context, nativeState, status);
+  }
+
+  reportVoiceError(code: string, message: string): void {
+    signedInNow('reportVoiceError').voice.reportVoiceError(this.context, code, message);
+  }
+
+  /** Renews the realtime session's authorisation (forced: the token at once); never fails. */
+  recoverRealtimeVoiceAuthorization(options: { readonly forceRefresh?: boolean } = {}): Promise<boolean> {
+    return withSignedIn((families) =>
+      families.voice.recoverRealtimeVoiceAuthorization(this.context, options),
+    );
+  }
+
+  beginRealtimeVoiceTurn(prompt: string, sessionId: string): Promise<void> {
+    return withSignedIn((families) => families.voice.beginRealtimeVoiceTurn(this.context, prompt, sessionId));
+  }
+
+  handleRealtimeVoiceState(value: string, sessionId: string): void {
+    signedInNow('handleRealtimeVoiceState').voice.handleRealtimeVoiceState(this.context, value, sessionId);
+  }
+
+  handleRealtimeAssistantTranscript(text: string, isFinal: boolean, sessionId: string): Promise<void> {
+    return withSignedIn((families) =>
+      families.voice.handleRealtimeAssistantTranscript(this.context, text, isFinal, sessionId),
+    );
+  }
+
+  /** The wake word stops running work and speech. */
+  handleWakeInterruption(): Promise<void> {
+    return withSignedIn((families) => families.voice.handleWakeInterruption(this.context));
+  }
+
+  setRuntimeState(runtimeState: RuntimeState, statusMessage: string | null = null): void {
+    signedInNow('setRuntimeState').voice.setRuntimeState(this.context, runtimeState, statusMessage);
   }
 
   // Today's plan.

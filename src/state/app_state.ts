@@ -41,6 +41,11 @@ export interface AppStateFields {
   readonly voiceKwsRunning: boolean;
   readonly voiceAsrSessionActive: boolean;
   readonly voiceSessionId: string;
+  /**
+   * False once the voice service answered that this device has none (no native service, or a
+   * browser recogniser that cannot reach its service); true again after any answer that works.
+   */
+  readonly voiceAvailable: boolean;
   /** A learning request or a sign-in step runs; operations that start one refuse meanwhile. */
   readonly busy: boolean;
   readonly memoryEnabled: boolean;
@@ -100,6 +105,7 @@ export class AppState implements AppStateFields {
   readonly voiceKwsRunning: boolean;
   readonly voiceAsrSessionActive: boolean;
   readonly voiceSessionId: string;
+  readonly voiceAvailable: boolean;
   readonly busy: boolean;
   readonly memoryEnabled: boolean;
   readonly shareMemoryWithCloud: boolean;
@@ -138,6 +144,7 @@ export class AppState implements AppStateFields {
     this.voiceKwsRunning = fields.voiceKwsRunning;
     this.voiceAsrSessionActive = fields.voiceAsrSessionActive;
     this.voiceSessionId = fields.voiceSessionId;
+    this.voiceAvailable = fields.voiceAvailable;
     this.busy = fields.busy;
     this.memoryEnabled = fields.memoryEnabled;
     this.shareMemoryWithCloud = fields.shareMemoryWithCloud;
@@ -180,6 +187,7 @@ export class AppState implements AppStateFields {
       voiceKwsRunning: c.voiceKwsRunning ?? this.voiceKwsRunning,
       voiceAsrSessionActive: c.voiceAsrSessionActive ?? this.voiceAsrSessionActive,
       voiceSessionId: c.voiceSessionId ?? this.voiceSessionId,
+      voiceAvailable: c.voiceAvailable ?? this.voiceAvailable,
       busy: c.busy ?? this.busy,
       memoryEnabled: c.memoryEnabled ?? this.memoryEnabled,
       shareMemoryWithCloud: c.shareMemoryWithCloud ?? this.shareMemoryWithCloud,
@@ -246,6 +254,7 @@ export const initialAppState = new AppState({
   voiceKwsRunning: false,
   voiceAsrSessionActive: false,
   voiceSessionId: '',
+  voiceAvailable: true,
   busy: false,
   memoryEnabled: true,
   shareMemoryWithCloud: false,

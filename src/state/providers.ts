@@ -123,7 +123,12 @@ export const dailyTodoNowProvider = provider('dailyTodoNow', (ref) => {
   return (): DateTime => DateTime.fromMillisecondsSinceEpoch(clock.now().getTime());
 });
 
-export const nativeVoiceRuntimeAvailableProvider = provider('nativeVoiceRuntimeAvailable', () => true);
+/** The host carries the device's voice service with realtime voice (a browser's speech recognition has none). */
+export const nativeVoiceRuntimeAvailableProvider = provider('nativeVoiceRuntimeAvailable', (ref) => {
+  // The browser's own host loads later and never has it; a native or test host is handed in whole.
+  const host = ref.read(channelHostProvider);
+  return !(host instanceof Promise) && host.nativeVoiceRuntime;
+});
 
 export const uuidGeneratorProvider = provider<UuidGenerator>('uuidGenerator', () => cryptoUuid);
 

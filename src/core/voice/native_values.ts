@@ -8,6 +8,17 @@ import {
 } from '../../platform/channels/channel_value';
 import { trimText } from '../text/text';
 
+/**
+ * How much of the text form of a list or map is written: such a text is never a name the app
+ * knows, and a hostile message must not cost more than this.
+ */
+export const NATIVE_TEXT_LIMIT = 65_536;
+
+/** The text form of a received value; a string stays whole, a list or map is bounded. */
+export function nativeValueText(value: ChannelValue): string {
+  return typeof value === 'string' ? value : channelValueText(value, NATIVE_TEXT_LIMIT);
+}
+
 /** A received map, keyed by the text forms of its keys. */
 export type NativeMap = ReadonlyMap<string, ChannelValue>;
 
@@ -24,14 +35,14 @@ export function readNativeMap(value: unknown): NativeMap {
     );
   }
   const map = new Map<string, ChannelValue>();
-  for (const [key, element] of value) map.set(channelValueText(key), element);
+  for (const [key, element] of value) map.set(typeof key === 'string' ? key : nativeValueText(key), element);
   return map;
 }
 
 /** Absent or null gives the empty text; else the trimmed text form, or the fallback when blank. */
 export function readNativeText(value: ChannelValue | undefined, fallback = ''): string {
   if (value === undefined || value === null) return fallback;
-  const text = trimText(channelValueText(value));
+  const text = trimText(nativeValueText(value));
   return text === '' ? fallback : text;
 }
 

@@ -1,7 +1,13 @@
 // The events of the native voice service, one class per "type".
-import { channelValueText, isChannelMap, type ChannelValue } from '../../platform/channels/channel_value';
+import { isChannelMap, type ChannelValue } from '../../platform/channels/channel_value';
 import { trimText } from '../text/text';
-import { readNativeBool, readNativeMap, readNativeText, type NativeMap } from './native_values';
+import {
+  nativeValueText,
+  readNativeBool,
+  readNativeMap,
+  readNativeText,
+  type NativeMap,
+} from './native_values';
 import { VoiceWakeStatus } from './voice_wake_status';
 
 /** What the student asked for after the wake word. */
@@ -27,7 +33,7 @@ export class VoiceWakeCommand {
   /** The trimmed text compared exactly (case matters); `unknown` for anything else. */
   static fromWire(value: ChannelValue | undefined): VoiceWakeCommand {
     if (value === undefined || value === null) return VoiceWakeCommand.unknown;
-    const wire = trimText(channelValueText(value));
+    const wire = trimText(nativeValueText(value));
     return VoiceWakeCommand.values.find((command) => command.wire === wire) ?? VoiceWakeCommand.unknown;
   }
 

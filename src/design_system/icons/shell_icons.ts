@@ -15,6 +15,7 @@ import mail from '@material-symbols/svg-400/outlined/mail.svg?raw';
 import menuBook from '@material-symbols/svg-400/outlined/menu_book.svg?raw';
 import mic from '@material-symbols/svg-400/outlined/mic.svg?raw';
 import micExternalOn from '@material-symbols/svg-400/outlined/mic_external_on.svg?raw';
+import micOff from '@material-symbols/svg-400/outlined/mic_off.svg?raw';
 import person from '@material-symbols/svg-400/outlined/person.svg?raw';
 import rewardedAds from '@material-symbols/svg-400/outlined/rewarded_ads.svg?raw';
 import settings from '@material-symbols/svg-400/outlined/settings.svg?raw';
@@ -31,6 +32,7 @@ export const TvrShellIcons = {
   hearing: tvrIconGlyph('hearing', hearing),
   logout: tvrIconGlyph('logout', logout),
   microphone: tvrIconGlyph('mic', mic),
+  microphoneOff: tvrIconGlyph('mic_off', micOff),
   person: tvrIconGlyph('person', person),
   power: tvrIconGlyph('star', star),
   rank: tvrIconGlyph('workspace_premium', workspacePremium),

@@ -32,6 +32,7 @@ import { useModel } from '../../design_system/hooks/use_model';
 import { useTvrSectionActive } from '../../design_system/hooks/use_section_active';
 import { useAppLifecycle } from '../../design_system/hooks/use_app_lifecycle';
 import { HomeIcons } from '../../design_system/icons/home_icons';
+import { TvrShellIcons } from '../../design_system/icons/shell_icons';
 import { TvrDailyMottoCard } from './widgets/tvr_daily_motto';
 import { TvrAnalogClock } from './widgets/tvr_home_clock';
 import { TvrLearningCalendar, TvrTodayPlansPanel } from './widgets/learning_calendar/tvr_learning_calendar';
@@ -72,8 +73,13 @@ export function TvrHomePage({
   const clock = useProvider(clockProvider);
   const overlay = useTvrOverlay();
   const s = useTvrLayoutScale();
-  const { dailyTodos, plans, runtimeState } = useAppState(
-    (state) => ({ dailyTodos: state.dailyTodos, plans: state.plans, runtimeState: state.runtimeState }),
+  const { dailyTodos, plans, runtimeState, voiceAvailable } = useAppState(
+    (state) => ({
+      dailyTodos: state.dailyTodos,
+      plans: state.plans,
+      runtimeState: state.runtimeState,
+      voiceAvailable: state.voiceAvailable,
+    }),
     shallowEqual,
   );
   const [model] = useState(
@@ -169,6 +175,7 @@ export function TvrHomePage({
           className="tvr-home-composer-slot"
           style={arranged.composerStyle}
         >
+          {voiceAvailable ? null : <VoiceUnavailableNotice />}
           <GlassOverlay>
             <TvrLearningComposer
               testId="tvr-home-composer"
@@ -322,6 +329,22 @@ function arrange(
       </div>
     ),
   };
+}
+
+/** Said in words, so that a microphone button that cannot work does not look broken. */
+function VoiceUnavailableNotice() {
+  const tr = useTr();
+  return (
+    <p className="tvr-home-voice-unavailable" role="status" data-testid="tvr-home-voice-unavailable">
+      <TvrIcon glyph={TvrShellIcons.microphoneOff} size={18} />
+      <span>
+        {tr(
+          '本设备暂不支持语音唤醒和语音输入，请打字或拍题提问',
+          'Voice wake-up and voice input are unavailable on this device. Type or take a photo instead.',
+        )}
+      </span>
+    </p>
+  );
 }
 
 const FLOATING: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };

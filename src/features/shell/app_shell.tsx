@@ -17,7 +17,15 @@ import { TvrColors } from '../../design_system/tokens/colors';
 import type { Haptics } from '../../platform/haptics';
 import { useProvider } from '../../state/provider_scope';
 import type { AppController } from '../../state/app_controller';
-import { hapticsProvider, localStoreProvider, voiceWakeBridgeProvider } from '../../state/providers';
+import {
+  clockProvider,
+  dailyTodoNowProvider,
+  hapticsProvider,
+  localStoreProvider,
+  microphonePermissionProvider,
+  nativeVoiceRuntimeAvailableProvider,
+  voiceWakeBridgeProvider,
+} from '../../state/providers';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
 import { ProblemCaptureDialog } from '../camera/problem_capture_dialog';
 import { showsUpdateDot, useAppUpdateNoticeValue } from '../update/app_update_notice';
@@ -48,8 +56,12 @@ import { localizedShellError, shouldSurfaceStatus } from './shell_texts';
 import {
   idleShellVoiceRouting,
   shellVoiceRoutingProvider,
+  voiceConsentCameraPermissionProvider,
   type ShellVoiceRouting,
 } from './shell_voice_routing';
+import { browserTimers } from './shell_timers';
+import { showVoiceConsentDialog } from './voice_consent_dialog';
+import { ForegroundDeviceConsentStore } from '../../core/device/foreground_device_consent_store';
 import { TvrAppChrome } from './tvr_app_chrome';
 import { TvrFloatingFeatureMenu } from './tvr_floating_feature_menu';
 import { TvrFloatingLayerHost } from '../../design_system/overlay/tvr_floating_layer';
@@ -83,23 +95,29 @@ function ShellScreen() {
   const area = screen.subScreen ?? { left: 0, top: 0, width: screen.width, height: screen.height };
   const wide = area.width >= WIDE_LAYOUT_MIN_WIDTH;
 
-  const latest = useRef({ wide, overlay });
+  const latest = useRef({ wide, overlay, size: { width: area.width, height: area.height } });
   useLayoutEffect(() => {
-    latest.current = { wide, overlay };
+    latest.current = { wide, overlay, size: { width: area.width, height: area.height } };
   });
 
   const haptics = useProvider(hapticsProvider);
+  const microphone = useProvider(microphonePermissionProvider);
+  const camera = useProvider(voiceConsentCameraPermissionProvider);
+  const clock = useProvider(clockProvider);
+  const dailyTodoNow = useProvider(dailyTodoNowProvider);
+  const nativeVoice = useProvider(nativeVoiceRuntimeAvailableProvider);
   const lifecycle = useProvider(appLifecycleProvider);
   const [navigation] = useState(() => new ShellNavigation(navigationHost(controller, store, haptics, area)));
   useLayoutEffect(() => navigation.setHost(navigationHost(controller, store, haptics, area)));
   useEffect(() => navigation.attach(), [navigation]);
   const nav = useModel(navigation);
 
-  const { section, errorMessage, listening, statusMessage, textScale } = useAppState(
+  const { section, errorMessage, listening, voiceAvailable, statusMessage, textScale } = useAppState(
     (state) => ({
       section: state.section,
       errorMessage: state.errorMessage,
       listening: state.listening,
+      voiceAvailable: state.voiceAvailable,
       statusMessage: state.statusMessage,
       textScale: state.uiScale.factor,
     }),
@@ -111,7 +129,26 @@ function ShellScreen() {
   const appResumed = useRef(lifecycle.state === 'resumed');
   const voiceRouting = useRef<ShellVoiceRouting>(idleShellVoiceRouting);
   useEffect(() => {
-    const voice = buildVoiceRouting({ navigation, isAppResumed: () => appResumed.current });
+    const voice = buildVoiceRouting({
+      controller,
+      navigation,
+      consent: new ForegroundDeviceConsentStore(() => store.devicePreferences()),
+      timers: browserTimers,
+      isAppResumed: () => appResumed.current,
+      nativeVoiceRuntimeAvailable: () => nativeVoice,
+      pauseCommandTriggering: () => voiceBridge.pauseCommandTriggering(),
+      resumeCommandTriggering: () => voiceBridge.resumeCommandTriggering(),
+      requestMicrophone: () => microphone.request(),
+      requestCamera: () => camera.request(),
+      mediumImpact: () => haptics.mediumImpact(),
+      showConsentDialog: () => showVoiceConsentDialog(latest.current.overlay),
+      capturePhoto: () => ProblemCaptureDialog.show(latest.current.overlay),
+      cancelCapture: () => ProblemCaptureDialog.cancelActive(),
+      afterFrame: nextFrame,
+      screenSize: () => latest.current.size,
+      now: () => dailyTodoNow(),
+      nowMillis: () => clock.now().getTime(),
+    });
     voiceRouting.current = voice;
     const events = voiceBridge.events.listen({
       onData: (event) => voice.handleVoiceEvent(event),
@@ -154,7 +191,20 @@ function ShellScreen() {
       voice.dispose();
       if (voiceRouting.current === voice) voiceRouting.current = idleShellVoiceRouting;
     };
-  }, [controller, voiceBridge, buildVoiceRouting, navigation, lifecycle]);
+  }, [
+    controller,
+    voiceBridge,
+    buildVoiceRouting,
+    navigation,
+    lifecycle,
+    store,
+    haptics,
+    microphone,
+    camera,
+    clock,
+    dailyTodoNow,
+    nativeVoice,
+  ]);
 
   // The home composer's text and field belong to the shell, so a draft survives other sections.
   const [composer] = useState(() => new TvrTextController());
@@ -195,6 +245,7 @@ function ShellScreen() {
     !wide && !isHome ? (
       <TopBar
         listening={listening}
+        voiceAvailable={voiceAvailable}
         showName={area.width >= 430 && textScale <= 1.3}
         onVoiceTap={() =>
           listening ? voiceRouting.current.disableVoiceWake() : voiceRouting.current.offerVoiceConsent()
@@ -278,6 +329,17 @@ function navigationHost(
 
 const captureProblemPhoto = (overlay: TvrOverlayContext) => ProblemCaptureDialog.show(overlay);
 
+/** After the next frame is drawn; a hidden page draws none, so a short timer stands in. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(fallback);
+      resolve();
+    });
+  });
+}
+
 interface HomePageArguments {
   readonly playEntryIntro: boolean;
   readonly onEntryIntroShown: () => void;
@@ -337,11 +399,13 @@ function sectionPage(section: AppSection, nav: ShellNavigationSnapshot, home: Ho
 
 function TopBar({
   listening,
+  voiceAvailable,
   showName,
   onVoiceTap,
   onHome,
 }: {
   listening: boolean;
+  voiceAvailable: boolean;
   showName: boolean;
   onVoiceTap: () => void;
   onHome: () => void;
@@ -368,14 +432,28 @@ function TopBar({
           ) : null}
         </button>
       </TvrTooltip>
-      <ListeningChip listening={listening} onTap={onVoiceTap} />
+      <ListeningChip listening={listening} available={voiceAvailable} onTap={onVoiceTap} />
     </div>
   );
 }
 
-function ListeningChip({ listening, onTap }: { listening: boolean; onTap: () => void }) {
+function ListeningChip({
+  listening,
+  available,
+  onTap,
+}: {
+  listening: boolean;
+  available: boolean;
+  onTap: () => void;
+}) {
   const tr = useTr();
-  const label = listening ? tr('关闭语音', 'Turn voice off') : tr('开启语音', 'Turn voice on');
+  // A device without a voice service says so in words, not only with a grey icon.
+  const unavailable = !listening && !available;
+  const label = listening
+    ? tr('关闭语音', 'Turn voice off')
+    : unavailable
+      ? tr('语音不可用，点按重试', 'Voice unavailable. Tap to try again')
+      : tr('开启语音', 'Turn voice on');
   return (
     <TvrTooltip message={label}>
       <button
@@ -383,11 +461,19 @@ function ListeningChip({ listening, onTap }: { listening: boolean; onTap: () => 
         className="tvr-listening-chip"
         data-testid="tvr-listening-chip"
         data-listening={listening}
+        data-available={available}
         aria-label={label}
         onClick={onTap}
       >
         {listening ? (
           <TvrIcon glyph={TvrShellIcons.hearing} size={22} color="#22B95B" />
+        ) : unavailable ? (
+          <>
+            <TvrIcon glyph={TvrShellIcons.microphoneOff} size={20} color={TvrColors.muted} />
+            <span className="tvr-listening-chip-text" aria-hidden="true">
+              {tr('语音不可用', 'Voice unavailable')}
+            </span>
+          </>
         ) : (
           <TvrIcon glyph={TvrShellIcons.microphone} size={22} color={TvrColors.muted} />
         )}

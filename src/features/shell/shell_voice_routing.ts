@@ -1,37 +1,14 @@
 // Where the shell hands voice work over: the wake word, spoken commands, realtime states and
 // transcripts, voice consent and the realtime token renewal. The shell calls these at the moments
-// named below; the voice routing decides what they do. Until it lands, nothing happens.
-import type { VoiceWakeEvent } from '../../core/voice/voice_wake_event';
-import type { AppState } from '../../state/app_state';
+// named below; the voice routing (`ShellVoiceRouter`) decides what they do.
+import { browserCameraPermission, type CameraPermission } from '../../platform/permissions/camera_permission';
 import { provider } from '../../state/provider_container';
-import type { ShellNavigation } from './shell_navigation';
+import { ShellVoiceRouter, type ShellVoiceRouterHost, type ShellVoiceRouting } from './shell_voice_router';
 
-export interface ShellVoiceRouting {
-  /** Every event of the native voice service while the shell is shown. */
-  handleVoiceEvent(event: VoiceWakeEvent): void;
-  handleVoiceStreamError(error: unknown): void;
-  /** Every 300 s and whenever the app returns to the foreground. */
-  maintainRealtimeVoiceAuthorization(): void;
-  /** Once, after the shell's first frame. */
-  restoreOrOfferDeviceConsent(): void;
-  /** Whenever the app returns to the foreground. */
-  restoreConsentedVoiceWake(): void;
-  /** The listening chip while voice is off. */
-  offerVoiceConsent(): void;
-  /** The listening chip while voice is on. */
-  disableVoiceWake(): void;
-  /** Every change of the application state while the shell is shown. */
-  stateChanged(previous: AppState, next: AppState): void;
-  /** The shell goes: stop what runs. */
-  dispose(): void;
-}
+export type { ShellVoiceRouting } from './shell_voice_router';
 
 /** What the routing may use of the shell. */
-export interface ShellVoiceHost {
-  readonly navigation: ShellNavigation;
-  /** True while the app is in the foreground. */
-  isAppResumed(): boolean;
-}
+export type ShellVoiceHost = ShellVoiceRouterHost;
 
 export const idleShellVoiceRouting: ShellVoiceRouting = Object.freeze({
   handleVoiceEvent: () => undefined,
@@ -49,6 +26,12 @@ export const idleShellVoiceRouting: ShellVoiceRouting = Object.freeze({
 export const shellVoiceRoutingProvider = provider(
   'shellVoiceRouting',
   () =>
-    (_host: ShellVoiceHost): ShellVoiceRouting =>
-      idleShellVoiceRouting,
+    (host: ShellVoiceHost): ShellVoiceRouting =>
+      new ShellVoiceRouter(host),
+);
+
+/** The camera permission that voice consent asks for with the microphone. */
+export const voiceConsentCameraPermissionProvider = provider<CameraPermission>(
+  'voiceConsentCameraPermission',
+  () => browserCameraPermission,
 );

@@ -1,11 +1,13 @@
 import type { BrowserAudioPlayback } from '../audio/browser_audio_playback';
 import type { VirtualFileStore } from '../files/virtual_file_store';
 import { ChannelHost } from './channel_host';
-import { AUDIO_PLAYBACK_CHANNEL } from './channel_names';
+import { AUDIO_PLAYBACK_CHANNEL, VOICE_WAKE_EVENT_CHANNEL, VOICE_WAKE_METHOD_CHANNEL } from './channel_names';
+import type { BrowserSpeechVoiceService } from '../voice/browser_speech_voice';
 
 /**
- * The channels a browser can answer: teacher audio playback from the file store. The native voice
- * service and the package installer are not there, so their channels are missing.
+ * The channels a browser can answer: teacher audio playback from the file store, and dictation and
+ * wake phrases where the page has speech recognition. Elsewhere the voice service, and everywhere
+ * the package installer, are missing.
  */
 export function createBrowserChannelHost(files: VirtualFileStore): ChannelHost {
   const host = new ChannelHost();
@@ -21,5 +23,28 @@ export function createBrowserChannelHost(files: VirtualFileStore): ChannelHost {
     );
     return (await playback).handle(call);
   });
+  if (hasSpeechRecognition()) answerVoiceOnDemand(host);
   return host;
+}
+
+function hasSpeechRecognition(): boolean {
+  return 'SpeechRecognition' in globalThis || 'webkitSpeechRecognition' in globalThis;
+}
+
+/** The speech layer loads with the first voice call, not with the page. */
+function answerVoiceOnDemand(host: ChannelHost): void {
+  let service: Promise<BrowserSpeechVoiceService> | null = null;
+  const load = () =>
+    (service ??= import('../voice/browser_speech_voice').then(
+      ({ BrowserSpeechVoiceService, browserSpeechRecognizerFactory }) => {
+        const create = browserSpeechRecognizerFactory();
+        if (!create) throw new Error('speech recognition went away');
+        return new BrowserSpeechVoiceService(create);
+      },
+    ));
+  host.setMethodCallHandler(VOICE_WAKE_METHOD_CHANNEL, async (call) => (await load()).handle(call));
+  host.setStreamHandler(VOICE_WAKE_EVENT_CHANNEL, {
+    onListen: async (_args, sink) => (await load()).listen(sink),
+    onCancel: async () => (await load()).listen(null),
+  });
 }

@@ -32,6 +32,11 @@ export interface EventReceiver {
 }
 
 export class ChannelHost {
+  /**
+   * Whether the host carries the device's own voice service (wake word, on-device recognition and
+   * realtime voice), not a stand-in of what the browser offers.
+   */
+  nativeVoiceRuntime = false;
   private readonly methodHandlers = new Map<string, MethodCallHandler>();
   private readonly streamHandlers = new Map<string, StreamHandler>();
   private readonly openSinks = new Map<string, { active: boolean }>();

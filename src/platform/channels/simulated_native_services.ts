@@ -98,6 +98,7 @@ export class SimulatedVoiceService {
   private sessionId = '';
 
   constructor(private readonly host: SimulatedChannelHost) {
+    host.nativeVoiceRuntime = true;
     host.openEventChannel(VOICE_WAKE_EVENT_CHANNEL);
     host.onCall(VOICE_WAKE_METHOD_CHANNEL, 'startListening', () => {
       this.listening = true;

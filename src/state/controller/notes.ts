@@ -4,6 +4,7 @@
 import { probeImage } from '../../core/content/image_probe';
 import { AppSection } from '../../core/models/app_section';
 import type { LearningMemory } from '../../core/models/learning_memory';
+import { upsertMemory } from './kernel/memories';
 import { LearningNote } from '../../core/models/learning_note';
 import { LocalAttachment } from '../../core/models/local_attachment';
 import { NoteWorkspaceState } from '../../core/models/note_workspace_state';
@@ -504,19 +505,7 @@ export function subscribeNoteWorkspace(
   return () => ctx.noteWorkspaceListeners.delete(listener);
 }
 
-/**
- * The list with the memory in place of the one it restates (same id, or same kind, title and
- * content), or with the memory in front when it is new.
- */
-export function upsertMemory(memories: readonly LearningMemory[], memory: LearningMemory): LearningMemory[] {
-  const index = memories.findIndex(
-    (held) =>
-      held.id === memory.id ||
-      (held.kind === memory.kind && held.title === memory.title && held.content === memory.content),
-  );
-  if (index < 0) return [memory, ...memories];
-  return memories.map((held, position) => (position === index ? memory : held));
-}
+export { upsertMemory };
 
 export async function addOrUpdateMemory(ctx: ControllerContext, memory: LearningMemory): Promise<void> {
   const memories = upsertMemory(ctx.state.memories, memory);
