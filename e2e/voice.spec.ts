@@ -118,8 +118,9 @@ for (const [layout, viewport] of LAYOUTS) {
       // The permission prompt itself is the question; the browser test's prompt allows.
       await expect.poll(() => page.evaluate(() => window.taviroVoiceFixture.consent())).toBe('enabled');
       await expect.poll(async () => (await state(page)).listening).toBe(true);
+      // The configuration follows the assistant's context: today's plan arriving sends it again.
       const started = (await calls(page)).filter((call) => call.method === 'startListening');
-      expect(started).toHaveLength(1);
+      expect(started.length).toBeGreaterThanOrEqual(1);
       expect(started[0]?.arguments).toMatchObject({ requestedUiLanguage: 'zh', voice: 'Tina' });
       expect(JSON.parse(started[0]?.arguments?.assistantContextJson ?? '{}')).toMatchObject({
         schema_version: 1,

@@ -33,7 +33,8 @@ describe('restoring', () => {
     await app.controller.context.restored;
     expect(app.controller.state).toMatchObject({ initialized: true, signedIn: false, busy: false });
     expect(app.controller.state.messages[0]?.id).toBe('welcome');
-    expect(app.reminders.calls).toEqual(['rescheduleAll 0 zh']);
+    // No plans: nothing to arm, so the reminder code is not asked for at all.
+    expect(app.reminders.calls).toEqual([]);
   });
 
   it('keeps a language chosen while the snapshot loads', async () => {

@@ -1,6 +1,7 @@
 // The processor ABI the running code was built for, as the update check names it. A browser build
 // names its target ABI through the build setting VITE_TAVIRO_RUNTIME_ABI ("android_arm64" and so
 // on); a build without it has no ABI and offers no in-app updates.
+import { runtimeAbiName } from './runtime_abi_name';
 
 const LABELS: Readonly<Record<string, string>> = {
   android_arm: 'armeabi-v7a',
@@ -34,15 +35,7 @@ export function normalizeRuntimeArchitecture(osArch: string): string {
   return Object.hasOwn(LABELS, key) ? (LABELS[key] ?? '') : '';
 }
 
-interface AbiSettings {
-  readonly VITE_TAVIRO_RUNTIME_ABI?: string;
-}
-
-// Outside a Vite build (Node tests) there is no import.meta.env.
-const env: AbiSettings = (import.meta as { env?: AbiSettings }).env ?? {};
-
-/** The os_arch name of this build, fixed when it is built. */
-export const runtimeAbiName: string = env.VITE_TAVIRO_RUNTIME_ABI ?? '';
+export { runtimeAbiName };
 
 export function currentRuntimeArchitecture(): string {
   return normalizeRuntimeArchitecture(runtimeAbiName);

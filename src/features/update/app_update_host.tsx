@@ -4,7 +4,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { whenIdle } from '../../design_system/lazy_view';
-import { normalizeRuntimeArchitecture } from '../../core/update/runtime_architecture';
 import { useTvrOverlay } from '../../design_system/overlay/tvr_overlay';
 import { appRuntimeAbiProvider } from '../../state/app_runtime_abi';
 import { useProvider, useProviderContainer } from '../../state/provider_scope';
@@ -13,8 +12,9 @@ import type { AppUpdateHostRun } from './app_update_runner';
 
 export function AppUpdateHost({ children }: { children?: ReactNode }) {
   const container = useProviderContainer();
-  // A build without a supported ABI never checks: nothing of the engine loads.
-  const supported = normalizeRuntimeArchitecture(useProvider(appRuntimeAbiProvider)) !== '';
+  // A build that names no ABI never checks: nothing of the engine loads. (One naming an ABI the
+  // update service does not know builds no request, so it checks nothing either.)
+  const supported = useProvider(appRuntimeAbiProvider).trim() !== '';
   const overlay = useTvrOverlay();
   const overlayRef = useRef(overlay);
   const [run, setRun] = useState<AppUpdateHostRun | null>(null);

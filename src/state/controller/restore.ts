@@ -122,7 +122,9 @@ export function applySnapshot(
       clearError: true,
     }),
   );
-  void reschedulePlanRemindersForCurrentLanguage(ctx);
+  // Reminders are timers of this page: with no plans there is nothing to arm, and nothing from an
+  // earlier page is left to cancel, so the reminder code need not load with the sign-in page.
+  if (ctx.state.plans.length > 0) void reschedulePlanRemindersForCurrentLanguage(ctx);
 }
 
 /** The newest photo card not yet saved to the notes, or "" (the save offer after a restart). */
