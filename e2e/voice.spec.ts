@@ -262,15 +262,18 @@ for (const [layout, viewport] of LAYOUTS) {
     }, testInfo) => {
       await listeningApp(page, control);
       await page.evaluate(() => window.taviroVoiceFixture.controller.selectSection('notes'));
-      await emit(page, { type: 'error', code: 'VOICE_SERVICE_DISCONNECTED', message: '语音服务断开了' });
       const banner = page.getByTestId('tvr-status-banner');
-      await expect(banner).toContainText('语音服务断开了');
+      // Start-up work (today's to-dos, the plan) may still put its own status line over the error:
+      // the error is sent again until it is the one shown.
+      const errorShows = async (text: string) =>
+        expect(async () => {
+          await emit(page, { type: 'error', code: 'VOICE_SERVICE_DISCONNECTED', message: '语音服务断开了' });
+          await expect(banner).toContainText(text, { timeout: 1000 });
+        }).toPass({ timeout: 15_000 });
+      await errorShows('语音服务断开了');
       await setEnglish(page);
       await page.evaluate(() => window.taviroVoiceFixture.controller.selectSection('notes'));
-      await emit(page, { type: 'error', code: 'VOICE_SERVICE_DISCONNECTED', message: '语音服务断开了' });
-      await expect(banner).toContainText(
-        'The local voice service could not complete the request. Please try again.',
-      );
+      await errorShows('The local voice service could not complete the request. Please try again.');
       await snap(page, testInfo, `voice-error-english-${layout}`);
 
       // Without a voice service the chip and the home page say it in words.
