@@ -223,6 +223,10 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(page.getByTestId('login-ui-scale-percentage')).toHaveText('114%');
       await page.keyboard.press('Escape');
       await page.getByTestId('login-language-toggle').click();
+      // The page changes at once and the choice is stored right after; reloading within that
+      // moment is not what this test is about.
+      await expect(page.getByText('陪你把题目学明白')).toBeVisible();
+      await page.waitForTimeout(500);
       await page.reload();
       await expect(page.getByText('陪你把题目学明白')).toBeVisible();
       expect(
