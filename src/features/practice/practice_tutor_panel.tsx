@@ -12,6 +12,7 @@ import { useTr } from '../../design_system/language/tvr_language_scope';
 import { TvrMathContent } from '../../design_system/math/tvr_math_content';
 import { useTvrOverlay, type TvrClose } from '../../design_system/overlay/tvr_overlay';
 import { TvrButtonSize } from '../../design_system/tokens/button_size';
+import { PracticeSheetRow } from './practice_sheet_row';
 import { PracticeIcons } from './practice_icons';
 import type { TvrPracticeTutorController } from './practice_tutor_controller';
 import type { TvrPracticeTutorIdentity } from './practice_tutor_identity';
@@ -134,27 +135,21 @@ function ImageSheet({ close, camera }: { close: TvrClose<TutorImageAction>; came
   return (
     <div className="practice-sheet" role="menu">
       {camera ? (
-        <button
-          type="button"
-          role="menuitem"
-          className="practice-sheet-row"
-          data-testid="practice-tutor-image-camera"
-          onClick={() => close('camera')}
+        <PracticeSheetRow
+          icon={PracticeIcons.photoCamera}
+          testId="practice-tutor-image-camera"
+          onPressed={() => close('camera')}
         >
-          <TvrIcon glyph={PracticeIcons.photoCamera} />
           <span>{tr('拍摄演算过程', 'Photograph your working')}</span>
-        </button>
+        </PracticeSheetRow>
       ) : null}
-      <button
-        type="button"
-        role="menuitem"
-        className="practice-sheet-row"
-        data-testid="practice-tutor-image-file"
-        onClick={() => close('file')}
+      <PracticeSheetRow
+        icon={PracticeIcons.photoLibrary}
+        testId="practice-tutor-image-file"
+        onPressed={() => close('file')}
       >
-        <TvrIcon glyph={PracticeIcons.photoLibrary} />
         <span>{tr('选择图片', 'Choose an image')}</span>
-      </button>
+      </PracticeSheetRow>
     </div>
   );
 }

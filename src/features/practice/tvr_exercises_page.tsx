@@ -32,6 +32,7 @@ import {
 } from '../../state/providers';
 import { useAppController, useAppState } from '../../state/use_app_state';
 import { ANSWER_FILE_EXTENSIONS } from './practice_attachment';
+import { PracticeSheetRow } from './practice_sheet_row';
 import { PracticeIcons } from './practice_icons';
 import type { TvrPracticeLaunchMode } from './practice_launch_mode';
 import {
@@ -597,30 +598,24 @@ function AttachmentMenu({ close, camera }: { close: TvrClose<'camera' | 'file'>;
   return (
     <div className="practice-sheet" role="menu">
       {camera ? (
-        <button
-          type="button"
-          role="menuitem"
-          className="practice-sheet-row"
-          data-testid="practice-attach-camera"
-          onClick={() => close('camera')}
+        <PracticeSheetRow
+          icon={PracticeIcons.photoCamera}
+          testId="practice-attach-camera"
+          onPressed={() => close('camera')}
         >
-          <TvrIcon glyph={PracticeIcons.photoCamera} />
           <span>{tr('拍照', 'Take photo')}</span>
-        </button>
+        </PracticeSheetRow>
       ) : null}
-      <button
-        type="button"
-        role="menuitem"
-        className="practice-sheet-row"
-        data-testid="practice-attach-file"
-        onClick={() => close('file')}
+      <PracticeSheetRow
+        icon={PracticeIcons.attachFile}
+        testId="practice-attach-file"
+        onPressed={() => close('file')}
       >
-        <TvrIcon glyph={PracticeIcons.attachFile} />
         <span className="practice-sheet-texts">
           <span>{tr('选择图片或文档', 'Choose image or document')}</span>
           <span className="practice-muted">{tr('JPG、PNG、PDF、Word', 'JPG, PNG, PDF, or Word')}</span>
         </span>
-      </button>
+      </PracticeSheetRow>
     </div>
   );
 }
