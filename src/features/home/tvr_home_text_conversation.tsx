@@ -1,6 +1,6 @@
 import './tvr_home_text_conversation.css';
 
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
 import { useTr } from '../../design_system/language/tvr_language_scope';
@@ -93,8 +93,13 @@ function TvrHomeTextConversationOverlay({
   });
   useEffect(() => {
     if (focusRequest <= 0) return;
-    card.current?.focus({ preventScroll: true });
-    focusTaken.current?.();
+    // At the next frame, which lays the card out anyway: focusing now would force that layout
+    // inside the task that sent the question.
+    const frame = requestAnimationFrame(() => {
+      card.current?.focus({ preventScroll: true });
+      focusTaken.current?.();
+    });
+    return () => cancelAnimationFrame(frame);
   }, [focusRequest]);
   useEscapeToClose(true, () => onClose(true));
   const error =
@@ -163,7 +168,8 @@ function TvrHomeTextConversationOverlay({
   );
 }
 
-function TvrHomeTextMessageBubble({
+// Memoised: while an answer streams only its own bubble renders again.
+const TvrHomeTextMessageBubble = memo(function TvrHomeTextMessageBubble({
   role,
   text,
   streaming,
@@ -193,4 +199,4 @@ function TvrHomeTextMessageBubble({
       )}
     </div>
   );
-}
+});
