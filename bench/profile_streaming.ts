@@ -215,6 +215,31 @@ function analyse(events: TraceEvent[]): void {
     for (const [key, count] of [...invalidations.entries()].sort((a, b) => b[1] - a[1]).slice(0, 60))
       console.log(`  ${count} ${key}`);
   }
+  // What the clicks that sent the questions ran, every frame on the stack counted once.
+  for (const click of main.filter(
+    (event) => event.name === 'EventDispatch' && (event.args?.data as { type?: string })?.type === 'click',
+  )) {
+    const within = samples.filter(
+      (sample) => sample.ts >= click.ts && sample.ts <= click.ts + (click.dur ?? 0),
+    );
+    const total = new Map<string, number>();
+    for (const sample of within) {
+      const seen = new Set<string>();
+      for (
+        let current: number | undefined = sample.node;
+        current !== undefined;
+        current = nodes.get(current)?.parent
+      ) {
+        const name = frameName(current);
+        if (seen.has(name)) continue;
+        seen.add(name);
+        total.set(name, (total.get(name) ?? 0) + 1);
+      }
+    }
+    console.log(`click of ${((click.dur ?? 0) / 1000).toFixed(0)} ms, ${within.length} samples:`);
+    for (const [name, count] of [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 60))
+      console.log(`    ${((count / Math.max(within.length, 1)) * 100).toFixed(0)}% ${name}`);
+  }
   console.log(`${tasks.length} long tasks over ${LONG_MS} ms on the main thread`);
   for (const task of tasks) {
     const start = task.ts;

@@ -346,7 +346,7 @@ async function askCloud(question: Question, cancelToken: CancelToken): Promise<C
       question: text,
     });
   } finally {
-    // What is still waiting for a frame gives way to the whole answer (or the failure).
+    // What is still waiting for its frame gives way to the whole answer (or the failure).
     stream?.close();
   }
 }
@@ -406,14 +406,24 @@ function placeholderStream(question: Question): AnswerStream & { close(): void }
   };
 }
 
-/** Runs the callback at the display's next frame; without a display, after the current task. */
+/**
+ * Runs the callback in a task of its own after the display's next frame (so rendering the
+ * pieces and laying them out never share one long task); without a display, after the current
+ * task. Gives the function that cancels it.
+ */
 function nextFrame(callback: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const frame = requestAnimationFrame(callback);
-    return () => cancelAnimationFrame(frame);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(callback, 0);
+    return () => clearTimeout(timer);
   }
-  const timer = setTimeout(callback, 0);
-  return () => clearTimeout(timer);
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** What an answered question changed, for storing. */
