@@ -346,7 +346,6 @@ async function askCloud(question: Question, cancelToken: CancelToken): Promise<C
       question: text,
     });
   } finally {
-    // What is still waiting for its frame gives way to the whole answer (or the failure).
     stream?.close();
   }
 }
@@ -385,13 +384,13 @@ function placeholderStream(question: Question): AnswerStream & { close(): void }
       awaitFrame();
     });
   };
-  const close = () => {
+  const cancel = () => {
     cancelFrame?.();
     cancelFrame = null;
   };
   return {
     restart: () => {
-      close();
+      cancel();
       received = '';
       shown = '';
     },
@@ -402,7 +401,11 @@ function placeholderStream(question: Question): AnswerStream & { close(): void }
       publish();
       awaitFrame();
     },
-    close,
+    // The stream ended: what was still waiting for its frame shows now, before the answer does.
+    close: () => {
+      cancel();
+      publish();
+    },
   };
 }
 
