@@ -290,14 +290,14 @@ export const streamingLongTasks: Report = {
       spans.forEach((span, index) => {
         const inside = tasks.filter((task) => task.start >= span.startedAt && task.start <= span.endedAt);
         const longest = inside.reduce((max, task) => Math.max(max, task.duration), 0);
-        const durations = inside
-          .map((task) => task.duration)
-          .sort((a, b) => b - a)
-          .map((duration) => duration.toFixed(0));
+        // Each long task with when it began after the send, longest first.
+        const durations = [...inside]
+          .sort((a, b) => b.duration - a.duration)
+          .map((task) => `${task.duration.toFixed(0)} at +${(task.start - span.startedAt).toFixed(0)}`);
         lines.push(
           `answer ${index + 1}: ${inside.length} long task(s), longest ${longest.toFixed(0)} ms, ` +
             `${(span.endedAt - span.startedAt).toFixed(0)} ms from send to the finished answer` +
-            (durations.length > 0 ? ` (${durations.join(', ')} ms)` : ''),
+            (durations.length > 0 ? ` (ms: ${durations.join(', ')})` : ''),
         );
       });
       return lines;
