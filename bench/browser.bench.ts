@@ -269,15 +269,35 @@ export const streamingLongTasks: Report = {
       for (let i = 0; i < ANSWERS; i += 1)
         spans.push(await answer(page, `怎么解 $x^2 - 5x + 6 = 0$？（第 ${i + 1} 次）`));
       const tasks = await page.evaluate(() => (window as unknown as { __longTasks: LongTask[] }).__longTasks);
+      // Code and style sheets the first answer still had to fetch.
+      const firstSpan = spans[0]!;
+      const fetchedDuringFirst = await page.evaluate(
+        ({ from, to }) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime >= from && entry.startTime <= to)
+            .map((entry) => new URL(entry.name).pathname)
+            .filter((path) => /\.(js|css)$/.test(path))
+            .map((path) => path.replace(/^.*\//, '')),
+        { from: firstSpan.startedAt, to: firstSpan.endedAt },
+      );
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await context.close();
-      const lines = [`formula code loaded before the first question: ${mathLoadedBefore ? 'yes' : 'no'}`];
+      const lines = [
+        `formula code loaded before the first question: ${mathLoadedBefore ? 'yes' : 'no'}`,
+        `code fetched while the first answer streamed: ${fetchedDuringFirst.join(', ') || 'none'}`,
+      ];
       spans.forEach((span, index) => {
         const inside = tasks.filter((task) => task.start >= span.startedAt && task.start <= span.endedAt);
         const longest = inside.reduce((max, task) => Math.max(max, task.duration), 0);
+        // Each long task with when it began after the send, longest first.
+        const durations = [...inside]
+          .sort((a, b) => b.duration - a.duration)
+          .map((task) => `${task.duration.toFixed(0)} at +${(task.start - span.startedAt).toFixed(0)}`);
         lines.push(
           `answer ${index + 1}: ${inside.length} long task(s), longest ${longest.toFixed(0)} ms, ` +
-            `${(span.endedAt - span.startedAt).toFixed(0)} ms from send to the finished answer`,
+            `${(span.endedAt - span.startedAt).toFixed(0)} ms from send to the finished answer` +
+            (durations.length > 0 ? ` (ms: ${durations.join(', ')})` : ''),
         );
       });
       return lines;

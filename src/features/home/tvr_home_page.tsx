@@ -1,6 +1,15 @@
 import './tvr_home_page.css';
 
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 
 import type { TvrFocusNode } from '../../design_system/components/tvr_focus_node';
 import { TvrPanel } from '../../design_system/components/tvr_panel';
@@ -73,11 +82,10 @@ export function TvrHomePage({
   const clock = useProvider(clockProvider);
   const overlay = useTvrOverlay();
   const s = useTvrLayoutScale();
-  const { dailyTodos, plans, runtimeState, voiceAvailable } = useAppState(
+  const { dailyTodos, plans, voiceAvailable } = useAppState(
     (state) => ({
       dailyTodos: state.dailyTodos,
       plans: state.plans,
-      runtimeState: state.runtimeState,
       voiceAvailable: state.voiceAvailable,
     }),
     shallowEqual,
@@ -99,7 +107,7 @@ export function TvrHomePage({
   }, [model]);
   useAppLifecycle(useProvider(appLifecycleProvider), (change) => model.handleLifecycle(change));
   // A daily plan falling due publishes a new view, so the page rebuilds and re-reads the clock.
-  const { textConversationStart: conversationStart } = useModel(model);
+  const { textConversationStart: conversationStart, rebuildCount } = useModel(model);
   const lastChatRequest = useRef(chatRequest);
   useEffect(() => {
     if (lastChatRequest.current === chatRequest) return;
@@ -109,8 +117,8 @@ export function TvrHomePage({
   }, [model, chatRequest]);
 
   const now = localNow(clock);
-  const todos =
-    dailyTodos !== null && dailyTodos.date === dailyTodoDateForServiceDay(now) ? dailyTodos.todos : [];
+  const serviceDate = dailyTodoDateForServiceDay(now);
+  const todos = dailyTodos !== null && dailyTodos.date === serviceDate ? dailyTodos.todos : NO_TODOS;
   useEffect(() => {
     model.scheduleDeadline(plans, now);
   });
@@ -135,28 +143,56 @@ export function TvrHomePage({
     layoutScale: s,
   });
 
-  const calendar = (tall: boolean) => <TvrLearningCalendar plans={plans} tall={tall} />;
-  const todayPlans = (
-    <TvrTodayPlansPanel
-      plans={plans}
-      todos={todos}
-      onTogglePlan={(id) => void app.togglePlan(id)}
-      onToggleTodo={(id) => void app.toggleDailyTodo(id)}
-      onViewAll={() => app.selectSection(AppSection.plans)}
-    />
+  // The panels and the composer are the same elements until what they show changes, so a
+  // question starting (the card's focus, the layout measuring) does not render them again. The
+  // day is part of what they show: the clock is read on every build.
+  const day = `${now.year}-${now.month}-${now.day} ${serviceDate}`;
+  const calendars = useMemo(
+    () => ({
+      tall: <TvrLearningCalendar plans={plans} tall />,
+      short: <TvrLearningCalendar plans={plans} tall={false} />,
+    }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new day or a rebuild lays them out again
+    [plans, day, rebuildCount],
+  );
+  const calendar = (tall: boolean) => (tall ? calendars.tall : calendars.short);
+  const todayPlans = useMemo(
+    () => (
+      <TvrTodayPlansPanel
+        plans={plans}
+        todos={todos}
+        onTogglePlan={(id) => void app.togglePlan(id)}
+        onToggleTodo={(id) => void app.toggleDailyTodo(id)}
+        onViewAll={() => app.selectSection(AppSection.plans)}
+      />
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new day or a rebuild lays it out again
+    [app, plans, todos, day, rebuildCount],
+  );
+  const composer = useMemo(
+    () => (
+      <GlassOverlay>
+        <TvrLearningComposer
+          testId="tvr-home-composer"
+          controller={controller}
+          focusNode={focusNode}
+          onCapture={() => void model.openCamera(() => capturePhoto(overlay))}
+          onOpenHistory={() => app.selectSection(AppSection.history)}
+          onTextConversationStarted={(index) => {
+            model.openTextConversation(index);
+            setConversationFocus((count) => count + 1);
+          }}
+        />
+      </GlassOverlay>
+    ),
+    [app, model, controller, focusNode, capturePhoto, overlay],
   );
   const arranged = arrange(layout, size.width, size.height, screen.insets, s, calendar, todayPlans);
 
   return (
     <div ref={root} className="tvr-home-page" data-layout={layout} data-testid="tvr-home-page">
       <div key="teacher" className="tvr-home-teacher-layer" data-testid={arranged.heroTestId}>
-        <div className="tvr-home-teacher" data-testid="tvr-home-teacher" data-runtime-state={runtimeState}>
-          <TvrTeacherHero
-            runtimeState={runtimeState}
-            playEntryIntro={playEntryIntro}
-            onEntryIntroShown={onEntryIntroShown}
-          />
-        </div>
+        <HomeTeacher playEntryIntro={playEntryIntro} onEntryIntroShown={onEntryIntroShown} />
       </div>
       {layout === 'portrait' ? (
         <div key="shade" className="tvr-home-portrait-shade" aria-hidden="true" />
@@ -176,19 +212,7 @@ export function TvrHomePage({
           style={arranged.composerStyle}
         >
           {voiceAvailable ? null : <VoiceUnavailableNotice />}
-          <GlassOverlay>
-            <TvrLearningComposer
-              testId="tvr-home-composer"
-              controller={controller}
-              focusNode={focusNode}
-              onCapture={() => void model.openCamera(() => capturePhoto(overlay))}
-              onOpenHistory={() => app.selectSection(AppSection.history)}
-              onTextConversationStarted={(index) => {
-                model.openTextConversation(index);
-                setConversationFocus((count) => count + 1);
-              }}
-            />
-          </GlassOverlay>
+          {composer}
         </div>
         {arranged.after}
       </div>
@@ -331,6 +355,29 @@ function arrange(
   };
 }
 
+/**
+ * The teacher follows the runtime state on its own, so a question starting or ending does not
+ * render the whole page (the calendar, the plans, the composer) again.
+ */
+const HomeTeacher = memo(function HomeTeacher({
+  playEntryIntro,
+  onEntryIntroShown,
+}: {
+  playEntryIntro: boolean;
+  onEntryIntroShown: () => void;
+}) {
+  const runtimeState = useAppState((state) => state.runtimeState);
+  return (
+    <div className="tvr-home-teacher" data-testid="tvr-home-teacher" data-runtime-state={runtimeState}>
+      <TvrTeacherHero
+        runtimeState={runtimeState}
+        playEntryIntro={playEntryIntro}
+        onEntryIntroShown={onEntryIntroShown}
+      />
+    </div>
+  );
+});
+
 /** Said in words, so that a microphone button that cannot work does not look broken. */
 function VoiceUnavailableNotice() {
   const tr = useTr();
@@ -346,6 +393,8 @@ function VoiceUnavailableNotice() {
     </p>
   );
 }
+
+const NO_TODOS: readonly never[] = [];
 
 const FLOATING: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 

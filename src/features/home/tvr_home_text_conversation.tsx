@@ -1,6 +1,6 @@
 import './tvr_home_text_conversation.css';
 
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
 import { useTr } from '../../design_system/language/tvr_language_scope';
@@ -73,7 +73,7 @@ function TvrHomeTextConversationOverlay({
   onFocusTaken,
 }: TvrHomeTextConversationProps) {
   const tr = useTr();
-  const { busy, messages, language, errorMessage } = useAppState(
+  const chat = useAppState(
     (state) => ({
       busy: state.busy,
       messages: state.messages,
@@ -82,6 +82,9 @@ function TvrHomeTextConversationOverlay({
     }),
     shallowEqual,
   );
+  // The chat renders at a lower priority than the send or the piece that changed it: React lays
+  // it out in slices between frames instead of in one long task.
+  const { busy, messages, language, errorMessage } = useDeferredValue(chat);
   const { visible, pending } = textConversationView(messages, startIndex, busy);
   // The home page has no error banner, so a question that failed says so here.
   const failure = !busy && errorMessage !== null ? shownErrorText(errorMessage, language) : '';
@@ -93,8 +96,13 @@ function TvrHomeTextConversationOverlay({
   });
   useEffect(() => {
     if (focusRequest <= 0) return;
-    card.current?.focus({ preventScroll: true });
-    focusTaken.current?.();
+    // At the next frame, which lays the card out anyway: focusing now would force that layout
+    // inside the task that sent the question.
+    const frame = requestAnimationFrame(() => {
+      card.current?.focus({ preventScroll: true });
+      focusTaken.current?.();
+    });
+    return () => cancelAnimationFrame(frame);
   }, [focusRequest]);
   useEscapeToClose(true, () => onClose(true));
   const error =
@@ -163,7 +171,8 @@ function TvrHomeTextConversationOverlay({
   );
 }
 
-function TvrHomeTextMessageBubble({
+// Memoised: while an answer streams only its own bubble renders again.
+const TvrHomeTextMessageBubble = memo(function TvrHomeTextMessageBubble({
   role,
   text,
   streaming,
@@ -193,4 +202,4 @@ function TvrHomeTextMessageBubble({
       )}
     </div>
   );
-}
+});

@@ -1,8 +1,8 @@
 // The question road against a real devcloud: streamed and whole answers, photo solving, token
 // renewal mid-question, language checks, failures, and the one learning request at a time.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { teacherAnswer } from '../../../devcloud/content/teacher_answers';
+import { answerPieces, teacherAnswer } from '../../../devcloud/content/teacher_answers';
 import { useDevcloud } from '../../../devcloud/test_support';
 import { normalizeTeacherDisplayText } from '../../core/content/teacher_display_text';
 import { prepareTeacherSpeechText } from '../../core/content/teacher_speech_text';
@@ -79,6 +79,46 @@ describe('a typed question', () => {
     const stored = await app.store.load(harness.cloud.url);
     expect(stored.messages.map((message) => message.text)).toEqual([question!.text, QUADRATIC]);
     expect(stored.conversations.map((held) => held.id)).toEqual([entry.id]);
+  });
+
+  describe('with a display', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('shows the pieces at most once per frame, all of them before the answer, and nothing after it', async () => {
+      await harness.control.configure({ streamDeltaMs: 1 });
+      // Frames run only when the test says so: pieces arrive far faster than frames.
+      let frames: (FrameRequestCallback | null)[] = [];
+      vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+      vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+        frames[id - 1] = null;
+      });
+      const runFrames = () => {
+        const due = frames;
+        frames = [];
+        for (const callback of due) callback?.(0);
+      };
+      const app = await signedIn();
+      const texts = streamedTexts(app);
+      const ticker = setInterval(runFrames, 25);
+      try {
+        await app.controller.sendMessage('怎么解一元二次方程？', {
+          streamText: true,
+          continueConversation: false,
+        });
+        // A frame asked for before the end may still run: it must not bring the stream back.
+        runFrames();
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      } finally {
+        clearInterval(ticker);
+      }
+      const raw = teacherAnswer('一元二次', 'zh');
+      expect(texts.length).toBeGreaterThan(1);
+      expect(texts.length).toBeLessThan(answerPieces(raw).length);
+      texts.forEach((text) => expect(raw.startsWith(text)).toBe(true));
+      expect(texts.at(-1)).toBe(raw);
+      expect(app.controller.state.messages.at(-1)).toMatchObject({ text: QUADRATIC, streaming: false });
+      expect(app.controller.state).toMatchObject({ busy: false, runtimeState: RuntimeState.idle });
+    });
   });
 
   it('sends a whole question with the teacher’s instructions, then speaks the answer', async () => {

@@ -331,43 +331,101 @@ async function saveMemories(question: Question): Promise<boolean> {
 }
 
 /** Chooses the road by the attachments and asks the cloud, streaming into the placeholder. */
-function askCloud(question: Question, cancelToken: CancelToken): Promise<CloudAnswerResult> {
+async function askCloud(question: Question, cancelToken: CancelToken): Promise<CloudAnswerResult> {
   const { ctx, continuing, sessionId, text } = question;
-  return cloudAnswer(ctx, {
-    attachments: question.attachments,
-    cancelToken,
-    conversationContext: continuing && sessionId === '' ? recentConversationContext(ctx, text) : '',
-    identity: question.identity,
-    stream: question.streaming ? placeholderStream(question) : null,
-    sessionId,
-    recalled: question.recalled,
-    question: text,
-  });
+  const stream = question.streaming ? placeholderStream(question) : null;
+  try {
+    return await cloudAnswer(ctx, {
+      attachments: question.attachments,
+      cancelToken,
+      conversationContext: continuing && sessionId === '' ? recentConversationContext(ctx, text) : '',
+      identity: question.identity,
+      stream,
+      sessionId,
+      recalled: question.recalled,
+      question: text,
+    });
+  } finally {
+    stream?.close();
+  }
 }
 
-/** Writes the streamed answer into the placeholder as it grows. */
-function placeholderStream(question: Question): AnswerStream {
+/**
+ * Writes the streamed answer into the placeholder as it grows: the first piece at once, then at
+ * most once per display frame, so the chat and every state listener run once per frame rather
+ * than once per piece.
+ */
+function placeholderStream(question: Question): AnswerStream & { close(): void } {
   const { ctx, placeholderId } = question;
   let received = '';
+  let shown = '';
+  let cancelFrame: (() => void) | null = null;
+  const publish = () => {
+    if (!isQuestionCurrent(question) || received === shown) return;
+    shown = received;
+    ctx.setState(
+      ctx.state.copyWith({
+        messages: ctx.state.messages.map((message) =>
+          message.id === placeholderId
+            ? teacherMessage(question, placeholderId, received, true, message.createdAt)
+            : message,
+        ),
+        runtimeState: RuntimeState.thinking,
+        statusMessage: say(question, 'Teacher Langlang is replying', '阿朗老师正在回复'),
+      }),
+    );
+  };
+  // While a frame is awaited, pieces only gather; the frame shows them and waits for the next.
+  const awaitFrame = () => {
+    cancelFrame = nextFrame(() => {
+      cancelFrame = null;
+      if (received === shown) return;
+      publish();
+      awaitFrame();
+    });
+  };
+  const cancel = () => {
+    cancelFrame?.();
+    cancelFrame = null;
+  };
   return {
     restart: () => {
+      cancel();
       received = '';
+      shown = '';
     },
     delta: (piece) => {
       if (!isQuestionCurrent(question)) return;
       received += piece;
-      ctx.setState(
-        ctx.state.copyWith({
-          messages: ctx.state.messages.map((message) =>
-            message.id === placeholderId
-              ? teacherMessage(question, placeholderId, received, true, message.createdAt)
-              : message,
-          ),
-          runtimeState: RuntimeState.thinking,
-          statusMessage: say(question, 'Teacher Langlang is replying', '阿朗老师正在回复'),
-        }),
-      );
+      if (cancelFrame !== null) return;
+      publish();
+      awaitFrame();
     },
+    // The stream ended: what was still waiting for its frame shows now, before the answer does.
+    close: () => {
+      cancel();
+      publish();
+    },
+  };
+}
+
+/**
+ * Runs the callback in a task of its own after the display's next frame (so rendering the
+ * pieces and laying them out never share one long task); without a display, after the current
+ * task. Gives the function that cancels it.
+ */
+function nextFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(callback, 0);
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
   };
 }
 
