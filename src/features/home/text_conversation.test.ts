@@ -39,8 +39,7 @@ describe('the text conversation', () => {
     ['a streaming text gets the caret', '答案', true, '答案 ▍'],
     ['an empty streaming text shows dots', '  ', true, '•••'],
     ['an empty finished text shows nothing', '', false, ''],
-    ['a streaming text is cleaned as the finished answer is', '## 解法\n\n- 一', true, '解法\n• 一 ▍'],
-    ['a streaming text of openings only shows dots', '好的，', true, '•••'],
+    ['a streaming text is shown as received, uncleaned', '## 解法\n\n- 一', true, '## 解法\n\n- 一 ▍'],
   ])('bubble: %s', (_name, text, streaming, shown) => {
     expect(bubbleText(text, streaming)).toBe(shown);
   });

@@ -2,7 +2,6 @@
 import type { AppLanguage } from '../../core/localization/app_language';
 import { responseMatchesSelectedLanguage } from '../../core/localization/language_match';
 import type { ChatMessage } from '../../core/models/chat_message';
-import { normalizeTeacherDisplayText } from '../../core/content/teacher_display_text';
 import { isBlank, trimRight, trimText } from '../../core/text/text';
 
 export interface TextConversationView {
@@ -23,14 +22,10 @@ export function textConversationView(
   return { visible, pending: busy && (last === undefined || last.role === 'user') };
 }
 
-/**
- * A bubble's text: trailing white space cut, a caret while it streams, dots while still empty.
- * A streaming text is cleaned as the finished answer will be, so the blocks it has shown stay as
- * they are when it ends (rather than the whole answer being laid out again).
- */
+/** A bubble's text: trailing white space cut, a caret while it streams, dots while still empty. */
 export function bubbleText(text: string, streaming: boolean): string {
-  const shown = streaming ? normalizeTeacherDisplayText(text) : trimRight(text);
-  if (isBlank(shown)) return streaming ? '•••' : '';
+  if (isBlank(text)) return streaming ? '•••' : '';
+  const shown = trimRight(text);
   return streaming ? `${shown} ▍` : shown;
 }
 
