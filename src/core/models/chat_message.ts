@@ -1,7 +1,7 @@
 import type { DateTime } from '../time/date_time';
 import { LocalAttachment } from './local_attachment';
-import { recordClass } from './record';
-import { readDate, readInt, readRecordList, readText, type JsonMap, type JsonObject } from './local_json';
+import { blankRecord, recordClass } from './record';
+import { dateOf, intOf, ownFields, recordListOf, textOf, type JsonMap, type JsonObject } from './local_json';
 import { type WireValue } from './record';
 
 export type ChatRole = 'user' | 'assistant';
@@ -26,14 +26,16 @@ export class ChatMessage extends recordClass<ChatMessageFields>()(() => ({
   streaming: false,
 })) {
   static fromJson(map: JsonMap): ChatMessage {
-    return new ChatMessage({
-      id: readText(map, 'id', ''),
-      role: readText(map, 'role', 'assistant'),
-      text: readText(map, 'text', ''),
-      createdAt: readDate(map, 'created_at'),
-      attachments: readRecordList(map, 'attachments', LocalAttachment.fromJson),
-      memoryCount: readInt(map, 'memory_count'),
-    });
+    const fields = ownFields(map);
+    const message = blankRecord(ChatMessage);
+    message.id = textOf(fields['id'], '');
+    message.role = textOf(fields['role'], 'assistant');
+    message.text = textOf(fields['text'], '');
+    message.createdAt = dateOf(fields['created_at']);
+    message.attachments = recordListOf(fields['attachments'], 'attachments', LocalAttachment.fromJson);
+    message.memoryCount = intOf(fields['memory_count'], 'memory_count');
+    message.streaming = false;
+    return message;
   }
 
   toJson(): JsonObject {

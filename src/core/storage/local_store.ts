@@ -20,7 +20,7 @@ import { ApiNetworkRegion } from '../network/network_region';
 import { UiScale } from '../settings/ui_scale';
 import { salvageList } from './salvaged_list';
 import { trimText, isBlank } from '../text/text';
-import { DateTime, MILLISECONDS_PER_HOUR } from '../time/date_time';
+import { DateTime, daysInMonth, MILLISECONDS_PER_HOUR } from '../time/date_time';
 import { dailyTodoDateForServiceDay } from '../time/service_day';
 import type { Clock } from '../../platform/clock';
 import { systemClock } from '../../platform/clock';
@@ -664,7 +664,7 @@ function historyHolds(text: string | undefined, todayText: string, serviceDate: 
   for (const entry of entries) {
     if (!isJsonMap(entry)) return false;
     const date = entry.date;
-    if (typeof date !== 'string' || !DATE_TEXT.test(date) || calendarDate(date) === null) return false;
+    if (typeof date !== 'string' || !isCalendarDateText(date)) return false;
     if (date > serviceDate || (previous !== null && date >= previous)) return false;
     previous = date;
     if (date === serviceDate) {
@@ -673,6 +673,14 @@ function historyHolds(text: string | undefined, todayText: string, serviceDate: 
     }
   }
   return holdsToday;
+}
+
+/** Whether the text is a "yyyy-MM-dd" date of the calendar; read without making a date of it. */
+function isCalendarDateText(text: string): boolean {
+  if (!DATE_TEXT.test(text)) return false;
+  const month = Number(text.slice(5, 7));
+  const day = Number(text.slice(8, 10));
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(Number(text.slice(0, 4)), month);
 }
 
 function calendarDate(text: string): DateTime | null {
