@@ -310,15 +310,23 @@ function twoDigits(text: string, start: number): number {
   return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
 }
 
+/** The last date `civilDays` counted: stored times come in order, most of a day at a time. */
+let lastCivilDate = -1;
+let lastCivilDays = 0;
+
 /** Days from 1970-01-01 to a valid proleptic Gregorian date (year 0 to 9999). */
 function civilDays(year: number, month: number, day: number): number {
+  const date = (year * 100 + month) * 100 + day;
+  if (date === lastCivilDate) return lastCivilDays;
   // Years counted from March, so the leap day ends the year.
   const y = month <= 2 ? year - 1 : year;
   const era = Math.floor(y / 400);
   const yearOfEra = y - era * 400;
   const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
   const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146_097 + dayOfEra - 719_468;
+  lastCivilDate = date;
+  lastCivilDays = era * 146_097 + dayOfEra - 719_468;
+  return lastCivilDays;
 }
 
 /**
@@ -330,20 +338,30 @@ function civilDays(year: number, month: number, day: number): number {
  */
 const hourOffsets = new Map<number, number>();
 const HOUR_OFFSETS_LIMIT = 4096;
+/** The hour read last and its offset, as most neighbours in a stored list share their hour. */
+let lastHours = Number.NaN;
+let lastOffset = Number.NaN;
+
+function forgetOffsets(): void {
+  hourOffsets.clear();
+  lastHours = Number.NaN;
+}
 
 /** The epoch of a local wall-clock time, given as its hour and the milliseconds into that hour. */
 function localWrittenEpoch(hours: number, rest: number): number {
   const wallHour = hours * MILLISECONDS_PER_HOUR;
-  let offset = hourOffsets.get(hours);
+  let offset = hours === lastHours ? lastOffset : hourOffsets.get(hours);
   if (offset === undefined) {
     const start = localWallEpoch(wallHour);
     const end = localWallEpoch(wallHour + MILLISECONDS_PER_HOUR - 1);
     // Both ends read with one offset: no change falls within the hour (changes are months apart).
     offset = end - start === MILLISECONDS_PER_HOUR - 1 ? wallHour - start : Number.NaN;
-    if (hourOffsets.size === 0) queueMicrotask(() => hourOffsets.clear());
+    if (hourOffsets.size === 0) queueMicrotask(forgetOffsets);
     if (hourOffsets.size >= HOUR_OFFSETS_LIMIT) hourOffsets.clear();
     hourOffsets.set(hours, offset);
   }
+  lastHours = hours;
+  lastOffset = offset;
   const epoch = Number.isNaN(offset) ? localWallEpoch(wallHour + rest) : wallHour + rest - offset;
   return isInRange(epoch) ? epoch : Number.NaN;
 }
