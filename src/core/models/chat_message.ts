@@ -1,7 +1,17 @@
 import type { DateTime } from '../time/date_time';
 import { LocalAttachment } from './local_attachment';
 import { blankRecord, recordClass } from './record';
-import { dateOf, intOf, ownFields, recordListOf, textOf, type JsonMap, type JsonObject } from './local_json';
+import {
+  dateOf,
+  intOf,
+  isNoList,
+  isPlainText,
+  ownFields,
+  recordListOf,
+  textOf,
+  type JsonMap,
+  type JsonObject,
+} from './local_json';
 import { type WireValue } from './record';
 
 export type ChatRole = 'user' | 'assistant';
@@ -36,6 +46,22 @@ export class ChatMessage extends recordClass<ChatMessageFields>()(() => ({
     message.memoryCount = intOf(fields['memory_count'], 'memory_count');
     message.streaming = false;
     return message;
+  }
+
+  /**
+   * Whether reading the stored map can neither refuse it nor take any field otherwise than as it
+   * is (texts, a number, no attachments): a list read on demand holds back only such maps.
+   */
+  static readsAsIs(map: JsonMap): boolean {
+    const count = map['memory_count'];
+    return (
+      isPlainText(map['id']) &&
+      isPlainText(map['role']) &&
+      isPlainText(map['text']) &&
+      isPlainText(map['created_at']) &&
+      isNoList(map['attachments']) &&
+      (count === undefined || count === null || typeof count === 'number')
+    );
   }
 
   toJson(): JsonObject {

@@ -1,5 +1,14 @@
 import type { DateTime } from '../time/date_time';
-import { boolOf, dateOf, ownFields, textListOf, textOf, type JsonMap, type JsonObject } from './local_json';
+import {
+  boolOf,
+  dateOf,
+  isPlainText,
+  ownFields,
+  textListOf,
+  textOf,
+  type JsonMap,
+  type JsonObject,
+} from './local_json';
 import { blankRecord, recordClass } from './record';
 import { type WireValue } from './record';
 
@@ -41,6 +50,24 @@ export class LearningNote extends recordClass<LearningNoteFields>()(() => ({
     note.pinned = boolOf(fields['pinned']);
     note.source = textOf(fields['source'], 'manual');
     return note;
+  }
+
+  /** As `ChatMessage.readsAsIs`: texts, and tags that are texts. */
+  static readsAsIs(map: JsonMap): boolean {
+    const tags = map['tags'];
+    return (
+      isPlainText(map['id']) &&
+      isPlainText(map['folder']) &&
+      isPlainText(map['title']) &&
+      isPlainText(map['content']) &&
+      isPlainText(map['updated_at']) &&
+      isPlainText(map['subject']) &&
+      isPlainText(map['grade']) &&
+      isPlainText(map['source']) &&
+      (tags === undefined ||
+        tags === null ||
+        (Array.isArray(tags) && tags.every((tag) => typeof tag === 'string')))
+    );
   }
 
   copyWith(changes: Partial<LearningNoteFields>): LearningNote {

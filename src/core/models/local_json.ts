@@ -85,7 +85,27 @@ export function readBool(map: JsonMap, key: string): boolean {
 
 /** The ISO 8601 date-time of the value's text form; now when missing, null or unreadable. */
 export function dateOf(value: unknown): DateTime {
-  return optionalDateOf(value) ?? DateTime.now();
+  return (
+    optionalDateOf(value) ??
+    (readingTime === null ? DateTime.now() : DateTime.fromMillisecondsSinceEpoch(readingTime))
+  );
+}
+
+/** What "now" is while `readAsOf` runs; null outside it. */
+let readingTime: number | null = null;
+
+/**
+ * Runs `read` with "now" (the time a missing or unreadable date reads as) fixed at `time`: a record
+ * read later from a list loaded earlier reads as it would have at the load.
+ */
+export function readAsOf<T>(time: DateTime, read: () => T): T {
+  const outer = readingTime;
+  readingTime = time.millisecondsSinceEpoch;
+  try {
+    return read();
+  } finally {
+    readingTime = outer;
+  }
 }
 
 export function readDate(map: JsonMap, key: string): DateTime {
@@ -127,6 +147,16 @@ export function readMap(map: JsonMap, key: string): JsonMap {
   if (isAbsent(value)) return {};
   if (!isJsonMap(value)) throw new LocalRecordFormatError(`"${key}" must be a JSON map`);
   return value;
+}
+
+/** Absent, null or text: what the text and date readers take as it is. */
+export function isPlainText(value: unknown): boolean {
+  return value === undefined || value === null || typeof value === 'string';
+}
+
+/** Absent, null or an empty list: what a record list reader takes as it is. */
+export function isNoList(value: unknown): boolean {
+  return value === undefined || value === null || (Array.isArray(value) && value.length === 0);
 }
 
 /** What a missing list reads as; the readers above copy it, so it is never handed out. */

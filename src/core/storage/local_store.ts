@@ -18,7 +18,7 @@ import type { TeacherPersona } from '../models/teacher_persona';
 import { DailyTodos } from '../network/daily_todos_api';
 import { ApiNetworkRegion } from '../network/network_region';
 import { UiScale } from '../settings/ui_scale';
-import { salvageList } from './salvaged_list';
+import { salvageList, salvageListOnDemand } from './salvaged_list';
 import { trimText, isBlank } from '../text/text';
 import { DateTime, daysInMonth, MILLISECONDS_PER_HOUR } from '../time/date_time';
 import { dailyTodoDateForServiceDay } from '../time/service_day';
@@ -226,9 +226,22 @@ export class LocalStore {
       const key = scopedKeyFor(baseKey, student);
       return this.decodeStoredList('preferences', key, prefs.getString(key), fromJson);
     };
+    // Start-up reads the transcript and the notes only for their length: their records are made
+    // when first read.
+    const onDemand = <T>(
+      baseKey: string,
+      fromJson: (map: JsonMap) => T,
+      readsAsIs: (map: JsonMap) => boolean,
+    ) => {
+      const key = scopedKeyFor(baseKey, student);
+      const text = prefs.getString(key);
+      const decoded = salvageListOnDemand(text, fromJson, readsAsIs);
+      if (decoded.setAside > 0 && text !== undefined) this.noteUnreadable(key, 'preferences', text);
+      return decoded.records;
+    };
     const messagesText = prefs.getString(scopedKeyFor(StoreKeys.messages, student));
-    const messages = list(StoreKeys.messages, ChatMessage.fromJson);
-    const notes = list(StoreKeys.notes, LearningNote.fromJson);
+    const messages = onDemand(StoreKeys.messages, ChatMessage.fromJson, ChatMessage.readsAsIs);
+    const notes = onDemand(StoreKeys.notes, LearningNote.fromJson, LearningNote.readsAsIs);
     const plans = list(StoreKeys.plans, StudyPlanItem.fromJson);
     const problems = list(StoreKeys.problems, ProblemCard.fromJson);
     const homework = list(StoreKeys.homework, HomeworkSubmission.fromJson);
