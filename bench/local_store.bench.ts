@@ -1,13 +1,16 @@
 // Restoring a large student: `LocalStore.load` against reading the same keys raw (the texts and
 // JSON.parse only) from the same store, so the ratio is the cost of building the records. Whatever
 // our load writes back, the reference writes too (recorded from our last load), so both do the same I/O.
+// The load makes the transcript's and the notes' records when they are first read, so our side also
+// reads what start-up reads after a restore (every record of the other lists, the length of those
+// two); a second comparison reads every record of every list, to show the whole cost.
 import { ChatMessage } from '../src/core/models/chat_message';
 import { LearningMemory } from '../src/core/models/learning_memory';
 import { LearningNote } from '../src/core/models/learning_note';
 import { encodeList } from '../src/core/models/local_list_codec';
 import { StudentProfile } from '../src/core/models/student_profile';
 import { DailyTodos } from '../src/core/network/daily_todos_api';
-import { LocalStore, scopedKeyFor, StoreKeys } from '../src/core/storage/local_store';
+import { LocalStore, scopedKeyFor, StoreKeys, type LocalSnapshot } from '../src/core/storage/local_store';
 import { DateTime } from '../src/core/time/date_time';
 import { dailyTodoDateForServiceDay } from '../src/core/time/service_day';
 import { openMemoryPreferencesStore } from '../src/platform/preferences/memory_preferences_store';
@@ -134,9 +137,33 @@ function recordWrites<P extends object, S extends object>(p: P, s: S): { prefs: 
   return { prefs: wrap(p), secure: wrap(s) };
 }
 
-async function loadOurs(): Promise<void> {
+async function loadOurs(): Promise<LocalSnapshot> {
   lastWrites = [];
-  await store.load(BASE_URL);
+  return store.load(BASE_URL);
+}
+
+/** Start-up after a restore: the shown lists in full, the transcript and the notes by their length. */
+function readAsStartUp(snapshot: LocalSnapshot): number {
+  let seen = snapshot.messages.length + snapshot.notes.length + snapshot.profile.id.length;
+  for (const list of [
+    snapshot.plans,
+    snapshot.problems,
+    snapshot.homework,
+    snapshot.conversations,
+    snapshot.communityPosts,
+    snapshot.memories,
+    snapshot.pendingAttachments,
+  ]) {
+    for (const record of list) seen += record.id.length;
+  }
+  return seen;
+}
+
+function readEveryRecord(snapshot: LocalSnapshot): number {
+  let seen = readAsStartUp(snapshot);
+  for (const message of snapshot.messages) seen += message.createdAt.millisecondsSinceEpoch > 0 ? 1 : 0;
+  for (const note of snapshot.notes) seen += note.updatedAt.millisecondsSinceEpoch > 0 ? 1 : 0;
+  return seen;
 }
 
 const LIST_KEYS = [
@@ -168,15 +195,37 @@ async function readRaw(): Promise<number> {
   return parsed.length;
 }
 
+const LARGE_STUDENT = 'a large student (10,000 messages, 1,000 notes, 365 to-do days, 200 memories)';
+
+async function teardown(): Promise<void> {
+  console.log(`    writes during our loads: ${writesSeen} (the reference replays the same ones)`);
+  writesSeen = 0;
+}
+
 export const localStoreLoad: Comparison = {
-  name: 'LocalStore.load of a large student (10,000 messages, 1,000 notes, 365 to-do days, 200 memories)',
+  name: `LocalStore.load of ${LARGE_STUDENT}, then what start-up reads`,
   unit: 'loads',
   direction: 'cost',
   goal: '≤ 1.3×',
   setup: seed,
-  async teardown() {
-    console.log(`    writes during our loads: ${writesSeen} (the reference replays the same ones)`);
+  teardown,
+  ours: {
+    label: 'LocalStore.load + start-up reads',
+    run: async () => readAsStartUp(await loadOurs()),
   },
-  ours: { label: 'LocalStore.load', run: loadOurs },
+  peer: { label: 'raw key reads + JSON.parse (+ the same writes)', run: readRaw },
+};
+
+export const localStoreLoadEveryRecord: Comparison = {
+  name: `LocalStore.load of ${LARGE_STUDENT}, then every record read`,
+  unit: 'loads',
+  direction: 'cost',
+  goal: 'none (the whole cost, start-up defers part of it)',
+  setup: seed,
+  teardown,
+  ours: {
+    label: 'LocalStore.load + every record read',
+    run: async () => readEveryRecord(await loadOurs()),
+  },
   peer: { label: 'raw key reads + JSON.parse (+ the same writes)', run: readRaw },
 };

@@ -1,7 +1,17 @@
 import type { DateTime } from '../time/date_time';
 import { LocalAttachment } from './local_attachment';
-import { recordClass } from './record';
-import { readDate, readInt, readRecordList, readText, type JsonMap, type JsonObject } from './local_json';
+import { blankRecord, recordClass } from './record';
+import {
+  dateOf,
+  intOf,
+  isNoList,
+  isPlainText,
+  ownFields,
+  recordListOf,
+  textOf,
+  type JsonMap,
+  type JsonObject,
+} from './local_json';
 import { type WireValue } from './record';
 
 export type ChatRole = 'user' | 'assistant';
@@ -26,14 +36,32 @@ export class ChatMessage extends recordClass<ChatMessageFields>()(() => ({
   streaming: false,
 })) {
   static fromJson(map: JsonMap): ChatMessage {
-    return new ChatMessage({
-      id: readText(map, 'id', ''),
-      role: readText(map, 'role', 'assistant'),
-      text: readText(map, 'text', ''),
-      createdAt: readDate(map, 'created_at'),
-      attachments: readRecordList(map, 'attachments', LocalAttachment.fromJson),
-      memoryCount: readInt(map, 'memory_count'),
-    });
+    const fields = ownFields(map);
+    const message = blankRecord(ChatMessage);
+    message.id = textOf(fields['id'], '');
+    message.role = textOf(fields['role'], 'assistant');
+    message.text = textOf(fields['text'], '');
+    message.createdAt = dateOf(fields['created_at']);
+    message.attachments = recordListOf(fields['attachments'], 'attachments', LocalAttachment.fromJson);
+    message.memoryCount = intOf(fields['memory_count'], 'memory_count');
+    message.streaming = false;
+    return message;
+  }
+
+  /**
+   * Whether reading the stored map can neither refuse it nor take any field otherwise than as it
+   * is (texts, a number, no attachments): a list read on demand holds back only such maps.
+   */
+  static readsAsIs(map: JsonMap): boolean {
+    const count = map['memory_count'];
+    return (
+      isPlainText(map['id']) &&
+      isPlainText(map['role']) &&
+      isPlainText(map['text']) &&
+      isPlainText(map['created_at']) &&
+      isNoList(map['attachments']) &&
+      (count === undefined || count === null || typeof count === 'number')
+    );
   }
 
   toJson(): JsonObject {

@@ -1,15 +1,16 @@
 import { type DateTime, wholeHours } from '../time/date_time';
 import {
-  readBool,
-  readDate,
-  readOptionalDate,
-  readReal,
-  readText,
+  boolOf,
+  dateOf,
+  optionalDateOf,
+  ownFields,
+  realOf,
+  textOf,
   writeOptionalDate,
   type JsonMap,
   type JsonObject,
 } from './local_json';
-import { recordClass } from './record';
+import { blankRecord, recordClass } from './record';
 import { type WireValue } from './record';
 
 export type LearningMemoryKind = 'preference' | 'mastery' | 'habit';
@@ -42,19 +43,20 @@ export class LearningMemory extends recordClass<LearningMemoryFields>()(() => ({
   lastUsedAt: null,
 })) {
   static fromJson(map: JsonMap): LearningMemory {
-    return new LearningMemory({
-      id: readText(map, 'id', ''),
-      title: readText(map, 'title', '学习记忆'),
-      content: readText(map, 'content', ''),
-      kind: readText(map, 'kind', 'habit'),
-      createdAt: readDate(map, 'created_at'),
-      updatedAt: readDate(map, 'updated_at'),
-      confidence: readReal(map, 'confidence', 0.7),
-      strength: readReal(map, 'strength', 0.8),
-      hidden: readBool(map, 'hidden'),
-      expiresAt: readOptionalDate(map, 'expires_at'),
-      lastUsedAt: readOptionalDate(map, 'last_used_at'),
-    });
+    const fields = ownFields(map);
+    const memory = blankRecord(LearningMemory);
+    memory.id = textOf(fields['id'], '');
+    memory.title = textOf(fields['title'], '学习记忆');
+    memory.content = textOf(fields['content'], '');
+    memory.kind = textOf(fields['kind'], 'habit');
+    memory.createdAt = dateOf(fields['created_at']);
+    memory.updatedAt = dateOf(fields['updated_at']);
+    memory.confidence = realOf(fields['confidence'], 'confidence', 0.7);
+    memory.strength = realOf(fields['strength'], 'strength', 0.8);
+    memory.hidden = boolOf(fields['hidden']);
+    memory.expiresAt = optionalDateOf(fields['expires_at']);
+    memory.lastUsedAt = optionalDateOf(fields['last_used_at']);
+    return memory;
   }
 
   toJson(): JsonObject {

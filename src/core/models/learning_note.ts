@@ -1,6 +1,15 @@
 import type { DateTime } from '../time/date_time';
-import { readBool, readDate, readText, readTextList, type JsonMap, type JsonObject } from './local_json';
-import { recordClass } from './record';
+import {
+  boolOf,
+  dateOf,
+  isPlainText,
+  ownFields,
+  textListOf,
+  textOf,
+  type JsonMap,
+  type JsonObject,
+} from './local_json';
+import { blankRecord, recordClass } from './record';
 import { type WireValue } from './record';
 
 /** Where a note came from; callers may give other source words. */
@@ -28,18 +37,37 @@ export class LearningNote extends recordClass<LearningNoteFields>()(() => ({
   source: 'manual',
 })) {
   static fromJson(map: JsonMap): LearningNote {
-    return new LearningNote({
-      id: readText(map, 'id', ''),
-      folder: readText(map, 'folder', '课堂笔记'),
-      title: readText(map, 'title', '未命名笔记'),
-      content: readText(map, 'content', ''),
-      updatedAt: readDate(map, 'updated_at'),
-      subject: readText(map, 'subject', '综合'),
-      grade: readText(map, 'grade', ''),
-      tags: readTextList(map, 'tags'),
-      pinned: readBool(map, 'pinned'),
-      source: readText(map, 'source', 'manual'),
-    });
+    const fields = ownFields(map);
+    const note = blankRecord(LearningNote);
+    note.id = textOf(fields['id'], '');
+    note.folder = textOf(fields['folder'], '课堂笔记');
+    note.title = textOf(fields['title'], '未命名笔记');
+    note.content = textOf(fields['content'], '');
+    note.updatedAt = dateOf(fields['updated_at']);
+    note.subject = textOf(fields['subject'], '综合');
+    note.grade = textOf(fields['grade'], '');
+    note.tags = textListOf(fields['tags'], 'tags');
+    note.pinned = boolOf(fields['pinned']);
+    note.source = textOf(fields['source'], 'manual');
+    return note;
+  }
+
+  /** As `ChatMessage.readsAsIs`: texts, and tags that are texts. */
+  static readsAsIs(map: JsonMap): boolean {
+    const tags = map['tags'];
+    return (
+      isPlainText(map['id']) &&
+      isPlainText(map['folder']) &&
+      isPlainText(map['title']) &&
+      isPlainText(map['content']) &&
+      isPlainText(map['updated_at']) &&
+      isPlainText(map['subject']) &&
+      isPlainText(map['grade']) &&
+      isPlainText(map['source']) &&
+      (tags === undefined ||
+        tags === null ||
+        (Array.isArray(tags) && tags.every((tag) => typeof tag === 'string')))
+    );
   }
 
   copyWith(changes: Partial<LearningNoteFields>): LearningNote {

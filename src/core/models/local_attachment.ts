@@ -1,5 +1,5 @@
-import { readInt, readText, type JsonMap, type JsonObject } from './local_json';
-import { recordClass } from './record';
+import { intOf, ownFields, textOf, type JsonMap, type JsonObject } from './local_json';
+import { blankRecord, recordClass } from './record';
 import { type WireValue } from './record';
 
 /** "pdf" and "word" are the documents that turn a question into a document task. */
@@ -18,13 +18,14 @@ export interface LocalAttachmentFields {
 /** A file the student picked; its path is in the app's own file store. */
 export class LocalAttachment extends recordClass<LocalAttachmentFields>()() {
   static fromJson(map: JsonMap): LocalAttachment {
-    return new LocalAttachment({
-      id: readText(map, 'id', ''),
-      name: readText(map, 'name', '附件'),
-      path: readText(map, 'path', ''),
-      kind: readText(map, 'kind', 'file'),
-      size: readInt(map, 'size'),
-    });
+    const fields = ownFields(map);
+    const attachment = blankRecord(LocalAttachment);
+    attachment.id = textOf(fields['id'], '');
+    attachment.name = textOf(fields['name'], '附件');
+    attachment.path = textOf(fields['path'], '');
+    attachment.kind = textOf(fields['kind'], 'file');
+    attachment.size = intOf(fields['size'], 'size');
+    return attachment;
   }
 
   toJson(): JsonObject {

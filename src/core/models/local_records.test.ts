@@ -309,6 +309,68 @@ describe('local records', () => {
   });
 });
 
+describe('records read field by field', () => {
+  // The readers of the large stored lists fill a record field by field instead of going through
+  // the constructor: what they make must be what the constructor makes of the same fields.
+  const stored: readonly JsonMap[] = [
+    {},
+    JSON.parse(JSON.stringify(message.toJson())) as JsonMap,
+    { id: 7, role: null, text: ['a', 1], created_at: 'soon', attachments: null, memory_count: 2.5 },
+    JSON.parse(JSON.stringify(samples[4]![1].toJson())) as JsonMap,
+    JSON.parse(JSON.stringify(samples[5]![1].toJson())) as JsonMap,
+    { tags: null, pinned: 'yes', hidden: 1, confidence: 0, expires_at: '2026-13-01T00:00:00.000' },
+  ];
+  const readers: readonly [string, (map: JsonMap) => object, new (fields: never) => object][] = [
+    ['ChatMessage', ChatMessage.fromJson, ChatMessage],
+    ['LocalAttachment', LocalAttachment.fromJson, LocalAttachment],
+    ['LearningNote', LearningNote.fromJson, LearningNote],
+    ['LearningMemory', LearningMemory.fromJson, LearningMemory],
+  ];
+
+  it.each(readers)(
+    '%s holds every field the constructor gives it, fallbacks included',
+    (_name, fromJson, Class) => {
+      for (const map of stored) {
+        const read = fromJson(map);
+        const built = new (Class as new (fields: object) => object)({ ...read });
+        expect(read).toStrictEqual(built);
+        expect(Object.keys(read)).toEqual(Object.keys(built));
+      }
+    },
+  );
+
+  it.each([
+    [
+      'a prototype holding fields',
+      () => Object.create({ id: 'inherited', text: '继承', size: 'x' }) as JsonMap,
+    ],
+    ['no prototype', () => Object.create(null) as JsonMap],
+    ['another prototype', () => Object.assign(Object.create(Array.prototype) as JsonMap, { id: 'own' })],
+  ])('reads only the own fields of a map with %s', (_case, make) => {
+    const map = make();
+    expect(ChatMessage.fromJson(map)).toMatchObject({ text: '', role: 'assistant', memoryCount: 0 });
+    expect(LocalAttachment.fromJson(map)).toMatchObject({ name: '附件', size: 0 });
+    expect(LearningNote.fromJson(map).title).toBe('未命名笔记');
+    expect(ChatMessage.fromJson(Object.assign(map, { text: '自己的' })).text).toBe('自己的');
+  });
+
+  it('never takes a field from a polluted object prototype', async () => {
+    // Let the answer about the prototype kept for this run lapse, as a later task would see it.
+    await Promise.resolve();
+    const prototype = Object.prototype as Record<string, unknown>;
+    prototype['text'] = 'polluted';
+    prototype['tags'] = 'polluted';
+    try {
+      const map = JSON.parse('{"id":"m"}') as JsonMap;
+      expect(ChatMessage.fromJson(map)).toMatchObject({ id: 'm', text: '' });
+      expect(LearningNote.fromJson(map).tags).toEqual([]);
+    } finally {
+      delete prototype['text'];
+      delete prototype['tags'];
+    }
+  });
+});
+
 describe('the strict local readers', () => {
   it.each([
     [
@@ -381,6 +443,10 @@ describe('the strict local readers', () => {
     ['a text list that is a map', () => ProblemCard.fromJson({ knowledge_points: {} })],
     ['a record list that is a map', () => HomeworkSubmission.fromJson({ questions: { id: 'q' } })],
     ['a nested record that refuses', () => ChatMessage.fromJson({ attachments: [{ size: 'big' }] })],
+    ['attachments that are a map', () => ChatMessage.fromJson({ attachments: { size: 1 } })],
+    ['a memory count stored as text', () => ChatMessage.fromJson({ memory_count: '2' })],
+    ['a confidence stored as text', () => LearningMemory.fromJson({ confidence: '0.9' })],
+    ['a strength stored as a boolean', () => LearningMemory.fromJson({ strength: false })],
     ['reactions that are a list', () => CommunityPost.fromJson({ reactions: [1] })],
     ['a reaction count stored as text', () => CommunityPost.fromJson({ reactions: { like: '3' } })],
     ['workspace folders that are a text', () => NoteWorkspaceState.fromJson({ folders: '数学' })],

@@ -33,6 +33,22 @@ export type RecordConstructor<Fields extends object, Defaulted extends keyof Fie
   fields: Fields,
 ) => RecordBase<Fields> & RecordOf<Fields, Defaulted>;
 
+/** What the constructor is given for a record that a stored-record reader fills field by field. */
+const BLANK: object = Object.freeze({});
+
+/** A record's fields, writable: only for a reader filling a record from `blankRecord`. */
+export type Writable<R> = { -readonly [K in keyof R]: R[K] };
+
+/**
+ * A record of `Class` holding no field yet, for the readers of stored lists: a restore reads
+ * thousands of records, and writing each field by name costs a tenth of the constructor's general
+ * copy. The reader writes every field the constructor would hold (fallbacks included), each with a
+ * value, in the order the fields are declared.
+ */
+export function blankRecord<R extends RecordBase<object>>(Class: new (fields: never) => R): R & Writable<R> {
+  return new (Class as unknown as new (fields: object) => R)(BLANK);
+}
+
 /**
  * `class X extends recordClass<XFields>()(() => ({ tags: [] })) { … }` gives `X` a constructor taking
  * `XFields` and one read-only property per field. The thunk gives the value of each optional field left
@@ -48,6 +64,7 @@ export function recordClass<Fields extends object>() {
     abstract class Base extends RecordBase<Fields> {
       constructor(fields: Fields) {
         super();
+        if (fields === BLANK) return;
         const target = this as unknown as Record<string, unknown>;
         // Plain loops: a restore builds tens of thousands of records, and entry arrays cost more.
         const given = fields as Record<string, unknown>;

@@ -18,9 +18,9 @@ import type { TeacherPersona } from '../models/teacher_persona';
 import { DailyTodos } from '../network/daily_todos_api';
 import { ApiNetworkRegion } from '../network/network_region';
 import { UiScale } from '../settings/ui_scale';
-import { salvageList } from './salvaged_list';
+import { salvageList, salvageListOnDemand } from './salvaged_list';
 import { trimText, isBlank } from '../text/text';
-import { DateTime, MILLISECONDS_PER_HOUR } from '../time/date_time';
+import { DateTime, daysInMonth, MILLISECONDS_PER_HOUR } from '../time/date_time';
 import { dailyTodoDateForServiceDay } from '../time/service_day';
 import type { Clock } from '../../platform/clock';
 import { systemClock } from '../../platform/clock';
@@ -226,9 +226,22 @@ export class LocalStore {
       const key = scopedKeyFor(baseKey, student);
       return this.decodeStoredList('preferences', key, prefs.getString(key), fromJson);
     };
+    // Start-up reads the transcript and the notes only for their length: their records are made
+    // when first read.
+    const onDemand = <T>(
+      baseKey: string,
+      fromJson: (map: JsonMap) => T,
+      readsAsIs: (map: JsonMap) => boolean,
+    ) => {
+      const key = scopedKeyFor(baseKey, student);
+      const text = prefs.getString(key);
+      const decoded = salvageListOnDemand(text, fromJson, readsAsIs);
+      if (decoded.setAside > 0 && text !== undefined) this.noteUnreadable(key, 'preferences', text);
+      return decoded.records;
+    };
     const messagesText = prefs.getString(scopedKeyFor(StoreKeys.messages, student));
-    const messages = list(StoreKeys.messages, ChatMessage.fromJson);
-    const notes = list(StoreKeys.notes, LearningNote.fromJson);
+    const messages = onDemand(StoreKeys.messages, ChatMessage.fromJson, ChatMessage.readsAsIs);
+    const notes = onDemand(StoreKeys.notes, LearningNote.fromJson, LearningNote.readsAsIs);
     const plans = list(StoreKeys.plans, StudyPlanItem.fromJson);
     const problems = list(StoreKeys.problems, ProblemCard.fromJson);
     const homework = list(StoreKeys.homework, HomeworkSubmission.fromJson);
@@ -664,7 +677,7 @@ function historyHolds(text: string | undefined, todayText: string, serviceDate: 
   for (const entry of entries) {
     if (!isJsonMap(entry)) return false;
     const date = entry.date;
-    if (typeof date !== 'string' || !DATE_TEXT.test(date) || calendarDate(date) === null) return false;
+    if (typeof date !== 'string' || !isCalendarDateText(date)) return false;
     if (date > serviceDate || (previous !== null && date >= previous)) return false;
     previous = date;
     if (date === serviceDate) {
@@ -673,6 +686,14 @@ function historyHolds(text: string | undefined, todayText: string, serviceDate: 
     }
   }
   return holdsToday;
+}
+
+/** Whether the text is a "yyyy-MM-dd" date of the calendar; read without making a date of it. */
+function isCalendarDateText(text: string): boolean {
+  if (!DATE_TEXT.test(text)) return false;
+  const month = Number(text.slice(5, 7));
+  const day = Number(text.slice(8, 10));
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(Number(text.slice(0, 4)), month);
 }
 
 function calendarDate(text: string): DateTime | null {

@@ -1,6 +1,8 @@
 // Reading a stored list entry by entry, so that one damaged entry (a wrong field type, a text cut
 // short by a failed write) costs only itself and never the whole list.
 import { isJsonMap, type JsonMap } from '../models/local_json';
+import { DateTime } from '../time/date_time';
+import { lazyRecordList } from './lazy_record_list';
 
 export interface SalvagedList<T> {
   readonly records: T[];
@@ -40,6 +42,39 @@ export function salvageList<T>(text: string | undefined, fromJson: (map: JsonMap
     }
   }
   return { records, setAside };
+}
+
+/**
+ * `salvageList`, where an entry that `readsAsIs` is made a record only when first read (see
+ * `lazyRecordList`): the same records, in the same order, with the same entries set aside.
+ */
+export function salvageListOnDemand<T>(
+  text: string | undefined,
+  fromJson: (map: JsonMap) => T,
+  readsAsIs: (map: JsonMap) => boolean,
+): { readonly records: readonly T[]; readonly setAside: number } {
+  const whole = text === undefined || text === '' ? null : parsedList(text);
+  if (whole === null) return salvageList(text, fromJson);
+  const entries: (T | JsonMap)[] = [];
+  const pending: boolean[] = [];
+  let setAside = 0;
+  for (const json of whole) {
+    if (!isJsonMap(json)) {
+      setAside += 1;
+    } else if (readsAsIs(json)) {
+      entries.push(json);
+      pending.push(true);
+    } else {
+      try {
+        entries.push(fromJson(json));
+        pending.push(false);
+      } catch {
+        setAside += 1;
+      }
+    }
+  }
+  // A record read later takes "now" as it is at this read, as reading it here would have.
+  return { records: lazyRecordList(entries, pending, fromJson, DateTime.now()), setAside };
 }
 
 function parsedList(text: string): unknown[] | null {

@@ -42,6 +42,38 @@ describe('local calendar across daylight-saving changes', () => {
     expect(DateTime.parse('2026-03-08T02:30:00').toIso8601String()).toBe('2026-03-08T03:30:00.000');
   });
 
+  it.each([
+    ['spring forward', '2026-03-08', 'in order'],
+    ['spring forward', '2026-03-08', 'newest first'],
+    ['fall back', '2026-11-01', 'in order'],
+    ['fall back', '2026-11-01', 'newest first'],
+  ])('reads every stored time of the %s day (%s) as the general pattern does', (_change, day, order) => {
+    // Stored times are read with the zone's offset kept per hour: the hours a change cuts, and the
+    // hour that repeats, must still read as the general pattern reads them.
+    const minutes = Array.from({ length: 36 * 60 }, (_, i) => i - 6 * 60);
+    if (order === 'newest first') minutes.reverse();
+    const mismatches = minutes.flatMap((offsetMinutes) => {
+      const wall = new Date(
+        Date.parse(`${day}T00:00:00Z`) + offsetMinutes * 60_000 + (offsetMinutes % 7) * 7_001,
+      );
+      const text = wall.toISOString().slice(0, 23);
+      const fast = DateTime.tryParse(text);
+      const general = DateTime.tryParse(text.replace('T', ' '));
+      return fast?.millisecondsSinceEpoch === general?.millisecondsSinceEpoch && fast?.isUtc === false
+        ? []
+        : [text];
+    });
+    expect(mismatches).toEqual([]);
+    expect(DateTime.parse(`${day}T01:30:00.000`).toIso8601String()).toBe(`${day}T01:30:00.000`);
+  });
+
+  it('moves a stored time in the spring gap forward, as the general pattern does', () => {
+    expect(DateTime.parse('2026-03-08T02:30:00.000').toIso8601String()).toBe('2026-03-08T03:30:00.000');
+    expect(DateTime.parse('2026-11-01T01:30:00.000').timeZoneOffsetMinutes).toBe(
+      DateTime.parse('2026-11-01 01:30:00').timeZoneOffsetMinutes,
+    );
+  });
+
   it('counts calendar days by date, not by elapsed hours', () => {
     const lateSaturday = DateTime.local(2026, 3, 7, 23, 30);
     const earlyMonday = DateTime.local(2026, 3, 9, 0, 15);

@@ -87,8 +87,10 @@ export class DateTime {
 
   /** As `parse`, with null for a text that is not an ISO 8601 date-time. */
   static tryParse(text: string): DateTime | null {
-    const written = parseWrittenForm(text);
-    if (written !== undefined) return written === null ? null : new DateTime(written.epoch, written.utc);
+    if (isWrittenForm(text)) {
+      const epoch = writtenFormEpoch(text);
+      return Number.isNaN(epoch) ? null : new DateTime(epoch, text.length === 24);
+    }
     const match = ISO_8601.exec(text);
     if (match === null) return null;
     const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone, sign] = match;
@@ -259,50 +261,123 @@ export class DateTime {
 }
 
 /**
- * The form `toIso8601String` writes ("yyyy-MM-ddTHH:mm:ss.mmm", "Z" for UTC), read without the
- * general pattern: stored records hold thousands of these. Undefined for any other form.
+ * Whether the text is laid out as `toIso8601String` writes ("yyyy-MM-ddTHH:mm:ss.mmm", "Z" for
+ * UTC), which is read without the general pattern: stored records hold thousands of these.
  */
-function parseWrittenForm(text: string): { epoch: number; utc: boolean } | null | undefined {
+function isWrittenForm(text: string): boolean {
   const length = text.length;
-  if (length !== 23 && !(length === 24 && text.charCodeAt(23) === 90 /* Z */)) return undefined;
-  if (
-    text.charCodeAt(4) !== 45 /* - */ ||
-    text.charCodeAt(7) !== 45 ||
-    text.charCodeAt(10) !== 84 /* T */ ||
-    text.charCodeAt(13) !== 58 /* : */ ||
-    text.charCodeAt(16) !== 58 ||
-    text.charCodeAt(19) !== 46 /* . */
-  ) {
-    return undefined;
-  }
-  const year = digits(text, 0, 4);
-  const month = digits(text, 5, 2);
-  const day = digits(text, 8, 2);
-  const hour = digits(text, 11, 2);
-  const minute = digits(text, 14, 2);
-  const second = digits(text, 17, 2);
-  const millisecond = digits(text, 20, 3);
-  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || millisecond < 0) {
-    return undefined;
-  }
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23) return null;
-  if (minute > 59 || second > 59) return null;
-  const utc = length === 24;
-  const epoch = utc
-    ? utcFieldsToEpoch(year, month, day, hour, minute, second, millisecond)
-    : localFieldsToEpoch(year, month, day, hour, minute, second, millisecond);
-  return isInRange(epoch) ? { epoch, utc } : null;
+  return (
+    (length === 23 || (length === 24 && text.charCodeAt(23) === 90)) /* Z */ &&
+    text.charCodeAt(4) === 45 /* - */ &&
+    text.charCodeAt(7) === 45 &&
+    text.charCodeAt(10) === 84 /* T */ &&
+    text.charCodeAt(13) === 58 /* : */ &&
+    text.charCodeAt(16) === 58 &&
+    text.charCodeAt(19) === 46 /* . */
+  );
 }
 
-/** The decimal value of `count` ASCII digits at `start`; -1 when one of them is not a digit. */
-function digits(text: string, start: number, count: number): number {
-  let value = 0;
-  for (let i = start; i < start + count; i += 1) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
+/**
+ * The epoch of a text laid out in the written form; NaN when a field is no number or out of its
+ * range (the general pattern would not read such a text either).
+ */
+function writtenFormEpoch(text: string): number {
+  const century = twoDigits(text, 0);
+  const yearOfCentury = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  const centiseconds = twoDigits(text, 20);
+  const lastDigit = text.charCodeAt(22) - 48;
+  if (century < 0 || yearOfCentury < 0 || centiseconds < 0 || lastDigit < 0 || lastDigit > 9) {
+    return Number.NaN;
   }
-  return value;
+  const year = century * 100 + yearOfCentury;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return Number.NaN;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return Number.NaN;
+  const hours = civilDays(year, month, day) * 24 + hour;
+  const rest =
+    minute * MILLISECONDS_PER_MINUTE + second * MILLISECONDS_PER_SECOND + centiseconds * 10 + lastDigit;
+  return text.length === 24 ? hours * MILLISECONDS_PER_HOUR + rest : localWrittenEpoch(hours, rest);
+}
+
+/** The value of the two ASCII digits at `start`; -1 when either is no digit. */
+function twoDigits(text: string, start: number): number {
+  const tens = text.charCodeAt(start) - 48;
+  const ones = text.charCodeAt(start + 1) - 48;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
+}
+
+/** The last date `civilDays` counted: stored times come in order, most of a day at a time. */
+let lastCivilDate = -1;
+let lastCivilDays = 0;
+
+/** Days from 1970-01-01 to a valid proleptic Gregorian date (year 0 to 9999). */
+function civilDays(year: number, month: number, day: number): number {
+  const date = (year * 100 + month) * 100 + day;
+  if (date === lastCivilDate) return lastCivilDays;
+  // Years counted from March, so the leap day ends the year.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  lastCivilDate = date;
+  lastCivilDays = era * 146_097 + dayOfEra - 719_468;
+  return lastCivilDays;
+}
+
+/**
+ * The zone's offset for each local wall-clock hour (counted from 1970-01-01T00) seen in the current
+ * synchronous run; NaN for an hour that a change of offset cuts. Converting local fields through
+ * `Date` costs as much as the rest of reading a stored record, and stored times crowd into few
+ * hours. The zone cannot change while a script runs (the host tells the engine between tasks), so
+ * the map is cleared at the next microtask checkpoint.
+ */
+const hourOffsets = new Map<number, number>();
+const HOUR_OFFSETS_LIMIT = 4096;
+/** The hour read last and its offset, as most neighbours in a stored list share their hour. */
+let lastHours = Number.NaN;
+let lastOffset = Number.NaN;
+
+function forgetOffsets(): void {
+  hourOffsets.clear();
+  lastHours = Number.NaN;
+}
+
+/** The epoch of a local wall-clock time, given as its hour and the milliseconds into that hour. */
+function localWrittenEpoch(hours: number, rest: number): number {
+  const wallHour = hours * MILLISECONDS_PER_HOUR;
+  let offset = hours === lastHours ? lastOffset : hourOffsets.get(hours);
+  if (offset === undefined) {
+    const start = localWallEpoch(wallHour);
+    const end = localWallEpoch(wallHour + MILLISECONDS_PER_HOUR - 1);
+    // Both ends read with one offset: no change falls within the hour (changes are months apart).
+    offset = end - start === MILLISECONDS_PER_HOUR - 1 ? wallHour - start : Number.NaN;
+    if (hourOffsets.size === 0) queueMicrotask(forgetOffsets);
+    if (hourOffsets.size >= HOUR_OFFSETS_LIMIT) hourOffsets.clear();
+    hourOffsets.set(hours, offset);
+  }
+  lastHours = hours;
+  lastOffset = offset;
+  const epoch = Number.isNaN(offset) ? localWallEpoch(wallHour + rest) : wallHour + rest - offset;
+  return isInRange(epoch) ? epoch : Number.NaN;
+}
+
+/** The epoch of the local wall-clock time whose fields read as the UTC time `wall`. */
+function localWallEpoch(wall: number): number {
+  const fields = new Date(wall);
+  return localFieldsToEpoch(
+    fields.getUTCFullYear(),
+    fields.getUTCMonth() + 1,
+    fields.getUTCDate(),
+    fields.getUTCHours(),
+    fields.getUTCMinutes(),
+    fields.getUTCSeconds(),
+    fields.getUTCMilliseconds(),
+  );
 }
 
 /** Whole elapsed units of a span, truncated toward zero (negative spans give negative counts). */
