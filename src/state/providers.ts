@@ -49,8 +49,14 @@ export const crossTabProvider = provider<CrossTab>('crossTab', (ref) => {
   return crossTab;
 });
 
-/** The base URL that start-up resolved; restoring reconciles it with the stored one. */
-export const apiBootstrapBaseUrlProvider = provider('apiBootstrapBaseUrl', () => officialApiEndpoints.main);
+/**
+ * The base URL that start-up resolves, or its lookup still running (the page renders meanwhile);
+ * restoring waits for it and reconciles it with the stored one.
+ */
+export const apiBootstrapBaseUrlProvider = provider<string | Promise<string>>(
+  'apiBootstrapBaseUrl',
+  () => officialApiEndpoints.main,
+);
 
 /** Builds a new client on every call; clients hold no session state. */
 export const taviroApiClientFactoryProvider = provider(
