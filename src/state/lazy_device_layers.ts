@@ -7,10 +7,10 @@ import type { PlanNotificationService } from '../core/notifications/plan_notific
 import type { VoiceWakeBridge } from '../core/voice/voice_wake_bridge';
 import type { VoiceWakeEvent } from '../core/voice/voice_wake_event';
 import { BroadcastStream, type StreamSubscription } from '../platform/channels/broadcast_stream';
-import {
+import type {
   DOCUMENTS_DIRECTORY,
   TEMPORARY_DIRECTORY,
-  type VirtualFileStore,
+  VirtualFileStore,
 } from '../platform/files/virtual_file_store';
 
 /** What callers see of a class: its public members, so a stand-in can take its place. */
@@ -152,8 +152,9 @@ export class LazyPlanReminders implements PlanReminders {
 }
 
 export class LazyFileStore implements VirtualFileStore {
-  readonly documentsDirectory = DOCUMENTS_DIRECTORY;
-  readonly temporaryDirectory = TEMPORARY_DIRECTORY;
+  // The store's own directories (checked against its constants), known before it loads.
+  readonly documentsDirectory: typeof DOCUMENTS_DIRECTORY = '/documents';
+  readonly temporaryDirectory: typeof TEMPORARY_DIRECTORY = '/tmp';
   private readonly store: () => Promise<VirtualFileStore>;
 
   constructor(load: () => Promise<VirtualFileStore>) {
