@@ -7,7 +7,7 @@ import { useEffect, type CSSProperties } from 'react';
 import { tvrVisualDensityForTextFactor } from './core/settings/ui_scale';
 import { TvrLanguageScope } from './design_system/language/tvr_language_scope';
 import { TvrTheme } from './design_system/theme';
-import { lazyView, preloadWhenIdle } from './design_system/lazy_view';
+import { lazyView, preloadWhenIdle, whenIdle } from './design_system/lazy_view';
 import { loadInterfaceFonts, TvrThemeProvider } from './design_system/tvr_theme_provider';
 import { LoginPage } from './features/auth/login_page';
 import { AppUpdateHost } from './features/update/app_update_host';
@@ -71,10 +71,13 @@ export function RootGate() {
     shallowEqual,
   );
   // The font faces wait for the first page: the progress screen needs none, and the sign-in page
-  // is usable in the fallback fonts while they load.
+  // is usable in the fallback fonts while they load once the browser is idle.
   useEffect(() => {
-    if (initialized) loadInterfaceFonts();
-  }, [initialized]);
+    if (!initialized) return undefined;
+    if (!signedIn) return whenIdle(loadInterfaceFonts);
+    loadInterfaceFonts();
+    return undefined;
+  }, [initialized, signedIn]);
   if (!initialized) return <PreparingScreen />;
   return signedIn ? <AppShell /> : <SignInGate />;
 }
