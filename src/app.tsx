@@ -7,8 +7,8 @@ import { useEffect, type CSSProperties } from 'react';
 import { tvrVisualDensityForTextFactor } from './core/settings/ui_scale';
 import { TvrLanguageScope } from './design_system/language/tvr_language_scope';
 import { TvrTheme } from './design_system/theme';
-import { lazyView, preloadWhenIdle } from './design_system/lazy_view';
-import { TvrThemeProvider } from './design_system/tvr_theme_provider';
+import { lazyView, preloadWhenIdle, whenIdle } from './design_system/lazy_view';
+import { loadInterfaceFonts, TvrThemeProvider } from './design_system/tvr_theme_provider';
 import { LoginPage } from './features/auth/login_page';
 import { AppUpdateHost } from './features/update/app_update_host';
 import { PreparingScreen } from './preparing_screen';
@@ -34,7 +34,7 @@ export function TaviroApp() {
   // The language scope sits above the theme, so dialogs and sheets of its overlay layer read it too.
   return (
     <TvrLanguageScope language={language}>
-      <TvrThemeProvider uiScale={uiScale}>
+      <TvrThemeProvider uiScale={uiScale} deferFonts>
         <title>{language.select('Taviro', '朗途舟')}</title>
         <div className="tvr-app" data-visual-density={density} style={rootStyle}>
           <AppRouter />
@@ -70,6 +70,14 @@ export function RootGate() {
     (state) => ({ initialized: state.initialized, signedIn: state.signedIn }),
     shallowEqual,
   );
+  // The font faces wait for the first page: the progress screen needs none, and the sign-in page
+  // is usable in the fallback fonts while they load once the browser is idle.
+  useEffect(() => {
+    if (!initialized) return undefined;
+    if (!signedIn) return whenIdle(loadInterfaceFonts);
+    loadInterfaceFonts();
+    return undefined;
+  }, [initialized, signedIn]);
   if (!initialized) return <PreparingScreen />;
   return signedIn ? <AppShell /> : <SignInGate />;
 }

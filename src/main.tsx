@@ -1,45 +1,27 @@
-// The entry point: prepare the page, build the one local store, choose the API base URL, then run
-// the root view with exactly two overrides. The region lookup starts before the first render, and
-// the secure store opens meanwhile, so the restore that follows finds it ready.
+// The entry point: the stores open and the API base URL is chosen from the first import on, then
+// the root view runs with exactly two overrides. It renders at once (its root gate shows the
+// progress screen); restoring waits for the base URL, so the region lookup, the views' first frame
+// and opening the stores overlap.
+import { bootstrapBaseUrl, localStore } from './start_up';
+
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { TaviroApp } from './app';
-import { ApiEndpointRoutingResolver } from './core/network/api_endpoint_routing';
-import { LOCAL_STUDENT_ID } from './core/models/student_profile';
-import { LocalStore, StoreKeys } from './core/storage/local_store';
-import { PreparingScreen } from './preparing_screen';
-import { sharedPreferencesStore } from './platform/preferences/indexed_db_preferences_store';
-import { browserSecureStore } from './platform/secure/shared_secure_store';
 import { applySystemChrome } from './platform/system_chrome';
 import { createProviderContainer, overrideWithValue } from './state/provider_container';
 import { ProviderScope } from './state/provider_scope';
 import { apiBootstrapBaseUrlProvider, localStoreProvider } from './state/providers';
 
-export async function main(): Promise<void> {
+export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
-  const secureStore = browserSecureStore();
-  const localStore = new LocalStore({
-    currentStudentId: LOCAL_STUDENT_ID,
-    secureStore,
-    preferences: sharedPreferencesStore,
-  });
-  const routing = new ApiEndpointRoutingResolver({ localStore }).resolve();
-  // Opening the secure store (its database and key) is the restore's first wait; it needs no base URL.
-  void secureStore.read(StoreKeys.accessToken).catch(() => undefined);
-
   applySystemChrome();
-  const root = createRoot(container);
-  // What the root gate shows before restoring, already while the region is resolved.
-  root.render(<PreparingScreen />);
-
-  const { baseUrl } = await routing;
   const providers = createProviderContainer([
     overrideWithValue(localStoreProvider, localStore),
-    overrideWithValue(apiBootstrapBaseUrlProvider, baseUrl),
+    overrideWithValue(apiBootstrapBaseUrlProvider, bootstrapBaseUrl),
   ]);
-  root.render(
+  createRoot(container).render(
     <StrictMode>
       <ProviderScope container={providers}>
         <TaviroApp />
@@ -48,4 +30,4 @@ export async function main(): Promise<void> {
   );
 }
 
-void main();
+main();

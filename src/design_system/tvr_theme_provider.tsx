@@ -1,17 +1,24 @@
 import './tvr_theme.css';
 import './components/tvr_kit.css';
 
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import { tvrLayoutScaleForTextFactor, UiScale } from '../core/settings/ui_scale';
 import { TvrOverlayHost } from './overlay/tvr_overlay';
 import { TvrTheme, tvrThemeCss } from './theme';
 import { TvrLayoutScaleContext } from './tvr_scale';
 
-// The 404 font faces (four weights split by unicode-range) are a style sheet of their own that
-// loads beside the first page instead of blocking it; text shows in the fallback fonts until
-// the faces swap in.
-void import('./fonts/tvr_fonts.css');
+let interfaceFonts: Promise<unknown> | undefined;
+
+/**
+ * Loads the interface's 404 font faces (four weights split by unicode-range), a style sheet of
+ * their own that never blocks a page: text shows in the fallback fonts until the faces swap in.
+ */
+export function loadInterfaceFonts(): void {
+  interfaceFonts ??= import('./fonts/tvr_fonts.css').catch(() => {
+    interfaceFonts = undefined;
+  });
+}
 
 // Also on the theme root itself: a token written against --tvr-text-scale is resolved where it is
 // declared, so only a declaration beside the root's own scale follows the student's text size.
@@ -21,6 +28,11 @@ export interface TvrThemeProviderProps {
   /** The student's text scale; text sizes follow it, paddings follow its layout scale. */
   readonly uiScale?: UiScale;
   readonly children?: ReactNode;
+  /**
+   * The owner calls `loadInterfaceFonts` itself once its first page is up (laying a page out
+   * with the faces present costs that page's first frame); else they load at mount.
+   */
+  readonly deferFonts?: boolean;
 }
 
 /**
@@ -28,7 +40,14 @@ export interface TvrThemeProviderProps {
  * global styles, the text and layout scales, and the overlay layer (dialogs, sheets, message
  * bars, tooltips) above everything it wraps.
  */
-export function TvrThemeProvider({ uiScale = UiScale.standard, children }: TvrThemeProviderProps) {
+export function TvrThemeProvider({
+  uiScale = UiScale.standard,
+  children,
+  deferFonts = false,
+}: TvrThemeProviderProps) {
+  useEffect(() => {
+    if (!deferFonts) loadInterfaceFonts();
+  }, [deferFonts]);
   const layoutScale = tvrLayoutScaleForTextFactor(uiScale.factor);
   const scales: Record<`--tvr-${string}`, string> = {
     '--tvr-text-scale': String(uiScale.factor),

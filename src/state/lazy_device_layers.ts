@@ -1,5 +1,5 @@
 // Stand-ins for device layers the sign-in page never calls: the voice service bridge, the teacher's
-// audio player and the plan reminders. Each loads its real layer on the first call and hands every
+// audio player, the plan reminders and the file store. Each loads its real layer on the first call and hands every
 // call on to it, so their code stays out of the first load. A failed load fails that call only; the
 // next call tries again.
 import type { TeacherAudioPlayer } from '../core/audio/teacher_audio_player';
@@ -7,6 +7,11 @@ import type { PlanNotificationService } from '../core/notifications/plan_notific
 import type { VoiceWakeBridge } from '../core/voice/voice_wake_bridge';
 import type { VoiceWakeEvent } from '../core/voice/voice_wake_event';
 import { BroadcastStream, type StreamSubscription } from '../platform/channels/broadcast_stream';
+import type {
+  DOCUMENTS_DIRECTORY,
+  TEMPORARY_DIRECTORY,
+  VirtualFileStore,
+} from '../platform/files/virtual_file_store';
 
 /** What callers see of a class: its public members, so a stand-in can take its place. */
 export type PublicPart<T> = Pick<T, keyof T>;
@@ -143,5 +148,60 @@ export class LazyPlanReminders implements PlanReminders {
 
   rescheduleAll(...args: Parameters<PlanReminders['rescheduleAll']>) {
     return this.service().then((service) => service.rescheduleAll(...args));
+  }
+}
+
+export class LazyFileStore implements VirtualFileStore {
+  // The store's own directories (checked against its constants), known before it loads.
+  readonly documentsDirectory: typeof DOCUMENTS_DIRECTORY = '/documents';
+  readonly temporaryDirectory: typeof TEMPORARY_DIRECTORY = '/tmp';
+  private readonly store: () => Promise<VirtualFileStore>;
+
+  constructor(load: () => Promise<VirtualFileStore>) {
+    this.store = onceLoaded(load);
+  }
+
+  fileExists(path: string) {
+    return this.store().then((store) => store.fileExists(path));
+  }
+
+  directoryExists(path: string) {
+    return this.store().then((store) => store.directoryExists(path));
+  }
+
+  size(path: string) {
+    return this.store().then((store) => store.size(path));
+  }
+
+  readBytes(path: string) {
+    return this.store().then((store) => store.readBytes(path));
+  }
+
+  readBlob(path: string) {
+    return this.store().then((store) => store.readBlob(path));
+  }
+
+  writeBytes(...args: Parameters<VirtualFileStore['writeBytes']>) {
+    return this.store().then((store) => store.writeBytes(...args));
+  }
+
+  openWriter(path: string) {
+    return this.store().then((store) => store.openWriter(path));
+  }
+
+  copy(from: string, to: string) {
+    return this.store().then((store) => store.copy(from, to));
+  }
+
+  createDirectory(path: string) {
+    return this.store().then((store) => store.createDirectory(path));
+  }
+
+  delete(path: string) {
+    return this.store().then((store) => store.delete(path));
+  }
+
+  list(directory: string) {
+    return this.store().then((store) => store.list(directory));
   }
 }

@@ -10,7 +10,6 @@ import { systemClock, type Clock } from '../platform/clock';
 import { BrowserCrossTab } from '../platform/cross_tab/browser_cross_tab';
 import type { CrossTab } from '../platform/cross_tab/cross_tab';
 import { BrowserFilePicker, type FilePicker } from '../platform/files/file_picker';
-import { OpfsFileStore } from '../platform/files/opfs_file_store';
 import type { VirtualFileStore } from '../platform/files/virtual_file_store';
 import { browserHaptics, type Haptics } from '../platform/haptics';
 import type { ImageProber } from '../platform/image/image_probe';
@@ -22,6 +21,7 @@ import { sharedPreferencesStore } from '../platform/preferences/indexed_db_prefe
 import { browserSecureStore } from '../platform/secure/shared_secure_store';
 import { cryptoUuid, type UuidGenerator } from '../platform/uuid';
 import {
+  LazyFileStore,
   LazyPlanReminders,
   LazyTeacherAudioPlayer,
   LazyVoiceWakeBridge,
@@ -30,7 +30,14 @@ import {
 } from './lazy_device_layers';
 import { provider } from './provider_container';
 
-export const fileStoreProvider = provider<VirtualFileStore>('fileStore', () => new OpfsFileStore());
+// The files of the signed-in pages; their code loads with the first file operation.
+export const fileStoreProvider = provider<VirtualFileStore>(
+  'fileStore',
+  () =>
+    new LazyFileStore(() =>
+      import('../platform/files/opfs_file_store').then(({ OpfsFileStore }) => new OpfsFileStore()),
+    ),
+);
 
 export const filePickerProvider = provider<FilePicker>(
   'filePicker',
@@ -49,8 +56,14 @@ export const crossTabProvider = provider<CrossTab>('crossTab', (ref) => {
   return crossTab;
 });
 
-/** The base URL that start-up resolved; restoring reconciles it with the stored one. */
-export const apiBootstrapBaseUrlProvider = provider('apiBootstrapBaseUrl', () => officialApiEndpoints.main);
+/**
+ * The base URL that start-up resolves, or its lookup still running (the page renders meanwhile);
+ * restoring waits for it and reconciles it with the stored one.
+ */
+export const apiBootstrapBaseUrlProvider = provider<string | Promise<string>>(
+  'apiBootstrapBaseUrl',
+  () => officialApiEndpoints.main,
+);
 
 /** Builds a new client on every call; clients hold no session state. */
 export const taviroApiClientFactoryProvider = provider(

@@ -62,7 +62,8 @@ export class ApiEndpointRoutingResolver {
 
     try {
       const region = await this.lookUpWithin();
-      await this.localStore.saveNetworkRegion(region, now).catch(() => undefined);
+      // The answer need not wait for the cache to be written.
+      void this.localStore.saveNetworkRegion(region, now).catch(() => undefined);
       return { baseUrl: this.endpointOf(region) };
     } catch {
       return { baseUrl: this.endpoints.main };

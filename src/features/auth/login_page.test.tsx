@@ -148,7 +148,8 @@ describe('the display toolbar', () => {
   it('previews the size while dragging, stores it on release, and resets to standard', async () => {
     const { app, haptics } = await signInPage();
     fireEvent.click(screen.getByTestId('login-ui-scale-button'));
-    const slider = screen.getByTestId<HTMLInputElement>('login-ui-scale-slider');
+    // The sheet's code loads with its first opening.
+    const slider = await screen.findByTestId<HTMLInputElement>('login-ui-scale-slider');
     const reset = screen.getByTestId<HTMLButtonElement>('login-ui-scale-reset');
     expect(reset.disabled).toBe(true);
     expect(slider.getAttribute('aria-valuetext')).toBe('界面大小 114%');

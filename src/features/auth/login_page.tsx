@@ -9,6 +9,10 @@ import { TvrPrimaryButton } from '../../design_system/components/tvr_primary_but
 import { TvrSegmentedControl } from '../../design_system/components/tvr_segmented_control';
 import { TvrIcon, type TvrIconGlyph } from '../../design_system/icons/tvr_icon';
 import { TvrSignInIcons } from '../../design_system/icons/sign_in_icons';
+import {
+  useSignInLaterIcons,
+  type SignInLaterIcons,
+} from '../../design_system/icons/use_sign_in_later_icons';
 import { useTr, type Tr } from '../../design_system/language/tvr_language_scope';
 import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
 import { TvrButtonSize } from '../../design_system/tokens/button_size';
@@ -230,6 +234,7 @@ type FieldRef = RefObject<HTMLInputElement | null>;
 
 function LoginCard({ model, form, busy, errorMessage, compact = false }: LoginCardProps) {
   const tr = useTr();
+  const laterIcons = useSignInLaterIcons();
   const emailField: FieldRef = useRef(null);
   const codeField: FieldRef = useRef(null);
   const passwordField: FieldRef = useRef(null);
@@ -311,7 +316,7 @@ function LoginCard({ model, form, busy, errorMessage, compact = false }: LoginCa
             className="tvr-login-safety-note tvr-login-fade-in"
             data-testid="registration-account-safety-note"
           >
-            <TvrIcon glyph={TvrSignInIcons.manageAccounts} size={20} color={TvrColors.brandStrong} />
+            <TvrIcon glyph={laterIcons.manageAccounts} size={20} color={TvrColors.brandStrong} />
             <span>
               {tr(
                 '已有阿朗老师小程序或原账号？请先使用原身份登录，再前往“设置 / 个人资料”绑定邮箱。请勿使用注册创建新账号，以免学习记录分散。',
@@ -344,7 +349,7 @@ function LoginCard({ model, form, busy, errorMessage, compact = false }: LoginCa
               testId="student-name-field"
               label={tr('学生昵称', 'Student name')}
               hint={tr('例如：舟舟同学', 'For example: Alex')}
-              icon={TvrSignInIcons.face}
+              icon={laterIcons.face}
               autoComplete="nickname"
               enterKeyHint="next"
               value={form.studentName}
@@ -373,7 +378,7 @@ function LoginCard({ model, form, busy, errorMessage, compact = false }: LoginCa
                 inputRef={codeField}
                 label={tr('验证码', 'Verification code')}
                 hint="000000"
-                icon={TvrSignInIcons.password}
+                icon={laterIcons.password}
                 inputMode="numeric"
                 autoComplete="one-time-code"
                 plain
@@ -432,6 +437,7 @@ function PasswordGroup({
   passwordField: FieldRef;
   confirmationField: FieldRef;
 }) {
+  const laterIcons = useSignInLaterIcons();
   const tr = useTr();
   const register = form.mode === 'register';
   return (
@@ -463,7 +469,7 @@ function PasswordGroup({
             testId="confirm-email-password-field"
             inputRef={confirmationField}
             label={tr('确认密码', 'Confirm password')}
-            icon={TvrSignInIcons.lockReset}
+            icon={laterIcons.lockReset}
             type={form.obscureConfirmation ? 'password' : 'text'}
             autoComplete="new-password"
             plain={form.obscureConfirmation}
@@ -507,7 +513,8 @@ function PrimaryButton({
   onPressed: () => void;
 }) {
   const tr = useTr();
-  const [label, glyph] = primaryButtonFace(action, tr);
+  const laterIcons = useSignInLaterIcons();
+  const [label, glyph] = primaryButtonFace(action, tr, laterIcons);
   return (
     <TvrPrimaryButton
       testId="sign-in-submit-button"
@@ -521,16 +528,20 @@ function PrimaryButton({
   );
 }
 
-function primaryButtonFace(action: LoginPrimaryAction, tr: Tr): readonly [string, TvrIconGlyph] {
+function primaryButtonFace(
+  action: LoginPrimaryAction,
+  tr: Tr,
+  laterIcons: SignInLaterIcons,
+): readonly [string, TvrIconGlyph] {
   switch (action) {
     case 'signInWithPassword':
       return [tr('登录', 'Sign in'), TvrSignInIcons.login];
     case 'sendCode':
-      return [tr('获取验证码', 'Send code'), TvrSignInIcons.markEmailUnread];
+      return [tr('获取验证码', 'Send code'), laterIcons.markEmailUnread];
     case 'createAccount':
-      return [tr('创建账号并进入', 'Create account'), TvrSignInIcons.arrowForward];
+      return [tr('创建账号并进入', 'Create account'), laterIcons.arrowForward];
     case 'signInWithCode':
-      return [tr('登录', 'Sign in'), TvrSignInIcons.arrowForward];
+      return [tr('登录', 'Sign in'), laterIcons.arrowForward];
   }
 }
 

@@ -4,6 +4,7 @@ import { useEffect, useId, useRef, type ReactNode, type Ref } from 'react';
 
 import { TvrIcon, type TvrIconGlyph } from '../../design_system/icons/tvr_icon';
 import { TvrSignInIcons } from '../../design_system/icons/sign_in_icons';
+import { useSignInLaterIcons } from '../../design_system/icons/use_sign_in_later_icons';
 import { revealElement } from '../../design_system/hooks/reveal_element';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
@@ -100,6 +101,7 @@ export function PasswordVisibilityButton({
   disabled?: boolean;
   withTooltip?: boolean;
 }) {
+  const laterIcons = useSignInLaterIcons();
   const tr = useTr();
   const hint = obscured ? tr('显示密码', 'Show password') : tr('隐藏密码', 'Hide password');
   const button = (
@@ -111,7 +113,7 @@ export function PasswordVisibilityButton({
       disabled={disabled}
       onClick={onToggle}
     >
-      <TvrIcon glyph={obscured ? TvrSignInIcons.visibility : TvrSignInIcons.visibilityOff} size={20} />
+      <TvrIcon glyph={obscured ? TvrSignInIcons.visibility : laterIcons.visibilityOff} size={20} />
     </button>
   );
   return withTooltip ? <TvrTooltip message={hint}>{button}</TvrTooltip> : button;
@@ -148,13 +150,14 @@ export function ResendCodeButton({
  * view, since on a phone the box sits below the fold under the button that caused it.
  */
 export function LoginError({ message }: { message: string }) {
+  const laterIcons = useSignInLaterIcons();
   const box = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     if (message !== '') revealElement(box.current);
   }, [message]);
   return (
     <div ref={box} className="tvr-login-error tvr-login-fade-in" role="alert">
-      <TvrIcon glyph={TvrSignInIcons.error} size={18} />
+      <TvrIcon glyph={laterIcons.error} size={18} />
       <span className="tvr-login-error-text">{message}</span>
     </div>
   );

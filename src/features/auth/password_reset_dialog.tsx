@@ -6,6 +6,7 @@ import { TvrSpinner } from '../../design_system/components/tvr_spinner';
 import { TvrIcon } from '../../design_system/icons/tvr_icon';
 import { TvrSignInDialogIcons } from '../../design_system/icons/sign_in_dialog_icons';
 import { TvrSignInIcons } from '../../design_system/icons/sign_in_icons';
+import { TvrSignInLaterIcons } from '../../design_system/icons/sign_in_later_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
 import type { TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
 import { TvrColors } from '../../design_system/tokens/colors';
@@ -108,7 +109,7 @@ export function PasswordResetDialog({
                 testId="reset-password-new-field"
                 label={tr('新密码', 'New password')}
                 hint={tr('至少 8 个字符', 'At least 8 characters')}
-                icon={TvrSignInIcons.lockReset}
+                icon={TvrSignInLaterIcons.lockReset}
                 type={form.obscureNewPassword ? 'password' : 'text'}
                 autoComplete="new-password"
                 plain={form.obscureNewPassword}
@@ -162,7 +163,10 @@ export function PasswordResetDialog({
           {busy ? (
             <TvrSpinner size={16} color={TvrColors.disabledInk} stroke={2} />
           ) : (
-            <TvrIcon glyph={held ? TvrSignInDialogIcons.check : TvrSignInIcons.markEmailUnread} size={18} />
+            <TvrIcon
+              glyph={held ? TvrSignInDialogIcons.check : TvrSignInLaterIcons.markEmailUnread}
+              size={18}
+            />
           )}
           <span>{held ? tr('重置密码', 'Reset password') : tr('获取验证码', 'Send code')}</span>
         </button>

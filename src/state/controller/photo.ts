@@ -453,7 +453,7 @@ async function showPhotoSolution(
 export async function saveProblemToNotes(
   ctx: ControllerContext,
   card: ProblemCard,
-  folder: string,
+  folder = '',
 ): Promise<void> {
   const clearOffer = () =>
     ctx.state.latestSaveableProblemId === card.id ? { latestSaveableProblemId: '' } : {};

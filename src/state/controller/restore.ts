@@ -27,7 +27,10 @@ export async function hydrate(ctx: ControllerContext): Promise<void> {
   const language = ctx.state.language;
   try {
     await serializeAccountScopeTransition(ctx, async () => {
-      const snapshot = await ctx.store.load(ctx.bootstrapBaseUrl);
+      const bootstrapBaseUrl = ctx.bootstrapBaseUrl;
+      const snapshot = await ctx.store.load(
+        typeof bootstrapBaseUrl === 'string' ? bootstrapBaseUrl : await bootstrapBaseUrl,
+      );
       if (!ctx.alive) return;
       const signedIn = snapshot.accessToken !== '' && snapshot.profile.id !== LOCAL_STUDENT_ID;
       // A language chosen while the snapshot loaded wins over the stored one.

@@ -690,7 +690,7 @@ export async function handleWakeInterruption(ctx: ControllerContext): Promise<vo
 export function setRuntimeState(
   ctx: ControllerContext,
   runtimeState: RuntimeState,
-  statusMessage: string | null,
+  statusMessage: string | null = null,
 ): void {
   const state = ctx.state;
   if (

@@ -174,7 +174,7 @@ export class ControllerContext {
   get uuid(): UuidGenerator {
     return this.ref.read(uuidGeneratorProvider);
   }
-  get bootstrapBaseUrl(): string {
+  get bootstrapBaseUrl(): string | Promise<string> {
     return this.ref.read(apiBootstrapBaseUrlProvider);
   }
   get microphonePermission(): MicrophonePermission {
