@@ -194,7 +194,7 @@ afterEach(cleanup);
 describe('the markup a text becomes', () => {
   it.each(CASES)('%s', async (name, text, document) => {
     const { container } = render(view(text, document));
-    await expect(markupOf(container)).toMatchFileSnapshot(`markup/${name}.html`);
+    await expect(markupOf(container)).toMatchFileSnapshot(`markup/${name}.txt`);
   });
 
   it.each(CASES)('%s streamed a few characters at a time, then finished', async (name, text, document) => {
@@ -203,6 +203,6 @@ describe('the markup a text becomes', () => {
       act(() => rerender(view(`${text.slice(0, end)} ▍`, document, true)));
     }
     act(() => rerender(view(text, document)));
-    await expect(markupOf(container)).toMatchFileSnapshot(`markup/${name}.html`);
+    await expect(markupOf(container)).toMatchFileSnapshot(`markup/${name}.txt`);
   });
 });
