@@ -28,16 +28,16 @@ export function TvrMathView(props: TvrMathViewProps) {
   const { text, style, selectable, keyPrefix, document, formulaColor, className, testId } = props;
   const cache = useMemo(() => new TvrMathBlockCache(document), [document]);
   const blocks = cache.update(props.streaming ? tvrStreamedTextShown(text) : text);
-  // The same object while the style does not change, so React leaves the custom properties alone.
+  // The same object for the same style, across views and renders, so React leaves the custom
+  // properties alone and no view rebuilds them.
   const { fontFamily, fontSize, fontWeight, color, letterSpacing, lineHeight } = style;
-  const sheet = useMemo<TvrMathStyleSheet>(
-    () => ({
-      ...tvrMathStyleSheet(
+  const sheet = useMemo(
+    () =>
+      styleSheetFor(
         { fontFamily, fontSize, fontWeight, color, letterSpacing, lineHeight },
-        { document },
+        document,
+        formulaColor,
       ),
-      '--tvr-md-formula-color': formulaColor,
-    }),
     [fontFamily, fontSize, fontWeight, color, letterSpacing, lineHeight, document, formulaColor],
   );
   const grouping = useMemo(() => new TvrMathBlockGroups(), []);
@@ -49,6 +49,37 @@ export function TvrMathView(props: TvrMathViewProps) {
       ))}
     </div>
   );
+}
+
+// Views show a handful of styles: their sheets are kept, all of them dropped should many appear.
+const SHEETS_KEPT = 32;
+const sheets = new Map<string, TvrMathStyleSheet>();
+
+function styleSheetFor(style: TvrTextStyle, document: boolean, formulaColor: string): TvrMathStyleSheet {
+  const { fontFamily, fontSize, fontWeight, color, letterSpacing, lineHeight } = style;
+  const key = JSON.stringify([
+    fontFamily,
+    fontSize,
+    fontWeight,
+    color,
+    letterSpacing,
+    lineHeight,
+    document,
+    formulaColor,
+  ]);
+  let sheet = sheets.get(key);
+  if (sheet === undefined) {
+    if (sheets.size >= SHEETS_KEPT) sheets.clear();
+    sheet = Object.freeze({
+      ...tvrMathStyleSheet(
+        { fontFamily, fontSize, fontWeight, color, letterSpacing, lineHeight },
+        { document },
+      ),
+      '--tvr-md-formula-color': formulaColor,
+    });
+    sheets.set(key, sheet);
+  }
+  return sheet;
 }
 
 interface BlockGroup {
