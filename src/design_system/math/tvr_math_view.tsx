@@ -3,7 +3,7 @@ import { memo, useMemo } from 'react';
 import type { TvrTextStyle } from '../tokens/typography';
 import { TvrMathBlockCache, type TvrMathBlock } from './tvr_math_blocks';
 import { TvrMarkdownBlock } from './tvr_markdown_elements';
-import { tvrStreamedTextShown } from './tvr_math_streaming';
+import { TvrStreamedText } from './tvr_math_streaming';
 import { tvrMathStyleSheet, type TvrMathStyleSheet } from './tvr_math_style_sheet';
 
 export interface TvrMathViewProps {
@@ -27,7 +27,8 @@ const GROUP_SIZE = 16;
 export function TvrMathView(props: TvrMathViewProps) {
   const { text, style, selectable, keyPrefix, document, formulaColor, className, testId } = props;
   const cache = useMemo(() => new TvrMathBlockCache(document), [document]);
-  const blocks = cache.update(props.streaming ? tvrStreamedTextShown(text) : text);
+  const streamed = useMemo(() => new TvrStreamedText(), []);
+  const blocks = cache.update(props.streaming ? streamed.shown(text) : text);
   // The same object for the same style, across views and renders, so React leaves the custom
   // properties alone and no view rebuilds them.
   const { fontFamily, fontSize, fontWeight, color, letterSpacing, lineHeight } = style;
