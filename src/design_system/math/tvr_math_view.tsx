@@ -42,13 +42,17 @@ export function TvrMathView(props: TvrMathViewProps) {
     [fontFamily, fontSize, fontWeight, color, letterSpacing, lineHeight, document, formulaColor],
   );
   const grouping = useMemo(() => new TvrMathBlockGroups(), []);
-  const groups = grouping.update(blocks);
-  return (
-    <div className={`tvr-md ${className}`} data-selectable={selectable} data-testid={testId} style={sheet}>
-      {groups.map((group, index) => (
-        <TvrMarkdownGroup key={index} group={group} keyPrefix={keyPrefix} />
-      ))}
-    </div>
+  // Most tokens of a stream change nothing shown (a formula or emphasis still open): the same
+  // blocks give the same element, and React skips the whole body.
+  return useMemo(
+    () => (
+      <div className={`tvr-md ${className}`} data-selectable={selectable} data-testid={testId} style={sheet}>
+        {grouping.update(blocks).map((group, index) => (
+          <TvrMarkdownGroup key={index} group={group} keyPrefix={keyPrefix} />
+        ))}
+      </div>
+    ),
+    [grouping, blocks, className, selectable, testId, sheet, keyPrefix],
   );
 }
 
