@@ -44,8 +44,13 @@ export class TvrMathBlockCache {
     if (!appended) this.resetScan();
     const previousStable = appended ? this.stableLines : 0;
     const lines = this.normalise(text);
-    this.text = text;
-    this.blocks = this.parse(lines, appended ? this.blocks : [], previousStable);
+    try {
+      this.blocks = this.parse(lines, appended ? this.blocks : [], previousStable);
+      this.text = text;
+    } finally {
+      // The lines of the unfinished tail go again; the complete ones stay for the next update.
+      lines.length = this.stableLines;
+    }
     return this.blocks;
   }
 
@@ -70,7 +75,8 @@ export class TvrMathBlockCache {
       this.committedRaw += complete;
     }
     this.stableLines = this.committedLines.length;
-    const lines = [...this.committedLines];
+    // The tail's lines go after the committed ones for this parse only (`update` takes them off).
+    const lines = this.committedLines;
     let state = this.scan;
     for (const line of splitLines(text.slice(this.committedRaw.length)))
       state = this.pushLine(line, state, lines);
