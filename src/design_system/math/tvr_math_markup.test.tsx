@@ -1,8 +1,9 @@
 import { act, cleanup, render } from '@testing-library/react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { TvrTypeRoles } from '../tokens/typography';
-import { renderTvrFormulaHtml } from './tvr_formula';
+import { _forgetTvrFormulaHtml, renderTvrFormulaHtml, TvrFormula } from './tvr_formula';
 import { TvrMathView } from './tvr_math_view';
 
 // The markup the renderer writes, pinned against files captured from an earlier build of it: the
@@ -204,5 +205,51 @@ describe('the markup a text becomes', () => {
     }
     act(() => rerender(view(text, document)));
     await expect(markupOf(container)).toMatchFileSnapshot(`markup/${name}.txt`);
+  });
+});
+
+describe('a formula shown again', () => {
+  const katexMarkup = (tex: string, display: boolean) => {
+    const span = document.createElement('span');
+    span.innerHTML = renderTvrFormulaHtml(tex, display) ?? '';
+    return span.innerHTML;
+  };
+  const bodies = (container: HTMLElement) => [
+    ...container.querySelectorAll<HTMLElement>('.tvr-math-body:not(.tvr-math-fallback)'),
+  ];
+
+  it('gets a copy of its own each time, also in another view and after the kept markup is forgotten', () => {
+    const text = '$x^2$ and $x^2$\n\n$$x^2$$\n\n$x^2$';
+    const first = render(view(text, false));
+    _forgetTvrFormulaHtml();
+    const second = render(view(text, false));
+    const all = [...bodies(first.container), ...bodies(second.container)];
+    expect(all).toHaveLength(8);
+    for (const body of all) {
+      const display = body.parentElement?.classList.contains('tvr-math-display') ?? false;
+      expect(body.innerHTML).toBe(katexMarkup('x^2', display));
+    }
+    // Separate nodes: changing one copy leaves the others as they were.
+    all[0]!.querySelector('.katex')!.remove();
+    expect(all[0]!.innerHTML).toBe('');
+    for (const body of all.slice(1)) expect(body.querySelector('.katex')).not.toBeNull();
+  });
+
+  it('follows a change of its source', () => {
+    const formula = (source: string) => (
+      <TvrFormula source={source} display={false} keyPrefix="f" index={0} />
+    );
+    const { container, rerender } = render(formula('a+b'));
+    rerender(formula('c-d'));
+    expect(bodies(container).map((body) => body.innerHTML)).toEqual([katexMarkup('c-d', false)]);
+    rerender(formula('\\frac{'));
+    expect(container.querySelector('.tvr-math-fallback')?.textContent).toBe('\\frac{');
+    rerender(formula('a+b'));
+    expect(bodies(container).map((body) => body.innerHTML)).toEqual([katexMarkup('a+b', false)]);
+  });
+
+  it('is written into a server rendering as markup', () => {
+    const html = renderToStaticMarkup(<TvrFormula source="x^2" display={false} keyPrefix="f" index={0} />);
+    expect(html).toContain(`<span class="tvr-math-body">${renderTvrFormulaHtml('x^2', false)}</span>`);
   });
 });
