@@ -12,6 +12,7 @@ import { TvrTypeRoles } from '../src/design_system/tokens/typography';
 import { _forgetTvrFormulaHtml } from '../src/design_system/math/tvr_formula';
 import { TvrMathBlockCache } from '../src/design_system/math/tvr_math_blocks';
 import { TvrMarkdownBlock } from '../src/design_system/math/tvr_markdown_elements';
+import { tvrStreamedTextShown } from '../src/design_system/math/tvr_math_streaming';
 import { TvrMathView } from '../src/design_system/math/tvr_math_view';
 import type { Comparison } from './harness';
 
@@ -89,9 +90,13 @@ const STREAM_TOKENS = (() => {
   return tokens.slice(0, 2000);
 })();
 
-/** The same renderer without the block cache: every update parses and re-renders the whole text. */
-function WholeMessage({ text }: { text: string }) {
-  const blocks = new TvrMathBlockCache(false).update(text);
+/**
+ * The same renderer without the block cache: every update parses and re-renders the whole text. It
+ * shows what ours shows (the unfinished tail held back while the text grows), so both lay out the
+ * same formulas.
+ */
+function WholeMessage({ text, streaming }: { text: string; streaming: boolean }) {
+  const blocks = new TvrMathBlockCache(false).update(streaming ? tvrStreamedTextShown(text) : text);
   let start = 0;
   const children = blocks.map((block, index) => {
     const element = createElement(TvrMarkdownBlock, {
@@ -174,6 +179,7 @@ export const streamedAnswer: Comparison = {
   ours: { label: 'TvrMathView: only the changed blocks', run: () => stream(streamedOurs) },
   peer: {
     label: 'the whole message re-rendered per update',
-    run: () => stream((text) => createElement(WholeMessage, { text })),
+    run: () =>
+      stream((text) => createElement(WholeMessage, { text, streaming: text.length < FINAL_TEXT.length })),
   },
 };

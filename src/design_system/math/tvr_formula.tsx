@@ -1,5 +1,5 @@
 import katex from 'katex';
-import { memo } from 'react';
+import { memo, useCallback, useSyncExternalStore } from 'react';
 
 import { trimText } from '../../core/text/text';
 
@@ -34,9 +34,26 @@ const CACHE_ENTRIES = 256;
 const CACHED_SOURCE_LIMIT = 2000;
 const formulaHtml = new Map<string, string | null>();
 
+// The page gets a formula's markup by cloning it: each markup is parsed once into a template, and
+// every copy shown after that (answers repeat their formulas, messages are shown again) is a clone,
+// which skips the HTML parser.
+const templates = new Map<string, HTMLTemplateElement>();
+
 /** Forgets the kept markup, so that the next layout runs KaTeX again (for measurements). */
 export function _forgetTvrFormulaHtml(): void {
   formulaHtml.clear();
+  templates.clear();
+}
+
+function markupCopy(html: string, page: Document): Node {
+  let template = templates.get(html);
+  if (template === undefined || template.ownerDocument !== page) {
+    if (templates.size >= CACHE_ENTRIES) templates.clear();
+    template = page.createElement('template');
+    template.innerHTML = html;
+    templates.set(html, template);
+  }
+  return page.importNode(template.content, true);
 }
 
 /** KaTeX markup of a formula, or null when TeX cannot parse or lay it out. */
@@ -94,8 +111,28 @@ export const TvrFormula = memo(function TvrFormula({ source, display, keyPrefix,
           {tex}
         </span>
       ) : (
-        <span className="tvr-math-body" dangerouslySetInnerHTML={{ __html: html }} />
+        <TvrFormulaMarkup html={html} />
       )}
     </span>
   );
 });
+
+const subscribeNever = () => () => {};
+
+/** KaTeX's markup: a clone of its template in the page, the markup itself in a server rendering. */
+function TvrFormulaMarkup({ html }: { html: string }) {
+  const inPage = useSyncExternalStore(
+    subscribeNever,
+    () => true,
+    () => false,
+  );
+  // Filled while React commits, as it would set the markup itself, so no frame shows it empty.
+  const fill = useCallback(
+    (element: HTMLSpanElement | null) => {
+      if (element) element.replaceChildren(markupCopy(html, element.ownerDocument));
+    },
+    [html],
+  );
+  if (!inPage) return <span className="tvr-math-body" dangerouslySetInnerHTML={{ __html: html }} />;
+  return <span className="tvr-math-body" ref={fill} />;
+}

@@ -73,6 +73,51 @@ describe('TvrMathBlockCache', () => {
     },
   );
 
+  it('streamed in small pieces equals a fresh parse for generated mixes of blocks', () => {
+    const pieces = [
+      '段落',
+      ' $x$',
+      '\n',
+      '\n\n',
+      '\n\n\n',
+      '- ',
+      '1. ',
+      '  ',
+      '    ',
+      '# ',
+      '---',
+      '===',
+      '> ',
+      '| a | b |\n|---|---|',
+      '$$',
+      '\\[',
+      '\\]',
+      '```',
+      '**',
+      '[x]',
+      '[x]: https://example.com',
+      'x = 5',
+      // Lists and indented code go on across blank lines.
+      '\n- item',
+      '\n\n  continued',
+      '\n\n    code',
+    ];
+    let seed = 11;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    for (let sample = 0; sample < 150; sample += 1) {
+      let text = '';
+      for (let i = 0; i < 20; i += 1) text += pieces[next() % pieces.length];
+      const legacy = sample % 2 === 1;
+      const streamed = new TvrMathBlockCache(legacy);
+      for (let end = 0; end <= text.length; end += 1 + (next() % 3)) {
+        const prefix = text.slice(0, end);
+        expect(shape(streamed.update(prefix)), JSON.stringify(prefix)).toEqual(
+          shape(new TvrMathBlockCache(legacy).update(prefix)),
+        );
+      }
+    }
+  });
+
   it('keeps the identity of blocks that a new token does not touch', () => {
     const cache = new TvrMathBlockCache(false);
     const before = cache.update('first $a$\n\nsecond\n\nthird');

@@ -6,6 +6,7 @@ import {
   TVR_MATH_MARKUP_START,
   type TvrMathMarkupScanState,
 } from './normalize_tvr_math_markup';
+import { tvrTextContinues } from './tvr_math_streaming';
 import { TVR_MATH_BLOCK, TVR_MATH_INLINE, tvrMarkdownEngine } from './tvr_math_syntax';
 
 /** One top-level block of a parsed text: its tokens, its normalised source and its formulas. */
@@ -39,12 +40,17 @@ export class TvrMathBlockCache {
 
   update(text: string): readonly TvrMathBlock[] {
     if (text === this.text && this.blocks.length > 0) return this.blocks;
-    const appended = text.startsWith(this.committedRaw) && !this.references;
+    const appended = tvrTextContinues(text, this.committedRaw) && !this.references;
     if (!appended) this.resetScan();
     const previousStable = appended ? this.stableLines : 0;
     const lines = this.normalise(text);
-    this.text = text;
-    this.blocks = this.parse(lines, appended ? this.blocks : [], previousStable);
+    try {
+      this.blocks = this.parse(lines, appended ? this.blocks : [], previousStable);
+      this.text = text;
+    } finally {
+      // The lines of the unfinished tail go again; the complete ones stay for the next update.
+      lines.length = this.stableLines;
+    }
     return this.blocks;
   }
 
@@ -69,7 +75,8 @@ export class TvrMathBlockCache {
       this.committedRaw += complete;
     }
     this.stableLines = this.committedLines.length;
-    const lines = [...this.committedLines];
+    // The tail's lines go after the committed ones for this parse only (`update` takes them off).
+    const lines = this.committedLines;
     let state = this.scan;
     for (const line of splitLines(text.slice(this.committedRaw.length)))
       state = this.pushLine(line, state, lines);
@@ -87,7 +94,10 @@ export class TvrMathBlockCache {
     // A block's end is decided by at most the two lines after it (a table needs its delimiter
     // row), so the blocks before the last one that starts well inside the stable lines are kept.
     let keep = previous.length - 1;
-    while (keep > 0 && (previous[keep]?.startLine ?? 0) + 1 >= stable) keep -= 1;
+    while (keep > 0 && (previous[keep]?.startLine ?? 0) + 1 >= stable) {
+      if (endsBefore(previous[keep - 1], previous[keep], stable)) break;
+      keep -= 1;
+    }
     const from = keep > 0 ? (previous[keep]?.startLine ?? 0) : 0;
     let parsed = parseBlocks(lines, from);
     if (parsed.references && from > 0) {
@@ -98,8 +108,39 @@ export class TvrMathBlockCache {
     this.references = parsed.references;
     if (parsed.references) return parsed.blocks;
     const kept = previous.slice(0, Math.max(keep, 0));
-    return [...kept, ...parsed.blocks.map((block, index) => reuse(previous[kept.length + index], block))];
+    return [
+      ...kept,
+      ...parsed.blocks.map((block, index) => reuse(previous[kept.length + index], block, lines.length)),
+    ];
   }
+}
+
+/** Blocks that end for good at a blank line: nothing written after the blank line joins them. */
+const CLOSED_AT_BLANK_LINE: ReadonlySet<string> = new Set([
+  'paragraph_open',
+  'heading_open',
+  'hr',
+  TVR_MATH_BLOCK,
+]);
+
+/**
+ * True when `block` cannot change however `next` goes on: a top-level paragraph, heading, rule or
+ * formula, blank lines after it that have all arrived, then `next`. (Lists and indented code go on
+ * across blank lines; they are read again with what follows.)
+ */
+function endsBefore(
+  block: TvrMathBlock | undefined,
+  next: TvrMathBlock | undefined,
+  stable: number,
+): boolean {
+  if (block === undefined || next === undefined) return false;
+  const type = block.tokens[0]?.type;
+  return (
+    type !== undefined &&
+    CLOSED_AT_BLANK_LINE.has(type) &&
+    block.endLine < next.startLine &&
+    next.startLine <= stable
+  );
 }
 
 // The engine drops whatever lies deeper than its nesting limit; hundreds of quote or list
@@ -120,8 +161,18 @@ function splitLines(text: string): string[] {
   return text.replaceAll('\r\n', '\n').replaceAll('\r', '\n').split('\n');
 }
 
-function reuse(old: TvrMathBlock | undefined, block: TvrMathBlock): TvrMathBlock {
-  return old && old.source === block.source && old.startLine === block.startLine ? old : block;
+/**
+ * The old block when the new one reads the same. A block that runs to the end of the text is read
+ * anew: an open fence or indented code there takes in the text's final line break, which its
+ * source lines do not show.
+ */
+function reuse(old: TvrMathBlock | undefined, block: TvrMathBlock, lineCount: number): TvrMathBlock {
+  return old &&
+    old.source === block.source &&
+    old.startLine === block.startLine &&
+    block.endLine < lineCount - 1
+    ? old
+    : block;
 }
 
 function parseBlocks(

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { tvrStreamedTextShown } from './tvr_math_streaming';
+import { TvrStreamedText, tvrStreamedTextShown } from './tvr_math_streaming';
 
 describe('a streaming text shows no unfinished markup', () => {
   it.each([
@@ -47,39 +47,65 @@ describe('a streaming text shows no unfinished markup', () => {
   });
 
   it('reads every prefix of mixed answers as a plain line-by-line reading does', () => {
-    const pieces = [
-      '先看',
-      ' $x^2$',
-      ' $$',
-      '\n',
-      '\n\n',
-      '```',
-      '```py',
-      '| a | b |',
-      '|---|',
-      '\\[',
-      '\\]',
-      '**',
-      '`',
-      ' \\$',
-      '\r',
-      '  ',
-      '\u3000',
-      '结论',
-      ' ▍',
-    ];
-    let seed = 7;
-    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
-    for (let sample = 0; sample < 300; sample += 1) {
-      let text = '';
-      for (let i = 0; i < 24; i += 1) text += pieces[next() % pieces.length];
+    for (const text of mixedAnswers()) {
       for (let end = 0; end <= text.length; end += 1) {
         const prefix = text.slice(0, end);
         expect(tvrStreamedTextShown(prefix), JSON.stringify(prefix)).toBe(lineByLine(prefix));
       }
     }
   });
+
+  it('reads a growing text as it reads each of its prefixes, and a text that starts over afresh', () => {
+    const streamed = new TvrStreamedText();
+    for (const text of mixedAnswers()) {
+      // Every prefix in turn, then a jump back to an earlier point, as when a stream restarts.
+      const ends = [
+        ...Array.from({ length: text.length + 1 }, (_, end) => end),
+        text.length >> 1,
+        0,
+        text.length,
+      ];
+      for (const end of ends) {
+        const prefix = text.slice(0, end);
+        expect(streamed.shown(prefix), JSON.stringify(prefix)).toBe(lineByLine(prefix));
+      }
+    }
+  });
 });
+
+/** 300 answers of 24 pieces of markup that can be left unfinished, from a fixed seed. */
+function mixedAnswers(): string[] {
+  const pieces = [
+    '先看',
+    ' $x^2$',
+    ' $$',
+    '\n',
+    '\n\n',
+    '```',
+    '```py',
+    '| a | b |',
+    '|---|',
+    '\\[',
+    '\\]',
+    '**',
+    '`',
+    ' \\$',
+    '\r',
+    '  ',
+    '\u3000',
+    '结论',
+    ' ▍',
+  ];
+  let seed = 7;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+  const answers: string[] = [];
+  for (let sample = 0; sample < 300; sample += 1) {
+    let text = '';
+    for (let i = 0; i < 24; i += 1) text += pieces[next() % pieces.length];
+    answers.push(text);
+  }
+  return answers;
+}
 
 /** The same rules read by splitting the whole text into lines, as a reference. */
 function lineByLine(text: string): string {

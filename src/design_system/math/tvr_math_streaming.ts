@@ -8,9 +8,40 @@ const CURSOR = ' ▍';
 
 /** The part of a streaming text to render now: the text up to its first unfinished construct. */
 export function tvrStreamedTextShown(text: string): string {
+  return shownPart(text, null);
+}
+
+/**
+ * `tvrStreamedTextShown` for one text as it grows: the fence count over the lines that were
+ * already complete is kept, so an update reads the new lines and the last block only. Any text
+ * that does not continue the last one is read from its start.
+ */
+export class TvrStreamedText {
+  private readonly scan: FenceScan = { prefix: '', openFence: -1 };
+
+  shown(text: string): string {
+    return shownPart(text, this.scan);
+  }
+}
+
+/** Fences counted over `prefix`, a run of whole lines (each ending in "\n"). */
+interface FenceScan {
+  prefix: string;
+  openFence: number;
+}
+
+/**
+ * True when `text` begins with `prefix`. `startsWith` compares a character at a time, which on a
+ * long answer costs more than the rest of an update; a slice compared whole is a block compare.
+ */
+export function tvrTextContinues(text: string, prefix: string): boolean {
+  return text.length >= prefix.length && text.slice(0, prefix.length) === prefix;
+}
+
+function shownPart(text: string, scan: FenceScan | null): string {
   const cursor = text.endsWith(CURSOR) ? CURSOR : '';
   const body = cursor ? text.slice(0, -CURSOR.length) : text;
-  const shown = body.slice(0, finishedLength(body)).trimEnd();
+  const shown = body.slice(0, finishedLength(body, scan)).trimEnd();
   // With nothing to show yet, the cursor alone keeps the bubble's place.
   return shown === '' ? cursor.trim() : shown + cursor;
 }
@@ -25,14 +56,24 @@ function startsWithAt(pattern: RegExp, text: string, at: number): boolean {
   return pattern.test(text);
 }
 
-function finishedLength(body: string): number {
+function finishedLength(body: string, scan: FenceScan | null): number {
   // An open code fence (an odd number of fence lines) holds back everything from it.
   let openFence = -1;
-  for (let start = 0; start <= body.length;) {
+  let start = 0;
+  if (scan !== null && scan.prefix !== '' && tvrTextContinues(body, scan.prefix)) {
+    openFence = scan.openFence;
+    start = scan.prefix.length;
+  }
+  for (; start <= body.length;) {
     if (startsWithAt(FENCE_AT, body, start)) openFence = openFence === -1 ? start : -1;
     const newline = body.indexOf('\n', start);
     if (newline === -1) break;
     start = newline + 1;
+    // A line that has ended reads the same however the text goes on.
+    if (scan !== null) {
+      scan.prefix = body.slice(0, start);
+      scan.openFence = openFence;
+    }
   }
   if (openFence !== -1) return openFence;
 

@@ -1,4 +1,4 @@
-import type { Token } from 'markdown-it';
+import MarkdownItFactory, { type Token } from 'markdown-it';
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -6,6 +6,7 @@ import {
   TVR_MATH_BLOCK,
   TVR_MATH_INLINE,
   tvrMarkdownEngine,
+  tvrMathExtensionSet,
 } from './tvr_math_syntax';
 
 interface Parsed {
@@ -144,5 +145,35 @@ describe('GitHub-flavoured Markdown, safely', () => {
 
   it('turns single line breaks into breaks', () => {
     expect(parse('a\nb').types).toContain('softbreak');
+  });
+});
+
+describe('the tokens the engine builds', () => {
+  // The same engine with the library's own token construction, as the reference.
+  const reference = new MarkdownItFactory('default', {
+    html: false,
+    linkify: true,
+    breaks: true,
+    maxNesting: 100,
+  });
+  reference.validateLink = (url) => /^https?:\/\//i.test(url);
+  tvrMathExtensionSet(reference);
+
+  it.each([
+    ['prose with formulas', '第 1 步：先观察 **已知条件**，由 $a^2 + b^2 = c^2$ 可得\n\n$$\nx\n$$'],
+    ['lists, tasks and quotes', '1. one\n   - [x] done\n   - [ ] open\n\n> quote `code`\n> > nested'],
+    ['a table and a fence', '| a | b |\n|:-|-:|\n| $c$ | *d* |\n\n```js\nx\n```'],
+    [
+      'links, images and breaks',
+      'see https://example.com [l](https://e.com "t") ![i](https://e.com/a.png)\\\nnext',
+    ],
+    ['emphasis the parser cannot close', `${'*'.repeat(50)}deep${'*'.repeat(49)} [[[ ](x) __a_ ~~b~`],
+    ['headings and a reference', '# h1\nsetext\n---\n\n[x]\n\n[x]: https://example.com'],
+  ])('%s: the same tokens as the library builds', (_name, source) => {
+    const ours = tvrMarkdownEngine().parse(source, {});
+    const theirs = reference.parse(source, {});
+    expect(ours).toStrictEqual(theirs);
+    const tokens = [...ours, ...ours.flatMap((token) => token.children ?? [])];
+    for (const token of tokens) expect(token).toBeInstanceOf(MarkdownItFactory.Token);
   });
 });

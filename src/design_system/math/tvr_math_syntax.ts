@@ -3,6 +3,7 @@ import MarkdownItFactory, {
   type StateBlock,
   type StateCore,
   type StateInline,
+  type Token,
 } from 'markdown-it';
 
 import { trimRight, trimText } from '../../core/text/text';
@@ -42,8 +43,97 @@ export function tvrMarkdownEngine(): MarkdownIt {
 function createEngine(): MarkdownIt {
   const md = new MarkdownItFactory('default', { html: false, linkify: true, breaks: true, maxNesting: 100 });
   md.validateLink = (url) => SAFE_LINK.test(url);
+  buildPlainTokens(md);
   tvrMathExtensionSet(md);
   return md;
+}
+
+type TokenClass = typeof MarkdownItFactory.Token;
+
+// The library's token constructor sets each field through a generic helper call, about a fifth of
+// a parse; these tokens are the same objects (same class, the same fields in the same order), built
+// by plain assignments.
+const PlainToken = function PlainToken(this: Token, type: string, tag: string, nesting: Token['nesting']) {
+  this.map = null;
+  this.level = 0;
+  this.children = null;
+  this.content = '';
+  this.markup = '';
+  this.info = '';
+  this.block = false;
+  this.hidden = false;
+  this.type = type;
+  this.tag = tag;
+  this.attrs = null;
+  this.nesting = nesting;
+  this.meta = null;
+} as unknown as TokenClass;
+PlainToken.prototype = MarkdownItFactory.Token.prototype;
+
+/** The engine's three parse states make their tokens with `PlainToken`; pushing works as before. */
+function buildPlainTokens(md: MarkdownIt): void {
+  const Core = md.core.State;
+  md.core.State = class extends Core {
+    constructor(...args: ConstructorParameters<typeof Core>) {
+      super(...args);
+      this.Token = PlainToken;
+    }
+  };
+  const Block = md.block.State;
+  md.block.State = class extends Block {
+    constructor(...args: ConstructorParameters<typeof Block>) {
+      super(...args);
+      this.Token = PlainToken;
+    }
+
+    override push(type: string, tag: string, nesting: Token['nesting']): Token {
+      const token = new PlainToken(type, tag, nesting);
+      token.block = true;
+      if (nesting < 0) this.level -= 1;
+      token.level = this.level;
+      if (nesting > 0) this.level += 1;
+      this.tokens.push(token);
+      return token;
+    }
+  };
+  const Inline = md.inline.State;
+  md.inline.State = class extends Inline {
+    constructor(...args: ConstructorParameters<typeof Inline>) {
+      super(...args);
+      this.Token = PlainToken;
+    }
+
+    override pushPending(): Token {
+      const token = new PlainToken('text', '', 0);
+      token.content = this.pending;
+      token.level = this.pendingLevel;
+      this.tokens.push(token);
+      this.pending = '';
+      return token;
+    }
+
+    override push(type: string, tag: string, nesting: Token['nesting']): Token {
+      if (this.pending) this.pushPending();
+      const token = new PlainToken(type, tag, nesting);
+      let meta: (typeof this.tokens_meta)[number] = undefined;
+      if (nesting < 0) {
+        this.level -= 1;
+        // As the library: an unbalanced close leaves no delimiter list.
+        this.delimiters = this._prev_delimiters.pop() as typeof this.delimiters;
+      }
+      token.level = this.level;
+      if (nesting > 0) {
+        this.level += 1;
+        this._prev_delimiters.push(this.delimiters);
+        this.delimiters = [];
+        meta = { delimiters: this.delimiters };
+      }
+      this.pendingLevel = this.level;
+      this.tokens.push(token);
+      this.tokens_meta.push(meta);
+      return token;
+    }
+  };
 }
 
 /** Installs the formula syntaxes and GitHub task lists on an engine. */

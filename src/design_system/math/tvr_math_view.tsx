@@ -3,7 +3,7 @@ import { memo, useMemo } from 'react';
 import type { TvrTextStyle } from '../tokens/typography';
 import { TvrMathBlockCache, type TvrMathBlock } from './tvr_math_blocks';
 import { TvrMarkdownBlock } from './tvr_markdown_elements';
-import { tvrStreamedTextShown } from './tvr_math_streaming';
+import { TvrStreamedText } from './tvr_math_streaming';
 import { tvrMathStyleSheet, type TvrMathStyleSheet } from './tvr_math_style_sheet';
 
 export interface TvrMathViewProps {
@@ -27,28 +27,64 @@ const GROUP_SIZE = 16;
 export function TvrMathView(props: TvrMathViewProps) {
   const { text, style, selectable, keyPrefix, document, formulaColor, className, testId } = props;
   const cache = useMemo(() => new TvrMathBlockCache(document), [document]);
-  const blocks = cache.update(props.streaming ? tvrStreamedTextShown(text) : text);
-  // The same object while the style does not change, so React leaves the custom properties alone.
+  const streamed = useMemo(() => new TvrStreamedText(), []);
+  const blocks = cache.update(props.streaming ? streamed.shown(text) : text);
+  // The same object for the same style, across views and renders, so React leaves the custom
+  // properties alone and no view rebuilds them.
   const { fontFamily, fontSize, fontWeight, color, letterSpacing, lineHeight } = style;
-  const sheet = useMemo<TvrMathStyleSheet>(
-    () => ({
+  const sheet = useMemo(
+    () =>
+      styleSheetFor(
+        { fontFamily, fontSize, fontWeight, color, letterSpacing, lineHeight },
+        document,
+        formulaColor,
+      ),
+    [fontFamily, fontSize, fontWeight, color, letterSpacing, lineHeight, document, formulaColor],
+  );
+  const grouping = useMemo(() => new TvrMathBlockGroups(), []);
+  // Most tokens of a stream change nothing shown (a formula or emphasis still open): the same
+  // blocks give the same element, and React skips the whole body.
+  return useMemo(
+    () => (
+      <div className={`tvr-md ${className}`} data-selectable={selectable} data-testid={testId} style={sheet}>
+        {grouping.update(blocks).map((group, index) => (
+          <TvrMarkdownGroup key={index} group={group} keyPrefix={keyPrefix} />
+        ))}
+      </div>
+    ),
+    [grouping, blocks, className, selectable, testId, sheet, keyPrefix],
+  );
+}
+
+// Views show a handful of styles: their sheets are kept, all of them dropped should many appear.
+const SHEETS_KEPT = 32;
+const sheets = new Map<string, TvrMathStyleSheet>();
+
+function styleSheetFor(style: TvrTextStyle, document: boolean, formulaColor: string): TvrMathStyleSheet {
+  const { fontFamily, fontSize, fontWeight, color, letterSpacing, lineHeight } = style;
+  const key = JSON.stringify([
+    fontFamily,
+    fontSize,
+    fontWeight,
+    color,
+    letterSpacing,
+    lineHeight,
+    document,
+    formulaColor,
+  ]);
+  let sheet = sheets.get(key);
+  if (sheet === undefined) {
+    if (sheets.size >= SHEETS_KEPT) sheets.clear();
+    sheet = Object.freeze({
       ...tvrMathStyleSheet(
         { fontFamily, fontSize, fontWeight, color, letterSpacing, lineHeight },
         { document },
       ),
       '--tvr-md-formula-color': formulaColor,
-    }),
-    [fontFamily, fontSize, fontWeight, color, letterSpacing, lineHeight, document, formulaColor],
-  );
-  const grouping = useMemo(() => new TvrMathBlockGroups(), []);
-  const groups = grouping.update(blocks);
-  return (
-    <div className={`tvr-md ${className}`} data-selectable={selectable} data-testid={testId} style={sheet}>
-      {groups.map((group, index) => (
-        <TvrMarkdownGroup key={index} group={group} keyPrefix={keyPrefix} />
-      ))}
-    </div>
-  );
+    });
+    sheets.set(key, sheet);
+  }
+  return sheet;
 }
 
 interface BlockGroup {
