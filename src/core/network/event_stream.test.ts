@@ -153,6 +153,9 @@ describe('plain delta payloads', () => {
     ['a raw tab', 'data: {"delta":"a\tb"}'],
     ['a bad escape', String.raw`data: {"delta":"\x41"}`],
     ['a short unicode escape', String.raw`data: {"delta":"\u12"}`],
+    ['a unicode escape cut by the end', String.raw`data: {"delta":"a\u004"}`],
+    ['upper and lower hex digits', String.raw`data: {"delta":"\u00E9\u00e9\u00eG"}`],
+    ['escapes back to back, then text', String.raw`data: {"delta":"\n\n\\x"}`],
     ['a backslash before the end', String.raw`data: {"delta":"a\"}`],
     ['an unterminated string', 'data: {"delta":"}'],
   ])('reads %s as JSON.parse does, at every split', (_rule, line) => {

@@ -107,8 +107,11 @@ export class EventStreamGrammar {
   addLine(line: string): void {
     if (line.startsWith('data:')) {
       const delta = plainDelta(line);
-      const payload = delta === undefined ? decodePayload(line.slice('data:'.length)) : { delta };
-      this.onEvent(this.eventName, asJsonMap(payload, this.label));
+      if (delta !== undefined) {
+        this.onEvent(this.eventName, { delta });
+        return;
+      }
+      this.onEvent(this.eventName, asJsonMap(decodePayload(line.slice('data:'.length)), this.label));
       return;
     }
     if (line.startsWith('event:') && line !== this.eventLine) {
@@ -119,9 +122,6 @@ export class EventStreamGrammar {
 }
 
 const DELTA_OPEN = '{"delta":"';
-/** What a JSON string may not hold unescaped; a text with an escaped quote takes the general way too. */
-// eslint-disable-next-line no-control-regex -- JSON strings refuse raw control characters
-const NOT_PLAIN = /["\u0000-\u001f]/;
 
 /**
  * The text of a payload of exactly the form `{"delta":"…"}` (after "data:" and at most one space),
@@ -134,47 +134,78 @@ function plainDelta(line: string): string | undefined {
   const start = open + DELTA_OPEN.length;
   const end = line.length - 2;
   if (end < start) return undefined;
-  const text = line.slice(start, end);
-  const backslash = text.indexOf('\\');
-  if (backslash === -1) return NOT_PLAIN.test(text) ? undefined : text;
-  return unescapeJsonString(text, backslash);
+  // One pass over the body: a quote or a raw control character leaves it to JSON.parse.
+  for (let at = start; at < end; at += 1) {
+    const code = line.charCodeAt(at);
+    if (code === 92 /* backslash */) return unescapeJsonString(line, start, at, end);
+    if (code === 34 /* quote */ || code < 32) return undefined;
+  }
+  return line.slice(start, end);
 }
 
-const ESCAPED: Readonly<Record<string, string>> = {
-  '\\': '\\',
-  '/': '/',
-  b: '\b',
-  f: '\f',
-  n: '\n',
-  r: '\r',
-  t: '\t',
+const ESCAPED: Readonly<Record<number, string>> = {
+  92: '\\',
+  47: '/',
+  98: '\b',
+  102: '\f',
+  110: '\n',
+  114: '\r',
+  116: '\t',
 };
-const HEX4 = /^[0-9a-fA-F]{4}$/;
 
 /** A JSON string's body with escapes; undefined where JSON.parse must judge (a quote, a bad escape). */
-function unescapeJsonString(text: string, firstBackslash: number): string | undefined {
-  let out = '';
-  let from = 0;
-  for (let at = firstBackslash; at !== -1; at = text.indexOf('\\', from)) {
-    const plain = text.slice(from, at);
-    if (NOT_PLAIN.test(plain)) return undefined;
-    out += plain;
-    const kind = text.charAt(at + 1);
-    const simple = ESCAPED[kind];
-    if (simple !== undefined) {
-      out += simple;
-      from = at + 2;
-    } else if (kind === 'u') {
-      const hex = text.slice(at + 2, at + 6);
-      if (!HEX4.test(hex)) return undefined;
-      out += String.fromCharCode(parseInt(hex, 16));
-      from = at + 6;
-    } else {
-      return undefined;
+function unescapeJsonString(
+  line: string,
+  start: number,
+  firstBackslash: number,
+  end: number,
+): string | undefined {
+  let out = line.slice(start, firstBackslash);
+  let from = firstBackslash;
+  let at = firstBackslash;
+  while (at < end) {
+    const code = line.charCodeAt(at);
+    if (code === 92 /* backslash */) {
+      if (at > from) out += line.slice(from, at);
+      const kind = line.charCodeAt(at + 1);
+      const simple = at + 1 < end ? ESCAPED[kind] : undefined;
+      if (simple !== undefined) {
+        out += simple;
+        at += 2;
+      } else if (kind === 117 /* u */ && at + 6 <= end) {
+        const value = hex4(line, at + 2);
+        if (value < 0) return undefined;
+        out += String.fromCharCode(value);
+        at += 6;
+      } else {
+        return undefined;
+      }
+      from = at;
+      continue;
     }
+    if (code === 34 /* quote */ || code < 32) return undefined;
+    at += 1;
   }
-  const rest = text.slice(from);
-  return NOT_PLAIN.test(rest) ? undefined : out + rest;
+  return from < end ? out + line.slice(from, end) : out;
+}
+
+/** Four hex digits at `at` as a number, or -1. */
+function hex4(text: string, at: number): number {
+  let value = 0;
+  for (let i = at; i < at + 4; i += 1) {
+    const code = text.charCodeAt(i);
+    const digit =
+      code >= 48 && code <= 57
+        ? code - 48
+        : code >= 97 && code <= 102
+          ? code - 87
+          : code >= 65 && code <= 70
+            ? code - 55
+            : -1;
+    if (digit < 0) return -1;
+    value = value * 16 + digit;
+  }
+  return value;
 }
 
 /**
