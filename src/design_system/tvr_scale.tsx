@@ -47,16 +47,28 @@ export function tvrScaledInsetsCss(insets: TvrInsets): string {
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
+// One query while the page's `matchMedia` stays the same: React reads the snapshot on every
+// render, and `matchMedia` parses the query each time it is called.
+let reducedMotionQuery: { readonly from: typeof window.matchMedia; readonly query: MediaQueryList } | null =
+  null;
+
+function reducedMotion(): MediaQueryList | null {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  if (reducedMotionQuery?.from !== window.matchMedia) {
+    reducedMotionQuery = { from: window.matchMedia, query: window.matchMedia(REDUCED_MOTION) };
+  }
+  return reducedMotionQuery.query;
+}
+
 function subscribeReducedMotion(onChange: () => void): () => void {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return () => undefined;
-  const query = window.matchMedia(REDUCED_MOTION);
+  const query = reducedMotion();
+  if (query === null) return () => undefined;
   query.addEventListener('change', onChange);
   return () => query.removeEventListener('change', onChange);
 }
 
 function readReducedMotion(): boolean | undefined {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return undefined;
-  return window.matchMedia(REDUCED_MOTION).matches;
+  return reducedMotion()?.matches;
 }
 
 /** The platform's animation preference, for `TvrMotion.resolve`. */

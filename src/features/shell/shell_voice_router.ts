@@ -11,7 +11,11 @@ import { RuntimeState } from '../../core/models/runtime_state';
 import type { TeacherPersona } from '../../core/models/teacher_persona';
 import { trimText } from '../../core/text/text';
 import type { DateTime } from '../../core/time/date_time';
-import { realtimeAssistantClientContextFingerprint } from '../../core/voice/realtime_assistant_context';
+import { dailyTodoDateForServiceDay } from '../../core/time/service_day';
+import {
+  realtimeAssistantClientContextFingerprint,
+  type RealtimeAssistantContextSource,
+} from '../../core/voice/realtime_assistant_context';
 import {
   RealtimeClientAction,
   type RealtimeClientDestination,
@@ -119,6 +123,44 @@ interface VoiceSelection {
 
 const RECENT_ACTION_IDS = 32;
 
+/**
+ * The assistant context's digest, worked out again only when what it is built from changed: the
+ * records it reads, the service day, the local day, or the clock passing a plan's due time (a
+ * plan due today shows until then). Every state change asks for it, a streamed piece too.
+ */
+export class ContextFingerprintMemo {
+  private inputs: readonly unknown[] = [];
+  private computedAt = Number.POSITIVE_INFINITY;
+  private validUntil = Number.NEGATIVE_INFINITY;
+  private value = '';
+
+  fingerprint(state: RealtimeAssistantContextSource, now: DateTime): string {
+    const inputs = [
+      state.language,
+      state.dailyTodos,
+      state.plans,
+      state.problems,
+      dailyTodoDateForServiceDay(now),
+      now.toLocal().startOfDay().millisecondsSinceEpoch,
+    ];
+    const at = now.millisecondsSinceEpoch;
+    const same =
+      at >= this.computedAt &&
+      at < this.validUntil &&
+      inputs.every((input, index) => input === this.inputs[index]);
+    if (same) return this.value;
+    this.value = realtimeAssistantClientContextFingerprint(state, now);
+    this.inputs = inputs;
+    this.computedAt = at;
+    this.validUntil = Number.POSITIVE_INFINITY;
+    for (const plan of state.plans) {
+      const due = plan.dueAt.millisecondsSinceEpoch;
+      if (due > at && due < this.validUntil) this.validUntil = due;
+    }
+    return this.value;
+  }
+}
+
 const DESTINATION_SECTIONS: Readonly<Record<RealtimeClientDestination, AppSection>> = {
   recentLearning: AppSection.growth,
   recentClassRecordings: AppSection.recordingPod,
@@ -138,6 +180,7 @@ export class ShellVoiceRouter implements ShellVoiceRouting {
   private readonly recentClientActionIds: string[] = [];
   private checkingDeviceConsent = false;
   private restoringVoiceWake = false;
+  private readonly contextFingerprint = new ContextFingerprintMemo();
   private selection: VoiceSelection;
 
   constructor(private readonly host: ShellVoiceRouterHost) {
@@ -420,7 +463,7 @@ export class ShellVoiceRouter implements ShellVoiceRouting {
     return {
       accessToken: state.accessToken,
       apiBaseUrl: state.apiBaseUrl,
-      contextFingerprint: realtimeAssistantClientContextFingerprint(state, this.host.now()),
+      contextFingerprint: this.contextFingerprint.fingerprint(state, this.host.now()),
       errorMessage: state.errorMessage,
       language: state.language,
       listening: state.listening,
