@@ -8,7 +8,7 @@ import type {
   TaviroAccountBindings,
   TaviroBindingChallenge,
   TaviroStudentProfileDetails,
-} from '../../core/network/account_api';
+} from '../../core/network/account_profile_api';
 import { ApiException } from '../../core/network/api_exception';
 import type { TaviroCourseRecording } from '../../core/network/recording_pod_api';
 import { codePointLength, trimText } from '../../core/text/text';
