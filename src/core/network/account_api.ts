@@ -273,24 +273,6 @@ export function resetEmailPassword(
   );
 }
 
-export interface EmailPasswordChange {
-  readonly currentPassword: string;
-  readonly newPassword: string;
-}
-
-export async function changeEmailPassword(
-  frame: ApiFrame,
-  accessToken: string,
-  input: EmailPasswordChange,
-): Promise<EmailPasswordUpdateResult> {
-  const options = await frame.authorizedOptions(accessToken);
-  const body = { current_password: input.currentPassword, new_password: input.newPassword };
-  return frame.send(
-    { method: 'POST', path: '/v1/auth/email/password/change', body, options },
-    EmailPasswordUpdateResult.fromJson,
-  );
-}
-
 export async function getMeContext(frame: ApiFrame, accessToken: string): Promise<MeContext> {
   const options = await frame.authorizedOptions(accessToken);
   return frame.send({ method: 'GET', path: '/v1/me/context', options }, MeContext.fromJson);
@@ -309,10 +291,3 @@ export async function createStudent(
     CreatedStudent.fromJson,
   );
 }
-
-export type {
-  TaviroAccountBinding,
-  TaviroAccountBindings,
-  TaviroBindingChallenge,
-  TaviroStudentProfileDetails,
-} from './account_profile_api';

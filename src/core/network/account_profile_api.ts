@@ -1,9 +1,11 @@
-// The learning profile of a student or of the account, and the account bindings: used only
+// The learning profile of a student or of the account, the account bindings and the password
+// change of a signed-in account: used only
 // once signed in, so they load with their first call rather than with the sign-in page.
 import { trimText } from '../text/text';
 import { segment, type ApiFrame } from './api_frame';
 import { asJsonMap, compactJson, jsonBool, jsonString } from './json_readers';
 import { type WireValue } from '../models/record';
+import { EmailPasswordUpdateResult } from './account_api';
 
 export type TaviroBindingType = 'phone' | 'email' | 'wechat';
 const BINDING_TYPES: readonly TaviroBindingType[] = ['phone', 'email', 'wechat'];
@@ -266,5 +268,23 @@ export async function deleteTaviroAccountBinding(
   await frame.send(
     { method: 'DELETE', path: `/v1/taviro/account/bindings/${segment(type)}`, options },
     ignoreData,
+  );
+}
+
+export interface EmailPasswordChange {
+  readonly currentPassword: string;
+  readonly newPassword: string;
+}
+
+export async function changeEmailPassword(
+  frame: ApiFrame,
+  accessToken: string,
+  input: EmailPasswordChange,
+): Promise<EmailPasswordUpdateResult> {
+  const options = await frame.authorizedOptions(accessToken);
+  const body = { current_password: input.currentPassword, new_password: input.newPassword };
+  return frame.send(
+    { method: 'POST', path: '/v1/auth/email/password/change', body, options },
+    EmailPasswordUpdateResult.fromJson,
   );
 }

@@ -100,11 +100,11 @@ export class TaviroApiClient {
     return account.resetEmailPassword(this.frame, input);
   }
 
-  changeEmailPassword(
+  async changeEmailPassword(
     accessToken: string,
-    input: account.EmailPasswordChange,
+    input: accountProfile.EmailPasswordChange,
   ): Promise<account.EmailPasswordUpdateResult> {
-    return account.changeEmailPassword(this.frame, accessToken, input);
+    return (await loadFamily.accountProfile()).changeEmailPassword(this.frame, accessToken, input);
   }
 
   getMeContext(accessToken: string): Promise<account.MeContext> {
