@@ -42,36 +42,8 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
-/**
- * The start-up script is an entry of its own, listed before the app's: a separate small file, it
- * runs (opening the stores, starting the region lookup) while the app's entry still loads.
- */
-function startUpScriptFirst(): Plugin {
-  return {
-    name: 'taviro-start-up-script',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        const chunk = Object.values(context.bundle ?? {}).find(
-          (output) => output.type === 'chunk' && output.isEntry && output.name === 'start_up',
-        );
-        if (!chunk || chunk.type !== 'chunk') return html;
-        // Before the entry's own tag (and after the security policy, which must come first).
-        const tags = [
-          ...chunk.imports
-            .filter((file) => !html.includes(`/${file}"`))
-            .map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
-          `<script type="module" crossorigin src="/${chunk.fileName}"></script>`,
-        ];
-        return html.replace(/<script type="module"/, (tag) => `${tags.join('\n    ')}\n    ${tag}`);
-      },
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyMeta(), startUpScriptFirst()],
+  plugins: [react(), contentSecurityPolicyMeta()],
   build: {
     outDir: 'dist',
     sourcemap: true,
@@ -81,7 +53,6 @@ export default defineConfig({
     // Every browser the app supports preloads modules itself.
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      input: { index: 'index.html', start_up: 'src/start_up.ts' },
       // Code shared by on-demand chunks stays in a chunk of its own: merged into the entry (the
       // bundler's default) it would load with the sign-in page.
       experimental: { chunkOptimization: { mergeCommonChunks: false } },

@@ -1,8 +1,7 @@
-// What start-up waits for longest, begun before the rest of the app's code is evaluated: the
-// build makes this module a small script of its own, listed ahead of the entry (which imports it
-// too, and so shares its one instance). Opening the two databases (created on a first visit), the
-// stored override or cached region and the region lookup then run while the entry downloads, React
-// and the views are evaluated and the first frame renders.
+// What start-up waits for longest, begun before the rest of the app's code is evaluated: this
+// module is the entry's first import. Opening the two databases (created on a first visit), the
+// stored override or cached region and the region lookup then run while React and the views are
+// evaluated and the first frame renders.
 import { ApiEndpointRoutingResolver } from './core/network/api_endpoint_routing';
 import { LOCAL_STUDENT_ID } from './core/models/student_profile';
 import { LocalStore, StoreKeys } from './core/storage/local_store';
