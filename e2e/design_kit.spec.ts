@@ -124,7 +124,8 @@ test('a destructive confirmation acts only on Confirm; overlays sit above the pa
 
 test('the app shell loads no formula renderer at start-up', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('正在准备你的学习空间…')).toBeVisible();
+  // A fast start shows no progress screen: its first page is the sign-in page.
+  await expect(page.getByTestId('tvr-login-page')).toBeVisible();
   const resources = await page.evaluate(() =>
     performance.getEntriesByType('resource').map((entry) => entry.name),
   );

@@ -11,7 +11,7 @@ import { expect, test } from './support/fixtures';
 // and the plan reminders load while the restore re-arms them. The ceiling holds today's figure and
 // may only come down.
 const CSS_BUDGET = 30_000;
-const JS_CEILING = 132_500;
+const JS_CEILING = 132_200;
 const READY = '[data-testid="sign-in-submit-button"]:not([disabled]):not([aria-busy="true"])';
 
 const gzipOf = (path: string) => gzipSync(readFileSync(join(BUILD_DIR, path))).length;

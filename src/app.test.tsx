@@ -37,6 +37,36 @@ describe('RootGate', () => {
     expect(screen.getByTestId('tvr-login-page')).toBeTruthy();
   });
 
+  it.each([
+    ['restoring ends before the wait: the sign-in page is the first page', false],
+    ['restoring outlasts the wait: the progress screen shows after it', true],
+  ])('with a wait before the progress screen, %s', async (_case, slow) => {
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    if (!slow) open();
+    app = await createAppHarness({ preferencesGate: gate });
+    const seen: string[] = [];
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="tvr-root-preparing"]')) seen.push('progress');
+      if (document.querySelector('[data-testid="tvr-login-page"]')) seen.push('sign-in');
+    });
+    observer.observe(document.body, { subtree: true, childList: true });
+    render(
+      <ProviderScope container={app.container}>
+        <TaviroApp progressDelayMs={60} />
+      </ProviderScope>,
+    );
+    expect(screen.queryByText('正在准备你的学习空间…')).toBeNull();
+    if (slow) {
+      expect(await screen.findByText('正在准备你的学习空间…', {}, { timeout: 1000 })).toBeTruthy();
+      open();
+    }
+    await act(() => app!.controller.context.restored);
+    expect(await screen.findByTestId('tvr-login-page')).toBeTruthy();
+    observer.disconnect();
+    expect(seen[0]).toBe(slow ? 'progress' : 'sign-in');
+  });
+
   it('sends the typed e-mail and password to the controller', async () => {
     const { app } = await mount(<RootGate />);
     await act(() => app.controller.context.restored);

@@ -2,7 +2,7 @@
 // route, whose page is the update host wrapped around the root gate.
 import './app.css';
 
-import { useEffect, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 
 import { tvrVisualDensityForTextFactor } from './core/settings/ui_scale';
 import { TvrLanguageScope } from './design_system/language/tvr_language_scope';
@@ -15,7 +15,15 @@ import { PreparingScreen } from './preparing_screen';
 import { loadSignedInFamilies } from './state/app_controller';
 import { shallowEqual, useAppState } from './state/use_app_state';
 
-export function TaviroApp() {
+export interface TaviroAppProps {
+  /**
+   * How long restoring may take before the progress screen shows; until then the page stays
+   * blank, so a fast start paints the sign-in page first (and lays out its text once).
+   */
+  readonly progressDelayMs?: number;
+}
+
+export function TaviroApp({ progressDelayMs = 0 }: TaviroAppProps = {}) {
   const { language, uiScale } = useAppState(
     (state) => ({ language: state.language, uiScale: state.uiScale }),
     shallowEqual,
@@ -37,7 +45,7 @@ export function TaviroApp() {
       <TvrThemeProvider uiScale={uiScale} deferFonts>
         <title>{language.select('Taviro', '朗途舟')}</title>
         <div className="tvr-app" data-visual-density={density} style={rootStyle}>
-          <AppRouter />
+          <AppRouter progressDelayMs={progressDelayMs} />
         </div>
       </TvrThemeProvider>
     </TvrLanguageScope>
@@ -55,21 +63,27 @@ const AppShell = lazyView(
 );
 
 // One route, "/"; there are no others and no redirects.
-function AppRouter() {
+function AppRouter({ progressDelayMs }: { readonly progressDelayMs: number }) {
   if (window.location.pathname !== '/') return <p className="tvr-route-missing">404</p>;
   return (
     <AppUpdateHost>
-      <RootGate />
+      <RootGate progressDelayMs={progressDelayMs} />
     </AppUpdateHost>
   );
 }
 
 /** The progress screen until restoring has finished, then the shell or the sign-in page. */
-export function RootGate() {
+export function RootGate({ progressDelayMs = 0 }: TaviroAppProps = {}) {
   const { initialized, signedIn } = useAppState(
     (state) => ({ initialized: state.initialized, signedIn: state.signedIn }),
     shallowEqual,
   );
+  const [progressDue, setProgressDue] = useState(progressDelayMs <= 0);
+  useEffect(() => {
+    if (initialized || progressDue) return undefined;
+    const timer = setTimeout(() => setProgressDue(true), progressDelayMs);
+    return () => clearTimeout(timer);
+  }, [initialized, progressDue, progressDelayMs]);
   // The font faces wait for the first page: the progress screen needs none, and the sign-in page
   // is usable in the fallback fonts while they load once the browser is idle.
   useEffect(() => {
@@ -78,7 +92,8 @@ export function RootGate() {
     loadInterfaceFonts();
     return undefined;
   }, [initialized, signedIn]);
-  if (!initialized) return <PreparingScreen />;
+  if (!initialized)
+    return progressDue ? <PreparingScreen /> : <main className="tvr-preparing" aria-busy="true" />;
   return signedIn ? <AppShell /> : <SignInGate />;
 }
 

@@ -13,6 +13,9 @@ import { createProviderContainer, overrideWithValue } from './state/provider_con
 import { ProviderScope } from './state/provider_scope';
 import { apiBootstrapBaseUrlProvider, localStoreProvider } from './state/providers';
 
+// Restoring usually ends well within this; only a slow start shows the progress screen.
+const PROGRESS_DELAY_MS = 300;
+
 export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
@@ -24,7 +27,7 @@ export function main(): void {
   createRoot(container).render(
     <StrictMode>
       <ProviderScope container={providers}>
-        <TaviroApp />
+        <TaviroApp progressDelayMs={PROGRESS_DELAY_MS} />
       </ProviderScope>
     </StrictMode>,
   );

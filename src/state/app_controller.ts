@@ -162,21 +162,6 @@ export class AppController {
     return accounts.resetEmailPassword(this.context, code, newPassword, verificationId);
   }
 
-  /** Fails with an `ApiException` whose `userMessage` is the text for the dialog. */
-  changeEmailPassword(currentPassword: string, newPassword: string): Promise<void> {
-    return accounts.changeEmailPassword(this.context, currentPassword, newPassword);
-  }
-
-  /** Leaves the account; the student's data stays stored for the next sign-in. */
-  signOut(): Promise<void> {
-    return accounts.signOut(this.context);
-  }
-
-  /** Erases every student's local data, the settings and the attachments. */
-  eraseLocalStudentData(): Promise<void> {
-    return accounts.eraseLocalStudentData(this.context);
-  }
-
   // The signed-in operations that are no plain forwarders (the rest are installed below).
 
   /**
@@ -210,6 +195,12 @@ type FamilyName = keyof SignedInFamilies;
 
 /** Operations that load the families first when they are not there yet. */
 const signedInOperations = {
+  // Leaving the account.
+  /** Leaves the account; the student's data stays stored for the next sign-in. */
+  signOut: 'accountExit',
+  /** Erases every student's local data, the settings and the attachments. */
+  eraseLocalStudentData: 'accountExit',
+
   // The teacher: questions, speech and the conversation history.
   /**
    * Asks the teacher with the pending attachments. The composer streams (without attachments) and
@@ -343,6 +334,8 @@ const signedInOperations = {
   deleteTaviroAccountBinding: 'profile',
   /** A copy of the recording with its student-facing content in the interface language. */
   localizeTaviroCourseRecording: 'profile',
+  /** Fails with an `ApiException` whose `userMessage` is the text for the dialog. */
+  changeEmailPassword: 'profile',
 
   // Feedback.
   /**

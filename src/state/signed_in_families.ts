@@ -1,5 +1,6 @@
 // The controller families used only once signed in. They load with the shell, not with the sign-in
 // page; the facade reaches them through `loadSignedInFamilies`.
+export * as accountExit from './controller/account_exit';
 export * as attachments from './controller/attachments';
 export * as community from './controller/community';
 export * as daily from './controller/daily';

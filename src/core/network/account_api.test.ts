@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import {
-  AuthCapabilities,
-  MeContext,
-  TaviroAccountBinding,
-  TaviroStudentProfileDetails,
-  EmailAuthChallenge,
-} from './account_api';
+import { AuthCapabilities, MeContext, EmailAuthChallenge } from './account_api';
+import { TaviroAccountBinding, TaviroStudentProfileDetails } from './account_profile_api';
 import { envelopeAnswer, FakeTransport } from './testing/fake_transport';
 import { TaviroApiClient } from './taviro_api_client';
 

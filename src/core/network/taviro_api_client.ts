@@ -12,6 +12,7 @@
 //      `opName(...) { return family.opName(this.frame, ...); }`. No logic in this file.
 //   3. devcloud/routes/<family>.ts answers the same paths; tests sit beside the family file.
 import * as account from './account_api';
+import type * as accountProfile from './account_profile_api';
 import type * as appUpdate from './app_update_api';
 import type { ApiFrameOptions } from './api_frame';
 import { ApiFrame } from './api_frame';
@@ -36,6 +37,7 @@ export type TaviroApiClientOptions = ApiFrameOptions;
 
 // Families used only once signed in load with their first call, not with the sign-in page.
 const loadFamily = {
+  accountProfile: () => import('./account_profile_api'),
   appUpdate: () => import('./app_update_api'),
   practice: () => import('./practice_api'),
   practiceTutor: () => import('./practice_tutor_api'),
@@ -98,11 +100,11 @@ export class TaviroApiClient {
     return account.resetEmailPassword(this.frame, input);
   }
 
-  changeEmailPassword(
+  async changeEmailPassword(
     accessToken: string,
-    input: account.EmailPasswordChange,
+    input: accountProfile.EmailPasswordChange,
   ): Promise<account.EmailPasswordUpdateResult> {
-    return account.changeEmailPassword(this.frame, accessToken, input);
+    return (await loadFamily.accountProfile()).changeEmailPassword(this.frame, accessToken, input);
   }
 
   getMeContext(accessToken: string): Promise<account.MeContext> {
@@ -113,49 +115,57 @@ export class TaviroApiClient {
     return account.createStudent(this.frame, accessToken, name);
   }
 
-  getStudentProfile(studentId: string, accessToken: string): Promise<account.TaviroStudentProfileDetails> {
-    return account.getStudentProfile(this.frame, studentId, accessToken);
-  }
-
-  updateStudentProfile(
+  async getStudentProfile(
     studentId: string,
     accessToken: string,
-    input: account.StudentProfileUpdate,
-  ): Promise<account.TaviroStudentProfileDetails> {
-    return account.updateStudentProfile(this.frame, studentId, accessToken, input);
+  ): Promise<accountProfile.TaviroStudentProfileDetails> {
+    return (await loadFamily.accountProfile()).getStudentProfile(this.frame, studentId, accessToken);
   }
 
-  getTaviroAccountProfile(accessToken: string): Promise<account.TaviroStudentProfileDetails> {
-    return account.getTaviroAccountProfile(this.frame, accessToken);
-  }
-
-  getTaviroAccountBindings(accessToken: string): Promise<account.TaviroAccountBindings> {
-    return account.getTaviroAccountBindings(this.frame, accessToken);
-  }
-
-  updateTaviroAccountProfile(
+  async updateStudentProfile(
+    studentId: string,
     accessToken: string,
-    input: account.AccountProfileUpdate,
-  ): Promise<account.TaviroStudentProfileDetails> {
-    return account.updateTaviroAccountProfile(this.frame, accessToken, input);
+    input: accountProfile.StudentProfileUpdate,
+  ): Promise<accountProfile.TaviroStudentProfileDetails> {
+    return (await loadFamily.accountProfile()).updateStudentProfile(
+      this.frame,
+      studentId,
+      accessToken,
+      input,
+    );
   }
 
-  requestTaviroAccountBinding(
+  async getTaviroAccountProfile(accessToken: string): Promise<accountProfile.TaviroStudentProfileDetails> {
+    return (await loadFamily.accountProfile()).getTaviroAccountProfile(this.frame, accessToken);
+  }
+
+  async getTaviroAccountBindings(accessToken: string): Promise<accountProfile.TaviroAccountBindings> {
+    return (await loadFamily.accountProfile()).getTaviroAccountBindings(this.frame, accessToken);
+  }
+
+  async updateTaviroAccountProfile(
     accessToken: string,
-    input: account.BindingCodeRequest,
-  ): Promise<account.TaviroBindingChallenge> {
-    return account.requestTaviroAccountBinding(this.frame, accessToken, input);
+    input: accountProfile.AccountProfileUpdate,
+  ): Promise<accountProfile.TaviroStudentProfileDetails> {
+    return (await loadFamily.accountProfile()).updateTaviroAccountProfile(this.frame, accessToken, input);
   }
 
-  confirmTaviroAccountBinding(
+  async requestTaviroAccountBinding(
     accessToken: string,
-    input: account.BindingCodeConfirmation,
-  ): Promise<account.TaviroAccountBinding> {
-    return account.confirmTaviroAccountBinding(this.frame, accessToken, input);
+    input: accountProfile.BindingCodeRequest,
+  ): Promise<accountProfile.TaviroBindingChallenge> {
+    return (await loadFamily.accountProfile()).requestTaviroAccountBinding(this.frame, accessToken, input);
   }
 
-  deleteTaviroAccountBinding(accessToken: string, type: string): Promise<void> {
-    return account.deleteTaviroAccountBinding(this.frame, accessToken, type);
+  async confirmTaviroAccountBinding(
+    accessToken: string,
+    input: accountProfile.BindingCodeConfirmation,
+  ): Promise<accountProfile.TaviroAccountBinding> {
+    return (await loadFamily.accountProfile()).confirmTaviroAccountBinding(this.frame, accessToken, input);
+  }
+
+  async deleteTaviroAccountBinding(accessToken: string, type: string): Promise<void> {
+    return (await loadFamily.accountProfile()).deleteTaviroAccountBinding(this.frame, accessToken, type);
   }
 
   // Q&A chat and sessions.

@@ -2,7 +2,7 @@
 // guide, and setting or changing the sign-in password.
 import { useState } from 'react';
 
-import type { TaviroAccountBindings, TaviroBindingChallenge } from '../../core/network/account_api';
+import type { TaviroAccountBindings, TaviroBindingChallenge } from '../../core/network/account_profile_api';
 import { TvrSpinner } from '../../design_system/components/tvr_spinner';
 import { useIsMounted } from '../../design_system/hooks/use_is_mounted';
 import { TvrIcon } from '../../design_system/icons/tvr_icons';

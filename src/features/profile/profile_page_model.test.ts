@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import { AppLanguage } from '../../core/localization/app_language';
 import { StudentProfile } from '../../core/models/student_profile';
-import { TaviroAccountBindings, TaviroStudentProfileDetails } from '../../core/network/account_api';
+import { TaviroAccountBindings, TaviroStudentProfileDetails } from '../../core/network/account_profile_api';
 import { ApiException } from '../../core/network/api_exception';
 import {
   SchoolDirectoryException,

@@ -3,7 +3,10 @@
 import type { AppLanguage } from '../../core/localization/app_language';
 import { responseMatchesSelectedLanguage } from '../../core/localization/language_match';
 import type { StudentProfile } from '../../core/models/student_profile';
-import type { TaviroAccountBindings, TaviroStudentProfileDetails } from '../../core/network/account_api';
+import type {
+  TaviroAccountBindings,
+  TaviroStudentProfileDetails,
+} from '../../core/network/account_profile_api';
 import { ApiException } from '../../core/network/api_exception';
 import {
   SchoolDirectoryException,

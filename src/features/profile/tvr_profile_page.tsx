@@ -2,7 +2,7 @@ import './tvr_profile_page.css';
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
-import type { TaviroAccountBinding, TaviroAccountBindings } from '../../core/network/account_api';
+import type { TaviroAccountBinding, TaviroAccountBindings } from '../../core/network/account_profile_api';
 import { localizedGradeValue } from '../../core/localization/localized_labels';
 import { codePoints, trimText } from '../../core/text/text';
 import { TvrPanel } from '../../design_system/components/tvr_panel';

@@ -2,7 +2,7 @@
 // league and the learning power. Each loads once per student id for the life of the app and is
 // never refreshed by the header.
 import type { AppLanguage } from '../../core/localization/app_language';
-import type { TaviroStudentProfileDetails } from '../../core/network/account_api';
+import type { TaviroStudentProfileDetails } from '../../core/network/account_profile_api';
 import type { TaviroCurrentLeague, TaviroLearningPowerSummary } from '../../core/network/growth_api';
 import { trimText } from '../../core/text/text';
 import { provider } from '../../state/provider_container';

@@ -8,10 +8,8 @@ import { ApiErrorMapper, ApiException } from '../../core/network/api_exception';
 import type { TaviroApiClient } from '../../core/network/taviro_api_client';
 import { isBlank, trimText } from '../../core/text/text';
 import type { ControllerContext } from './kernel/controller_context';
-import { deleteAttachmentDirectory } from './kernel/files';
-import { captureCloudIdentity, localizedApiErrorForLanguage, withAuthorizedRetry } from './kernel/identity';
-import { cancelLearningRequest } from './kernel/learning_request';
-import { resetState, serializeAccountScopeTransition } from './kernel/account_scope';
+import { localizedApiErrorForLanguage } from './kernel/identity';
+import { serializeAccountScopeTransition } from './kernel/account_scope';
 import { isLanguageRequestCurrent } from './kernel/language_request';
 import { withFamily } from './on_demand';
 import { applySnapshot } from './restore';
@@ -332,51 +330,6 @@ export function resetEmailPassword(
   );
 }
 
-/** Changes the signed-in account's password; fails with an `ApiException` whose `userMessage` is the text to show. */
-export async function changeEmailPassword(
-  ctx: ControllerContext,
-  currentPassword: string,
-  newPassword: string,
-): Promise<void> {
-  if (!ctx.state.hasCloudSession) {
-    throw new ApiException({
-      code: 'UNAUTHORIZED',
-      message: 'password change requires a cloud session',
-      userMessage: ctx.ui('Sign in before changing your password.', '请先登录后再修改密码'),
-    });
-  }
-  const identity = captureCloudIdentity(ctx);
-  const client = ctx.client(identity.apiBaseUrl);
-  const ui = (english: string, chinese: string) => identity.language.select(english, chinese);
-  let answer;
-  try {
-    answer = await withAuthorizedRetry(ctx, identity, (token) =>
-      client.changeEmailPassword(token, { currentPassword, newPassword }),
-    );
-  } catch (error) {
-    if (
-      error instanceof ApiException &&
-      trimText(error.code).toUpperCase() === 'CURRENT_PASSWORD_INCORRECT'
-    ) {
-      throw new ApiException({
-        code: error.code,
-        message: error.message,
-        userMessage: ui('The current password is incorrect. Try again.', '当前密码不正确，请重新输入'),
-        statusCode: error.statusCode,
-        requestId: error.requestId,
-        cause: error,
-      });
-    }
-    throw error;
-  }
-  if (!answer.passwordUpdated) {
-    throw badResponse(
-      'password update was not confirmed',
-      ui('The password could not be changed. Try again later.', '密码修改失败，请稍后重试'),
-    );
-  }
-}
-
 /** The text of a failed e-mail operation. */
 export function localizedEmailAuthError(
   error: ApiException,
@@ -403,63 +356,4 @@ export function localizedEmailAuthError(
     return ui('Email sign-in is temporarily unavailable. Try again later.', '邮箱服务暂时不可用，请稍后再试');
   }
   return localizedApiErrorForLanguage(error, language);
-}
-
-/** Signs out: voice and requests stop, reminders go, the stored session is removed; data stays. */
-export function signOut(ctx: ControllerContext): Promise<void> {
-  const { language, uiScale } = ctx.state;
-  return serializeAccountScopeTransition(ctx, async () => {
-    await stopAllVoiceForAccountExit(ctx);
-    await ctx.planNotifications.cancelAll();
-    await ctx.store.clearSession();
-    if (ctx.alive) ctx.setState(resetState(ctx, { language, uiScale }));
-  });
-}
-
-/** Erases every student's local data, attachments included, and returns to the defaults. */
-export function eraseLocalStudentData(ctx: ControllerContext): Promise<void> {
-  return serializeAccountScopeTransition(ctx, async () => {
-    await stopAllVoiceForAccountExit(ctx);
-    await ctx.planNotifications.cancelAll();
-    await deleteAttachmentDirectory(ctx);
-    await ctx.store.eraseAllStudentData();
-    if (ctx.alive) ctx.setState(resetState(ctx, {}));
-  });
-}
-
-async function stopAllVoiceForAccountExit(ctx: ControllerContext): Promise<void> {
-  ctx.voiceListeningRequestGeneration += 1;
-  ctx.desiredListening = false;
-  ctx.chatRequestGeneration += 1;
-  cancelLearningRequest(ctx, 'account exited');
-  ctx.accountScopeGeneration += 1;
-  ctx.pendingDailyTodoCompletions.clear();
-  ctx.dailyTodoSyncKey = '';
-  ctx.dailyTodoSyncFuture = null;
-  ctx.dailyPlanTopUpKey = '';
-  ctx.dailyPlanTopUpFuture = null;
-  ctx.activeQaSessionId = '';
-  ctx.activeConversationId = '';
-  ctx.setState(
-    ctx.state.copyWith({
-      listening: false,
-      voiceKwsRunning: false,
-      voiceAsrSessionActive: false,
-      voiceSessionId: '',
-      busy: false,
-      runtimeState: RuntimeState.idle,
-    }),
-  );
-  await withFamily('speech', (speech) => speech.cancelSpeechOutput(ctx));
-  await ignoreFailure(() => ctx.voiceWake.stopDictation());
-  await ignoreFailure(() => ctx.voiceWake.stopListening());
-}
-
-// Also a bridge that cannot be reached at all (a synchronous throw) is ignored.
-async function ignoreFailure(call: () => Promise<unknown>): Promise<void> {
-  try {
-    await call();
-  } catch {
-    // Leaving the account goes on whatever the voice service answers.
-  }
 }

@@ -1,14 +1,15 @@
 // The learning profile and the account bindings: the cloud profile read and saved (falling back
 // from the account profile to the older student profile), applied to the local profile, the
 // school directory's choices kept locally, and the phone and e-mail bindings. Also the
-// translation of a course recording into the interface language.
+// translation of a course recording into the interface language; and the signed-in account's
+// password change.
 import type { AppLanguage } from '../../core/localization/app_language';
 import type { StudentProfile } from '../../core/models/student_profile';
 import type {
   TaviroAccountBindings,
   TaviroBindingChallenge,
   TaviroStudentProfileDetails,
-} from '../../core/network/account_api';
+} from '../../core/network/account_profile_api';
 import { ApiException } from '../../core/network/api_exception';
 import type { TaviroCourseRecording } from '../../core/network/recording_pod_api';
 import { codePointLength, trimText } from '../../core/text/text';
@@ -382,4 +383,50 @@ export async function localizeTaviroCourseRecording(
     );
   }
   return recording.withLocalizedStudentContent(decoded);
+}
+
+/** Changes the signed-in account's password; fails with an `ApiException` whose `userMessage` is the text to show. */
+export async function changeEmailPassword(
+  ctx: ControllerContext,
+  currentPassword: string,
+  newPassword: string,
+): Promise<void> {
+  if (!ctx.state.hasCloudSession) {
+    throw new ApiException({
+      code: 'UNAUTHORIZED',
+      message: 'password change requires a cloud session',
+      userMessage: ctx.ui('Sign in before changing your password.', '请先登录后再修改密码'),
+    });
+  }
+  const identity = captureCloudIdentity(ctx);
+  const client = ctx.client(identity.apiBaseUrl);
+  const ui = (english: string, chinese: string) => identity.language.select(english, chinese);
+  let answer;
+  try {
+    answer = await withAuthorizedRetry(ctx, identity, (token) =>
+      client.changeEmailPassword(token, { currentPassword, newPassword }),
+    );
+  } catch (error) {
+    if (
+      error instanceof ApiException &&
+      trimText(error.code).toUpperCase() === 'CURRENT_PASSWORD_INCORRECT'
+    ) {
+      throw new ApiException({
+        code: error.code,
+        message: error.message,
+        userMessage: ui('The current password is incorrect. Try again.', '当前密码不正确，请重新输入'),
+        statusCode: error.statusCode,
+        requestId: error.requestId,
+        cause: error,
+      });
+    }
+    throw error;
+  }
+  if (!answer.passwordUpdated) {
+    throw new ApiException({
+      code: 'BAD_RESPONSE',
+      message: 'password update was not confirmed',
+      userMessage: ui('The password could not be changed. Try again later.', '密码修改失败，请稍后重试'),
+    });
+  }
 }

@@ -4,7 +4,7 @@ import { AppSection } from '../../core/models/app_section';
 import { RuntimeState } from '../../core/models/runtime_state';
 import { trimText } from '../../core/text/text';
 import type { ControllerContext } from './kernel/controller_context';
-import { containsCjkText } from './kernel/language_checks';
+import { containsCjkText } from './kernel/cjk_text';
 import { withFamily } from './on_demand';
 
 /** Shows an error that a page or the shell met (voice, permissions, consent). Never fails. */

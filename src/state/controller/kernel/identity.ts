@@ -3,7 +3,7 @@
 // every failure the text of the identity's language.
 import type { AppLanguage } from '../../../core/localization/app_language';
 import { ApiException } from '../../../core/network/api_exception';
-import { containsCjkText } from './language_checks';
+import { containsCjkText } from './cjk_text';
 import { isBlank, trimText } from '../../../core/text/text';
 import type { ControllerContext } from './controller_context';
 import { defineRedactedInspection } from '../../../platform/inspection';

@@ -14,6 +14,7 @@ import type {
   TaviroPracticeSubmission,
 } from '../../../core/network/practice_api';
 import { trimText } from '../../../core/text/text';
+import { containsCjkText } from './cjk_text';
 
 // The fields each check reads, so that a check can be run over any record that carries them.
 
@@ -84,10 +85,7 @@ export function modelLanguageMismatch(language: AppLanguage, label: string): Api
   });
 }
 
-/** Whether the text holds a Chinese character (a UTF-16 unit in the CJK ideograph blocks). */
-export function containsCjkText(text: string): boolean {
-  return /[\u3400-\u4DBF\u4E00-\u9FFF\uF900-\uFAFF]/.test(text);
-}
+export { containsCjkText };
 
 /** A question of the English subject, whose question and answer may stay English for a Chinese student. */
 export function isEnglishQuestion(subject: string, subjectCode: string): boolean {
