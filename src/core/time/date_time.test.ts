@@ -181,6 +181,15 @@ describe('the written form', () => {
     expect(fast?.isUtc).toBe(general?.isUtc);
   });
 
+  it.each(['0000-02-29T12:00:00.000', '0000-02-29T00:00:00.000Z', '0004-02-29T00:00:00.000'])(
+    'reads the leap day %s of an early year as itself, both ways',
+    (text) => {
+      const { fast, general } = readBothWays(text);
+      expect(fast?.toIso8601String()).toBe(text);
+      expect(general?.toIso8601String()).toBe(text);
+    },
+  );
+
   it('agrees with the general pattern on any fields', () => {
     const two = fc.integer({ min: 0, max: 99 }).map((n) => String(n).padStart(2, '0'));
     const text = fc

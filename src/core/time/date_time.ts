@@ -413,10 +413,14 @@ function localFieldsToEpoch(
   second = 0,
   millisecond = 0,
 ): number {
-  const date = new Date(year, month - 1, day, hour, minute, second, millisecond);
-  // The Date constructor reads years 0 to 99 as 1900 to 1999.
-  if (year >= 0 && year < 100) date.setFullYear(date.getFullYear() - 1900);
-  return date.getTime();
+  if (year >= 0 && year < 100) {
+    // The Date constructor reads years 0 to 99 as 1900 to 1999; moving back afterwards would keep
+    // 1900's calendar (0000-02-29 would become 1 March), so the year is set with its month and day.
+    const date = new Date(2000, 0, 1, hour, minute, second, millisecond);
+    date.setFullYear(year, month - 1, day);
+    return date.getTime();
+  }
+  return new Date(year, month - 1, day, hour, minute, second, millisecond).getTime();
 }
 
 /** Epoch milliseconds of UTC calendar fields; NaN when out of range. */
