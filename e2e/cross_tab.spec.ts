@@ -30,6 +30,16 @@ for (const [layout, viewport] of LAYOUTS) {
     await second.setViewportSize(viewport);
     await second.goto('/');
     await expect(second.getByTestId('tvr-app-shell')).toBeVisible();
+    // Start-up requests still in flight would meet the expired token first and renew before the
+    // reloads below cut them off, spending the refresh token with no tab left to store the new pair.
+    for (const page of [first, second]) await page.waitForLoadState('networkidle');
+    await expect
+      .poll(async () => {
+        const before = (await control.requests()).length;
+        await new Promise((resolve) => setTimeout(resolve, 700));
+        return (await control.requests()).length - before;
+      })
+      .toBe(0);
 
     // The access token expires; both tabs check the session at the same moment.
     await control.advanceClock(7200);
