@@ -22,6 +22,10 @@ function arm(): void {
 function onPopState(): void {
   if (ownBacks > 0) {
     ownBacks -= 1;
+    // A guard taken while our back was still in flight pushed its entry before the back ran, and
+    // the back may have left that entry too: where we landed tells, and a held guard takes one again.
+    armed = (window.history.state as { tvrBackGuard?: unknown } | null)?.tvrBackGuard === true;
+    if (guards.length > 0) arm();
     return;
   }
   armed = false;
