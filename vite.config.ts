@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -42,8 +43,39 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * The early start-up script (`src/early_start.ts`): a chunk of its own, listed on the page ahead of
+ * the entry so it runs while the entry still downloads.
+ */
+function earlyStartScript(): Plugin {
+  const source = fileURLToPath(new URL('./src/early_start.ts', import.meta.url));
+  const reactRuntime = fileURLToPath(new URL('./src/react_runtime.ts', import.meta.url));
+  return {
+    name: 'taviro-early-start',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: source, name: 'early_start', preserveSignature: 'allow-extension' });
+      this.emitFile({ type: 'chunk', id: reactRuntime, name: 'react_runtime' });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.filename.endsWith(`${sep}index.html`) && context.filename !== 'index.html') return html;
+        // The chunk holding the module itself: the app imports it too, so its entry may be a facade.
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.moduleIds.includes(source),
+        );
+        const entry = html.indexOf('<script type="module"');
+        if (!chunk || entry < 0) return html;
+        const script = `<script type="module" async crossorigin src="/${chunk.fileName}"></script>\n    `;
+        return html.slice(0, entry) + script + html.slice(entry);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyMeta()],
+  plugins: [react(), contentSecurityPolicyMeta(), earlyStartScript()],
   build: {
     outDir: 'dist',
     sourcemap: true,

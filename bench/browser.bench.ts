@@ -24,6 +24,7 @@ const APP_DIR = join(ROOT, 'app');
 const BARE_DIR = join(ROOT, 'bare');
 const SIGN_IN_READY = '[data-testid="sign-in-submit-button"]:not([disabled]):not([aria-busy="true"])';
 const BARE_READY = '[data-testid="ready"]:not([disabled])';
+const READY_MESSAGE = 'taviro-bench: ready';
 const LAUNCH_ARGS = [
   '--disable-gpu',
   '--no-first-run',
@@ -116,16 +117,23 @@ async function coldLoad(url: string, ready: string, dir: string): Promise<Load> 
   const context = await stack!.browser.newContext();
   try {
     const page = await context.newPage();
-    // A text script: functions handed to the page must not carry the bundler's name helpers.
+    // A text script: functions handed to the page must not carry the bundler's name helpers. The
+    // page says when it is ready on the console, so no test-driver script is evaluated in the page
+    // while it loads (waiting with a page function would inject one, ~10 ms of the main thread).
     await page.addInitScript(`
       new MutationObserver(function () {
         if (window.__readyAt === undefined && document.querySelector(${JSON.stringify(ready)})) {
           window.__readyAt = performance.now();
+          console.debug(${JSON.stringify(READY_MESSAGE)});
         }
       }).observe(document, { subtree: true, childList: true, attributes: true });
     `);
-    await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt !== undefined);
+    const isReady = page.waitForEvent('console', {
+      predicate: (message) => message.text() === READY_MESSAGE,
+      timeout: 30_000,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await isReady;
     const { readyMs, files } = await page.evaluate(() => {
       const at = (window as unknown as { __readyAt: number }).__readyAt;
       const loaded = performance

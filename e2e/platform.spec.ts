@@ -99,6 +99,64 @@ test('the secure store keeps values enciphered and wipes itself when they cannot
   });
 });
 
+test('stores opened before any key exists share the first key made, and a lost key clears on the first write', async ({
+  page,
+}) => {
+  await openHarness(page, HARNESS);
+  const result = await page.evaluate(async () => {
+    // Two tabs on a first start: both open before either writes.
+    const name = 'secure_first_start_test';
+    const first = await window.platform.WebCryptoSecureStore.open(name);
+    const second = await window.platform.WebCryptoSecureStore.open(name);
+    const before = await first.read('access_token');
+    await first.write('access_token', 'from-first');
+    const seenBySecond = await second.read('access_token');
+    await second.write('refresh_token', 'from-second');
+    const seenByFirst = await first.read('refresh_token');
+    const firstStill = await (await window.platform.WebCryptoSecureStore.open(name)).read('access_token');
+
+    // Values whose key is gone: unreadable, and cleared when a new key is made.
+    const lost = 'secure_lost_key_test';
+    const store = await window.platform.WebCryptoSecureStore.open(lost);
+    await store.write('access_token', 'old');
+    await store.write('refresh_token', 'old-refresh');
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(lost);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const inValues = () =>
+      new Promise<string[]>((resolve) => {
+        const request = database.transaction('values', 'readonly').objectStore('values').getAllKeys();
+        request.onsuccess = () => resolve(request.result.map(String).sort());
+      });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = database.transaction('keys', 'readwrite');
+      transaction.objectStore('keys').delete('master');
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error);
+    });
+    const keyless = await window.platform.WebCryptoSecureStore.open(lost);
+    const unreadable = await keyless.read('refresh_token');
+    const keptUntilWrite = await inValues();
+    await keyless.write('access_token', 'new');
+    const afterWrite = await inValues();
+    const fresh = await (await window.platform.WebCryptoSecureStore.open(lost)).read('access_token');
+    database.close();
+    return { before, seenBySecond, seenByFirst, firstStill, unreadable, keptUntilWrite, afterWrite, fresh };
+  });
+  expect(result).toEqual({
+    before: undefined,
+    seenBySecond: 'from-first',
+    seenByFirst: 'from-second',
+    firstStill: 'from-first',
+    unreadable: undefined,
+    keptUntilWrite: ['access_token', 'refresh_token'],
+    afterWrite: ['access_token'],
+    fresh: 'new',
+  });
+});
+
 test('one damaged secure value is set aside under its backup key and the rest stays', async ({ page }) => {
   await openHarness(page, HARNESS);
   const result = await page.evaluate(async () => {

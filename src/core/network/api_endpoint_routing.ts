@@ -1,11 +1,11 @@
 // Which API base URL this run uses: a stored override, else a region cached within six hours, else
 // a region lookup bounded by two seconds, else the main endpoint.
 import { DateTime } from '../time/date_time';
-import type { LocalStore } from '../storage/local_store';
+import type { NetworkRoutingStore } from '../storage/network_routing_store';
+import { ApiFrame } from './api_frame';
 import { officialApiEndpoints, type ApiEndpoints } from './api_endpoints';
 import { CancelToken } from './cancel_token';
-import { ApiNetworkRegion } from './network_region';
-import { TaviroApiClient } from './taviro_api_client';
+import { ApiNetworkRegion, getNetworkRegion } from './network_region';
 
 export type NetworkRegionLookup = (baseUrl: string, cancelToken: CancelToken) => Promise<ApiNetworkRegion>;
 
@@ -25,11 +25,18 @@ export class RegionLookupTimeoutError extends Error {
   }
 }
 
+// The client's own frame, without the rest of the client: start-up looks the region up early.
 const defaultLookup: NetworkRegionLookup = (baseUrl, cancelToken) =>
-  new TaviroApiClient(baseUrl).getNetworkRegion(cancelToken);
+  getNetworkRegion(new ApiFrame(baseUrl), cancelToken);
+
+/** What the resolver reads and writes: the local store, or the same values read on their own. */
+export type NetworkRoutingSource = Pick<
+  NetworkRoutingStore,
+  'loadApiBaseUrlManualOverride' | 'loadCachedNetworkRegion' | 'saveNetworkRegion'
+>;
 
 export interface ApiEndpointRoutingResolverOptions {
-  readonly localStore: LocalStore;
+  readonly localStore: NetworkRoutingSource;
   readonly lookup?: NetworkRegionLookup;
   readonly clock?: () => DateTime;
   readonly timeoutMs?: number;
@@ -37,7 +44,7 @@ export interface ApiEndpointRoutingResolverOptions {
 }
 
 export class ApiEndpointRoutingResolver {
-  private readonly localStore: LocalStore;
+  private readonly localStore: NetworkRoutingSource;
   private readonly lookup: NetworkRegionLookup;
   private readonly clock: () => DateTime;
   private readonly timeoutMs: number;

@@ -8,27 +8,21 @@
 //      build the path with `segment(id)`, compact the body with `compactJson` or send it whole as
 //      the endpoint requires, then `frame.send({method, path, query, body, options, cancelToken},
 //      Record.fromJson)`.
-//   2. Here, one thin method per operation: `import * as family from './family_api'` and
-//      `opName(...) { return family.opName(this.frame, ...); }`. No logic in this file.
+//   2. Here, for a family loaded with the sign-in page, one thin method per operation:
+//      `opName(...) { return family.opName(this.frame, ...); }`; for a family that loads with its
+//      first call, its `loadFamily` entry and one `lazyOperations` entry per operation (or a thin
+//      method where the client gives an argument a default). No logic in this file.
 //   3. devcloud/routes/<family>.ts answers the same paths; tests sit beside the family file.
 import * as account from './account_api';
-import type * as accountProfile from './account_profile_api';
-import type * as appUpdate from './app_update_api';
 import type { ApiFrameOptions } from './api_frame';
 import { ApiFrame } from './api_frame';
 import * as authToken from './auth_token_api';
-import type * as daily from './daily_todos_api';
-import type * as feedback from './feedback_api';
-import type * as growth from './growth_api';
 import type { CancelToken } from './cancel_token';
-import type * as community from './community_api';
 import type * as homework from './homework_api';
 import * as networkRegion from './network_region';
 import type * as oss from './oss_upload_api';
 import type * as photo from './photo_solve_api';
-import type * as speech from './speech_api';
 import type * as qa from './qa_chat_api';
-import type * as recordingPod from './recording_pod_api';
 import type { ItemPage } from './api_envelope';
 import type * as practice from './practice_api';
 import type * as practiceTutor from './practice_tutor_api';
@@ -53,6 +47,9 @@ const loadFamily = {
   growth: () => import('./growth_api'),
 };
 
+// The family operations that load on first call are declared by the interface of the same name
+// below and installed from its table.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class TaviroApiClient {
   /** Handed to the family functions; callers use the methods. */
   private readonly frame: ApiFrame;
@@ -100,72 +97,12 @@ export class TaviroApiClient {
     return account.resetEmailPassword(this.frame, input);
   }
 
-  async changeEmailPassword(
-    accessToken: string,
-    input: accountProfile.EmailPasswordChange,
-  ): Promise<account.EmailPasswordUpdateResult> {
-    return (await loadFamily.accountProfile()).changeEmailPassword(this.frame, accessToken, input);
-  }
-
   getMeContext(accessToken: string): Promise<account.MeContext> {
     return account.getMeContext(this.frame, accessToken);
   }
 
   createStudent(accessToken: string, name: string): Promise<account.CreatedStudent> {
     return account.createStudent(this.frame, accessToken, name);
-  }
-
-  async getStudentProfile(
-    studentId: string,
-    accessToken: string,
-  ): Promise<accountProfile.TaviroStudentProfileDetails> {
-    return (await loadFamily.accountProfile()).getStudentProfile(this.frame, studentId, accessToken);
-  }
-
-  async updateStudentProfile(
-    studentId: string,
-    accessToken: string,
-    input: accountProfile.StudentProfileUpdate,
-  ): Promise<accountProfile.TaviroStudentProfileDetails> {
-    return (await loadFamily.accountProfile()).updateStudentProfile(
-      this.frame,
-      studentId,
-      accessToken,
-      input,
-    );
-  }
-
-  async getTaviroAccountProfile(accessToken: string): Promise<accountProfile.TaviroStudentProfileDetails> {
-    return (await loadFamily.accountProfile()).getTaviroAccountProfile(this.frame, accessToken);
-  }
-
-  async getTaviroAccountBindings(accessToken: string): Promise<accountProfile.TaviroAccountBindings> {
-    return (await loadFamily.accountProfile()).getTaviroAccountBindings(this.frame, accessToken);
-  }
-
-  async updateTaviroAccountProfile(
-    accessToken: string,
-    input: accountProfile.AccountProfileUpdate,
-  ): Promise<accountProfile.TaviroStudentProfileDetails> {
-    return (await loadFamily.accountProfile()).updateTaviroAccountProfile(this.frame, accessToken, input);
-  }
-
-  async requestTaviroAccountBinding(
-    accessToken: string,
-    input: accountProfile.BindingCodeRequest,
-  ): Promise<accountProfile.TaviroBindingChallenge> {
-    return (await loadFamily.accountProfile()).requestTaviroAccountBinding(this.frame, accessToken, input);
-  }
-
-  async confirmTaviroAccountBinding(
-    accessToken: string,
-    input: accountProfile.BindingCodeConfirmation,
-  ): Promise<accountProfile.TaviroAccountBinding> {
-    return (await loadFamily.accountProfile()).confirmTaviroAccountBinding(this.frame, accessToken, input);
-  }
-
-  async deleteTaviroAccountBinding(accessToken: string, type: string): Promise<void> {
-    return (await loadFamily.accountProfile()).deleteTaviroAccountBinding(this.frame, accessToken, type);
   }
 
   // Q&A chat and sessions.
@@ -176,16 +113,6 @@ export class TaviroApiClient {
     options: { cancelToken?: CancelToken | null } = {},
   ): Promise<qa.QaChatResult> {
     return (await loadFamily.qa()).chat(this.frame, request, accessToken, options.cancelToken);
-  }
-
-  /** Pieces of the answer reach `onDelta` as they arrive; resolves with the final answer. */
-  async chatStream(
-    request: qa.QaChatRequest,
-    accessToken: string,
-    cancelToken: CancelToken | null,
-    onDelta: (piece: string) => void,
-  ): Promise<qa.QaChatResult> {
-    return (await loadFamily.qa()).chatStream(this.frame, request, accessToken, cancelToken, onDelta);
   }
 
   async createQaSession(accessToken: string, input: qa.QaSessionCreation = {}): Promise<qa.QaSession> {
@@ -217,21 +144,6 @@ export class TaviroApiClient {
 
   // Photo solving, object-store uploads and speech.
 
-  async issueUserPhotoUpload(
-    accessToken: string,
-    input: oss.PhotoUploadGrantRequest,
-  ): Promise<oss.OssUploadGrant> {
-    return (await loadFamily.oss()).issueUserPhotoUpload(this.frame, accessToken, input);
-  }
-
-  async uploadBytesToOss(
-    grant: oss.OssUploadGrant,
-    bytes: Uint8Array,
-    input: { readonly cancelToken?: CancelToken | null; readonly fileName: string },
-  ): Promise<void> {
-    return (await loadFamily.oss()).uploadBytesToOss(this.frame, grant, bytes, input);
-  }
-
   async uploadFileToOss(
     grant: oss.OssUploadGrant,
     filePath: string,
@@ -240,59 +152,12 @@ export class TaviroApiClient {
     return (await loadFamily.oss()).uploadFileToOss(this.frame, grant, filePath, options.cancelToken);
   }
 
-  async solvePhotoStream(
-    accessToken: string,
-    input: photo.PhotoSolveRequest & { readonly objectKey: string },
-  ): Promise<photo.PhotoSolveResult> {
-    return (await loadFamily.photo()).solvePhotoStream(this.frame, accessToken, input);
-  }
-
   async getPhotoSolve(
     solveId: string,
     accessToken: string,
     cancelToken: CancelToken | null = null,
   ): Promise<photo.PhotoSolveResult> {
     return (await loadFamily.photo()).getPhotoSolve(this.frame, solveId, accessToken, cancelToken);
-  }
-
-  async solvePhotoFromBytes(
-    accessToken: string,
-    input: photo.PhotoSolveRequest & { readonly bytes: Uint8Array; readonly fileName: string },
-  ): Promise<photo.PhotoSolveResult> {
-    return (await loadFamily.photo()).solvePhotoFromBytes(this.frame, accessToken, input);
-  }
-
-  async solvePhotoFromFile(
-    accessToken: string,
-    input: photo.PhotoSolveRequest & { readonly filePath: string },
-  ): Promise<photo.PhotoSolveResult> {
-    return (await loadFamily.photo()).solvePhotoFromFile(this.frame, accessToken, input);
-  }
-
-  async solveTabletPhotoFromFile(
-    accessToken: string,
-    input: photo.PhotoSolveRequest & { readonly imagePath: string; readonly triggerText: string },
-  ): Promise<photo.PhotoSolveResult> {
-    return (await loadFamily.photo()).solveTabletPhotoFromFile(this.frame, accessToken, input);
-  }
-
-  /** WAV bytes with their header sizes repaired. */
-  async synthesizeSpeech(accessToken: string, input: speech.SpeechRequest): Promise<Uint8Array> {
-    return (await loadFamily.speech()).synthesizeSpeech(this.frame, accessToken, input);
-  }
-
-  // Daily to-dos.
-
-  /** Today's report as the server counts days (UTC+8). */
-  async getDailyTodos(studentId: string, accessToken: string): Promise<daily.DailyTodos> {
-    return (await loadFamily.daily()).getDailyTodos(this.frame, studentId, accessToken);
-  }
-
-  async setDailyTodoCompleted(
-    accessToken: string,
-    input: daily.DailyTodoCompletion,
-  ): Promise<daily.DailyTodos> {
-    return (await loadFamily.daily()).setDailyTodoCompleted(this.frame, accessToken, input);
   }
 
   // Homework grading jobs.
@@ -312,19 +177,6 @@ export class TaviroApiClient {
     );
   }
 
-  async createTaviroHomeworkJobFromBytes(
-    accessToken: string,
-    files: readonly homework.TaviroUploadBytes[],
-    upload: homework.TaviroHomeworkJobUpload,
-  ): Promise<homework.TaviroHomeworkJob> {
-    return (await loadFamily.homework()).createTaviroHomeworkJobFromBytes(
-      this.frame,
-      accessToken,
-      files,
-      upload,
-    );
-  }
-
   async processTaviroHomeworkJob(
     jobId: string,
     accessToken: string,
@@ -339,36 +191,6 @@ export class TaviroApiClient {
       responseLanguage,
       studentId,
       cancelToken,
-    );
-  }
-
-  async getTaviroHomeworkJob(
-    jobId: string,
-    accessToken: string,
-    studentId: string,
-  ): Promise<homework.TaviroHomeworkJob> {
-    return (await loadFamily.homework()).getTaviroHomeworkJob(this.frame, jobId, accessToken, studentId);
-  }
-
-  async listTaviroHomeworkJobs(
-    accessToken: string,
-    studentId: string,
-  ): Promise<homework.TaviroHomeworkJob[]> {
-    return (await loadFamily.homework()).listTaviroHomeworkJobs(this.frame, accessToken, studentId);
-  }
-
-  async generateTaviroHomeworkQuestionDetail(
-    questionId: string,
-    accessToken: string,
-    responseLanguage: string,
-    studentId: string,
-  ): Promise<homework.TaviroHomeworkQuestion> {
-    return (await loadFamily.homework()).generateTaviroHomeworkQuestionDetail(
-      this.frame,
-      questionId,
-      accessToken,
-      responseLanguage,
-      studentId,
     );
   }
 
@@ -391,20 +213,6 @@ export class TaviroApiClient {
 
   // Practice sessions, answers and reveals.
 
-  async createTaviroPracticeSession(
-    request: practice.TaviroCreatePracticeSessionRequest,
-    accessToken: string,
-  ): Promise<practice.TaviroPracticeSession> {
-    return (await loadFamily.practice()).createTaviroPracticeSession(this.frame, request, accessToken);
-  }
-
-  async submitTaviroPracticeAnswer(
-    accessToken: string,
-    answer: practice.TaviroPracticeAnswer,
-  ): Promise<practice.TaviroPracticeSubmission> {
-    return (await loadFamily.practice()).submitTaviroPracticeAnswer(this.frame, accessToken, answer);
-  }
-
   async setTaviroPracticeNoteLink(
     submissionId: string,
     accessToken: string,
@@ -422,23 +230,6 @@ export class TaviroApiClient {
     );
   }
 
-  async createTaviroPracticeAnswerReveal(
-    request: practice.TaviroPracticeAnswerRevealRequest,
-    accessToken: string,
-    cancelToken: CancelToken | null,
-    endpoint: string,
-    idempotencyKey: string,
-  ): Promise<practice.TaviroPracticeAnswerReveal> {
-    return (await loadFamily.practice()).createTaviroPracticeAnswerReveal(
-      this.frame,
-      request,
-      accessToken,
-      cancelToken,
-      endpoint,
-      idempotencyKey,
-    );
-  }
-
   // The staged practice tutor.
 
   async getTaviroPracticeTutorCapabilities(
@@ -451,276 +242,107 @@ export class TaviroApiClient {
       cancelToken,
     );
   }
+}
 
-  async createTaviroPracticeTutorSession(
-    request: practiceTutor.TaviroCreatePracticeTutorSessionRequest,
-    accessToken: string,
-    cancelToken: CancelToken | null,
-    idempotencyKey: string,
-  ): Promise<practiceTutor.TaviroPracticeTutorSession> {
-    return (await loadFamily.practiceTutor()).createTaviroPracticeTutorSession(
-      this.frame,
-      request,
-      accessToken,
-      cancelToken,
-      idempotencyKey,
-    );
-  }
+/** Operations of the families that load with their first call, by name: each the family's function of the same name, given the frame. */
+const lazyOperations = {
+  changeEmailPassword: 'accountProfile',
+  getStudentProfile: 'accountProfile',
+  updateStudentProfile: 'accountProfile',
+  getTaviroAccountProfile: 'accountProfile',
+  getTaviroAccountBindings: 'accountProfile',
+  updateTaviroAccountProfile: 'accountProfile',
+  requestTaviroAccountBinding: 'accountProfile',
+  confirmTaviroAccountBinding: 'accountProfile',
+  deleteTaviroAccountBinding: 'accountProfile',
+  /** Pieces of the answer reach `onDelta` as they arrive; resolves with the final answer. */
+  chatStream: 'qa',
+  issueUserPhotoUpload: 'oss',
+  uploadBytesToOss: 'oss',
+  solvePhotoStream: 'photo',
+  solvePhotoFromBytes: 'photo',
+  solvePhotoFromFile: 'photo',
+  solveTabletPhotoFromFile: 'photo',
+  /** WAV bytes with their header sizes repaired. */
+  synthesizeSpeech: 'speech',
+  /** Today's report as the server counts days (UTC+8). */
+  getDailyTodos: 'daily',
+  setDailyTodoCompleted: 'daily',
+  createTaviroHomeworkJobFromBytes: 'homework',
+  getTaviroHomeworkJob: 'homework',
+  listTaviroHomeworkJobs: 'homework',
+  generateTaviroHomeworkQuestionDetail: 'homework',
+  createTaviroPracticeSession: 'practice',
+  submitTaviroPracticeAnswer: 'practice',
+  createTaviroPracticeAnswerReveal: 'practice',
+  createTaviroPracticeTutorSession: 'practiceTutor',
+  createTaviroPracticeTutorTurn: 'practiceTutor',
+  submitTaviroFeedback: 'feedback',
+  submitFeedback: 'feedback',
+  listTaviroFeedback: 'feedback',
+  getTaviroLearningPower: 'growth',
+  recordTaviroLearningEvent: 'growth',
+  getTaviroCurrentLeague: 'growth',
+  checkTaviroAppUpdate: 'appUpdate',
+  getTaviroRecordingPodOverview: 'recordingPod',
+  bindTaviroRecordingPod: 'recordingPod',
+  deactivateTaviroRecordingPod: 'recordingPod',
+  listTaviroFamilyRecordingPods: 'recordingPod',
+  listTaviroCourseRecordings: 'recordingPod',
+  getTaviroCourseRecording: 'recordingPod',
+  getTaviroDeviceBindingInfo: 'recordingPod',
+  createTaviroDeviceBindingSession: 'recordingPod',
+  getTaviroDeviceBindingSession: 'recordingPod',
+  listTaviroCommunityFeed: 'community',
+  listMyTaviroCommunityPosts: 'community',
+  getTaviroCommunityCapabilities: 'community',
+  issueTaviroCommunityImageUpload: 'community',
+  createTaviroCommunityPost: 'community',
+  listTaviroCommunityComments: 'community',
+  createTaviroCommunityComment: 'community',
+  setTaviroCommunityReaction: 'community',
+  deleteTaviroCommunityReaction: 'community',
+  setTaviroCommunityAuthorFollowing: 'community',
+  reportTaviroCommunityContent: 'community',
+} as const satisfies Record<string, FamilyName>;
 
-  async createTaviroPracticeTutorTurn(
-    tutorSessionId: string,
-    request: practiceTutor.TaviroCreatePracticeTutorTurnRequest,
-    accessToken: string,
-    cancelToken: CancelToken | null,
-    idempotencyKey: string,
-    image?: practiceTutor.TaviroPracticeTutorTurnImage,
-  ): Promise<practiceTutor.TaviroPracticeTutorTurn> {
-    return (await loadFamily.practiceTutor()).createTaviroPracticeTutorTurn(
-      this.frame,
-      tutorSessionId,
-      request,
-      accessToken,
-      cancelToken,
-      idempotencyKey,
-      image,
-    );
-  }
+type FamilyName = keyof typeof loadFamily;
+type Family<Name extends FamilyName> = Awaited<ReturnType<(typeof loadFamily)[Name]>>;
 
-  // Feedback.
+/** Each entry as its family's function without the frame argument. */
+type LazyOperations = {
+  -readonly [Name in keyof typeof lazyOperations]: Name extends keyof Family<(typeof lazyOperations)[Name]>
+    ? Family<(typeof lazyOperations)[Name]>[Name] extends (
+        frame: ApiFrame,
+        ...args: infer Args
+      ) => infer Result
+      ? (...args: Args) => Result
+      : never
+    : never;
+};
 
-  async submitTaviroFeedback(
-    request: feedback.FeedbackRequest,
-    accessToken: string,
-    imagePaths: readonly string[],
-  ): Promise<feedback.TaviroFeedbackSubmitResult> {
-    return (await loadFamily.feedback()).submitTaviroFeedback(this.frame, request, accessToken, imagePaths);
-  }
+// Every entry names a function its family has (a wrong one would be typed `never`).
+type Misnamed = {
+  [Name in keyof LazyOperations]: [LazyOperations[Name]] extends [never] ? Name : never;
+}[keyof LazyOperations];
+type Expect<Check extends true> = Check;
+type _EveryEntryNamesAFunction = Expect<[Misnamed] extends [never] ? true : false>;
 
-  async submitFeedback(
-    request: feedback.FeedbackRequest,
-    accessToken: string,
-    imagePaths: readonly string[],
-  ): Promise<feedback.FeedbackReceipt> {
-    return (await loadFamily.feedback()).submitFeedback(this.frame, request, accessToken, imagePaths);
-  }
+// The client's type declares what the table installs on its prototype below, so the merging is safe.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface TaviroApiClient extends LazyOperations {}
 
-  async listTaviroFeedback(accessToken: string): Promise<feedback.TaviroFeedbackTicket[]> {
-    return (await loadFamily.feedback()).listTaviroFeedback(this.frame, accessToken);
-  }
+type FamilyFunction = (frame: ApiFrame, ...args: unknown[]) => Promise<unknown>;
 
-  // Growth: learning power, learning events and the weekly league.
-
-  async getTaviroLearningPower(accessToken: string): Promise<growth.TaviroLearningPowerSummary> {
-    return (await loadFamily.growth()).getTaviroLearningPower(this.frame, accessToken);
-  }
-
-  async recordTaviroLearningEvent(
-    event: growth.TaviroVerifiedLearningEvent,
-    accessToken: string,
-  ): Promise<growth.TaviroLearningEventReceipt> {
-    return (await loadFamily.growth()).recordTaviroLearningEvent(this.frame, event, accessToken);
-  }
-
-  async getTaviroCurrentLeague(accessToken: string): Promise<growth.TaviroCurrentLeague> {
-    return (await loadFamily.growth()).getTaviroCurrentLeague(this.frame, accessToken);
-  }
-
-  // The update check (no sign-in).
-
-  async checkTaviroAppUpdate(
-    check: appUpdate.TaviroAppUpdateCheck,
-  ): Promise<appUpdate.TaviroAppUpdateCheckResult> {
-    return (await loadFamily.appUpdate()).checkTaviroAppUpdate(this.frame, check);
-  }
-
-  // The classroom recording device and its course recordings.
-
-  async getTaviroRecordingPodOverview(
-    accessToken: string,
-    studentId: string,
-  ): Promise<recordingPod.TaviroRecordingPodOverview> {
-    return (await loadFamily.recordingPod()).getTaviroRecordingPodOverview(
-      this.frame,
-      accessToken,
-      studentId,
-    );
-  }
-
-  async bindTaviroRecordingPod(
-    accessToken: string,
-    binding: recordingPod.TaviroRecordingPodBinding,
-  ): Promise<recordingPod.TaviroRecordingPodOverview> {
-    return (await loadFamily.recordingPod()).bindTaviroRecordingPod(this.frame, accessToken, binding);
-  }
-
-  async deactivateTaviroRecordingPod(accessToken: string, deviceId: string): Promise<void> {
-    return (await loadFamily.recordingPod()).deactivateTaviroRecordingPod(this.frame, accessToken, deviceId);
-  }
-
-  async listTaviroFamilyRecordingPods(
-    accessToken: string,
-    familyId: string,
-  ): Promise<recordingPod.TaviroRecordingPodDevice[]> {
-    return (await loadFamily.recordingPod()).listTaviroFamilyRecordingPods(this.frame, accessToken, familyId);
-  }
-
-  async listTaviroCourseRecordings(
-    accessToken: string,
-    responseLanguage: string,
-    studentId: string,
-  ): Promise<recordingPod.TaviroCourseRecording[]> {
-    return (await loadFamily.recordingPod()).listTaviroCourseRecordings(
-      this.frame,
-      accessToken,
-      responseLanguage,
-      studentId,
-    );
-  }
-
-  async getTaviroCourseRecording(
-    recordingId: string,
-    accessToken: string,
-    responseLanguage: string,
-  ): Promise<recordingPod.TaviroCourseRecording> {
-    return (await loadFamily.recordingPod()).getTaviroCourseRecording(
-      this.frame,
-      recordingId,
-      accessToken,
-      responseLanguage,
-    );
-  }
-
-  async getTaviroDeviceBindingInfo(
-    deviceId: string,
-    accessToken: string,
-  ): Promise<recordingPod.TaviroDeviceBindingInfo> {
-    return (await loadFamily.recordingPod()).getTaviroDeviceBindingInfo(this.frame, deviceId, accessToken);
-  }
-
-  async createTaviroDeviceBindingSession(
-    accessToken: string,
-    deviceId: string,
-    studentId: string,
-  ): Promise<recordingPod.TaviroDeviceBindingSession> {
-    return (await loadFamily.recordingPod()).createTaviroDeviceBindingSession(
-      this.frame,
-      accessToken,
-      deviceId,
-      studentId,
-    );
-  }
-
-  async getTaviroDeviceBindingSession(
-    bindingSessionId: string,
-    accessToken: string,
-  ): Promise<recordingPod.TaviroDeviceBindingSession> {
-    return (await loadFamily.recordingPod()).getTaviroDeviceBindingSession(
-      this.frame,
-      bindingSessionId,
-      accessToken,
-    );
-  }
-
-  // The student community.
-
-  async listTaviroCommunityFeed(
-    accessToken: string,
-    followingOnly: boolean,
-    scope: string,
-  ): Promise<community.TaviroCommunityPost[]> {
-    return (await loadFamily.community()).listTaviroCommunityFeed(
-      this.frame,
-      accessToken,
-      followingOnly,
-      scope,
-    );
-  }
-
-  async listMyTaviroCommunityPosts(
-    accessToken: string,
-    responseLanguage: string,
-  ): Promise<community.TaviroCommunityPost[]> {
-    return (await loadFamily.community()).listMyTaviroCommunityPosts(
-      this.frame,
-      accessToken,
-      responseLanguage,
-    );
-  }
-
-  async getTaviroCommunityCapabilities(accessToken: string): Promise<community.TaviroCommunityCapabilities> {
-    return (await loadFamily.community()).getTaviroCommunityCapabilities(this.frame, accessToken);
-  }
-
-  async issueTaviroCommunityImageUpload(
-    accessToken: string,
-    fileExtension: string,
-  ): Promise<oss.OssUploadGrant> {
-    return (await loadFamily.community()).issueTaviroCommunityImageUpload(
-      this.frame,
-      accessToken,
-      fileExtension,
-    );
-  }
-
-  async createTaviroCommunityPost(
-    accessToken: string,
-    request: community.TaviroCommunityCreatePostRequest,
-  ): Promise<community.TaviroCommunityPost> {
-    return (await loadFamily.community()).createTaviroCommunityPost(this.frame, accessToken, request);
-  }
-
-  async listTaviroCommunityComments(
-    accessToken: string,
-    postId: string,
-  ): Promise<community.TaviroCommunityComment[]> {
-    return (await loadFamily.community()).listTaviroCommunityComments(this.frame, accessToken, postId);
-  }
-
-  async createTaviroCommunityComment(
-    accessToken: string,
-    postId: string,
-    body: string,
-  ): Promise<community.TaviroCommunityComment> {
-    return (await loadFamily.community()).createTaviroCommunityComment(this.frame, accessToken, postId, body);
-  }
-
-  async setTaviroCommunityReaction(
-    accessToken: string,
-    postId: string,
-    reactionType: string,
-  ): Promise<community.TaviroCommunityReaction> {
-    return (await loadFamily.community()).setTaviroCommunityReaction(
-      this.frame,
-      accessToken,
-      postId,
-      reactionType,
-    );
-  }
-
-  async deleteTaviroCommunityReaction(
-    accessToken: string,
-    postId: string,
-  ): Promise<community.TaviroCommunityReaction> {
-    return (await loadFamily.community()).deleteTaviroCommunityReaction(this.frame, accessToken, postId);
-  }
-
-  async setTaviroCommunityAuthorFollowing(
-    accessToken: string,
-    postId: string,
-    following: boolean,
-  ): Promise<community.TaviroCommunityFollowResult> {
-    return (await loadFamily.community()).setTaviroCommunityAuthorFollowing(
-      this.frame,
-      accessToken,
-      postId,
-      following,
-    );
-  }
-
-  async reportTaviroCommunityContent(
-    accessToken: string,
-    request: community.TaviroCommunityReportRequest,
-  ): Promise<community.TaviroCommunityReport> {
-    return (await loadFamily.community()).reportTaviroCommunityContent(this.frame, accessToken, request);
-  }
+for (const [name, family] of Object.entries(lazyOperations)) {
+  // Like a method: writable (tests replace it), not enumerable.
+  Object.defineProperty(TaviroApiClient.prototype, name, {
+    configurable: true,
+    writable: true,
+    async value(this: TaviroApiClient, ...args: unknown[]) {
+      const functions = (await loadFamily[family]()) as unknown as Record<string, FamilyFunction>;
+      const operation = functions[name] as FamilyFunction;
+      return operation((this as unknown as { readonly frame: ApiFrame }).frame, ...args);
+    },
+  });
 }

@@ -16,11 +16,11 @@ import { LOCAL_STUDENT_ID, StudentProfile } from '../models/student_profile';
 import { StudyPlanItem } from '../models/study_plan_item';
 import type { TeacherPersona } from '../models/teacher_persona';
 import { DailyTodos } from '../network/daily_todos_api';
-import { ApiNetworkRegion } from '../network/network_region';
+import type { ApiNetworkRegion } from '../network/network_region';
 import { UiScale } from '../settings/ui_scale';
 import { salvageList, salvageListOnDemand } from './salvaged_list';
 import { trimText, isBlank } from '../text/text';
-import { DateTime, daysInMonth, MILLISECONDS_PER_HOUR } from '../time/date_time';
+import { DateTime, daysInMonth } from '../time/date_time';
 import { dailyTodoDateForServiceDay } from '../time/service_day';
 import type { Clock } from '../../platform/clock';
 import { systemClock } from '../../platform/clock';
@@ -28,36 +28,10 @@ import type { PreferencesStore } from '../../platform/preferences/preferences_st
 import type { SecureStore } from '../../platform/secure/secure_store';
 import { cryptoUuid, type UuidGenerator } from '../../platform/uuid';
 import { officialApiEndpoints, type ApiEndpoints, normalizeBaseUrlOrNull } from '../network/api_endpoints';
+import { NetworkRoutingStore } from './network_routing_store';
+import { StoreKeys } from './store_keys';
 
-export const StoreKeys = {
-  profile: 'student_profile_v1',
-  guestMode: 'guest_mode',
-  accessToken: 'access_token',
-  refreshToken: 'refresh_token',
-  sessionStudent: 'session_student_v1',
-  language: 'app_language_v1',
-  uiScale: 'ui_scale_v1',
-  apiBaseUrl: 'api_base_url',
-  apiBaseUrlManualOverride: 'api_base_url_manual_override_v1',
-  networkRegion: 'network_region_v1',
-  networkRegionResolvedAt: 'network_region_resolved_at_v1',
-  installationId: 'taviro_installation_id_v1',
-  messages: 'messages_v1',
-  notes: 'notes_v1',
-  plans: 'plans_v1',
-  problems: 'problems_v1',
-  homework: 'homework_v1',
-  conversations: 'conversations_v1',
-  community: 'community_v1',
-  pendingAttachments: 'pending_attachments_v1',
-  teacher: 'teacher',
-  memoryEnabled: 'memory_enabled',
-  shareMemoryWithCloud: 'share_memory_with_cloud',
-  dailyTodos: 'daily_todos_v1',
-  dailyTodoHistory: 'daily_todo_history_v1',
-  memories: 'encrypted_student_memories_v1',
-  noteWorkspace: 'encrypted_note_workspace_v1',
-} as const;
+export { StoreKeys };
 
 /** The preference keys that erasing removes, with every per-student form of them. */
 const ERASED_BASE_KEYS: readonly string[] = [
@@ -87,7 +61,6 @@ const ERASED_BASE_KEYS: readonly string[] = [
 export const UNREADABLE_SUFFIX = '.unreadable';
 
 const HISTORY_LIMIT = 365;
-const REGION_CACHE_MS = 6 * MILLISECONDS_PER_HOUR;
 
 export const signedOutProfile = new StudentProfile({
   id: LOCAL_STUDENT_ID,
@@ -179,6 +152,7 @@ export class LocalStore {
   private readonly clock: Clock;
   private readonly uuid: UuidGenerator;
   private readonly endpoints: ApiEndpoints;
+  private readonly routing: NetworkRoutingStore;
   private studentId: string;
   /** Keys whose stored text failed to decode, with that text, until they are first overwritten. */
   private readonly unreadable = new Map<string, { readonly vault: Vault; readonly text: string }>();
@@ -190,6 +164,7 @@ export class LocalStore {
     this.clock = options.clock ?? systemClock;
     this.uuid = options.uuid ?? cryptoUuid;
     this.endpoints = options.endpoints ?? officialApiEndpoints;
+    this.routing = new NetworkRoutingStore(this.preferences, this.endpoints);
   }
 
   /** The device-wide preferences, for the view settings that pages keep themselves. */
@@ -440,40 +415,18 @@ export class LocalStore {
     return id;
   }
 
-  async saveNetworkRegion(region: ApiNetworkRegion, resolvedAt: DateTime): Promise<void> {
-    const prefs = await this.preferences();
-    await Promise.all([
-      prefs.setString(StoreKeys.networkRegion, region.wireValue),
-      prefs.setInt(StoreKeys.networkRegionResolvedAt, Math.floor(resolvedAt.millisecondsSinceEpoch)),
-    ]);
+  saveNetworkRegion(region: ApiNetworkRegion, resolvedAt: DateTime): Promise<void> {
+    return this.routing.saveNetworkRegion(region, resolvedAt);
   }
 
   /** The region cached within the six hours before `now`; a stored region text that is no region is removed. */
-  async loadCachedNetworkRegion(now: DateTime): Promise<ApiNetworkRegion | null> {
-    const prefs = await this.preferences();
-    const wire = prefs.getString(StoreKeys.networkRegion);
-    const resolvedAt = prefs.getInt(StoreKeys.networkRegionResolvedAt);
-    if (wire === undefined || resolvedAt === undefined) return null;
-    let region: ApiNetworkRegion;
-    try {
-      region = ApiNetworkRegion.fromWire(wire);
-    } catch {
-      await Promise.all([
-        prefs.remove(StoreKeys.networkRegion),
-        prefs.remove(StoreKeys.networkRegionResolvedAt),
-      ]);
-      return null;
-    }
-    const age = now.millisecondsSinceEpoch - resolvedAt;
-    return age >= 0 && age <= REGION_CACHE_MS ? region : null;
+  loadCachedNetworkRegion(now: DateTime): Promise<ApiNetworkRegion | null> {
+    return this.routing.loadCachedNetworkRegion(now);
   }
 
   /** The stored base URL when it is usable and counts as an override (flag set, or not an official endpoint). */
-  async loadApiBaseUrlManualOverride(): Promise<string | null> {
-    const prefs = await this.preferences();
-    const url = normalizeBaseUrlOrNull(prefs.getString(StoreKeys.apiBaseUrl) ?? '');
-    if (url === null) return null;
-    return prefs.getBool(StoreKeys.apiBaseUrlManualOverride) === true || !this.isOfficial(url) ? url : null;
+  loadApiBaseUrlManualOverride(): Promise<string | null> {
+    return this.routing.loadApiBaseUrlManualOverride();
   }
 
   /** Erases every student's data and the whole secure store; the base URL and the region cache stay. */
@@ -492,7 +445,7 @@ export class LocalStore {
   }
 
   private isOfficial(url: string): boolean {
-    return url === this.endpoints.main || url === this.endpoints.global;
+    return this.routing.isOfficial(url);
   }
 
   private async reconcileBaseUrl(prefs: PreferencesStore, fallbackBaseUrl: string): Promise<string> {

@@ -28,6 +28,11 @@ export class DeferredSecureStore implements SecureStore {
     return this.current?.setAsideKeys() ?? [];
   }
 
+  /** Starts opening ahead of the first use; a failure is left to that use to report. */
+  warmUp(): void {
+    this.store().catch(() => undefined);
+  }
+
   private store(): Promise<SecureStore> {
     this.opened ??= this.open().then(
       (store) => (this.current = store),
@@ -40,7 +45,15 @@ export class DeferredSecureStore implements SecureStore {
   }
 }
 
-/** The app's secure store in the browser. */
-export function browserSecureStore(): SecureStore {
+/** A secure store in the browser of its own (test pages); the app uses `sharedBrowserSecureStore`. */
+export function browserSecureStore(): DeferredSecureStore {
   return new DeferredSecureStore(() => WebCryptoSecureStore.open());
+}
+
+let shared: DeferredSecureStore | undefined;
+
+/** The app page's one secure store: one key and one queue of reads and writes. */
+export function sharedBrowserSecureStore(): DeferredSecureStore {
+  shared ??= browserSecureStore();
+  return shared;
 }

@@ -1,4 +1,4 @@
-import { openDatabase, requestResult, writeTransaction } from '../indexed_db';
+import { openDatabase, requestResult, transactionDone, writeTransaction } from '../indexed_db';
 import { secureBackupKeyOf, SerialQueue, type SecureStore } from './secure_store';
 
 const KEYS = 'keys';
@@ -18,7 +18,8 @@ interface SealedValue {
  * be moved under another name. A value that cannot be read back while the key still opens a
  * check value sealed beside it is damaged alone: it is kept aside, still sealed, under its backup
  * key and the rest stays. Only a key that opens nothing (lost or replaced) wipes the store and
- * starts again with a new key, as a platform keystore does.
+ * starts again with a new key, as a platform keystore does. Without a key (a first start) nothing
+ * can be read, so the key is made with the first write, which a first start then need not wait for.
  */
 export class WebCryptoSecureStore implements SecureStore {
   private readonly queue = new SerialQueue();
@@ -26,22 +27,20 @@ export class WebCryptoSecureStore implements SecureStore {
 
   private constructor(
     private readonly database: IDBDatabase,
-    private key: CryptoKey,
+    private key: CryptoKey | null,
   ) {}
 
   static async open(name: string = SECURE_DATABASE): Promise<WebCryptoSecureStore> {
     const database = await openDatabase(name, [KEYS, VALUES]);
-    const stored: unknown = await requestResult(
-      database.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER_KEY),
-    );
-    if (stored instanceof CryptoKey) return new WebCryptoSecureStore(database, stored);
-    // Values without their key can never be read again.
-    await writeTransaction(database, VALUES, (store) => store.clear());
-    return new WebCryptoSecureStore(database, await createMasterKey(database));
+    return new WebCryptoSecureStore(database, await storedMasterKey(database));
   }
 
   read(key: string): Promise<string | undefined> {
     return this.queue.run(async () => {
+      // Another tab may have made the key since; values without it can never be read again, and
+      // the first write clears them.
+      this.key ??= await storedMasterKey(this.database);
+      if (this.key === null) return undefined;
       const sealed: unknown = await requestResult(
         this.database.transaction(VALUES, 'readonly').objectStore(VALUES).get(key),
       );
@@ -73,7 +72,7 @@ export class WebCryptoSecureStore implements SecureStore {
 
   private async open(key: string, sealed: unknown): Promise<string | undefined> {
     try {
-      if (!isSealedValue(sealed)) return undefined;
+      if (!isSealedValue(sealed) || this.key === null) return undefined;
       const plain = await crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
         this.key,
@@ -101,7 +100,7 @@ export class WebCryptoSecureStore implements SecureStore {
     ]);
     for (const [index, sealed] of sealedValues.entries()) {
       const name = keys[index];
-      if (typeof name === 'string' && (await this.open(name, sealed)) !== undefined) {
+      if (typeof name === 'string' && (await this.open(name, sealed)) !== undefined && this.key) {
         await sealCheckValue(this.database, this.key);
         return true;
       }
@@ -111,6 +110,7 @@ export class WebCryptoSecureStore implements SecureStore {
 
   write(key: string, value: string): Promise<void> {
     return this.queue.run(async () => {
+      this.key ??= await adoptOrCreateMasterKey(this.database);
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
@@ -139,26 +139,64 @@ export class WebCryptoSecureStore implements SecureStore {
 export const SECURE_DATABASE = 'taviro_secure';
 
 async function createMasterKey(database: IDBDatabase): Promise<CryptoKey> {
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
+  const key = await generateMasterKey();
   await writeTransaction(database, KEYS, (store) => store.put(key, MASTER_KEY));
   await sealCheckValue(database, key);
   return key;
 }
 
+/**
+ * The key another tab made since this store opened, else a new one stored with its check value,
+ * the values it cannot open cleared: read and written in one transaction, so two first starts
+ * never replace each other's key.
+ */
+async function adoptOrCreateMasterKey(database: IDBDatabase): Promise<CryptoKey> {
+  const created = await generateMasterKey();
+  const check = await sealedCheckValue(created);
+  const transaction = database.transaction([KEYS, VALUES], 'readwrite');
+  const done = transactionDone(transaction);
+  let key = created;
+  const keys = transaction.objectStore(KEYS);
+  const existing = keys.get(MASTER_KEY);
+  existing.onsuccess = () => {
+    if (existing.result instanceof CryptoKey) {
+      key = existing.result;
+      return;
+    }
+    keys.put(created, MASTER_KEY);
+    keys.put(check, CHECK_VALUE);
+    transaction.objectStore(VALUES).clear();
+  };
+  await done;
+  return key;
+}
+
+async function storedMasterKey(database: IDBDatabase): Promise<CryptoKey | null> {
+  const stored: unknown = await requestResult(
+    database.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER_KEY),
+  );
+  return stored instanceof CryptoKey ? stored : null;
+}
+
+function generateMasterKey(): Promise<CryptoKey> {
+  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+}
+
 const CHECK_VALUE = 'key-check';
 const CHECK_TEXT = 'taviro-secure-store-key-check';
 
-async function sealCheckValue(database: IDBDatabase, key: CryptoKey): Promise<void> {
+async function sealedCheckValue(key: CryptoKey): Promise<SealedValue> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const data = await crypto.subtle.encrypt(
     { name: 'AES-GCM', iv, additionalData: encoder.encode(CHECK_VALUE) },
     key,
     encoder.encode(CHECK_TEXT),
   );
-  const sealed: SealedValue = { iv, data };
+  return { iv, data };
+}
+
+async function sealCheckValue(database: IDBDatabase, key: CryptoKey): Promise<void> {
+  const sealed = await sealedCheckValue(key);
   await writeTransaction(database, KEYS, (store) => store.put(sealed, CHECK_VALUE));
 }
 

@@ -1,0 +1,20 @@
+// A script of its own that the page runs ahead of the app's code, while that code still downloads:
+// it opens the two local databases, reads the preferences and chooses the API endpoint (a stored
+// override, a cached region or the region lookup), which restoring waits for first. The app takes
+// the stores and the base URL from here, and this chunk holds their code, so it needs nothing else
+// to start.
+import { ApiEndpointRoutingResolver } from './core/network/api_endpoint_routing';
+import { NetworkRoutingStore } from './core/storage/network_routing_store';
+import { sharedPreferencesStore } from './platform/preferences/indexed_db_preferences_store';
+import { sharedBrowserSecureStore } from './platform/secure/shared_secure_store';
+
+export { sharedBrowserSecureStore, sharedPreferencesStore };
+
+sharedBrowserSecureStore().warmUp();
+
+/** The API base URL of this run; never fails (the main endpoint is the last resort). */
+export const bootstrapBaseUrl: Promise<string> = new ApiEndpointRoutingResolver({
+  localStore: new NetworkRoutingStore(sharedPreferencesStore),
+})
+  .resolve()
+  .then(({ baseUrl }) => baseUrl);
