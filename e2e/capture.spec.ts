@@ -151,8 +151,12 @@ for (const [layout, viewport] of LAYOUTS) {
   }, testInfo) => {
     await page.context().grantPermissions(['camera']);
     await recordStreams(page);
+    await page.clock.install();
     await page.setViewportSize(viewport);
     await signIn(page, control);
+    // The page's time stands still while the dialog is looked at: its one-second countdown would
+    // otherwise take the photo in the middle of the checks on a busy machine.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5_000);
     await page.getByTestId('composer-photo-button').click();
     await expect(dialog(page)).toBeVisible();
     await expect(page.getByTestId('capture-video')).toBeVisible();
@@ -163,6 +167,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await expectDialogFits(page);
     await snap(page, testInfo, `capture-countdown-${layout}`);
 
+    await page.clock.resume();
     await expect(dialog(page)).toHaveCount(0);
     await expect(page.getByTestId('tvr-section-slot-homework')).toHaveAttribute(
       'data-role',

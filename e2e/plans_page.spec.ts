@@ -397,3 +397,79 @@ test('the plans page works with the keyboard alone (wide)', async ({ page, contr
   expect(await planIds(page, '每月')).toEqual([]);
   await expect(plansPage(page).getByTestId('tvr-plan-add-action')).toBeFocused();
 });
+
+for (const [layout, viewport] of LAYOUTS) {
+  test(`a row menu outlasts the scroll that brought its button into view, and closes when its row scrolls away (${layout})`, async ({
+    page,
+    control,
+  }) => {
+    await page.clock.install({ time: todayAtTen() });
+    await page.setViewportSize(viewport);
+    await signIn(page, control);
+    await openSection(page, 'plans');
+    // Enough weekly plans that the last row starts out of view.
+    await page.evaluate(async () => {
+      const fixture = (window as unknown as { taviroAppFixture: unknown }).taviroAppFixture as {
+        controller: { addPlan(draft: unknown): Promise<void> };
+        dateTime: { fromMillisecondsSinceEpoch(ms: number): unknown };
+      };
+      for (let index = 1; index <= 12; index += 1) {
+        await fixture.controller.addPlan({
+          title: `周计划第 ${index} 项`,
+          subject: '数学',
+          period: '每周',
+          remind: false,
+          dueAt: fixture.dateTime.fromMillisecondsSinceEpoch(Date.now() + index * 3600_000),
+        });
+      }
+    });
+    await plansPage(page).getByTestId('tvr-plan-period-每周').click();
+    const last = plansPage(page).locator('[data-testid^="tvr-plan-row-"]').last();
+    await expect(last).toContainText('周计划第');
+    const button = last.getByTestId('tvr-plan-menu-button');
+
+    // The focus scrolls the button into view and the menu opens before the next frame, as a quick
+    // Tab and Enter do on a busy device: the scroll's event arrives after the menu opened.
+    const scrolled = await button.evaluate(
+      (element: HTMLElement) =>
+        new Promise<boolean>((resolve) => {
+          const offsets = () => {
+            let sum = window.scrollY;
+            for (let node = element.parentElement; node !== null; node = node.parentElement) {
+              sum += node.scrollTop;
+            }
+            return sum;
+          };
+          const before = offsets();
+          element.focus();
+          if (offsets() === before) {
+            resolve(false);
+            return;
+          }
+          element.click();
+          // Settles after the scroll event and any render it scheduled.
+          window.addEventListener(
+            'scroll',
+            () => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(true);
+              channel.port2.postMessage(null);
+            },
+            { capture: true, once: true },
+          );
+        }),
+    );
+    expect(scrolled).toBe(true);
+    await expect(button).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.getByTestId('tvr-plan-menu-edit')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByTestId('tvr-plan-menu-delete')).toBeFocused();
+
+    // A scroll that carries the row away takes the menu with it.
+    const title = (await last.locator('.tvr-plan-row-title').boundingBox())!;
+    await page.mouse.move(title.x + 4, title.y + title.height / 2);
+    await page.mouse.wheel(0, -400);
+    await expect(page.getByTestId('tvr-plan-menu-delete')).toHaveCount(0);
+    await expect(button).toHaveAttribute('aria-expanded', 'false');
+  });
+}

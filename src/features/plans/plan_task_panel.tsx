@@ -342,6 +342,20 @@ interface MenuPlace {
   readonly bottom?: number;
 }
 
+/** Where the menu stands for its button: below it, or above it where the screen has no room below. */
+function menuPlaceFor(button: HTMLElement): MenuPlace {
+  const box = button.getBoundingClientRect();
+  const right = document.documentElement.clientWidth - box.right;
+  return window.innerHeight - box.bottom < 120
+    ? { right, bottom: window.innerHeight - box.top }
+    : { right, top: box.bottom };
+}
+
+const samePlace = (a: MenuPlace, b: MenuPlace) =>
+  Math.abs(a.right - b.right) < 0.5 &&
+  Math.abs((a.top ?? -1) - (b.top ?? -1)) < 0.5 &&
+  Math.abs((a.bottom ?? -1) - (b.bottom ?? -1)) < 0.5;
+
 /** The row's menu; it takes the focus while open and gives it back when it closes. */
 function PlanMenu({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => void }) {
   const tr = useTr();
@@ -362,17 +376,23 @@ function PlanMenu({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => vo
         setOpen(null);
       }
     };
-    // The menu stands in the floating layer at a fixed place: a scroll under it closes it.
+    // The menu stands in the floating layer at a fixed place: a scroll that moves its button
+    // closes it. A scroll event can arrive a frame late, after the menu opened (a keyboard focus
+    // that scrolled the button into view just before Enter), and finds the button where the menu
+    // was placed: that one leaves it open.
     const onScroll = (event: Event) => {
-      if (!(event.target instanceof Node && menu.current?.contains(event.target))) setOpen(null);
+      if (event.target instanceof Node && menu.current?.contains(event.target)) return;
+      const anchor = button.current;
+      if (anchor === null || !samePlace(menuPlaceFor(anchor), open)) setOpen(null);
     };
+    const onResize = () => setOpen(null);
     document.addEventListener('pointerdown', onPointer);
     window.addEventListener('scroll', onScroll, true);
-    window.addEventListener('resize', onScroll);
+    window.addEventListener('resize', onResize);
     return () => {
       document.removeEventListener('pointerdown', onPointer);
       window.removeEventListener('scroll', onScroll, true);
-      window.removeEventListener('resize', onScroll);
+      window.removeEventListener('resize', onResize);
     };
   }, [open]);
 
@@ -381,15 +401,7 @@ function PlanMenu({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => vo
       setOpen(null);
       return;
     }
-    const box = button.current?.getBoundingClientRect();
-    if (box === undefined) return;
-    // Opens upwards where the screen has no room for it below the button.
-    const right = document.documentElement.clientWidth - box.right;
-    setOpen(
-      window.innerHeight - box.bottom < 120
-        ? { right, bottom: window.innerHeight - box.top }
-        : { right, top: box.bottom },
-    );
+    if (button.current !== null) setOpen(menuPlaceFor(button.current));
   };
   const closeMenu = (refocus: boolean) => {
     setOpen(null);
