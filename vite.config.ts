@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
+import { reactCompileHint } from './tools/compile_hints.ts';
 import { apiOriginsOf, metaContentSecurityPolicy } from './tools/security_headers.ts';
 
 // Unit tests: `*.test.ts` run in Node (core, state, platform memory layers, devcloud);
@@ -88,6 +89,8 @@ export default defineConfig({
       // Code shared by on-demand chunks stays in a chunk of its own: merged into the entry (the
       // bundler's default) it would load with the sign-in page.
       experimental: { chunkOptimization: { mergeCommonChunks: false } },
+      // After minification, which would drop it.
+      output: { postBanner: reactCompileHint },
     },
   },
   test: {
