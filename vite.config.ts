@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
-import { reactCompileHint } from './tools/compile_hints.ts';
+import { startUpCompileHint } from './tools/compile_hints.ts';
 import { apiOriginsOf, metaContentSecurityPolicy } from './tools/security_headers.ts';
 
 // Unit tests: `*.test.ts` run in Node (core, state, platform memory layers, devcloud);
@@ -90,7 +90,7 @@ export default defineConfig({
       // bundler's default) it would load with the sign-in page.
       experimental: { chunkOptimization: { mergeCommonChunks: false } },
       // After minification, which would drop it.
-      output: { postBanner: reactCompileHint },
+      output: { postBanner: startUpCompileHint },
     },
   },
   test: {
