@@ -35,6 +35,8 @@ export class TvrMathBlockCache {
   /** Normalised lines that later input cannot change (the committed ones). */
   private stableLines = 0;
   private references = false;
+  /** The last normalised line when it alone followed the stable lines, for `grownTail`. */
+  private tailLine: string | null = null;
 
   constructor(private readonly legacyBareFormulas: boolean) {}
 
@@ -45,13 +47,63 @@ export class TvrMathBlockCache {
     const previousStable = appended ? this.stableLines : 0;
     const lines = this.normalise(text);
     try {
-      this.blocks = this.parse(lines, appended ? this.blocks : [], previousStable);
+      const grown =
+        appended && this.stableLines === previousStable && lines.length === this.stableLines + 1
+          ? this.grownTail(lines[this.stableLines] ?? '')
+          : null;
+      this.blocks = grown ?? this.parse(lines, appended ? this.blocks : [], previousStable);
       this.text = text;
+      this.tailLine = lines.length === this.stableLines + 1 ? (lines[this.stableLines] ?? null) : null;
     } finally {
       // The lines of the unfinished tail go again; the complete ones stay for the next update.
       lines.length = this.stableLines;
     }
     return this.blocks;
+  }
+
+  /**
+   * The blocks when the only change is plain text inserted into the last line, at the end of a
+   * paragraph's closing text (or before a plain ending such as the streaming cursor): that text
+   * token grows and nothing else can change, so the parse is skipped. Null when this does not hold.
+   */
+  private grownTail(line: string): TvrMathBlock[] | null {
+    const old = this.tailLine;
+    const block = this.blocks[this.blocks.length - 1];
+    if (old === null || block === undefined || line.length <= old.length) return null;
+    if (block.endLine !== this.stableLines + 1 || block.tokens.length !== 3) return null;
+    const [open, inline, close] = block.tokens;
+    const children = inline?.children;
+    const last = children?.[children.length - 1];
+    if (open?.type !== 'paragraph_open' || !inline || !close || !children || last?.type !== 'text')
+      return null;
+    let at = 0;
+    while (at < old.length && old.charCodeAt(at) === line.charCodeAt(at)) at += 1;
+    // Plain characters only from the one before the insertion to the line's end, so no syntax
+    // can begin, end or change its reading around the new text.
+    const after = old.length - at;
+    if (at === 0 || !isPlainText(old, at - 1, old.length) || !isPlainText(line, at, line.length)) return null;
+    if (isSpace(old.charCodeAt(at - 1)) || isSpace(line.charCodeAt(line.length - 1))) return null;
+    if (line.slice(line.length - after) !== old.slice(at)) return null;
+    // The plain run stands as written at the end of both the paragraph's text and its last token.
+    const run = old.slice(at - 1);
+    if (!inline.content.endsWith(run) || !last.content.endsWith(run)) return null;
+    const inserted = line.slice(at, line.length - after);
+    const content = insertBefore(inline.content, after, inserted);
+    // A longer word can complete a web address, which becomes a link.
+    if (tvrMarkdownEngine().linkify.test(content)) return null;
+    const grownInline = copyToken(inline);
+    grownInline.content = content;
+    const grownLast = copyToken(last);
+    grownLast.content = insertBefore(last.content, after, inserted);
+    grownInline.children = [...children.slice(0, -1), grownLast];
+    const grown: TvrMathBlock = {
+      tokens: [open, grownInline, close],
+      source: block.source.slice(0, block.source.length - old.length) + line,
+      startLine: block.startLine,
+      endLine: block.endLine,
+      formulaCount: block.formulaCount,
+    };
+    return [...this.blocks.slice(0, -1), grown];
   }
 
   private resetScan(): void {
@@ -155,6 +207,47 @@ function capNesting(line: string): string {
   MARKER.lastIndex = 0;
   for (let i = 0; i < MAX_MARKERS; i += 1) MARKER.exec(line);
   return line.slice(0, MARKER.lastIndex) + line.slice(deep[0].length);
+}
+
+function insertBefore(text: string, fromEnd: number, inserted: string): string {
+  const at = text.length - fromEnd;
+  return text.slice(0, at) + inserted + text.slice(at);
+}
+
+function copyToken(token: Token): Token {
+  return Object.assign(Object.create(Object.getPrototypeOf(token) as object) as Token, token);
+}
+
+/** Letters, digits, spaces and any non-ASCII character other than a space or a control. */
+function isPlainText(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) {
+      if (!(
+        code === 0x20 ||
+        (code >= 0x30 && code <= 0x39) ||
+        ((code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a)
+      ))
+        return false;
+    } else if (isSpace(code) || code <= 0xa0) {
+      return false;
+    }
+  }
+  return true;
+}
+
+function isSpace(code: number): boolean {
+  return (
+    code === 0x20 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
 }
 
 function splitLines(text: string): string[] {
