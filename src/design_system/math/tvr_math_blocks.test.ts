@@ -122,6 +122,7 @@ describe('TvrMathBlockCache', () => {
   // constructs whose reading the next characters can still change.
   const GROWING_ENDINGS = [
     '先观察题目中的 **已知条件**，再写出关系式 由 $a^2$ 可得，最后检查单位',
+    'formulas $x$ then \\(y\\) then \\[z\\] then $$w$$ then $5 and $6 then $a$$b$ end',
     'see example.co and www.example or mail a@example.co then http://example',
     'an entity &amp and &copy; then a\\b escaped \\*star and `open code',
     '_under_score and *open emphasis and **strong**tail ~~strike',
@@ -132,11 +133,17 @@ describe('TvrMathBlockCache', () => {
   ];
 
   it.each(GROWING_ENDINGS.flatMap((text) => [false, true].map((legacy) => [text, legacy] as const)))(
-    'grown a character at a time, before a plain ending too, equals a fresh parse: %j (bare formulas: %s)',
+    'grown a few characters at a time, before a plain ending too, equals a fresh parse: %j (bare formulas: %s)',
     (text, legacy) => {
-      for (const ending of ['', ' ▍', '▍']) {
+      for (const [ending, step] of [
+        ['', 1],
+        ['', 2],
+        ['', 3],
+        [' ▍', 1],
+        ['▍', 2],
+      ] as const) {
         const streamed = new TvrMathBlockCache(legacy);
-        for (let end = 0; end <= text.length; end += 1) {
+        for (let end = 0; end <= text.length + step; end += step) {
           const shown = text.slice(0, end) + ending;
           expect(shape(streamed.update(shown)), JSON.stringify(shown)).toEqual(
             shape(new TvrMathBlockCache(legacy).update(shown)),

@@ -62,9 +62,10 @@ export class TvrMathBlockCache {
   }
 
   /**
-   * The blocks when the only change is plain text inserted into the last line, at the end of a
-   * paragraph's closing text (or before a plain ending such as the streaming cursor): that text
-   * token grows and nothing else can change, so the parse is skipped. Null when this does not hold.
+   * The blocks when the only change is plain text inserted into the last line of a closing
+   * paragraph: at the end of its last text (or before a plain ending such as the streaming
+   * cursor), or after a formula that ends it. That text grows or follows, nothing else can
+   * change, and the parse is skipped. Null when this does not hold.
    */
   private grownTail(line: string): TvrMathBlock[] | null {
     const old = this.tailLine;
@@ -74,28 +75,40 @@ export class TvrMathBlockCache {
     const [open, inline, close] = block.tokens;
     const children = inline?.children;
     const last = children?.[children.length - 1];
-    if (open?.type !== 'paragraph_open' || !inline || !close || !children || last?.type !== 'text')
-      return null;
+    if (open?.type !== 'paragraph_open' || !inline || !close || !children || !last) return null;
     let at = 0;
     while (at < old.length && old.charCodeAt(at) === line.charCodeAt(at)) at += 1;
-    // Plain characters only from the one before the insertion to the line's end, so no syntax
-    // can begin, end or change its reading around the new text.
     const after = old.length - at;
-    if (at === 0 || !isPlainText(old, at - 1, old.length) || !isPlainText(line, at, line.length)) return null;
-    if (isSpace(old.charCodeAt(at - 1)) || isSpace(line.charCodeAt(line.length - 1))) return null;
+    // Plain characters only around the new text, so no syntax can begin, end or change its
+    // reading there; an ending space would be trimmed from the paragraph.
+    if (at === 0 || !isPlainText(line, at, line.length) || isSpace(line.charCodeAt(line.length - 1)))
+      return null;
     if (line.slice(line.length - after) !== old.slice(at)) return null;
-    // The plain run stands as written at the end of both the paragraph's text and its last token.
-    const run = old.slice(at - 1);
-    if (!inline.content.endsWith(run) || !last.content.endsWith(run)) return null;
     const inserted = line.slice(at, line.length - after);
+    let grownLast: Token;
+    let kept: readonly Token[];
+    if (last.type === 'text') {
+      // The plain run stands as written at the end of both the paragraph's text and its last token.
+      const run = old.slice(at - 1);
+      if (!isPlainText(old, at - 1, old.length)) return null;
+      if (!inline.content.endsWith(run) || !last.content.endsWith(run)) return null;
+      grownLast = copyToken(last);
+      grownLast.content = insertBefore(last.content, after, inserted);
+      kept = children.slice(0, -1);
+    } else if (last.type === TVR_MATH_INLINE && after === 0) {
+      // A formula ending the paragraph reads the same whatever plain text follows it.
+      if (!inline.content.endsWith(old.slice(at - 1))) return null;
+      grownLast = textToken(last, inserted);
+      kept = children;
+    } else {
+      return null;
+    }
     const content = insertBefore(inline.content, after, inserted);
     // A longer word can complete a web address, which becomes a link.
     if (tvrMarkdownEngine().linkify.test(content)) return null;
     const grownInline = copyToken(inline);
     grownInline.content = content;
-    const grownLast = copyToken(last);
-    grownLast.content = insertBefore(last.content, after, inserted);
-    grownInline.children = [...children.slice(0, -1), grownLast];
+    grownInline.children = [...kept, grownLast];
     const grown: TvrMathBlock = {
       tokens: [open, grownInline, close],
       source: block.source.slice(0, block.source.length - old.length) + line,
@@ -216,6 +229,24 @@ function insertBefore(text: string, fromEnd: number, inserted: string): string {
 
 function copyToken(token: Token): Token {
   return Object.assign(Object.create(Object.getPrototypeOf(token) as object) as Token, token);
+}
+
+/** A text token as the inline parser pushes it after `previous`. */
+function textToken(previous: Token, content: string): Token {
+  const token = copyToken(previous);
+  token.map = null;
+  token.children = null;
+  token.content = content;
+  token.markup = '';
+  token.info = '';
+  token.block = false;
+  token.hidden = false;
+  token.type = 'text';
+  token.tag = '';
+  token.attrs = null;
+  token.nesting = 0;
+  token.meta = null;
+  return token;
 }
 
 /** Letters, digits, spaces and any non-ASCII character other than a space or a control. */
