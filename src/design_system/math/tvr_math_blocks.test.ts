@@ -126,6 +126,7 @@ describe('TvrMathBlockCache', () => {
     'see example.co and www.example or mail a@example.co then http://example',
     'an entity &amp and &copy; then a\\b escaped \\*star and `open code',
     '_under_score and *open emphasis and **strong**tail ~~strike',
+    '的 **已知条件**，再写出 *em*。x __u__ y ~~s~~ z **a.**，b **x**😀 **c**d ***e***，f _g_h **i.*，j',
     'Price $5 and $10 today, [a link](https://example.com) then [open',
     '全角\u3000空格 and\u00a0nbsp and tab\there 1. not a list',
     'line one  \nline two\n===\n\n- item grows\n\n> quote grows\n\n# heading grows',

@@ -87,7 +87,8 @@ export class TvrMathBlockCache {
     const inserted = line.slice(at, line.length - after);
     let grownLast: Token;
     let kept: readonly Token[];
-    if (last.type === 'text') {
+    const closer = last.type === 'text' && last.content === '' ? children[children.length - 2] : last;
+    if (last.type === 'text' && last.content !== '') {
       // The plain run stands as written at the end of both the paragraph's text and its last token.
       const run = old.slice(at - 1);
       if (!isPlainText(old, at - 1, old.length)) return null;
@@ -100,12 +101,17 @@ export class TvrMathBlockCache {
       if (!inline.content.endsWith(old.slice(at - 1))) return null;
       grownLast = textToken(last, inserted);
       kept = children;
+    } else if (closer && EMPHASIS_CLOSE.has(closer.type) && after === 0 && staysClosing(old, inserted)) {
+      // The parser leaves an empty text after the closing run; the new text takes its place.
+      grownLast = textToken(last, inserted);
+      kept = last === closer ? children : children.slice(0, -1);
     } else {
       return null;
     }
     const content = insertBefore(inline.content, after, inserted);
-    // A longer word can complete a web address, which becomes a link.
-    if (tvrMarkdownEngine().linkify.test(content)) return null;
+    // A longer word can complete a web address, which becomes a link; every address holds one of
+    // these characters.
+    if (LINK_MARK.test(content) && tvrMarkdownEngine().linkify.test(content)) return null;
     const grownInline = copyToken(inline);
     grownInline.content = content;
     grownInline.children = [...kept, grownLast];
@@ -281,7 +287,38 @@ function isSpace(code: number): boolean {
   );
 }
 
+const EMPHASIS_CLOSE: ReadonlySet<string> = new Set(['em_close', 'strong_close', 's_close']);
+
+/**
+ * True when the closing "*", "_" or "~" run ending `line` still closes, and still cannot open,
+ * with `inserted` after it instead of the line's end: the character before the run is neither
+ * space nor punctuation, and the one after it is either.
+ */
+function staysClosing(line: string, inserted: string): boolean {
+  const marker = line.charCodeAt(line.length - 1);
+  if (marker !== 0x2a && marker !== 0x5f && marker !== 0x7e) return false;
+  let run = line.length - 1;
+  while (run > 0 && line.charCodeAt(run - 1) === marker) run -= 1;
+  const before = line.charCodeAt(run - 1);
+  const after = inserted.charCodeAt(0);
+  // Surrogates are read as pairs by the parser; those cases take the parse.
+  if (run === 0 || isSurrogate(before) || isSurrogate(after)) return false;
+  const { isMdAsciiPunct, isPunctCharCode, isWhiteSpace } = tvrMarkdownEngine().utils;
+  const spaceOrPunctuation = (code: number) =>
+    isWhiteSpace(code) || isMdAsciiPunct(code) || isPunctCharCode(code);
+  return !spaceOrPunctuation(before) && spaceOrPunctuation(after);
+}
+
+function isSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdfff;
+}
+
+/** A scheme's ":" or "//", an address's "@" or a domain's ".". */
+const LINK_MARK = /[:/@.]/;
+
 function splitLines(text: string): string[] {
+  // Most updates bring part of one line.
+  if (!text.includes('\n') && !text.includes('\r')) return [text];
   return text.replaceAll('\r\n', '\n').replaceAll('\r', '\n').split('\n');
 }
 
