@@ -7,7 +7,13 @@ import {
   type TvrMathMarkupScanState,
 } from './normalize_tvr_math_markup';
 import { tvrTextContinues } from './tvr_math_streaming';
-import { TVR_MATH_BLOCK, TVR_MATH_INLINE, tvrMarkdownEngine } from './tvr_math_syntax';
+import {
+  TVR_MATH_BLOCK,
+  TVR_MATH_INLINE,
+  tvrCopyToken,
+  tvrMarkdownEngine,
+  tvrTextToken,
+} from './tvr_math_syntax';
 
 /** One top-level block of a parsed text: its tokens, its normalised source and its formulas. */
 export interface TvrMathBlock {
@@ -93,17 +99,17 @@ export class TvrMathBlockCache {
       const run = old.slice(at - 1);
       if (!isPlainText(old, at - 1, old.length)) return null;
       if (!inline.content.endsWith(run) || !last.content.endsWith(run)) return null;
-      grownLast = copyToken(last);
+      grownLast = tvrCopyToken(last);
       grownLast.content = insertBefore(last.content, after, inserted);
       kept = children.slice(0, -1);
     } else if (last.type === TVR_MATH_INLINE && after === 0) {
       // A formula ending the paragraph reads the same whatever plain text follows it.
       if (!inline.content.endsWith(old.slice(at - 1))) return null;
-      grownLast = textToken(last, inserted);
+      grownLast = tvrTextToken(inserted, last.level);
       kept = children;
     } else if (closer && EMPHASIS_CLOSE.has(closer.type) && after === 0 && staysClosing(old, inserted)) {
       // The parser leaves an empty text after the closing run; the new text takes its place.
-      grownLast = textToken(last, inserted);
+      grownLast = tvrTextToken(inserted, last.level);
       kept = last === closer ? children : children.slice(0, -1);
     } else {
       return null;
@@ -112,9 +118,11 @@ export class TvrMathBlockCache {
     // A longer word can complete a web address, which becomes a link; every address holds one of
     // these characters.
     if (LINK_MARK.test(content) && tvrMarkdownEngine().linkify.test(content)) return null;
-    const grownInline = copyToken(inline);
+    const grownInline = tvrCopyToken(inline);
     grownInline.content = content;
-    grownInline.children = [...kept, grownLast];
+    const grownChildren = kept.slice();
+    grownChildren.push(grownLast);
+    grownInline.children = grownChildren;
     const grown: TvrMathBlock = {
       tokens: [open, grownInline, close],
       source: block.source.slice(0, block.source.length - old.length) + line,
@@ -122,7 +130,9 @@ export class TvrMathBlockCache {
       endLine: block.endLine,
       formulaCount: block.formulaCount,
     };
-    return [...this.blocks.slice(0, -1), grown];
+    const blocks = this.blocks.slice();
+    blocks[blocks.length - 1] = grown;
+    return blocks;
   }
 
   private resetScan(): void {
@@ -231,28 +241,6 @@ function capNesting(line: string): string {
 function insertBefore(text: string, fromEnd: number, inserted: string): string {
   const at = text.length - fromEnd;
   return text.slice(0, at) + inserted + text.slice(at);
-}
-
-function copyToken(token: Token): Token {
-  return Object.assign(Object.create(Object.getPrototypeOf(token) as object) as Token, token);
-}
-
-/** A text token as the inline parser pushes it after `previous`. */
-function textToken(previous: Token, content: string): Token {
-  const token = copyToken(previous);
-  token.map = null;
-  token.children = null;
-  token.content = content;
-  token.markup = '';
-  token.info = '';
-  token.block = false;
-  token.hidden = false;
-  token.type = 'text';
-  token.tag = '';
-  token.attrs = null;
-  token.nesting = 0;
-  token.meta = null;
-  return token;
 }
 
 /** Letters, digits, spaces and any non-ASCII character other than a space or a control. */
