@@ -73,6 +73,7 @@ describe('TvrMathBlockCache', () => {
     },
   );
 
+  // Thousands of fresh parses, which take seconds on a loaded machine.
   it('streamed in small pieces equals a fresh parse for generated mixes of blocks', () => {
     const pieces = [
       '段落',
@@ -116,7 +117,7 @@ describe('TvrMathBlockCache', () => {
         );
       }
     }
-  });
+  }, 30_000);
 
   // Plain words growing a paragraph's closing text are the common update; around them sit the
   // constructs whose reading the next characters can still change.
