@@ -105,7 +105,9 @@ export class EventStreamGrammar {
   ) {}
 
   addLine(line: string): void {
-    if (line.startsWith('data:')) {
+    // Most lines of a stream are blank, "data:" or the same "event:" line again.
+    const first = line.charCodeAt(0);
+    if (first === 100 /* d */ && line.slice(0, 5) === 'data:') {
       const delta = plainDelta(line);
       if (delta !== undefined) {
         this.onEvent(this.eventName, { delta });
@@ -114,7 +116,7 @@ export class EventStreamGrammar {
       this.onEvent(this.eventName, asJsonMap(decodePayload(line.slice('data:'.length)), this.label));
       return;
     }
-    if (line.startsWith('event:') && line !== this.eventLine) {
+    if (first === 101 /* e */ && line !== this.eventLine && line.startsWith('event:')) {
       this.eventName = trimText(line.slice('event:'.length));
       this.eventLine = line;
     }
@@ -124,27 +126,41 @@ export class EventStreamGrammar {
 const DELTA_OPEN = '{"delta":"';
 
 /**
+ * A run of string characters that need no escape, read by a sticky search: in a loop over
+ * character codes, or with `startsWith` at an offset, the few checks of each line cost more.
+ */
+// eslint-disable-next-line no-control-regex -- JSON strings hold no raw control characters
+const PLAIN_RUN = /[^"\\\u0000-\u001f]*/y;
+
+/** Where the run of characters that JSON takes as they are, from `at`, stops. */
+function plainRunEnd(text: string, at: number): number {
+  PLAIN_RUN.lastIndex = at;
+  PLAIN_RUN.test(text);
+  return PLAIN_RUN.lastIndex;
+}
+
+/**
  * The text of a payload of exactly the form `{"delta":"…"}` (after "data:" and at most one space),
  * read without JSON.parse: most lines of an answer's stream are these. Undefined for any other
  * payload, which the general way reads (and refuses) as before.
  */
 function plainDelta(line: string): string | undefined {
   const open = line.charCodeAt(5) === 32 /* space */ ? 6 : 5;
-  if (!line.startsWith(DELTA_OPEN, open) || !line.endsWith('"}')) return undefined;
   const start = open + DELTA_OPEN.length;
   const end = line.length - 2;
-  if (end < start) return undefined;
-  // One pass over the body: a quote or a raw control character leaves it to JSON.parse.
-  for (let at = start; at < end; at += 1) {
-    const code = line.charCodeAt(at);
-    if (code === 92 /* backslash */) return unescapeJsonString(line, start, at, end);
-    if (code === 34 /* quote */ || code < 32) return undefined;
-  }
-  return line.slice(start, end);
+  if (end < start || line.slice(open, start) !== DELTA_OPEN) return undefined;
+  if (line.charCodeAt(end) !== 34 /* quote */ || line.charCodeAt(end + 1) !== 125 /* } */) return undefined;
+  const stop = plainRunEnd(line, start);
+  if (stop === end) return line.slice(start, end);
+  // A backslash starts escapes; a quote or a raw control character leaves it to JSON.parse.
+  return line.charCodeAt(stop) === 92 /* backslash */
+    ? unescapeJsonString(line, start, stop, end)
+    : undefined;
 }
 
 const ESCAPED: Readonly<Record<number, string>> = {
   92: '\\',
+  34: '"',
   47: '/',
   98: '\b',
   102: '\f',
@@ -161,32 +177,27 @@ function unescapeJsonString(
   end: number,
 ): string | undefined {
   let out = line.slice(start, firstBackslash);
-  let from = firstBackslash;
   let at = firstBackslash;
   while (at < end) {
-    const code = line.charCodeAt(at);
-    if (code === 92 /* backslash */) {
-      if (at > from) out += line.slice(from, at);
-      const kind = line.charCodeAt(at + 1);
-      const simple = at + 1 < end ? ESCAPED[kind] : undefined;
-      if (simple !== undefined) {
-        out += simple;
-        at += 2;
-      } else if (kind === 117 /* u */ && at + 6 <= end) {
-        const value = hex4(line, at + 2);
-        if (value < 0) return undefined;
-        out += String.fromCharCode(value);
-        at += 6;
-      } else {
-        return undefined;
-      }
-      from = at;
-      continue;
+    if (line.charCodeAt(at) !== 92 /* backslash */) return undefined;
+    const kind = line.charCodeAt(at + 1);
+    const simple = at + 1 < end ? ESCAPED[kind] : undefined;
+    if (simple !== undefined) {
+      out += simple;
+      at += 2;
+    } else if (kind === 117 /* u */ && at + 6 <= end) {
+      const value = hex4(line, at + 2);
+      if (value < 0) return undefined;
+      out += String.fromCharCode(value);
+      at += 6;
+    } else {
+      return undefined;
     }
-    if (code === 34 /* quote */ || code < 32) return undefined;
-    at += 1;
+    const stop = plainRunEnd(line, at);
+    if (stop > at) out += line.slice(at, stop);
+    at = stop;
   }
-  return from < end ? out + line.slice(from, end) : out;
+  return out;
 }
 
 /** Four hex digits at `at` as a number, or -1. */

@@ -73,6 +73,7 @@ describe('TvrMathBlockCache', () => {
     },
   );
 
+  // Thousands of fresh parses, which take seconds on a loaded machine.
   it('streamed in small pieces equals a fresh parse for generated mixes of blocks', () => {
     const pieces = [
       '段落',
@@ -116,7 +117,43 @@ describe('TvrMathBlockCache', () => {
         );
       }
     }
-  });
+  }, 30_000);
+
+  // Plain words growing a paragraph's closing text are the common update; around them sit the
+  // constructs whose reading the next characters can still change.
+  const GROWING_ENDINGS = [
+    '先观察题目中的 **已知条件**，再写出关系式 由 $a^2$ 可得，最后检查单位',
+    'formulas $x$ then \\(y\\) then \\[z\\] then $$w$$ then $5 and $6 then $a$$b$ end',
+    'see example.co and www.example or mail a@example.co then http://example',
+    'an entity &amp and &copy; then a\\b escaped \\*star and `open code',
+    '_under_score and *open emphasis and **strong**tail ~~strike',
+    '的 **已知条件**，再写出 *em*。x __u__ y ~~s~~ z **a.**，b **x**😀 **c**d ***e***，f _g_h **i.*，j',
+    'Price $5 and $10 today, [a link](https://example.com) then [open',
+    '全角\u3000空格 and\u00a0nbsp and tab\there 1. not a list',
+    'line one  \nline two\n===\n\n- item grows\n\n> quote grows\n\n# heading grows',
+    '面积：S = ab\n速度: v = st\n\n    code grows',
+  ];
+
+  it.each(GROWING_ENDINGS.flatMap((text) => [false, true].map((legacy) => [text, legacy] as const)))(
+    'grown a few characters at a time, before a plain ending too, equals a fresh parse: %j (bare formulas: %s)',
+    (text, legacy) => {
+      for (const [ending, step] of [
+        ['', 1],
+        ['', 2],
+        ['', 3],
+        [' ▍', 1],
+        ['▍', 2],
+      ] as const) {
+        const streamed = new TvrMathBlockCache(legacy);
+        for (let end = 0; end <= text.length + step; end += step) {
+          const shown = text.slice(0, end) + ending;
+          expect(shape(streamed.update(shown)), JSON.stringify(shown)).toEqual(
+            shape(new TvrMathBlockCache(legacy).update(shown)),
+          );
+        }
+      }
+    },
+  );
 
   it('keeps the identity of blocks that a new token does not touch', () => {
     const cache = new TvrMathBlockCache(false);

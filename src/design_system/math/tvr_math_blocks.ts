@@ -7,7 +7,13 @@ import {
   type TvrMathMarkupScanState,
 } from './normalize_tvr_math_markup';
 import { tvrTextContinues } from './tvr_math_streaming';
-import { TVR_MATH_BLOCK, TVR_MATH_INLINE, tvrMarkdownEngine } from './tvr_math_syntax';
+import {
+  TVR_MATH_BLOCK,
+  TVR_MATH_INLINE,
+  tvrCopyToken,
+  tvrMarkdownEngine,
+  tvrTextToken,
+} from './tvr_math_syntax';
 
 /** One top-level block of a parsed text: its tokens, its normalised source and its formulas. */
 export interface TvrMathBlock {
@@ -35,6 +41,8 @@ export class TvrMathBlockCache {
   /** Normalised lines that later input cannot change (the committed ones). */
   private stableLines = 0;
   private references = false;
+  /** The last normalised line when it alone followed the stable lines, for `grownTail`. */
+  private tailLine: string | null = null;
 
   constructor(private readonly legacyBareFormulas: boolean) {}
 
@@ -45,13 +53,86 @@ export class TvrMathBlockCache {
     const previousStable = appended ? this.stableLines : 0;
     const lines = this.normalise(text);
     try {
-      this.blocks = this.parse(lines, appended ? this.blocks : [], previousStable);
+      const grown =
+        appended && this.stableLines === previousStable && lines.length === this.stableLines + 1
+          ? this.grownTail(lines[this.stableLines] ?? '')
+          : null;
+      this.blocks = grown ?? this.parse(lines, appended ? this.blocks : [], previousStable);
       this.text = text;
+      this.tailLine = lines.length === this.stableLines + 1 ? (lines[this.stableLines] ?? null) : null;
     } finally {
       // The lines of the unfinished tail go again; the complete ones stay for the next update.
       lines.length = this.stableLines;
     }
     return this.blocks;
+  }
+
+  /**
+   * The blocks when the only change is plain text inserted into the last line of a closing
+   * paragraph: at the end of its last text (or before a plain ending such as the streaming
+   * cursor), or after a formula that ends it. That text grows or follows, nothing else can
+   * change, and the parse is skipped. Null when this does not hold.
+   */
+  private grownTail(line: string): TvrMathBlock[] | null {
+    const old = this.tailLine;
+    const block = this.blocks[this.blocks.length - 1];
+    if (old === null || block === undefined || line.length <= old.length) return null;
+    if (block.endLine !== this.stableLines + 1 || block.tokens.length !== 3) return null;
+    const [open, inline, close] = block.tokens;
+    const children = inline?.children;
+    const last = children?.[children.length - 1];
+    if (open?.type !== 'paragraph_open' || !inline || !close || !children || !last) return null;
+    let at = 0;
+    while (at < old.length && old.charCodeAt(at) === line.charCodeAt(at)) at += 1;
+    const after = old.length - at;
+    // Plain characters only around the new text, so no syntax can begin, end or change its
+    // reading there; an ending space would be trimmed from the paragraph.
+    if (at === 0 || !isPlainText(line, at, line.length) || isSpace(line.charCodeAt(line.length - 1)))
+      return null;
+    if (line.slice(line.length - after) !== old.slice(at)) return null;
+    const inserted = line.slice(at, line.length - after);
+    let grownLast: Token;
+    let kept: readonly Token[];
+    const closer = last.type === 'text' && last.content === '' ? children[children.length - 2] : last;
+    if (last.type === 'text' && last.content !== '') {
+      // The plain run stands as written at the end of both the paragraph's text and its last token.
+      const run = old.slice(at - 1);
+      if (!isPlainText(old, at - 1, old.length)) return null;
+      if (!inline.content.endsWith(run) || !last.content.endsWith(run)) return null;
+      grownLast = tvrCopyToken(last);
+      grownLast.content = insertBefore(last.content, after, inserted);
+      kept = children.slice(0, -1);
+    } else if (last.type === TVR_MATH_INLINE && after === 0) {
+      // A formula ending the paragraph reads the same whatever plain text follows it.
+      if (!inline.content.endsWith(old.slice(at - 1))) return null;
+      grownLast = tvrTextToken(inserted, last.level);
+      kept = children;
+    } else if (closer && EMPHASIS_CLOSE.has(closer.type) && after === 0 && staysClosing(old, inserted)) {
+      // The parser leaves an empty text after the closing run; the new text takes its place.
+      grownLast = tvrTextToken(inserted, last.level);
+      kept = last === closer ? children : children.slice(0, -1);
+    } else {
+      return null;
+    }
+    const content = insertBefore(inline.content, after, inserted);
+    // A longer word can complete a web address, which becomes a link; every address holds one of
+    // these characters.
+    if (LINK_MARK.test(content) && tvrMarkdownEngine().linkify.test(content)) return null;
+    const grownInline = tvrCopyToken(inline);
+    grownInline.content = content;
+    const grownChildren = kept.slice();
+    grownChildren.push(grownLast);
+    grownInline.children = grownChildren;
+    const grown: TvrMathBlock = {
+      tokens: [open, grownInline, close],
+      source: block.source.slice(0, block.source.length - old.length) + line,
+      startLine: block.startLine,
+      endLine: block.endLine,
+      formulaCount: block.formulaCount,
+    };
+    const blocks = this.blocks.slice();
+    blocks[blocks.length - 1] = grown;
+    return blocks;
   }
 
   private resetScan(): void {
@@ -157,7 +238,75 @@ function capNesting(line: string): string {
   return line.slice(0, MARKER.lastIndex) + line.slice(deep[0].length);
 }
 
+function insertBefore(text: string, fromEnd: number, inserted: string): string {
+  const at = text.length - fromEnd;
+  return text.slice(0, at) + inserted + text.slice(at);
+}
+
+/** Letters, digits, spaces and any non-ASCII character other than a space or a control. */
+function isPlainText(text: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) {
+      if (!(
+        code === 0x20 ||
+        (code >= 0x30 && code <= 0x39) ||
+        ((code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a)
+      ))
+        return false;
+    } else if (isSpace(code) || code <= 0xa0) {
+      return false;
+    }
+  }
+  return true;
+}
+
+function isSpace(code: number): boolean {
+  return (
+    code === 0x20 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+const EMPHASIS_CLOSE: ReadonlySet<string> = new Set(['em_close', 'strong_close', 's_close']);
+
+/**
+ * True when the closing "*", "_" or "~" run ending `line` still closes, and still cannot open,
+ * with `inserted` after it instead of the line's end: the character before the run is neither
+ * space nor punctuation, and the one after it is either.
+ */
+function staysClosing(line: string, inserted: string): boolean {
+  const marker = line.charCodeAt(line.length - 1);
+  if (marker !== 0x2a && marker !== 0x5f && marker !== 0x7e) return false;
+  let run = line.length - 1;
+  while (run > 0 && line.charCodeAt(run - 1) === marker) run -= 1;
+  const before = line.charCodeAt(run - 1);
+  const after = inserted.charCodeAt(0);
+  // Surrogates are read as pairs by the parser; those cases take the parse.
+  if (run === 0 || isSurrogate(before) || isSurrogate(after)) return false;
+  const { isMdAsciiPunct, isPunctCharCode, isWhiteSpace } = tvrMarkdownEngine().utils;
+  const spaceOrPunctuation = (code: number) =>
+    isWhiteSpace(code) || isMdAsciiPunct(code) || isPunctCharCode(code);
+  return !spaceOrPunctuation(before) && spaceOrPunctuation(after);
+}
+
+function isSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdfff;
+}
+
+/** A scheme's ":" or "//", an address's "@" or a domain's ".". */
+const LINK_MARK = /[:/@.]/;
+
 function splitLines(text: string): string[] {
+  // Most updates bring part of one line.
+  if (!text.includes('\n') && !text.includes('\r')) return [text];
   return text.replaceAll('\r\n', '\n').replaceAll('\r', '\n').split('\n');
 }
 

@@ -70,6 +70,30 @@ const PlainToken = function PlainToken(this: Token, type: string, tag: string, n
 } as unknown as TokenClass;
 PlainToken.prototype = MarkdownItFactory.Token.prototype;
 
+/** A copy of a parsed token, of the same shape as the parser's own. */
+export function tvrCopyToken(token: Token): Token {
+  const copy = new PlainToken(token.type, token.tag, token.nesting);
+  copy.map = token.map;
+  copy.level = token.level;
+  copy.children = token.children;
+  copy.content = token.content;
+  copy.markup = token.markup;
+  copy.info = token.info;
+  copy.block = token.block;
+  copy.hidden = token.hidden;
+  copy.attrs = token.attrs;
+  copy.meta = token.meta;
+  return copy;
+}
+
+/** A text token as the inline parser pushes it. */
+export function tvrTextToken(content: string, level: number): Token {
+  const token = new PlainToken('text', '', 0);
+  token.content = content;
+  token.level = level;
+  return token;
+}
+
 /** The engine's three parse states make their tokens with `PlainToken`; pushing works as before. */
 function buildPlainTokens(md: MarkdownIt): void {
   const Core = md.core.State;

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, type ReactElement } from 'react';
 
 import type { TvrTextStyle } from '../tokens/typography';
 import { TvrMathBlockCache, type TvrMathBlock } from './tvr_math_blocks';
@@ -101,15 +101,13 @@ class TvrMathBlockGroups {
     const groups: BlockGroup[] = [];
     let formulaStart = 0;
     for (let start = 0; start < blocks.length; start += GROUP_SIZE) {
-      const slice = blocks.slice(start, start + GROUP_SIZE);
+      const end = Math.min(start + GROUP_SIZE, blocks.length);
       const old = this.groups[groups.length];
-      const same =
-        old !== undefined &&
-        old.formulaStart === formulaStart &&
-        old.blocks.length === slice.length &&
-        old.blocks.every((block, i) => block === slice[i]);
-      groups.push(same ? old : { blocks: slice, formulaStart });
-      for (const block of slice) formulaStart += block.formulaCount;
+      // Compared in place: only a group that changed is copied out.
+      let same = old !== undefined && old.formulaStart === formulaStart && old.blocks.length === end - start;
+      for (let i = start; same && i < end; i += 1) same = old?.blocks[i - start] === blocks[i];
+      groups.push(same && old ? old : { blocks: blocks.slice(start, end), formulaStart });
+      for (let i = start; i < end; i += 1) formulaStart += blocks[i]?.formulaCount ?? 0;
     }
     this.groups = groups;
     return groups;
@@ -123,13 +121,37 @@ const TvrMarkdownGroup = memo(function TvrMarkdownGroup({
   group: BlockGroup;
   keyPrefix: string;
 }) {
-  const starts: number[] = [];
-  let next = group.formulaStart;
-  for (const block of group.blocks) {
-    starts.push(next);
-    next += block.formulaCount;
-  }
-  return group.blocks.map((block, index) => (
-    <TvrMarkdownBlock key={index} block={block} keyPrefix={keyPrefix} formulaStart={starts[index] ?? 0} />
-  ));
+  let formulaStart = group.formulaStart;
+  return group.blocks.map((block, index) => {
+    const element = blockElement(block, index, keyPrefix, formulaStart);
+    formulaStart += block.formulaCount;
+    return element;
+  });
 });
+
+interface KeptElement {
+  readonly index: number;
+  readonly keyPrefix: string;
+  readonly formulaStart: number;
+  readonly element: ReactElement;
+}
+
+// A group re-rendered for its growing last block hands React the very elements of the others, which
+// React skips without comparing their props.
+const blockElements = new WeakMap<TvrMathBlock, KeptElement>();
+
+function blockElement(
+  block: TvrMathBlock,
+  index: number,
+  keyPrefix: string,
+  formulaStart: number,
+): ReactElement {
+  const kept = blockElements.get(block);
+  if (kept && kept.index === index && kept.keyPrefix === keyPrefix && kept.formulaStart === formulaStart)
+    return kept.element;
+  const element = (
+    <TvrMarkdownBlock key={index} block={block} keyPrefix={keyPrefix} formulaStart={formulaStart} />
+  );
+  blockElements.set(block, { index, keyPrefix, formulaStart, element });
+  return element;
+}
