@@ -72,13 +72,18 @@ async function main(): Promise<void> {
     );
     return;
   }
-  const devcloud = await startDevcloud();
-  if (!process.argv.includes('--skip-build') || !existsSync(join(DIR, 'app')))
+  // The build names the service's address, so a reused build needs the service on its old port.
+  const portFile = join(DIR, 'devcloud_port.txt');
+  const reuse = process.argv.includes('--skip-build') && existsSync(join(DIR, 'app')) && existsSync(portFile);
+  const devcloud = await startDevcloud(reuse ? { port: Number(readFileSync(portFile, 'utf8')) } : {});
+  if (!reuse) {
     await buildApp({
       apiMainUrl: devcloud.url,
       apiGlobalUrl: devcloud.url.replace('127.0.0.1', 'localhost'),
       outDir: join(DIR, 'app'),
     });
+    writeFileSync(portFile, new URL(devcloud.url).port);
+  }
   const app = await serveStatic(join(DIR, 'app'), {
     apiOrigins: apiOriginsOf([devcloud.url, devcloud.url.replace('127.0.0.1', 'localhost')]),
   });
@@ -256,6 +261,56 @@ function analyse(events: TraceEvent[]): void {
       `\n[${answer}] task at ${((start - (marks[0]?.ts ?? start)) / 1000).toFixed(0)} ms, ${((task.dur ?? 0) / 1000).toFixed(0)} ms`,
     );
     console.log(`  events: ${top.map(([name, us]) => `${name} ${(us / 1000).toFixed(0)}`).join(', ')}`);
+    // The task's outermost steps in order, so a click, a frame and a font load read apart; a
+    // wrapper covering (nearly) the whole task is opened up.
+    const outermost = (within: TraceEvent[]) => {
+      const chosen: TraceEvent[] = [];
+      let reach = 0;
+      for (const event of [...within].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))) {
+        if (event.ts < reach || (event.dur ?? 0) < 1000) continue;
+        reach = event.ts + (event.dur ?? 0);
+        chosen.push(event);
+      }
+      return chosen;
+    };
+    let level = outermost(inside);
+    for (let depth = 0; depth < 8 && level.length === 1; depth += 1) {
+      const only = level[0]!;
+      if ((only.dur ?? 0) < 0.9 * (task.dur ?? 0)) break;
+      level = outermost(
+        inside.filter(
+          (event) =>
+            event !== only && event.ts >= only.ts && event.ts + (event.dur ?? 0) <= only.ts + (only.dur ?? 0),
+        ),
+      );
+    }
+    const steps = level.map((event) => {
+      const type = (event.args?.data as { type?: string } | undefined)?.type;
+      return `${event.name}${type ? `(${type})` : ''} ${((event.dur ?? 0) / 1000).toFixed(0)}`;
+    });
+    console.log(`  steps: ${steps.join(' → ')}`);
+    // What marked style or layout dirty shortly before and during the task.
+    const reasons = new Map<string, number>();
+    for (const event of main) {
+      if (!event.name.endsWith('InvalidationTracking') || event.ts < start - 100_000 || event.ts > end)
+        continue;
+      const data = event.args?.data as
+        { nodeName?: string; reason?: string; extraData?: string; invalidationSet?: string } | undefined;
+      const key =
+        `${event.name.replace('InvalidationTracking', '')} ${data?.reason ?? ''} ${data?.nodeName ?? ''} ${data?.extraData ?? ''}`.slice(
+          0,
+          140,
+        );
+      reasons.set(key, (reasons.get(key) ?? 0) + 1);
+    }
+    if (reasons.size > 0)
+      console.log(
+        `  invalidations:\n${[...reasons.entries()]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 12)
+          .map(([key, count]) => `    ${count} ${key}`)
+          .join('\n')}`,
+      );
     const layouts = inside
       .filter((event) => event.name === 'Layout' && (event.dur ?? 0) > 2000)
       .map((event) => {
