@@ -3,6 +3,7 @@ import './tvr_home_page.css';
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -23,7 +24,12 @@ import { AppSection } from '../../core/models/app_section';
 import { dailyTodoDateForServiceDay } from '../../core/time/service_day';
 import { useProvider } from '../../state/provider_scope';
 import { clockProvider, voiceWakeBridgeProvider } from '../../state/providers';
-import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
+import {
+  shallowEqual,
+  useAppController,
+  useAppState,
+  useAppStateInTransition,
+} from '../../state/use_app_state';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 import {
@@ -108,6 +114,9 @@ export function TvrHomePage({
   useAppLifecycle(useProvider(appLifecycleProvider), (change) => model.handleLifecycle(change));
   // A daily plan falling due publishes a new view, so the page rebuilds and re-reads the clock.
   const { textConversationStart: conversationStart, rebuildCount } = useModel(model);
+  // The card opening mounts in a deferred render, after the send's task; closing is at once.
+  const openedStart = useDeferredValue(conversationStart);
+  const shownStart = conversationStart !== null && openedStart !== null ? conversationStart : null;
   const lastChatRequest = useRef(chatRequest);
   useEffect(() => {
     if (lastChatRequest.current === chatRequest) return;
@@ -217,9 +226,9 @@ export function TvrHomePage({
         {arranged.after}
       </div>
       {/* The card floats over the app's frame, so it shows only while home is the current page. */}
-      {conversationStart !== null && active ? (
+      {shownStart !== null && active ? (
         <TvrHomeTextConversation
-          startIndex={conversationStart}
+          startIndex={shownStart}
           composerSpan={composerSpan}
           focusRequest={conversationFocus !== focusedConversation ? conversationFocus : 0}
           onFocusTaken={() => setFocusedConversation(conversationFocus)}
@@ -366,7 +375,8 @@ const HomeTeacher = memo(function HomeTeacher({
   playEntryIntro: boolean;
   onEntryIntroShown: () => void;
 }) {
-  const runtimeState = useAppState((state) => state.runtimeState);
+  // A frame late is fine for the figure: its change stays out of the send's task.
+  const runtimeState = useAppStateInTransition((state) => state.runtimeState);
   return (
     <div className="tvr-home-teacher" data-testid="tvr-home-teacher" data-runtime-state={runtimeState}>
       <TvrTeacherHero

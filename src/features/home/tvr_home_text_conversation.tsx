@@ -1,6 +1,6 @@
 import './tvr_home_text_conversation.css';
 
-import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
 import { useTr } from '../../design_system/language/tvr_language_scope';
@@ -8,7 +8,7 @@ import { TvrBoundedMathContent } from '../../design_system/math/tvr_bounded_math
 import { TvrFloatingPortal } from '../../design_system/overlay/tvr_floating_layer';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { TvrTypeRoles } from '../../design_system/tokens/typography';
-import { shallowEqual, useAppState } from '../../state/use_app_state';
+import { shallowEqual, useAppStateInTransition } from '../../state/use_app_state';
 import { textConversationPlacement, type VerticalSpan } from './home_layout';
 import { bubbleText, shownErrorText, textConversationView } from './text_conversation';
 import { useEscapeToClose } from '../../design_system/hooks/use_escape_to_close';
@@ -73,7 +73,9 @@ function TvrHomeTextConversationOverlay({
   onFocusTaken,
 }: TvrHomeTextConversationProps) {
   const tr = useTr();
-  const chat = useAppState(
+  // The chat renders at a lower priority than the send or the piece that changed it: React lays
+  // it out in slices between frames instead of in one long task.
+  const { busy, messages, language, errorMessage } = useAppStateInTransition(
     (state) => ({
       busy: state.busy,
       messages: state.messages,
@@ -82,9 +84,6 @@ function TvrHomeTextConversationOverlay({
     }),
     shallowEqual,
   );
-  // The chat renders at a lower priority than the send or the piece that changed it: React lays
-  // it out in slices between frames instead of in one long task.
-  const { busy, messages, language, errorMessage } = useDeferredValue(chat);
   const { visible, pending } = textConversationView(messages, startIndex, busy);
   // The home page has no error banner, so a question that failed says so here.
   const failure = !busy && errorMessage !== null ? shownErrorText(errorMessage, language) : '';
