@@ -19,6 +19,7 @@ import { serveStatic } from '../tools/static_server';
 const DIR = fileURLToPath(new URL('../node_modules/.cache/taviro-profile', import.meta.url));
 const ANSWERS = Number(process.argv[2] ?? 3);
 const LONG_MS = 50;
+const SLOW_DOWN = 4;
 
 interface TraceEvent {
   name: string;
@@ -26,6 +27,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread (CPU) time. */
+  tdur?: number;
   pid: number;
   tid: number;
   id?: string;
@@ -102,7 +105,7 @@ async function main(): Promise<void> {
     await page.getByTestId('tvr-home-page').waitFor();
     await page.waitForTimeout(3000);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_DOWN });
     await cdp.send('Tracing.start', {
       transferMode: 'ReturnAsStream',
       traceConfig: {
@@ -245,6 +248,24 @@ function analyse(events: TraceEvent[]): void {
     for (const [name, count] of [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 60))
       console.log(`    ${((count / Math.max(within.length, 1)) * 100).toFixed(0)}% ${name}`);
   }
+  // Per answer, the tasks long by the clock and by the main thread's own time (the slow-down keeps
+  // the thread busy, so that counts too): the second reads about the same on a busy machine.
+  const allTasks = main.filter((event) => event.name === 'RunTask' && event.ph === 'X');
+  marks.forEach((mark, index) => {
+    const until = marks[index + 1]?.ts ?? Number.POSITIVE_INFINITY;
+    const inside = allTasks.filter((task) => task.ts >= mark.ts && task.ts < until);
+    const describe = (list: TraceEvent[]) =>
+      list
+        .map(
+          (task) =>
+            `${((task.dur ?? 0) / 1000).toFixed(0)}/${((task.tdur ?? 0) / 1000).toFixed(0)} at +${((task.ts - mark.ts) / 1000).toFixed(0)}`,
+        )
+        .join(', ');
+    const byClock = inside.filter((task) => (task.dur ?? 0) > LONG_MS * 1000);
+    const byThread = inside.filter((task) => (task.tdur ?? 0) > LONG_MS * 1000);
+    console.log(`${mark.name}: by the clock ${byClock.length} (${describe(byClock)})`);
+    console.log(`${mark.name}: by thread time ${byThread.length} (${describe(byThread)})`);
+  });
   console.log(`${tasks.length} long tasks over ${LONG_MS} ms on the main thread`);
   for (const task of tasks) {
     const start = task.ts;

@@ -3,7 +3,6 @@ import './tvr_home_page.css';
 import {
   memo,
   useCallback,
-  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -114,9 +113,6 @@ export function TvrHomePage({
   useAppLifecycle(useProvider(appLifecycleProvider), (change) => model.handleLifecycle(change));
   // A daily plan falling due publishes a new view, so the page rebuilds and re-reads the clock.
   const { textConversationStart: conversationStart, rebuildCount } = useModel(model);
-  // The card opening mounts in a deferred render, after the send's task; closing is at once.
-  const openedStart = useDeferredValue(conversationStart);
-  const shownStart = conversationStart !== null && openedStart !== null ? conversationStart : null;
   const lastChatRequest = useRef(chatRequest);
   useEffect(() => {
     if (lastChatRequest.current === chatRequest) return;
@@ -226,9 +222,9 @@ export function TvrHomePage({
         {arranged.after}
       </div>
       {/* The card floats over the app's frame, so it shows only while home is the current page. */}
-      {shownStart !== null && active ? (
+      {conversationStart !== null && active ? (
         <TvrHomeTextConversation
-          startIndex={shownStart}
+          startIndex={conversationStart}
           composerSpan={composerSpan}
           focusRequest={conversationFocus !== focusedConversation ? conversationFocus : 0}
           onFocusTaken={() => setFocusedConversation(conversationFocus)}
