@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { ProviderScope } from './provider_scope';
 import { createAppHarness, type AppHarness } from './testing/app_harness';
-import { useAppController, useAppStateInTransition } from './use_app_state';
+import { shallowEqual, useAppController, useAppStateInTransition } from './use_app_state';
 
 let app: AppHarness | undefined;
 
@@ -61,5 +61,22 @@ describe('useAppStateInTransition', () => {
       </>
     ));
     expect(screen.getByTestId('status').textContent).toBe('已保存');
+  });
+});
+
+describe('shallowEqual', () => {
+  const list = [1];
+  it.each([
+    ['the same values under new objects', { a: list, b: 'x' }, { a: list, b: 'x' }, true],
+    ['NaN against NaN', { a: Number.NaN }, { a: Number.NaN }, true],
+    ['a value that differs', { a: 1, b: 2 }, { a: 1, b: 3 }, false],
+    ['an equal but new array', { a: [1] }, { a: [1] }, false],
+    ['+0 against -0', { a: 0 }, { a: -0 }, false],
+    ['a key more', { a: 1 }, { a: 1, b: 1 }, false],
+    ['a key less', { a: 1, b: 1 }, { a: 1 }, false],
+    ['an undefined value under another key', { a: undefined }, { b: undefined }, false],
+  ])('%s', (_, a: object, b: object, equal) => {
+    expect(shallowEqual(a, b)).toBe(equal);
+    expect(shallowEqual(b, a)).toBe(equal);
   });
 });

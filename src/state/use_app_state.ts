@@ -58,10 +58,12 @@ export function useAppStateInTransition<T>(
 /** Equal when both objects hold the same values (by `Object.is`) under the same keys. */
 export function shallowEqual<T extends object>(a: T, b: T): boolean {
   if (Object.is(a, b)) return true;
-  const entries = Object.entries(a);
-  const other = new Map(Object.entries(b));
-  return (
-    entries.length === other.size &&
-    entries.every(([key, value]) => other.has(key) && Object.is(value, other.get(key)))
-  );
+  // Every subscribed view compares its slice on every change (each streamed frame): no entries
+  // arrays or maps are built for it.
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  for (const key of keys) if (!Object.hasOwn(right, key) || !Object.is(left[key], right[key])) return false;
+  return true;
 }
