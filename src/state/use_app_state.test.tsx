@@ -1,18 +1,32 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import type { AppController } from './app_controller';
+import { appControllerProvider } from './app_controller_provider';
+import { initialAppState, type AppState } from './app_state';
+import { overrideWithValue, ProviderContainer } from './provider_container';
 import { ProviderScope } from './provider_scope';
-import { createAppHarness, type AppHarness } from './testing/app_harness';
 import { shallowEqual, useAppController, useAppStateInTransition } from './use_app_state';
 
-let app: AppHarness | undefined;
+afterEach(cleanup);
 
-afterEach(() => {
-  cleanup();
-  app?.container.dispose();
-  app = undefined;
-});
+/** The part of the controller the hooks read: the state and its listeners. */
+class FakeStore {
+  state: AppState = initialAppState;
+  private readonly listeners = new Set<(previous: AppState, next: AppState) => void>();
+
+  subscribe(listener: (previous: AppState, next: AppState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  setState(next: AppState): void {
+    const previous = this.state;
+    this.state = next;
+    for (const listener of this.listeners) listener(previous, next);
+  }
+}
 
 function StatusView({ renders }: { renders: string[] }) {
   const status = useAppStateInTransition((state) => state.statusMessage);
@@ -22,30 +36,32 @@ function StatusView({ renders }: { renders: string[] }) {
 
 /** Changes the state after the view's first render and before its subscription. */
 function EarlyWriter({ text }: { text: string }) {
-  const controller = useAppController();
+  const store = useAppController() as unknown as FakeStore;
   useLayoutEffect(() => {
-    controller.context.setState(controller.state.copyWith({ statusMessage: text }));
-  }, [controller, text]);
+    store.setState(store.state.copyWith({ statusMessage: text }));
+  }, [store, text]);
   return null;
 }
 
-async function mount(children: (renders: string[]) => React.ReactNode) {
-  app = await createAppHarness();
-  await app.controller.context.restored;
+function mount(children: (renders: string[]) => ReactNode) {
+  const store = new FakeStore();
+  const container = new ProviderContainer([
+    overrideWithValue(appControllerProvider, store as unknown as AppController),
+  ]);
   const renders: string[] = [];
-  render(<ProviderScope container={app.container}>{children(renders)}</ProviderScope>);
-  return { app, renders };
+  render(<ProviderScope container={container}>{children(renders)}</ProviderScope>);
+  return { store, renders };
 }
 
 describe('useAppStateInTransition', () => {
-  it('takes each change of its slice and renders nothing for other changes', async () => {
-    const { app, renders } = await mount((renders) => <StatusView renders={renders} />);
+  it('takes each change of its slice and renders nothing for other changes', () => {
+    const { store, renders } = mount((renders) => <StatusView renders={renders} />);
     const setStatus = (statusMessage: string) =>
-      act(() => app.controller.context.setState(app.controller.state.copyWith({ statusMessage })));
+      act(() => store.setState(store.state.copyWith({ statusMessage })));
     setStatus('正在生成讲解');
     expect(screen.getByTestId('status').textContent).toBe('正在生成讲解');
     const before = renders.length;
-    act(() => app.controller.context.setState(app.controller.state.copyWith({ busy: true })));
+    act(() => store.setState(store.state.copyWith({ busy: true })));
     setStatus('正在生成讲解');
     expect(renders.length).toBe(before);
     setStatus('文字回复完成');
@@ -53,8 +69,8 @@ describe('useAppStateInTransition', () => {
     expect(renders.at(-1)).toBe('文字回复完成');
   });
 
-  it('keeps a change made before it subscribed', async () => {
-    await mount((renders) => (
+  it('keeps a change made before it subscribed', () => {
+    mount((renders) => (
       <>
         <StatusView renders={renders} />
         <EarlyWriter text="已保存" />
