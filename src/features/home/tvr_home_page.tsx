@@ -41,6 +41,7 @@ import {
 } from './home_layout';
 import { HomePageModel } from './home_page_model';
 import { platformTimerFactory } from './home_schedule';
+import { HomeConversationWarmUp } from './home_warm_up';
 import { TvrHomeTextConversation } from './tvr_home_text_conversation';
 import { useModel } from '../../design_system/hooks/use_model';
 import { useTvrSectionActive } from '../../design_system/hooks/use_section_active';
@@ -234,6 +235,7 @@ export function TvrHomePage({
           }}
         />
       ) : null}
+      {active ? <HomeConversationWarmUp /> : null}
     </div>
   );
 }
