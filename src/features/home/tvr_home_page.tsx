@@ -42,7 +42,7 @@ import {
 import { HomePageModel } from './home_page_model';
 import { platformTimerFactory } from './home_schedule';
 import { HomeConversationWarmUp } from './home_warm_up';
-import { TvrHomeTextConversation } from './tvr_home_text_conversation';
+import { ConversationFocusRequests, TvrHomeTextConversation } from './tvr_home_text_conversation';
 import { useModel } from '../../design_system/hooks/use_model';
 import { useTvrSectionActive } from '../../design_system/hooks/use_section_active';
 import { useAppLifecycle } from '../../design_system/hooks/use_app_lifecycle';
@@ -136,8 +136,7 @@ export function TvrHomePage({
     return box && box.height > 0 ? { top: box.top, bottom: box.bottom } : null;
   }, []);
   // Each accepted question moves the focus into the card once; coming back home later does not.
-  const [conversationFocus, setConversationFocus] = useState(0);
-  const [focusedConversation, setFocusedConversation] = useState(0);
+  const [conversationFocus] = useState(() => new ConversationFocusRequests());
 
   const root = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(root);
@@ -186,12 +185,12 @@ export function TvrHomePage({
           onOpenHistory={() => app.selectSection(AppSection.history)}
           onTextConversationStarted={(index) => {
             model.openTextConversation(index);
-            setConversationFocus((count) => count + 1);
+            conversationFocus.request();
           }}
         />
       </GlassOverlay>
     ),
-    [app, model, controller, focusNode, capturePhoto, overlay],
+    [app, model, controller, focusNode, capturePhoto, overlay, conversationFocus],
   );
   const arranged = arrange(layout, size.width, size.height, screen.insets, s, calendar, todayPlans);
 
@@ -227,8 +226,7 @@ export function TvrHomePage({
         <TvrHomeTextConversation
           startIndex={conversationStart}
           composerSpan={composerSpan}
-          focusRequest={conversationFocus !== focusedConversation ? conversationFocus : 0}
-          onFocusTaken={() => setFocusedConversation(conversationFocus)}
+          focusRequests={conversationFocus}
           onClose={(byKeyboard) => {
             model.closeTextConversation();
             if (byKeyboard) focusNode.requestFocus();
