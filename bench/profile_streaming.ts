@@ -2,6 +2,7 @@
 // session as the browser benchmark's long-task report, and per long task what ran in it (trace
 // events by total time, and the app's functions by self time, mapped back through the source maps).
 // Run: NODE_ENV=production npx tsx --tsconfig tsconfig.app.json bench/profile_streaming.ts [answers] [--skip-build]
+// [--invalidations] [--stacks]; `--analyse` reads the last trace again.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +20,7 @@ import { serveStatic } from '../tools/static_server';
 const DIR = fileURLToPath(new URL('../node_modules/.cache/taviro-profile', import.meta.url));
 const ANSWERS = Number(process.argv[2] ?? 3);
 const LONG_MS = 50;
+const SLOW_DOWN = 4;
 
 interface TraceEvent {
   name: string;
@@ -26,6 +28,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** Thread (CPU) time. */
+  tdur?: number;
   pid: number;
   tid: number;
   id?: string;
@@ -72,13 +76,18 @@ async function main(): Promise<void> {
     );
     return;
   }
-  const devcloud = await startDevcloud();
-  if (!process.argv.includes('--skip-build') || !existsSync(join(DIR, 'app')))
+  // The build names the service's address, so a reused build needs the service on its old port.
+  const portFile = join(DIR, 'devcloud_port.txt');
+  const reuse = process.argv.includes('--skip-build') && existsSync(join(DIR, 'app')) && existsSync(portFile);
+  const devcloud = await startDevcloud(reuse ? { port: Number(readFileSync(portFile, 'utf8')) } : {});
+  if (!reuse) {
     await buildApp({
       apiMainUrl: devcloud.url,
       apiGlobalUrl: devcloud.url.replace('127.0.0.1', 'localhost'),
       outDir: join(DIR, 'app'),
     });
+    writeFileSync(portFile, new URL(devcloud.url).port);
+  }
   const app = await serveStatic(join(DIR, 'app'), {
     apiOrigins: apiOriginsOf([devcloud.url, devcloud.url.replace('127.0.0.1', 'localhost')]),
   });
@@ -97,7 +106,7 @@ async function main(): Promise<void> {
     await page.getByTestId('tvr-home-page').waitFor();
     await page.waitForTimeout(3000);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_DOWN });
     await cdp.send('Tracing.start', {
       transferMode: 'ReturnAsStream',
       traceConfig: {
@@ -113,6 +122,8 @@ async function main(): Promise<void> {
           ...(process.argv.includes('--invalidations')
             ? ['disabled-by-default-devtools.timeline.invalidationTracking']
             : []),
+          // The script stack of each style or layout invalidation.
+          ...(process.argv.includes('--stacks') ? ['disabled-by-default-devtools.timeline.stack'] : []),
         ],
       },
     });
@@ -240,6 +251,24 @@ function analyse(events: TraceEvent[]): void {
     for (const [name, count] of [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 60))
       console.log(`    ${((count / Math.max(within.length, 1)) * 100).toFixed(0)}% ${name}`);
   }
+  // Per answer, the tasks long by the clock and by the main thread's own time (the slow-down keeps
+  // the thread busy, so that counts too): the second reads about the same on a busy machine.
+  const allTasks = main.filter((event) => event.name === 'RunTask' && event.ph === 'X');
+  marks.forEach((mark, index) => {
+    const until = marks[index + 1]?.ts ?? Number.POSITIVE_INFINITY;
+    const inside = allTasks.filter((task) => task.ts >= mark.ts && task.ts < until);
+    const describe = (list: TraceEvent[]) =>
+      list
+        .map(
+          (task) =>
+            `${((task.dur ?? 0) / 1000).toFixed(0)}/${((task.tdur ?? 0) / 1000).toFixed(0)} at +${((task.ts - mark.ts) / 1000).toFixed(0)}`,
+        )
+        .join(', ');
+    const byClock = inside.filter((task) => (task.dur ?? 0) > LONG_MS * 1000);
+    const byThread = inside.filter((task) => (task.tdur ?? 0) > LONG_MS * 1000);
+    console.log(`${mark.name}: by the clock ${byClock.length} (${describe(byClock)})`);
+    console.log(`${mark.name}: by thread time ${byThread.length} (${describe(byThread)})`);
+  });
   console.log(`${tasks.length} long tasks over ${LONG_MS} ms on the main thread`);
   for (const task of tasks) {
     const start = task.ts;
@@ -256,6 +285,56 @@ function analyse(events: TraceEvent[]): void {
       `\n[${answer}] task at ${((start - (marks[0]?.ts ?? start)) / 1000).toFixed(0)} ms, ${((task.dur ?? 0) / 1000).toFixed(0)} ms`,
     );
     console.log(`  events: ${top.map(([name, us]) => `${name} ${(us / 1000).toFixed(0)}`).join(', ')}`);
+    // The task's outermost steps in order, so a click, a frame and a font load read apart; a
+    // wrapper covering (nearly) the whole task is opened up.
+    const outermost = (within: TraceEvent[]) => {
+      const chosen: TraceEvent[] = [];
+      let reach = 0;
+      for (const event of [...within].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))) {
+        if (event.ts < reach || (event.dur ?? 0) < 1000) continue;
+        reach = event.ts + (event.dur ?? 0);
+        chosen.push(event);
+      }
+      return chosen;
+    };
+    let level = outermost(inside);
+    for (let depth = 0; depth < 8 && level.length === 1; depth += 1) {
+      const only = level[0]!;
+      if ((only.dur ?? 0) < 0.9 * (task.dur ?? 0)) break;
+      level = outermost(
+        inside.filter(
+          (event) =>
+            event !== only && event.ts >= only.ts && event.ts + (event.dur ?? 0) <= only.ts + (only.dur ?? 0),
+        ),
+      );
+    }
+    const steps = level.map((event) => {
+      const type = (event.args?.data as { type?: string } | undefined)?.type;
+      return `${event.name}${type ? `(${type})` : ''} ${((event.dur ?? 0) / 1000).toFixed(0)}`;
+    });
+    console.log(`  steps: ${steps.join(' → ')}`);
+    // What marked style or layout dirty shortly before and during the task.
+    const reasons = new Map<string, number>();
+    for (const event of main) {
+      if (!event.name.endsWith('InvalidationTracking') || event.ts < start - 100_000 || event.ts > end)
+        continue;
+      const data = event.args?.data as
+        { nodeName?: string; reason?: string; extraData?: string; invalidationSet?: string } | undefined;
+      const key =
+        `${event.name.replace('InvalidationTracking', '')} ${data?.reason ?? ''} ${data?.nodeName ?? ''} ${data?.extraData ?? ''}`.slice(
+          0,
+          140,
+        );
+      reasons.set(key, (reasons.get(key) ?? 0) + 1);
+    }
+    if (reasons.size > 0)
+      console.log(
+        `  invalidations:\n${[...reasons.entries()]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 12)
+          .map(([key, count]) => `    ${count} ${key}`)
+          .join('\n')}`,
+      );
     const layouts = inside
       .filter((event) => event.name === 'Layout' && (event.dur ?? 0) > 2000)
       .map((event) => {

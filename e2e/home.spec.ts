@@ -234,3 +234,20 @@ for (const [layout, viewport] of LAYOUTS) {
     await snap(page, testInfo, `home-glass-${layout}`);
   });
 }
+
+test('every question sent moves the focus into the card, also while it is already open', async ({
+  page,
+  control,
+}) => {
+  await control.configure({ streamDeltaMs: 5 });
+  await signIn(page, control);
+  const card = page.getByRole('region', { name: '阿朗老师文字会话' });
+  for (const question of ['怎么解 $x^2 - 5x + 6 = 0$？', '勾股定理是什么？']) {
+    await page.getByTestId('composer-text-field').focus();
+    await page.keyboard.type(question);
+    await page.keyboard.press('Enter');
+    await expect(card).toBeFocused();
+    await expect(page.getByTestId('tvr-home-text-bubble-teacher')).toHaveAttribute('data-streaming', 'false');
+  }
+  await expect(page.getByTestId('tvr-home-text-bubble-teacher')).toContainText('勾股定理');
+});

@@ -23,7 +23,12 @@ import { AppSection } from '../../core/models/app_section';
 import { dailyTodoDateForServiceDay } from '../../core/time/service_day';
 import { useProvider } from '../../state/provider_scope';
 import { clockProvider, voiceWakeBridgeProvider } from '../../state/providers';
-import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
+import {
+  shallowEqual,
+  useAppController,
+  useAppState,
+  useAppStateInTransition,
+} from '../../state/use_app_state';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 import {
@@ -36,7 +41,8 @@ import {
 } from './home_layout';
 import { HomePageModel } from './home_page_model';
 import { platformTimerFactory } from './home_schedule';
-import { TvrHomeTextConversation } from './tvr_home_text_conversation';
+import { HomeConversationWarmUp } from './home_warm_up';
+import { ConversationFocusRequests, TvrHomeTextConversation } from './tvr_home_text_conversation';
 import { useModel } from '../../design_system/hooks/use_model';
 import { useTvrSectionActive } from '../../design_system/hooks/use_section_active';
 import { useAppLifecycle } from '../../design_system/hooks/use_app_lifecycle';
@@ -130,8 +136,7 @@ export function TvrHomePage({
     return box && box.height > 0 ? { top: box.top, bottom: box.bottom } : null;
   }, []);
   // Each accepted question moves the focus into the card once; coming back home later does not.
-  const [conversationFocus, setConversationFocus] = useState(0);
-  const [focusedConversation, setFocusedConversation] = useState(0);
+  const [conversationFocus] = useState(() => new ConversationFocusRequests());
 
   const root = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(root);
@@ -180,12 +185,12 @@ export function TvrHomePage({
           onOpenHistory={() => app.selectSection(AppSection.history)}
           onTextConversationStarted={(index) => {
             model.openTextConversation(index);
-            setConversationFocus((count) => count + 1);
+            conversationFocus.request();
           }}
         />
       </GlassOverlay>
     ),
-    [app, model, controller, focusNode, capturePhoto, overlay],
+    [app, model, controller, focusNode, capturePhoto, overlay, conversationFocus],
   );
   const arranged = arrange(layout, size.width, size.height, screen.insets, s, calendar, todayPlans);
 
@@ -221,14 +226,14 @@ export function TvrHomePage({
         <TvrHomeTextConversation
           startIndex={conversationStart}
           composerSpan={composerSpan}
-          focusRequest={conversationFocus !== focusedConversation ? conversationFocus : 0}
-          onFocusTaken={() => setFocusedConversation(conversationFocus)}
+          focusRequests={conversationFocus}
           onClose={(byKeyboard) => {
             model.closeTextConversation();
             if (byKeyboard) focusNode.requestFocus();
           }}
         />
       ) : null}
+      {active ? <HomeConversationWarmUp /> : null}
     </div>
   );
 }
@@ -366,7 +371,8 @@ const HomeTeacher = memo(function HomeTeacher({
   playEntryIntro: boolean;
   onEntryIntroShown: () => void;
 }) {
-  const runtimeState = useAppState((state) => state.runtimeState);
+  // A frame late is fine for the figure: its change stays out of the send's task.
+  const runtimeState = useAppStateInTransition((state) => state.runtimeState);
   return (
     <div className="tvr-home-teacher" data-testid="tvr-home-teacher" data-runtime-state={runtimeState}>
       <TvrTeacherHero

@@ -1,6 +1,6 @@
 import './tvr_home_text_conversation.css';
 
-import { memo, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
 import { useTr } from '../../design_system/language/tvr_language_scope';
@@ -8,7 +8,7 @@ import { TvrBoundedMathContent } from '../../design_system/math/tvr_bounded_math
 import { TvrFloatingPortal } from '../../design_system/overlay/tvr_floating_layer';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { TvrTypeRoles } from '../../design_system/tokens/typography';
-import { shallowEqual, useAppState } from '../../state/use_app_state';
+import { shallowEqual, useAppStateInTransition } from '../../state/use_app_state';
 import { textConversationPlacement, type VerticalSpan } from './home_layout';
 import { bubbleText, shownErrorText, textConversationView } from './text_conversation';
 import { useEscapeToClose } from '../../design_system/hooks/use_escape_to_close';
@@ -21,9 +21,35 @@ export interface TvrHomeTextConversationProps {
   readonly onClose: (byKeyboard: boolean) => void;
   /** Where the composer is now, so the card never covers it; none when it is not shown. */
   readonly composerSpan?: () => VerticalSpan | null;
-  /** A value above 0 moves the focus into the card (a question was just sent). */
-  readonly focusRequest?: number;
-  readonly onFocusTaken?: () => void;
+  /** Moves the focus into the card when a question was just sent. */
+  readonly focusRequests?: ConversationFocusRequests;
+}
+
+/**
+ * Asks the card to take the focus, once per sent question. Kept outside React state, so a send
+ * renders neither the page nor the card for it; a request made while the card is away waits for it.
+ */
+export class ConversationFocusRequests {
+  private pending = false;
+  private listener: (() => void) | null = null;
+
+  request(): void {
+    this.pending = true;
+    this.listener?.();
+  }
+
+  /** The card listens: at once when a request waits. Gives the function that stops it. */
+  listen(listener: () => void): () => void {
+    this.listener = listener;
+    if (this.pending) listener();
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
+  }
+
+  taken(): void {
+    this.pending = false;
+  }
 }
 
 /** The typed conversation as a floating, non-modal card above the pages and the app's frame. */
@@ -69,11 +95,12 @@ export function TvrHomeTextConversation(props: TvrHomeTextConversationProps) {
 function TvrHomeTextConversationOverlay({
   startIndex,
   onClose,
-  focusRequest = 0,
-  onFocusTaken,
+  focusRequests,
 }: TvrHomeTextConversationProps) {
   const tr = useTr();
-  const chat = useAppState(
+  // The chat renders at a lower priority than the send or the piece that changed it: React lays
+  // it out in slices between frames instead of in one long task.
+  const { busy, messages, language, errorMessage } = useAppStateInTransition(
     (state) => ({
       busy: state.busy,
       messages: state.messages,
@@ -82,28 +109,28 @@ function TvrHomeTextConversationOverlay({
     }),
     shallowEqual,
   );
-  // The chat renders at a lower priority than the send or the piece that changed it: React lays
-  // it out in slices between frames instead of in one long task.
-  const { busy, messages, language, errorMessage } = useDeferredValue(chat);
   const { visible, pending } = textConversationView(messages, startIndex, busy);
   // The home page has no error banner, so a question that failed says so here.
   const failure = !busy && errorMessage !== null ? shownErrorText(errorMessage, language) : '';
   const closeLabel = tr('关闭', 'Close');
   const card = useRef<HTMLElement | null>(null);
-  const focusTaken = useRef(onFocusTaken);
   useEffect(() => {
-    focusTaken.current = onFocusTaken;
-  });
-  useEffect(() => {
-    if (focusRequest <= 0) return;
-    // At the next frame, which lays the card out anyway: focusing now would force that layout
-    // inside the task that sent the question.
-    const frame = requestAnimationFrame(() => {
-      card.current?.focus({ preventScroll: true });
-      focusTaken.current?.();
+    if (!focusRequests) return;
+    let frame = 0;
+    const stop = focusRequests.listen(() => {
+      // At the next frame, which lays the card out anyway: focusing now would force that layout
+      // inside the task that sent the question.
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        card.current?.focus({ preventScroll: true });
+        focusRequests.taken();
+      });
     });
-    return () => cancelAnimationFrame(frame);
-  }, [focusRequest]);
+    return () => {
+      stop();
+      cancelAnimationFrame(frame);
+    };
+  }, [focusRequests]);
   useEscapeToClose(true, () => onClose(true));
   const error =
     failure !== '' ? (

@@ -112,13 +112,14 @@ function ShellScreen() {
   useEffect(() => navigation.attach(), [navigation]);
   const nav = useModel(navigation);
 
-  const { section, errorMessage, listening, voiceAvailable, statusMessage, textScale } = useAppState(
+  // The status is read by the home's pill itself: a question starting or ending changes it, and
+  // the whole shell need not render again for that.
+  const { section, errorMessage, listening, voiceAvailable, textScale } = useAppState(
     (state) => ({
       section: state.section,
       errorMessage: state.errorMessage,
       listening: state.listening,
       voiceAvailable: state.voiceAvailable,
-      statusMessage: state.statusMessage,
       textScale: state.uiScale.factor,
     }),
     shallowEqual,
@@ -274,7 +275,6 @@ function ShellScreen() {
           insets={screen.insets}
           keyboard={screen.keyboard}
           isHome={isHome}
-          statusMessage={statusMessage}
           language={language}
           transitionOrigin={transition.origin}
           transitionKind={transition.kind}

@@ -7,6 +7,7 @@
 import './tvr_app_chrome.css';
 
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -37,6 +38,7 @@ import { alignmentCss, TvrSectionTransitionKind, type TvrAlignment } from './sec
 import { TvrShellIcons } from '../../design_system/icons/shell_icons';
 import { TVR_BACKGROUND_IMAGE_URL } from './tvr_background_image';
 import { useModel } from '../../design_system/hooks/use_model';
+import { useAppStateInTransition } from '../../state/use_app_state';
 
 const SWITCH_MS = 220;
 const KEYBOARD_LIFT_MS = 160;
@@ -49,7 +51,6 @@ export interface TvrAppChromeProps {
   readonly insets: SystemInsets;
   readonly keyboard: number;
   readonly isHome: boolean;
-  readonly statusMessage: string | null;
   readonly language: AppLanguage;
   readonly transitionOrigin: TvrAlignment;
   readonly transitionKind: TvrSectionTransitionKind;
@@ -165,7 +166,6 @@ export function TvrAppChrome(props: TvrAppChromeProps) {
           scale={layout.scale}
           layoutScale={layoutScale}
           insets={insets}
-          statusMessage={props.statusMessage}
           language={props.language}
         />
       ) : null}
@@ -232,13 +232,16 @@ function TvrBackgroundLayer() {
   );
 }
 
-function HomeOverlay({
+/**
+ * The landscape home's clock, motto and status pill. The status arrives in a transition: a
+ * question starting or ending renders the pill after the send's task, not inside it.
+ */
+const HomeOverlay = memo(function HomeOverlay({
   isHome,
   landscape,
   scale,
   layoutScale,
   insets,
-  statusMessage,
   language,
 }: {
   isHome: boolean;
@@ -246,9 +249,9 @@ function HomeOverlay({
   scale: number;
   layoutScale: number;
   insets: SystemInsets;
-  statusMessage: string | null;
   language: AppLanguage;
 }) {
+  const statusMessage = useAppStateInTransition((state) => state.statusMessage);
   const [pill] = useState(() => new HomeTransientStatus({ isHome, statusMessage, language }));
   useEffect(() => () => pill.stop(), [pill]);
   useEffect(() => pill.update({ isHome, statusMessage, language }), [pill, isHome, statusMessage, language]);
@@ -278,16 +281,37 @@ function HomeOverlay({
       style={{ top: column.offset, right: column.offset, width: column.width }}
       data-testid="tvr-chrome-home-column"
     >
-      <div className="tvr-chrome-home-clock" style={{ marginRight: column.clockShift }}>
-        <TvrAnalogClock size={column.clockSize} testId="tvr-home-analog-clock" />
-      </div>
-      <div className="tvr-chrome-home-motto" style={{ marginTop: column.clockGap }}>
-        <TvrDailyMottoCard />
-      </div>
+      <HomeClockAndMotto
+        clockShift={column.clockShift}
+        clockSize={column.clockSize}
+        clockGap={column.clockGap}
+      />
       {shown ? <div style={{ marginTop: column.statusGap }}>{shown}</div> : null}
     </div>
   );
-}
+});
+
+// Its own memoised part: the pill coming and going leaves the clock and the motto alone.
+const HomeClockAndMotto = memo(function HomeClockAndMotto({
+  clockShift,
+  clockSize,
+  clockGap,
+}: {
+  clockShift: number;
+  clockSize: number;
+  clockGap: number;
+}) {
+  return (
+    <>
+      <div className="tvr-chrome-home-clock" style={{ marginRight: clockShift }}>
+        <TvrAnalogClock size={clockSize} testId="tvr-home-analog-clock" />
+      </div>
+      <div className="tvr-chrome-home-motto" style={{ marginTop: clockGap }}>
+        <TvrDailyMottoCard />
+      </div>
+    </>
+  );
+});
 
 const SWIPE_THRESHOLD = 0.28;
 const SWIPE_MS = 180;

@@ -283,6 +283,8 @@ function showPlaceholder(question: Question, now: DateTime): void {
 
 async function runQuestion(question: Question): Promise<void> {
   const { ctx } = question;
+  // The send's own task only shows the question; storing (encoding, sealing) starts after it.
+  await afterThisTask();
   if (!(await saveMemories(question))) return;
   const token = beginLearningRequest(ctx);
   try {
@@ -407,6 +409,22 @@ function placeholderStream(question: Question): AnswerStream & { close(): void }
       publish();
     },
   };
+}
+
+/**
+ * Resolves in a task of its own after the current one. A message, not a timer: it takes no
+ * timer's minimum delay, and a test's fake clock leaves it alone.
+ */
+function afterThisTask(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /**
