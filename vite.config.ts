@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
-import { startUpCompileHint } from './tools/compile_hints.ts';
+import { COMPILE_HINT, startUpCompileHint } from './tools/compile_hints.ts';
 import { apiOriginsOf, metaContentSecurityPolicy } from './tools/security_headers.ts';
 
 // Unit tests: `*.test.ts` run in Node (core, state, platform memory layers, devcloud);
@@ -51,12 +51,32 @@ function contentSecurityPolicyMeta(): Plugin {
 function earlyStartScript(): Plugin {
   const source = fileURLToPath(new URL('./src/early_start.ts', import.meta.url));
   const reactRuntime = fileURLToPath(new URL('./src/react_runtime.ts', import.meta.url));
+  const entryModule = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
   return {
     name: 'taviro-early-start',
     apply: 'build',
     buildStart() {
       this.emitFile({ type: 'chunk', id: source, name: 'early_start', preserveSignature: 'allow-extension' });
       this.emitFile({ type: 'chunk', id: reactRuntime, name: 'react_runtime' });
+    },
+    // The entry's hint goes above the dependency table the build writes at its top, and its
+    // source map moves down a line with it.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type !== 'chunk' || !output.isEntry || !output.moduleIds.includes(entryModule)) continue;
+          if (output.code.startsWith(COMPILE_HINT)) continue;
+          output.code = `${COMPILE_HINT}\n${output.code}`;
+          const map = bundle[`${output.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            parsed.mappings = `;${parsed.mappings}`;
+            map.source = JSON.stringify(parsed);
+          }
+          if (output.map) output.map.mappings = `;${output.map.mappings}`;
+        }
+      },
     },
     transformIndexHtml: {
       order: 'post',

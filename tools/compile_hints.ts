@@ -1,8 +1,10 @@
 // Chromium's compile hint: a file that starts with this comment has every function compiled
 // while it downloads, off the main thread, instead of each on its first call. Worth it for React,
-// nearly all of which runs for the first render, and for the early start-up script, all of which
-// runs at once; the app's other chunks run only part of theirs.
-const EAGER = '//# allFunctionsCalledOnLoad';
+// nearly all of which runs for the first render, for the early start-up script, all of which runs
+// at once, and for the entry, which is parsed while React still is; the on-demand chunks run only
+// part of theirs.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const EAGER = COMPILE_HINT;
 
 const EAGER_MODULES = [/node_modules[\\/]react-dom[\\/]/, /[\\/]src[\\/]early_start\.ts$/];
 
