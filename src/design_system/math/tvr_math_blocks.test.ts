@@ -116,6 +116,12 @@ describe('TvrMathBlockCache', () => {
           shape(new TvrMathBlockCache(legacy).update(prefix)),
         );
       }
+      // Then a text in its place (a final answer for its stream): a piece taken out somewhere.
+      const cut = next() % text.length;
+      const replacement = text.slice(0, cut) + text.slice(cut + 1 + (next() % 4));
+      expect(shape(streamed.update(replacement)), JSON.stringify(replacement)).toEqual(
+        shape(new TvrMathBlockCache(legacy).update(replacement)),
+      );
     }
   }, 30_000);
 
@@ -172,6 +178,23 @@ describe('TvrMathBlockCache', () => {
     cache.update('see [x]\n\nmore');
     const linked = cache.update('see [x]\n\nmore\n\n[x]: https://example.com\n');
     expect(linked[0]?.tokens[1]?.children?.map((token) => token.type)).toContain('link_open');
+  });
+
+  it.each([
+    // [streamed, final, blocks kept by identity]
+    [
+      '## 解法\n\n$$x^2$$\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n**注意** 结束 ▍',
+      '解法\n\n$$x^2$$\n\n| a | b |\n|---|---|\n| 1 | 2 |\n\n注意 结束',
+      [false, true, true, false],
+    ],
+    ['one\n\ntwo\n\nthree', 'zero\n\none\n\ntwo\n\nthree', [false, false, false, false]],
+    ['see [x]\n\nmore\n\nend', 'see [x]\n\nmore\n\n[x]: https://example.com\n\nend', [false, false, false]],
+  ])('a text put in place of another keeps the blocks it shares: %j', (streamed, final, kept) => {
+    const cache = new TvrMathBlockCache(false);
+    const before = cache.update(streamed);
+    const after = cache.update(final);
+    expect(shape(after)).toEqual(shape(new TvrMathBlockCache(false).update(final)));
+    expect(after.map((block, index) => before.includes(block) && before[index] === block)).toEqual(kept);
   });
 
   it('numbers formulas per block, blank display formulas taking no number', () => {

@@ -49,6 +49,8 @@ export class TvrMathBlockCache {
   update(text: string): readonly TvrMathBlock[] {
     if (text === this.text && this.blocks.length > 0) return this.blocks;
     const appended = tvrTextContinues(text, this.committedRaw) && !this.references;
+    // Blocks read with reference definitions may change with them: those are never kept.
+    const replaced = appended || this.references ? null : this.blocks;
     if (!appended) this.resetScan();
     const previousStable = appended ? this.stableLines : 0;
     const lines = this.normalise(text);
@@ -57,7 +59,13 @@ export class TvrMathBlockCache {
         appended && this.stableLines === previousStable && lines.length === this.stableLines + 1
           ? this.grownTail(lines[this.stableLines] ?? '')
           : null;
-      this.blocks = grown ?? this.parse(lines, appended ? this.blocks : [], previousStable);
+      const blocks = grown ?? this.parse(lines, appended ? this.blocks : [], previousStable);
+      // A text put in place of another (a final answer for its stream) keeps the blocks it
+      // shares with it, so their elements stay.
+      this.blocks =
+        replaced && replaced.length > 0 && !this.references
+          ? keepUnchanged(replaced, blocks, lines.length)
+          : blocks;
       this.text = text;
       this.tailLine = lines.length === this.stableLines + 1 ? (lines[this.stableLines] ?? null) : null;
     } finally {
@@ -315,6 +323,21 @@ function splitLines(text: string): string[] {
  * anew: an open fence or indented code there takes in the text's final line break, which its
  * source lines do not show.
  */
+/** The new blocks, each replaced by the previous block that starts on its line with its source. */
+function keepUnchanged(
+  previous: readonly TvrMathBlock[],
+  blocks: TvrMathBlock[],
+  lineCount: number,
+): TvrMathBlock[] {
+  const byStart = new Map<number, TvrMathBlock>();
+  for (const block of previous) byStart.set(block.startLine, block);
+  for (let i = 0; i < blocks.length; i += 1) {
+    const block = blocks[i] as TvrMathBlock;
+    blocks[i] = reuse(byStart.get(block.startLine), block, lineCount);
+  }
+  return blocks;
+}
+
 function reuse(old: TvrMathBlock | undefined, block: TvrMathBlock, lineCount: number): TvrMathBlock {
   return old &&
     old.source === block.source &&
