@@ -52,7 +52,10 @@ const snapshot = () => loaded ?? PLACEHOLDERS;
 export function useSignInLaterIcons(): SignInLaterIcons {
   const icons = useSyncExternalStore(subscribe, snapshot, snapshot);
   useEffect(() => {
-    if (loaded === null) void loadSignInLaterIcons().catch(() => undefined);
+    if (loaded !== null) return undefined;
+    // From the page's first frame on: the glyphs serve later steps, and the page is whole without them.
+    const frame = requestAnimationFrame(() => void loadSignInLaterIcons().catch(() => undefined));
+    return () => cancelAnimationFrame(frame);
   }, []);
   return icons;
 }
