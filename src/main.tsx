@@ -6,6 +6,7 @@
 import { bootstrapBaseUrl, localStore } from './start_up';
 
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 import { TaviroApp } from './app';
@@ -52,7 +53,8 @@ export function main(): void {
   };
   const timer = setTimeout(renderOnce, FIRST_RENDER_WAIT_MS);
   const stop = controller.subscribe((_, next) => {
-    if (next.initialized) renderOnce();
+    // At once, in this task: no frame of the empty page comes between restoring and the page.
+    if (next.initialized) flushSync(renderOnce);
   });
 }
 
