@@ -17,21 +17,12 @@ import { apiOriginsOf } from '../tools/security_headers';
 import { findChromium } from '../tools/chromium';
 import { serveStatic, type StaticServer } from '../tools/static_server';
 import type { Comparison, Report } from './harness';
+import { BARE_READY, BENCH_CHROMIUM_ARGS, SIGN_IN_READY, watchReady } from './support/cold_load';
 
 // Inside the project, so the bare page resolves the same react and react-dom packages.
 const ROOT = fileURLToPath(new URL('../node_modules/.cache/taviro-bench', import.meta.url));
 const APP_DIR = join(ROOT, 'app');
 const BARE_DIR = join(ROOT, 'bare');
-const SIGN_IN_READY = '[data-testid="sign-in-submit-button"]:not([disabled]):not([aria-busy="true"])';
-const BARE_READY = '[data-testid="ready"]:not([disabled])';
-const READY_MESSAGE = 'taviro-bench: ready';
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /** The least React page with a button enabled once it has mounted. */
 const BARE_MAIN = `import { StrictMode, useEffect, useState } from 'react';
@@ -89,7 +80,7 @@ async function startStack(): Promise<Stack> {
       apiOrigins: apiOriginsOf([devcloud.url, devcloud.url.replace('127.0.0.1', 'localhost')]),
     }),
     serveStatic(BARE_DIR),
-    chromium.launch({ executablePath, args: LAUNCH_ARGS }),
+    chromium.launch({ executablePath, args: [...BENCH_CHROMIUM_ARGS] }),
   ]);
   return { devcloud, app, bare, browser };
 }
@@ -117,31 +108,17 @@ async function coldLoad(url: string, ready: string, dir: string): Promise<Load> 
   const context = await stack!.browser.newContext();
   try {
     const page = await context.newPage();
-    // A text script: functions handed to the page must not carry the bundler's name helpers. The
-    // page says when it is ready on the console, so no test-driver script is evaluated in the page
-    // while it loads (waiting with a page function would inject one, ~10 ms of the main thread).
-    await page.addInitScript(`
-      new MutationObserver(function () {
-        if (window.__readyAt === undefined && document.querySelector(${JSON.stringify(ready)})) {
-          window.__readyAt = performance.now();
-          console.debug(${JSON.stringify(READY_MESSAGE)});
-        }
-      }).observe(document, { subtree: true, childList: true, attributes: true });
-    `);
-    const isReady = page.waitForEvent('console', {
-      predicate: (message) => message.text() === READY_MESSAGE,
-      timeout: 30_000,
-    });
+    const readyAt = await watchReady(page, ready);
     await page.goto(url, { waitUntil: 'commit' });
-    await isReady;
-    const { readyMs, files } = await page.evaluate(() => {
-      const at = (window as unknown as { __readyAt: number }).__readyAt;
-      const loaded = performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= at)
-        .map((entry) => new URL(entry.name).pathname);
-      return { readyMs: at, files: loaded };
-    });
+    const readyMs = await readyAt();
+    const files = await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= at)
+          .map((entry) => new URL(entry.name).pathname),
+      readyMs,
+    );
     const gzip = (suffix: string) =>
       files
         .filter((path) => path.endsWith(suffix))

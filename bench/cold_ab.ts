@@ -6,9 +6,9 @@ import { startDevcloud } from '../devcloud/server';
 import { findChromium } from '../tools/chromium';
 import { apiOriginsOf } from '../tools/security_headers';
 import { serveStatic } from '../tools/static_server';
+import { BENCH_CHROMIUM_ARGS, SIGN_IN_READY, watchReady } from './support/cold_load';
 
-const READY =
-  process.env.READY ?? '[data-testid="sign-in-submit-button"]:not([disabled]):not([aria-busy="true"])';
+const READY = process.env.READY ?? SIGN_IN_READY;
 const rounds = Number(process.argv[2]);
 const dirs = process.argv.slice(3);
 const devcloud = await startDevcloud({ port: Number(process.env.PORT ?? 8787) });
@@ -16,25 +16,16 @@ const apps = [devcloud.url, devcloud.url.replace('127.0.0.1', 'localhost')];
 const servers = await Promise.all(dirs.map((dir) => serveStatic(dir, { apiOrigins: apiOriginsOf(apps) })));
 const browser = await chromium.launch({
   executablePath: findChromium()!,
-  args: ['--disable-gpu', '--no-first-run'],
+  args: [...BENCH_CHROMIUM_ARGS],
 });
 const times: number[][] = dirs.map(() => []);
 for (let round = 0; round < rounds; round++) {
   for (const [index, server] of servers.entries()) {
     const context = await browser.newContext();
     const page = await context.newPage();
-    await page.addInitScript(`
-      new MutationObserver(function () {
-        if (window.__readyAt === undefined && document.querySelector(${JSON.stringify(READY)})) {
-          window.__readyAt = performance.now();
-          console.debug('ready!');
-        }
-      }).observe(document, { subtree: true, childList: true, attributes: true });
-    `);
-    const isReady = page.waitForEvent('console', { predicate: (m) => m.text() === 'ready!' });
+    const readyAt = await watchReady(page, READY);
     await page.goto(`${server.url}/`, { waitUntil: 'commit' });
-    await isReady;
-    times[index]!.push(await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt));
+    times[index]!.push(await readyAt());
     await context.close();
   }
 }

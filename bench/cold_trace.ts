@@ -11,23 +11,16 @@ import { buildApp } from '../tools/build_app';
 import { findChromium } from '../tools/chromium';
 import { apiOriginsOf } from '../tools/security_headers';
 import { serveStatic } from '../tools/static_server';
+import {
+  BARE_READY,
+  BENCH_CHROMIUM_ARGS,
+  SIGN_IN_READY,
+  watchReady,
+  type TraceEvent,
+} from './support/cold_load';
 
 const OUT = fileURLToPath(new URL('../node_modules/.cache/taviro-trace', import.meta.url));
-const READY =
-  process.argv[3] === 'bare'
-    ? '[data-testid="ready"]:not([disabled])'
-    : '[data-testid="sign-in-submit-button"]:not([disabled]):not([aria-busy="true"])';
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  tid: number;
-  pid: number;
-  args?: { data?: Record<string, unknown> };
-}
+const READY = process.argv[3] === 'bare' ? BARE_READY : SIGN_IN_READY;
 
 const devcloud = await startDevcloud(process.env.APP_DIR ? { port: 8787 } : {});
 const apps = [devcloud.url, devcloud.url.replace('127.0.0.1', 'localhost')];
@@ -39,21 +32,13 @@ const server = bare
   : await serveStatic(prebuilt ?? join(OUT, 'app'), { apiOrigins: apiOriginsOf(apps) });
 const browser = await chromium.launch({
   executablePath: findChromium()!,
-  args: ['--disable-gpu', '--no-first-run'],
+  args: [...BENCH_CHROMIUM_ARGS],
 });
 const loads = Number(process.argv[2] ?? 3);
 for (let round = 0; round < loads; round++) {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.addInitScript(`
-    new MutationObserver(function () {
-      if (window.__readyAt === undefined && document.querySelector(${JSON.stringify(READY)})) {
-        window.__readyAt = performance.now();
-        performance.mark('ready');
-        console.debug('ready!');
-      }
-    }).observe(document, { subtree: true, childList: true, attributes: true });
-  `);
+  const readyAt = await watchReady(page, READY);
   const last = round === loads - 1;
   if (last)
     await browser.startTracing(page, {
@@ -67,11 +52,8 @@ for (let round = 0; round < loads; round++) {
         ...(process.env.PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
       ],
     });
-  const isReady = page.waitForEvent('console', { predicate: (m) => m.text() === 'ready!' });
   await page.goto(`${server.url}/`, { waitUntil: 'commit' });
-  await isReady;
-  const readyAt = await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt);
-  console.log(`load ${round + 1}: ready at ${readyAt.toFixed(1)} ms`);
+  console.log(`load ${round + 1}: ready at ${(await readyAt()).toFixed(1)} ms`);
   if (last) {
     const buffer = await browser.stopTracing();
     writeFileSync(join(OUT, 'cold.trace.json'), buffer);

@@ -16,25 +16,12 @@ import { buildApp } from '../tools/build_app';
 import { findChromium } from '../tools/chromium';
 import { apiOriginsOf } from '../tools/security_headers';
 import { serveStatic } from '../tools/static_server';
+import type { TraceEvent } from './support/cold_load';
 
 const DIR = fileURLToPath(new URL('../node_modules/.cache/taviro-profile', import.meta.url));
 const ANSWERS = Number(process.argv[2] ?? 3);
 const LONG_MS = 50;
 const SLOW_DOWN = 4;
-
-interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  /** Thread (CPU) time. */
-  tdur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: Record<string, unknown>;
-}
 
 async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
   const done = new Promise<string>((resolve) =>

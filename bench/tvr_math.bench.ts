@@ -8,6 +8,7 @@ import rehypeKatex from 'rehype-katex';
 import remarkGfm from 'remark-gfm';
 import remarkMath from 'remark-math';
 
+import { sampleAnswer } from '../src/design_system/math/fixtures/sample_answers';
 import { TvrTypeRoles } from '../src/design_system/tokens/typography';
 import { _forgetTvrFormulaHtml } from '../src/design_system/math/tvr_formula';
 import { TvrMathBlockCache } from '../src/design_system/math/tvr_math_blocks';
@@ -16,33 +17,7 @@ import { tvrStreamedTextShown } from '../src/design_system/math/tvr_math_streami
 import { TvrMathView } from '../src/design_system/math/tvr_math_view';
 import type { Comparison } from './harness';
 
-const FORMULAS = [
-  '$a^2 + b^2 = c^2$',
-  '$\\frac{1}{2} + \\frac{1}{3} = \\frac{5}{6}$',
-  '$\\sqrt{x + 1} \\le 3$',
-  '$\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2}$',
-];
-
-/** 50 paragraphs of a typical answer with 40 formulas (three display, the rest inline). */
-function answer(paragraphs: number, formulas: number): string {
-  const out: string[] = [];
-  let used = 0;
-  for (let i = 0; i < paragraphs; i += 1) {
-    if (i % 10 === 9 && used < formulas) {
-      out.push(`$$\n\\int_0^{${i}} x^2 \\, dx = \\frac{${i}^3}{3}\n$$`);
-      used += 1;
-      continue;
-    }
-    const formula = used < formulas && i % 5 !== 4 ? ` 由 ${FORMULAS[i % FORMULAS.length]} 可得` : '';
-    if (formula) used += 1;
-    out.push(
-      `第 ${i + 1} 步：先观察题目中的 **已知条件**，再写出关系式${formula}，最后检查单位与结果是否合理。`,
-    );
-  }
-  return out.join('\n\n');
-}
-
-const LONG_ANSWER = answer(50, 40);
+const LONG_ANSWER = sampleAnswer(50, 40);
 
 function ours(text: string, streaming = false): ReactNode {
   return createElement(TvrMathView, {
@@ -86,7 +61,7 @@ export const markdownWithFormulas: Comparison = {
 
 // A streamed answer of 2,000 tokens arrives in 2,000 updates; one iteration streams it whole.
 const STREAM_TOKENS = (() => {
-  const tokens = answer(80, 64).match(/\s+|[^\s]{1,4}/g) ?? [];
+  const tokens = sampleAnswer(80, 64).match(/\s+|[^\s]{1,4}/g) ?? [];
   return tokens.slice(0, 2000);
 })();
 

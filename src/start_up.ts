@@ -4,18 +4,13 @@
 // open while React and the views are evaluated.
 import { bootstrapBaseUrl, sharedBrowserSecureStore, sharedPreferencesStore } from './early_start';
 import { LOCAL_STUDENT_ID } from './core/models/student_profile';
-import { LocalStore, StoreKeys } from './core/storage/local_store';
+import { LocalStore } from './core/storage/local_store';
 
 export { bootstrapBaseUrl };
-
-const secureStore = sharedBrowserSecureStore();
 
 /** The app's one local store. */
 export const localStore = new LocalStore({
   currentStudentId: LOCAL_STUDENT_ID,
-  secureStore,
+  secureStore: sharedBrowserSecureStore(),
   preferences: sharedPreferencesStore,
 });
-
-// Reading the token is the restore's first wait on the secure store; it needs no base URL.
-void secureStore.read(StoreKeys.accessToken).catch(() => undefined);

@@ -4,11 +4,10 @@
 // at once, and for the entry, which is parsed while React still is; the on-demand chunks run only
 // part of theirs.
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
-const EAGER = COMPILE_HINT;
 
 const EAGER_MODULES = [/node_modules[\\/]react-dom[\\/]/, /[\\/]src[\\/]early_start\.ts$/];
 
 /** The hint for a chunk holding one of those modules, nothing for any other (a `postBanner`). */
 export function startUpCompileHint(chunk: { readonly moduleIds: readonly string[] }): string {
-  return chunk.moduleIds.some((id) => EAGER_MODULES.some((pattern) => pattern.test(id))) ? EAGER : '';
+  return chunk.moduleIds.some((id) => EAGER_MODULES.some((pattern) => pattern.test(id))) ? COMPILE_HINT : '';
 }

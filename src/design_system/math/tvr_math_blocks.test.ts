@@ -1,46 +1,8 @@
 import type { Token } from 'markdown-it';
 import { describe, expect, it } from 'vitest';
 
+import { MIXED_ANSWER } from './fixtures/sample_answers';
 import { TvrMathBlockCache, type TvrMathBlock } from './tvr_math_blocks';
-
-const ANSWER = [
-  '# 解题思路',
-  '',
-  '先看已知条件：$a = 3$，$b = 4$。',
-  'setext heading',
-  '===',
-  '',
-  '- 第一步 \\(c^2 = a^2 + b^2\\)',
-  '- 第二步',
-  '',
-  '  continued item',
-  '',
-  '    indented code',
-  '',
-  '    more code',
-  '',
-  '| 量 | 值 |',
-  '|:-|-:|',
-  '| $c$ | 5 |',
-  '',
-  '$$',
-  '\\\\frac{a}{b}',
-  '$$',
-  '',
-  '> quote',
-  'lazy line',
-  '',
-  '```math',
-  '\\sqrt{2}',
-  '```',
-  '',
-  'Price $5 and $10 today. 速度: v = s/t',
-  '',
-  'x = 5',
-  '',
-  '```js',
-  'const unclosed = true;',
-].join('\r\n');
 
 function shape(blocks: readonly TvrMathBlock[]): unknown {
   const tokenShape = (token: Token): unknown => [
@@ -64,8 +26,8 @@ describe('TvrMathBlockCache', () => {
     'streamed one character at a time equals a fresh parse (bare formulas: %s)',
     (legacy) => {
       const streamed = new TvrMathBlockCache(legacy);
-      for (let end = 0; end <= ANSWER.length; end += 1) {
-        const prefix = ANSWER.slice(0, end);
+      for (let end = 0; end <= MIXED_ANSWER.length; end += 1) {
+        const prefix = MIXED_ANSWER.slice(0, end);
         expect(shape(streamed.update(prefix)), `after ${end} characters`).toEqual(
           shape(new TvrMathBlockCache(legacy).update(prefix)),
         );

@@ -3,77 +3,13 @@ import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { TvrTypeRoles } from '../tokens/typography';
+import { MIXED_ANSWER, sampleAnswer } from './fixtures/sample_answers';
 import { _forgetTvrFormulaHtml, renderTvrFormulaHtml, TvrFormula } from './tvr_formula';
 import { TvrMathView } from './tvr_math_view';
 
 // The markup the renderer writes, pinned against files captured from an earlier build of it: the
 // renderer's inner workings may change, the page it produces may not. KaTeX's own markup is
 // checked against KaTeX and then left out, so a KaTeX update does not touch the files.
-
-const FORMULAS = [
-  '$a^2 + b^2 = c^2$',
-  '$\\frac{1}{2} + \\frac{1}{3} = \\frac{5}{6}$',
-  '$\\sqrt{x + 1} \\le 3$',
-  '$\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2}$',
-];
-
-/** A long answer as the model writes it: steps with inline formulas and display formulas between. */
-function answer(paragraphs: number, formulas: number): string {
-  const out: string[] = [];
-  let used = 0;
-  for (let i = 0; i < paragraphs; i += 1) {
-    if (i % 10 === 9 && used < formulas) {
-      out.push(`$$\n\\int_0^{${i}} x^2 \\, dx = \\frac{${i}^3}{3}\n$$`);
-      used += 1;
-      continue;
-    }
-    const formula = used < formulas && i % 5 !== 4 ? ` 由 ${FORMULAS[i % FORMULAS.length]} 可得` : '';
-    if (formula) used += 1;
-    out.push(
-      `第 ${i + 1} 步：先观察题目中的 **已知条件**，再写出关系式${formula}，最后检查单位与结果是否合理。`,
-    );
-  }
-  return out.join('\n\n');
-}
-
-const MIXED = [
-  '# 解题思路',
-  '',
-  '先看已知条件：$a = 3$，$b = 4$。',
-  'setext heading',
-  '===',
-  '',
-  '- 第一步 \\(c^2 = a^2 + b^2\\)',
-  '- 第二步',
-  '',
-  '  continued item',
-  '',
-  '    indented code',
-  '',
-  '    more code',
-  '',
-  '| 量 | 值 |',
-  '|:-|-:|',
-  '| $c$ | 5 |',
-  '',
-  '$$',
-  '\\\\frac{a}{b}',
-  '$$',
-  '',
-  '> quote',
-  'lazy line',
-  '',
-  '```math',
-  '\\sqrt{2}',
-  '```',
-  '',
-  'Price $5 and $10 today. 速度: v = s/t',
-  '',
-  'x = 5',
-  '',
-  '```js',
-  'const unclosed = true;',
-].join('\r\n');
 
 const MARKDOWN = [
   '## 二级 *斜体* 与 ~~删除~~',
@@ -150,9 +86,9 @@ const HOSTILE: readonly string[] = [
 ];
 
 const CASES: ReadonlyArray<readonly [name: string, text: string, document: boolean]> = [
-  ['long_answer', answer(50, 40), false],
-  ['mixed_card', MIXED, false],
-  ['mixed_document', MIXED, true],
+  ['long_answer', sampleAnswer(50, 40), false],
+  ['mixed_card', MIXED_ANSWER, false],
+  ['mixed_document', MIXED_ANSWER, true],
   ['markdown_card', MARKDOWN, false],
   ['markdown_document', MARKDOWN, true],
   ['hostile', HOSTILE.join('\n\n'), false],
