@@ -45,18 +45,24 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 /**
- * The early start-up script (`src/early_start.ts`): a chunk of its own, listed on the page ahead of
- * the entry so it runs while the entry still downloads.
+ * The early start-up scripts: `src/early_start.ts` (the stores and the API endpoint) and
+ * `src/start_up.ts` (the local store and the controller, restoring), chunks of their own listed on
+ * the page ahead of the entry, so each runs as soon as it has downloaded while React and the views
+ * still compile.
  */
-function earlyStartScript(): Plugin {
-  const source = fileURLToPath(new URL('./src/early_start.ts', import.meta.url));
+function earlyStartScripts(): Plugin {
+  const early = [
+    { name: 'early_start', id: fileURLToPath(new URL('./src/early_start.ts', import.meta.url)) },
+    { name: 'start_up', id: fileURLToPath(new URL('./src/start_up.ts', import.meta.url)) },
+  ];
   const reactRuntime = fileURLToPath(new URL('./src/react_runtime.ts', import.meta.url));
   const entryModule = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
   return {
     name: 'taviro-early-start',
     apply: 'build',
     buildStart() {
-      this.emitFile({ type: 'chunk', id: source, name: 'early_start', preserveSignature: 'allow-extension' });
+      for (const { name, id } of early)
+        this.emitFile({ type: 'chunk', id, name, preserveSignature: 'allow-extension' });
       this.emitFile({ type: 'chunk', id: reactRuntime, name: 'react_runtime' });
     },
     // The entry's hint goes above the dependency table the build writes at its top, and its
@@ -82,21 +88,25 @@ function earlyStartScript(): Plugin {
       order: 'post',
       handler(html, context) {
         if (!context.filename.endsWith(`${sep}index.html`) && context.filename !== 'index.html') return html;
-        // The chunk holding the module itself: the app imports it too, so its entry may be a facade.
-        const chunk = Object.values(context.bundle ?? {}).find(
-          (output) => output.type === 'chunk' && output.moduleIds.includes(source),
-        );
         const entry = html.indexOf('<script type="module"');
-        if (!chunk || entry < 0) return html;
-        const script = `<script type="module" async crossorigin src="/${chunk.fileName}"></script>\n    `;
-        return html.slice(0, entry) + script + html.slice(entry);
+        if (entry < 0) return html;
+        // The chunk holding each module itself: the app imports them too, so an emitted entry may
+        // be a facade.
+        const scripts = early.map(({ id }) => {
+          const chunk = Object.values(context.bundle ?? {}).find(
+            (output) => output.type === 'chunk' && output.moduleIds.includes(id),
+          );
+          if (!chunk) throw new Error(`no chunk holds ${id}`);
+          return `<script type="module" async crossorigin src="/${chunk.fileName}"></script>\n    `;
+        });
+        return html.slice(0, entry) + scripts.join('') + html.slice(entry);
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyMeta(), earlyStartScript()],
+  plugins: [react(), contentSecurityPolicyMeta(), earlyStartScripts()],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -16,7 +16,7 @@ const apps = [devcloud.url, devcloud.url.replace('127.0.0.1', 'localhost')];
 const servers = await Promise.all(dirs.map((dir) => serveStatic(dir, { apiOrigins: apiOriginsOf(apps) })));
 const browser = await chromium.launch({
   executablePath: findChromium()!,
-  args: [...BENCH_CHROMIUM_ARGS],
+  args: [...BENCH_CHROMIUM_ARGS, ...(process.env.EXTRA_ARGS?.split(' ') ?? [])],
 });
 const times: number[][] = dirs.map(() => []);
 for (let round = 0; round < rounds; round++) {

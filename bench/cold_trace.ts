@@ -32,7 +32,7 @@ const server = bare
   : await serveStatic(prebuilt ?? join(OUT, 'app'), { apiOrigins: apiOriginsOf(apps) });
 const browser = await chromium.launch({
   executablePath: findChromium()!,
-  args: [...BENCH_CHROMIUM_ARGS],
+  args: [...BENCH_CHROMIUM_ARGS, ...(process.env.EXTRA_ARGS?.split(' ') ?? [])],
 });
 const loads = Number(process.argv[2] ?? 3);
 for (let round = 0; round < loads; round++) {
@@ -50,6 +50,8 @@ for (let round = 0; round < loads; round++) {
         'disabled-by-default-devtools.timeline',
         'IndexedDB',
         ...(process.env.PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
+        // e.g. CATEGORIES=v8,disabled-by-default-v8.compile for what module evaluation is made of
+        ...(process.env.CATEGORIES?.split(',') ?? []),
       ],
     });
   await page.goto(`${server.url}/`, { waitUntil: 'commit' });

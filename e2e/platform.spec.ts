@@ -214,6 +214,63 @@ test('one damaged secure value is set aside under its backup key and the rest st
   });
 });
 
+test('several secure values read at once: each as its own read, a damaged one set aside, a key made elsewhere found', async ({
+  page,
+}) => {
+  await openHarness(page, HARNESS);
+  const result = await page.evaluate(async () => {
+    const name = 'secure_read_many_test';
+    // A tab opened before any key exists, and another that then writes.
+    const early = await window.platform.WebCryptoSecureStore.open(name);
+    const store = await window.platform.WebCryptoSecureStore.open(name);
+    await store.write('a', 'A');
+    await store.write('b', 'B');
+    await store.write('c', 'C');
+    const earlyReads = await early.readMany(['c', 'a', 'missing']);
+
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const run = <T>(
+      storeName: string,
+      mode: IDBTransactionMode,
+      act: (store: IDBObjectStore) => IDBRequest<T>,
+    ) =>
+      new Promise<T>((resolve, reject) => {
+        const request = act(database.transaction(storeName, mode).objectStore(storeName));
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const sealed = await run<{ iv: Uint8Array; data: ArrayBuffer }>('values', 'readonly', (values) =>
+      values.get('b'),
+    );
+    const bytes = new Uint8Array(sealed.data.slice(0));
+    bytes[0] = (bytes[0] ?? 0) ^ 0xff;
+    await run('values', 'readwrite', (values) => values.put({ iv: sealed.iv, data: bytes.buffer }, 'b'));
+    const damaged = await window.platform.WebCryptoSecureStore.open(name);
+    const withDamage = await damaged.readMany(['a', 'b', 'missing', 'c']);
+    const setAside = damaged.setAsideKeys();
+
+    // A replaced key opens nothing: the store starts again, and nothing is read.
+    const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await run('keys', 'readwrite', (keys) => keys.put(other, 'master'));
+    database.close();
+    const replaced = await (await window.platform.WebCryptoSecureStore.open(name)).readMany(['a', 'c']);
+    return { earlyReads, withDamage, setAside, replaced };
+  });
+  expect(result).toEqual({
+    earlyReads: ['C', 'A', undefined],
+    withDamage: ['A', undefined, undefined, 'C'],
+    setAside: ['b'],
+    replaced: [undefined, undefined],
+  });
+});
+
 test('a preferences record the store did not write is backed up, never dropped', async ({ page }) => {
   await openHarness(page, HARNESS);
   const result = await page.evaluate(async () => {

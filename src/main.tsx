@@ -1,9 +1,8 @@
-// The entry point: the stores open and the API base URL is chosen from the first import on, then
-// the root view runs with exactly two overrides. Its first render waits a moment for restoring,
-// so a fast start renders the page it ends on once, and the stores' and the lookup's answers are
-// not held up behind a first frame that would show nothing; a slow start renders at once after
-// that moment (its root gate shows the progress screen).
-import { bootstrapBaseUrl, localStore } from './start_up';
+// The entry point: the stores, the API base URL and the controller's restoring are begun by the
+// early scripts (`early_start`, `start_up`) while React still compiles; this runs the root view.
+// Its first render waits a moment for restoring, so a fast start renders the page it ends on once,
+// and a slow start renders at once after that moment (its root gate shows the progress screen).
+import { controller, providers } from './start_up';
 
 import { StrictMode } from 'react';
 import { flushSync } from 'react-dom';
@@ -11,10 +10,7 @@ import { createRoot } from 'react-dom/client';
 
 import { TaviroApp } from './app';
 import { applySystemChrome } from './platform/system_chrome';
-import { appControllerProvider } from './state/app_controller_provider';
-import { createProviderContainer, overrideWithValue } from './state/provider_container';
 import { ProviderScope } from './state/provider_scope';
-import { apiBootstrapBaseUrlProvider, localStoreProvider } from './state/providers';
 
 // Restoring usually ends well within this; only a slow start shows the progress screen.
 const PROGRESS_DELAY_MS = 300;
@@ -25,10 +21,6 @@ export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
   applySystemChrome();
-  const providers = createProviderContainer([
-    overrideWithValue(localStoreProvider, localStore),
-    overrideWithValue(apiBootstrapBaseUrlProvider, bootstrapBaseUrl),
-  ]);
   const render = () =>
     createRoot(container).render(
       <StrictMode>
@@ -37,8 +29,6 @@ export function main(): void {
         </ProviderScope>
       </StrictMode>,
     );
-  // The controller starts restoring when it is made; the views then find the same one.
-  const controller = providers.read(appControllerProvider);
   if (controller.state.initialized) {
     render();
     return;

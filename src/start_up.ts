@@ -1,12 +1,14 @@
-// What start-up waits for longest, begun before the rest of the app's code is evaluated: the page
-// runs `early_start` ahead of the entry, and this module, the entry's first import, makes the
-// local store over the stores it opened. Restoring then finds the base URL chosen and the stores
-// open while React and the views are evaluated.
+// What start-up waits for longest, begun before the views are evaluated: the page runs
+// `early_start` and then this module ahead of the entry, each as soon as it has downloaded, while
+// React still compiles. This one makes the local store over the stores `early_start` opened and
+// the controller, which starts restoring when it is made; the entry's views find both done or
+// under way.
 import { bootstrapBaseUrl, sharedBrowserSecureStore, sharedPreferencesStore } from './early_start';
 import { LOCAL_STUDENT_ID } from './core/models/student_profile';
 import { LocalStore } from './core/storage/local_store';
-
-export { bootstrapBaseUrl };
+import { appControllerProvider } from './state/app_controller_provider';
+import { createProviderContainer, overrideWithValue } from './state/provider_container';
+import { apiBootstrapBaseUrlProvider, localStoreProvider } from './state/providers';
 
 /** The app's one local store. */
 export const localStore = new LocalStore({
@@ -14,3 +16,12 @@ export const localStore = new LocalStore({
   secureStore: sharedBrowserSecureStore(),
   preferences: sharedPreferencesStore,
 });
+
+/** The page's providers, with exactly two overrides. */
+export const providers = createProviderContainer([
+  overrideWithValue(localStoreProvider, localStore),
+  overrideWithValue(apiBootstrapBaseUrlProvider, bootstrapBaseUrl),
+]);
+
+/** The one controller, restoring from here on. */
+export const controller = providers.read(appControllerProvider);

@@ -180,20 +180,19 @@ export class LocalStore {
   /** Restores the snapshot and moves the student scope to the stored profile. */
   async load(fallbackBaseUrl: string): Promise<LocalSnapshot> {
     const prefs = await this.preferences();
-    const apiBaseUrl = await this.reconcileBaseUrl(prefs, fallbackBaseUrl);
-
     const profileText = prefs.getString(StoreKeys.profile);
     const profile = profileText === undefined ? signedOutProfile : readProfile(profileText);
     this.studentId = profile.id === '' ? LOCAL_STUDENT_ID : profile.id;
     const student = this.studentId;
+    // The secure values in one read, under way while the preferences are worked through.
+    const memoriesKey = scopedKeyFor(StoreKeys.memories, student);
+    const secrets = this.secure.readMany([StoreKeys.accessToken, StoreKeys.refreshToken, memoriesKey]);
+    secrets.catch(() => undefined);
+    const apiBaseUrl = await this.reconcileBaseUrl(prefs, fallbackBaseUrl);
 
     const guestMode = prefs.getBool(StoreKeys.guestMode) ?? false;
     const language = AppLanguage.fromWire(prefs.getString(StoreKeys.language));
     const uiScale = UiScale.fromWire(prefs.getString(StoreKeys.uiScale));
-    const [accessToken, refreshToken] = await Promise.all([
-      this.secure.read(StoreKeys.accessToken),
-      this.secure.read(StoreKeys.refreshToken),
-    ]);
 
     const now = this.now();
     const serviceDate = dailyTodoDateForServiceDay(now);
@@ -227,11 +226,11 @@ export class LocalStore {
     const dailyTodos = await this.restoreTodaysTodos(prefs, student, serviceDate);
     await this.removeOtherDayKeys(prefs, student, serviceDate);
 
-    const memoriesKey = scopedKeyFor(StoreKeys.memories, student);
+    const [accessToken, refreshToken, memoriesText] = await secrets;
     const memories = this.decodeStoredList(
       'secure',
       memoriesKey,
-      await this.secure.read(memoriesKey),
+      memoriesText,
       LearningMemory.fromJson,
     ).filter((memory) => memory.expiresAt === null || memory.expiresAt.isAfter(now));
 
@@ -273,10 +272,10 @@ export class LocalStore {
 
   /** The stored pair read afresh from the secure store, which every tab shares. */
   async readStoredTokens(): Promise<StoredTokens> {
-    const [accessToken, refreshToken, studentId] = await Promise.all([
-      this.secure.read(StoreKeys.accessToken),
-      this.secure.read(StoreKeys.refreshToken),
-      this.secure.read(StoreKeys.sessionStudent),
+    const [accessToken, refreshToken, studentId] = await this.secure.readMany([
+      StoreKeys.accessToken,
+      StoreKeys.refreshToken,
+      StoreKeys.sessionStudent,
     ]);
     return { accessToken: accessToken ?? '', refreshToken: refreshToken ?? '', studentId: studentId ?? '' };
   }

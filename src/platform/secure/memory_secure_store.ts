@@ -17,6 +17,13 @@ export class MemorySecureStore implements SecureStore {
     });
   }
 
+  readMany(keys: readonly string[]): Promise<(string | undefined)[]> {
+    return this.queue.run(async () => {
+      this.failIfAsked();
+      return keys.map((key) => this.values.get(key));
+    });
+  }
+
   write(key: string, value: string): Promise<void> {
     return this.queue.run(async () => {
       this.failIfAsked();

@@ -4,6 +4,8 @@
  */
 export interface SecureStore {
   read(key: string): Promise<string | undefined>;
+  /** The values of several keys at once, in their order: as one read each, in a single turn. */
+  readMany(keys: readonly string[]): Promise<(string | undefined)[]>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   deleteAll(): Promise<void>;

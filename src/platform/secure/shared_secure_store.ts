@@ -12,6 +12,10 @@ export class DeferredSecureStore implements SecureStore {
     return (await this.store()).read(key);
   }
 
+  async readMany(keys: readonly string[]): Promise<(string | undefined)[]> {
+    return (await this.store()).readMany(keys);
+  }
+
   async write(key: string, value: string): Promise<void> {
     await (await this.store()).write(key, value);
   }

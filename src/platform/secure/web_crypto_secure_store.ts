@@ -35,35 +35,66 @@ export class WebCryptoSecureStore implements SecureStore {
     return new WebCryptoSecureStore(database, await storedMasterKey(database));
   }
 
-  read(key: string): Promise<string | undefined> {
+  async read(key: string): Promise<string | undefined> {
+    const [value] = await this.readMany([key]);
+    return value;
+  }
+
+  readMany(keys: readonly string[]): Promise<(string | undefined)[]> {
     return this.queue.run(async () => {
-      // Another tab may have made the key since; values without it can never be read again, and
-      // the first write clears them.
-      this.key ??= await storedMasterKey(this.database);
-      if (this.key === null) return undefined;
-      const sealed: unknown = await requestResult(
-        this.database.transaction(VALUES, 'readonly').objectStore(VALUES).get(key),
+      const sealed = await this.sealedValues(keys);
+      if (this.key === null) return keys.map(() => undefined);
+      const opened = await Promise.all(
+        keys.map((key, index) => (sealed[index] === undefined ? undefined : this.open(key, sealed[index]))),
       );
-      if (sealed === undefined) return undefined;
-      const plain = await this.open(key, sealed);
-      if (plain !== undefined) return plain;
-      // A kept-aside value is sealed under its first name, so it never opens under its backup key.
-      if (key.endsWith('.unreadable')) return undefined;
-      if (await this.keyOpensCheckValue()) {
-        const backupKey = secureBackupKeyOf(key);
-        const earlier: unknown = await requestResult(
-          this.database.transaction(VALUES, 'readonly').objectStore(VALUES).get(backupKey),
-        );
-        await writeTransaction(this.database, VALUES, (store) => {
-          if (earlier === undefined) store.put(sealed, backupKey);
-          store.delete(key);
-        });
-        this.setAside.push(key);
-      } else {
-        await this.wipe();
+      // In the keys' order, as one read after another would: a wipe leaves nothing for the rest.
+      for (const [index, key] of keys.entries()) {
+        if (opened[index] !== undefined || sealed[index] === undefined) continue;
+        if (!(await this.keptAside(key, sealed[index])))
+          return opened.map((value, at) => (at < index ? value : undefined));
       }
-      return undefined;
+      return opened;
     });
+  }
+
+  /**
+   * The stored values, read in one transaction with the key when there is none yet: another tab
+   * may have made it since, and values without it can never be read again (the first write clears
+   * them).
+   */
+  private async sealedValues(keys: readonly string[]): Promise<unknown[]> {
+    const transaction = this.database.transaction(this.key === null ? [KEYS, VALUES] : VALUES, 'readonly');
+    const master = this.key === null ? requestResult(transaction.objectStore(KEYS).get(MASTER_KEY)) : null;
+    const values = transaction.objectStore(VALUES);
+    const [stored, sealed] = await Promise.all([
+      master,
+      Promise.all(keys.map((key): Promise<unknown> => requestResult(values.get(key)))),
+    ]);
+    if (stored instanceof CryptoKey) this.key ??= stored;
+    return sealed;
+  }
+
+  /**
+   * A value the key does not open: kept aside, still sealed, when the key still opens the check
+   * value (true); else the key is lost or replaced, and the store starts again (false).
+   */
+  private async keptAside(key: string, sealed: unknown): Promise<boolean> {
+    // A kept-aside value is sealed under its first name, so it never opens under its backup key.
+    if (key.endsWith('.unreadable')) return true;
+    if (!(await this.keyOpensCheckValue())) {
+      await this.wipe();
+      return false;
+    }
+    const backupKey = secureBackupKeyOf(key);
+    const earlier: unknown = await requestResult(
+      this.database.transaction(VALUES, 'readonly').objectStore(VALUES).get(backupKey),
+    );
+    await writeTransaction(this.database, VALUES, (store) => {
+      if (earlier === undefined) store.put(sealed, backupKey);
+      store.delete(key);
+    });
+    this.setAside.push(key);
+    return true;
   }
 
   setAsideKeys(): readonly string[] {
