@@ -50,6 +50,8 @@ function contentSecurityPolicyMeta(): Plugin {
  * the page ahead of the entry, so each runs as soon as it has downloaded while React and the views
  * still compile.
  */
+const REACT_DOM_CLIENT = /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\./;
+
 function earlyStartScripts(): Plugin {
   const early = [
     { name: 'early_start', id: fileURLToPath(new URL('./src/early_start.ts', import.meta.url)) },
@@ -99,7 +101,14 @@ function earlyStartScripts(): Plugin {
           if (!chunk) throw new Error(`no chunk holds ${id}`);
           return `<script type="module" async crossorigin src="/${chunk.fileName}"></script>\n    `;
         });
-        return html.slice(0, entry) + scripts.join('') + html.slice(entry);
+        // React's file is the one start-up waits for longest (it compiles while it downloads):
+        // it is asked for first.
+        const react = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.moduleIds.some((id) => REACT_DOM_CLIENT.test(id)),
+        );
+        const preload = react && `<link rel="modulepreload" crossorigin href="/${react.fileName}">`;
+        const rest = preload ? html.slice(entry).replace(`${preload}\n    `, '') : html.slice(entry);
+        return html.slice(0, entry) + (preload ? `${preload}\n    ` : '') + scripts.join('') + rest;
       },
     },
   };

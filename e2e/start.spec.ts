@@ -29,3 +29,27 @@ test('the first load asks for nothing that is missing, the app icon included', a
   expect(await answer.text()).toContain('<svg');
   expect(missing).toEqual([]);
 });
+
+test('a first start in this browser marks its stores; a session kept without the mark still wins', async ({
+  page,
+  control,
+}) => {
+  const marked = () => page.evaluate(() => localStorage.getItem('taviro_local_stores_v1'));
+  await page.goto('/');
+  await expect(page.getByTestId('tvr-login-page')).toBeVisible();
+  await expect.poll(marked).toBe('1');
+  const demo = await control.demo();
+  await page.getByTestId('sign-in-email-field').fill(demo.email);
+  await page.getByTestId('email-password-field').fill(demo.password);
+  await page.getByTestId('policy-agreement-checkbox').check();
+  await page.getByTestId('sign-in-submit-button').click();
+  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
+
+  // The mark gone while the stores stay (site data cleared in part): the start looks like a
+  // first one at once, and the session read from the stores then takes over.
+  await page.evaluate(() => localStorage.removeItem('taviro_local_stores_v1'));
+  await page.reload();
+  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
+  await expect(page.getByTestId('tvr-login-page')).toHaveCount(0);
+  expect(await marked()).toBe('1');
+});

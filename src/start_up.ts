@@ -3,7 +3,12 @@
 // React still compiles. This one makes the local store over the stores `early_start` opened and
 // the controller, which starts restoring when it is made; the entry's views find both done or
 // under way.
-import { bootstrapBaseUrl, sharedBrowserSecureStore, sharedPreferencesStore } from './early_start';
+import {
+  bootstrapBaseUrl,
+  firstStart,
+  sharedBrowserSecureStore,
+  sharedPreferencesStore,
+} from './early_start';
 import { LOCAL_STUDENT_ID } from './core/models/student_profile';
 import { LocalStore } from './core/storage/local_store';
 import { appControllerProvider } from './state/app_controller_provider';
@@ -15,6 +20,7 @@ export const localStore = new LocalStore({
   currentStudentId: LOCAL_STUDENT_ID,
   secureStore: sharedBrowserSecureStore(),
   preferences: sharedPreferencesStore,
+  firstStart,
 });
 
 /** The page's providers, with exactly two overrides. */

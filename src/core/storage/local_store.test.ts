@@ -35,6 +35,7 @@ interface Fixture {
 async function fixture(
   seed: Record<string, string | boolean | number> = {},
   secureSeed: Record<string, string> = {},
+  firstStart = false,
 ): Promise<Fixture> {
   const backend = new MemoryPreferencesBackend(
     Object.entries(seed).map(([key, value]) => [
@@ -55,6 +56,7 @@ async function fixture(
     clock,
     uuid: new SequenceUuidGenerator(),
     endpoints: { main: MAIN, global: GLOBAL },
+    firstStart,
   });
   return { store, prefs, secure, clock };
 }
@@ -141,6 +143,24 @@ describe('per-student keys', () => {
 });
 
 describe('load', () => {
+  it.each([
+    ['nothing', {}, {}, true],
+    ['a preference', { app_language_v1: 'en' }, {}, false],
+    ['a token', {}, { access_token: 'a' }, false],
+    ['memories', {}, { [scopedKeyFor('encrypted_student_memories_v1', 'local-student')]: '[]' }, false],
+  ])(
+    "a first start's snapshot is the one of empty stores; with %s kept, load says so",
+    async (_, seed: Record<string, string>, secureSeed: Record<string, string>, keptNothing) => {
+      const empty = await fixture({}, {}, true);
+      const assumed = await empty.store.firstStartSnapshot(MAIN);
+      expect(assumed).toEqual(await empty.store.load(MAIN));
+      expect(assumed?.keptNothing).toBe(true);
+      const { store } = await fixture(seed, secureSeed, true);
+      expect((await store.load(MAIN)).keptNothing).toBe(keptNothing);
+      expect(await (await fixture()).store.firstStartSnapshot(MAIN)).toBeNull();
+    },
+  );
+
   it('gives the signed-out defaults when nothing is stored', async () => {
     const { store } = await fixture();
     const snapshot = await store.load(MAIN);

@@ -24,7 +24,8 @@ import { DateTime, daysInMonth } from '../time/date_time';
 import { dailyTodoDateForServiceDay } from '../time/service_day';
 import type { Clock } from '../../platform/clock';
 import { systemClock } from '../../platform/clock';
-import type { PreferencesStore } from '../../platform/preferences/preferences_store';
+import { MemoryPreferencesBackend } from '../../platform/preferences/memory_preferences_store';
+import { CachedPreferencesStore, type PreferencesStore } from '../../platform/preferences/preferences_store';
 import type { SecureStore } from '../../platform/secure/secure_store';
 import { cryptoUuid, type UuidGenerator } from '../../platform/uuid';
 import { officialApiEndpoints, type ApiEndpoints, normalizeBaseUrlOrNull } from '../network/api_endpoints';
@@ -109,6 +110,8 @@ export interface LocalSnapshot {
   readonly uiScale: UiScale;
   readonly pendingAttachments: readonly LocalAttachment[];
   readonly dailyTodos: DailyTodos | null;
+  /** The stores held nothing of this (a first start): the snapshot is the one of empty stores. */
+  readonly keptNothing: boolean;
 }
 
 export interface StoredSession {
@@ -142,6 +145,8 @@ export interface LocalStoreOptions {
   readonly clock?: Clock;
   readonly uuid?: UuidGenerator;
   readonly endpoints?: ApiEndpoints;
+  /** Nothing was kept in this browser before this start (see `firstStartSnapshot`). */
+  readonly firstStart?: boolean;
 }
 
 type Vault = 'preferences' | 'secure';
@@ -153,6 +158,7 @@ export class LocalStore {
   private readonly uuid: UuidGenerator;
   private readonly endpoints: ApiEndpoints;
   private readonly routing: NetworkRoutingStore;
+  private readonly firstStart: boolean;
   private studentId: string;
   /** Keys whose stored text failed to decode, with that text, until they are first overwritten. */
   private readonly unreadable = new Map<string, { readonly vault: Vault; readonly text: string }>();
@@ -165,6 +171,7 @@ export class LocalStore {
     this.uuid = options.uuid ?? cryptoUuid;
     this.endpoints = options.endpoints ?? officialApiEndpoints;
     this.routing = new NetworkRoutingStore(this.preferences, this.endpoints);
+    this.firstStart = options.firstStart ?? false;
   }
 
   /** The device-wide preferences, for the view settings that pages keep themselves. */
@@ -180,13 +187,33 @@ export class LocalStore {
   /** Restores the snapshot and moves the student scope to the stored profile. */
   async load(fallbackBaseUrl: string): Promise<LocalSnapshot> {
     const prefs = await this.preferences();
+    return this.snapshotOf(prefs, (keys) => this.secure.readMany(keys), fallbackBaseUrl);
+  }
+
+  /**
+   * On a first start in this browser, what `load` gives for stores that hold nothing, made
+   * without waiting for them to open; null on any other start. `load` still follows, and what it
+   * reads wins unless its snapshot `keptNothing`.
+   */
+  async firstStartSnapshot(fallbackBaseUrl: string): Promise<LocalSnapshot | null> {
+    if (!this.firstStart) return null;
+    const empty = await CachedPreferencesStore.open(new MemoryPreferencesBackend());
+    return this.snapshotOf(empty, async (keys) => keys.map(() => undefined), fallbackBaseUrl);
+  }
+
+  private async snapshotOf(
+    prefs: PreferencesStore,
+    readSecrets: (keys: readonly string[]) => Promise<(string | undefined)[]>,
+    fallbackBaseUrl: string,
+  ): Promise<LocalSnapshot> {
+    const heldNothing = prefs.heldNothingWhenOpened();
     const profileText = prefs.getString(StoreKeys.profile);
     const profile = profileText === undefined ? signedOutProfile : readProfile(profileText);
     this.studentId = profile.id === '' ? LOCAL_STUDENT_ID : profile.id;
     const student = this.studentId;
     // The secure values in one read, under way while the preferences are worked through.
     const memoriesKey = scopedKeyFor(StoreKeys.memories, student);
-    const secrets = this.secure.readMany([StoreKeys.accessToken, StoreKeys.refreshToken, memoriesKey]);
+    const secrets = readSecrets([StoreKeys.accessToken, StoreKeys.refreshToken, memoriesKey]);
     secrets.catch(() => undefined);
     const apiBaseUrl = await this.reconcileBaseUrl(prefs, fallbackBaseUrl);
 
@@ -254,6 +281,8 @@ export class LocalStore {
       uiScale,
       pendingAttachments,
       dailyTodos,
+      keptNothing:
+        heldNothing && accessToken === undefined && refreshToken === undefined && memoriesText === undefined,
     };
   }
 

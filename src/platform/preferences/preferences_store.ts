@@ -27,6 +27,8 @@ export class PreferenceTypeError extends Error {
  */
 export interface PreferencesStore {
   keys(): readonly string[];
+  /** Whether the store held no record when it was opened (nothing kept before this start). */
+  heldNothingWhenOpened(): boolean;
   containsKey(key: string): boolean;
   /** The raw typed value, for callers that must not fail on a value of an unexpected type. */
   get(key: string): PreferenceValue | undefined;
@@ -56,6 +58,7 @@ export interface PreferencesBackend {
 /** The one implementation of the cache and the FIFO write queue over any backend. */
 export class CachedPreferencesStore implements PreferencesStore {
   private readonly cache: Map<string, PreferenceValue>;
+  private readonly openedEmpty: boolean;
   private tail: Promise<void> = Promise.resolve();
 
   private constructor(
@@ -63,6 +66,7 @@ export class CachedPreferencesStore implements PreferencesStore {
     initial: ReadonlyMap<string, PreferenceValue>,
   ) {
     this.cache = new Map(initial);
+    this.openedEmpty = initial.size === 0;
   }
 
   static async open(backend: PreferencesBackend): Promise<CachedPreferencesStore> {
@@ -71,6 +75,10 @@ export class CachedPreferencesStore implements PreferencesStore {
 
   keys(): readonly string[] {
     return [...this.cache.keys()];
+  }
+
+  heldNothingWhenOpened(): boolean {
+    return this.openedEmpty;
   }
 
   containsKey(key: string): boolean {

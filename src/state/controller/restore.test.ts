@@ -30,3 +30,39 @@ it('says nothing when every stored record reads', async () => {
   await controller.context.restored;
   expect(controller.state.statusMessage).toBeNull();
 });
+
+it.each([
+  ['stores that hold nothing', {}, 'zh', 1],
+  [
+    'stores that hold a transcript after all',
+    { app_language_v1: 'en', 'messages_v1::local-student': `[${entry('m1')}]` },
+    'en',
+    0,
+  ],
+])(
+  'a first start shows its page before the stores open; with %s what they hold wins',
+  async (_, preferences: Record<string, string>, language, greetings) => {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const { controller } = await createAppHarness({ firstStart: true, preferencesGate: gate, preferences });
+    await new Promise((resolve) => setTimeout(resolve));
+    expect([controller.state.initialized, controller.state.signedIn]).toEqual([true, false]);
+    const assumed = controller.state.messages;
+    open();
+    await controller.context.restored;
+    expect(controller.state.language.code).toBe(language);
+    expect(controller.state.messages === assumed).toBe(greetings === 1);
+    if (greetings === 0) expect(controller.state.messages.map((message) => message.id)).toEqual(['m1']);
+  },
+);
+
+it('any other start waits for the stores before its page', async () => {
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const { controller } = await createAppHarness({ preferencesGate: gate });
+  await new Promise((resolve) => setTimeout(resolve));
+  expect(controller.state.initialized).toBe(false);
+  open();
+  await controller.context.restored;
+  expect(controller.state.initialized).toBe(true);
+});

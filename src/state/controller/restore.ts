@@ -28,14 +28,17 @@ export async function hydrate(ctx: ControllerContext): Promise<void> {
   try {
     await serializeAccountScopeTransition(ctx, async () => {
       const bootstrapBaseUrl = ctx.bootstrapBaseUrl;
-      const snapshot = await ctx.store.load(
-        typeof bootstrapBaseUrl === 'string' ? bootstrapBaseUrl : await bootstrapBaseUrl,
-      );
-      if (!ctx.alive) return;
-      const signedIn = snapshot.accessToken !== '' && snapshot.profile.id !== LOCAL_STUDENT_ID;
+      const baseUrl = typeof bootstrapBaseUrl === 'string' ? bootstrapBaseUrl : await bootstrapBaseUrl;
       // A language chosen while the snapshot loaded wins over the stored one.
-      const keep = isLanguageRequestCurrent(ctx, generation, language) ? null : ctx.state.language;
-      applySnapshot(ctx, snapshot, keep, signedIn);
+      const keep = () => (isLanguageRequestCurrent(ctx, generation, language) ? null : ctx.state.language);
+      // A first start shows its page without waiting for the stores to open: empty stores hold
+      // nothing to show. They are read all the same, and what they hold wins.
+      const assumed = await ctx.store.firstStartSnapshot(baseUrl);
+      if (assumed && ctx.alive) applySnapshot(ctx, assumed, keep(), false);
+      const snapshot = await ctx.store.load(baseUrl);
+      if (!ctx.alive || (assumed && snapshot.keptNothing)) return;
+      const signedIn = snapshot.accessToken !== '' && snapshot.profile.id !== LOCAL_STUDENT_ID;
+      applySnapshot(ctx, snapshot, keep(), signedIn);
     });
     if (!ctx.alive) return;
     if (ctx.state.signedIn && !ctx.state.guestMode) {

@@ -94,6 +94,8 @@ export interface AppHarnessOptions {
   readonly secure?: Record<string, string>;
   /** Every read of the preferences store waits for it (to hold restoring at its first wait). */
   readonly preferencesGate?: Promise<void>;
+  /** Start-up takes this for a first start in the browser (nothing kept before). */
+  readonly firstStart?: boolean;
   /** Runs before the controller is created, e.g. to store a session. */
   readonly prepare?: (store: LocalStore) => Promise<void>;
   readonly overrides?: readonly ProviderOverride[];
@@ -118,7 +120,11 @@ export async function createAppHarness(options: AppHarnessOptions = {}): Promise
   const tabs = options.tabOf?.tabs ?? new MemoryCrossTabHub();
   const files = new MemoryFileStore();
   const gate = options.preferencesGate ?? Promise.resolve();
-  const store = new LocalStore({ secureStore: secure, preferences: () => gate.then(() => prefs) });
+  const store = new LocalStore({
+    secureStore: secure,
+    preferences: () => gate.then(() => prefs),
+    firstStart: options.firstStart,
+  });
   await options.prepare?.(store);
   const host = new SimulatedChannelHost();
   const voice = new SimulatedVoiceService(host);
