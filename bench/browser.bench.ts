@@ -18,6 +18,7 @@ import { findChromium } from '../tools/chromium';
 import { serveStatic, type StaticServer } from '../tools/static_server';
 import type { Comparison, Report } from './harness';
 import { BARE_READY, BENCH_CHROMIUM_ARGS, SIGN_IN_READY, watchReady } from './support/cold_load';
+import { inspectorFreeSite, type InspectorFreeSite } from './support/inspector_free_load';
 
 // Inside the project, so the bare page resolves the same react and react-dom packages.
 const ROOT = fileURLToPath(new URL('../node_modules/.cache/taviro-bench', import.meta.url));
@@ -42,6 +43,9 @@ interface Stack {
   readonly app: StaticServer;
   readonly bare: StaticServer;
   readonly browser: Browser;
+  /** The same two pages for loads with no DevTools connection. */
+  readonly appSite: InspectorFreeSite;
+  readonly bareSite: InspectorFreeSite;
 }
 
 let stack: Stack | null = null;
@@ -74,23 +78,24 @@ async function startStack(): Promise<Stack> {
   if (!executablePath) throw new Error('the browser benchmarks need Chromium (see the README)');
   const devcloud = await startDevcloud();
   await buildBoth(devcloud.url);
-  const [app, bare, browser] = await Promise.all([
-    // The served policy lets the page reach the devcloud, as the built page's own policy does.
-    serveStatic(APP_DIR, {
-      apiOrigins: apiOriginsOf([devcloud.url, devcloud.url.replace('127.0.0.1', 'localhost')]),
-    }),
+  // The served policy lets the page reach the devcloud, as the built page's own policy does.
+  const apiOrigins = apiOriginsOf([devcloud.url, devcloud.url.replace('127.0.0.1', 'localhost')]);
+  const [app, bare, browser, appSite, bareSite] = await Promise.all([
+    serveStatic(APP_DIR, { apiOrigins }),
     serveStatic(BARE_DIR),
     chromium.launch({ executablePath, args: [...BENCH_CHROMIUM_ARGS] }),
+    inspectorFreeSite(APP_DIR, SIGN_IN_READY, apiOrigins),
+    inspectorFreeSite(BARE_DIR, BARE_READY),
   ]);
-  return { devcloud, app, bare, browser };
+  return { devcloud, app, bare, browser, appSite, bareSite };
 }
 
 async function stopStack(): Promise<void> {
   if (!stack) return;
-  const { devcloud, app, bare, browser } = stack;
+  const { devcloud, app, bare, browser, appSite, bareSite } = stack;
   stack = null;
   await browser.close();
-  await Promise.all([app.close(), bare.close(), devcloud.close()]);
+  await Promise.all([app.close(), bare.close(), appSite.close(), bareSite.close(), devcloud.close()]);
 }
 
 interface Load {
@@ -144,8 +149,11 @@ const median = (values: readonly number[]) => {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 };
 
+/** Loads over the DevTools protocol beside the timed ones: the first payload, and a cross-check. */
+const ATTACHED_ROUNDS = 5;
+
 export const coldStart: Comparison = {
-  name: 'cold start to an enabled sign-in button against a bare Vite + React 19 page built the same way (Chromium)',
+  name: 'cold start to an enabled sign-in button against a bare Vite + React 19 page built the same way (Chromium, no DevTools connection)',
   unit: 'loads',
   direction: 'cost',
   goal: '≤ 1.5×',
@@ -154,29 +162,30 @@ export const coldStart: Comparison = {
     stack = await startStack();
   },
   async teardown() {
+    for (let round = 0; round < ATTACHED_ROUNDS; round += 1) {
+      payloads.ours.push(await coldLoad(`${stack!.app.url}/`, SIGN_IN_READY, APP_DIR));
+      payloads.bare.push(await coldLoad(`${stack!.bare.url}/`, BARE_READY, BARE_DIR));
+    }
     const line = (label: string, loads: readonly Load[]) =>
       `    ${label}: JS ${kb(median(loads.map((load) => load.jsBytes)))} gzip, CSS ${kb(median(loads.map((load) => load.cssBytes)))} gzip before ready`;
     console.log(line('sign-in page', payloads.ours));
     console.log(line('bare page', payloads.bare));
+    const ours = median(payloads.ours.map((load) => load.readyMs));
+    const bare = median(payloads.bare.map((load) => load.readyMs));
+    console.log(
+      `    driven over DevTools (Playwright, ${ATTACHED_ROUNDS} rounds): ${ours.toFixed(1)} ms against ${bare.toFixed(1)} ms, ${(ours / bare).toFixed(2)}×`,
+    );
     await stopStack();
   },
   ours: {
     label: 'Taviro sign-in page',
     measuresItself: true,
-    run: async () => {
-      const load = await coldLoad(`${stack!.app.url}/`, SIGN_IN_READY, APP_DIR);
-      payloads.ours.push(load);
-      return load.readyMs;
-    },
+    run: () => stack!.appSite.load(),
   },
   peer: {
     label: 'bare Vite + React page',
     measuresItself: true,
-    run: async () => {
-      const load = await coldLoad(`${stack!.bare.url}/`, BARE_READY, BARE_DIR);
-      payloads.bare.push(load);
-      return load.readyMs;
-    },
+    run: () => stack!.bareSite.load(),
   },
 };
 

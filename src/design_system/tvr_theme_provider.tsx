@@ -1,3 +1,4 @@
+import './tvr_theme_tokens.css';
 import './tvr_theme.css';
 import './components/tvr_kit.css';
 
@@ -5,7 +6,6 @@ import { useEffect, type ReactNode } from 'react';
 
 import { tvrLayoutScaleForTextFactor, UiScale } from '../core/settings/ui_scale';
 import { TvrOverlayHost } from './overlay/tvr_overlay';
-import { TvrTheme, tvrThemeCss } from './theme';
 import { TvrLayoutScaleContext } from './tvr_scale';
 
 let interfaceFonts: Promise<unknown> | undefined;
@@ -19,10 +19,6 @@ export function loadInterfaceFonts(): void {
     interfaceFonts = undefined;
   });
 }
-
-// Also on the theme root itself: a token written against --tvr-text-scale is resolved where it is
-// declared, so only a declaration beside the root's own scale follows the student's text size.
-const TOKENS_CSS = tvrThemeCss(TvrTheme.light(), ':root, .tvr-theme');
 
 export interface TvrThemeProviderProps {
   /** The student's text scale; text sizes follow it, paddings follow its layout scale. */
@@ -55,9 +51,6 @@ export function TvrThemeProvider({
   };
   return (
     <TvrLayoutScaleContext value={layoutScale}>
-      <style href="tvr-theme-tokens" precedence="tvr-tokens">
-        {TOKENS_CSS}
-      </style>
       <div className="tvr-theme" style={scales}>
         <TvrOverlayHost>{children}</TvrOverlayHost>
       </div>

@@ -249,6 +249,10 @@ function LoginCard({ model, form, busy, errorMessage, compact = false }: LoginCa
     return fields[target].current;
   });
   const register = form.mode === 'register';
+  // The name field is made when registration first opens (it then stays, to fold away again):
+  // the first page of every start has one field fewer to make.
+  const [nameFieldMade, setNameFieldMade] = useState(register);
+  if (register && !nameFieldMade) setNameFieldMade(true);
   const passwordLogin = usesPasswordLogin(form);
   const shownError = shownLoginError(form.localError, errorMessage);
 
@@ -344,20 +348,24 @@ function LoginCard({ model, form, busy, errorMessage, compact = false }: LoginCa
         />
         <div className="tvr-login-collapse" data-open={register} inert={!register || undefined}>
           <div className="tvr-login-collapse-inner">
-            <div className="tvr-login-gap-12" />
-            <LoginTextField
-              testId="student-name-field"
-              label={tr('学生昵称', 'Student name')}
-              hint={tr('例如：舟舟同学', 'For example: Alex')}
-              icon={laterIcons.face}
-              autoComplete="nickname"
-              enterKeyHint="next"
-              value={form.studentName}
-              onChange={(name) => model.setStudentName(name)}
-              onSubmit={() => model.submitStudentName()}
-              maxLength={STUDENT_NAME_MAX * 2}
-              disabled={busy || !register}
-            />
+            {nameFieldMade ? (
+              <>
+                <div className="tvr-login-gap-12" />
+                <LoginTextField
+                  testId="student-name-field"
+                  label={tr('学生昵称', 'Student name')}
+                  hint={tr('例如：舟舟同学', 'For example: Alex')}
+                  icon={laterIcons.face}
+                  autoComplete="nickname"
+                  enterKeyHint="next"
+                  value={form.studentName}
+                  onChange={(name) => model.setStudentName(name)}
+                  onSubmit={() => model.submitStudentName()}
+                  maxLength={STUDENT_NAME_MAX * 2}
+                  disabled={busy || !register}
+                />
+              </>
+            ) : null}
           </div>
         </div>
         <LoginOptional shown={register || passwordLogin} emptyTestId="email-password-fields-hidden">
