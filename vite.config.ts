@@ -68,13 +68,20 @@ function earlyStartScripts(): Plugin {
       this.emitFile({ type: 'chunk', id: reactRuntime, name: 'react_runtime' });
     },
     // The entry's hint goes above the dependency table the build writes at its top, and its
-    // source map moves down a line with it.
+    // source map moves down a line with it; so do the other hinted chunks' hints.
     generateBundle: {
       order: 'post',
       handler(_, bundle) {
         for (const output of Object.values(bundle)) {
-          if (output.type !== 'chunk' || !output.isEntry || !output.moduleIds.includes(entryModule)) continue;
-          if (output.code.startsWith(COMPILE_HINT)) continue;
+          if (output.type !== 'chunk' || output.code.startsWith(COMPILE_HINT)) continue;
+          // The hint counts only as a file's first line; a chunk's dependency table goes above its
+          // banner. Neither line maps to source, so they swap without touching the source map.
+          const table = output.code.slice(0, output.code.indexOf('\n'));
+          if (output.code.startsWith(`\n${COMPILE_HINT}\n`, table.length)) {
+            output.code = `${COMPILE_HINT}\n${table}${output.code.slice(table.length + COMPILE_HINT.length + 1)}`;
+            continue;
+          }
+          if (!output.isEntry || !output.moduleIds.includes(entryModule)) continue;
           output.code = `${COMPILE_HINT}\n${output.code}`;
           const map = bundle[`${output.fileName}.map`];
           if (map?.type === 'asset' && typeof map.source === 'string') {

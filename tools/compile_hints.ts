@@ -5,7 +5,7 @@
 // part of theirs.
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-const EAGER_MODULES = [/node_modules[\\/]react-dom[\\/]/, /[\\/]src[\\/](early_start|start_up)\.ts$/];
+const EAGER_MODULES = [/node_modules[\\/]react-dom[\\/]/, /[\\/]src[\\/]early_start\.ts$/];
 
 /** The hint for a chunk holding one of those modules, nothing for any other (a `postBanner`). */
 export function startUpCompileHint(chunk: { readonly moduleIds: readonly string[] }): string {
