@@ -2,7 +2,7 @@
 // session as the browser benchmark's long-task report, and per long task what ran in it (trace
 // events by total time, and the app's functions by self time, mapped back through the source maps).
 // Run: NODE_ENV=production npx tsx --tsconfig tsconfig.app.json bench/profile_streaming.ts [answers] [--skip-build]
-// [--invalidations] [--stacks]; `--analyse` reads the last trace again.
+// [--invalidations] [--stacks] [--selectors]; `--analyse` reads the last trace again.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -111,6 +111,8 @@ async function main(): Promise<void> {
             : []),
           // The script stack of each style or layout invalidation.
           ...(process.argv.includes('--stacks') ? ['disabled-by-default-devtools.timeline.stack'] : []),
+          // Per style recalculation, the time each selector took to match.
+          ...(process.argv.includes('--selectors') ? ['disabled-by-default-blink.debug'] : []),
         ],
       },
     });

@@ -24,6 +24,8 @@ import { isAllowedRemoteImage } from './remote_image_policy';
 interface Counter {
   keyPrefix: string;
   next: number;
+  /** The block is laid out out of sight until it is shown. */
+  held: boolean;
 }
 
 // Deeper containers (hostile input nests emphasis thousands deep) lose their wrapper and keep
@@ -37,6 +39,11 @@ export interface TvrMarkdownBlockProps {
   readonly keyPrefix: string;
   /** Number of the block's first formula in the whole text. */
   readonly formulaStart: number;
+  /**
+   * A table of a streamed answer that is not shown yet: laid out out of sight, hidden from
+   * assistive technology and the keyboard, so showing it later keeps its elements.
+   */
+  readonly held?: boolean;
 }
 
 /** One top-level block; unchanged blocks of a growing text are skipped by `memo`. */
@@ -44,8 +51,10 @@ export const TvrMarkdownBlock = memo(function TvrMarkdownBlock({
   block,
   keyPrefix,
   formulaStart,
+  held = false,
 }: TvrMarkdownBlockProps) {
-  return <>{renderTokens(block.tokens, 0, block.tokens.length, { keyPrefix, next: formulaStart }, 0)}</>;
+  const counter = { keyPrefix, next: formulaStart, held };
+  return <>{renderTokens(block.tokens, 0, block.tokens.length, counter, 0)}</>;
 });
 
 function renderTokens(
@@ -62,6 +71,12 @@ function renderTokens(
     if (!token) break;
     if (token.nesting === 1) {
       const close = matchingClose(tokens, i, end);
+      const streamed = depth === 0 ? formulaBeforeCursor(tokens, i, close) : null;
+      if (streamed !== null) {
+        out.push(formulaBlock(streamed.math, counter, out.length, streamed.cursor));
+        i = close + 1;
+        continue;
+      }
       const children = renderTokens(tokens, i + 1, close, counter, depth + 1);
       if (depth >= MAX_DEPTH) {
         for (const child of children)
@@ -70,7 +85,7 @@ function renderTokens(
         // Paragraphs of tight list items show their text without a paragraph box.
         out.push(<Fragment key={out.length}>{children}</Fragment>);
       } else {
-        out.push(renderContainer(token, children, out.length));
+        out.push(renderContainer(token, children, out.length, counter.held));
       }
       i = close + 1;
     } else {
@@ -90,7 +105,7 @@ function matchingClose(tokens: readonly Token[], open: number, end: number): num
   return end;
 }
 
-function renderContainer(token: Token, children: ReactNode[], key: number): ReactNode {
+function renderContainer(token: Token, children: ReactNode[], key: number, held: boolean): ReactNode {
   switch (token.type) {
     case 'paragraph_open':
       return (
@@ -131,7 +146,11 @@ function renderContainer(token: Token, children: ReactNode[], key: number): Reac
         </blockquote>
       );
     case 'table_open':
-      return <TvrMarkdownTable key={key}>{children}</TvrMarkdownTable>;
+      return (
+        <TvrMarkdownTable key={key} held={held}>
+          {children}
+        </TvrMarkdownTable>
+      );
     case 'thead_open':
       return <thead key={key}>{children}</thead>;
     case 'tbody_open':
@@ -251,16 +270,44 @@ function renderLeaf(token: Token, counter: Counter, key: number, depth: number):
     case TVR_MATH_INLINE:
       return formula(token, token.meta?.['display'] === true, counter, key);
     case TVR_MATH_BLOCK:
-      return (
-        <div key={key} className="tvr-md-p">
-          {formula(token, true, counter, key)}
-        </div>
-      );
+      return formulaBlock(token, counter, key, null);
     default:
       // Raw HTML is off; anything else shows as its text.
       return token.content;
   }
 }
+
+/** A display formula on a line of its own, and the streaming cursor when it still follows it. */
+function formulaBlock(token: Token, counter: Counter, key: number, cursor: string | null): ReactNode {
+  return (
+    <div key={key} className="tvr-md-p">
+      {formula(token, true, counter, key)}
+      {cursor}
+    </div>
+  );
+}
+
+/**
+ * The display formula of a streamed paragraph that holds only it and the cursor after it, and the
+ * cursor. The paragraph is laid out as the formula block it becomes once its line has ended, so
+ * the formula keeps its elements then (a `<div>` like the block's, with the same look).
+ */
+function formulaBeforeCursor(
+  tokens: readonly Token[],
+  open: number,
+  close: number,
+): { readonly math: Token; readonly cursor: string } | null {
+  const inline = tokens[open + 1];
+  const children = inline?.children;
+  if (tokens[open]?.type !== 'paragraph_open' || close !== open + 2 || children?.length !== 2) return null;
+  const [math, text] = children;
+  if (math?.type !== TVR_MATH_INLINE || math.meta?.['display'] !== true) return null;
+  if (text?.type !== 'text' || text.content.trim() !== STREAMING_CURSOR) return null;
+  return { math, cursor: text.content };
+}
+
+/** The cursor a streamed answer's shown text ends with. */
+const STREAMING_CURSOR = '▍';
 
 function formula(token: Token, display: boolean, counter: Counter, key: number): ReactNode {
   if (trimText(token.content) === '') return null;
@@ -293,7 +340,7 @@ type TableOverflow = 'none' | 'start' | 'end' | 'both';
  * hide columns fade, so the student sees there is more, and the region takes the keyboard focus,
  * so arrow keys reach it too.
  */
-function TvrMarkdownTable({ children }: { children: ReactNode }) {
+function TvrMarkdownTable({ children, held }: { children: ReactNode; held: boolean }) {
   const tr = useTr();
   const scroller = useRef<HTMLDivElement | null>(null);
   const [overflow, setOverflow] = useState<TableOverflow>('none');
@@ -318,13 +365,18 @@ function TvrMarkdownTable({ children }: { children: ReactNode }) {
     };
   }, []);
   return (
-    <div className="tvr-md-table-frame" data-overflow={overflow}>
+    <div
+      className="tvr-md-table-frame"
+      data-overflow={overflow}
+      data-held={held ? 'true' : undefined}
+      aria-hidden={held ? true : undefined}
+    >
       <div
         ref={scroller}
         className="tvr-md-table-scroll"
         role="region"
         aria-label={tr('表格', 'Table')}
-        tabIndex={0}
+        tabIndex={held ? -1 : 0}
         data-overflow={overflow}
       >
         <table className="tvr-md-table">{children}</table>

@@ -176,6 +176,42 @@ describe('a streamed answer', () => {
     ).toBe('s-81');
   });
 
+  it('lays out a table out of sight while its rows arrive, and shows those very elements', async () => {
+    const text =
+      '先看公式：\n\n$$x = \\frac{1}{2}$$\n\n| 判别式 | 例子 |\n|---|---|\n| $\\Delta>0$ | 两个 |\n\n> 提示';
+    const streamedTo = (end: number) => (
+      <TvrMathContent text={`${text.slice(0, end)} ▍`} keyPrefix="t" streaming />
+    );
+    const view = render(streamedTo(text.indexOf('| $\\Delta') + 16));
+    await waitFor(() => expect(view.container.querySelector('.tvr-md')).not.toBeNull());
+    const frame = view.container.querySelector<HTMLElement>('.tvr-md-table-frame')!;
+    expect(frame.dataset['held']).toBe('true');
+    expect(frame.getAttribute('aria-hidden')).toBe('true');
+    expect(frame.querySelector('.tvr-md-table-scroll')?.getAttribute('tabindex')).toBe('-1');
+    // Only the cells that have ended: the row still arriving has its first cell.
+    expect(frame.querySelector('td')?.querySelector('.katex')).not.toBeNull();
+    expect(frame.querySelectorAll('td')[1]?.textContent).toBe('');
+    const table = frame.querySelector('table');
+    const formula = view.container.querySelector('.katex-display');
+    // The cursor still follows the formula, in the block the formula is shown in.
+    expect(formula?.closest('.tvr-md > *')?.textContent).toMatch(/ ▍$/);
+
+    view.rerender(streamedTo(text.length - 1));
+    const shown = view.container.querySelector<HTMLElement>('.tvr-md-table-frame')!;
+    expect(shown.dataset['held']).toBeUndefined();
+    expect(shown.hasAttribute('aria-hidden')).toBe(false);
+    expect(shown.querySelector('.tvr-md-table-scroll')?.getAttribute('tabindex')).toBe('0');
+    expect(shown.querySelectorAll('td')[1]?.textContent).toBe('两个');
+    // The table and the display formula before it kept their elements as the table came in.
+    expect(shown.querySelector('table')).toBe(table);
+    expect(view.container.querySelector('.katex-display')).toBe(formula);
+
+    view.rerender(<TvrMathContent text={text} keyPrefix="t" />);
+    const streamed = view.container.innerHTML;
+    view.unmount();
+    expect(streamed).toBe((await renderContent(text, 't')).container.innerHTML);
+  });
+
   it('keeps the elements of finished blocks while the tail grows', async () => {
     const text = paragraphs.join('\n\n');
     const view = await renderContent(text, 'g');

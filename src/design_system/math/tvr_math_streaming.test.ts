@@ -73,6 +73,28 @@ describe('a streaming text shows no unfinished markup', () => {
   });
 });
 
+describe('a table held back while it streams', () => {
+  const rows = '| 判别式 | 例子 |\n|---|---|';
+  const head = `结论：\n\n${rows}\n`;
+  it.each([
+    ['its header still arriving', '结论：\n\n| 判别式 | 例', ''],
+    ['its rule line still arriving', '结论：\n\n| 判别式 | 例子 |\n|--', ''],
+    ['header and rule ended', head, rows],
+    ['the arriving row up to its last cell', `${head}| $\\Delta>0$ | $x`, `${rows}\n| $\\Delta>0$ |`],
+    ['an arriving row whose cells hold an open formula', `${head}| $x | 2`, rows],
+    ['rows ended, the next not begun', `${head}| 1 | 2 |\n`, `${rows}\n| 1 | 2 |`],
+    ['right below a line of its block', '结论：\n| a | b |\n|---|---|\n| 1 |', '| a | b |\n|---|---|\n| 1 |'],
+    ['after a display formula of its block still open', '$$ x\n| a | b |\n|---|---|\n', ''],
+    ['inside an open code fence', '```\n| a | b |\n|---|---|\n', ''],
+    ['once its block is over', `${head}| 1 | 2 |\n\n接着`, ''],
+    ['no table at all', '先看判别式', ''],
+  ])('%s', (_case, text, held) => {
+    const streamed = new TvrStreamedText();
+    streamed.shown(`${text} ▍`);
+    expect(streamed.heldTable()).toBe(held);
+  });
+});
+
 /** 300 answers of 24 pieces of markup that can be left unfinished, from a fixed seed. */
 function mixedAnswers(): string[] {
   const pieces = [

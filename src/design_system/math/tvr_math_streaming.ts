@@ -17,17 +17,30 @@ export function tvrStreamedTextShown(text: string): string {
  * that does not continue the last one is read from its start.
  */
 export class TvrStreamedText {
-  private readonly scan: FenceScan = { prefix: '', openFence: -1 };
+  private readonly scan: FenceScan = { prefix: '', openFence: -1, tableAt: -1, heldTable: '' };
 
   shown(text: string): string {
     return shownPart(text, this.scan);
   }
+
+  /**
+   * The complete lines of a table held back right after what `shown` gave last, or '' when none
+   * waits there. The view lays them out out of sight, so the table's arrival costs a frame little.
+   */
+  heldTable(): string {
+    return this.scan.heldTable;
+  }
 }
 
-/** Fences counted over `prefix`, a run of whole lines (each ending in "\n"). */
+/**
+ * Fences counted over `prefix`, a run of whole lines (each ending in "\n"); and of the last text
+ * read, where its held-back table starts (-1 for none) and that table's complete lines.
+ */
 interface FenceScan {
   prefix: string;
   openFence: number;
+  tableAt: number;
+  heldTable: string;
 }
 
 /**
@@ -41,9 +54,35 @@ export function tvrTextContinues(text: string, prefix: string): boolean {
 function shownPart(text: string, scan: FenceScan | null): string {
   const cursor = text.endsWith(CURSOR) ? CURSOR : '';
   const body = cursor ? text.slice(0, -CURSOR.length) : text;
-  const shown = body.slice(0, finishedLength(body, scan)).trimEnd();
+  const finished = finishedLength(body, scan);
+  if (scan !== null) {
+    // Only a table that follows the shown text at once: nothing else of its block waits before it.
+    const { tableAt } = scan;
+    scan.heldTable = tableAt !== -1 && finished === tableAt ? completeRows(body, tableAt) : '';
+  }
+  const shown = body.slice(0, finished).trimEnd();
   // With nothing to show yet, the cursor alone keeps the bubble's place.
   return shown === '' ? cursor.trim() : shown + cursor;
+}
+
+/**
+ * The rows of the table at `start` that have ended, and the cells of the row still arriving up
+ * to its last "|" (they take that row's elements early); '' until the header and its rule line
+ * have ended. A row part whose formulas are still open is left out.
+ */
+function completeRows(body: string, start: number): string {
+  const lastLineStart = body.lastIndexOf('\n') + 1;
+  const headerEnd = body.indexOf('\n', start);
+  if (headerEnd === -1 || lastLineStart <= headerEnd + 1) return '';
+  const ended = body.slice(start, lastLineStart - 1);
+  const cells = body.slice(lastLineStart, body.lastIndexOf('|') + 1);
+  return cells.replaceAll('|', '').trim() !== '' && evenDollars(cells) ? `${ended}\n${cells}` : ended;
+}
+
+function evenDollars(text: string): boolean {
+  let count = 0;
+  for (let at = text.indexOf('$'); at !== -1; at = text.indexOf('$', at + 1)) count += 1;
+  return count % 2 === 0;
 }
 
 // Called on every streamed token with the whole text so far: only the fence count looks at every
@@ -60,6 +99,7 @@ function finishedLength(body: string, scan: FenceScan | null): number {
   // An open code fence (an odd number of fence lines) holds back everything from it.
   let openFence = -1;
   let start = 0;
+  if (scan !== null) scan.tableAt = -1;
   if (scan !== null && scan.prefix !== '' && tvrTextContinues(body, scan.prefix)) {
     openFence = scan.openFence;
     start = scan.prefix.length;
@@ -95,6 +135,7 @@ function finishedLength(body: string, scan: FenceScan | null): number {
     if (newline === -1) break;
     start = newline + 1;
   }
+  if (scan !== null) scan.tableAt = end < body.length ? end : -1;
   const block = body.slice(tailStart, end);
   return tailStart + openMarkupAt(block);
 }

@@ -29,6 +29,10 @@ export function TvrMathView(props: TvrMathViewProps) {
   const cache = useMemo(() => new TvrMathBlockCache(document), [document]);
   const streamed = useMemo(() => new TvrStreamedText(), []);
   const blocks = cache.update(props.streaming ? streamed.shown(text) : text);
+  // A table still arriving is laid out out of sight as its rows come, so the frame that shows it
+  // has only its paint left to do.
+  const heldCache = useMemo(() => new TvrMathBlockCache(document), [document]);
+  const held = props.streaming ? heldTableBlocks(heldCache, streamed.heldTable()) : NO_BLOCKS;
   // The same object for the same style, across views and renders, so React leaves the custom
   // properties alone and no view rebuilds them.
   const { fontFamily, fontSize, fontWeight, color, letterSpacing, lineHeight } = style;
@@ -47,13 +51,24 @@ export function TvrMathView(props: TvrMathViewProps) {
   return useMemo(
     () => (
       <div className={`tvr-md ${className}`} data-selectable={selectable} data-testid={testId} style={sheet}>
-        {grouping.update(blocks).map((group, index) => (
-          <TvrMarkdownGroup key={index} group={group} keyPrefix={keyPrefix} />
-        ))}
+        {grouping
+          .update(held.length > 0 ? [...blocks, ...held] : blocks, blocks.length)
+          .map((group, index) => (
+            <TvrMarkdownGroup key={index} group={group} keyPrefix={keyPrefix} />
+          ))}
       </div>
     ),
-    [grouping, blocks, className, selectable, testId, sheet, keyPrefix],
+    [grouping, blocks, held, className, selectable, testId, sheet, keyPrefix],
   );
+}
+
+const NO_BLOCKS: readonly TvrMathBlock[] = [];
+
+/** The held-back lines' blocks when they read as tables alone; none otherwise. */
+function heldTableBlocks(cache: TvrMathBlockCache, text: string): readonly TvrMathBlock[] {
+  if (text === '') return NO_BLOCKS;
+  const blocks = cache.update(text);
+  return blocks.every((block) => block.tokens[0]?.type === 'table_open') ? blocks : NO_BLOCKS;
 }
 
 // Views show a handful of styles: their sheets are kept, all of them dropped should many appear.
@@ -91,22 +106,30 @@ interface BlockGroup {
   readonly blocks: readonly TvrMathBlock[];
   /** Number of the group's first formula in the whole text. */
   readonly formulaStart: number;
+  /** Index in the group of its first block held out of sight; the group's length when none is. */
+  readonly heldFrom: number;
 }
 
 /** The blocks in groups of `GROUP_SIZE`; a group with the same blocks and numbering keeps its identity. */
 class TvrMathBlockGroups {
   private groups: readonly BlockGroup[] = [];
 
-  update(blocks: readonly TvrMathBlock[]): readonly BlockGroup[] {
+  /** The blocks from `heldFrom` on are held out of sight. */
+  update(blocks: readonly TvrMathBlock[], heldFrom: number): readonly BlockGroup[] {
     const groups: BlockGroup[] = [];
     let formulaStart = 0;
     for (let start = 0; start < blocks.length; start += GROUP_SIZE) {
       const end = Math.min(start + GROUP_SIZE, blocks.length);
+      const held = Math.min(Math.max(heldFrom - start, 0), end - start);
       const old = this.groups[groups.length];
       // Compared in place: only a group that changed is copied out.
-      let same = old !== undefined && old.formulaStart === formulaStart && old.blocks.length === end - start;
+      let same =
+        old !== undefined &&
+        old.formulaStart === formulaStart &&
+        old.heldFrom === held &&
+        old.blocks.length === end - start;
       for (let i = start; same && i < end; i += 1) same = old?.blocks[i - start] === blocks[i];
-      groups.push(same && old ? old : { blocks: blocks.slice(start, end), formulaStart });
+      groups.push(same && old ? old : { blocks: blocks.slice(start, end), formulaStart, heldFrom: held });
       for (let i = start; i < end; i += 1) formulaStart += blocks[i]?.formulaCount ?? 0;
     }
     this.groups = groups;
@@ -123,7 +146,7 @@ const TvrMarkdownGroup = memo(function TvrMarkdownGroup({
 }) {
   let formulaStart = group.formulaStart;
   return group.blocks.map((block, index) => {
-    const element = blockElement(block, index, keyPrefix, formulaStart);
+    const element = blockElement(block, index, keyPrefix, formulaStart, index >= group.heldFrom);
     formulaStart += block.formulaCount;
     return element;
   });
@@ -133,6 +156,7 @@ interface KeptElement {
   readonly index: number;
   readonly keyPrefix: string;
   readonly formulaStart: number;
+  readonly held: boolean;
   readonly element: ReactElement;
 }
 
@@ -145,13 +169,26 @@ function blockElement(
   index: number,
   keyPrefix: string,
   formulaStart: number,
+  held: boolean,
 ): ReactElement {
   const kept = blockElements.get(block);
-  if (kept && kept.index === index && kept.keyPrefix === keyPrefix && kept.formulaStart === formulaStart)
+  if (
+    kept &&
+    kept.index === index &&
+    kept.keyPrefix === keyPrefix &&
+    kept.formulaStart === formulaStart &&
+    kept.held === held
+  )
     return kept.element;
   const element = (
-    <TvrMarkdownBlock key={index} block={block} keyPrefix={keyPrefix} formulaStart={formulaStart} />
+    <TvrMarkdownBlock
+      key={index}
+      block={block}
+      keyPrefix={keyPrefix}
+      formulaStart={formulaStart}
+      held={held}
+    />
   );
-  blockElements.set(block, { index, keyPrefix, formulaStart, element });
+  blockElements.set(block, { index, keyPrefix, formulaStart, held, element });
   return element;
 }

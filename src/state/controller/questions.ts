@@ -291,6 +291,8 @@ async function runQuestion(question: Question): Promise<void> {
     const result = await askCloud(question, token);
     if (!isQuestionCurrent(question)) return;
     const exchange = commitAnswer(question, result);
+    // The task that shows the answer only shows it; storing (encoding, sealing) starts after it.
+    await afterThisTask();
     await saveExchange(question, exchange);
     // Spoken after the request is finished: the teacher may still speak while a new one starts.
     if (isQuestionCurrent(question) && !question.streaming) void speak(ctx, exchange.answer);

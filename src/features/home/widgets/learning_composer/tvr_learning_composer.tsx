@@ -18,7 +18,12 @@ import { isBlank } from '../../../../core/text/text';
 import type { AppController } from '../../../../state/app_controller';
 import { useProvider } from '../../../../state/provider_scope';
 import { voiceWakeBridgeProvider } from '../../../../state/providers';
-import { shallowEqual, useAppController, useAppState } from '../../../../state/use_app_state';
+import {
+  shallowEqual,
+  useAppController,
+  useAppState,
+  useAppStateInTransition,
+} from '../../../../state/use_app_state';
 import { useModel } from '../../../../design_system/hooks/use_model';
 import { useElementSize } from '../../../../design_system/hooks/use_element_size';
 import { useAppLifecycle } from '../../../../design_system/hooks/use_app_lifecycle';
@@ -77,7 +82,9 @@ export function TvrLearningComposer({
   useAppLifecycle(useProvider(appLifecycleProvider), (change) => model.handleLifecycle(change));
 
   const phase = useModel(model.dictation);
-  const { attachments, busy, voiceEnabled } = useAppState(
+  // In a transition: the send's own task only clears the field, and the buttons show the busy
+  // state at the next frame (a send meanwhile is refused by the model).
+  const { attachments, busy, voiceEnabled } = useAppStateInTransition(
     (state) => ({
       attachments: state.pendingAttachments,
       busy: state.busy,
