@@ -19,6 +19,7 @@ import { serveStatic, type StaticServer } from '../tools/static_server';
 import type { Comparison, Report } from './harness';
 import { BARE_READY, BENCH_CHROMIUM_ARGS, SIGN_IN_READY, watchReady } from './support/cold_load';
 import { inspectorFreeSite, type InspectorFreeSite } from './support/inspector_free_load';
+import { tapSend } from './support/tap_send';
 
 // Inside the project, so the bare page resolves the same react and react-dom packages.
 const ROOT = fileURLToPath(new URL('../node_modules/.cache/taviro-bench', import.meta.url));
@@ -210,7 +211,7 @@ async function answer(page: Page, question: string): Promise<{ startedAt: number
   const before = await page.evaluate('window.__finished');
   const startedAt = await page.evaluate(() => performance.now());
   await page.getByTestId('composer-text-field').fill(question);
-  await page.getByTestId('composer-send-button').click();
+  await tapSend(page);
   await page
     // A function, not a string: the page's security policy refuses evaluating strings.
     .waitForFunction(

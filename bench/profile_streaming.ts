@@ -17,6 +17,7 @@ import { findChromium } from '../tools/chromium';
 import { apiOriginsOf } from '../tools/security_headers';
 import { serveStatic } from '../tools/static_server';
 import type { TraceEvent } from './support/cold_load';
+import { tapSend } from './support/tap_send';
 
 const DIR = fileURLToPath(new URL('../node_modules/.cache/taviro-profile', import.meta.url));
 const ANSWERS = Number(process.argv[2] ?? 3);
@@ -120,7 +121,7 @@ async function main(): Promise<void> {
       const busyBefore = await page.evaluate(() => performance.now());
       await page.evaluate((at) => performance.mark(`answer-${at}`), i + 1);
       await page.getByTestId('composer-text-field').fill(`怎么解 $x^2 - 5x + 6 = 0$？（第 ${i + 1} 次）`);
-      await page.getByTestId('composer-send-button').click();
+      await tapSend(page);
       await page.waitForFunction(
         () => document.querySelector('.tvr-home-text-conversation-dot')?.getAttribute('data-busy') === 'true',
       );
