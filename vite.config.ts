@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
-import { COMPILE_HINT, startUpCompileHint } from './tools/compile_hints.ts';
+import { COMPILE_HINT, takesCompileHint } from './tools/compile_hints.ts';
 import { apiOriginsOf, metaContentSecurityPolicy } from './tools/security_headers.ts';
 
 // Unit tests: `*.test.ts` run in Node (core, state, platform memory layers, devcloud);
@@ -44,21 +44,20 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+const REACT_DOM_CLIENT = /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\./;
+
 /**
  * The early start-up scripts: `src/early_start.ts` (the stores and the API endpoint) and
  * `src/start_up.ts` (the local store and the controller, restoring), chunks of their own listed on
  * the page ahead of the entry, so each runs as soon as it has downloaded while React and the views
  * still compile.
  */
-const REACT_DOM_CLIENT = /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\./;
-
 function earlyStartScripts(): Plugin {
   const early = [
     { name: 'early_start', id: fileURLToPath(new URL('./src/early_start.ts', import.meta.url)) },
     { name: 'start_up', id: fileURLToPath(new URL('./src/start_up.ts', import.meta.url)) },
   ];
   const reactRuntime = fileURLToPath(new URL('./src/react_runtime.ts', import.meta.url));
-  const entryModule = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
   return {
     name: 'taviro-early-start',
     apply: 'build',
@@ -67,21 +66,14 @@ function earlyStartScripts(): Plugin {
         this.emitFile({ type: 'chunk', id, name, preserveSignature: 'allow-extension' });
       this.emitFile({ type: 'chunk', id: reactRuntime, name: 'react_runtime' });
     },
-    // The entry's hint goes above the dependency table the build writes at its top, and its
-    // source map moves down a line with it; so do the other hinted chunks' hints.
+    // The hint counts only as a file's first line: it goes above the dependency table the build
+    // writes at a chunk's top (after minification, which would drop it), and the chunk's source
+    // map moves down a line with it.
     generateBundle: {
       order: 'post',
       handler(_, bundle) {
         for (const output of Object.values(bundle)) {
-          if (output.type !== 'chunk' || output.code.startsWith(COMPILE_HINT)) continue;
-          // The hint counts only as a file's first line; a chunk's dependency table goes above its
-          // banner. Neither line maps to source, so they swap without touching the source map.
-          const table = output.code.slice(0, output.code.indexOf('\n'));
-          if (output.code.startsWith(`\n${COMPILE_HINT}\n`, table.length)) {
-            output.code = `${COMPILE_HINT}\n${table}${output.code.slice(table.length + COMPILE_HINT.length + 1)}`;
-            continue;
-          }
-          if (!output.isEntry || !output.moduleIds.includes(entryModule)) continue;
+          if (output.type !== 'chunk' || !takesCompileHint(output)) continue;
           output.code = `${COMPILE_HINT}\n${output.code}`;
           const map = bundle[`${output.fileName}.map`];
           if (map?.type === 'asset' && typeof map.source === 'string') {
@@ -135,8 +127,6 @@ export default defineConfig({
       // Code shared by on-demand chunks stays in a chunk of its own: merged into the entry (the
       // bundler's default) it would load with the sign-in page.
       experimental: { chunkOptimization: { mergeCommonChunks: false } },
-      // After minification, which would drop it.
-      output: { postBanner: startUpCompileHint },
     },
   },
   test: {

@@ -1,13 +1,17 @@
-// Chromium's compile hint: a file that starts with this comment has every function compiled
+// Chromium's compile hint: a file whose first line is this comment has every function compiled
 // while it downloads, off the main thread, instead of each on its first call. Worth it for React,
 // nearly all of which runs for the first render, for the early start-up script, all of which runs
 // at once, and for the entry, which is parsed while React still is; the on-demand chunks run only
 // part of theirs.
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
-const EAGER_MODULES = [/node_modules[\\/]react-dom[\\/]/, /[\\/]src[\\/]early_start\.ts$/];
+const EAGER_MODULES = [
+  /node_modules[\\/]react-dom[\\/]/,
+  /[\\/]src[\\/]early_start\.ts$/,
+  /[\\/]src[\\/]main\.tsx$/,
+];
 
-/** The hint for a chunk holding one of those modules, nothing for any other (a `postBanner`). */
-export function startUpCompileHint(chunk: { readonly moduleIds: readonly string[] }): string {
-  return chunk.moduleIds.some((id) => EAGER_MODULES.some((pattern) => pattern.test(id))) ? COMPILE_HINT : '';
+/** Whether a chunk takes the hint: one that holds one of those modules. */
+export function takesCompileHint(chunk: { readonly moduleIds: readonly string[] }): boolean {
+  return chunk.moduleIds.some((id) => EAGER_MODULES.some((pattern) => pattern.test(id)));
 }
