@@ -5,7 +5,8 @@ import { extname, join, normalize, sep } from 'node:path';
 
 import { securityHeaders } from './security_headers';
 
-const TYPES: Readonly<Record<string, string>> = {
+/** The content type served for a file's extension. */
+export const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -121,7 +122,7 @@ export async function serveStatic(root: string, options: StaticServerOptions = {
   };
 }
 
-function isFile(path: string): boolean {
+export function isFile(path: string): boolean {
   try {
     return statSync(path).isFile();
   } catch {

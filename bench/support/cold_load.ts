@@ -31,6 +31,18 @@ export interface TraceEvent {
   args?: Record<string, unknown>;
 }
 
+/** A page script that notes when the `ready` element first appears, then runs `report`. */
+export function readyWatchScript(ready: string, report: string): string {
+  return `
+    new MutationObserver(function () {
+      if (window.__readyAt === undefined && document.querySelector(${JSON.stringify(ready)})) {
+        window.__readyAt = performance.now();
+        ${report}
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  `;
+}
+
 /**
  * Watches the page's next load for the `ready` element; call before navigating. The returned
  * function resolves with the moment it appeared (ms from navigation start; also marked "ready").
@@ -39,15 +51,9 @@ export interface TraceEvent {
  * a text script: functions handed to the page must not carry the bundler's name helpers.
  */
 export async function watchReady(page: Page, ready: string): Promise<() => Promise<number>> {
-  await page.addInitScript(`
-    new MutationObserver(function () {
-      if (window.__readyAt === undefined && document.querySelector(${JSON.stringify(ready)})) {
-        window.__readyAt = performance.now();
-        performance.mark('ready');
-        console.debug(${JSON.stringify(READY_MESSAGE)});
-      }
-    }).observe(document, { subtree: true, childList: true, attributes: true });
-  `);
+  await page.addInitScript(
+    readyWatchScript(ready, `performance.mark('ready'); console.debug(${JSON.stringify(READY_MESSAGE)});`),
+  );
   const shown = page.waitForEvent('console', {
     predicate: (message) => message.text() === READY_MESSAGE,
     timeout: 30_000,

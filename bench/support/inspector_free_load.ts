@@ -3,7 +3,7 @@
 // drives it) makes V8 work out source positions of the running scripts, re-parsing them, while
 // modules evaluate: about 20–30 ms that a student's browser never spends, added to both pages.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,33 +11,13 @@ import { extname, join, normalize, sep } from 'node:path';
 
 import { findChromium } from '../../tools/chromium';
 import { securityHeaders } from '../../tools/security_headers';
-import { BENCH_CHROMIUM_ARGS } from './cold_load';
-
-const TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json; charset=utf-8',
-};
+import { isFile, TYPES } from '../../tools/static_server';
+import { BENCH_CHROMIUM_ARGS, readyWatchScript } from './cold_load';
 
 // The page before the measured one: the browser, its renderer and the connection are up, the
 // measured page's origin has nothing cached and nothing stored.
 const WARM_PAGE = '<!doctype html><title>warm</title><script src="/__bench/warm.js"></script>';
 const WARM_SCRIPT = "setTimeout(function () { location.replace('/'); }, 500);";
-
-/** The same watch as the Playwright runs' init script, as the page's first script. */
-const watchScript = (ready: string) => `
-  new MutationObserver(function () {
-    if (window.__readyAt === undefined && document.querySelector(${JSON.stringify(ready)})) {
-      window.__readyAt = performance.now();
-      navigator.sendBeacon('/__bench/ready', String(window.__readyAt));
-    }
-  }).observe(document, { subtree: true, childList: true, attributes: true });
-`;
 
 export interface InspectorFreeSite {
   /** One cold load: milliseconds from navigation start to the ready element. */
@@ -71,7 +51,10 @@ export async function inspectorFreeSite(
     const fixed: Record<string, readonly [string, string]> = {
       '/__bench/warm': [WARM_PAGE, TYPES['.html']!],
       '/__bench/warm.js': [WARM_SCRIPT, TYPES['.js']!],
-      '/__bench/watch.js': [watchScript(ready), TYPES['.js']!],
+      '/__bench/watch.js': [
+        readyWatchScript(ready, "navigator.sendBeacon('/__bench/ready', String(window.__readyAt));"),
+        TYPES['.js']!,
+      ],
     };
     const own = fixed[path];
     if (own) {
@@ -132,12 +115,4 @@ export async function inspectorFreeSite(
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
-}
-
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
 }
