@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 
+import { signInDemoHere } from './support/app_session';
 import { expect, snap as snapNow, test } from './support/fixtures';
 
 /** A screenshot once a dialog that just opened has finished fading in. */
@@ -174,15 +175,6 @@ for (const [layout, viewport] of LAYOUTS) {
   });
 }
 
-async function signIn(page: Page, control: { demo(): Promise<{ email: string; password: string }> }) {
-  const demo = await control.demo();
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-}
-
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('tvr-feature-menu-button').click();
   await page.getByTestId('tvr-feature-menu-settings').click();
@@ -198,7 +190,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await openApp(page, { build: 130 });
     // The launch check shows the release once; it is not unread afterwards.
     await page.getByTestId('tvr-update-dialog').getByRole('button', { name: '稍后更新' }).click();
-    await signIn(page, control);
+    await signInDemoHere(page, control);
     await openSettings(page);
     const card = page.getByTestId('tvr-settings-update-group');
     await expect(card).toContainText('发现新版本');

@@ -1,3 +1,4 @@
+import { signInDemoHere } from './support/app_session';
 import { expect, snap, test } from './support/fixtures';
 
 test('the app prepares the learning space, then asks the student to sign in', async ({
@@ -38,12 +39,7 @@ test('a first start in this browser marks its stores; a session kept without the
   await page.goto('/');
   await expect(page.getByTestId('tvr-login-page')).toBeVisible();
   await expect.poll(marked).toBe('1');
-  const demo = await control.demo();
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
+  await signInDemoHere(page, control);
 
   // The mark gone while the stores stay (site data cleared in part): the start looks like a
   // first one at once, and the session read from the stores then takes over.

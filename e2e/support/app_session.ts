@@ -20,8 +20,16 @@ interface FixtureController {
 }
 
 export async function signInDemo(page: Page, control: DevcloudControl): Promise<void> {
-  const demo = await control.demo();
   await page.goto('/e2e/fixtures/app.html');
+  await signInDemoHere(page, control);
+}
+
+/** Signs the demo student in on the sign-in page already open. */
+export async function signInDemoHere(
+  page: Page,
+  control: { demo(): Promise<{ email: string; password: string }> },
+): Promise<void> {
+  const demo = await control.demo();
   await page.getByTestId('sign-in-email-field').fill(demo.email);
   await page.getByTestId('email-password-field').fill(demo.password);
   await page.getByTestId('policy-agreement-checkbox').check();
