@@ -10,36 +10,34 @@ import { apiOriginsOf, metaContentSecurityPolicy } from './tools/security_header
 
 // Unit tests: `*.test.ts` run in Node (core, state, platform memory layers, devcloud);
 // `*.test.tsx` run in jsdom (views); `*.dst.test.ts` run in Node under a zone with daylight saving.
-/** The built app page carries its policy; the dev server's page stays without one (it injects scripts). */
-function contentSecurityPolicyMeta(): Plugin {
+/**
+ * The built app's page policy, for hosts that serve it without the headers: the first script
+ * inserts it (`src/platform/page_policy.ts`). Written into the page as a meta tag it would cost the
+ * start: Chromium's preload scanner gives up on markup that holds one, so the scripts would be
+ * asked for only once the parser reached them. The dev server's page stays without one (it
+ * injects scripts).
+ */
+function pageSecurityPolicy(): Plugin {
   return {
-    name: 'taviro-content-security-policy',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        if (!context.filename.endsWith(`${sep}index.html`) && context.filename !== 'index.html') return html;
-        const env = loadEnv('production', process.cwd(), 'VITE_');
-        const origins = apiOriginsOf([
-          // The client's own defaults when the build names no endpoint.
-          process.env.VITE_TAVIRO_API_MAIN_URL || env.VITE_TAVIRO_API_MAIN_URL || 'https://api.taviro.cn',
-          process.env.VITE_TAVIRO_API_GLOBAL_URL ||
-            env.VITE_TAVIRO_API_GLOBAL_URL ||
-            'https://api-global.taviro.com',
-          // The school directories the profile page searches.
-          process.env.VITE_TAVIRO_SCHOOL_NOMINATIM_URL ||
-            env.VITE_TAVIRO_SCHOOL_NOMINATIM_URL ||
-            'https://nominatim.openstreetmap.org',
-          process.env.VITE_TAVIRO_SCHOOL_SG_DATA_URL ||
-            env.VITE_TAVIRO_SCHOOL_SG_DATA_URL ||
-            'https://data.gov.sg',
-        ]);
-        const policy = metaContentSecurityPolicy(origins);
-        return html.replace(
-          '<head>',
-          `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-        );
-      },
+    name: 'taviro-page-security-policy',
+    config(_, { command }) {
+      if (command !== 'build') return;
+      const env = loadEnv('production', process.cwd(), 'VITE_');
+      const origins = apiOriginsOf([
+        // The client's own defaults when the build names no endpoint.
+        process.env.VITE_TAVIRO_API_MAIN_URL || env.VITE_TAVIRO_API_MAIN_URL || 'https://api.taviro.cn',
+        process.env.VITE_TAVIRO_API_GLOBAL_URL ||
+          env.VITE_TAVIRO_API_GLOBAL_URL ||
+          'https://api-global.taviro.com',
+        // The school directories the profile page searches.
+        process.env.VITE_TAVIRO_SCHOOL_NOMINATIM_URL ||
+          env.VITE_TAVIRO_SCHOOL_NOMINATIM_URL ||
+          'https://nominatim.openstreetmap.org',
+        process.env.VITE_TAVIRO_SCHOOL_SG_DATA_URL ||
+          env.VITE_TAVIRO_SCHOOL_SG_DATA_URL ||
+          'https://data.gov.sg',
+      ]);
+      return { define: { __TAVIRO_PAGE_POLICY__: JSON.stringify(metaContentSecurityPolicy(origins)) } };
     },
   };
 }
@@ -114,7 +112,7 @@ function earlyStartScripts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyMeta(), earlyStartScripts()],
+  plugins: [react(), pageSecurityPolicy(), earlyStartScripts()],
   build: {
     outDir: 'dist',
     sourcemap: true,

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import type { DevcloudControl } from '../devcloud/control_client';
+import { serveStatic } from '../tools/static_server';
+import { BUILD_DIR, pointBuildAt } from './support/app_build';
 import { expect, snap, test } from './support/fixtures';
 
 const LAYOUTS = [
@@ -47,6 +49,30 @@ test('the app is served with its security policy, in the headers and in the page
   const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(meta).toContain(`connect-src 'self' ${devcloudUrl}`);
   expect(meta).not.toContain('frame-ancestors');
+  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveCount(1);
+  // The first script puts it there: in the markup it would stop Chromium's preload scanner.
+  expect(await response?.text()).not.toContain('Content-Security-Policy');
+});
+
+test('a host that sends no headers still serves the page under its policy', async ({ page, devcloudUrl }) => {
+  const plain = await serveStatic(BUILD_DIR, { rewrite: pointBuildAt(devcloudUrl), withoutHeaders: true });
+  try {
+    const response = await page.goto(`${plain.url}/`);
+    expect(response?.headers()['content-security-policy']).toBeUndefined();
+    await expect(page.getByTestId('sign-in-submit-button')).toBeVisible();
+    const refused = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (event) => resolve(event.effectiveDirective), {
+            once: true,
+          });
+          void fetch('http://localhost:9/outside').catch(() => undefined);
+        }),
+    );
+    expect(refused).toBe('connect-src');
+  } finally {
+    await plain.close();
+  }
 });
 
 for (const [layout, viewport] of LAYOUTS) {

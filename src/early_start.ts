@@ -3,6 +3,9 @@
 // override, a cached region or the region lookup), which restoring waits for first. The app takes
 // the stores and the base URL from here, and this chunk holds their code, so it needs nothing else
 // to start.
+// First, so the page's policy stands before anything else here runs.
+import './platform/page_policy';
+
 import { ApiEndpointRoutingResolver, type NetworkRoutingSource } from './core/network/api_endpoint_routing';
 import { NetworkRoutingStore } from './core/storage/network_routing_store';
 import { localStoresKept, markLocalStoresKept } from './platform/first_start';

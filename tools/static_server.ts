@@ -38,6 +38,8 @@ export interface StaticServerOptions {
   readonly rewrite?: (text: string) => string;
   /** The API origins the app may connect to, besides its own. */
   readonly apiOrigins?: readonly string[];
+  /** Serves without the security headers, as a plain file host would. */
+  readonly withoutHeaders?: boolean;
 }
 
 const REWRITTEN = new Set(['.html', '.js', '.mjs']);
@@ -45,7 +47,7 @@ const REWRITTEN = new Set(['.html', '.js', '.mjs']);
 /** Serves a built app; unknown paths without an extension get index.html (one-page app). */
 export async function serveStatic(root: string, options: StaticServerOptions = {}): Promise<StaticServer> {
   const { port = 0, host = '127.0.0.1', rewrite } = options;
-  const headers = securityHeaders(options.apiOrigins ?? []);
+  const headers = options.withoutHeaders ? {} : securityHeaders(options.apiOrigins ?? []);
   const base = normalize(root);
   const rewritten = new Map<string, Buffer>();
   const server: Server = createServer((req, res) => {
