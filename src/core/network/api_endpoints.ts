@@ -1,7 +1,7 @@
 // The two official API endpoints, fixed when the app is built. Base URLs are https with a host, or
 // plain http on a loopback host (the local devcloud).
 import { ArgumentError } from '../argument_error';
-import { normalizeBaseUrl } from './api_frame';
+import { usableBaseUrlOrNull } from './api_frame';
 
 export interface ApiEndpoints {
   /** Mainland China; also the build's default base URL. */
@@ -35,9 +35,5 @@ function buildEndpoint(url: string): string {
 
 /** The normalised base URL (trimmed, no trailing "/"), or null when it breaks the base-URL rule. */
 export function normalizeBaseUrlOrNull(baseUrl: string): string | null {
-  try {
-    return normalizeBaseUrl(baseUrl);
-  } catch {
-    return null;
-  }
+  return usableBaseUrlOrNull(baseUrl);
 }

@@ -93,9 +93,15 @@ export class ApiFrame {
 
 /** Trimmed, without trailing "/"; https with a host, or http on a loopback host (devcloud). */
 export function normalizeBaseUrl(baseUrl: string): string {
-  const text = trimText(baseUrl).replace(/\/+$/, '');
-  if (isUsableBaseUrl(text)) return text;
+  const text = usableBaseUrlOrNull(baseUrl);
+  if (text !== null) return text;
   throw new ArgumentError('baseUrl', 'must be an absolute URL', baseUrl);
+}
+
+/** The same without throwing: start-up checks stored settings, often empty, this way. */
+export function usableBaseUrlOrNull(baseUrl: string): string | null {
+  const text = trimText(baseUrl).replace(/\/+$/, '');
+  return isUsableBaseUrl(text) ? text : null;
 }
 
 function isUsableBaseUrl(text: string): boolean {
