@@ -19,7 +19,7 @@ import { serveStatic, type StaticServer } from '../tools/static_server';
 import type { Comparison, Report } from './harness';
 import { BARE_READY, BENCH_CHROMIUM_ARGS, SIGN_IN_READY, watchReady } from './support/cold_load';
 import { inspectorFreeSite, type InspectorFreeSite } from './support/inspector_free_load';
-import { tapSend } from './support/tap_send';
+import { TAP_DESCRIPTION, tapSend } from './support/tap_send';
 
 // Inside the project, so the bare page resolves the same react and react-dom packages.
 const ROOT = fileURLToPath(new URL('../node_modules/.cache/taviro-bench', import.meta.url));
@@ -281,6 +281,7 @@ export const streamingLongTasks: Report = {
       const lines = [
         `formula code loaded before the first question: ${mathLoadedBefore ? 'yes' : 'no'}`,
         `code fetched while the first answer streamed: ${fetchedDuringFirst.join(', ') || 'none'}`,
+        `the send: ${TAP_DESCRIPTION}`,
       ];
       spans.forEach((span, index) => {
         const inside = tasks.filter((task) => task.start >= span.startedAt && task.start <= span.endedAt);

@@ -155,6 +155,15 @@ test('with the English interface the same question is answered in English', asyn
   await expect(teacher).toContainText('Solving quadratic equations');
   await expect(teacher.locator('.katex-display')).toHaveCount(1);
   await expect(page.getByRole('region', { name: 'Teacher Langlang text conversation' })).toBeVisible();
+  // Selected text takes the theme's colour down to a formula's innermost piece and the composer.
+  const selection = await page.evaluate(() =>
+    [
+      '.tvr-home-text-bubble .katex .mord',
+      '.tvr-home-text-bubble .tvr-md-p',
+      '.tvr-learning-composer-field',
+    ].map((selector) => getComputedStyle(document.querySelector(selector)!, '::selection').backgroundColor),
+  );
+  expect(selection).toEqual(Array(3).fill('rgb(255, 233, 168)'));
   await snap(page, testInfo, 'home-answered-english');
 });
 

@@ -268,7 +268,7 @@ function renderLeaf(token: Token, counter: Counter, key: number, depth: number):
     case 'image':
       return renderImage(token, key);
     case TVR_MATH_INLINE:
-      return formula(token, token.meta?.['display'] === true, counter, key);
+      return formula(token, token.meta?.['display'] === true, counter);
     case TVR_MATH_BLOCK:
       return formulaBlock(token, counter, key, null);
     default:
@@ -281,7 +281,7 @@ function renderLeaf(token: Token, counter: Counter, key: number, depth: number):
 function formulaBlock(token: Token, counter: Counter, key: number, cursor: string | null): ReactNode {
   return (
     <div key={key} className="tvr-md-p">
-      {formula(token, true, counter, key)}
+      {formula(token, true, counter)}
       {cursor}
     </div>
   );
@@ -309,13 +309,16 @@ function formulaBeforeCursor(
 /** The cursor a streamed answer's shown text ends with. */
 const STREAMING_CURSOR = '▍';
 
-function formula(token: Token, display: boolean, counter: Counter, key: number): ReactNode {
+function formula(token: Token, display: boolean, counter: Counter): ReactNode {
   if (trimText(token.content) === '') return null;
   const index = counter.next;
   counter.next += 1;
+  // Keyed by its number, not its place: the final answer (emphasis and headings cleaned out)
+  // moves a formula within its paragraph, and it keeps its elements instead of being laid out
+  // again in that frame. Numbers never repeat within a parent, nor read as a place's key.
   return (
     <TvrFormula
-      key={key}
+      key={`math-${index}`}
       source={token.content}
       display={display}
       keyPrefix={counter.keyPrefix}

@@ -212,6 +212,32 @@ describe('a streamed answer', () => {
     expect(streamed).toBe((await renderContent(text, 't')).container.innerHTML);
   });
 
+  it('keeps the elements of a formula when the text around it in its paragraph changes', async () => {
+    // As when the cleaned final answer (emphasis and headings taken out) replaces the stream.
+    const cases = [
+      ['**第一步：算判别式** $\\Delta = b^2 - 4ac$。', '第一步：算判别式 $\\Delta = b^2 - 4ac$。'],
+      ['看 *这里* $b$ 和 `c` $c$', '看 这里 $b$ 和 c $c$'],
+      ['$x$ 在前，**后面** $y$', '$x$ 在前，后面 $y$'],
+    ];
+    for (const [streamed, final] of cases) {
+      const view = render(<TvrMathContent text={`${streamed} ▍`} keyPrefix="k" streaming />);
+      await waitFor(() => expect(view.container.querySelector('.katex')).not.toBeNull(), { timeout: 10_000 });
+      const before = [...view.container.querySelectorAll('.katex')];
+      view.rerender(<TvrMathContent text={final!} keyPrefix="k" />);
+      const after = [...view.container.querySelectorAll('.katex')];
+      // The same nodes, not equal copies.
+      expect(after.length, final).toBe(before.length);
+      expect(
+        after.every((element, index) => element === before[index]),
+        final,
+      ).toBe(true);
+      const kept = view.container.innerHTML;
+      view.unmount();
+      expect(kept, final).toBe((await renderContent(final!, 'k')).container.innerHTML);
+      cleanup();
+    }
+  });
+
   it('keeps the elements of finished blocks while the tail grows', async () => {
     const text = paragraphs.join('\n\n');
     const view = await renderContent(text, 'g');
