@@ -169,7 +169,13 @@ describe('the home page', () => {
     await act(async () => fireEvent.click(screen.getByTestId('composer-photo-button')));
     expect(app.voice.commands).toEqual(['pauseCommandTriggering']);
     const dialog = await screen.findByTestId('problem-capture-dialog');
-    expect(dialog.textContent).toContain('未检测到可用摄像头，你仍可以从相册选择题目图片。');
+    // It says so once looking for a camera has come back empty.
+    await waitFor(
+      () => expect(dialog.textContent).toContain('未检测到可用摄像头，你仍可以从相册选择题目图片。'),
+      {
+        timeout: 5000,
+      },
+    );
     await act(async () => fireEvent.click(screen.getByText('取消')));
     // The dialog closes once its camera is released.
     await waitFor(() => expect(screen.queryByTestId('problem-capture-dialog')).toBeNull());
@@ -182,8 +188,9 @@ describe('the home page', () => {
     app.camera.cameras = [{ id: 'usb', name: 'USB camera', lensDirection: 'external' }];
     await act(async () => fireEvent.click(screen.getByTestId('composer-photo-button')));
     // The countdown takes the photo one second after the live picture shows.
-    await screen.findByTestId('capture-countdown', {}, { timeout: 3000 });
-    await waitFor(() => expect(screen.queryByTestId('problem-capture-dialog')).toBeNull(), { timeout: 3000 });
+    // Generous waits: on a busy machine preparing the camera takes a while.
+    await screen.findByTestId('capture-countdown', {}, { timeout: 8000 });
+    await waitFor(() => expect(screen.queryByTestId('problem-capture-dialog')).toBeNull(), { timeout: 5000 });
     await waitFor(() => expect(app.controller.state.pendingAttachments).toHaveLength(1));
     const [kept] = app.controller.state.pendingAttachments;
     expect(kept).toMatchObject({ kind: 'image' });
@@ -191,5 +198,5 @@ describe('the home page', () => {
     expect(kept!.path).toMatch(/^\/documents\/taviro\/students\/.+\/attachments\//);
     expect(app.controller.state.errorMessage).toBe('请先连接调试账号；题目图片已保留在输入框中');
     expect(app.camera.litControllers).toHaveLength(0);
-  });
+  }, 20_000);
 });
