@@ -66,6 +66,23 @@ describe('the composer row', () => {
     expect(button('composer-history-button').disabled).toBe(false);
   });
 
+  it('offers Send while the typed text is more than blank', async () => {
+    await mount(AppLanguage.english);
+    const typed: [string, boolean][] = [
+      ['', true],
+      ['x', false],
+      ['x + 1', false],
+      ['   ', true],
+      ['\n', true],
+      ['解方程', false],
+      ['', true],
+    ];
+    for (const [text, disabled] of typed) {
+      act(() => fireEvent.change(fieldElement(), { target: { value: text } }));
+      expect([text, button('composer-send-button').disabled]).toEqual([text, disabled]);
+    }
+  });
+
   it('follows the dictation in the voice tooltip, its icon and the hint', async () => {
     const { app, field } = await mount(AppLanguage.chinese, '题目');
     const voice = button('composer-voice-button');

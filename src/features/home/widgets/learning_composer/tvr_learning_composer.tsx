@@ -1,6 +1,14 @@
 import './tvr_learning_composer.css';
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+} from 'react';
 
 import type { TvrFocusNode } from '../../../../design_system/components/tvr_focus_node';
 import { TvrPanel } from '../../../../design_system/components/tvr_panel';
@@ -94,7 +102,9 @@ export function TvrLearningComposer({
   );
   const blocked = busy || phase !== 'idle';
   // Send has nothing to do on a blank field without attachments, so it is not offered then.
-  const sendable = !isBlank(useModel(field)) || attachments.length > 0;
+  // Only whether the field is blank: a keystroke then renders the field alone, not the whole bar.
+  const typed = useSyncExternalStore(field.subscribe, () => !isBlank(field.text));
+  const sendable = typed || attachments.length > 0;
 
   const voiceTooltip =
     phase === 'starting'
