@@ -1,7 +1,9 @@
 // The two official API endpoints, fixed when the app is built. Base URLs are https with a host, or
 // plain http on a loopback host (the local devcloud).
 import { ArgumentError } from '../argument_error';
-import { usableBaseUrlOrNull } from './api_frame';
+import { normalizeBaseUrlOrNull } from './api_frame';
+
+export { normalizeBaseUrlOrNull };
 
 export interface ApiEndpoints {
   /** Mainland China; also the build's default base URL. */
@@ -31,9 +33,4 @@ function buildEndpoint(url: string): string {
   if (normalized === null)
     throw new ArgumentError('buildDefaultBaseUrl', 'must be an absolute HTTPS URL', url);
   return normalized;
-}
-
-/** The normalised base URL (trimmed, no trailing "/"), or null when it breaks the base-URL rule. */
-export function normalizeBaseUrlOrNull(baseUrl: string): string | null {
-  return usableBaseUrlOrNull(baseUrl);
 }

@@ -93,13 +93,16 @@ export class ApiFrame {
 
 /** Trimmed, without trailing "/"; https with a host, or http on a loopback host (devcloud). */
 export function normalizeBaseUrl(baseUrl: string): string {
-  const text = usableBaseUrlOrNull(baseUrl);
+  const text = normalizeBaseUrlOrNull(baseUrl);
   if (text !== null) return text;
   throw new ArgumentError('baseUrl', 'must be an absolute URL', baseUrl);
 }
 
-/** The same without throwing: start-up checks stored settings, often empty, this way. */
-export function usableBaseUrlOrNull(baseUrl: string): string | null {
+/**
+ * The normalised base URL (trimmed, no trailing "/"), or null when it breaks the base-URL rule;
+ * without throwing, as start-up checks stored settings, often empty.
+ */
+export function normalizeBaseUrlOrNull(baseUrl: string): string | null {
   const text = trimText(baseUrl).replace(/\/+$/, '');
   return isUsableBaseUrl(text) ? text : null;
 }
