@@ -68,7 +68,7 @@ async function close(): Promise<void> {
   await server.close();
 }
 
-type Run = 'ours' | 'whole' | 'final';
+type Run = 'ours' | 'whole' | 'final' | 'trivial';
 
 /** One stream, timed inside the page, so the DevTools round trip is not counted. */
 function inPage(label: string, run: Run): Side {
@@ -106,4 +106,16 @@ export const streamedAnswerChromium: Comparison = {
   teardown: close,
   ours: inPage('TvrMathView: only the changed blocks', 'ours'),
   peer: inPage('the whole message re-rendered per update', 'whole'),
+};
+
+export const reactFloorChromium: Comparison = {
+  name: `the least ${STREAM_TOKENS.length} React updates cost (a paragraph of the last 120 characters per token) against the same final text rendered once (Chromium)`,
+  unit: 'streams',
+  direction: 'cost',
+  goal: 'none (what no view of the stream above can go below)',
+  rounds: 15,
+  setup: open,
+  teardown: close,
+  ours: inPage('a trivial view: one update per token', 'trivial'),
+  peer: inPage('TvrMathView: the final text once', 'final'),
 };

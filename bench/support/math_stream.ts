@@ -84,3 +84,17 @@ export function renderFinalOnce(page: Document): void {
   flushSync(() => root.render(oursElement(FINAL_TEXT)));
   root.unmount();
 }
+
+/**
+ * The least 2,000 React updates cost: a paragraph of the text's last characters, committed once
+ * per token. No view of a stream can go below it, so it shows how much of ours is React's own.
+ */
+export function streamTrivialView(page: Document): void {
+  const root: Root = createRoot(page.createElement('div'));
+  let text = '';
+  for (const token of STREAM_TOKENS) {
+    text += token;
+    flushSync(() => root.render(createElement('p', null, text.slice(-120))));
+  }
+  root.unmount();
+}

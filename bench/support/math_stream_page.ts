@@ -1,5 +1,5 @@
 // The page the Chromium streaming comparisons load: each call streams once and gives its time.
-import { renderFinalOnce, streamOurs, streamWholeMessage } from './math_stream';
+import { renderFinalOnce, streamOurs, streamTrivialView, streamWholeMessage } from './math_stream';
 
 function timed(run: (page: Document) => void): () => number {
   return () => {
@@ -14,5 +14,6 @@ benchWindow.taviroMathBench = {
   ours: timed(streamOurs),
   whole: timed(streamWholeMessage),
   final: timed(renderFinalOnce),
+  trivial: timed(streamTrivialView),
 };
 document.body.dataset['ready'] = 'true';
