@@ -244,7 +244,8 @@ describe('a streamed answer', () => {
     const before = [...view.container.querySelectorAll('.tvr-md > *')];
     view.rerender(<TvrMathContent text={`${text}\n\n再来`} keyPrefix="g" />);
     const after = [...view.container.querySelectorAll('.tvr-md > *')];
-    expect(after.slice(0, before.length)).toEqual(before);
+    // The same nodes, not equal copies: a remount would lay them out again.
+    expect(before.every((element, index) => after[index] === element)).toBe(true);
     expect(after).toHaveLength(before.length + 1);
   });
 });
