@@ -72,6 +72,18 @@ describe('league', () => {
     expect(league.weekStart <= league.weekEnd).toBe(true);
   });
 
+  it('has the demo student in the league in the first minutes of a week too', async () => {
+    // The next Monday 00:30 at UTC+8, the service's time zone; the demo's learning is seeded then.
+    const now = Date.now();
+    const week = 7 * 24 * 3600 * 1000;
+    const mondayAtUtc8 = Date.parse('2026-01-05T00:30:00+08:00');
+    const ahead = (((mondayAtUtc8 - now) % week) + week) % week;
+    await harness.control.advanceClock(Math.ceil(ahead / 1000));
+    const league = await harness.client().getTaviroCurrentLeague(harness.demoTokens().access_token);
+    expect(league).toMatchObject({ active: true, status: 'active', memberCount: 30 });
+    expect(league.myRank).toBeGreaterThan(0);
+  });
+
   it('leaves a student without points this week out of the league', async () => {
     const client = harness.client();
     expect((await client.getTaviroCurrentLeague(harness.demoTokens().access_token)).active).toBe(true);

@@ -39,23 +39,30 @@ function seededLedgers(world: World, nowMs: number): Ledgers {
   const demo = world.accountByEmail(world.demo.email);
   const book: Ledgers = new Map();
   if (!demo) return book;
+  // The latest learning stays inside the current service week, so the league has the student in
+  // the first hours of a week too (Monday just after midnight at UTC+8).
+  const weekStartMs = serviceWeek(nowMs).startMs;
   const entry = (
     eventType: string,
     referenceType: string,
     points: number,
     hoursAgo: number,
-  ): LedgerEntry => ({
-    eventId: `lpe_${randomUUID()}`,
-    eventType,
-    referenceType,
-    referenceKey: `seed-${eventType}-${hoursAgo}`,
-    metricValue: 1,
-    awardedPoints: points,
-    awardedAtMs: nowMs - hoursAgo * 3600 * 1000,
-  });
+    thisWeek = false,
+  ): LedgerEntry => {
+    const awardedAtMs = nowMs - hoursAgo * 3600 * 1000;
+    return {
+      eventId: `lpe_${randomUUID()}`,
+      eventType,
+      referenceType,
+      referenceKey: `seed-${eventType}-${hoursAgo}`,
+      metricValue: 1,
+      awardedPoints: points,
+      awardedAtMs: thisWeek ? Math.max(awardedAtMs, weekStartMs) : awardedAtMs,
+    };
+  };
   book.set(demo.currentStudentId, [
-    entry('practice_completed', 'practice_session', 15, 2),
-    entry('daily_checkin', 'service_day', 5, 3),
+    entry('practice_completed', 'practice_session', 15, 2, true),
+    entry('daily_checkin', 'service_day', 5, 3, true),
     entry('homework_graded', 'homework_job', 26, 30),
     entry('daily_checkin', 'service_day', 5, 27),
     entry('practice_completed', 'practice_session', 15, 200),
