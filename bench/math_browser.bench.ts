@@ -1,6 +1,7 @@
-// The two streaming comparisons again in Chromium, the engine the app runs in: jsdom makes every
-// element in script (a formula's clone re-reads each inline style), which weighs on both sides alike
-// and so narrows the jsdom ratios. Same tokens, views and per-update work as `tvr_math.bench.ts`.
+// The two streaming comparisons again in Chromium, the engine the app runs in, and React's least
+// cost for the same updates beside them. jsdom makes every element in script (a formula's clone
+// re-reads each inline style), which weighs on both sides alike and so narrows the jsdom ratios.
+// Same tokens, views and per-update work as `tvr_math.bench.ts`.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,7 +30,7 @@ interface Session {
 let session: Session | null = null;
 let built = false;
 
-/** The page built the way the app is (Vite, React's production build), served and opened once. */
+/** The page built the way the app is (Vite, React's production build) once, then opened per comparison. */
 async function open(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('the browser benchmarks need Chromium (see the README)');
