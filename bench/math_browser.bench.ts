@@ -15,6 +15,7 @@ import { serveStatic, type StaticServer } from '../tools/static_server';
 import type { Comparison, Side } from './harness';
 import { BENCH_CHROMIUM_ARGS } from './support/cold_load';
 import { STREAM_TOKENS } from './support/math_stream';
+import { FINAL_ONCE_LABEL, streamingComparisons, type StreamRun } from './support/streaming_comparisons';
 
 const ROOT = fileURLToPath(new URL('../node_modules/.cache/taviro-bench', import.meta.url));
 const SOURCE = join(ROOT, 'math-stream-src');
@@ -69,7 +70,7 @@ async function close(): Promise<void> {
   await server.close();
 }
 
-type Run = 'ours' | 'whole' | 'final' | 'trivial';
+type Run = StreamRun | 'trivial';
 
 /** One stream, timed inside the page, so the DevTools round trip is not counted. */
 function inPage(label: string, run: Run): Side {
@@ -85,29 +86,8 @@ function inPage(label: string, run: Run): Side {
   };
 }
 
-export const streamedAnswerCostChromium: Comparison = {
-  name: `streamed answer (${STREAM_TOKENS.length} updates) against its final text rendered once, production React (Chromium)`,
-  unit: 'streams',
-  direction: 'cost',
-  goal: '≤ 3×',
-  rounds: 15,
-  setup: open,
-  teardown: close,
-  ours: inPage('TvrMathView: one update per token', 'ours'),
-  peer: inPage('TvrMathView: the final text once', 'final'),
-};
-
-export const streamedAnswerChromium: Comparison = {
-  name: `streamed answer (${STREAM_TOKENS.length} updates) against re-rendering the whole message per update, production React (Chromium)`,
-  unit: 'streams',
-  direction: 'speed-up',
-  goal: '≥ 6×',
-  rounds: 15,
-  setup: open,
-  teardown: close,
-  ours: inPage('TvrMathView: only the changed blocks', 'ours'),
-  peer: inPage('the whole message re-rendered per update', 'whole'),
-};
+export const { cost: streamedAnswerCostChromium, wholeMessage: streamedAnswerChromium } =
+  streamingComparisons('Chromium', inPage, { rounds: 15, setup: open, teardown: close });
 
 export const reactFloorChromium: Comparison = {
   name: `the least ${STREAM_TOKENS.length} React updates cost (a paragraph of the last 120 characters per token) against the same final text rendered once (Chromium)`,
@@ -118,5 +98,5 @@ export const reactFloorChromium: Comparison = {
   setup: open,
   teardown: close,
   ours: inPage('a trivial view: one update per token', 'trivial'),
-  peer: inPage('TvrMathView: the final text once', 'final'),
+  peer: inPage(FINAL_ONCE_LABEL, 'final'),
 };

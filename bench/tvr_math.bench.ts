@@ -9,13 +9,8 @@ import remarkMath from 'remark-math';
 import { sampleAnswer } from '../src/design_system/math/fixtures/sample_answers';
 import { _forgetTvrFormulaHtml } from '../src/design_system/math/tvr_formula';
 import type { Comparison } from './harness';
-import {
-  oursElement,
-  renderFinalOnce,
-  STREAM_TOKENS,
-  streamOurs,
-  streamWholeMessage,
-} from './support/math_stream';
+import { oursElement, renderFinalOnce, streamOurs, streamWholeMessage } from './support/math_stream';
+import { streamingComparisons, type StreamRun } from './support/streaming_comparisons';
 
 const LONG_ANSWER = sampleAnswer(50, 40);
 
@@ -65,30 +60,15 @@ async function tearDownDom(): Promise<void> {
 
 const page = () => dom!.window.document;
 
-export const streamedAnswerCost: Comparison = {
-  name: `streamed answer (${STREAM_TOKENS.length} updates) against its final text rendered once, production React (jsdom)`,
-  unit: 'streams',
-  direction: 'cost',
-  goal: '≤ 3×',
-  rounds: 9,
-  setup: setUpDom,
-  teardown: tearDownDom,
-  ours: { label: 'TvrMathView: one update per token', run: () => streamOurs(page()) },
-  peer: { label: 'TvrMathView: the final text once', run: () => renderFinalOnce(page()) },
+const RUNS: Record<StreamRun, (page: Document) => void> = {
+  ours: streamOurs,
+  whole: streamWholeMessage,
+  final: renderFinalOnce,
 };
 
-export const streamedAnswer: Comparison = {
-  name: `streamed answer (${STREAM_TOKENS.length} updates) against re-rendering the whole message per update, production React (jsdom)`,
-  unit: 'streams',
-  direction: 'speed-up',
-  goal: '≥ 6×',
+export const { cost: streamedAnswerCost, wholeMessage: streamedAnswer } = streamingComparisons(
+  'jsdom',
+  (label, run) => ({ label, run: () => RUNS[run](page()) }),
   // One iteration streams all 2,000 updates; a few rounds are enough.
-  rounds: 9,
-  setup: setUpDom,
-  teardown: tearDownDom,
-  ours: { label: 'TvrMathView: only the changed blocks', run: () => streamOurs(page()) },
-  peer: {
-    label: 'the whole message re-rendered per update',
-    run: () => streamWholeMessage(page()),
-  },
-};
+  { rounds: 9, setup: setUpDom, teardown: tearDownDom },
+);
