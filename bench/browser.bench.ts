@@ -276,6 +276,16 @@ export const streamingLongTasks: Report = {
             .map((path) => path.replace(/^.*\//, '')),
         { from: firstSpan.startedAt, to: firstSpan.endedAt },
       );
+      // A font file that arrives while an answer streams lays out again all the text set in it.
+      const fonts = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\.woff2$/.test(entry.name))
+          .map((entry) => ({
+            name: new URL(entry.name).pathname.replace(/^.*\//, ''),
+            end: (entry as PerformanceResourceTiming).responseEnd,
+          })),
+      );
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await context.close();
       const lines = [
@@ -295,6 +305,16 @@ export const streamingLongTasks: Report = {
             `${(span.endedAt - span.startedAt).toFixed(0)} ms from send to the finished answer` +
             (durations.length > 0 ? ` (ms: ${durations.join(', ')})` : ''),
         );
+        const loaded = fonts.filter((font) => font.end >= span.startedAt && font.end <= span.endedAt);
+        if (loaded.length > 0)
+          lines.push(
+            `  font files loaded: ${loaded
+              .map(
+                (font) =>
+                  `${font.name.replace(/-[\w-]{8}\.woff2$/, '')} at +${(font.end - span.startedAt).toFixed(0)}`,
+              )
+              .join(', ')}`,
+          );
       });
       return lines;
     } finally {

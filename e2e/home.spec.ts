@@ -142,6 +142,29 @@ for (const [layout, viewport, arrangement] of LAYOUTS) {
   });
 }
 
+for (const english of [false, true]) {
+  test(`the streaming cursor's font face loads before the first question (${english ? 'English' : 'Chinese'})`, async ({
+    page,
+    control,
+  }) => {
+    await signIn(page, control, english);
+    // Loaded at idle by the home page: arriving during the first answer, it would lay out all the
+    // page's text again.
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('400 16px TvrNotoSansSC', '▍')), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    const faces = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => /noto-sans-sc-88-400-normal-[\w-]+\.woff2$/.test(path)),
+    );
+    expect(faces).toHaveLength(1);
+  });
+}
+
 test('with the English interface the same question is answered in English', async ({
   page,
   control,

@@ -21,6 +21,10 @@ const CHINESE_FACES: readonly (readonly [string, string])[] = [
   ['600 14.5px TvrNotoSansSC', '正在生成讲解阿朗老师正在回复文字回复完成，已结合你的学习偏好'],
 ];
 
+// In both languages: the cursor a streamed answer ends with. Its glyph has a face of its own, which
+// would otherwise arrive while the first answer streams and lay out all the page's text again.
+const ANSWER_FACES: readonly (readonly [string, string])[] = [['400 16px TvrNotoSansSC', '▍']];
+
 type Phase = 'waiting' | 'shown' | 'done';
 
 // Once per page load: coming back home later finds everything warm already.
@@ -43,8 +47,9 @@ export function HomeConversationWarmUp() {
         setPhase('done');
         return;
       }
-      if (chinese && typeof document.fonts?.load === 'function')
-        for (const [font, text] of CHINESE_FACES) void document.fonts.load(font, text).catch(() => undefined);
+      if (typeof document.fonts?.load === 'function')
+        for (const [font, text] of chinese ? [...ANSWER_FACES, ...CHINESE_FACES] : ANSWER_FACES)
+          void document.fonts.load(font, text).catch(() => undefined);
       preloadTvrMath().then(
         () => {
           if (live) setPhase('shown');
