@@ -73,6 +73,42 @@ describe('a streaming text shows no unfinished markup', () => {
   });
 });
 
+describe('a streaming text read as it grows by pieces of any size', () => {
+  it('shows and holds back what a fresh reading of the same text does, with or without the cursor', () => {
+    // Pieces mix plain text with every character that can open or close something; fixed seed.
+    const pieces = [
+      ...'a文 $*`\\|[]()▍',
+      '\n',
+      '\n\n',
+      '$$',
+      '**',
+      '```',
+      '\\[',
+      '\\]',
+      '\\(',
+      '\\)',
+      'x = 1',
+    ];
+    pieces.push('| a | b |\n|---|---|\n', '| $x$ | 1 |');
+    let seed = 7;
+    const next = (count: number) => {
+      seed = (seed * 48271) % 2147483647;
+      return seed % count;
+    };
+    for (let run = 0; run < 300; run += 1) {
+      const streamed = new TvrStreamedText();
+      let text = '';
+      for (let update = 0; update < 30; update += 1) {
+        for (let count = next(4) + 1; count > 0; count -= 1) text += pieces[next(pieces.length)];
+        const read = next(2) === 0 ? text : `${text} ▍`;
+        const fresh = new TvrStreamedText();
+        expect(streamed.shown(read), JSON.stringify(read)).toBe(fresh.shown(read));
+        expect(streamed.heldTable(), JSON.stringify(read)).toBe(fresh.heldTable());
+      }
+    }
+  });
+});
+
 describe('a table held back while it streams', () => {
   const rows = '| 判别式 | 例子 |\n|---|---|';
   const head = `结论：\n\n${rows}\n`;
