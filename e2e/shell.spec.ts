@@ -194,6 +194,9 @@ for (const [layout, viewport] of LAYOUTS) {
     await page.setViewportSize(viewport);
     await signIn(page, control, '/e2e/fixtures/app.html');
     await openFromMenu(page, 'growth');
+    // The wide header syncs the student's profile when a section first opens, and applying it
+    // clears the error shown: the error is reported once that has landed.
+    await page.waitForLoadState('networkidle');
     await reportError(page, 'Request failed: upstream timeout');
     const banner = page.getByTestId('tvr-status-banner');
     await expect(banner).toHaveText('操作没有完成，请稍后重试。');
