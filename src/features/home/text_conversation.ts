@@ -22,11 +22,14 @@ export function textConversationView(
   return { visible, pending: busy && (last === undefined || last.role === 'user') };
 }
 
+/** The caret a streaming bubble ends with. */
+export const STREAMING_CARET = '▍';
+
 /** A bubble's text: trailing white space cut, a caret while it streams, dots while still empty. */
 export function bubbleText(text: string, streaming: boolean): string {
   if (isBlank(text)) return streaming ? '•••' : '';
   const shown = trimRight(text);
-  return streaming ? `${shown} ▍` : shown;
+  return streaming ? `${shown} ${STREAMING_CARET}` : shown;
 }
 
 /** An error text as the student may read it: one in another language gives way to a fixed text. */
