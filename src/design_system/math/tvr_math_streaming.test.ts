@@ -109,6 +109,25 @@ describe('a streaming text read as it grows by pieces of any size', () => {
   });
 });
 
+describe('a piece that completes what the text before it began', () => {
+  // The text so far reads as plain; the next piece turns its last characters into markup.
+  it.each([
+    ['a formula opened by "\\("', '解 \\', '(x + 1'],
+    ['a display formula opened by "\\["', '解 \\', '[x + 1'],
+    ['a display formula opened by "$$"', '解 $', '$x + 1'],
+    ['strong emphasis opened by "**"', '先看 *', '*已知'],
+    ['a code fence opened at a line start', '结论\n\n``', '`js'],
+    ['a table row begun at a line start', '结论\n\n  ', '| a |'],
+    ['a line ended', '结论 $x', '\n$'],
+  ])('%s', (_name, before, piece) => {
+    const streamed = new TvrStreamedText();
+    streamed.shown(before);
+    const read = before + piece;
+    expect(streamed.shown(read)).toBe(new TvrStreamedText().shown(read));
+    expect(streamed.heldTable()).toBe(new TvrStreamedText().heldTable());
+  });
+});
+
 describe('a table held back while it streams', () => {
   const rows = '| 判别式 | 例子 |\n|---|---|';
   const head = `结论：\n\n${rows}\n`;

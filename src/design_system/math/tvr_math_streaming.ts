@@ -18,9 +18,38 @@ export function tvrStreamedTextShown(text: string): string {
  */
 export class TvrStreamedText {
   private readonly scan: FenceScan = { prefix: '', openFence: -1, tableAt: -1, heldTable: '' };
+  /** The last text read without its cursor, and what it gave. */
+  private body: string | null = null;
+  private cursor = '';
+  private result = '';
+  /** What the last text held back from its end: nothing, or an unfinished construct. */
+  private heldBack = false;
 
   shown(text: string): string {
-    return shownPart(text, this.scan);
+    const cursor = text.endsWith(CURSOR) ? CURSOR : '';
+    const body = cursor ? text.slice(0, -CURSOR.length) : text;
+    const last = this.body;
+    // Most tokens only add plain characters to the last line: nothing can open, close or start
+    // there, so what was held back stays held back and what was shown grows by them.
+    if (
+      last !== null &&
+      cursor === this.cursor &&
+      body.length >= last.length &&
+      tvrTextContinues(body, last) &&
+      isPlainRun(body, last.length)
+    ) {
+      this.body = body;
+      if (this.heldBack) return this.result;
+      this.result = withCursor(body.trimEnd(), cursor);
+      return this.result;
+    }
+    const finished = finishedLength(body, this.scan);
+    this.scan.heldTable = heldTableAt(body, finished, this.scan.tableAt);
+    this.body = body;
+    this.cursor = cursor;
+    this.heldBack = finished < body.length;
+    this.result = withCursor(body.slice(0, finished).trimEnd(), cursor);
+    return this.result;
   }
 
   /**
@@ -55,14 +84,40 @@ function shownPart(text: string, scan: FenceScan | null): string {
   const cursor = text.endsWith(CURSOR) ? CURSOR : '';
   const body = cursor ? text.slice(0, -CURSOR.length) : text;
   const finished = finishedLength(body, scan);
-  if (scan !== null) {
-    // Only a table that follows the shown text at once: nothing else of its block waits before it.
-    const { tableAt } = scan;
-    scan.heldTable = tableAt !== -1 && finished === tableAt ? completeRows(body, tableAt) : '';
-  }
-  const shown = body.slice(0, finished).trimEnd();
+  return withCursor(body.slice(0, finished).trimEnd(), cursor);
+}
+
+function withCursor(shown: string, cursor: string): string {
   // With nothing to show yet, the cursor alone keeps the bubble's place.
   return shown === '' ? cursor.trim() : shown + cursor;
+}
+
+/** Only a table that follows the shown text at once: nothing else of its block waits before it. */
+function heldTableAt(body: string, finished: number, tableAt: number): string {
+  return tableAt !== -1 && finished === tableAt ? completeRows(body, tableAt) : '';
+}
+
+/**
+ * True when the characters of `text` from `from` on can neither begin nor end a line, a fence, a
+ * table row, a formula, emphasis or a code span, whatever stands before them.
+ */
+function isPlainRun(text: string, from: number): boolean {
+  for (let i = from; i < text.length; i += 1) {
+    switch (text.charCodeAt(i)) {
+      case 0x0a: // \n
+      case 0x0d: // \r
+      case 0x24: // $
+      case 0x28: // (
+      case 0x29: // )
+      case 0x2a: // *
+      case 0x5b: // [
+      case 0x5d: // ]
+      case 0x60: // `
+      case 0x7c: // |
+        return false;
+    }
+  }
+  return true;
 }
 
 /**
