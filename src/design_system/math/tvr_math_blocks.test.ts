@@ -133,6 +133,30 @@ describe('TvrMathBlockCache', () => {
     expect(cache.update('first $a$\n\nsecond\n\nthird and more')).toBe(after);
   });
 
+  // The text read last ended with a block; what comes next follows a blank line. Only some blocks
+  // are over then, and only when their own lines have not changed; those keep their identity.
+  it.each([
+    // [case, text read last, what follows, leading blocks kept]
+    ['a paragraph', '第 1 步', '\n\n第 2 步 $x$', 1],
+    ['a heading, then a rule', '## 解法\n\n---', '\n\n正文', 2],
+    ['a paragraph whose formula closed with the new lines', '由 $a^2', '$ 可得\n\n下一段', 0],
+    ['a paragraph that goes on past a line of an ideographic space', '第一行', '\n\u3000\n第二行', 0],
+    ['a list, whose item goes on after the blank line', '- 第一项', '\n\n  续写', 0],
+    ['a display formula left open', '$$\nx = 1', '\n\n第 2 步\n$$\n\n后文', 0],
+    ['a quote', '> 引用', '\n\n> 第二段', 0],
+  ] as const)('%s, then text after a blank line, reads as a fresh parse', (_name, before, after, kept) => {
+    for (const legacy of [false, true]) {
+      const cache = new TvrMathBlockCache(legacy);
+      cache.update(before);
+      // A line break arrives first, then the rest.
+      const first = cache.update(before + after.slice(0, 1));
+      const text = before + after;
+      const blocks = cache.update(text);
+      expect(shape(blocks), JSON.stringify(text)).toEqual(shape(new TvrMathBlockCache(legacy).update(text)));
+      for (let i = 0; i < kept; i += 1) expect(blocks[i]).toBe(first[i]);
+    }
+  });
+
   it('re-reads everything when the text is not a continuation, and when a reference is defined', () => {
     const cache = new TvrMathBlockCache(false);
     cache.update('one\n\ntwo');

@@ -183,11 +183,19 @@ export class TvrMathBlockCache {
     // A block's end is decided by at most the two lines after it (a table needs its delimiter
     // row), so the blocks before the last one that starts well inside the stable lines are kept.
     let keep = previous.length - 1;
-    while (keep > 0 && (previous[keep]?.startLine ?? 0) + 1 >= stable) {
-      if (endsBefore(previous[keep - 1], previous[keep], stable)) break;
-      keep -= 1;
+    let from = 0;
+    const last = previous[keep];
+    if (last !== undefined && closedAtBlankLine(last, lines, this.stableLines)) {
+      // The text goes on after a blank line that ended its last block: only what follows is read.
+      keep = previous.length;
+      from = last.endLine;
+    } else {
+      while (keep > 0 && (previous[keep]?.startLine ?? 0) + 1 >= stable) {
+        if (endsBefore(previous[keep - 1], previous[keep], stable)) break;
+        keep -= 1;
+      }
+      if (keep > 0) from = previous[keep]?.startLine ?? 0;
     }
-    const from = keep > 0 ? (previous[keep]?.startLine ?? 0) : 0;
     let parsed = parseBlocks(lines, from);
     if (parsed.references && from > 0) {
       // A reference definition can change links anywhere above it.
@@ -229,6 +237,27 @@ function endsBefore(
     CLOSED_AT_BLANK_LINE.has(type) &&
     block.endLine < next.startLine &&
     next.startLine <= stable
+  );
+}
+
+/** Blocks complete on their own lines: what follows a blank line after them never joins them. */
+const ENDED_BY_BLANK_LINE: ReadonlySet<string> = new Set(['paragraph_open', 'heading_open', 'hr']);
+// Blank as the parser reads it: spaces and tabs only (an ideographic space is text).
+const BLANK_LINE = /^[ \t]*$/;
+
+/**
+ * True when `block`, read when its lines were the text's last, still reads the same: its lines are
+ * unchanged and a blank line that has arrived for good follows them. (A formula block may have
+ * been read unclosed, so it is read again.)
+ */
+function closedAtBlankLine(block: TvrMathBlock, lines: readonly string[], stable: number): boolean {
+  const type = block.tokens[0]?.type;
+  return (
+    type !== undefined &&
+    ENDED_BY_BLANK_LINE.has(type) &&
+    block.endLine < stable &&
+    BLANK_LINE.test(lines[block.endLine] ?? 'x') &&
+    lines.slice(block.startLine, block.endLine).join('\n') === block.source
   );
 }
 
