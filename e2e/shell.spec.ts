@@ -335,8 +335,8 @@ test('the menu closes with Escape and with back, and a long press reorders it fo
   await page.reload();
   await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
   await page.getByTestId('tvr-feature-menu-button').click();
-  await expect.poll(order).toEqual(expect.arrayContaining(['home']));
-  expect((await order()).slice(0, 3)).toEqual(['home', 'plans', 'notes']);
+  // The stored order is read while the shell starts; a menu opened before that shows the default.
+  await expect.poll(async () => (await order()).slice(0, 3)).toEqual(['home', 'plans', 'notes']);
 });
 
 test('the compact frame: snack bars, the edge swipe for touch only', async ({ page, control }, testInfo) => {

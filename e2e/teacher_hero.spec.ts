@@ -115,6 +115,8 @@ test('the poster is the first frame of the idle base clip, so the cover hides no
     document.body.append(video);
     await loaded;
     if (video.currentTime !== 0) throw new Error(`held at ${video.currentTime}`);
+    // The poster may still be arriving on a busy machine; an image not decoded yet draws nothing.
+    await poster.decode();
     const a = pixels(video);
     const b = pixels(poster);
     let sum = 0;
