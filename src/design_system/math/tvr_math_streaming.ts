@@ -13,8 +13,9 @@ export function tvrStreamedTextShown(text: string): string {
 
 /**
  * `tvrStreamedTextShown` for one text as it grows: the fence count over the lines that were
- * already complete is kept, so an update reads the new lines and the last block only. Any text
- * that does not continue the last one is read from its start.
+ * already complete is kept, so an update reads the new lines and the last block only, and one that
+ * only adds plain characters to the last line reads nothing again. Any text that does not continue
+ * the last one is read from its start.
  */
 export class TvrStreamedText {
   private readonly scan: FenceScan = { prefix: '', openFence: -1, tableAt: -1, heldTable: '' };
