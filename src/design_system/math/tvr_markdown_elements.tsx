@@ -15,6 +15,7 @@ import { trimText } from '../../core/text/text';
 import type { TvrMathBlock } from './tvr_math_blocks';
 import { TVR_MATH_BLOCK, TVR_MATH_INLINE } from './tvr_math_syntax';
 import { TvrFormula } from './tvr_formula';
+import { TVR_STREAMING_CARET } from './tvr_math_streaming';
 import { useTr } from '../language/tvr_language_scope';
 import { isAllowedRemoteImage } from './remote_image_policy';
 
@@ -302,12 +303,9 @@ function formulaBeforeCursor(
   if (tokens[open]?.type !== 'paragraph_open' || close !== open + 2 || children?.length !== 2) return null;
   const [math, text] = children;
   if (math?.type !== TVR_MATH_INLINE || math.meta?.['display'] !== true) return null;
-  if (text?.type !== 'text' || text.content.trim() !== STREAMING_CURSOR) return null;
+  if (text?.type !== 'text' || text.content.trim() !== TVR_STREAMING_CARET) return null;
   return { math, cursor: text.content };
 }
-
-/** The cursor a streamed answer's shown text ends with. */
-const STREAMING_CURSOR = '▍';
 
 function formula(token: Token, display: boolean, counter: Counter): ReactNode {
   if (trimText(token.content) === '') return null;

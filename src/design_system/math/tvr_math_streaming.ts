@@ -3,12 +3,16 @@
 // Those are held back until they are complete, so half-written markup never flashes on screen;
 // everything before them shows as it will stay.
 
+/** The caret a streaming bubble ends with. */
+export const TVR_STREAMING_CARET = '▍';
+
 /** The cursor the conversation appends to a streaming text. */
-const CURSOR = ' ▍';
+const CURSOR = ` ${TVR_STREAMING_CARET}`;
 
 /** The part of a streaming text to render now: the text up to its first unfinished construct. */
 export function tvrStreamedTextShown(text: string): string {
-  return shownPart(text, null);
+  const [body, cursor] = splitCursor(text);
+  return withCursor(body.slice(0, finishedLength(body, null)).trimEnd(), cursor);
 }
 
 /**
@@ -27,8 +31,7 @@ export class TvrStreamedText {
   private heldBack = false;
 
   shown(text: string): string {
-    const cursor = text.endsWith(CURSOR) ? CURSOR : '';
-    const body = cursor ? text.slice(0, -CURSOR.length) : text;
+    const [body, cursor] = splitCursor(text);
     const last = this.body;
     // Most tokens only add plain characters to the last line: nothing can open, close or start
     // there, so what was held back stays held back and what was shown grows by them.
@@ -81,11 +84,9 @@ export function tvrTextContinues(text: string, prefix: string): boolean {
   return text.length >= prefix.length && text.slice(0, prefix.length) === prefix;
 }
 
-function shownPart(text: string, scan: FenceScan | null): string {
-  const cursor = text.endsWith(CURSOR) ? CURSOR : '';
-  const body = cursor ? text.slice(0, -CURSOR.length) : text;
-  const finished = finishedLength(body, scan);
-  return withCursor(body.slice(0, finished).trimEnd(), cursor);
+/** The text without the cursor it ends with, and that cursor ('' when there is none). */
+function splitCursor(text: string): [body: string, cursor: string] {
+  return text.endsWith(CURSOR) ? [text.slice(0, -CURSOR.length), CURSOR] : [text, ''];
 }
 
 function withCursor(shown: string, cursor: string): string {

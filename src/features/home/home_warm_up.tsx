@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { useAppLanguage } from '../../design_system/language/tvr_language_scope';
 import { whenIdle } from '../../design_system/lazy_view';
 import { preloadTvrMath, TvrMathContent } from '../../design_system/math/tvr_math_content';
+import { TVR_STREAMING_CARET } from '../../design_system/math/tvr_math_streaming';
 import { TvrTypeRoles } from '../../design_system/tokens/typography';
-import { STREAMING_CARET } from './text_conversation';
 
 // A little of everything an answer shows: emphasis, an inline and a display formula, a table.
 const WARM_UP_TEXT = String.raw`**a** $x^2 + 1 = 0$
@@ -24,7 +24,9 @@ const CHINESE_FACES: readonly (readonly [string, string])[] = [
 
 // In both languages: the cursor a streamed answer ends with. Its glyph has a face of its own, which
 // would otherwise arrive while the first answer streams and lay out all the page's text again.
-const ANSWER_FACES: readonly (readonly [string, string])[] = [['400 16px TvrNotoSansSC', STREAMING_CARET]];
+const ANSWER_FACES: readonly (readonly [string, string])[] = [
+  ['400 16px TvrNotoSansSC', TVR_STREAMING_CARET],
+];
 
 type Phase = 'waiting' | 'shown' | 'done';
 

@@ -3,6 +3,7 @@ import type { AppLanguage } from '../../core/localization/app_language';
 import { responseMatchesSelectedLanguage } from '../../core/localization/language_match';
 import type { ChatMessage } from '../../core/models/chat_message';
 import { isBlank, trimRight, trimText } from '../../core/text/text';
+import { TVR_STREAMING_CARET } from '../../design_system/math/tvr_math_streaming';
 
 export interface TextConversationView {
   /** The messages from the start index on, oldest first. */
@@ -22,14 +23,11 @@ export function textConversationView(
   return { visible, pending: busy && (last === undefined || last.role === 'user') };
 }
 
-/** The caret a streaming bubble ends with. */
-export const STREAMING_CARET = '▍';
-
 /** A bubble's text: trailing white space cut, a caret while it streams, dots while still empty. */
 export function bubbleText(text: string, streaming: boolean): string {
   if (isBlank(text)) return streaming ? '•••' : '';
   const shown = trimRight(text);
-  return streaming ? `${shown} ${STREAMING_CARET}` : shown;
+  return streaming ? `${shown} ${TVR_STREAMING_CARET}` : shown;
 }
 
 /** An error text as the student may read it: one in another language gives way to a fixed text. */
