@@ -212,13 +212,10 @@ export class TvrMathBlockCache {
   }
 }
 
-/** Blocks that end for good at a blank line: nothing written after the blank line joins them. */
-const CLOSED_AT_BLANK_LINE: ReadonlySet<string> = new Set([
-  'paragraph_open',
-  'heading_open',
-  'hr',
-  TVR_MATH_BLOCK,
-]);
+/** Blocks complete on their own lines: what follows a blank line after them never joins them. */
+const ENDED_BY_BLANK_LINE: ReadonlySet<string> = new Set(['paragraph_open', 'heading_open', 'hr']);
+/** Those, and a formula block once the lines after it have arrived (it may have been read unclosed). */
+const CLOSED_AT_BLANK_LINE: ReadonlySet<string> = new Set([...ENDED_BY_BLANK_LINE, TVR_MATH_BLOCK]);
 
 /**
  * True when `block` cannot change however `next` goes on: a top-level paragraph, heading, rule or
@@ -240,8 +237,6 @@ function endsBefore(
   );
 }
 
-/** Blocks complete on their own lines: what follows a blank line after them never joins them. */
-const ENDED_BY_BLANK_LINE: ReadonlySet<string> = new Set(['paragraph_open', 'heading_open', 'hr']);
 // Blank as the parser reads it: spaces and tabs only (an ideographic space is text).
 const BLANK_LINE = /^[ \t]*$/;
 
