@@ -38,7 +38,6 @@ export class TvrStreamedText {
     if (
       last !== null &&
       cursor === this.cursor &&
-      body.length >= last.length &&
       tvrTextContinues(body, last) &&
       isPlainRun(body, last.length)
     ) {
