@@ -112,8 +112,22 @@ describe('selectRecordingPodBleTarget', () => {
       '',
     ],
     [
-      'a neighbour whose name embeds the id',
-      [candidate('N', 'podprov al_pod_a1'), candidate('M', 'podprov')],
+      'the id as a word of the name',
+      [candidate('A', 'Pod al_pod_a1'), candidate('B', 'Pod al_pod_b2')],
+      'al_pod_a1',
+      'exactBusinessId',
+      'A',
+    ],
+    [
+      'the id as a word of the raw name only',
+      [candidate('A', '', [], 'Pod·AL_POD_A1'), candidate('B', 'Pod al_pod_b2')],
+      'al_pod_a1',
+      'exactBusinessId',
+      'A',
+    ],
+    [
+      'a neighbour whose name holds a longer id',
+      [candidate('N', 'Pod al_pod_a12'), candidate('M', 'Pod al_pod_a1-b')],
       'al_pod_a1',
       'ambiguous',
       '',
@@ -162,6 +176,8 @@ describe('isRecordingPodBleAdvertisement', () => {
     ['the setup name in any case', ID, ' PodProv ', '', [], true],
     ['a name that only begins with the setup name', ID, 'podprov-2', '', [], false],
     ['the device id as the raw name', ID, '', 'AL_POD_A1B2C3D4E5F6', [], true],
+    ['the device id as a word of the name', ID, 'Pod al_pod_a1b2c3d4e5f6', '', [], true],
+    ['a longer id in the name', 'al_pod_a1', 'Pod al_pod_a12', '', [], false],
     ['another service and name', ID, 'Headphones', 'Headphones', ['180d'], false],
     ['no id and no name', '', '', '', [], false],
   ])('%s', (_rule, deviceId, name, rawName, uuids, expected) => {

@@ -125,7 +125,7 @@ export function isRecordingPodBleAdvertisement(
   );
   if (names.has(RECORDING_POD_SETUP_NAME)) return true;
   const key = trimText(deviceId).toLowerCase();
-  return key !== '' && names.has(key);
+  return key !== '' && [...names].some((entry) => containsToken(entry, key));
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: false });
@@ -133,16 +133,17 @@ const utf8 = new TextDecoder('utf-8', { fatal: false });
 const comparable = (text: string): string => trimText(text.replaceAll('\u0000', '')).toLowerCase();
 
 /**
- * Whether the candidate carries the device id `key` (trimmed, lower case). The address and names must
- * equal it; inside a data payload it must stand as a whole token, so "al_pod_1" is not found in a
- * neighbour's "al_pod_12".
+ * Whether the candidate carries the device id `key` (trimmed, lower case) in its address, names or
+ * data payloads. The id must stand as a whole token, so "al_pod_1" is found in "Pod al_pod_1" but
+ * not in a neighbour's "al_pod_12".
  */
 function advertisesRecordingPodBusinessId(candidate: RecordingPodBleTargetCandidate, key: string): boolean {
   if (key === '') return false;
-  if ([candidate.address, candidate.name, candidate.rawName].some((text) => comparable(text) === key))
-    return true;
-  return candidate.payloads.some((payload) => containsToken(comparable(utf8.decode(payload)), key));
+  const texts = [candidate.address, candidate.name, candidate.rawName, ...candidate.payloads.map(decoded)];
+  return texts.some((text) => containsToken(comparable(text), key));
 }
+
+const decoded = (payload: Uint8Array): string => utf8.decode(payload);
 
 const ID_CHARACTER = /[a-z0-9_-]/;
 
