@@ -121,6 +121,86 @@ for (const [layout, viewport] of LAYOUTS) {
   });
 }
 
+for (const [layout, viewport] of LAYOUTS) {
+  test(`a browser without Bluetooth says so before the Wi-Fi step and binds with the code (${layout})`, async ({
+    page,
+    control,
+  }, testInfo) => {
+    await page.addInitScript(() => Reflect.set(window, 'taviroFixtureBluetooth', 'missing'));
+    await page.setViewportSize(viewport);
+    await signInDemo(page, control);
+    await openSection(page, 'recordingPod');
+    await expect(cards(page)).toHaveCount(2);
+    await scanRecorderPhoto(page);
+    const dialog = page.getByTestId('recording-pod-provision-dialog');
+    const notice = page.getByTestId('recording-pod-provision-no-bluetooth');
+    await expect(notice).toContainText('这个浏览器不能用蓝牙设置录音舱');
+    await expect(notice).toContainText('Chrome 或 Edge');
+    // No Wi-Fi step and no raw error: the Wi-Fi fields and the Bluetooth button are not offered.
+    await expect(page.getByTestId('recording-pod-provision-ssid')).toHaveCount(0);
+    await expect(page.getByTestId('recording-pod-provision-start')).toHaveCount(0);
+    await expect(dialog).not.toContainText('BleUnavailableError');
+    await page.waitForTimeout(400); // the opening animation
+    await snap(page, testInfo, `recordings-provision-no-bluetooth-${layout}`);
+
+    await setLanguageAndTextSize(page, true, 1.65);
+    await expect(notice).toContainText('This browser cannot set up a recorder over Bluetooth');
+    await expect(notice).toContainText('Chrome or Edge on Android, Windows, macOS or ChromeOS');
+    await snap(page, testInfo, `recordings-provision-no-bluetooth-english-large-${layout}`);
+
+    // Keyboard alone: the code field's Enter binds.
+    await page.getByTestId('recording-pod-provision-bind-code').click();
+    await expect(page.getByTestId('recording-pod-provision-error')).toContainText(
+      'Enter the activation code shown on the recorder.',
+    );
+    await page.getByTestId('recording-pod-provision-activation-code').fill('246810');
+    await page.getByTestId('recording-pod-provision-activation-code').press('Enter');
+    await expect(dialog).toHaveCount(0, { timeout: 10_000 });
+    await expect(cards(page)).toHaveCount(3);
+    expect(await control.requests({ route: 'POST /v1/taviro/recording-pod/bind' })).toHaveLength(1);
+  });
+
+  test(`a Bluetooth chooser closed without a pick is a plain message with Retry (${layout})`, async ({
+    page,
+    control,
+  }, testInfo) => {
+    await page.addInitScript(() => {
+      Reflect.set(window, 'taviroFixtureBluetooth', 'chooser');
+      Reflect.set(window, 'taviroFixtureChooserCancels', 2);
+    });
+    await page.setViewportSize(viewport);
+    await signInDemo(page, control);
+    await openSection(page, 'recordingPod');
+    await expect(cards(page)).toHaveCount(2);
+    await scanRecorderPhoto(page);
+    const dialog = page.getByTestId('recording-pod-provision-dialog');
+    const error = page.getByTestId('recording-pod-provision-error');
+    const start = page.getByTestId('recording-pod-provision-start');
+    // The Wi-Fi name's Enter moves on to the password; the password's Enter starts.
+    await page.getByTestId('recording-pod-provision-ssid').press('Enter');
+    await expect(page.getByTestId('recording-pod-provision-password')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(error).toContainText('没有选择录音舱');
+    await expect(error).toContainText('点“重试”后在列表里选中它');
+    await expect(dialog).not.toContainText('BleUnavailableError');
+    await expect(start).toHaveText('重试');
+    await page.waitForTimeout(400); // the opening animation
+    await snap(page, testInfo, `recordings-provision-not-chosen-${layout}`);
+
+    await setLanguageAndTextSize(page, true, 1.65);
+    await start.click();
+    await expect(error).toContainText('No recorder chosen');
+    await expect(error).toContainText('Keep the recorder in setup mode, tap Retry');
+    await expect(start).toHaveText('Retry');
+    await snap(page, testInfo, `recordings-provision-not-chosen-english-large-${layout}`);
+    await start.click();
+    await expect(page.getByTestId('recording-pod-provision-progress')).toHaveText('Connected', {
+      timeout: 20_000,
+    });
+    await expect(dialog).toHaveCount(0);
+  });
+}
+
 test('a binding that fails or stalls shows its message and leaves the dialog usable', async ({
   page,
   control,
@@ -128,9 +208,10 @@ test('a binding that fails or stalls shows its message and leaves the dialog usa
   await signInDemo(page, control);
   await openSection(page, 'recordingPod');
   await expect(cards(page)).toHaveCount(2);
+  // The cloud's reason codes ("device_offline", "timeout") are said as sentences.
   for (const [mode, message] of [
-    ['binding-fails', 'device_offline'],
-    ['binding-stalls', 'timeout'],
+    ['binding-fails', '录音舱没有连上网络。请确认 Wi-Fi 名称和密码正确、是 2.4GHz 网络，然后重试。'],
+    ['binding-stalls', '录音舱没有及时完成绑定。请让它保持“配网中”并靠近路由器，然后重试。'],
   ] as const) {
     await control.script({ route: 'POST /v1/devices/:deviceId/binding-sessions', mode });
     await scanRecorderPhoto(page);

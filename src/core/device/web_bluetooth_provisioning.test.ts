@@ -128,25 +128,32 @@ describe('WebBluetoothCentral', () => {
     [
       'a cancelled chooser',
       async () => Promise.reject(new DOMException('User cancelled', 'NotFoundError')),
-      'no Bluetooth device was chosen',
+      new BleUnavailableError('notChosen', 'no Bluetooth device was chosen'),
     ],
     [
       'a chooser opened without a gesture',
       async () => Promise.reject(new DOMException('Must be handling a user gesture', 'SecurityError')),
-      'the Bluetooth chooser failed (SecurityError)',
+      new BleUnavailableError('chooserFailed', 'the Bluetooth chooser failed (SecurityError)'),
     ],
-  ])('reports %s at the permission step', async (_rule, requestDevice, message) => {
+  ])('reports %s at the permission step', async (_rule, requestDevice, failure) => {
     const central = new WebBluetoothCentral({ requestDevice });
-    await expect(central.chooseDevice(recordingPodChooserRequest(DEVICE_ID))).rejects.toEqual(
-      new BleUnavailableError(message),
-    );
-    await expect(central.requestPermissions()).rejects.toEqual(new BleUnavailableError(message));
+    await expect(central.chooseDevice(recordingPodChooserRequest(DEVICE_ID))).rejects.toMatchObject({
+      reason: failure.reason,
+      message: failure.message,
+    });
+    await expect(central.requestPermissions()).rejects.toMatchObject({ reason: failure.reason });
   });
 
   it('reports a browser without Web Bluetooth and Bluetooth that is off', async () => {
-    await expect(new WebBluetoothCentral(null).requestPermissions()).rejects.toBeInstanceOf(
-      BleUnavailableError,
+    const missing = new WebBluetoothCentral(null);
+    expect(missing.supported).toBe(false);
+    expect(new WebBluetoothCentral({ requestDevice: () => new Promise(() => undefined) }).supported).toBe(
+      true,
     );
+    await expect(missing.chooseDevice(recordingPodChooserRequest(DEVICE_ID))).rejects.toMatchObject({
+      reason: 'unsupported',
+    });
+    await expect(missing.requestPermissions()).rejects.toMatchObject({ reason: 'unsupported' });
     const pod = new SimulatedRecordingPod({ address: 'unused' });
     const off: WebBluetooth = {
       requestDevice: async () => browserDevice(pod).device,
@@ -154,9 +161,7 @@ describe('WebBluetoothCentral', () => {
     };
     const central = new WebBluetoothCentral(off);
     await central.chooseDevice(recordingPodChooserRequest(DEVICE_ID));
-    await expect(central.requestPermissions()).rejects.toEqual(
-      new BleUnavailableError('Bluetooth is off or missing'),
-    );
+    await expect(central.requestPermissions()).rejects.toMatchObject({ reason: 'off' });
   });
 
   it('bounds a connection that never completes and drops it before the second attempt', async () => {

@@ -96,16 +96,19 @@ function dialog(
     language = AppLanguage.chinese,
     initialStudentId = 'stu_b',
     wifiName = null as string | null,
+    activationCode = '',
+    central = new SimulatedBleCentral({ advertisingIntervalMs: 5, linkDelayMs: 1 }),
   }: {
     pod?: Partial<SimulatedRecordingPodOptions>;
     ssid?: string;
     language?: AppLanguage;
     initialStudentId?: string;
     wifiName?: string | null;
+    activationCode?: string;
+    central?: SimulatedBleCentral;
   } = {},
 ) {
   const { api, calls } = cloud(script);
-  const central = new SimulatedBleCentral({ advertisingIntervalMs: 5, linkDelayMs: 1 });
   const recorder = new SimulatedRecordingPod({
     address: '5C:00:00:00:00:42',
     networks: { Home: 'pw' },
@@ -121,12 +124,13 @@ function dialog(
   const delays: number[] = [];
   const ports: ProvisionDialogPorts = {
     api,
-    payload: new RecordingPodBindingPayload({ deviceId: DEVICE, activationCode: '', ssid, password: 'pw' }),
+    payload: new RecordingPodBindingPayload({ deviceId: DEVICE, activationCode, ssid, password: 'pw' }),
     students,
     initialStudentId,
     language: () => language,
     authorized: (request) => request('token'),
     createProvisioner: () => new RecordingPodBleProvisioner(central),
+    bluetoothSupported: () => central.supported,
     readCurrentWifiName: () => Promise.resolve(wifiName),
     scanWifiCode: () => Promise.resolve('WIFI:T:WPA;S:Home\\;Net;P:;;'),
     uuid: () => '123E4567-E89B-42D3-A456-426614174000',
@@ -141,7 +145,7 @@ function dialog(
   model.subscribe((snapshot) => {
     if (progress.at(-1) !== snapshot.progressText) progress.push(snapshot.progressText);
   });
-  return { model, calls, closed, delays, recorder, progress };
+  return { model, calls, closed, delays, recorder, progress, central };
 }
 
 describe('starting an attempt', () => {
@@ -200,7 +204,26 @@ describe('binding through a cloud session', () => {
     ],
     ['fails on the sixth failing poll', [...Array(6).fill(apiError('NETWORK'))], '', 'NETWORK'],
     ['reports an expired session without a reason', ['expired'], '', '绑定会话已失效，请重新扫码。'],
-    ['reports the reason a failed session gives', ['failed'], 'device_offline', 'device_offline'],
+    [
+      'says what an offline recorder means',
+      ['failed'],
+      'device_offline',
+      '录音舱没有连上网络。请确认 Wi-Fi 名称和密码正确、是 2.4GHz 网络，然后重试。',
+    ],
+    [
+      'says what a session that ran out of time means',
+      ['expired'],
+      'timeout',
+      '录音舱没有及时完成绑定。请让它保持“配网中”并靠近路由器，然后重试。',
+    ],
+    ['shows an unknown reason code as the ended text', ['failed'], 'E_17', '绑定会话已失效，请重新扫码。'],
+    ['shows a reason written as a sentence', ['cancelled'], '家长取消了这次绑定', '家长取消了这次绑定'],
+    [
+      'replaces a sentence in the other language',
+      ['cancelled'],
+      'Cancelled by parent',
+      '绑定会话已失效，请重新扫码。',
+    ],
     ['times out after 48 polls', ['pending'], '', '等待录音舱联网超时，请检查 Wi-Fi 后重试。'],
   ])('%s', async (_case, polls, failReason, error) => {
     const { model, closed, calls } = dialog({ polls: polls as (string | ApiException)[], failReason });
@@ -290,5 +313,61 @@ describe('the Wi-Fi fields', () => {
     model.dispose();
     await attempt;
     expect(closed).toEqual([]);
+  });
+});
+
+describe('without Bluetooth', () => {
+  it('offers only the activation code on a browser without Bluetooth, and binds with it', async () => {
+    const central = new SimulatedBleCentral();
+    central.supported = false;
+    const { model, calls, closed, recorder } = dialog({}, { central, ssid: '', wifiName: 'Home' });
+    model.opened();
+    await settle(model.start());
+    // No Wi-Fi step: the current network is not read and nothing touches the cloud or Bluetooth.
+    expect(model.snapshot).toMatchObject({ bluetoothMissing: true, ssid: '', wifiHint: '', busy: false });
+    expect(calls).toEqual([]);
+
+    await settle(model.bindWithActivationCode());
+    expect(model.snapshot.errorText).toBe('请输入录音舱屏幕上显示的激活码。');
+    model.setActivationCode(' ACT-778 ');
+    await settle(model.bindWithActivationCode());
+    expect(calls).toEqual(['bind ACT-778 stu_b']);
+    expect(closed).toEqual([true]);
+    expect(recorder.received).toEqual([]);
+  });
+
+  it('takes the activation code of the recorder QR code', async () => {
+    const central = new SimulatedBleCentral();
+    central.supported = false;
+    const { model, calls, closed } = dialog({ bound: false }, { central, activationCode: 'ACT-1' });
+    await settle(model.bindWithActivationCode());
+    expect(calls).toEqual(['bind ACT-1 stu_b']);
+    expect(closed).toEqual([]);
+    expect(model.snapshot.errorText).toBe('录音舱已联网，但账号绑定尚未完成，请重试。');
+  });
+
+  it.each([
+    [
+      AppLanguage.chinese,
+      '蓝牙列表关闭了，没有选中录音舱。请让录音舱保持“配网中”，点“重试”后在列表里选中它。',
+    ],
+    [
+      AppLanguage.english,
+      'The Bluetooth list closed without a recorder. Keep the recorder in setup mode, tap Retry and pick it from the list.',
+    ],
+  ])('a chooser closed without a pick is a plain message with a retry (%s)', async (language, text) => {
+    const central = new SimulatedBleCentral({
+      discovery: 'chooser',
+      advertisingIntervalMs: 5,
+      linkDelayMs: 1,
+    });
+    let picks = 0;
+    central.pickFromChooser = (offered) => (picks++ === 0 ? null : (offered[0] ?? null));
+    const { model, closed } = dialog({}, { central, language });
+    await settle(model.start());
+    expect(model.snapshot).toMatchObject({ errorText: text, noRecorderChosen: true, busy: false });
+    await settle(model.start());
+    expect(model.snapshot.noRecorderChosen).toBe(false);
+    expect(closed).toEqual([true]);
   });
 });

@@ -18,9 +18,10 @@ import { ApiException } from '../../core/network/api_exception';
 import { FormatError } from '../../core/network/json_readers';
 import type { TaviroDeviceBindingInfo } from '../../core/network/recording_pod_api';
 import { ObservableModel } from '../../design_system/hooks/observable_model';
+import { BleUnavailableError } from '../../platform/ble/ble_central';
 import type { StreamSubscription } from '../../platform/channels/broadcast_stream';
 import type { RecordingPodApi } from './recording_pod_page_model';
-import { friendlyProvisionError, PROVISION_STAGE_LABELS } from './recording_texts';
+import { bindingSessionFailureText, friendlyProvisionError, PROVISION_STAGE_LABELS } from './recording_texts';
 
 export const SESSION_POLLS = 48;
 export const REGISTRATION_CHECKS = 36;
@@ -37,6 +38,8 @@ export interface ProvisionDialogPorts {
   language(): AppLanguage;
   authorized<T>(request: (accessToken: string) => Promise<T>): Promise<T>;
   createProvisioner(): RecordingPodBleProvisioner;
+  /** False when this browser has no Bluetooth: the Wi-Fi step is not offered at all. */
+  bluetoothSupported(): boolean;
   /** The name of the network the device is on, or null when it cannot be read. */
   readCurrentWifiName(): Promise<string | null>;
   /** The scanner page in Wi-Fi mode: the code's text, or nothing. */
@@ -57,6 +60,12 @@ export interface ProvisionDialogSnapshot {
   readonly detectingWifi: boolean;
   readonly firmwareFirstActive: boolean;
   readonly wifiHint: string;
+  /** The activation code typed (or read from the recorder's QR code) for binding without Bluetooth. */
+  readonly activationCode: string;
+  /** This browser cannot provision over Bluetooth; only the activation code is offered. */
+  readonly bluetoothMissing: boolean;
+  /** The last attempt ended because the chooser closed without a pick. */
+  readonly noRecorderChosen: boolean;
 }
 
 /** The dialog was closed meanwhile: every step after a wait ends silently. */
@@ -82,6 +91,9 @@ export class RecordingPodProvisionModel extends ObservableModel<ProvisionDialogS
       detectingWifi: false,
       firmwareFirstActive: false,
       wifiHint: '',
+      activationCode: ports.payload.activationCode,
+      bluetoothMissing: !ports.bluetoothSupported(),
+      noRecorderChosen: false,
     };
     super(initial);
     this.state = initial;
@@ -111,6 +123,7 @@ export class RecordingPodProvisionModel extends ObservableModel<ProvisionDialogS
 
   /** After the first frame: a blank Wi-Fi name reads the current network. */
   opened(): void {
+    if (this.state.bluetoothMissing) return;
     if (this.state.ssid.trim() === '') void this.prefillCurrentWifi();
     else
       this.set({
@@ -136,6 +149,10 @@ export class RecordingPodProvisionModel extends ObservableModel<ProvisionDialogS
 
   setPassword(password: string): void {
     if (!this.state.busy) this.set({ password });
+  }
+
+  setActivationCode(activationCode: string): void {
+    if (!this.state.busy) this.set({ activationCode });
   }
 
   setStudentId(studentId: string): void {
@@ -219,7 +236,7 @@ export class RecordingPodProvisionModel extends ObservableModel<ProvisionDialogS
 
   /** Starts one attempt; the first step runs inside the button press (the browser's device chooser). */
   async start(): Promise<void> {
-    if (this.state.busy) return;
+    if (this.state.busy || this.state.bluetoothMissing) return;
     const ssid = this.state.ssid.trim();
     if (this.state.studentId.trim() === '') {
       this.set({ errorText: this.say('请先选择学生档案。', 'Choose a student profile first.') });
@@ -232,6 +249,7 @@ export class RecordingPodProvisionModel extends ObservableModel<ProvisionDialogS
     this.set({
       busy: true,
       errorText: null,
+      noRecorderChosen: false,
       progressText: this.say('正在确认录音舱', 'Checking the recorder'),
     });
     const noSessionText = this.say(
@@ -313,15 +331,63 @@ export class RecordingPodProvisionModel extends ObservableModel<ProvisionDialogS
     }
   }
 
-  private async fail(error: unknown, provisioner: RecordingPodBleProvisioner): Promise<void> {
+  /** Binds with the recorder's activation code: no Bluetooth, no Wi-Fi step. */
+  async bindWithActivationCode(): Promise<void> {
+    if (this.state.busy) return;
+    const deviceId = this.ports.payload.deviceId;
+    const activationCode = this.state.activationCode.trim();
+    if (this.state.studentId.trim() === '') {
+      this.set({ errorText: this.say('请先选择学生档案。', 'Choose a student profile first.') });
+      return;
+    }
+    if (activationCode === '') {
+      this.set({
+        errorText: this.say(
+          '请输入录音舱屏幕上显示的激活码。',
+          'Enter the activation code shown on the recorder.',
+        ),
+      });
+      return;
+    }
+    this.set({
+      busy: true,
+      errorText: null,
+      noRecorderChosen: false,
+      progressText: this.say('正在完成账号绑定', 'Connecting your account'),
+    });
+    try {
+      const studentId = this.state.studentId;
+      const overview = await this.ports.authorized((token) =>
+        this.ports.api.bindTaviroRecordingPod(token, { activationCode, deviceId, studentId }),
+      );
+      this.alive();
+      if (!overview.bound)
+        throw new DeviceStateError(
+          this.say(
+            '录音舱已联网，但账号绑定尚未完成，请重试。',
+            'The recorder is online, but account connection is not complete. Try again.',
+          ),
+        );
+      await this.succeed();
+    } catch (error) {
+      await this.fail(error, null);
+    }
+  }
+
+  private async fail(error: unknown, provisioner: RecordingPodBleProvisioner | null): Promise<void> {
     if (error instanceof DialogGone || !this.shown) return;
+    const unavailable = error instanceof BleUnavailableError ? error.reason : null;
     this.set({
       busy: false,
       progressText: '',
-      errorText: friendlyProvisionError(error, this.ports.language()),
+      // The no-Bluetooth notice says it all for a host without Bluetooth.
+      errorText: unavailable === 'unsupported' ? null : friendlyProvisionError(error, this.ports.language()),
       firmwareFirstActive: false,
+      // A host that turns out to have no Bluetooth offers the roads without it from now on.
+      bluetoothMissing: this.state.bluetoothMissing || unavailable === 'unsupported',
+      noRecorderChosen: unavailable === 'notChosen',
     });
-    await provisioner.stop();
+    await provisioner?.stop();
   }
 
   private async succeed(): Promise<void> {
@@ -379,7 +445,9 @@ export class RecordingPodProvisionModel extends ObservableModel<ProvisionDialogS
         return;
       }
       if (session.status === 'failed' || session.status === 'expired' || session.status === 'cancelled')
-        throw new DeviceStateError(session.failReason !== '' ? session.failReason : endedText);
+        throw new DeviceStateError(
+          bindingSessionFailureText(session.failReason, endedText, this.ports.language()),
+        );
     }
     this.alive();
     throw new DeviceTimeoutError(timeoutText);

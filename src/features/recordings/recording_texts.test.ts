@@ -4,6 +4,7 @@ import { DeviceStateError } from '../../core/device/device_errors';
 import { RecordingPodDeviceStatusException } from '../../core/device/recording_pod_ble_provisioner';
 import { AppLanguage } from '../../core/localization/app_language';
 import { ApiException } from '../../core/network/api_exception';
+import { BleConnectionError, BleTimeoutError, BleUnavailableError } from '../../platform/ble/ble_central';
 import {
   TaviroCourseRecording,
   TaviroRecordingPodDevice,
@@ -120,6 +121,32 @@ describe('failure texts', () => {
       '录音舱连接 Wi-Fi 失败',
     ],
     [new TypeError('socket closed'), en, 'TypeError: socket closed'],
+    // The central's own failures are said in the interface language, never as their raw English.
+    [
+      new BleUnavailableError('unsupported', 'Web Bluetooth is not available in this browser'),
+      zh,
+      '这个浏览器不能通过蓝牙设置录音舱。请在安卓、Windows、macOS 或 ChromeOS 上用 Chrome 或 Edge 打开朗途舟，或者用激活码绑定。',
+    ],
+    [
+      new BleUnavailableError('notChosen', 'no Bluetooth device was chosen'),
+      zh,
+      '蓝牙列表关闭了，没有选中录音舱。请让录音舱保持“配网中”，点“重试”后在列表里选中它。',
+    ],
+    [
+      new BleUnavailableError('off', 'Bluetooth is off or missing'),
+      en,
+      'Bluetooth is off or unavailable. Turn it on and try again.',
+    ],
+    [
+      new BleConnectionError('connect failed (NetworkError)'),
+      zh,
+      '与录音舱的蓝牙连接中断了，请让它靠近平板后重试。',
+    ],
+    [
+      new BleTimeoutError('discover timed out after 15000 ms'),
+      en,
+      'The recorder did not answer in time. Keep it close and in setup mode, then try again.',
+    ],
     [new DeviceStateError('  '), zh, '配网没有完成，请确认蓝牙和 Wi-Fi 后重试。'],
   ])('the provisioning dialog says what %s means', (error, language, text) => {
     expect(friendlyProvisionError(error, language)).toBe(text);

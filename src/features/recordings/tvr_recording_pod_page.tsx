@@ -91,6 +91,7 @@ export function TvrRecordingPodPage() {
             language: () => controller.state.language,
             authorized: (run) => controller.runAuthenticatedCloudRequest(run),
             createProvisioner: () => new RecordingPodBleProvisioner(central),
+            bluetoothSupported: () => central.supported,
             readCurrentWifiName: () => readWifi(),
             scanWifiCode: () => openRecordingPodQrScanner(latest.current.routes, true),
             uuid: () => uuid.v4(),

@@ -83,6 +83,8 @@ export interface BleChooserFilter {
 
 export interface BleCentral {
   readonly discovery: BleDiscovery;
+  /** False on a host without Bluetooth at all (a browser without Web Bluetooth): nothing can work. */
+  readonly supported: boolean;
   /**
    * Opens the chooser of a `chooser` central; the browser allows that only inside a user gesture, so
    * callers run it on the button press. A `scan` central has nothing to ask and resolves.
@@ -112,9 +114,23 @@ export class BleConnectionError extends Error {
   override readonly name = 'BleConnectionError';
 }
 
-/** Bluetooth cannot be used: no adapter, switched off, not allowed, or no device was chosen. */
+/**
+ * Why Bluetooth cannot be used: the host has none (`unsupported`), the student closed the chooser
+ * without a pick (`notChosen`), the chooser did not open (`chooserFailed`), the adapter is off or
+ * missing (`off`), or the host refused access (`notAllowed`).
+ */
+export type BleUnavailableReason = 'unsupported' | 'notChosen' | 'chooserFailed' | 'off' | 'notAllowed';
+
+/** Bluetooth cannot be used; `reason` says why, the message is for logs only. */
 export class BleUnavailableError extends Error {
   override readonly name = 'BleUnavailableError';
+
+  constructor(
+    readonly reason: BleUnavailableReason,
+    message: string,
+  ) {
+    super(message);
+  }
 }
 
 /** The advertised name as the selection rules read it: printable ASCII only, trimmed. */

@@ -105,6 +105,8 @@ export class SimulatedBleCentral implements BleCentral {
   /** The operations the app asked for, in order (never a written value). */
   readonly log: string[] = [];
   permissionsGranted = true;
+  /** False stands for a host without Bluetooth. */
+  supported = true;
   /** A chooser central lists the peripherals that pass a filter; this picks one (none cancels). */
   pickFromChooser: (offered: readonly SimulatedPeripheral[]) => SimulatedPeripheral | null = (offered) =>
     offered[0] ?? null;
@@ -147,15 +149,16 @@ export class SimulatedBleCentral implements BleCentral {
     );
     this.log.push(`choose ${offered.length}`);
     const picked = this.pickFromChooser(offered);
-    if (picked === null) throw new BleUnavailableError('no Bluetooth device was chosen');
+    if (picked === null) throw new BleUnavailableError('notChosen', 'no Bluetooth device was chosen');
     this.chosen = picked;
   }
 
   async requestPermissions(): Promise<void> {
     this.log.push('permissions');
-    if (!this.permissionsGranted) throw new BleUnavailableError('Bluetooth permission was refused');
+    if (!this.permissionsGranted)
+      throw new BleUnavailableError('notAllowed', 'Bluetooth permission was refused');
     if (this.discovery === 'chooser' && this.chosen === null)
-      throw new BleUnavailableError('no Bluetooth device was chosen');
+      throw new BleUnavailableError('notChosen', 'no Bluetooth device was chosen');
   }
 
   setScanResultHandler(handler: ((report: BleAdvertisementReport) => void) | null): void {

@@ -78,7 +78,7 @@ function linkFailure(step: string, error: unknown): Error {
   if (error instanceof BleTimeoutError || error instanceof BleConnectionError) return error;
   const name = error instanceof Error ? error.name : '';
   if (name === 'SecurityError' || name === 'NotAllowedError')
-    return new BleUnavailableError(`${step}: not allowed`);
+    return new BleUnavailableError('notAllowed', `${step}: not allowed`);
   return new BleConnectionError(`${step} failed${name === '' ? '' : ` (${name})`}`);
 }
 
@@ -91,11 +91,18 @@ export class WebBluetoothCentral implements BleCentral {
 
   constructor(private readonly bluetooth: WebBluetooth | null = browserBluetooth()) {}
 
+  get supported(): boolean {
+    return this.bluetooth !== null;
+  }
+
   async chooseDevice(request: BleChooserRequest): Promise<void> {
     this.picked = null;
     this.chooserFailure = null;
     if (this.bluetooth === null) {
-      this.chooserFailure = new BleUnavailableError('Web Bluetooth is not available in this browser');
+      this.chooserFailure = new BleUnavailableError(
+        'unsupported',
+        'Web Bluetooth is not available in this browser',
+      );
       throw this.chooserFailure;
     }
     try {
@@ -112,22 +119,21 @@ export class WebBluetoothCentral implements BleCentral {
     } catch (error) {
       const name = error instanceof Error ? error.name : '';
       // The chooser closed without a pick, or the browser refused to open it (no user gesture).
-      this.chooserFailure = new BleUnavailableError(
+      this.chooserFailure =
         name === 'NotFoundError'
-          ? 'no Bluetooth device was chosen'
-          : `the Bluetooth chooser failed (${name})`,
-      );
+          ? new BleUnavailableError('notChosen', 'no Bluetooth device was chosen')
+          : new BleUnavailableError('chooserFailed', `the Bluetooth chooser failed (${name})`);
       throw this.chooserFailure;
     }
   }
 
   async requestPermissions(): Promise<void> {
     if (this.bluetooth === null)
-      throw new BleUnavailableError('Web Bluetooth is not available in this browser');
+      throw new BleUnavailableError('unsupported', 'Web Bluetooth is not available in this browser');
     if (this.chooserFailure !== null) throw this.chooserFailure;
-    if (this.picked === null) throw new BleUnavailableError('no Bluetooth device was chosen');
+    if (this.picked === null) throw new BleUnavailableError('notChosen', 'no Bluetooth device was chosen');
     const available = (await this.bluetooth.getAvailability?.()) ?? true;
-    if (!available) throw new BleUnavailableError('Bluetooth is off or missing');
+    if (!available) throw new BleUnavailableError('off', 'Bluetooth is off or missing');
   }
 
   setScanResultHandler(handler: ((report: BleAdvertisementReport) => void) | null): void {
