@@ -51,13 +51,28 @@ function release(overrides: Partial<Record<string, unknown>> = {}): TaviroAppRel
   });
 }
 
-function setup(path: string, targetOverrides: { size?: number; sha256?: string } = {}) {
+/**
+ * Fetch as a browser answers `redirect: "manual"`: an opaque redirect that hides its target, so
+ * the downloader lets the browser follow the chain itself.
+ */
+const browserFetch: typeof fetch = async (input, init) => {
+  const response = await fetch(input, init);
+  if (init?.redirect !== 'manual' || response.status < 300 || response.status > 399) return response;
+  await response.body?.cancel();
+  return { type: 'opaqueredirect', status: 0, url: '', headers: new Headers(), body: null } as Response;
+};
+
+function setup(
+  path: string,
+  targetOverrides: { size?: number; sha256?: string } = {},
+  fetchImpl?: typeof fetch,
+) {
   const files = new MemoryFileStore();
   const clock = new ManualClock(Date.parse('2026-03-01T00:00:00Z'));
   const policy = { allowLoopbackHttp: true };
   const controller = new AppUpdateController({
     checker: () => Promise.reject(new Error('no checks here')),
-    downloader: new AppUpdatePackageDownloader({ files, policy }).download,
+    downloader: new AppUpdatePackageDownloader({ files, policy, fetch: fetchImpl }).download,
     files,
     clock,
     policy,
@@ -155,6 +170,30 @@ describe('package download', { timeout: 20_000 }, () => {
     handler = serve;
     const { files, controller, target } = setup(path);
     expect(await failureCode(controller.downloadDirect(target, '/tmp/updates'))).toBe(expected);
+    const left = (await files.list('/tmp/updates')).map((entry) => entry.name);
+    expect(left).toEqual(expected === 'succeeded' ? ['taviro-42.apk'] : []);
+  });
+
+  it.each([
+    ['a chain that ends in the package succeeds', PACKAGE.length, 'succeeded'],
+    // Not an integrity failure: the error page is refused as a failed download, never written.
+    ['a chain that ends in an error page fails as a download', 0, 'package_download_failed'],
+  ])('as a browser follows redirects, %s', async (_rule, expectedWrites, expected) => {
+    const serve = redirectChain();
+    handler =
+      expected === 'succeeded'
+        ? serve
+        : (req, res) =>
+            req.url === '/hop/0' ? res.writeHead(404).end('<h1>Not found</h1>') : serve(req, res);
+    const { files, controller, target } = setup('/hop/2', {}, browserFetch);
+    let writers = 0;
+    const openWriter = files.openWriter.bind(files);
+    files.openWriter = (path) => {
+      writers += 1;
+      return openWriter(path);
+    };
+    expect(await failureCode(controller.downloadDirect(target, '/tmp/updates'))).toBe(expected);
+    expect(writers).toBe(expectedWrites === 0 ? 0 : 1);
     const left = (await files.list('/tmp/updates')).map((entry) => entry.name);
     expect(left).toEqual(expected === 'succeeded' ? ['taviro-42.apk'] : []);
   });

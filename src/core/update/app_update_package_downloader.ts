@@ -79,7 +79,16 @@ export class AppUpdatePackageDownloader {
         // must still pass the HTTPS rule.
         const followed = await this.send(current, 'follow');
         const final = validHttpsUri(followed.url, this.policy);
-        if (!final) throw insecure('the package download attempted to leave HTTPS');
+        if (!final) {
+          await followed.body?.cancel().catch(() => undefined);
+          throw insecure('the package download attempted to leave HTTPS');
+        }
+        // The chain may end in an error page (a 404 behind the redirect): a failed download,
+        // refused before a byte of it is written.
+        if (followed.status < 200 || followed.status > 299) {
+          await followed.body?.cancel().catch(() => undefined);
+          throw failed('bad_response');
+        }
         await this.receiveBody(followed, request);
         return { uri: final };
       }
