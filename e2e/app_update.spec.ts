@@ -69,7 +69,7 @@ function cachedPackages(page: Page): Promise<string[]> {
 }
 
 for (const [layout, viewport] of LAYOUTS) {
-  test(`an optional update shows its dialog once per release and installs the verified package (${layout})`, async ({
+  test(`an optional update comes back after "Later" and installs the verified package (${layout})`, async ({
     page,
     control,
   }, testInfo) => {
@@ -80,19 +80,19 @@ for (const [layout, viewport] of LAYOUTS) {
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('heading')).toHaveText('发现新版本');
     await expect(page.getByTestId('tvr-update-release')).toHaveText('朗途舟 v1.4.0 (140)');
-    await expect(dialog).toContainText('完整性校验');
+    // The check is size and SHA-256; no signature is checked, so none is spoken of.
+    await expect(dialog).toContainText('完整性校验（大小与 SHA-256）');
     await expect(dialog).not.toContainText('签名');
     await snap(page, testInfo, `update-optional-${layout}`);
     await dialog.getByRole('button', { name: '稍后更新' }).click();
     await expect(dialog).toHaveCount(0);
 
-    // Another build asks again (a scope of its own), and the same release is not shown twice.
+    // "Later" postpones: the next check that offers the release (another build, a scope of its
+    // own) shows it again.
     await openApp(page, { build: 131 });
-    await expect(page.getByTestId('sign-in-email-field')).toBeVisible();
-    await expect
-      .poll(async () => (await control.requests({ route: 'POST /v1/taviro/app-updates/check' })).length)
-      .toBe(2);
-    await page.waitForTimeout(300);
+    await expect(dialog).toBeVisible();
+    expect(await control.requests({ route: 'POST /v1/taviro/app-updates/check' })).toHaveLength(2);
+    await dialog.getByRole('button', { name: '稍后更新' }).click();
     await expect(dialog).toHaveCount(0);
 
     // A release of another ABI is another fingerprint: its dialog shows, in English at the largest size.
@@ -100,6 +100,8 @@ for (const [layout, viewport] of LAYOUTS) {
     await expect(dialog).toBeVisible();
     await englishLargest(page);
     await expect(dialog.getByRole('heading')).toHaveText('Update Available');
+    await expect(dialog).toContainText('checked for integrity (size and SHA-256)');
+    await expect(dialog).not.toContainText(/sign/i);
     await snap(page, testInfo, `update-optional-english-large-${layout}`);
 
     // Keyboard alone: the first button has the focus; Tab reaches "Update Now".
@@ -108,6 +110,12 @@ for (const [layout, viewport] of LAYOUTS) {
     await expect(page.getByTestId('tvr-update-now')).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('tvr-update-progress')).toContainText(/Downloading \d+%/);
+    // While it downloads, neither Escape nor a tap outside hides the dialog: the student sees
+    // the download through (there is no "Later" meanwhile).
+    await expect(dialog.getByRole('button', { name: 'Later' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('tvr-overlay-barrier').click({ position: { x: 5, y: 5 }, force: true });
+    await expect(dialog).toBeVisible();
     await snap(page, testInfo, `update-downloading-english-large-${layout}`);
     await expect(page.getByTestId('tvr-update-progress')).toContainText('Downloading 100%');
     await expect
@@ -188,22 +196,26 @@ for (const [layout, viewport] of LAYOUTS) {
   }, testInfo) => {
     await page.setViewportSize(viewport);
     await openApp(page, { build: 130 });
-    // The launch check shows the release once; it is not unread afterwards.
+    // The launch check shows the release; postponed with "Later", it stays unread: the menu
+    // button and the settings card keep their dots.
     await page.getByTestId('tvr-update-dialog').getByRole('button', { name: '稍后更新' }).click();
     await signInDemoHere(page, control);
+    await expect(page.getByTestId('tvr-feature-menu-update-dot')).toBeVisible();
     await openSettings(page);
     const card = page.getByTestId('tvr-settings-update-group');
     await expect(card).toContainText('发现新版本');
     await expect(page.getByTestId('settings-update-latest')).toHaveText('最新 v1.4.0 (140)');
     await expect(page.getByTestId('settings-update-version')).toHaveText('v1.3.0 (130)');
-    await expect(page.getByTestId('settings-update-dot')).toHaveCount(0);
+    await expect(page.getByTestId('settings-update-dot')).toBeVisible();
     await card.scrollIntoViewIfNeeded();
     await snap(page, testInfo, `update-settings-${layout}`);
 
-    // A check by hand passes the throttle and opens the dialog again.
+    // A check by hand passes the throttle, opens the dialog again and counts as seeing it.
     const checks = await control.requests({ route: 'POST /v1/taviro/app-updates/check' });
     await page.getByTestId('settings-check-for-update').click();
     await expect(page.getByTestId('tvr-update-dialog')).toBeVisible();
+    await expect(page.getByTestId('settings-update-dot')).toHaveCount(0);
+    await expect(page.getByTestId('tvr-feature-menu-update-dot')).toHaveCount(0);
     expect(await control.requests({ route: 'POST /v1/taviro/app-updates/check' })).toHaveLength(
       checks.length + 1,
     );

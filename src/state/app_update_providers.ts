@@ -9,7 +9,6 @@ import {
   AppUpdateNotice,
   HTTPS_ONLY,
   type AppUpdateAddressPolicy,
-  type AppUpdateOutcome,
 } from '../core/update/app_update_types';
 import { normalizeRuntimeArchitecture } from '../core/update/runtime_architecture';
 import { browserConnectivity, type Connectivity } from '../platform/connectivity';
@@ -157,24 +156,8 @@ export const appUpdateNoticeProvider = provider<AppUpdateNoticeSource>('appUpdat
   return source;
 });
 
-export type AppUpdatePresent = (outcome: AppUpdateOutcome) => Promise<void>;
-
-/** Shows the update dialog of an outcome; the update host registers how while it is shown. */
-export class AppUpdatePresenter {
-  private presentWith: AppUpdatePresent | null = null;
-
-  register(present: AppUpdatePresent): () => void {
-    this.presentWith = present;
-    return () => {
-      if (this.presentWith === present) this.presentWith = null;
-    };
-  }
-
-  /** Completes when the dialog closes; at once for an outcome without target or without a host. */
-  present(outcome: AppUpdateOutcome): Promise<void> {
-    if (!outcome.target || !this.presentWith) return Promise.resolve();
-    return this.presentWith(outcome);
-  }
-}
-
-export const appUpdatePresenterProvider = provider('appUpdatePresenter', () => new AppUpdatePresenter());
+export {
+  AppUpdatePresenter,
+  appUpdatePresenterProvider,
+  type AppUpdatePresent,
+} from './app_update_presenter';

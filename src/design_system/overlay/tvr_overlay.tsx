@@ -36,6 +36,8 @@ export interface TvrDialogOptions {
   readonly barrierDismissible?: boolean;
   /** False keeps Escape from closing it: a dialog that only its own actions may close. */
   readonly escapeDismissible?: boolean;
+  /** Asked each time the barrier or Escape would close it; false keeps it open (work is running). */
+  readonly canDismiss?: () => boolean;
   /** The announced name of the dialog. */
   readonly label?: string;
   /** Widest the dialog gets, px (560 unless the caller says); never wider than the screen allows. */
@@ -133,7 +135,9 @@ export function TvrOverlayHost({ children }: { children?: ReactNode }) {
           id,
           kind,
           content: build(close),
-          dismiss: () => close(undefined),
+          dismiss: () => {
+            if (options.canDismiss?.() !== false) close(undefined);
+          },
           dismissible: options.barrierDismissible ?? true,
           options,
         };

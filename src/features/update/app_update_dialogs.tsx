@@ -2,7 +2,7 @@
 // dialog of a mandatory update whose package cannot be reached.
 import './app_update_dialogs.css';
 
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { DirectAppUpdateTarget, type AppUpdateOutcome } from '../../core/update/app_update_types';
 import { useModel } from '../../design_system/hooks/use_model';
@@ -29,10 +29,23 @@ export async function presentAppUpdate(
   const title = outcome.force
     ? overlay.language.select('Update Required', '需要更新后继续使用')
     : overlay.language.select('Update Available', '发现新版本');
-  await overlay.showDialog<true>(
-    (close) => <AppUpdateDialog services={services} outcome={outcome} close={close} />,
-    { barrierDismissible: !outcome.force, escapeDismissible: !outcome.force, label: title, maxWidth: 520 },
-  );
+  // One model per presentation, living as long as the dialog does (not as long as one mount).
+  const model = new AppUpdateDialogModel({ ...services, target });
+  try {
+    await overlay.showDialog<true>(
+      (close) => <AppUpdateDialogBody model={model} outcome={outcome} close={close} />,
+      {
+        barrierDismissible: !outcome.force,
+        escapeDismissible: !outcome.force,
+        // A running download or installation keeps the dialog up, as it hides "Later".
+        canDismiss: () => !model.snapshot.busy,
+        label: title,
+        maxWidth: 520,
+      },
+    );
+  } finally {
+    model.dispose();
+  }
 }
 
 /** The blocking dialog: only "Try Again" closes it. */
@@ -88,37 +101,16 @@ function failureText(failure: AppUpdateFailure, tr: ReturnType<typeof useTr>): s
   }
 }
 
-function AppUpdateDialog({
-  services,
-  outcome,
-  close,
-}: {
-  services: AppUpdateDialogServices;
-  outcome: AppUpdateOutcome;
-  close: TvrClose<true>;
-}) {
-  const tr = useTr();
-  const target = outcome.target;
-  const model = useMemo(
-    () => (target ? new AppUpdateDialogModel({ ...services, target }) : null),
-    [services, target],
-  );
-  useEffect(() => () => model?.dispose(), [model]);
-  if (!model || !target) return null;
-  return <AppUpdateDialogBody model={model} outcome={outcome} close={close} tr={tr} />;
-}
-
 function AppUpdateDialogBody({
   model,
   outcome,
   close,
-  tr,
 }: {
   model: AppUpdateDialogModel;
   outcome: AppUpdateOutcome;
   close: TvrClose<true>;
-  tr: ReturnType<typeof useTr>;
 }) {
+  const tr = useTr();
   const state = useModel(model);
   const root = useRef<HTMLDivElement | null>(null);
   const action = useRef<HTMLButtonElement | null>(null);

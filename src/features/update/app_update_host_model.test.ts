@@ -44,6 +44,7 @@ const REQUEST = new AppUpdateCheckRequest({
 
 async function setup(replies: (TaviroAppUpdateCheckResult | Error)[]) {
   const prefs = await openMemoryPreferencesStore();
+  const clock = new ManualClock(Date.parse('2026-03-01T00:00:00Z'));
   const checks: string[] = [];
   const manager = new AppUpdateManager({
     checker: async (request) => {
@@ -54,7 +55,7 @@ async function setup(replies: (TaviroAppUpdateCheckResult | Error)[]) {
     },
     preferences: async () => prefs,
     files: new MemoryFileStore(),
-    clock: new ManualClock(Date.parse('2026-03-01T00:00:00Z')),
+    clock,
     createDownloader: () => () => Promise.reject(new Error('no downloads')),
   });
   const shown: string[] = [];
@@ -94,6 +95,7 @@ async function setup(replies: (TaviroAppUpdateCheckResult | Error)[]) {
   };
   return {
     state,
+    clock,
     prefs,
     manager,
     model,
@@ -114,18 +116,34 @@ afterEach(() => {
 });
 
 describe('automatic update checks', () => {
-  it('check at launch and after an endpoint change, and show an optional release only once', async () => {
+  it('check at launch and after an endpoint change, not again for the same endpoint', async () => {
     const host = await setup([answer(false)]);
     host.model.observeState(true, 'https://api.taviro.cn');
     await host.settle();
     expect(host.shown).toEqual(['optional']);
     await host.close();
     host.model.observeState(true, 'https://api.taviro.cn');
+    await host.settle();
+    expect(host.checks).toEqual(['https://api.taviro.cn']);
     host.state.apiBaseUrl = 'https://api-global.taviro.com';
     host.model.observeState(true, 'https://api-global.taviro.com');
     await host.settle();
     expect(host.checks).toEqual(['https://api.taviro.cn', 'https://api-global.taviro.com']);
+    host.model.dispose();
+  });
+
+  it('keep a postponed optional release unread and show it again at the next check', async () => {
+    const host = await setup([answer(false)]);
+    host.model.observeState(true, 'https://api.taviro.cn');
+    await host.settle();
     expect(host.shown).toEqual(['optional']);
+    await host.close(); // "Later"
+    expect((await host.manager.currentNotice(40)).hasUnreadUpdate).toBe(true);
+    host.clock.advance(3600_000); // past the interval the check answer asked for
+    host.resume();
+    await host.settle();
+    expect(host.shown).toEqual(['optional', 'optional']);
+    expect((await host.manager.currentNotice(40)).hasUnreadUpdate).toBe(true);
     host.model.dispose();
   });
 

@@ -2,11 +2,7 @@
 // resume, when the network comes back and every 300 s in the foreground. One check at a time;
 // triggers that arrive meanwhile (or while its dialog is open) collapse into one rerun.
 import type { AppUpdateManager } from '../../core/update/app_update_manager';
-import {
-  releaseFingerprint,
-  type AppUpdateCheckRequest,
-  type AppUpdateOutcome,
-} from '../../core/update/app_update_types';
+import type { AppUpdateCheckRequest, AppUpdateOutcome } from '../../core/update/app_update_types';
 import type { AppLifecycle } from '../../platform/app_lifecycle';
 import type { Connectivity } from '../../platform/connectivity';
 
@@ -120,14 +116,9 @@ export class AppUpdateHostModel {
         return;
       }
     }
-    const target = outcome.target;
-    if (!this.alive || outcome.kind !== 'available' || !target) return;
-    // An optional update shows its dialog once per release; a forced one every time.
-    if (!outcome.force) {
-      if ((await manager.viewedFingerprint()) === releaseFingerprint(target.release)) return;
-      await manager.markUpdateViewed(target.release);
-      if (!this.alive) return;
-    }
+    if (!this.alive || outcome.kind !== 'available' || !outcome.target) return;
+    // Showing the dialog does not mark the release viewed: after "Later" it keeps its unread dot
+    // and comes back at the next check that offers it. Only the settings page marks it viewed.
     this.presenting = true;
     await this.options.present(outcome);
   }
