@@ -207,6 +207,47 @@ for (const [layout, viewport] of LAYOUTS) {
     await snap(page, testInfo, `community-following-${layout}`);
   });
 
+  for (const english of [false, true]) {
+    test(`the comment counter, the fields and the service count an emoji as one character (${english ? 'English, largest' : 'Chinese'}, ${layout})`, async ({
+      page,
+      control,
+    }, testInfo) => {
+      await page.setViewportSize(viewport);
+      await signIn(page, control, english, english);
+      await openCommunity(page);
+      const codePoints = (testId: string) =>
+        page.getByTestId(testId).evaluate((node) => [...(node as HTMLTextAreaElement).value].length);
+
+      // A post field of 4000 characters takes 4000 emoji (8000 UTF-16 units) and no more.
+      await page.getByTestId('community-post-input').fill('📘'.repeat(4001));
+      expect(await codePoints('community-post-input')).toBe(4000);
+      await page.getByTestId('community-post-input').fill('');
+
+      await page.getByTestId(`community-comments-${SEED}`).click();
+      const dialog = page.getByTestId('community-comments-dialog');
+      await expect(dialog).toBeVisible();
+      const input = page.getByTestId('community-comment-input');
+      const counter = dialog.locator('.community-counter');
+      await input.fill(`${'好'.repeat(10)}${'👍'.repeat(989)}`);
+      await expect(counter).toHaveText('999/1000');
+      await input.press('End');
+      await page.keyboard.type('🎉x');
+      // Full at 1000: the counter says so and the field takes nothing more.
+      await expect(counter).toHaveText('1000/1000');
+      expect(await codePoints('community-comment-input')).toBe(1000);
+      await settled(page);
+      await snap(
+        page,
+        testInfo,
+        `community-comment-counter-${english ? 'english-large' : 'chinese'}-${layout}`,
+      );
+      // What the field took, the service takes.
+      await page.getByTestId('community-comment-submit').click();
+      await expect(page.getByText(english ? 'Comment published' : '评论已发布')).toBeVisible();
+      await expect(counter).toHaveText('0/1000');
+    });
+  }
+
   test(`English at the largest text size: a picture that is not what its name says is refused (${layout})`, async ({
     page,
     control,

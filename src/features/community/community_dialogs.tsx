@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
 
 import type { TaviroCommunityComment } from '../../core/network/community_api';
+import { codePointLength } from '../../core/text/text';
 import { TvrEmptyState } from '../../design_system/components/tvr_empty_state';
 import { TvrPrimaryButton } from '../../design_system/components/tvr_primary_button';
 import { TvrStatusTag } from '../../design_system/components/tvr_status_tag';
+import { useCodePointLimit } from '../../design_system/hooks/use_code_point_limit';
 import { useModel } from '../../design_system/hooks/use_model';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 import { TvrIcon } from '../../design_system/icons/tvr_icons';
@@ -14,6 +16,7 @@ import { TvrStatusTone } from '../../design_system/tokens/status_tone';
 import { useTvrLayoutScale } from '../../design_system/tvr_scale';
 import type { CommunityCommentsModel } from './community_comments_model';
 import { CommunityIcons } from './community_icons';
+import { COMMUNITY_MAX_COMMENT_CHARACTERS } from './community_page_model';
 import {
   avatarLetter,
   communityErrorMessage,
@@ -71,6 +74,9 @@ export function CommunityCommentsDialog({
   const language = useAppLanguage();
   const state = useModel(model);
   const text = useModel(model.input);
+  const commentLimit = useCodePointLimit(text, COMMUNITY_MAX_COMMENT_CHARACTERS, (next) =>
+    model.input.setText(next),
+  );
   const screen = useScreenMetrics();
   const layoutScale = useTvrLayoutScale();
   useEffect(() => {
@@ -160,13 +166,15 @@ export function CommunityCommentsDialog({
           <textarea
             data-testid="community-comment-input"
             rows={1}
-            maxLength={1000}
             value={text}
             disabled={state.submitting}
             placeholder={tr('友善交流学习方法…', 'Share a helpful learning thought...')}
-            onChange={(event) => model.input.setText(event.target.value)}
+            {...commentLimit}
           />
-          <span className="community-counter" aria-hidden="true">{`${[...text].length}/1000`}</span>
+          <span
+            className="community-counter"
+            aria-hidden="true"
+          >{`${codePointLength(text)}/${COMMUNITY_MAX_COMMENT_CHARACTERS}`}</span>
         </label>
         <div className="community-comment-footer">
           <span className="community-comment-note" style={{ maxWidth: Math.max(0, width - 150) }}>

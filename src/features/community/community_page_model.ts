@@ -68,7 +68,9 @@ export interface CommunityPageDependencies {
 }
 
 export const COMMUNITY_MAX_IMAGES = 9;
+// The fields count code points, as the controller's limits and the comment counter do.
 export const COMMUNITY_MAX_POST_CHARACTERS = 4000;
+export const COMMUNITY_MAX_COMMENT_CHARACTERS = 1000;
 
 export interface CommunityPageSnapshot {
   readonly selectedImagePaths: readonly string[];

@@ -13,6 +13,7 @@ import {
 import { TvrSpinner } from '../../design_system/components/tvr_spinner';
 import { TvrStatusTag } from '../../design_system/components/tvr_status_tag';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
+import { useCodePointLimit } from '../../design_system/hooks/use_code_point_limit';
 import { useModel } from '../../design_system/hooks/use_model';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
@@ -489,6 +490,9 @@ function CommunityComposer({
   const language = useAppLanguage();
   const layoutScale = useTvrLayoutScale();
   const text = useModel(model.composer);
+  const postLimit = useCodePointLimit(text, COMMUNITY_MAX_POST_CHARACTERS, (next) =>
+    model.composer.setText(next),
+  );
   const card = useRef<HTMLDivElement | null>(null);
   const { width } = useElementSize(card);
   const publishing = state.textPublishingEnabled === true;
@@ -567,7 +571,6 @@ function CommunityComposer({
             <textarea
               data-testid="community-post-input"
               rows={3}
-              maxLength={COMMUNITY_MAX_POST_CHARACTERS}
               value={text}
               disabled={state.submitting}
               placeholder={
@@ -578,7 +581,7 @@ function CommunityComposer({
                     )
                   : tr('记下今天学会了什么…', 'Record what you learned today...')
               }
-              onChange={(event) => model.composer.setText(event.target.value)}
+              {...postLimit}
             />
           </label>
           {count > 0 ? (
