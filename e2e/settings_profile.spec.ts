@@ -256,8 +256,15 @@ for (const [layout, viewport] of LAYOUTS) {
       const profile = page.getByTestId('tvr-profile-page');
       await profile.getByTestId('change-email-password-button').click();
       const dialog = page.getByTestId('email-password-dialog');
+      // Enter in the current and the new password moves on; only the confirmation submits.
       await dialog.getByTestId('current-email-password-field').fill('not-the-password');
-      await dialog.getByTestId('new-email-password-field').fill('Brand-new-pass1');
+      await dialog.getByTestId('current-email-password-field').press('Enter');
+      await expect(dialog.getByTestId('new-email-password-field')).toBeFocused();
+      await page.keyboard.type('Brand-new-pass1');
+      await page.keyboard.press('Enter');
+      await expect(dialog.getByTestId('confirm-new-email-password-field')).toBeFocused();
+      await expect(dialog.getByTestId('email-password-error')).toHaveCount(0);
+      expect(await control.requests({ route: 'POST /v1/auth/email/password/change' })).toHaveLength(0);
       await dialog.getByTestId('confirm-new-email-password-field').fill('Brand-new-pass2');
       await dialog.getByTestId('confirm-email-password-change').click();
       await expect(dialog.getByTestId('email-password-error')).toHaveText('两次输入的密码不一致');

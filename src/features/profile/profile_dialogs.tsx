@@ -1,6 +1,6 @@
 // The dialogs of the account connections: connecting a phone or e-mail by a code, the WeChat
 // guide, and setting or changing the sign-in password.
-import { useState } from 'react';
+import { useRef, useState, type Ref } from 'react';
 
 import type { TaviroAccountBindings, TaviroBindingChallenge } from '../../core/network/account_profile_api';
 import { TvrSpinner } from '../../design_system/components/tvr_spinner';
@@ -219,6 +219,8 @@ function PasswordField({
   enabled,
   autoComplete,
   showLock = false,
+  inputRef,
+  onEnter,
 }: {
   label: string;
   hint?: string;
@@ -230,6 +232,9 @@ function PasswordField({
   enabled: boolean;
   autoComplete: string;
   showLock?: boolean;
+  inputRef?: Ref<HTMLInputElement>;
+  /** The keyboard's action key moves on instead of submitting the form. */
+  onEnter?: () => void;
 }) {
   const tr = useTr();
   return (
@@ -241,9 +246,20 @@ function PasswordField({
       <span className="tvr-profile-password">
         <input
           className="tvr-input"
+          ref={inputRef}
           data-testid={testId}
           type={hidden ? 'password' : 'text'}
           autoComplete={autoComplete}
+          enterKeyHint={onEnter ? 'next' : 'done'}
+          onKeyDown={
+            onEnter
+              ? (event) => {
+                  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+                  event.preventDefault();
+                  onEnter();
+                }
+              : undefined
+          }
           placeholder={hint}
           value={value}
           disabled={!enabled}
@@ -280,6 +296,8 @@ export function EmailPasswordDialog({ onClose }: { onClose: TvrClose<boolean> })
   const [obscureNew, setObscureNew] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  const newField = useRef<HTMLInputElement | null>(null);
+  const confirmField = useRef<HTMLInputElement | null>(null);
   const submit = async () => {
     const problem = passwordProblem(next, confirmation, (english, chinese) =>
       language.select(english, chinese),
@@ -335,6 +353,7 @@ export function EmailPasswordDialog({ onClose }: { onClose: TvrClose<boolean> })
           enabled={!busy}
           autoComplete="current-password"
           showLock
+          onEnter={() => newField.current?.focus()}
         />
         <PasswordField
           label={tr('新密码', 'New password')}
@@ -346,6 +365,8 @@ export function EmailPasswordDialog({ onClose }: { onClose: TvrClose<boolean> })
           onToggle={() => setObscureNew((hidden) => !hidden)}
           enabled={!busy}
           autoComplete="new-password"
+          inputRef={newField}
+          onEnter={() => confirmField.current?.focus()}
         />
         <PasswordField
           label={tr('确认新密码', 'Confirm new password')}
@@ -355,6 +376,7 @@ export function EmailPasswordDialog({ onClose }: { onClose: TvrClose<boolean> })
           hidden
           enabled={!busy}
           autoComplete="new-password"
+          inputRef={confirmField}
         />
         {error !== '' ? (
           <div className="tvr-profile-error-line" role="alert" data-testid="email-password-error">
