@@ -9,6 +9,7 @@ import {
   AppUpdateNotice,
   HTTPS_ONLY,
   type AppUpdateAddressPolicy,
+  type AppUpdateOutcome,
 } from '../core/update/app_update_types';
 import { normalizeRuntimeArchitecture } from '../core/update/runtime_architecture';
 import { browserConnectivity, type Connectivity } from '../platform/connectivity';
@@ -156,8 +157,31 @@ export const appUpdateNoticeProvider = provider<AppUpdateNoticeSource>('appUpdat
   return source;
 });
 
-export {
-  AppUpdatePresenter,
-  appUpdatePresenterProvider,
-  type AppUpdatePresent,
-} from './app_update_presenter';
+export type AppUpdatePresent = (outcome: AppUpdateOutcome) => Promise<void>;
+
+/** Shows the update dialog of an outcome; the update host registers how while it is shown. */
+export class AppUpdatePresenter {
+  private presentWith: AppUpdatePresent | null = null;
+  private readonly waiting: (() => void)[] = [];
+
+  register(present: AppUpdatePresent): () => void {
+    this.presentWith = present;
+    for (const resume of this.waiting.splice(0)) resume();
+    return () => {
+      if (this.presentWith === present) this.presentWith = null;
+    };
+  }
+
+  /**
+   * Completes when the dialog closes; at once for an outcome without target. The host loads once
+   * the browser is idle after start-up: a page that presents before (a manual check right after
+   * start-up) waits for it rather than showing nothing.
+   */
+  async present(outcome: AppUpdateOutcome): Promise<void> {
+    if (!outcome.target) return;
+    if (!this.presentWith) await new Promise<void>((resume) => this.waiting.push(resume));
+    await this.presentWith?.(outcome);
+  }
+}
+
+export const appUpdatePresenterProvider = provider('appUpdatePresenter', () => new AppUpdatePresenter());

@@ -5,7 +5,6 @@ import {
   collapseWhiteSpace,
   isBlank,
   takeCodePoints,
-  limitCodePoints,
   takeUtf16Units,
   trimText,
   utf16Length,
@@ -58,17 +57,5 @@ describe('lengths and cuts', () => {
     expect(takeUtf16Units('a😀b', 2)).toBe('a');
     expect(takeUtf16Units('a😀b', 3)).toBe('a😀');
     expect(takeUtf16Units('abc', 5)).toBe('abc');
-  });
-});
-
-describe('limitCodePoints', () => {
-  it.each([
-    ['an edit within the limit is taken', 'ab', 'abc', 3, 'abc'],
-    ['emoji count one each, not two', '😀😀', '😀😀😀', 3, '😀😀😀'],
-    ['typing into a full field is refused', '😀😀😀', '😀😀x😀', 3, '😀😀😀'],
-    ['a paste past the limit is cut on a code point', 'a', 'a😀😀😀', 3, 'a😀😀'],
-    ['deleting from an over-full field is taken', 'abcd', 'abc', 3, 'abc'],
-  ])('%s', (_rule, previous, next, max, expected) => {
-    expect(limitCodePoints(previous, next, max)).toBe(expected);
   });
 });

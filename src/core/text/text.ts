@@ -88,15 +88,6 @@ export function takeCodePoints(text: string, max: number): string {
 }
 
 /**
- * A field's edit under a limit of `max` code points: an edit that stays within it is taken; one
- * past it is refused when the field was already full, and otherwise cut to the limit (a long paste).
- */
-export function limitCodePoints(previous: string, next: string, max: number): string {
-  if (codePointLength(next) <= max) return next;
-  return codePointLength(previous) >= max ? previous : takeCodePoints(next, max);
-}
-
-/**
  * The first `max` UTF-16 code units, stepping back one unit when the cut would split a
  * surrogate pair (so the result may be one unit shorter than `max`).
  */

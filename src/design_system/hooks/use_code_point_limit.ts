@@ -1,8 +1,17 @@
 import { useRef, type ChangeEvent, type CompositionEvent } from 'react';
 
-import { limitCodePoints } from '../../core/text/text';
+import { codePointLength, takeCodePoints } from '../../core/text/text';
 
 type TextField = HTMLInputElement | HTMLTextAreaElement;
+
+/**
+ * A field's edit under a limit of `max` code points: an edit that stays within it is taken; one
+ * past it is refused when the field was already full, and otherwise cut to the limit (a long paste).
+ */
+export function limitCodePoints(previous: string, next: string, max: number): string {
+  if (codePointLength(next) <= max) return next;
+  return codePointLength(previous) >= max ? previous : takeCodePoints(next, max);
+}
 
 /**
  * The handlers of a text field limited to `max` code points, the unit its counter and the

@@ -1,12 +1,11 @@
 // Runs the update checks around the app and shows their dialogs; renders its child unchanged.
-// The engine and dialogs load once the state is initialised and the browser is idle (or earlier,
-// when a page presents an update first), so the sign-in page is ready before they arrive.
+// The engine and dialogs load once the state is initialised and the browser is idle, so the
+// sign-in page is ready before they arrive.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import { whenIdle } from '../../design_system/lazy_view';
 import { useTvrOverlay } from '../../design_system/overlay/tvr_overlay';
 import { appRuntimeAbiProvider } from '../../state/app_runtime_abi';
-import { appUpdatePresenterProvider } from '../../state/app_update_presenter';
 import { useProvider, useProviderContainer } from '../../state/provider_scope';
 import { shallowEqual, useAppState } from '../../state/use_app_state';
 import type { AppUpdateHostRun } from './app_update_runner';
@@ -30,20 +29,16 @@ export function AppUpdateHost({ children }: { children?: ReactNode }) {
     if (!initialized || !supported) return;
     let cancelled = false;
     let started: AppUpdateHostRun | null = null;
-    let loading: Promise<void> | null = null;
-    const start = () =>
-      (loading ??= import('./app_update_runner').then(({ startAppUpdateHost }) => {
+    const cancelIdle = whenIdle(() => {
+      void import('./app_update_runner').then(({ startAppUpdateHost }) => {
         if (cancelled) return;
         started = startAppUpdateHost(container, () => overlayRef.current);
         setRun(started);
-      }));
-    const cancelIdle = whenIdle(() => void start());
-    // A page that presents an update before the idle time starts the host there and then.
-    const stopOnDemand = container.read(appUpdatePresenterProvider).startOnDemand(start);
+      });
+    });
     return () => {
       cancelled = true;
       cancelIdle();
-      stopOnDemand();
       started?.stop();
       setRun(null);
     };
