@@ -188,6 +188,9 @@ for (const [layout, viewport] of LAYOUTS) {
     await snap(page, testInfo, `recordings-provision-not-chosen-${layout}`);
 
     await setLanguageAndTextSize(page, true, 1.65);
+    await expect(page.getByTestId('recording-pod-provision-hint')).toHaveText(
+      'Wi-Fi details were read from the QR code.',
+    );
     await start.click();
     await expect(error).toContainText('No recorder chosen');
     await expect(error).toContainText('Keep the recorder in setup mode, tap Retry');

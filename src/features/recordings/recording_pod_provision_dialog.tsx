@@ -11,7 +11,7 @@ import { useAppLanguage, useTr } from '../../design_system/language/tvr_language
 import { TvrStatusTone } from '../../design_system/tokens/status_tone';
 import { RecordingIcons } from './recording_icons';
 import type { RecordingPodProvisionModel } from './recording_pod_provision_model';
-import { studentLabel } from './recording_texts';
+import { studentLabel, wifiHintText } from './recording_texts';
 
 const BRAND = '#B86600';
 
@@ -108,7 +108,7 @@ export function RecordingPodProvisionDialog({
             </label>
             <div className="recording-provision-hint-row">
               <span className="recording-muted" aria-live="polite" data-testid="recording-pod-provision-hint">
-                {state.wifiHint}
+                {wifiHintText(state.wifiHint, language)}
               </span>
               <button
                 type="button"

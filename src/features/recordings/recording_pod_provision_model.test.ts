@@ -19,6 +19,9 @@ import {
 import { SimulatedBleCentral } from '../../platform/ble/simulated_ble_central';
 import type { RecordingPodApi } from './recording_pod_page_model';
 import { RecordingPodProvisionModel, type ProvisionDialogPorts } from './recording_pod_provision_model';
+import { wifiHintText } from './recording_texts';
+
+const zh = AppLanguage.chinese;
 
 const DEVICE = 'TRP-4B2C-0042';
 
@@ -290,21 +293,19 @@ describe('the Wi-Fi fields', () => {
   ])('reads the current network %j', async (wifiName, ssid, hint) => {
     const { model } = dialog({}, { ssid: '', wifiName });
     await model.prefillCurrentWifi();
-    expect([model.snapshot.ssid, model.snapshot.wifiHint, model.snapshot.detectingWifi]).toEqual([
-      ssid,
-      hint,
-      false,
-    ]);
+    expect([
+      model.snapshot.ssid,
+      wifiHintText(model.snapshot.wifiHint, zh),
+      model.snapshot.detectingWifi,
+    ]).toEqual([ssid, hint, false]);
   });
 
   it('fills name and password from a Wi-Fi share code', async () => {
     const { model } = dialog({});
     await model.scanWifiShareCode();
-    expect([model.snapshot.ssid, model.snapshot.password, model.snapshot.wifiHint]).toEqual([
-      'Home;Net',
-      '',
-      'Wi-Fi 名称和密码已自动填入。',
-    ]);
+    expect([model.snapshot.ssid, model.snapshot.password, wifiHintText(model.snapshot.wifiHint, zh)]).toEqual(
+      ['Home;Net', '', 'Wi-Fi 名称和密码已自动填入。'],
+    );
   });
 
   it('closing the dialog during an attempt shows nothing more and closes nothing', async () => {
@@ -324,7 +325,7 @@ describe('without Bluetooth', () => {
     model.opened();
     await settle(model.start());
     // No Wi-Fi step: the current network is not read and nothing touches the cloud or Bluetooth.
-    expect(model.snapshot).toMatchObject({ bluetoothMissing: true, ssid: '', wifiHint: '', busy: false });
+    expect(model.snapshot).toMatchObject({ bluetoothMissing: true, ssid: '', wifiHint: null, busy: false });
     expect(calls).toEqual([]);
 
     await settle(model.bindWithActivationCode());

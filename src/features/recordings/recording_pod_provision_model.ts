@@ -21,7 +21,12 @@ import { ObservableModel } from '../../design_system/hooks/observable_model';
 import { BleUnavailableError } from '../../platform/ble/ble_central';
 import type { StreamSubscription } from '../../platform/channels/broadcast_stream';
 import type { RecordingPodApi } from './recording_pod_page_model';
-import { bindingSessionFailureText, friendlyProvisionError, PROVISION_STAGE_LABELS } from './recording_texts';
+import {
+  bindingSessionFailureText,
+  friendlyProvisionError,
+  PROVISION_STAGE_LABELS,
+  type WifiHint,
+} from './recording_texts';
 
 export const SESSION_POLLS = 48;
 export const REGISTRATION_CHECKS = 36;
@@ -59,7 +64,8 @@ export interface ProvisionDialogSnapshot {
   readonly showPassword: boolean;
   readonly detectingWifi: boolean;
   readonly firmwareFirstActive: boolean;
-  readonly wifiHint: string;
+  /** The line under the Wi-Fi name, said in the language of the moment. */
+  readonly wifiHint: WifiHint | null;
   /** The activation code typed (or read from the recorder's QR code) for binding without Bluetooth. */
   readonly activationCode: string;
   /** This browser cannot provision over Bluetooth; only the activation code is offered. */
@@ -90,7 +96,7 @@ export class RecordingPodProvisionModel extends ObservableModel<ProvisionDialogS
       showPassword: false,
       detectingWifi: false,
       firmwareFirstActive: false,
-      wifiHint: '',
+      wifiHint: null,
       activationCode: ports.payload.activationCode,
       bluetoothMissing: !ports.bluetoothSupported(),
       noRecorderChosen: false,
@@ -127,7 +133,7 @@ export class RecordingPodProvisionModel extends ObservableModel<ProvisionDialogS
     if (this.state.ssid.trim() === '') void this.prefillCurrentWifi();
     else
       this.set({
-        wifiHint: this.say('已从二维码读取 Wi-Fi 信息。', 'Wi-Fi details were read from the QR code.'),
+        wifiHint: 'fromQrCode',
       });
   }
 
@@ -167,7 +173,7 @@ export class RecordingPodProvisionModel extends ObservableModel<ProvisionDialogS
     if (this.state.detectingWifi || this.state.busy) return;
     this.set({
       detectingWifi: true,
-      wifiHint: this.say('正在识别当前 Wi-Fi…', 'Detecting the current Wi-Fi...'),
+      wifiHint: 'detecting',
     });
     let name: string;
     try {
@@ -182,18 +188,12 @@ export class RecordingPodProvisionModel extends ObservableModel<ProvisionDialogS
       unreadable
         ? {
             detectingWifi: false,
-            wifiHint: this.say(
-              '未能读取当前 Wi-Fi，可手动输入或扫描分享码。',
-              'Current Wi-Fi could not be read. Enter it or scan the sharing code.',
-            ),
+            wifiHint: 'unreadable',
           }
         : {
             detectingWifi: false,
             ssid: name,
-            wifiHint: this.say(
-              '已填入当前 Wi-Fi；密码可直接输入或扫描分享码。',
-              'Current Wi-Fi filled in. Enter its password or scan the sharing code.',
-            ),
+            wifiHint: 'currentFilled',
           },
     );
   }
@@ -207,13 +207,13 @@ export class RecordingPodProvisionModel extends ObservableModel<ProvisionDialogS
       this.set({
         ssid: wifi.ssid,
         password: wifi.password,
-        wifiHint: this.say('Wi-Fi 名称和密码已自动填入。', 'Wi-Fi name and password were filled in.'),
+        wifiHint: 'shareCodeFilled',
         errorText: null,
       });
     } catch (error) {
       if (!(error instanceof FormatError)) throw error;
       this.set({
-        wifiHint: this.say('这不是 Wi-Fi 分享二维码，请重新扫描。', 'That is not a Wi-Fi sharing QR code.'),
+        wifiHint: 'notShareCode',
       });
     }
   }

@@ -593,3 +593,34 @@ export function bindingSessionFailureText(
   }
   return responseMatchesSelectedLanguage(reason, language) ? reason : endedText;
 }
+
+/** What the line under the Wi-Fi name says. */
+export type WifiHint =
+  'fromQrCode' | 'detecting' | 'currentFilled' | 'unreadable' | 'shareCodeFilled' | 'notShareCode';
+
+export function wifiHintText(hint: WifiHint | null, language: AppLanguage): string {
+  switch (hint) {
+    case null:
+      return '';
+    case 'fromQrCode':
+      return say(language, '已从二维码读取 Wi-Fi 信息。', 'Wi-Fi details were read from the QR code.');
+    case 'detecting':
+      return say(language, '正在识别当前 Wi-Fi…', 'Detecting the current Wi-Fi...');
+    case 'currentFilled':
+      return say(
+        language,
+        '已填入当前 Wi-Fi；密码可直接输入或扫描分享码。',
+        'Current Wi-Fi filled in. Enter its password or scan the sharing code.',
+      );
+    case 'unreadable':
+      return say(
+        language,
+        '未能读取当前 Wi-Fi，可手动输入或扫描分享码。',
+        'Current Wi-Fi could not be read. Enter it or scan the sharing code.',
+      );
+    case 'shareCodeFilled':
+      return say(language, 'Wi-Fi 名称和密码已自动填入。', 'Wi-Fi name and password were filled in.');
+    case 'notShareCode':
+      return say(language, '这不是 Wi-Fi 分享二维码，请重新扫描。', 'That is not a Wi-Fi sharing QR code.');
+  }
+}
