@@ -1,5 +1,12 @@
 // Promise forms of the few IndexedDB calls the stores make.
 
+let deletingHere = false;
+
+/** This page deletes the databases itself: its connections close without a restart. */
+export function allowDatabaseDeletion(): void {
+  deletingHere = true;
+}
+
 /** Opens (and on first use creates) a database whose version-1 schema is the given object stores. */
 export function openDatabase(name: string, objectStores: readonly string[]): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -9,7 +16,15 @@ export function openDatabase(name: string, objectStores: readonly string[]): Pro
         if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
       }
     };
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      const database = request.result;
+      // Another page erases the local data: let go, so its deletion goes on, and start again.
+      database.onversionchange = () => {
+        database.close();
+        if (!deletingHere) globalThis.location?.reload();
+      };
+      resolve(database);
+    };
     request.onerror = () => reject(request.error ?? new Error(`could not open database ${name}`));
     request.onblocked = () => reject(new Error(`database ${name} is blocked by another connection`));
   });

@@ -173,6 +173,10 @@ export class LazyFileStore implements VirtualFileStore {
     return this.store().then((store) => store.size(path));
   }
 
+  modifiedAt(path: string) {
+    return this.store().then((store) => store.modifiedAt(path));
+  }
+
   readBytes(path: string) {
     return this.store().then((store) => store.readBytes(path));
   }

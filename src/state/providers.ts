@@ -9,7 +9,7 @@ import type { ChannelHost } from '../platform/channels/channel_host';
 import { systemClock, type Clock } from '../platform/clock';
 import { BrowserCrossTab } from '../platform/cross_tab/browser_cross_tab';
 import type { CrossTab } from '../platform/cross_tab/cross_tab';
-import { BrowserFilePicker, type FilePicker } from '../platform/files/file_picker';
+import type { FilePicker } from '../platform/files/file_picker';
 import type { VirtualFileStore } from '../platform/files/virtual_file_store';
 import { browserHaptics, type Haptics } from '../platform/haptics';
 import type { ImageProber } from '../platform/image/image_probe';
@@ -39,10 +39,13 @@ export const fileStoreProvider = provider<VirtualFileStore>(
     ),
 );
 
-export const filePickerProvider = provider<FilePicker>(
-  'filePicker',
-  (ref) => new BrowserFilePicker(ref.read(fileStoreProvider)),
-);
+// The picker's code loads with the first pick.
+export const filePickerProvider = provider<FilePicker>('filePicker', (ref) => ({
+  pickFiles: async (request) =>
+    new (await import('../platform/files/file_picker')).BrowserFilePicker(
+      ref.read(fileStoreProvider),
+    ).pickFiles(request),
+}));
 
 export const localStoreProvider = provider(
   'localStore',

@@ -1,5 +1,6 @@
 // The stored reflector correction of the front camera, device-wide, and where a corrected photo
 // is written.
+import { CALIBRATED_CAPTURE_SUFFIX } from '../../platform/captured_image';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 
 export const FLIP_HORIZONTAL_KEY = 'fold_mirror_flip_h';
@@ -54,5 +55,5 @@ export function calibratedCapturePath(path: string): string {
   const name = path.slice(slash + 1);
   const dot = name.lastIndexOf('.');
   const stem = dot > 0 ? name.slice(0, dot) : name;
-  return `${path.slice(0, slash + 1)}${stem}_calibrated.jpg`;
+  return `${path.slice(0, slash + 1)}${stem}${CALIBRATED_CAPTURE_SUFFIX}`;
 }

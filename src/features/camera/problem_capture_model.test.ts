@@ -153,7 +153,7 @@ describe('opening and the countdown', () => {
 });
 
 describe('the reflector correction of a front-camera photo', () => {
-  it('writes the corrected copy beside the capture and returns it; the capture stays', async () => {
+  it('writes the corrected copy beside the capture and returns it; the capture itself goes', async () => {
     const { model, files, transformer, closed } = await rig([FRONT], {
       confirmed: true,
       flipHorizontal: true,
@@ -165,7 +165,8 @@ describe('the reflector correction of a front-camera photo', () => {
     expect(closed).toEqual(['/tmp/camera/CAP_1_calibrated.jpg']);
     expect(transformer.jobs[0]).toMatchObject({ flipHorizontal: true, flipVertical: false, quarterTurns: 0 });
     expect([...(await files.readBytes('/tmp/camera/CAP_1_calibrated.jpg'))]).toEqual([1, 2, 3]);
-    expect([...(await files.readBytes('/tmp/camera/CAP_1.jpg'))]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+    // The corrected still stands for the capture, which has done its work.
+    expect(await files.fileExists('/tmp/camera/CAP_1.jpg')).toBe(false);
   });
 
   it('a failed correction keeps the photo as taken', async () => {
@@ -307,9 +308,31 @@ describe('the gallery', () => {
       expect(closed).toEqual([]);
       expect(model.snapshot).toMatchObject({ errorMessage: message, cameraReady: true, countdown: null });
       expect(camera.litControllers).toHaveLength(1);
-      expect(picker.requests[0]).toEqual({ extensions: ['jpg', 'jpeg', 'png', 'webp'], multiple: false });
+      expect(picker.requests[0]).toMatchObject({
+        extensions: ['jpg', 'jpeg', 'png', 'webp'],
+        multiple: false,
+      });
+      // A refused picture's copy goes with the refusal.
+      expect(await files.fileExists('/tmp/picked/x.png')).toBe(false);
     },
   );
+
+  it('lets the picker copy only a picture of 1 byte to 20 MB, and names the size of a refused one', async () => {
+    const { model, picker, closed } = await rig([BACK_1]);
+    await model.open();
+    picker.answerNext([{ name: 'huge.png', size: 20_971_521, path: null, refused: true }]);
+    await model.pickFromGallery();
+    const admit = picker.requests[0]?.admit;
+    const sizes = [0, 1, 20_971_520, 20_971_521];
+    expect(admit?.(sizes.map((size) => ({ name: 'a.png', size, type: 'image/png' })))).toEqual([
+      false,
+      true,
+      true,
+      false,
+    ]);
+    expect(closed).toEqual([]);
+    expect(model.snapshot.errorMessage).toBe('图片超过 20 MB，请选择更小的图片。');
+  });
 
   it.each([
     ['cancelled', null, null],

@@ -10,7 +10,8 @@ import {
   type CameraService,
 } from '../../platform/camera/camera_service';
 import { ObservableModel } from '../../design_system/hooks/observable_model';
-import type { FilePicker } from '../../platform/files/file_picker';
+import { discardCapture } from '../../platform/captured_image';
+import type { FilePicker, PickedFile } from '../../platform/files/file_picker';
 import type { VirtualFileStore } from '../../platform/files/virtual_file_store';
 import { readImageHeader } from '../../platform/image/image_header';
 import type { ImageTransformer } from '../../platform/image/image_transformer';
@@ -476,7 +477,11 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
   }
 
   private async finish(path: string | null, applyCalibration: boolean): Promise<void> {
-    if (this.finished) return;
+    const files = this.options.files;
+    if (this.finished) {
+      await discardCapture(files, path);
+      return;
+    }
     let result = path;
     if (result !== null && applyCalibration && this.activeCamera?.lensDirection === 'front') {
       try {
@@ -484,7 +489,12 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
       } catch {
         // A failed correction keeps the photo as the camera took it.
       }
-      if (this.finished) return;
+      // The corrected still stands for the capture from here on.
+      if (result !== path) await discardCapture(files, path);
+      if (this.finished) {
+        await discardCapture(files, result);
+        return;
+      }
     }
     this.finished = true;
     this.generation += 1;
@@ -495,6 +505,8 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
     }
     await this.waitForCameraOperationAndDispose();
     if (this.shown) this.options.close(result);
+    // Nobody is left to use it.
+    else await discardCapture(files, result);
   }
 
   // The gallery.
@@ -510,15 +522,26 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
     await this.disposeCamera();
     let failure: string | null = null;
     try {
-      const picked = await this.options.picker.pickFiles({ extensions: GALLERY_EXTENSIONS, multiple: false });
-      if (!this.live) return;
+      const picked = await this.options.picker.pickFiles({
+        extensions: GALLERY_EXTENSIONS,
+        multiple: false,
+        admit: (files) => files.map((file) => file.size > 0 && file.size <= MAX_GALLERY_BYTES),
+      });
       const file = picked?.[0] ?? null;
+      if (!this.live) {
+        await discardCapture(this.options.files, file?.path ?? null);
+        return;
+      }
       if (file !== null) {
-        failure = await this.galleryImageProblem(file.path);
+        failure = await this.galleryImageProblem(file).catch(async (error: unknown) => {
+          await discardCapture(this.options.files, file.path);
+          throw error;
+        });
         if (failure === null && file.path !== null) {
           await this.finish(file.path, false);
           return;
         }
+        await discardCapture(this.options.files, file.path);
       }
     } catch {
       if (!this.live) return;
@@ -535,20 +558,28 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
   }
 
   /** Why a picked file cannot be the question's photo; none when it can. */
-  private async galleryImageProblem(path: string | null): Promise<string | null> {
+  private async galleryImageProblem(file: PickedFile): Promise<string | null> {
     const unreadable = this.say(
       'Unable to read the gallery image. Check photo permission and try again.',
       '无法读取相册图片，请检查照片权限后重试。',
     );
-    if (path === null) return unreadable;
+    const { path } = file;
+    if (path === null && file.refused !== true) return unreadable;
     const files = this.options.files;
-    const size = await files.size(path);
+    // A refused file was never copied: its declared size says why.
+    const size = path === null ? file.size : await files.size(path);
     if (size === 0)
       return this.say('The chosen image is empty. Choose another image.', '所选图片是空文件，请重新选择。');
     if (size > MAX_GALLERY_BYTES) {
       return this.say(
         'The image is larger than 20 MB. Choose a smaller image.',
         '图片超过 20 MB，请选择更小的图片。',
+      );
+    }
+    if (path === null) {
+      return this.say(
+        'The chosen file is not a readable image. Choose a JPG, PNG or WebP image.',
+        '所选文件不是可识别的图片，请选择 JPG、PNG 或 WebP 图片。',
       );
     }
     const head = (await files.readBlob(path)).slice(0, 256 * 1024);

@@ -49,9 +49,20 @@ export interface CommunityGateway {
   createTaviroCommunityComment(postId: string, body: string): Promise<TaviroCommunityComment>;
 }
 
+/** The picker refused what was chosen before copying it: too large or empty, or not an image type. */
+export class CommunityImageRefusal extends Error {
+  override readonly name = 'CommunityImageRefusal';
+
+  constructor(readonly reason: 'size' | 'type') {
+    super(`community image refused: ${reason}`);
+  }
+}
+
 /** The page's replaceable image source: local file paths, at most `maxImages` (1 to 9). */
 export interface TvrCommunityImagePicker {
   pickImages(maxImages: number): Promise<readonly string[]>;
+  /** Deletes the picker's copies of images the composer no longer holds (sent, removed, refused). */
+  release?(paths: readonly string[]): Promise<void>;
 }
 
 export interface CommunityPageDependencies {
@@ -174,6 +185,7 @@ export class CommunityPageModel extends ObservableModel<CommunityPageSnapshot> {
   dispose(): void {
     this.alive = false;
     this.removeAllListeners();
+    this.releaseImages(this.snapshot.selectedImagePaths);
   }
 
   /** Posts without those reported from this page, order kept. */
@@ -183,7 +195,20 @@ export class CommunityPageModel extends ObservableModel<CommunityPageSnapshot> {
   }
 
   private update(changes: Partial<CommunityPageSnapshot>): void {
-    if (this.alive) this.publish({ ...this.snapshot, ...changes });
+    if (!this.alive) return;
+    const before = this.snapshot.selectedImagePaths;
+    this.publish({ ...this.snapshot, ...changes });
+    const kept = new Set(this.snapshot.selectedImagePaths);
+    if (before !== this.snapshot.selectedImagePaths)
+      this.releaseImages(before.filter((path) => !kept.has(path)));
+  }
+
+  private releaseImages(paths: readonly string[]): void {
+    if (paths.length > 0)
+      void this.deps
+        .picker()
+        .release?.(paths)
+        .catch(() => undefined);
   }
 
   private tr(chinese: string, english: string): string {
@@ -291,17 +316,33 @@ export class CommunityPageModel extends ObservableModel<CommunityPageSnapshot> {
     this.update({ pickingImages: true });
     try {
       const picked = await this.deps.picker().pickImages(COMMUNITY_MAX_IMAGES - before);
-      if (!this.alive || this.deps.studentId() !== studentId) return;
+      if (!this.alive || this.deps.studentId() !== studentId) {
+        this.releaseImages(picked);
+        return;
+      }
       const selected = [...this.snapshot.selectedImagePaths];
+      const left: string[] = [];
       let added = 0;
       for (const raw of picked) {
         const path = trimText(raw);
-        if (path === '' || selected.includes(path) || added >= COMMUNITY_MAX_IMAGES - before) continue;
+        if (path === '' || selected.includes(path) || added >= COMMUNITY_MAX_IMAGES - before) {
+          if (!selected.includes(path)) left.push(raw);
+          continue;
+        }
         selected.push(path);
         added += 1;
       }
       this.update({ selectedImagePaths: selected });
+      this.releaseImages(left);
     } catch (error) {
+      if (error instanceof CommunityImageRefusal) {
+        this.showMessage(
+          error.reason === 'size'
+            ? this.tr('每张图片必须小于 20 MB', 'Each image must be smaller than 20 MB.')
+            : this.tr('只支持 JPG、PNG 或 WebP 图片', 'Only JPG, PNG, and WebP images are supported.'),
+        );
+        return;
+      }
       this.showError(error, { zh: '无法选择图片，请重试', en: 'Could not select images. Please try again.' });
     } finally {
       this.update({ pickingImages: false });

@@ -5,7 +5,7 @@ import { ApiException } from '../../core/network/api_exception';
 import type { TaviroFeedbackTicket } from '../../core/network/feedback_api';
 import { trimText } from '../../core/text/text';
 import { ObservableModel } from '../../design_system/hooks/observable_model';
-import type { FilePicker, PickedFile } from '../../platform/files/file_picker';
+import { releasePickedFiles, type FilePicker, type PickedFile } from '../../platform/files/file_picker';
 import type { VirtualFileStore } from '../../platform/files/virtual_file_store';
 import { cleanLogText, containsCjk, logExcerpt } from './feedback_texts';
 
@@ -96,7 +96,15 @@ export class FeedbackPageModel extends ObservableModel<FeedbackPageSnapshot> {
 
   private update(changes: Partial<FeedbackPageSnapshot>): void {
     if (this.disposed) return;
+    const before = this.snapshot.images;
     this.publish({ ...this.snapshot, ...changes });
+    // A screenshot that leaves the form (sent, removed) takes the picker's copy with it.
+    const kept = new Set(this.snapshot.images);
+    if (before !== this.snapshot.images) this.release(before.filter((file) => !kept.has(file)));
+  }
+
+  private release(files: readonly PickedFile[]): void {
+    if (files.length > 0) void releasePickedFiles(this.options.files, files);
   }
 
   private setError(zh: string | null, en: string | null): void {
@@ -143,35 +151,14 @@ export class FeedbackPageModel extends ObservableModel<FeedbackPageSnapshot> {
       const picked = await this.options.picker.pickFiles({
         extensions: SCREENSHOT_EXTENSIONS,
         multiple: true,
+        admit: (chosen) =>
+          chosen.map((file, index) => index < room && file.size >= 1 && file.size <= MAX_SCREENSHOT_BYTES),
       });
-      if (this.disposed || picked === null || picked.length === 0) return;
-      const before = this.snapshot.images;
-      const accepted: PickedFile[] = [];
-      let skipped = false;
-      for (const file of picked.slice(0, room)) {
-        const path = file.path ?? '';
-        if (path === '' || file.size < 1 || file.size > MAX_SCREENSHOT_BYTES) {
-          skipped = true;
-          continue;
-        }
-        const duplicate = before.some((held) => held.name === file.name && held.size === file.size);
-        if (duplicate || !(await this.options.files.fileExists(path))) continue;
-        accepted.push(file);
-      }
-      if (this.disposed) return;
-      this.update({ images: [...this.snapshot.images, ...accepted].slice(0, MAX_SCREENSHOTS) });
-      if (skipped) {
-        this.setError(
-          '有截图无法读取或超过 3 MB，已自动跳过',
-          'Unreadable screenshots or files over 3 MB were skipped.',
-        );
-      } else if (picked.length > room) {
-        this.setError(
-          `最多上传 3 张，已保留前 ${room} 张`,
-          `Up to 3 screenshots are allowed. The first ${room} were kept.`,
-        );
-      } else {
-        this.setError(null, null);
+      try {
+        await this.addScreenshots(picked, room);
+      } finally {
+        const held = new Set(this.snapshot.images);
+        this.release((picked ?? []).filter((file) => !held.has(file)));
       }
     } catch {
       this.setError(
@@ -181,35 +168,75 @@ export class FeedbackPageModel extends ObservableModel<FeedbackPageSnapshot> {
     }
   }
 
+  private async addScreenshots(picked: readonly PickedFile[] | null, room: number): Promise<void> {
+    if (this.disposed || picked === null || picked.length === 0) return;
+    const before = this.snapshot.images;
+    const accepted: PickedFile[] = [];
+    let skipped = false;
+    for (const file of picked.slice(0, room)) {
+      const path = file.path ?? '';
+      if (path === '' || file.size < 1 || file.size > MAX_SCREENSHOT_BYTES) {
+        skipped = true;
+        continue;
+      }
+      const duplicate = before.some((held) => held.name === file.name && held.size === file.size);
+      if (duplicate || !(await this.options.files.fileExists(path))) continue;
+      accepted.push(file);
+    }
+    if (this.disposed) return;
+    this.update({ images: [...this.snapshot.images, ...accepted].slice(0, MAX_SCREENSHOTS) });
+    if (skipped) {
+      this.setError(
+        '有截图无法读取或超过 3 MB，已自动跳过',
+        'Unreadable screenshots or files over 3 MB were skipped.',
+      );
+    } else if (picked.length > room) {
+      this.setError(
+        `最多上传 3 张，已保留前 ${room} 张`,
+        `Up to 3 screenshots are allowed. The first ${room} were kept.`,
+      );
+    } else {
+      this.setError(null, null);
+    }
+  }
+
   /** A refused file leaves the log chosen before in place. */
   async pickLog(): Promise<void> {
     try {
-      const picked = await this.options.picker.pickFiles({ extensions: LOG_EXTENSIONS, multiple: false });
-      const file = picked?.[0];
-      if (this.disposed || file === undefined) return;
-      if (file.size < 1 || file.size > MAX_LOG_BYTES) {
-        this.setError('日志文件需小于 256 KB', 'The log file must be smaller than 256 KB.');
-        return;
-      }
-      const path = file.path ?? '';
-      const bytes = path === '' ? null : await this.options.files.readBytes(path);
-      if (this.disposed) return;
-      if (bytes === null || bytes.length === 0) {
-        this.setError('无法读取日志，请换一个 TXT 文件重试', 'Could not read the log. Try another TXT file.');
-        return;
-      }
-      const text = cleanLogText(bytes);
-      if (text === '') {
-        this.setError('日志中没有可读取的文字', 'The log does not contain readable text.');
-        return;
-      }
-      this.update({ logFile: file, logExcerpt: logExcerpt(text), errorZh: null, errorEn: null });
+      const picked = await this.options.picker.pickFiles({
+        extensions: LOG_EXTENSIONS,
+        multiple: false,
+        admit: (chosen) => chosen.map((file) => file.size >= 1 && file.size <= MAX_LOG_BYTES),
+      });
+      // Only its excerpt is kept: the copy goes once read.
+      await this.readLog(picked?.[0]).finally(() => this.release(picked ?? []));
     } catch {
       this.setError(
         '无法读取日志，请检查文件权限后重试',
         'Could not read the log. Check file permissions and try again.',
       );
     }
+  }
+
+  private async readLog(file: PickedFile | undefined): Promise<void> {
+    if (this.disposed || file === undefined) return;
+    if (file.size < 1 || file.size > MAX_LOG_BYTES) {
+      this.setError('日志文件需小于 256 KB', 'The log file must be smaller than 256 KB.');
+      return;
+    }
+    const path = file.path ?? '';
+    const bytes = path === '' ? null : await this.options.files.readBytes(path);
+    if (this.disposed) return;
+    if (bytes === null || bytes.length === 0) {
+      this.setError('无法读取日志，请换一个 TXT 文件重试', 'Could not read the log. Try another TXT file.');
+      return;
+    }
+    const text = cleanLogText(bytes);
+    if (text === '') {
+      this.setError('日志中没有可读取的文字', 'The log does not contain readable text.');
+      return;
+    }
+    this.update({ logFile: file, logExcerpt: logExcerpt(text), errorZh: null, errorEn: null });
   }
 
   /** The block appended to the description while a log is chosen. */

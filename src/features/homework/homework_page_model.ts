@@ -76,6 +76,8 @@ export interface HomeworkPageHost {
   readonly uuid: () => string;
   readonly fileSize: (path: string) => Promise<number>;
   readonly pickFiles: () => Promise<readonly PickedFile[] | null>;
+  /** Deletes a picked file or a camera still once its upload is over (kept copies stay). */
+  readonly discardFile?: (path: string) => Promise<void>;
   /** Runs after the current frame (the focus acknowledgement and the first listing). */
   readonly afterFrame: (callback: () => void) => void;
 }
@@ -158,7 +160,21 @@ export class HomeworkPageModel extends ObservableModel<HomeworkPageSnapshot> {
   }
 
   private update(changes: Partial<HomeworkPageSnapshot>): void {
-    this.publish({ ...this.snapshot, ...changes });
+    this.publishKeepingFiles({ ...this.snapshot, ...changes });
+  }
+
+  /** Publishes; the files an earlier upload waited on go once no upload waits on them. */
+  private publishKeepingFiles(next: HomeworkPageSnapshot): void {
+    const before = this.snapshot.pendingUploadFiles;
+    this.publish(next);
+    if (before !== next.pendingUploadFiles) void this.discardUnlessPending(before);
+  }
+
+  private async discardUnlessPending(files: readonly LocalAttachment[]): Promise<void> {
+    const pending = new Set(this.s.pendingUploadFiles.map((file) => file.path));
+    for (const file of files) {
+      if (!pending.has(file.path)) await this.host.discardFile?.(file.path).catch(() => undefined);
+    }
   }
 
   private say(chinese: string, english: string): string {
@@ -201,7 +217,7 @@ export class HomeworkPageModel extends ObservableModel<HomeworkPageSnapshot> {
     if (key === this.s.accountKey) return;
     const focus = trimText(view.homeworkFocusId);
     const epoch = this.s.epoch + 1;
-    this.publish({
+    this.publishKeepingFiles({
       ...initialSnapshot,
       accountKey: key,
       epoch,
@@ -501,11 +517,17 @@ export class HomeworkPageModel extends ObservableModel<HomeworkPageSnapshot> {
     try {
       const photo = await this.ui.capturePhoto();
       if (photo === null) return;
-      const size = await this.host.fileSize(photo.path);
       const name = photo.path.slice(photo.path.lastIndexOf('/') + 1);
-      await this.submitFiles([
-        new LocalAttachment({ id: this.host.uuid(), name, path: photo.path, kind: 'image', size }),
-      ]);
+      try {
+        const size = await this.host.fileSize(photo.path);
+        await this.submitFiles([
+          new LocalAttachment({ id: this.host.uuid(), name, path: photo.path, kind: 'image', size }),
+        ]);
+      } finally {
+        await this.discardUnlessPending([
+          new LocalAttachment({ id: '', name, path: photo.path, kind: 'image', size: 0 }),
+        ]);
+      }
     } catch {
       this.ui.showMessage(
         this.say(
@@ -536,7 +558,22 @@ export class HomeworkPageModel extends ObservableModel<HomeworkPageSnapshot> {
               }),
             ],
       );
-      await this.submitFiles(files);
+      try {
+        // The picker copied nothing of a selection the limits refuse; the refusal is still shown.
+        const refusal = picked.some((file) => file.refused === true)
+          ? validateTaviroHomeworkAttachments(picked)
+          : null;
+        if (refusal !== null) {
+          this.ui.showMessage(
+            localizedHomeworkValidation(!this.host.view().language.isChinese, refusal),
+            true,
+          );
+        } else {
+          await this.submitFiles(files);
+        }
+      } finally {
+        await this.discardUnlessPending(files);
+      }
     } catch {
       this.ui.showMessage(
         this.say(

@@ -22,7 +22,8 @@ import {
 } from '../../design_system/overlay/tvr_overlay';
 import { TvrStatusTone } from '../../design_system/tokens/status_tone';
 import { TvrInsets } from '../../design_system/tvr_scale';
-import type { CapturedImage } from '../../platform/captured_image';
+import { discardCapture, type CapturedImage } from '../../platform/captured_image';
+import { validateTaviroHomeworkAttachments } from '../../state/controller/homework';
 import { useProvider } from '../../state/provider_scope';
 import {
   clockProvider,
@@ -87,7 +88,14 @@ export function TvrHomeworkPage({ capturePhoto }: TvrHomeworkPageProps) {
         now: () => localNow(clock),
         uuid: () => uuid.v4(),
         fileSize: (path) => files.size(path),
-        pickFiles: () => picker.pickFiles({ extensions: [...HOMEWORK_EXTENSIONS], multiple: true }),
+        pickFiles: () =>
+          picker.pickFiles({
+            extensions: [...HOMEWORK_EXTENSIONS],
+            multiple: true,
+            // One refused file refuses the whole selection, so nothing of it is copied in.
+            admit: (chosen) => chosen.map(() => validateTaviroHomeworkAttachments(chosen) === null),
+          }),
+        discardFile: (path) => discardCapture(files, path),
         afterFrame: (callback) => requestAnimationFrame(() => callback()),
       }),
   );

@@ -24,6 +24,8 @@ import {
 } from './notes_views';
 
 const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
+// The notes' image limit: a larger file is never copied in.
+const NOTE_IMAGE_LIMIT_BYTES = 20_971_520;
 
 /** The notes section: folders, the folder view with search and filters, and the note editor. */
 export function TvrNotesPage() {
@@ -58,7 +60,11 @@ export function TvrNotesPage() {
           overlay: () => overlayHolder.current,
           learning: () => ({ problems: app.state.problems, conversations: app.state.conversations }),
           pickImage: async () => {
-            const picked = await picker.pickFiles({ extensions: IMAGE_EXTENSIONS, multiple: false });
+            const picked = await picker.pickFiles({
+              extensions: IMAGE_EXTENSIONS,
+              multiple: false,
+              admit: (chosen) => chosen.map((file) => file.size >= 1 && file.size <= NOTE_IMAGE_LIMIT_BYTES),
+            });
             const first = picked?.[0];
             if (picked === null || first === undefined) return null;
             return first.path ?? '';

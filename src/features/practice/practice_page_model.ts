@@ -50,9 +50,9 @@ import {
   bytesFingerprint,
   type PracticeAttachment,
 } from './practice_attachment';
-import type { PickedFile } from '../../platform/files/file_picker';
+import { releasePickedFiles, type PickedFile } from '../../platform/files/file_picker';
 import type { VirtualFileStore } from '../../platform/files/virtual_file_store';
-import type { CapturedImage } from '../../platform/captured_image';
+import { discardCapture, type CapturedImage } from '../../platform/captured_image';
 
 export const EXERCISE_FOLDER = '习题集';
 const LAUNCH_WAIT_MS = 100;
@@ -571,6 +571,8 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
         bytes = null;
       }
     }
+    // The answer goes with its bytes: the picker's copy has done its work.
+    await releasePickedFiles(this.options.files, [file]);
     if (!this.shown) return;
     if (bytes === null || !attachmentSizeAllowed(bytes.length)) {
       this.options.host.showError(
@@ -583,7 +585,12 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
 
   /** A photo from the capture dialog: refused when empty or over 10 MB. */
   async attachCapturedPhoto(photo: CapturedImage): Promise<void> {
-    const bytes = await this.options.files.readBytes(photo.path).catch(() => null);
+    const size = await this.options.files.size(photo.path).catch(() => 0);
+    // Never read a still past the limit into memory.
+    const bytes = attachmentSizeAllowed(size)
+      ? await this.options.files.readBytes(photo.path).catch(() => null)
+      : null;
+    await discardCapture(this.options.files, photo.path);
     if (!this.shown) return;
     if (bytes === null || !attachmentSizeAllowed(bytes.length)) {
       this.options.host.showError(

@@ -21,7 +21,8 @@ import {
 } from '../../design_system/overlay/tvr_overlay';
 import { TvrButtonSize } from '../../design_system/tokens/button_size';
 import type { TaviroPracticeSession } from '../../core/network/practice_api';
-import type { CapturedImage } from '../../platform/captured_image';
+import { MAX_TUTOR_IMAGE_BYTES } from '../../core/network/practice_tutor_api';
+import { discardCapture, type CapturedImage } from '../../platform/captured_image';
 import { useProvider } from '../../state/provider_scope';
 import {
   clockProvider,
@@ -31,7 +32,7 @@ import {
   uuidGeneratorProvider,
 } from '../../state/providers';
 import { useAppController, useAppState } from '../../state/use_app_state';
-import { ANSWER_FILE_EXTENSIONS } from './practice_attachment';
+import { ANSWER_FILE_EXTENSIONS, attachmentSizeAllowed } from './practice_attachment';
 import { PracticeSheetRow } from './practice_sheet_row';
 import { PracticeIcons } from './practice_icons';
 import type { TvrPracticeLaunchMode } from './practice_launch_mode';
@@ -178,7 +179,11 @@ export function TvrExercisesPage({
     }
     if (action === 'file') {
       const picked = await picker
-        .pickFiles({ extensions: ANSWER_FILE_EXTENSIONS, multiple: false })
+        .pickFiles({
+          extensions: ANSWER_FILE_EXTENSIONS,
+          multiple: false,
+          admit: (chosen) => chosen.map((file) => attachmentSizeAllowed(file.size)),
+        })
         .catch(() => null);
       const [file] = picked ?? [];
       if (file) await model.attachPickedFile(file);
@@ -186,13 +191,24 @@ export function TvrExercisesPage({
   };
 
   const pickTutorImage = async (action: TutorImageAction): Promise<TutorPickedImage | null> => {
-    const read = (path: string) => files.readBytes(path).catch(() => null);
+    // The size is checked before the bytes are read, and the task's copy goes once they are.
+    const read = async (path: string) => {
+      const size = await files.size(path).catch(() => 0);
+      const bytes =
+        size >= 1 && size <= MAX_TUTOR_IMAGE_BYTES ? await files.readBytes(path).catch(() => null) : null;
+      await discardCapture(files, path);
+      return bytes;
+    };
     if (action === 'camera') {
       const photo = capturePhoto ? await capturePhoto(overlay) : null;
       return photo ? { bytes: await read(photo.path), name: photo.name } : null;
     }
     const picked = await picker
-      .pickFiles({ extensions: TUTOR_IMAGE_EXTENSIONS, multiple: false })
+      .pickFiles({
+        extensions: TUTOR_IMAGE_EXTENSIONS,
+        multiple: false,
+        admit: (chosen) => chosen.map((file) => file.size >= 1 && file.size <= MAX_TUTOR_IMAGE_BYTES),
+      })
       .catch(() => null);
     const [file] = picked ?? [];
     if (!file) return null;

@@ -8,18 +8,21 @@ import { AppSection } from '../../core/models/app_section';
 import type { TaviroPracticeSession } from '../../core/network/practice_api';
 import type { LocalStore } from '../../core/storage/local_store';
 import { TvrFocusNode } from '../../design_system/components/tvr_focus_node';
+import { whenIdle } from '../../design_system/lazy_view';
 import { TvrTextController } from '../../design_system/components/tvr_text_controller';
 import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
 import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { TvrColors } from '../../design_system/tokens/colors';
+import { pageStartedAt, sweepTemporaryDirectoryOnStart } from '../../platform/files/temporary_files';
 import type { Haptics } from '../../platform/haptics';
 import { useProvider } from '../../state/provider_scope';
 import type { AppController } from '../../state/app_controller';
 import {
   clockProvider,
   dailyTodoNowProvider,
+  fileStoreProvider,
   hapticsProvider,
   localStoreProvider,
   microphonePermissionProvider,
@@ -111,6 +114,9 @@ function ShellScreen() {
   useLayoutEffect(() => navigation.setHost(navigationHost(controller, store, haptics, area)));
   useEffect(() => navigation.attach(), [navigation]);
   const nav = useModel(navigation);
+  const files = useProvider(fileStoreProvider);
+  // What earlier pages left in the temporary directory goes once this one has settled.
+  useEffect(() => whenIdle(() => void sweepTemporaryDirectoryOnStart(files, pageStartedAt())), [files]);
 
   // The status is read by the home's pill itself: a question starting or ending changes it, and
   // the whole shell need not render again for that.

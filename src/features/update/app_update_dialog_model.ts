@@ -43,10 +43,14 @@ export interface AppUpdateDialogModelOptions {
   readonly lifecycle: AppLifecycle;
   /** Where packages are cached: the temporary directory + "/updates". */
   readonly directory: string;
+  /** Deletes a downloaded package once the dialog is done with it; never fails. */
+  readonly discardPackage?: (path: string) => Promise<void>;
 }
 
 export class AppUpdateDialogModel extends ObservableModel<AppUpdateDialogSnapshot> {
   private shown = true;
+  /** The system installer has the package: it stays for it (the next start clears it). */
+  private handedToInstaller = false;
   private readonly stopLifecycle: () => void;
 
   constructor(private readonly options: AppUpdateDialogModelOptions) {
@@ -61,6 +65,9 @@ export class AppUpdateDialogModel extends ObservableModel<AppUpdateDialogSnapsho
     this.shown = false;
     this.stopLifecycle();
     this.removeAllListeners();
+    // Installed, refused or given up: the package has served its one attempt.
+    const file = this.snapshot.downloadedPackage;
+    if (file !== null && !this.handedToInstaller) void this.options.discardPackage?.(file);
   }
 
   private update(change: Partial<AppUpdateDialogSnapshot>): void {
@@ -78,7 +85,10 @@ export class AppUpdateDialogModel extends ObservableModel<AppUpdateDialogSnapsho
           this.options.directory,
           (received, total) => this.onProgress(received, total, target.size),
         );
-        if (!this.shown) return;
+        if (!this.shown) {
+          await this.options.discardPackage?.(result.file);
+          return;
+        }
         this.update({ downloadedPackage: result.file });
         await this.installDownloadedPackage();
       } else if (!this.options.openExternal(target.uri.href)) {
@@ -103,6 +113,7 @@ export class AppUpdateDialogModel extends ObservableModel<AppUpdateDialogSnapsho
     this.update({ busy: true, failure: null, awaitingInstallPermission: false, progress: 1 });
     try {
       const status = await this.options.installer.install(file, this.options.target.release.buildNumber);
+      if (status === 'installStarted') this.handedToInstaller = true;
       if (!this.shown) return;
       this.update({ awaitingInstallPermission: status === 'permissionRequired' });
     } catch (error) {

@@ -1,6 +1,7 @@
 // What the update host loads once the state is initialised: the engine and the host's checks. The
 // dialogs load only when one is to be shown.
 import type { TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
+import { discardTemporaryFile } from '../../platform/files/temporary_files';
 import { appControllerProvider } from '../../state/app_controller_provider';
 import {
   appUpdateInstallerProvider,
@@ -36,6 +37,7 @@ export function startAppUpdateHost(
     openExternal: container.read(externalUrlOpenerProvider),
     lifecycle: container.read(appLifecycleProvider),
     directory: `${files.temporaryDirectory}/updates`,
+    discardPackage: (path) => discardTemporaryFile(files, path),
   };
   const dialogs = () => import('./app_update_dialogs');
   const present = async (outcome: AppUpdateOutcome) =>

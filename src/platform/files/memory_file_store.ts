@@ -13,6 +13,10 @@ export class MemoryFileStore implements VirtualFileStore {
   readonly documentsDirectory = DOCUMENTS_DIRECTORY;
   readonly temporaryDirectory = TEMPORARY_DIRECTORY;
   private readonly files = new Map<string, Uint8Array<ArrayBuffer>>();
+  private readonly written = new Map<string, number>();
+
+  /** `now` stamps each write, as a file system's modification time does. */
+  constructor(private readonly now: () => number = () => Date.now()) {}
   private readonly directories = new Set<string>(['/']);
 
   async fileExists(path: string): Promise<boolean> {
@@ -27,6 +31,11 @@ export class MemoryFileStore implements VirtualFileStore {
     return this.file(path).byteLength;
   }
 
+  async modifiedAt(path: string): Promise<number> {
+    this.file(path);
+    return this.written.get(normalizePath(path)) ?? 0;
+  }
+
   async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
     return this.file(path).slice();
   }
@@ -39,7 +48,7 @@ export class MemoryFileStore implements VirtualFileStore {
     const target = this.fileTarget(path);
     const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data.slice();
     this.makeDirectories(parentPath(target));
-    this.files.set(target, bytes);
+    this.put(target, bytes);
   }
 
   async openWriter(path: string): Promise<FileWriter> {
@@ -61,7 +70,7 @@ export class MemoryFileStore implements VirtualFileStore {
           bytes.set(chunk, offset);
           offset += chunk.byteLength;
         }
-        this.files.set(target, bytes);
+        this.put(target, bytes);
       },
       abort: async () => {
         open = false;
@@ -74,7 +83,7 @@ export class MemoryFileStore implements VirtualFileStore {
     const bytes = this.file(from);
     const target = this.fileTarget(to);
     this.makeDirectories(parentPath(target));
-    this.files.set(target, bytes.slice());
+    this.put(target, bytes.slice());
   }
 
   async createDirectory(path: string): Promise<void> {
@@ -87,11 +96,16 @@ export class MemoryFileStore implements VirtualFileStore {
     const target = normalizePath(path);
     if (target === '/') {
       this.files.clear();
+      this.written.clear();
       this.directories.clear();
       this.directories.add('/');
       return;
     }
-    for (const file of [...this.files.keys()]) if (isWithin(file, target)) this.files.delete(file);
+    for (const file of [...this.files.keys()]) {
+      if (!isWithin(file, target)) continue;
+      this.files.delete(file);
+      this.written.delete(file);
+    }
     for (const directory of [...this.directories]) {
       if (isWithin(directory, target)) this.directories.delete(directory);
     }
@@ -112,6 +126,11 @@ export class MemoryFileStore implements VirtualFileStore {
         entries.push({ name: pathSegments(path).at(-1) ?? '', path, kind: 'file' });
     }
     return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  private put(path: string, bytes: Uint8Array<ArrayBuffer>): void {
+    this.files.set(path, bytes);
+    this.written.set(path, this.now());
   }
 
   private file(path: string): Uint8Array<ArrayBuffer> {

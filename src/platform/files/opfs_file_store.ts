@@ -29,6 +29,12 @@ export class OpfsFileStore implements VirtualFileStore {
     return (await this.readBlob(path)).size;
   }
 
+  async modifiedAt(path: string): Promise<number> {
+    const handle = await this.fileHandle(path);
+    if (!handle) throw new FileStoreError('NOT_FOUND', normalizePath(path));
+    return (await handle.getFile()).lastModified;
+  }
+
   async readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
     return new Uint8Array(await (await this.readBlob(path)).arrayBuffer());
   }

@@ -40,6 +40,8 @@ export interface VirtualFileStore {
   directoryExists(path: string): Promise<boolean>;
   /** Size in bytes; fails with NOT_FOUND when there is no such file. */
   size(path: string): Promise<number>;
+  /** When the file was last written, in ms since the epoch; fails with NOT_FOUND when there is none. */
+  modifiedAt(path: string): Promise<number>;
   readBytes(path: string): Promise<Uint8Array<ArrayBuffer>>;
   /** The file as a Blob (for uploads and object URLs) without copying it into memory first. */
   readBlob(path: string): Promise<Blob>;

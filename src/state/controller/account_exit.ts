@@ -2,7 +2,9 @@
 // reached only from the signed-in pages, so the code loads with them.
 import { RuntimeState } from '../../core/models/runtime_state';
 import type { ControllerContext } from './kernel/controller_context';
-import { deleteAttachmentDirectory } from './kernel/files';
+import { StoreKeys } from '../../core/storage/store_keys';
+import { localDataEraserProvider } from '../signed_in_providers';
+import { deleteAllFiles, deleteAttachmentDirectory } from './kernel/files';
 import { cancelLearningRequest } from './kernel/learning_request';
 import { resetState, serializeAccountScopeTransition } from './kernel/account_scope';
 import { withFamily } from './on_demand';
@@ -18,15 +20,38 @@ export function signOut(ctx: ControllerContext): Promise<void> {
   });
 }
 
-/** Erases every student's local data, attachments included, and returns to the defaults. */
-export function eraseLocalStudentData(ctx: ControllerContext): Promise<void> {
-  return serializeAccountScopeTransition(ctx, async () => {
+// Device settings that survive an erase: the endpoint the app talks to, nothing of a student.
+const KEPT_PREFERENCES = [
+  StoreKeys.apiBaseUrl,
+  StoreKeys.apiBaseUrlManualOverride,
+  StoreKeys.networkRegion,
+  StoreKeys.networkRegionResolvedAt,
+];
+
+/**
+ * Erases every student's local data, attachments included, then everything else the app kept in
+ * the browser (every file, database, web storage and cache), returns to the defaults and starts
+ * the app again.
+ */
+export async function eraseLocalStudentData(ctx: ControllerContext): Promise<void> {
+  const eraser = ctx.read(localDataEraserProvider);
+  await serializeAccountScopeTransition(ctx, async () => {
     await stopAllVoiceForAccountExit(ctx);
     await ctx.planNotifications.cancelAll();
     await deleteAttachmentDirectory(ctx);
+    const preferences = await ctx.store.devicePreferences();
+    const kept = new Map(
+      KEPT_PREFERENCES.flatMap((key) => {
+        const value = preferences.get(key);
+        return value === undefined ? [] : [[key, value] as const];
+      }),
+    );
     await ctx.store.eraseAllStudentData();
+    await deleteAllFiles(ctx);
+    await eraser.eraseAll(kept);
     if (ctx.alive) ctx.setState(resetState(ctx, {}));
   });
+  eraser.restart();
 }
 
 async function stopAllVoiceForAccountExit(ctx: ControllerContext): Promise<void> {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../core/localization/app_language';
 import { LocalAttachment } from '../../core/models/local_attachment';
 import type { PickedFile } from '../../platform/files/file_picker';
+import { filesUnder } from '../../platform/files/temporary_files';
 import { createAppHarness, type AppHarness } from '../testing/app_harness';
 import { availableAttachmentSlots, validateAttachmentsForCloud } from './attachments';
 
@@ -128,7 +129,7 @@ describe('picking and removing attachments', () => {
       'PDF/DOCX 将提交为云端资料处理任务；每个文件最多 16 MB，文件总大小最多 32 MB',
     );
     expect((await app.store.load('')).pendingAttachments).toHaveLength(3);
-    expect(app.picker.requests[0]).toEqual({
+    expect(app.picker.requests[0]).toMatchObject({
       extensions: ['jpg', 'jpeg', 'png', 'webp', 'pdf', 'docx'],
       multiple: true,
     });
@@ -178,5 +179,71 @@ describe('picking and removing attachments', () => {
     expect(app.controller.state.pendingAttachments).toEqual([second]);
     expect(await app.files.fileExists(first!.path)).toBe(false);
     expect((await app.store.load('')).pendingAttachments.map((a) => a.id)).toEqual([second!.id]);
+  });
+});
+
+describe('what the picker copies in for the composer', () => {
+  /** A chosen file that declares `size` bytes whatever it holds, as a 500 MB file would. */
+  const chosen = (name: string, size: number) => {
+    const file = new File([new Uint8Array(Math.min(size, 4))], name);
+    Object.defineProperty(file, 'size', { value: size });
+    return file;
+  };
+
+  async function watched(): Promise<{ app: AppHarness; written: string[] }> {
+    const app = await createAppHarness();
+    await app.controller.context.restored;
+    const written: string[] = [];
+    const write = app.files.writeBytes.bind(app.files);
+    app.files.writeBytes = (path, data) => {
+      written.push(path);
+      return write(path, data);
+    };
+    return { app, written };
+  }
+
+  it('never writes a file the limits refuse, and leaves no temporary copy of the others', async () => {
+    const { app, written } = await watched();
+    app.picker.chooseNext([
+      chosen('exam.pdf', 500_000_000),
+      chosen('setup.exe', 10),
+      chosen('page.jpg', 3),
+      ...Array.from({ length: 6 }, (_, i) => chosen(`more${i}.png`, 2)),
+    ]);
+    await app.controller.pickAttachments();
+    const state = app.controller.state;
+    expect(state.pendingAttachments.map((a) => a.name)).toEqual([
+      'page.jpg',
+      'more0.png',
+      'more1.png',
+      'more2.png',
+      'more3.png',
+      'more4.png',
+    ]);
+    expect(state.errorMessage).toBe(
+      '1 个文件超过 20 MB，未添加；一次最多保留 6 个附件，另有 1 个未添加；1 个文件类型暂不支持云端读取',
+    );
+    expect(written.filter((path) => /exam\.pdf|setup\.exe|more5/.test(path))).toEqual([]);
+    expect(await filesUnder(app.files, '/tmp')).toEqual([]);
+    for (const attachment of state.pendingAttachments)
+      expect(await app.files.fileExists(attachment.path)).toBe(true);
+  });
+
+  it.each([
+    ['the copy into the folder fails', 'copy'],
+    ['saving the list fails', 'save'],
+  ])('leaves no temporary copy when %s', async (_case, failing) => {
+    const { app } = await watched();
+    if (failing === 'copy')
+      app.files.copy = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    else app.controller.context.store.savePendingAttachments = () => Promise.reject(new Error('disk'));
+    app.picker.chooseNext([chosen('page.jpg', 3)]);
+    await app.controller.pickAttachments();
+    expect(app.controller.state.errorMessage).toBe(
+      failing === 'copy'
+        ? '1 个文件保存失败，请检查设备存储空间'
+        : '附件列表无法持久保存，重启应用后可能需要重新选择',
+    );
+    expect(await filesUnder(app.files, '/tmp')).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import type { TaviroHomeworkJob } from '../../core/network/homework_api';
 import type { TaviroApiClient } from '../../core/network/taviro_api_client';
 import { trimText } from '../../core/text/text';
 import type { ControllerContext } from './kernel/controller_context';
+import { hasPickerExtension, releasePickedFiles, type PickedFile } from '../../platform/files/file_picker';
 import { persistFile } from './kernel/files';
 import { withAuthorizedRetry, type CloudIdentity } from './kernel/identity';
 
@@ -47,7 +48,20 @@ export function attachmentKindOf(name: string): string {
 export async function pickAttachments(ctx: ControllerContext): Promise<void> {
   let picked;
   try {
-    picked = await ctx.filePicker.pickFiles({ extensions: PICKER_EXTENSIONS, multiple: true });
+    picked = await ctx.filePicker.pickFiles({
+      extensions: PICKER_EXTENSIONS,
+      multiple: true,
+      admit: (files) => {
+        // The loop's slot and size rules on the declared sizes: nothing refused is copied in.
+        let slots = availableAttachmentSlots(ctx.state.pendingAttachments.length);
+        return files.map((file) => {
+          if (slots <= 0 || file.size > MAX_ATTACHMENT_BYTES) return false;
+          if (!hasPickerExtension(file.name, PICKER_EXTENSIONS)) return false;
+          slots -= 1;
+          return true;
+        });
+      },
+    });
   } catch {
     if (ctx.alive) {
       ctx.setState(
@@ -61,11 +75,21 @@ export async function pickAttachments(ctx: ControllerContext): Promise<void> {
     }
     return;
   }
-  if (picked === null || !ctx.alive) return;
+  if (picked === null) return;
+  try {
+    if (ctx.alive) await addPickedAttachments(ctx, picked);
+  } finally {
+    // The kept copies are in the student's folder now.
+    await releasePickedFiles(ctx.files, picked);
+  }
+}
+
+async function addPickedAttachments(ctx: ControllerContext, picked: readonly PickedFile[]): Promise<void> {
   let slots = availableAttachmentSlots(ctx.state.pendingAttachments.length);
   let overSize = 0;
   let overLimit = 0;
   let unsaved = 0;
+  let unsupported = 0;
   let documents = 0;
   const collected: LocalAttachment[] = [];
   for (const file of picked) {
@@ -75,6 +99,10 @@ export async function pickAttachments(ctx: ControllerContext): Promise<void> {
     }
     if (file.size > MAX_ATTACHMENT_BYTES) {
       overSize += 1;
+      continue;
+    }
+    if (file.refused === true && !hasPickerExtension(file.name, PICKER_EXTENSIONS)) {
+      unsupported += 1;
       continue;
     }
     if (file.path === null || file.path === '') {
@@ -126,6 +154,14 @@ export async function pickAttachments(ctx: ControllerContext): Promise<void> {
       ctx.ui(
         `${unsaved} file${unsaved === 1 ? '' : 's'} could not be saved. Check device storage`,
         `${unsaved} 个文件保存失败，请检查设备存储空间`,
+      ),
+    );
+  }
+  if (unsupported > 0) {
+    problems.push(
+      ctx.ui(
+        `${unsupported} file type${unsupported === 1 ? '' : 's'} cannot be read by the cloud yet`,
+        `${unsupported} 个文件类型暂不支持云端读取`,
       ),
     );
   }

@@ -65,7 +65,9 @@ export function homeworkExtension(name: string): string {
 }
 
 /** The first broken file rule as its fixed Chinese message, or none when the files may go up. */
-export function validateTaviroHomeworkAttachments(files: readonly LocalAttachment[]): string | null {
+export function validateTaviroHomeworkAttachments(
+  files: readonly { readonly name: string; readonly size: number }[],
+): string | null {
   if (files.length === 0 || files.length > MAX_HOMEWORK_FILES) return HOMEWORK_COUNT_MESSAGE;
   let total = 0;
   for (const file of files) {

@@ -11,6 +11,7 @@ import { NoteWorkspaceState } from '../../core/models/note_workspace_state';
 import { ApiException } from '../../core/network/api_exception';
 import { codePointLength, collapseWhiteSpace, trimText } from '../../core/text/text';
 import { baseName, extensionOf } from '../../platform/files/file_paths';
+import { discardTemporaryFile } from '../../platform/files/temporary_files';
 import { persistFile } from './kernel/files';
 import type { ControllerContext } from './kernel/controller_context';
 import { savePreferences } from './settings';
@@ -450,6 +451,15 @@ export async function persistNoteImageFromPath(
       '没有选择可用的图片',
     );
   }
+  try {
+    return await keepNoteImage(ctx, path);
+  } finally {
+    // The note keeps its own copy; the picked one has done its work.
+    await discardTemporaryFile(ctx.files, path);
+  }
+}
+
+async function keepNoteImage(ctx: ControllerContext, path: string): Promise<LocalAttachment> {
   try {
     await inspectNoteImage(ctx, path);
     const copy = await persistFile(ctx, path);

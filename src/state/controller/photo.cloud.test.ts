@@ -10,6 +10,7 @@ import { NoteWorkspaceState } from '../../core/models/note_workspace_state';
 import { ProblemCard } from '../../core/models/problem_card';
 import { RuntimeState } from '../../core/models/runtime_state';
 import { DateTime } from '../../core/time/date_time';
+import { filesUnder } from '../../platform/files/temporary_files';
 import { createAppHarness, type AppHarness } from '../testing/app_harness';
 import { stateWhere, useSignedInApps } from '../testing/signed_in_harness';
 import { subscribeNoteWorkspace } from './notes';
@@ -44,9 +45,10 @@ describe('a captured photo with a cloud session', () => {
       subject: '数学',
       question: '解方程 $x^2 - 5x + 6 = 0$。',
     });
-    // The copy in the student's folder is what the records point at; the capture is left alone.
+    // The copy in the student's folder is what the records point at; the camera's still is gone.
     expect(card.sourceImagePath).toMatch(/^\/documents\/taviro\/students\/.+\/attachments\/.+\.jpg$/);
-    expect(await app.files.fileExists(CAPTURE)).toBe(true);
+    expect(await app.files.fileExists(card.sourceImagePath ?? '')).toBe(true);
+    expect(await filesUnder(app.files, '/tmp')).toEqual([]);
     expect(state.homework[0]).toMatchObject({
       id: `voice-photo:${card.id}`,
       title: '语音拍题讲解',
@@ -140,6 +142,8 @@ describe('a captured photo with a cloud session', () => {
     expect(state).toMatchObject({ busy: false, runtimeState: RuntimeState.error, errorMessage: message });
     expect(state.pendingAttachments).toHaveLength(after);
     expect(state.problems).toEqual([]);
+    // A failed solve keeps its retry copy in the student's folder, not the camera's still.
+    expect(await filesUnder(app.files, '/tmp')).toEqual([]);
     if (pending === 0) {
       expect(state.pendingAttachments[0]).toMatchObject({ kind: 'image', size: JPEG.length });
       expect((await app.store.load(harness.cloud.url)).pendingAttachments).toHaveLength(1);
@@ -153,6 +157,7 @@ describe('a captured photo with a cloud session', () => {
     await app.controller.solveCapturedImage(CAPTURE);
     expect(app.controller.state.errorMessage).toBe('当前讲解还未结束，请稍候再拍题');
     expect(await routeCalls('POST /v1/tablet/photo-solve-image')).toBe(0);
+    expect(await filesUnder(app.files, '/tmp')).toEqual([]);
   });
 });
 
@@ -169,6 +174,7 @@ describe('a captured photo without a cloud session', () => {
     });
     const [kept] = state.pendingAttachments;
     expect(kept).toMatchObject({ kind: 'image', size: JPEG.length });
+    expect(await filesUnder(app.files, '/tmp')).toEqual([]);
     expect(await retainImageForRetry(app.controller.context, kept!.path)).toBe(true);
     expect(app.controller.state.pendingAttachments).toHaveLength(1);
 

@@ -22,6 +22,7 @@ import {
 import type { PhotoSolveResult } from '../../core/network/photo_solve_api';
 import { isBlank, trimText } from '../../core/text/text';
 import { VOICE_WAKE_UNAVAILABLE, VoiceWakeBridgeException } from '../../core/voice/voice_wake_bridge';
+import { discardCapture } from '../../platform/captured_image';
 import { baseName, InvalidPathError } from '../../platform/files/file_paths';
 import { FileStoreError } from '../../platform/files/virtual_file_store';
 import { availableAttachmentSlots, MAX_ATTACHMENT_BYTES } from './attachments';
@@ -151,7 +152,23 @@ function keepPhoto(ctx: ControllerContext, path: string): Promise<string | null>
 export async function solveCapturedImage(
   ctx: ControllerContext,
   imagePath: string,
-  { triggerText = '' }: { readonly triggerText?: string } = {},
+  options: { readonly triggerText?: string } = {},
+): Promise<void> {
+  let copy: Promise<unknown> = Promise.resolve();
+  try {
+    await solveCapturedImageSteps(ctx, imagePath, options, (started) => (copy = started));
+  } finally {
+    // The kept copy is in the student's folder and the cloud has had the still: it has done its work.
+    await copy.catch(() => undefined);
+    await discardCapture(ctx.files, trimText(imagePath));
+  }
+}
+
+async function solveCapturedImageSteps(
+  ctx: ControllerContext,
+  imagePath: string,
+  { triggerText = '' }: { readonly triggerText?: string },
+  copyStarted: (copy: Promise<string | null>) => void,
 ): Promise<void> {
   const path = trimText(imagePath);
   if (path === '') {
@@ -189,6 +206,7 @@ export async function solveCapturedImage(
   ctx.activeQaSessionId = '';
   ctx.activeConversationId = '';
   const copy = keepPhoto(ctx, path);
+  copyStarted(copy);
   // Awaited only where its path is needed; a failure other than the file store's surfaces there.
   copy.catch(() => undefined);
 

@@ -15,7 +15,13 @@ import {
 import type { TestoraQuestionBankStore } from '../../../core/testora/testora_store';
 import { ObservableModel } from '../../../design_system/hooks/observable_model';
 import type { Clock } from '../../../platform/clock';
-import type { FilePicker, PickedFile } from '../../../platform/files/file_picker';
+import {
+  hasPickerExtension,
+  releasePickedFiles,
+  type DeclaredFile,
+  type FilePicker,
+  type PickedFile,
+} from '../../../platform/files/file_picker';
 import type { VirtualFileStore } from '../../../platform/files/virtual_file_store';
 import { cryptoUuid, type UuidGenerator } from '../../../platform/uuid';
 import { documentExtractionError, friendlyError, isAnswerCorrect, optionLetter } from './generator_rules';
@@ -72,7 +78,7 @@ export interface GeneratorPanelDeps {
   readonly store: Pick<TestoraQuestionBankStore, 'load' | 'save' | 'delete'>;
   readonly extractor: Pick<TestoraDocumentExtractor, 'extract'>;
   readonly picker: FilePicker;
-  readonly files: Pick<VirtualFileStore, 'readBlob'>;
+  readonly files: Pick<VirtualFileStore, 'readBlob' | 'temporaryDirectory' | 'delete' | 'list'>;
   readonly clock: Clock;
   readonly host: GeneratorPanelHost;
   readonly uuid?: UuidGenerator;
@@ -97,6 +103,16 @@ export const IMPORT_EXTENSIONS = [
 export const MAX_FILES_PER_PICK = 8;
 export const MAX_PICK_BYTES = 48 * MB;
 export const MAX_FILE_BYTES = 20 * MB;
+
+/**
+ * What of a selection is copied in: nothing when it breaks the pick's count or total, else each
+ * file of a readable type within the file limit (the import's own checks, on the declared sizes).
+ */
+export function admitImport(files: readonly DeclaredFile[]): boolean[] {
+  const total = files.reduce((sum, file) => sum + file.size, 0);
+  if (files.length > MAX_FILES_PER_PICK || total > MAX_PICK_BYTES) return files.map(() => false);
+  return files.map((file) => hasPickerExtension(file.name, IMPORT_EXTENSIONS) && file.size <= MAX_FILE_BYTES);
+}
 export const MAX_MATERIAL_CHARACTERS = 32_000;
 const MIN_MATERIAL_CHARACTERS = 20;
 const MAX_SOURCE_NAME = 200;
@@ -299,9 +315,18 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
     this.errorText = '';
     this.publishState();
     try {
-      const picked = await this.deps.picker.pickFiles({ extensions: IMPORT_EXTENSIONS, multiple: true });
+      const picked = await this.deps.picker.pickFiles({
+        extensions: IMPORT_EXTENSIONS,
+        multiple: true,
+        admit: admitImport,
+      });
+      try {
+        if (this.alive && picked !== null) await this.importPicked(picked);
+      } finally {
+        // The text is read out; the copies have done their work.
+        await releasePickedFiles(this.deps.files, picked);
+      }
       if (!this.alive) return;
-      if (picked !== null) await this.importPicked(picked);
     } catch {
       this.errorText = this.tr(
         '无法打开文件选择器，请检查文件权限后重试。',

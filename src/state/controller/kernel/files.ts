@@ -40,3 +40,12 @@ export async function deleteAttachmentDirectory(ctx: ControllerContext): Promise
     if (!(error instanceof FileStoreError || error instanceof DOMException)) throw error;
   }
 }
+
+/** Deletes every file of the store, temporary ones included; file-store failures are ignored. */
+export async function deleteAllFiles(ctx: ControllerContext): Promise<void> {
+  try {
+    await ctx.files.delete('/');
+  } catch (error) {
+    if (!(error instanceof FileStoreError || error instanceof DOMException)) throw error;
+  }
+}
