@@ -437,9 +437,18 @@ describe('the account-scope chain', () => {
   });
 
   it('signs out keeping the language and scale, and erases back to the defaults', async () => {
-    const a = await signedInApp({ preferences: { app_language_v1: 'en', ui_scale_v1: '1.280' } });
+    const a = await signedInApp({
+      preferences: {
+        app_language_v1: 'en',
+        ui_scale_v1: '1.280',
+        api_base_url: harness.cloud.url,
+        network_region_v1: 'global',
+      },
+    });
     await a.controller.context.restored;
     await a.files.writeBytes('/documents/taviro/students/x/attachments/a.jpg', new Uint8Array([1]));
+    await a.files.writeBytes('/tmp/camera/CAP_1.jpg', new Uint8Array([1]));
+    await a.files.writeBytes('/documents/other/notes.bin', new Uint8Array([1]));
     await a.controller.signOut();
     expect(a.controller.state).toMatchObject({
       initialized: true,
@@ -453,5 +462,21 @@ describe('the account-scope chain', () => {
     expect(a.controller.state.uiScale.permille).toBe(1140);
     expect(await a.files.directoryExists('/documents/taviro')).toBe(false);
     expect(a.prefs.getString('app_language_v1')).toBeUndefined();
+    // Every file goes, and the browser's own storage after it; only the endpoint is written back.
+    expect(await a.files.list('/')).toEqual([]);
+    expect(a.eraser.erased).toHaveLength(1);
+    expect([...(a.eraser.erased[0]?.keys() ?? [])].sort()).toEqual(['api_base_url', 'network_region_v1']);
+    expect(a.eraser.restarts).toBe(1);
+  });
+
+  it('reports a failed browser erase, keeps the state and does not restart', async () => {
+    const a = await signedInApp();
+    await a.controller.context.restored;
+    a.eraser.failure = new Error('database blocked');
+    await expect(a.controller.eraseLocalStudentData()).rejects.toThrow('database blocked');
+    expect(a.controller.state.signedIn).toBe(true);
+    expect(a.eraser.restarts).toBe(0);
+    await a.controller.signOut();
+    expect(a.controller.state.signedIn).toBe(false);
   });
 });

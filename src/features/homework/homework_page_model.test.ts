@@ -14,6 +14,7 @@ import {
   HomeworkPageModel,
   type HomeworkAppView,
   type HomeworkOperations,
+  type HomeworkPageHost,
 } from './homework_page_model';
 
 const job = (status: string, jobId = 'j1') =>
@@ -24,7 +25,7 @@ const job = (status: string, jobId = 'j1') =>
     updated_at: '2026-03-05T01:00:00Z',
   });
 
-function setUp(overrides: Partial<HomeworkOperations> = {}) {
+function setUp(overrides: Partial<HomeworkOperations> = {}, host: Partial<HomeworkPageHost> = {}) {
   let view: HomeworkAppView = {
     hasCloudSession: true,
     busy: false,
@@ -59,6 +60,7 @@ function setUp(overrides: Partial<HomeworkOperations> = {}) {
     fileSize: async () => 10,
     pickFiles: async () => null,
     afterFrame: (callback) => queueMicrotask(callback),
+    ...host,
   });
   model.bindUi({
     showMessage: (text) => messages.push(text),
@@ -177,6 +179,49 @@ describe('uploads', () => {
     await model.submitFiles([pdf]);
     expect(messages.at(-1)).toBe('兼容模式不能处理 PDF 或 DOCX，请稍后重试新服务。');
     expect(app.submitHomework).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the refusal of a selection the picker copied nothing of', async () => {
+    const refused = Array.from({ length: 13 }, (_, i) => ({
+      name: `${i}.jpg`,
+      size: 5,
+      path: null,
+      refused: true,
+    }));
+    const { model, app, messages } = setUp({}, { pickFiles: async () => refused });
+    await vi.runAllTimersAsync();
+    await model.pickFiles();
+    expect(messages.at(-1)).toBe('一次请选择 1 到 12 个作业文件。');
+    expect(app.createTaviroHomeworkJob).not.toHaveBeenCalled();
+  });
+
+  it('deletes the picked copies once no upload waits on them, and keeps them for a retry', async () => {
+    const discarded: string[] = [];
+    const picked = [{ name: 'a.jpg', size: 5, path: '/tmp/picked/p/0/a.jpg' }];
+    const create = vi
+      .fn<HomeworkOperations['createTaviroHomeworkJob']>()
+      .mockRejectedValueOnce(new ApiException({ code: 'X', message: 'x', userMessage: '服务繁忙' }))
+      .mockResolvedValue(job('uploading'));
+    const { model } = setUp(
+      {
+        createTaviroHomeworkJob: create,
+        processTaviroHomeworkJob: vi.fn(async () => job('review_ready')),
+        recordVerifiedLearningEvent: vi.fn(async () =>
+          Promise.reject(new ApiException({ code: 'X', message: 'x', userMessage: 'x' })),
+        ),
+      },
+      {
+        pickFiles: async () => picked,
+        discardFile: async (path) => void discarded.push(path),
+      },
+    );
+    await vi.runAllTimersAsync();
+    await model.pickFiles();
+    expect(model.snapshot.pendingUploadFiles.map((file) => file.path)).toEqual(['/tmp/picked/p/0/a.jpg']);
+    expect(discarded).toEqual([]);
+    await model.retryPendingUpload();
+    expect(model.snapshot.pendingUploadFiles).toEqual([]);
+    expect(discarded).toEqual(['/tmp/picked/p/0/a.jpg']);
   });
 
   it('refuses bad choices before any request, in the interface language', async () => {

@@ -34,6 +34,7 @@ function dialog(options: {
   download?: (onProgress: (received: number, total: number) => void) => Promise<AppUpdateDownloadResult>;
   installer?: AppUpdateInstaller;
   opens?: boolean;
+  discarded?: string[];
 }) {
   const listeners: ((state: AppLifecycleState) => void)[] = [];
   const manager = {
@@ -56,6 +57,7 @@ function dialog(options: {
       },
     },
     directory: '/tmp/updates',
+    discardPackage: async (path) => void options.discarded?.push(path),
   });
   const resume = async () => {
     listeners.forEach((listener) => listener('resumed'));
@@ -128,6 +130,30 @@ describe('update dialog', () => {
     const { model } = dialog(options);
     await model.startUpdate();
     expect(model.snapshot).toMatchObject({ busy: false, failure });
+  });
+
+  it.each<[string, Parameters<typeof dialog>[0], boolean, string[]]>([
+    [
+      'a refused install, once the dialog closes',
+      { installer: scriptedInstaller([new AppUpdateInstallException('E', 'x')], [true]) },
+      false,
+      [RESULT.file],
+    ],
+    ['a download that ends after the dialog closed, at once', {}, true, [RESULT.file]],
+    ['a package the system installer took: kept for it', {}, false, []],
+  ])('deletes the package after %s', async (_case, options, closeFirst, deleted) => {
+    const discarded: string[] = [];
+    const { model } = dialog({ ...options, discarded });
+    if (closeFirst) {
+      const started = model.startUpdate();
+      model.dispose();
+      await started;
+    } else {
+      await model.startUpdate();
+      expect(discarded).toEqual([]);
+      model.dispose();
+    }
+    expect(discarded).toEqual(deleted);
   });
 
   it.each<[string, (boolean | Error)[], string | null, number]>([

@@ -16,6 +16,8 @@ import {
 } from '../../platform/channels/simulated_native_services';
 import { FakeCameraService } from '../../platform/camera/fake_camera_service';
 import { ScriptedFilePicker } from '../../platform/files/file_picker';
+import { RecordingLocalDataEraser } from '../../platform/local_data_eraser';
+import { localDataEraserProvider } from '../signed_in_providers';
 import { ScriptedImageTransformer } from '../../platform/image/image_transformer';
 import { MemoryFileStore } from '../../platform/files/memory_file_store';
 import {
@@ -85,6 +87,8 @@ export interface AppHarness {
   /** The device cameras; none listed until a test adds some. */
   readonly camera: FakeCameraService;
   readonly transformer: ScriptedImageTransformer;
+  /** What erasing asks of the browser beyond the stores. */
+  readonly eraser: RecordingLocalDataEraser;
 }
 
 export interface AppHarnessOptions {
@@ -134,7 +138,9 @@ export async function createAppHarness(options: AppHarnessOptions = {}): Promise
   const picker = new ScriptedFilePicker(files);
   const camera = new FakeCameraService(files);
   const transformer = new ScriptedImageTransformer();
+  const eraser = new RecordingLocalDataEraser();
   const container = createProviderContainer([
+    overrideWithValue(localDataEraserProvider, eraser),
     overrideWithValue(localStoreProvider, store),
     overrideWithValue(fileStoreProvider, files),
     overrideWithValue(channelHostProvider, host),
@@ -172,5 +178,6 @@ export async function createAppHarness(options: AppHarnessOptions = {}): Promise
     tabs,
     camera,
     transformer,
+    eraser,
   };
 }

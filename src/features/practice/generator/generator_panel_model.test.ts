@@ -12,6 +12,7 @@ import {
 import { TestoraQuestionBankStore } from '../../../core/testora/testora_store';
 import { ManualClock } from '../../../platform/clock';
 import { ScriptedFilePicker, type PickedFile } from '../../../platform/files/file_picker';
+import { filesUnder } from '../../../platform/files/temporary_files';
 import { MemoryFileStore } from '../../../platform/files/memory_file_store';
 import {
   MemoryPreferencesBackend,
@@ -68,8 +69,8 @@ function setUp(overrides: Partial<GeneratorPanelDeps> = {}, language = AppLangua
   const backend = new MemoryPreferencesBackend();
   const opened = openMemoryPreferencesStore(backend);
   const store = new TestoraQuestionBankStore(() => opened);
-  const picker = new ScriptedFilePicker();
   const files = new MemoryFileStore();
+  const picker = new ScriptedFilePicker(files);
   const errors: string[] = [];
   const generations: Setup['generations'] = [];
   const model = new GeneratorPanelModel({
@@ -213,26 +214,46 @@ describe('importing files', () => {
     return setup;
   }
 
+  /** A chosen file that declares `size` bytes whatever it holds. */
+  const chosen = (name: string, size: number) => {
+    const file = new File([encoder.encode('内容')], name);
+    Object.defineProperty(file, 'size', { value: size });
+    return file;
+  };
+
   it.each([
     [
       'nine files',
-      async (files: MemoryFileStore) =>
-        Promise.all(Array.from({ length: 9 }, (_, i) => pickedFile(files, `${i}.txt`, '内容'))),
+      Array.from({ length: 9 }, (_, i) => chosen(`${i}.txt`, 6)),
       '一次最多选择 8 个文件，本次选择了 9 个。',
     ],
     [
       'a declared total past 48 MB',
-      async (files: MemoryFileStore) => [
-        await pickedFile(files, 'a.txt', '内容', 25 * MB),
-        await pickedFile(files, 'b.txt', '内容', 23 * MB + 1),
-      ],
+      [chosen('a.txt', 25 * MB), chosen('b.txt', 23 * MB + 1)],
       '所选文件合计超过 48 MB，请减少文件数量或先压缩文档。',
     ],
-  ])('%s are refused before any card', async (_name, pick, text) => {
+  ])('%s are refused before any card, and nothing of them is copied in', async (_name, choice, text) => {
     const setup = await ready(setUp());
-    setup.picker.answerNext(await pick(setup.files));
+    setup.picker.chooseNext(choice);
     await setup.model.pickFiles();
     expect(setup.model.snapshot).toMatchObject({ importedFiles: [], errorText: text, importingFiles: false });
+    expect(await filesUnder(setup.files, '/')).toEqual([]);
+  });
+
+  it('copies in only the readable types within 20 MB, and deletes the copies once read', async () => {
+    const setup = await ready(setUp());
+    setup.picker.chooseNext([
+      chosen('a.txt', 6),
+      chosen('old.doc', 6),
+      chosen('big.txt', MAX_FILE_BYTES + 1),
+    ]);
+    await setup.model.pickFiles();
+    expect(setup.model.snapshot.importedFiles.map((card) => [card.name, card.status])).toEqual([
+      ['a.txt', 'ready'],
+      ['old.doc', 'failed'],
+      ['big.txt', 'failed'],
+    ]);
+    expect(await filesUnder(setup.files, '/')).toEqual([]);
   });
 
   it('each file is read and appended in turn; a failing file is explained on its card and counted', async () => {
@@ -265,6 +286,8 @@ describe('importing files', () => {
     );
     expect(setup.model.snapshot.materialSourceName).toBe('a.txt, exact.txt, liar.txt, b.md');
     expect(setup.model.snapshot.errorText).toBe('3 个文件未能导入，请查看文件卡片中的原因。');
+    // Read or refused, every picked copy has gone.
+    expect(await filesUnder(setup.files, '/tmp')).toEqual([]);
   });
 
   it('reading stops at the byte limit: the streamed content counts, not the declared size', async () => {
@@ -278,6 +301,7 @@ describe('importing files', () => {
       errorText: '实际读取内容超过单文件 20 MB 或本次累计 48 MB 的限制。',
     });
     expect(setup.model.snapshot.material).toBe('');
+    expect(await setup.files.fileExists(path)).toBe(false);
   });
 
   it('material that would pass 32,000 characters fails that card and keeps the field and the source', async () => {
