@@ -42,7 +42,10 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'app', testIgnore: ['**/capture.spec.ts', '**/recordings_scan.spec.ts'] },
+    {
+      name: 'app',
+      testIgnore: ['**/capture.spec.ts', '**/local_data.spec.ts', '**/recordings_scan.spec.ts'],
+    },
     {
       // The camera shows a recorder's QR code.
       name: 'recorder-scan',
@@ -62,7 +65,7 @@ export default defineConfig({
     {
       // The camera plays a rendered maths problem; each test grants (or withholds) the camera itself.
       name: 'capture',
-      testMatch: '**/capture.spec.ts',
+      testMatch: ['**/capture.spec.ts', '**/local_data.spec.ts'],
       use: {
         launchOptions: {
           executablePath: chromium ?? undefined,

@@ -44,6 +44,26 @@ async function fakeCameraFacesFront(page: Page): Promise<void> {
   });
 }
 
+/** Keeps the bytes of each camera still the app deletes, so a test can still compare against it. */
+async function keepDeletedCaptures(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const kept: Record<string, Blob> = {};
+    Object.assign(window, { __deletedCaptures: kept });
+    const original = FileSystemDirectoryHandle.prototype.removeEntry;
+    FileSystemDirectoryHandle.prototype.removeEntry = async function (
+      this: FileSystemDirectoryHandle,
+      name: string,
+      options?: FileSystemRemoveOptions,
+    ) {
+      if (/^CAP_.*\.jpg$/.test(name)) {
+        const file = await (await this.getFileHandle(name)).getFile();
+        kept[name] = new Blob([await file.arrayBuffer()], { type: file.type });
+      }
+      return original.call(this, name, options);
+    };
+  });
+}
+
 async function signIn(
   page: Page,
   control: DevcloudControl,
@@ -205,6 +225,7 @@ for (const [layout, viewport] of LAYOUTS) {
   }, testInfo) => {
     await page.context().grantPermissions(['camera']);
     await fakeCameraFacesFront(page);
+    await keepDeletedCaptures(page);
     await page.setViewportSize(viewport);
     await signIn(page, control);
     await page.getByTestId('composer-photo-button').click();
@@ -238,20 +259,20 @@ for (const [layout, viewport] of LAYOUTS) {
     expect(await storedPreference(page, 'fold_mirror_flip_h')).toBe(true);
     expect(await storedPreference(page, 'fold_mirror_quarter_turns')).toBe(1);
 
-    // The corrected copy beside the capture is the capture mirrored left-right, then turned a quarter clockwise.
+    // The corrected copy beside the capture is the capture mirrored left-right, then turned a
+    // quarter clockwise; the capture itself is gone once its corrected copy stands for it.
     const comparison = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const folder = await (await root.getDirectoryHandle('tmp')).getDirectoryHandle('camera');
       const names: string[] = [];
       for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
         names.push(name);
+      const deleted = (window as unknown as { __deletedCaptures: Record<string, Blob> }).__deletedCaptures;
       const corrected = names.find((name) => name.endsWith('_calibrated.jpg'));
-      const original = names.find(
-        (name) => corrected && name === corrected.replace('_calibrated.jpg', '.jpg'),
-      );
-      if (!corrected || !original) return { names };
+      const original = corrected?.replace('_calibrated.jpg', '.jpg');
+      if (!corrected || !original || !deleted[original]) return { names };
       const pixels = async (name: string) => {
-        const file = await (await folder.getFileHandle(name)).getFile();
+        const file = deleted[name] ?? (await (await folder.getFileHandle(name)).getFile());
         const bitmap = await createImageBitmap(file);
         const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
         const context = canvas.getContext('2d')!;
@@ -292,6 +313,7 @@ for (const [layout, viewport] of LAYOUTS) {
         identity: identityError / samples,
       };
     });
+    expect(comparison.names.filter((name) => !name.endsWith('_calibrated.jpg'))).toEqual([]);
     expect(comparison.size).toEqual([640, 480, 480, 640]);
     expect(comparison.expected).toBeLessThan(6);
     expect(comparison.identity).toBeGreaterThan(30);
