@@ -1,6 +1,6 @@
 // The community page's rules: which loads win, what the capabilities allow, the request id of a
 // publication across retries and edits, the picker's limits, and the per-post interactions.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { AppLanguage } from '../../core/localization/app_language';
 import { ApiException } from '../../core/network/api_exception';
@@ -9,7 +9,16 @@ import {
   TaviroCommunityPost,
   TaviroCommunityReaction,
 } from '../../core/network/community_api';
-import { CommunityPageModel, publicationFingerprint, type CommunityGateway } from './community_page_model';
+import { ScriptedFilePicker } from '../../platform/files/file_picker';
+import { MemoryFileStore } from '../../platform/files/memory_file_store';
+import { filesUnder } from '../../platform/files/temporary_files';
+import { DeviceTvrCommunityImagePicker } from './community_image_picker';
+import {
+  CommunityPageModel,
+  publicationFingerprint,
+  type CommunityGateway,
+  type TvrCommunityImagePicker,
+} from './community_page_model';
 import { communityErrorMessage } from './community_texts';
 
 function post(id: string, fields: { author?: string; reaction?: string; published?: boolean } = {}) {
@@ -94,6 +103,7 @@ class FakeGateway implements CommunityGateway {
 function page(
   gateway = new FakeGateway(),
   picks: (max: number) => Promise<readonly string[]> = () => Promise.resolve([]),
+  device?: TvrCommunityImagePicker,
 ) {
   let student = 's1';
   let serial = 0;
@@ -103,12 +113,13 @@ function page(
     gateway,
     studentId: () => student,
     language: () => AppLanguage.chinese,
-    picker: () => ({
-      pickImages: (max) => {
-        asked.push(max);
-        return picks(max);
+    picker: () =>
+      device ?? {
+        pickImages: (max) => {
+          asked.push(max);
+          return picks(max);
+        },
       },
-    }),
     uuid: () => `uuid-${++serial}`,
     fetchImage: () => Promise.reject(new Error('none')),
     readLocalImage: () => Promise.reject(new Error('none')),
@@ -249,6 +260,39 @@ describe('publishing', () => {
     ]);
     await model.pickImages();
     expect(asked).toHaveLength(2);
+  });
+});
+
+describe('the device picker', () => {
+  const chosen = (name: string, size: number) => {
+    const file = new File([new Uint8Array(4)], name);
+    Object.defineProperty(file, 'size', { value: size });
+    return file;
+  };
+
+  it('copies in nothing of a choice with an image over 20 MB, and deletes what leaves the composer', async () => {
+    const files = new MemoryFileStore();
+    const picker = new ScriptedFilePicker(files);
+    const { model, messages } = page(
+      new FakeGateway(),
+      undefined,
+      new DeviceTvrCommunityImagePicker(picker, files),
+    );
+    await model.resetAndLoadForStudent('s1');
+    picker.chooseNext([chosen('a.png', 4), chosen('huge.jpg', 20 * 1024 * 1024 + 1)]);
+    await model.pickImages();
+    expect(messages.at(-1)).toBe('每张图片必须小于 20 MB');
+    expect(model.snapshot.selectedImagePaths).toEqual([]);
+    expect(await filesUnder(files, '/')).toEqual([]);
+
+    picker.chooseNext([chosen('a.png', 4), chosen('b.webp', 4)]);
+    await model.pickImages();
+    const [first, second] = model.snapshot.selectedImagePaths;
+    expect(await filesUnder(files, '/tmp')).toEqual([first, second]);
+    model.removeSelectedImage(0);
+    await vi.waitFor(async () => expect(await filesUnder(files, '/tmp')).toEqual([second]));
+    model.dispose();
+    await vi.waitFor(async () => expect(await filesUnder(files, '/tmp')).toEqual([]));
   });
 });
 

@@ -6,6 +6,7 @@ import { TaviroFeedbackTicket } from '../../core/network/feedback_api';
 import { DateTime } from '../../core/time/date_time';
 import { ScriptedFilePicker, type PickedFile } from '../../platform/files/file_picker';
 import { MemoryFileStore } from '../../platform/files/memory_file_store';
+import { filesUnder } from '../../platform/files/temporary_files';
 import { FeedbackPageModel, type FeedbackController } from './feedback_page_model';
 import { logExcerpt } from './feedback_texts';
 
@@ -117,6 +118,35 @@ describe('the description', () => {
 });
 
 describe('screenshots', () => {
+  it('keeps the picker copies of held screenshots only, and of the log none', async () => {
+    const { model, picker, controller, files, file } = await setUp();
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    picker.answerNext([
+      await file('a.png', 5),
+      await file('b.png', 6),
+      await file('c.png', 7),
+      await file('d.png', 8),
+    ]);
+    await model.pickImages();
+    await settle();
+    expect(await filesUnder(files, '/tmp')).toEqual([
+      '/tmp/picked/a.png',
+      '/tmp/picked/b.png',
+      '/tmp/picked/c.png',
+    ]);
+    model.removeImage(1);
+    picker.answerNext([await file('app.log', utf8('started'))]);
+    await model.pickLog();
+    await settle();
+    expect(await filesUnder(files, '/tmp')).toEqual(['/tmp/picked/a.png', '/tmp/picked/c.png']);
+    model.setDescription('Something broke on the home page');
+    controller.answer = true;
+    await model.submit();
+    await settle();
+    expect(controller.sent[0]?.imagePaths).toEqual(['/tmp/picked/a.png', '/tmp/picked/c.png']);
+    expect(await filesUnder(files, '/tmp')).toEqual([]);
+  });
+
   it('keeps the first of three when two are held, and refuses a fourth at once', async () => {
     const { model, picker, file } = await setUp();
     picker.answerNext([await file('a.png', 5), await file('b.png', 6)]);
