@@ -57,11 +57,16 @@ function browserStorage(page: Page): Promise<BrowserStorage> {
     }
     const files: string[] = [];
     const walk = async (directory: FileSystemDirectoryHandle, at: string): Promise<void> => {
-      for await (const [name, handle] of (
-        directory as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
-      ).entries()) {
-        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${at}/${name}`);
-        else files.push(`${at}/${name}`);
+      try {
+        for await (const [name, handle] of (
+          directory as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+        ).entries()) {
+          if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${at}/${name}`);
+          else files.push(`${at}/${name}`);
+        }
+      } catch (error) {
+        // A folder the app deletes while it is listed.
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
       }
     };
     await walk(await navigator.storage.getDirectory(), '');
@@ -112,8 +117,10 @@ for (const [layout, viewport] of LAYOUTS) {
     await expect
       .poll(async () => (await browserStorage(page)).files.filter((file) => file.includes('/attachments/')))
       .toHaveLength(2);
+    await expect
+      .poll(async () => (await browserStorage(page)).files.filter((file) => file.startsWith('/tmp/')))
+      .toEqual([]);
     let stored = await browserStorage(page);
-    expect(stored.files.filter((file) => file.startsWith('/tmp/'))).toEqual([]);
     expect(stored.files.some((file) => file.endsWith('diary.txt'))).toBe(false);
 
     // A still from the camera, solved by the cloud: its copy is kept, the still itself goes.
@@ -161,3 +168,28 @@ for (const [layout, viewport] of LAYOUTS) {
     expect(stored.plainValues).not.toContain(demo.email);
   });
 }
+
+test('erasing in one tab restarts the other tab of the app too, and neither keeps the erase waiting', async ({
+  page,
+  control,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signIn(page, control);
+  const other = await page.context().newPage();
+  await other.goto('/');
+  await expect(other.getByTestId('tvr-home-page')).toBeVisible();
+
+  await openSection(page, 'settings');
+  await page.getByTestId('tvr-settings-erase-button').click();
+  await page.getByRole('button', { name: '清除本机数据' }).last().click();
+  await expect(page.getByTestId('tvr-login-page')).toBeVisible({ timeout: 20_000 });
+  await expect(other.getByTestId('tvr-login-page')).toBeVisible({ timeout: 20_000 });
+  const stored = await browserStorage(other);
+  expect(stored.files).toEqual([]);
+  expect(
+    (stored.databases['taviro_preferences/preferences'] ?? []).filter(
+      (key) => !KEPT_PREFERENCES.includes(key),
+    ),
+  ).toEqual([]);
+  await other.close();
+});
