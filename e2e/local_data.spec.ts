@@ -81,15 +81,41 @@ function browserStorage(page: Page): Promise<BrowserStorage> {
   });
 }
 
-async function signIn(page: Page, control: DevcloudControl): Promise<{ email: string }> {
+async function signIn(
+  page: Page,
+  control: DevcloudControl,
+  { english = false }: { english?: boolean } = {},
+): Promise<{ email: string }> {
   const demo = await control.demo();
   await page.goto('/');
+  if (english) {
+    // English at the largest text size.
+    await page.getByTestId('login-language-toggle').click();
+    await page.getByTestId('login-ui-scale-button').click();
+    await page.getByTestId('login-ui-scale-slider').focus();
+    await page.keyboard.press('End');
+    await expect(page.getByTestId('login-ui-scale-percentage')).toHaveText('165%');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('login-ui-scale-sheet')).toBeHidden();
+  }
   await page.getByTestId('policy-agreement-checkbox').check();
   await page.getByTestId('sign-in-email-field').fill(demo.email);
   await page.getByTestId('email-password-field').fill(demo.password);
   await page.getByTestId('sign-in-submit-button').click();
   await expect(page.getByTestId('tvr-home-page')).toBeVisible();
   return demo;
+}
+
+/** Waits for the dialog's entrance to end, so the screenshot shows it as it stays. */
+function settled(page: Page): Promise<unknown> {
+  return page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+        .map((animation) => animation.finished),
+    ),
+  );
 }
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
@@ -146,6 +172,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await page.getByTestId('tvr-settings-erase-button').click();
     const confirm = page.getByRole('button', { name: '清除本机数据' }).last();
     await expect(confirm).toBeVisible();
+    await settled(page);
     await snap(page, testInfo, `local-data-erase-confirm-${layout}`);
     await confirm.click();
 
@@ -172,16 +199,29 @@ for (const [layout, viewport] of LAYOUTS) {
 test('erasing in one tab restarts the other tab of the app too, and neither keeps the erase waiting', async ({
   page,
   control,
-}) => {
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await signIn(page, control);
+}, testInfo) => {
+  await page.setViewportSize({ width: 400, height: 800 });
+  await signIn(page, control, { english: true });
   const other = await page.context().newPage();
   await other.goto('/');
   await expect(other.getByTestId('tvr-home-page')).toBeVisible();
 
+  // By keyboard alone, in English at the largest text size.
   await openSection(page, 'settings');
-  await page.getByTestId('tvr-settings-erase-button').click();
-  await page.getByRole('button', { name: '清除本机数据' }).last().click();
+  await page.getByTestId('tvr-settings-erase-button').focus();
+  await page.keyboard.press('Enter');
+  const confirm = page.getByRole('button', { name: 'Clear Local Data' }).last();
+  await expect(confirm).toBeVisible();
+  await settled(page);
+  await snap(page, testInfo, 'local-data-erase-confirm-english-largest');
+  for (
+    let step = 0;
+    step < 4 && !(await confirm.evaluate((button) => button === document.activeElement));
+    step++
+  )
+    await page.keyboard.press('Tab');
+  await expect(confirm).toBeFocused();
+  await page.keyboard.press('Enter');
   await expect(page.getByTestId('tvr-login-page')).toBeVisible({ timeout: 20_000 });
   await expect(other.getByTestId('tvr-login-page')).toBeVisible({ timeout: 20_000 });
   const stored = await browserStorage(other);
