@@ -35,6 +35,7 @@ interface DialogSources {
     conversations: readonly ConversationSummary[];
   };
   readonly pickImage: () => Promise<string | null>;
+  readonly discardImage?: (path: string) => Promise<void>;
 }
 
 function say(language: AppLanguage) {
@@ -431,7 +432,7 @@ function TopicDialog({ close, language }: { close: TvrClose<string>; language: A
 const validName = (text: string) => text !== '' && !text.includes('/');
 
 /** The dialogs of the page, shown through the overlay host of the moment. */
-export function notesDialogs({ overlay, learning, pickImage }: DialogSources): NotesDialogs {
+export function notesDialogs({ overlay, learning, pickImage, discardImage }: DialogSources): NotesDialogs {
   const orNull = <T,>(value: T | undefined): T | null => (value === undefined ? null : value);
   return {
     async newNote(proposed) {
@@ -567,6 +568,7 @@ export function notesDialogs({ overlay, learning, pickImage }: DialogSources): N
       );
     },
     pickImage,
+    discardImage,
     blurFocus() {
       if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     },

@@ -61,6 +61,8 @@ export interface NotesDialogs {
   knowledgeTopic(): Promise<string | null>;
   /** The picked picture's path ("" when the picker gave none), or none when cancelled. */
   pickImage(): Promise<string | null>;
+  /** Deletes the picker's copy of a picture no note will take (the page went meanwhile). */
+  discardImage?(path: string): Promise<void>;
   /** Takes the focus from the focused field (an explicit save closes the keyboard). */
   blurFocus(): void;
 }
@@ -659,7 +661,11 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
     if (this.snapshot.selectedNoteId === null || this.snapshot.busyOperation !== null) return;
     await this.longOperation('图片', async () => {
       const path = await this.dialogs.pickImage();
-      if (path === null || !this.shown) return;
+      if (path === null) return;
+      if (!this.shown) {
+        await this.dialogs.discardImage?.(path);
+        return;
+      }
       const attachment = await this.app.persistNoteImageFromPath(path);
       if (!this.shown) return;
       this.insertTextAtSelection(

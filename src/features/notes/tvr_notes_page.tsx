@@ -6,6 +6,7 @@ import { useElementSize } from '../../design_system/hooks/use_element_size';
 import { useModel } from '../../design_system/hooks/use_model';
 import { useAppLanguage } from '../../design_system/language/tvr_language_scope';
 import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
+import { discardTemporaryFile } from '../../platform/files/temporary_files';
 import { useProvider } from '../../state/provider_scope';
 import { clockProvider, filePickerProvider, fileStoreProvider } from '../../state/providers';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
@@ -69,6 +70,7 @@ export function TvrNotesPage() {
             if (picked === null || first === undefined) return null;
             return first.path ?? '';
           },
+          discardImage: (path) => discardTemporaryFile(files, path),
         }),
       }),
   );

@@ -9,6 +9,7 @@ import { DateTime } from '../../core/time/date_time';
 import { createAppHarness, type AppHarness } from '../testing/app_harness';
 import { serializeAccountScopeTransition } from './kernel/account_scope';
 import { knowledgeNoteFolder, movedFolderPath, upsertMemory } from './notes';
+import { filesUnder } from '../../platform/files/temporary_files';
 
 const PNG = new Uint8Array([
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 4, 0, 0, 0, 3,
@@ -218,6 +219,8 @@ describe('note pictures', () => {
     expect(attachment).toMatchObject({ name: '照片 (1).PNG', kind: 'image', size: PNG.length });
     expect(attachment.path).toMatch(/^\/documents\/taviro\/students\/local-student\/attachments\/.+\.png$/);
     expect(await app.files.readBytes(attachment.path)).toEqual(PNG);
+    // The note keeps its own copy; the picked one is gone.
+    expect(await filesUnder(app.files, '/tmp')).toEqual([]);
   });
 
   it.each([
@@ -245,6 +248,7 @@ describe('note pictures', () => {
     expect(await app.files.directoryExists('/documents/taviro/students/local-student/attachments')).toBe(
       false,
     );
+    expect(await filesUnder(app.files, '/tmp')).toEqual([]);
   });
 
   it('turns a storage failure into the storage error', async () => {
@@ -256,6 +260,7 @@ describe('note pictures', () => {
       code: 'LOCAL_STORAGE_ERROR',
       userMessage: '图片保存失败，请检查设备存储空间后重试',
     });
+    expect(await app.files.fileExists('/tmp/a.png')).toBe(false);
   });
 });
 
