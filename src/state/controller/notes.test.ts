@@ -6,10 +6,10 @@ import { LearningNote } from '../../core/models/learning_note';
 import { StudentProfile } from '../../core/models/student_profile';
 import { ApiException } from '../../core/network/api_exception';
 import { DateTime } from '../../core/time/date_time';
+import { filesUnder } from '../../platform/files/temporary_files';
 import { createAppHarness, type AppHarness } from '../testing/app_harness';
 import { serializeAccountScopeTransition } from './kernel/account_scope';
 import { knowledgeNoteFolder, movedFolderPath, upsertMemory } from './notes';
-import { filesUnder } from '../../platform/files/temporary_files';
 
 const PNG = new Uint8Array([
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 4, 0, 0, 0, 3,
