@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 
 import { BrowserFilePicker, releasePickedFiles, type FilePickerRequest } from './file_picker';
 import { MemoryFileStore } from './memory_file_store';
-import { discardTemporaryFile, filesUnder, sweepTemporaryDirectory } from './temporary_files';
+import {
+  discardTemporaryFile,
+  filesUnder,
+  sweepTemporaryDirectory,
+  sweepTemporaryDirectoryOnStart,
+} from './temporary_files';
 
 /** A chosen file that declares `size` bytes whatever it holds. */
 function chosen(name: string, size: number, type = ''): File {
@@ -89,5 +94,29 @@ describe('task files in the temporary directory', () => {
     expect(await filesUnder(files, '/')).toEqual(['/documents/taviro/kept.jpg', '/tmp/picked/p2/0/new.pdf']);
     expect(await files.directoryExists('/tmp/camera')).toBe(false);
     await sweepTemporaryDirectory(new MemoryFileStore(), 2_000);
+  });
+});
+
+describe("the start's sweep", () => {
+  it('leaves every file while another page of the app holds the page lock', async () => {
+    const files = new MemoryFileStore(() => 1_000);
+    await files.writeBytes('/tmp/picked/p1/0/a.pdf', new Uint8Array([1]));
+    const requested: string[] = [];
+    const locks = {
+      request: (name: string, _options: LockOptions, hold: () => Promise<never>) => {
+        requested.push(name);
+        void hold();
+        return new Promise<never>(() => undefined);
+      },
+      query: async () => ({
+        held: [{ name: 'taviro-open-page' }, { name: 'taviro-open-page' }],
+        pending: [],
+      }),
+    } as unknown as LockManager;
+    await sweepTemporaryDirectoryOnStart(files, 2_000, locks);
+    // Once per page: a second start in the same page (a remount) asks nothing again.
+    await sweepTemporaryDirectoryOnStart(files, 2_000, locks);
+    expect(requested).toEqual(['taviro-open-page']);
+    expect(await filesUnder(files, '/tmp')).toEqual(['/tmp/picked/p1/0/a.pdf']);
   });
 });
