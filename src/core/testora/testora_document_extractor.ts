@@ -20,9 +20,14 @@ import { extractGenericXml } from './extraction/generic_xml_reader';
 import { extractHtml } from './extraction/html_reader';
 import { extractJson } from './extraction/json_reader';
 import { normalizeText, normalizeTextWithin } from './extraction/normalize_text';
-import { extractOfficeDocument, isOfficeExtension, type OfficeExtension } from './extraction/office_document';
+import { isOfficeExtension, type OfficeExtension } from './extraction/office_document';
 import { decodeUtf8Text } from './extraction/text_decoding';
-import { readExtractorResponse, reviveFailure } from './testora_extractor_worker';
+import {
+  readExtractorResponse,
+  reviveFailure,
+  workerTask,
+  type ExtractorWorkerExtension,
+} from './testora_extractor_worker';
 import { TestoraExtractedDocument } from './testora_models';
 
 export {
@@ -52,7 +57,7 @@ const ACCEPTED_EXTENSIONS: ReadonlySet<string> = new Set([
 /** The container of legacy and of password-encrypted Office files. */
 const COMPOUND_FILE_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 
-/** A safety net only: a hostile package is refused in well under a second. */
+/** A safety net only: a hostile package or PDF is refused in well under a second. */
 export const OFFICE_WORKER_TIMEOUT_MS = 30_000;
 
 const startExtractorWorker: BackgroundWorkerStart = () => {
@@ -148,7 +153,7 @@ export class TestoraDocumentExtractor {
       case 'md':
         return decodeUtf8Text(bytes);
       case 'csv':
-        return extractCsv(decodeUtf8Text(bytes));
+        return extractCsv(decodeUtf8Text(bytes), this.limits.maxExtractedCharacters);
       case 'json':
         return extractJson(decodeUtf8Text(bytes), this.limits);
       case 'html':
@@ -161,7 +166,12 @@ export class TestoraDocumentExtractor {
     }
   }
 
-  private async _readOffice(extension: OfficeExtension, bytes: Uint8Array): Promise<string> {
+  private _readOffice(extension: OfficeExtension, bytes: Uint8Array): Promise<string> {
+    return this._inWorker(extension, bytes);
+  }
+
+  /** The worker's task on a copy of the bytes; where no worker can start, on this thread. */
+  private async _inWorker(extension: ExtractorWorkerExtension, bytes: Uint8Array): Promise<string> {
     const copy = bytes.slice();
     const limits = this.limits.toValues();
     let answer: unknown;
@@ -173,8 +183,7 @@ export class TestoraDocumentExtractor {
         this._workerTimeoutMs,
       );
     } catch (error) {
-      if (error instanceof BackgroundWorkerUnavailable)
-        return extractOfficeDocument(extension, bytes, limits);
+      if (error instanceof BackgroundWorkerUnavailable) return workerTask(extension, bytes, limits);
       throw error;
     }
     const response = readExtractorResponse(answer);
@@ -183,6 +192,8 @@ export class TestoraDocumentExtractor {
   }
 
   private async _extractPdf(bytes: Uint8Array, fileName: string): Promise<TestoraExtractedDocument> {
+    // What the PDF library would decode is bounded first, off this thread.
+    await this._inWorker('pdf', bytes);
     let raw: string;
     try {
       if (!this.pdfTextExtractor) throw new Error('No PDF reader is available.');

@@ -7,9 +7,13 @@ import {
 } from './extraction/extraction_exception';
 import type { TestoraDocumentExtractionLimitValues } from './extraction/extraction_limits';
 import { extractOfficeDocument, isOfficeExtension, type OfficeExtension } from './extraction/office_document';
+import { checkPdfDecodingBudget } from './extraction/pdf_budget';
+
+/** An office document to read, or a PDF to check before the PDF library reads it. */
+export type ExtractorWorkerExtension = OfficeExtension | 'pdf';
 
 export interface ExtractorWorkerRequest {
-  readonly extension: OfficeExtension;
+  readonly extension: ExtractorWorkerExtension;
   readonly bytes: Uint8Array;
   readonly limits: TestoraDocumentExtractionLimitValues;
 }
@@ -30,10 +34,21 @@ export type ExtractorWorkerResponse =
 export function answerExtractorRequest(request: unknown): ExtractorWorkerResponse {
   try {
     if (!isExtractorWorkerRequest(request)) throw new TypeError('The extraction request is malformed.');
-    return { ok: true, text: extractOfficeDocument(request.extension, request.bytes, request.limits) };
+    return { ok: true, text: workerTask(request.extension, request.bytes, request.limits) };
   } catch (error) {
     return { ok: false, failure: serializeFailure(error) };
   }
+}
+
+/** What the worker does for one request: an office document's raw text, or '' once a PDF passes its budget. */
+export function workerTask(
+  extension: ExtractorWorkerExtension,
+  bytes: Uint8Array,
+  limits: TestoraDocumentExtractionLimitValues,
+): string {
+  if (extension !== 'pdf') return extractOfficeDocument(extension, bytes, limits);
+  checkPdfDecodingBudget(bytes, limits);
+  return '';
 }
 
 const MAX_CAUSE_DEPTH = 4;
@@ -74,7 +89,7 @@ function isExtractorWorkerRequest(value: unknown): value is ExtractorWorkerReque
   return (
     isRecord(value) &&
     typeof value.extension === 'string' &&
-    isOfficeExtension(value.extension) &&
+    (isOfficeExtension(value.extension) || value.extension === 'pdf') &&
     value.bytes instanceof Uint8Array &&
     isRecord(value.limits)
   );

@@ -18,6 +18,8 @@ export const TestoraPdfTextFailure = {
   textTooLong: 'textTooLong',
   noSelectableText: 'noSelectableText',
   invalidDocument: 'invalidDocument',
+  /** Reading took longer than the time-out (a page of millions of operators, say). */
+  timedOut: 'timedOut',
 } as const;
 
 export type TestoraPdfTextFailure = (typeof TestoraPdfTextFailure)[keyof typeof TestoraPdfTextFailure];
@@ -36,6 +38,8 @@ export class TestoraPdfTextException extends Error {
 
 export const TESTORA_PDF_MAX_PAGES = 120;
 export const TESTORA_PDF_MAX_CHARACTERS = 32_000;
+/** As for office files: a safety net, well past what a readable PDF takes. */
+export const TESTORA_PDF_TIMEOUT_MS = 30_000;
 
 /**
  * Runs `operation`, then `cleanup` whatever happened. A cleanup failure after a success becomes
@@ -68,8 +72,14 @@ export async function runTestoraPdfOperationWithCleanup<T>(
 
 export type TestoraPdfTextReader = (args: { bytes: Uint8Array; fileName: string }) => Promise<string>;
 
-/** A PDF reader over `library`, which it starts once (again after a failed start). */
-export function createTestoraPdfTextExtractor(library: PdfLibrary): TestoraPdfTextReader {
+/**
+ * A PDF reader over `library`, which it starts once (again after a failed start). A read that
+ * takes longer than `timeoutMs` is given up: the library's work on it is stopped.
+ */
+export function createTestoraPdfTextExtractor(
+  library: PdfLibrary,
+  { timeoutMs = TESTORA_PDF_TIMEOUT_MS }: { timeoutMs?: number } = {},
+): TestoraPdfTextReader {
   let runtimeStart: Promise<void> | null = null;
 
   const ensurePdfRuntimeInitialized = async (): Promise<void> => {
@@ -97,17 +107,40 @@ export function createTestoraPdfTextExtractor(library: PdfLibrary): TestoraPdfTe
       );
     }
     let document: PdfDocumentHandle | null = null;
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(
+          new TestoraPdfTextException(
+            TestoraPdfTextFailure.timedOut,
+            `The PDF could not be read within ${timeoutMs} ms.`,
+          ),
+        );
+      }, timeoutMs);
+    });
     try {
-      return await runTestoraPdfOperationWithCleanup(
-        async () => {
-          document = await library.open(bytes);
-          return readDocument(document);
-        },
-        async () => {
-          if (document !== null) await document.release();
-        },
-      );
+      return await Promise.race([
+        timedOut,
+        runTestoraPdfOperationWithCleanup(
+          async () => {
+            document = await library.open(bytes, abort.signal);
+            return readDocument(document);
+          },
+          async () => {
+            if (document !== null) await document.release();
+          },
+        ),
+      ]);
     } catch (error) {
+      if (abort.signal.aborted && !(error instanceof TestoraPdfTextException)) {
+        throw new TestoraPdfTextException(
+          TestoraPdfTextFailure.timedOut,
+          `The PDF could not be read within ${timeoutMs} ms.`,
+          error,
+        );
+      }
       if (error instanceof TestoraPdfTextException) throw error;
       if (error instanceof PdfLibraryError) {
         if (error.kind === 'password') {
@@ -128,6 +161,8 @@ export function createTestoraPdfTextExtractor(library: PdfLibrary): TestoraPdfTe
         'The PDF could not be read.',
         error,
       );
+    } finally {
+      clearTimeout(timer);
     }
   };
 }
@@ -156,7 +191,9 @@ async function readDocument(document: PdfDocumentHandle): Promise<string> {
   const pages: string[] = [];
   let length = 0;
   for (let index = 0; index < pageCount; index += 1) {
-    const text = normalizePdfText((await document.pageText(index)) ?? '');
+    // A page may stop early once it shows more than the room left: it is too long either way.
+    const room = TESTORA_PDF_MAX_CHARACTERS - length;
+    const text = normalizePdfText((await document.pageText(index, room)) ?? '');
     if (text === '') continue;
     const separator = pages.length > 0 ? 2 : 0;
     if (length + separator + text.length > TESTORA_PDF_MAX_CHARACTERS) {

@@ -9,12 +9,12 @@ const CARRIAGE_RETURN = 0x0d;
 const ZERO_WIDTH_SPACE = 0x200b;
 
 /** Spaces, tabs, form feeds, vertical tabs and no-break spaces: a run of them becomes one space. */
-function isCollapsible(unit: number): boolean {
+export function isCollapsibleUnit(unit: number): boolean {
   return unit === 0x20 || unit === 0x09 || unit === 0x0c || unit === 0x0b || unit === 0xa0;
 }
 
 /** The other white space of the system's trim: kept inside a line, trimmed at its ends. */
-function isOtherWhiteSpace(unit: number): boolean {
+export function isOtherWhiteSpaceUnit(unit: number): boolean {
   if (unit < 0x85) return false;
   return (
     unit === 0x85 ||
@@ -79,10 +79,10 @@ export function normalizeTextWithin(raw: string, limit: number): string | null {
       if (unit === CARRIAGE_RETURN && raw.charCodeAt(i + 1) === LINE_FEED) i += 1;
     } else if (unit === ZERO_WIDTH_SPACE) {
       // Deleted: it neither starts nor breaks a run of blanks.
-    } else if (isCollapsible(unit)) {
+    } else if (isCollapsibleUnit(unit)) {
       if (lineHasText && !lastWasBlank) out[length++] = 0x20;
       lastWasBlank = true;
-    } else if (isOtherWhiteSpace(unit)) {
+    } else if (isOtherWhiteSpaceUnit(unit)) {
       if (lineHasText) out[length++] = unit;
       lastWasBlank = false;
     } else {
@@ -128,7 +128,7 @@ export function unitsToString(units: Uint16Array, length: number, hasSurrogates 
 
 /** The characters at U+0085 and above that the loop must look at: white space and the zero-width space. */
 function isSpecial(unit: number): boolean {
-  return unit === ZERO_WIDTH_SPACE || isOtherWhiteSpace(unit);
+  return unit === ZERO_WIDTH_SPACE || isOtherWhiteSpaceUnit(unit);
 }
 
 /**
@@ -164,10 +164,10 @@ export class NormalizedLength {
         this._afterCarriageReturn = unit === CARRIAGE_RETURN;
       } else if (unit === ZERO_WIDTH_SPACE) {
         // Deleted.
-      } else if (isCollapsible(unit)) {
+      } else if (isCollapsibleUnit(unit)) {
         if (this._lineHasText && !this._lastWasBlank) this._length += 1;
         this._lastWasBlank = true;
-      } else if (isOtherWhiteSpace(unit)) {
+      } else if (isOtherWhiteSpaceUnit(unit)) {
         if (this._lineHasText) this._length += 1;
         this._lastWasBlank = false;
       } else {

@@ -47,9 +47,34 @@ describe('the Word reader', () => {
       'new',
     ],
     [
-      'a field instruction beside its result',
-      '<w:p><w:r><w:instrText> PAGE </w:instrText></w:r><w:r><w:t>3</w:t></w:r></w:p>',
-      ' PAGE 3',
+      'a field shows its result, never its instruction',
+      '<w:p><w:r><w:t>Page </w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText> PAGE </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>3</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>',
+      'Page 3',
+    ],
+    [
+      'a field whose instruction a writer put in run text, and a nested field inside an instruction',
+      '<w:p><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:t>DATE \\@ "yyyy"</w:t></w:r><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText>FILLIN x</w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>inner</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>2025</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>',
+      '2025',
+    ],
+    [
+      'a table of contents: its instruction in the first paragraph, its result across paragraphs',
+      '<w:p><w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText xml:space="preserve"> TOC \\o "1-3" \\h </w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r><w:r><w:t>Chapter 1</w:t></w:r></w:p><w:p><w:r><w:t>Chapter 2</w:t></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r></w:p><w:p><w:r><w:t>Body</w:t></w:r></w:p>',
+      'Chapter 1\nChapter 2\nBody',
+    ],
+    [
+      'a simple field keeps its result',
+      '<w:p><w:fldSimple w:instr=" PAGE "><w:r><w:t>7</w:t></w:r></w:fldSimple></w:p>',
+      '7',
+    ],
+    [
+      'a text box read once (its drawing copy, not its fallback), on lines of its own',
+      '<w:p><w:r><w:t>Before</w:t></w:r><w:r><mc:AlternateContent xmlns:mc="urn:mc"><mc:Choice Requires="wps"><w:drawing><wps:txbx xmlns:wps="urn:wps"><w:txbxContent><w:p><w:r><w:t>Box line</w:t></w:r></w:p><w:p><w:r><w:t>Box two</w:t></w:r></w:p></w:txbxContent></wps:txbx></w:drawing></mc:Choice><mc:Fallback><w:pict><v:textbox xmlns:v="urn:v"><w:txbxContent><w:p><w:r><w:t>Box line</w:t></w:r></w:p><w:p><w:r><w:t>Box two</w:t></w:r></w:p></w:txbxContent></v:textbox></w:pict></mc:Fallback></mc:AlternateContent></w:r></w:p><w:p><w:r><w:t>Next</w:t></w:r></w:p>',
+      'Before\nBox line\nBox two\nNext',
+    ],
+    [
+      'a fallback is read when there is no choice',
+      '<w:p><w:r><mc:AlternateContent xmlns:mc="urn:mc"><mc:Fallback><w:pict><w:txbxContent><w:p><w:r><w:t>Only copy</w:t></w:r></w:p></w:txbxContent></w:pict></mc:Fallback></mc:AlternateContent></w:r></w:p>',
+      'Only copy',
     ],
     ['a non-breaking hyphen', '<w:p><w:r><w:t>x</w:t><w:noBreakHyphen/><w:t>y</w:t></w:r></w:p>', 'x\u2011y'],
     [

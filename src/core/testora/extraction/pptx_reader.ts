@@ -1,18 +1,18 @@
 // Presentations: each slide's text paragraphs, slides in the order of the presentation's slide
 // list (or by slide number when it has none), each after a "[Slide n]" line. Notes, masters and
 // layouts are parts of their own and are not read.
-import { isBlank } from '../../text/text';
-import { throwCorrupt } from './extraction_exception';
+import { throwCorrupt, throwTooLarge } from './extraction_exception';
 import type { TestoraDocumentExtractionLimitValues } from './extraction_limits';
 import { findPartByContentType, relationshipsFor } from './office_relationships';
+import { CollapsedTextBuffer, type TextMark } from './collapsed_text_buffer';
+import { decodeXmlBytes } from './text_decoding';
 import {
   descendantElements,
-  elementText,
   localName,
   namePrefix,
   parseXmlBytes,
   relationshipId,
-  XmlElement,
+  scanXmlString,
 } from './xml_tree';
 import { readOfficePackage, type OfficePackage } from './zip_package_reader';
 
@@ -50,8 +50,14 @@ export function extractPptx(bytes: Uint8Array, limits: TestoraDocumentExtraction
   }
 
   const lines: string[] = [];
+  const shown = { visible: 0 };
   slides.forEach((slidePart, index) => {
-    const paragraphs = slideParagraphs(parseXmlBytes(pkg.requirePart(slidePart), slidePart).root);
+    const paragraphs = slideParagraphs(
+      decodeXmlBytes(pkg.requirePart(slidePart)),
+      slidePart,
+      limits.maxExtractedCharacters,
+      shown,
+    );
     if (paragraphs.length === 0) return;
     lines.push(`[Slide ${index + 1}]`, ...paragraphs);
   });
@@ -80,39 +86,63 @@ export function naturallySortedSlideParts(pkg: OfficePackage): string[] {
   return found.map((item) => item.name);
 }
 
-/** The text paragraphs ("p" without a prefix or as "a:p") that are not blank, at any depth. */
-function slideParagraphs(root: XmlElement): string[] {
-  const kept: string[] = [];
-  for (const element of descendantElements(root)) {
-    if (localName(element.name) !== 'p') continue;
-    const prefix = namePrefix(element.name);
-    if (prefix !== null && prefix !== 'a') continue;
-    const text = slideParagraphText(element);
-    if (!isBlank(text)) kept.push(text);
-  }
-  return kept;
-}
-
-function slideParagraphText(paragraph: XmlElement): string {
-  const pieces: string[] = [];
-  const stack: XmlElement[] = [];
-  const pushChildren = (element: XmlElement) => {
-    for (let i = element.children.length - 1; i >= 0; i -= 1) {
-      const child = element.children[i];
-      if (child instanceof XmlElement) stack.push(child);
-    }
-  };
-  pushChildren(paragraph);
-  while (stack.length > 0) {
-    const element = stack.pop();
-    if (element === undefined) break;
-    const name = localName(element.name);
-    if (name === 't') {
-      pieces.push(elementText(element));
-      continue;
-    }
-    if (name === 'br') pieces.push('\n');
-    pushChildren(element);
-  }
-  return pieces.join('');
+/**
+ * The text paragraphs ("p" without a prefix or as "a:p") that are not blank, at any depth, in the
+ * order they open. A paragraph inside another (never written by a presentation program) is part
+ * of the outer one's text as well; the texts are read from one buffer, so nesting costs no more
+ * than the text it shows, and reading stops once the shown text passes the limit.
+ */
+function slideParagraphs(
+  xml: string,
+  label: string,
+  maxCharacters: number,
+  shown: { visible: number },
+): string[] {
+  const buffer = new CollapsedTextBuffer(maxCharacters + 1);
+  const open: { slot: number; mark: TextMark }[] = [];
+  const kept: { slot: number; text: string }[] = [];
+  let slots = 0;
+  // What each open element is: a paragraph, a run text (or inside one), or anything else.
+  const kinds: ('paragraph' | 'runText' | 'other')[] = [];
+  let runTextDepth = 0;
+  scanXmlString(xml, label, {
+    open(name) {
+      const local = localName(name);
+      const prefix = namePrefix(name);
+      const inRunText = runTextDepth > 0;
+      if (local === 'p' && (prefix === null || prefix === 'a')) {
+        open.push({ slot: slots, mark: buffer.mark() });
+        slots += 1;
+        kinds.push('paragraph');
+      } else if (open.length > 0 && (inRunText || local === 't')) {
+        kinds.push('runText');
+      } else {
+        if (open.length > 0 && local === 'br' && !inRunText) buffer.append('\n');
+        kinds.push('other');
+      }
+      if (inRunText || kinds[kinds.length - 1] === 'runText') runTextDepth += 1;
+    },
+    close() {
+      const kind = kinds.pop();
+      if (runTextDepth > 0) runTextDepth -= 1;
+      if (kind !== 'paragraph') return;
+      const paragraph = open.pop();
+      if (paragraph === undefined) return;
+      if (!buffer.isBlankSince(paragraph.mark)) {
+        shown.visible += buffer.visibleSince(paragraph.mark);
+        if (shown.visible > maxCharacters) {
+          throwTooLarge(
+            'extracted_text_too_large',
+            'The extracted text exceeds the configured character limit.',
+          );
+        }
+        kept.push({ slot: paragraph.slot, text: buffer.textFrom(paragraph.mark) });
+      }
+      if (open.length === 0) buffer.clear();
+    },
+    text(value) {
+      if (runTextDepth > 0 && open.length > 0) buffer.append(value);
+    },
+  });
+  return kept.sort((a, b) => a.slot - b.slot).map((paragraph) => paragraph.text);
 }

@@ -8,6 +8,7 @@ import { throwCorrupt, throwTooLarge } from './extraction_exception';
 import type { TestoraDocumentExtractionLimitValues } from './extraction_limits';
 import { NormalizedLength } from './normalize_text';
 import { findPartByContentType, relationshipsFor } from './office_relationships';
+import { CollapsedTextBuffer, type TextMark } from './collapsed_text_buffer';
 import {
   attribute,
   descendantElements,
@@ -15,6 +16,8 @@ import {
   parseXmlBytes,
   relationshipId,
   scanXmlString,
+  XML_SCAN_CHUNK,
+  XmlScan,
 } from './xml_tree';
 import { decodeXmlBytes } from './text_decoding';
 import { readOfficePackage, type OfficePackage } from './zip_package_reader';
@@ -24,7 +27,7 @@ export function extractXlsx(bytes: Uint8Array, limits: TestoraDocumentExtraction
   const mainPart = findPartByContentType(pkg, 'spreadsheetml.sheet.main+xml', 'Excel workbook');
   const workbook = parseXmlBytes(pkg.requirePart(mainPart), mainPart);
   const relationships = relationshipsFor(pkg, mainPart, true);
-  const sharedStrings = xlsxSharedStrings(pkg);
+  const sharedStrings = new XlsxSharedStrings(pkg, limits.maxExtractedCharacters);
 
   const lines: string[] = [];
   const written = new NormalizedLength();
@@ -58,7 +61,7 @@ export function extractXlsx(bytes: Uint8Array, limits: TestoraDocumentExtraction
       continue;
     }
     const rows: string[] = [];
-    readSheetRows(pkg.requirePart(target), target, sharedStrings, (row) => {
+    readSheetRows(pkg.requirePart(target), target, sharedStrings, limits.maxExtractedCharacters, (row) => {
       if (rows.length === 0) emit(marker);
       rows.push(row);
       emit(row);
@@ -69,80 +72,131 @@ export function extractXlsx(bytes: Uint8Array, limits: TestoraDocumentExtraction
   return lines.join('\n');
 }
 
-/** The shared-string table, found by name (not through a relationship); none gives an empty table. */
-export function xlsxSharedStrings(pkg: OfficePackage): readonly string[] {
-  let partName: string | null = null;
-  for (const name of pkg.parts.keys()) {
-    if (name === 'sharedStrings.xml' || name.endsWith('/sharedStrings.xml')) {
-      partName = name;
-      break;
+/** A string longer than the limit: a cell that shows it is too long itself. */
+const TOO_LONG = Symbol('too long');
+type SharedString = string | typeof TOO_LONG;
+
+/**
+ * The shared-string table, found by name (not through a relationship); none gives an empty table.
+ * It is read lazily, only as far as the cells ask for: a workbook may hold a large table of
+ * which it shows a few strings.
+ */
+export class XlsxSharedStrings {
+  private readonly strings: SharedString[] = [];
+  private readonly scan: XmlScan | null;
+  /** Strings whose outermost "si" has closed: they are final. */
+  private ready = 0;
+
+  constructor(pkg: OfficePackage, maxCharacters: number) {
+    let partName: string | null = null;
+    for (const name of pkg.parts.keys()) {
+      if (name === 'sharedStrings.xml' || name.endsWith('/sharedStrings.xml')) {
+        partName = name;
+        break;
+      }
     }
+    if (partName === null) {
+      this.scan = null;
+      return;
+    }
+    const inline = new InlineTexts(maxCharacters);
+    // Each "si" owns the run texts opened inside it; a nested one (never written by a spreadsheet
+    // program) shares them with every enclosing one, as a walk of the tree would.
+    const open: { slot: number; depth: number; start: number }[] = [];
+    let depth = 0;
+    this.scan = new XmlScan(decodeXmlBytes(pkg.requirePart(partName)), partName, {
+      open: (name) => {
+        depth += 1;
+        if (localName(name) === 'si') {
+          open.push({ slot: this.strings.length, depth, start: inline.count });
+          this.strings.push('');
+        }
+        if (open.length > 0) inline.open(name);
+      },
+      close: (name) => {
+        if (open.length > 0) inline.close(name);
+        const top = open[open.length - 1];
+        if (top !== undefined && top.depth === depth) {
+          open.pop();
+          this.strings[top.slot] = inline.joinFrom(top.start) ?? TOO_LONG;
+          if (open.length === 0) {
+            inline.clear();
+            this.ready = this.strings.length;
+          }
+        }
+        depth -= 1;
+      },
+      text: (value) => {
+        if (open.length > 0) inline.text(value);
+      },
+    });
   }
-  if (partName === null) return [];
-  const strings: string[] = [];
-  const inline = new InlineTexts();
-  // Each "si" owns the run texts opened inside it; a nested one (never written by a spreadsheet
-  // program) shares them with every enclosing one, as a walk of the tree would.
-  const open: { slot: number; depth: number; start: number }[] = [];
-  let depth = 0;
-  scanXmlString(decodeXmlBytes(pkg.requirePart(partName)), partName, {
-    open(name) {
-      depth += 1;
-      if (localName(name) === 'si') {
-        open.push({ slot: strings.length, depth, start: inline.count });
-        strings.push('');
-      }
-      if (open.length > 0) inline.open(name);
-    },
-    close(name) {
-      if (open.length > 0) inline.close(name);
-      const top = open[open.length - 1];
-      if (top !== undefined && top.depth === depth) {
-        open.pop();
-        strings[top.slot] = inline.joinFrom(top.start);
-        if (open.length === 0) inline.clear();
-      }
-      depth -= 1;
-    },
-    text(value) {
-      if (open.length > 0) inline.text(value);
-    },
-  });
-  return strings;
+
+  /** The string at `index`, null past the end of the table, `TOO_LONG` for one past the limit. */
+  at(index: number): SharedString | null {
+    while (index >= this.ready && this.scan?.advance(XML_SCAN_CHUNK));
+    return index < this.ready ? (this.strings[index] ?? null) : null;
+  }
 }
 
 /**
  * The texts of the "t" elements below an element, in the order they open; a text node counts
- * for every "t" it stands in.
+ * for every "t" it stands in. The texts share one buffer, so "t" elements nested inside each
+ * other (never written by a spreadsheet program) cost no more than the text they show.
  */
 class InlineTexts {
-  private readonly buffers: string[] = [];
+  private readonly buffer: CollapsedTextBuffer;
+  private readonly starts: TextMark[] = [];
+  private readonly ends: (TextMark | null)[] = [];
   private readonly openSlots: number[] = [];
 
+  constructor(private readonly maxCharacters: number) {
+    this.buffer = new CollapsedTextBuffer(maxCharacters + 1);
+  }
+
   get count(): number {
-    return this.buffers.length;
+    return this.starts.length;
   }
 
   open(name: string): void {
     if (localName(name) !== 't') return;
-    this.openSlots.push(this.buffers.length);
-    this.buffers.push('');
+    this.openSlots.push(this.starts.length);
+    this.starts.push(this.buffer.mark());
+    this.ends.push(null);
   }
 
   close(name: string): void {
-    if (localName(name) === 't') this.openSlots.pop();
+    if (localName(name) !== 't') return;
+    const slot = this.openSlots.pop();
+    if (slot !== undefined) this.ends[slot] = this.buffer.mark();
   }
 
   text(value: string): void {
-    for (const slot of this.openSlots) this.buffers[slot] += value;
+    if (this.openSlots.length > 0) this.buffer.append(value);
   }
 
-  joinFrom(start: number): string {
-    return this.buffers.slice(start).join('');
+  /** The texts from the `start`-th on, joined; null when they would show more than the limit. */
+  joinFrom(start: number): string | null {
+    const end = this.buffer.mark();
+    let visible = 0;
+    for (let slot = start; slot < this.starts.length; slot += 1) {
+      const from = this.starts[slot];
+      if (from !== undefined) visible += this.buffer.visibleBetween(from, this.ends[slot] ?? end);
+    }
+    if (visible > this.maxCharacters) return null;
+    const pieces: string[] = [];
+    for (let slot = start; slot < this.starts.length; slot += 1) {
+      const from = this.starts[slot];
+      if (from !== undefined) pieces.push(this.buffer.textBetween(from, this.ends[slot] ?? end));
+    }
+    return pieces.join('');
   }
 
   clear(): void {
-    this.buffers.length = 0;
+    this.starts.length = 0;
+    this.ends.length = 0;
+    this.openSlots.length = 0;
+    this.buffer.clear();
   }
 }
 
@@ -154,14 +208,15 @@ interface CellState {
   captureDepth: number;
   formula: string | null;
   inline: InlineTexts | null;
-  inlineText: string | null;
+  inlineText: string | typeof TOO_LONG | null;
 }
 
 /** Streams the retained rows of one sheet part to `onRow`. */
 function readSheetRows(
   bytes: Uint8Array,
   label: string,
-  sharedStrings: readonly string[],
+  sharedStrings: XlsxSharedStrings,
+  maxCharacters: number,
   onRow: (row: string) => void,
 ): void {
   let depth = 0;
@@ -175,6 +230,7 @@ function readSheetRows(
   let seenV = false;
   let seenF = false;
   let seenIs = false;
+  const cellInline = new InlineTexts(maxCharacters);
 
   scanXmlString(decodeXmlBytes(bytes), label, {
     open(name, attributes) {
@@ -223,7 +279,8 @@ function readSheetRows(
       } else if (local === 'is' && !seenIs) {
         seenIs = true;
         cell.capture = 'is';
-        cell.inline = new InlineTexts();
+        cellInline.clear();
+        cell.inline = cellInline;
       } else {
         return;
       }
@@ -232,7 +289,7 @@ function readSheetRows(
     close(name) {
       if (cell !== null) {
         if (cell.capture !== null && depth === cell.captureDepth) {
-          if (cell.capture === 'is') cell.inlineText = cell.inline?.joinFrom(0) ?? '';
+          if (cell.capture === 'is') cell.inlineText = cell.inline?.joinFrom(0) ?? TOO_LONG;
           cell.capture = null;
         } else if (cell.capture === 'is') {
           cell.inline?.close(name);
@@ -272,26 +329,31 @@ function firstAttributeByLocalName(attributes: Record<string, string>, name: str
 const INTEGER = /^[+-]?[0-9]+$/;
 
 /** A cell's shown text: its value by type, after its formula when it has one. */
-function xlsxCellText(cell: CellState, sharedStrings: readonly string[]): string {
+function xlsxCellText(cell: CellState, sharedStrings: XlsxSharedStrings): string {
   let value = cell.value ?? '';
+  let resolved: SharedString = value;
   switch (cell.type) {
     case 's': {
       const index = trimText(value);
       const number = INTEGER.test(index) ? Number(index) : Number.NaN;
-      const shared = Number.isSafeInteger(number) && number >= 0 ? sharedStrings[number] : undefined;
-      if (shared === undefined) {
+      const shared = Number.isSafeInteger(number) && number >= 0 ? sharedStrings.at(number) : null;
+      if (shared === null) {
         throwCorrupt('invalid_shared_string_index', 'A workbook cell references an invalid shared string.');
       }
-      value = shared;
+      resolved = shared;
       break;
     }
     case 'inlineStr':
-      value = cell.inlineText ?? '';
+      resolved = cell.inlineText ?? '';
       break;
     case 'b':
-      value = trimText(value) === '1' ? 'TRUE' : 'FALSE';
+      resolved = trimText(value) === '1' ? 'TRUE' : 'FALSE';
       break;
   }
+  if (resolved === TOO_LONG) {
+    throwTooLarge('extracted_text_too_large', 'The extracted text exceeds the configured character limit.');
+  }
+  value = resolved;
   const formula = trimText(cell.formula ?? '');
   if (formula === '') return value;
   const shown = formula.startsWith('=') ? formula : `=${formula}`;

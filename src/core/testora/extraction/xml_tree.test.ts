@@ -83,6 +83,8 @@ describe('XML reading', () => {
     ['an undeclared entity', encode('<r>&nbsp;</r>'), 'invalid_xml', 'corruptDocument'],
     ['an unclosed element', encode('<r><p></r>'), 'invalid_xml', 'corruptDocument'],
     ['two roots', encode('<r/><s/>'), 'invalid_xml', 'corruptDocument'],
+    ['a malformed declaration', encode('<!DOCTYPEX r><r/>'), 'invalid_xml', 'corruptDocument'],
+    ['a declaration run into its name', encode('<!DOCTYPEr><r>text</r>'), 'invalid_xml', 'corruptDocument'],
     ['no root', encode('  '), 'invalid_xml', 'corruptDocument'],
     [
       'nesting deeper than the parser allows',

@@ -82,38 +82,81 @@ export interface XmlEvents {
 }
 
 export function scanXmlString(text: string, label: string, events: XmlEvents): void {
-  rejectXmlDeclarations(text, label);
-  const parser = new SaxesParser({ xmlns: false, position: false });
-  let depth = 0;
-  parser.on('opentag', (tag) => {
-    depth += 1;
-    if (depth > MAX_XML_DEPTH)
-      throw new RangeError(`Elements are nested deeper than ${MAX_XML_DEPTH} levels.`);
-    events.open(tag.name, tag.attributes);
-  });
-  parser.on('closetag', (tag) => {
-    depth -= 1;
-    events.close(tag.name);
-  });
-  parser.on('text', (value) => {
-    if (depth > 0) events.text(value, 'text');
-  });
-  parser.on('cdata', (value) => {
-    if (depth > 0) events.text(value, 'cdata');
-  });
-  const { comment, processingInstruction } = events;
-  if (comment) parser.on('comment', (value) => depth > 0 && comment.call(events, value));
-  if (processingInstruction) {
-    parser.on('processinginstruction', (value) => {
-      if (depth > 0) processingInstruction.call(events, value.target, value.body);
+  const scan = new XmlScan(text, label, events);
+  while (scan.advance(Number.POSITIVE_INFINITY));
+}
+
+/** Units of text handed to the parser at a time by `XmlScan.advance`'s callers that read lazily. */
+export const XML_SCAN_CHUNK = 65_536;
+
+/**
+ * One document scanned a piece at a time, so that a reader can stop once it has what it needs.
+ * The declaration check covers the whole text before the first piece is parsed.
+ */
+export class XmlScan {
+  private readonly parser = new SaxesParser({ xmlns: false, position: false });
+  private position = 0;
+  private done = false;
+
+  constructor(
+    private readonly text: string,
+    private readonly label: string,
+    events: XmlEvents,
+  ) {
+    rejectXmlDeclarations(text, label);
+    const parser = this.parser;
+    let depth = 0;
+    // A real declaration was refused above: what the parser still takes for one (such as
+    // "<!DOCTYPEX r>") is not well-formed.
+    parser.on('doctype', () => {
+      throw new SyntaxError('The document has a malformed declaration.');
     });
+    parser.on('opentag', (tag) => {
+      depth += 1;
+      if (depth > MAX_XML_DEPTH)
+        throw new RangeError(`Elements are nested deeper than ${MAX_XML_DEPTH} levels.`);
+      events.open(tag.name, tag.attributes);
+    });
+    parser.on('closetag', (tag) => {
+      depth -= 1;
+      events.close(tag.name);
+    });
+    parser.on('text', (value) => {
+      if (depth > 0) events.text(value, 'text');
+    });
+    parser.on('cdata', (value) => {
+      if (depth > 0) events.text(value, 'cdata');
+    });
+    const { comment, processingInstruction } = events;
+    if (comment) parser.on('comment', (value) => depth > 0 && comment.call(events, value));
+    if (processingInstruction) {
+      parser.on('processinginstruction', (value) => {
+        if (depth > 0) processingInstruction.call(events, value.target, value.body);
+      });
+    }
   }
-  try {
-    parser.write(text).close();
-  } catch (error) {
-    // A reader's own verdict, raised from inside an event, passes unchanged.
-    if (error instanceof TestoraDocumentExtractionException) throw error;
-    invalidXml(label, error);
+
+  /** Parses about `units` more of the text; false once the whole document has been read. */
+  advance(units: number): boolean {
+    if (this.done) return false;
+    try {
+      let end = Math.min(this.text.length, this.position + units);
+      // A surrogate pair stays in one piece.
+      const last = this.text.charCodeAt(end - 1);
+      if (end < this.text.length && last >= 0xd800 && last <= 0xdbff) end += 1;
+      this.parser.write(this.text.slice(this.position, end));
+      this.position = end;
+      if (end >= this.text.length) {
+        this.done = true;
+        this.parser.close();
+      }
+    } catch (error) {
+      this.done = true;
+      // A reader's own verdict, raised from inside an event, passes unchanged.
+      if (error instanceof TestoraDocumentExtractionException) throw error;
+      invalidXml(this.label, error);
+    }
+    return !this.done;
   }
 }
 

@@ -24,14 +24,20 @@ export interface PdfDocumentHandle {
   readonly pageCount: number;
   /** The permission flags, or null when the document has no security handler. */
   permissions(): Promise<number | null>;
-  /** The full text of the page at `index` (0-based), or null when it has none. */
-  pageText(index: number): Promise<string | null>;
+  /**
+   * The full text of the page at `index` (0-based), or null when it has none. With `stopAfter`,
+   * reading may stop once the text has shown more than that many characters that are not white space.
+   */
+  pageText(index: number, stopAfter?: number): Promise<string | null>;
   /** Releases the document and everything the library holds for it. */
   release(): Promise<void>;
 }
 
 export interface PdfLibrary {
   start(): Promise<void>;
-  /** Opens without a password; fails with `PdfLibraryError` for a password or a damaged file. */
-  open(bytes: Uint8Array): Promise<PdfDocumentHandle>;
+  /**
+   * Opens without a password; fails with `PdfLibraryError` for a password or a damaged file.
+   * Once `signal` is aborted the document is given up and its work stopped.
+   */
+  open(bytes: Uint8Array, signal?: AbortSignal): Promise<PdfDocumentHandle>;
 }

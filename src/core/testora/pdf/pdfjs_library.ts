@@ -45,6 +45,37 @@ function asLibraryError(error: unknown): unknown {
   return error;
 }
 
+/** Characters that the page text's normalisation keeps (neither white space, NUL nor a soft hyphen). */
+function visibleLength(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (
+      unit > 0x20 &&
+      unit !== 0xad &&
+      unit !== 0xa0 &&
+      unit !== 0x85 &&
+      !(unit >= 0x1680 && isSpaceAbove(unit))
+    ) {
+      count += 1;
+    }
+  }
+  return count;
+}
+
+function isSpaceAbove(unit: number): boolean {
+  return (
+    unit === 0x1680 ||
+    (unit >= 0x2000 && unit <= 0x200a) ||
+    unit === 0x2028 ||
+    unit === 0x2029 ||
+    unit === 0x202f ||
+    unit === 0x205f ||
+    unit === 0x3000 ||
+    unit === 0xfeff
+  );
+}
+
 export class PdfJsLibrary implements PdfLibrary {
   private _pdfjs: PdfJs | null = null;
   private _cMapFolder: string | null = null;
@@ -61,7 +92,7 @@ export class PdfJsLibrary implements PdfLibrary {
     this._pdfjs = pdfjs;
   }
 
-  async open(bytes: Uint8Array): Promise<PdfDocumentHandle> {
+  async open(bytes: Uint8Array, signal?: AbortSignal): Promise<PdfDocumentHandle> {
     const pdfjs = this._pdfjs;
     if (pdfjs === null) throw new Error('The PDF library has not been started.');
     const inNode = this._cMapFolder !== null;
@@ -78,6 +109,8 @@ export class PdfJsLibrary implements PdfLibrary {
         ? { cMapUrl: this._cMapFolder ?? undefined }
         : { cMapUrl: 'cmaps/', BinaryDataFactory: this._cMapFactory ?? undefined }),
     });
+    // Ending the task ends the library's worker, wherever it stands in the document.
+    signal?.addEventListener('abort', () => void task.destroy().catch(() => undefined), { once: true });
     let document: Awaited<typeof task.promise>;
     try {
       document = await task.promise;
@@ -93,16 +126,27 @@ export class PdfJsLibrary implements PdfLibrary {
         });
         return flags === null ? null : flags.reduce((all, flag) => all | flag, 0);
       },
-      async pageText(index) {
+      async pageText(index, stopAfter = Number.POSITIVE_INFINITY) {
         let page: Awaited<ReturnType<typeof document.getPage>> | null = null;
         try {
           page = await document.getPage(index + 1);
-          const content = await page.getTextContent();
+          // Streamed, so that a page of millions of text pieces is left once it shows too much.
+          const reader = page.streamTextContent().getReader();
           const pieces: string[] = [];
-          for (const item of content.items) {
-            if (!('str' in item)) continue;
-            pieces.push(item.str);
-            if (item.hasEOL) pieces.push('\n');
+          let shown = 0;
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            for (const item of value.items) {
+              if (!('str' in item)) continue;
+              pieces.push(item.str);
+              shown += visibleLength(item.str);
+              if (item.hasEOL) pieces.push('\n');
+            }
+            if (shown > stopAfter) {
+              await reader.cancel();
+              break;
+            }
           }
           return pieces.join('');
         } catch (error) {

@@ -112,6 +112,10 @@ const PDF_FAILURE_TEXTS: Readonly<Record<TestoraPdfTextFailure, Texts>> = {
     'No selectable text was found; scanned PDFs are not OCR processed.',
   ],
   invalidDocument: ['PDF 已损坏或无法读取。', 'The PDF is damaged or could not be read.'],
+  timedOut: [
+    'PDF 内容过于复杂，读取超时，请拆分或另存后重试。',
+    'Reading the PDF took too long. Split it or save it again, then try again.',
+  ],
 };
 
 function reasonTexts(reason: TestoraDocumentExtractionReason, extension: string): Texts {
