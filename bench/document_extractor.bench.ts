@@ -10,6 +10,7 @@ import { convert } from 'html-to-text';
 import Papa from 'papaparse';
 
 import { trimText } from '../src/core/text/text';
+import { BUDGET_CORPUS } from '../src/core/testora/testing/budget_corpus';
 import { HOSTILE_CORPUS } from '../src/core/testora/testing/hostile_corpus';
 import {
   TestoraDocumentExtractionLimits,
@@ -184,16 +185,20 @@ export const htmlExtraction = comparison(
 
 const CHILD = fileURLToPath(new URL('./support/hostile_refusal_child.ts', import.meta.url));
 
-/** Each hostile case refused in a fresh process: the first (cold) refusal, the best of five, and the extra memory. */
+/**
+ * Each hostile case refused in a fresh process: the first (cold) refusal, the best of five, and
+ * the extra memory. The budget cases (documents built to cost time and memory, PDFs among them)
+ * follow the corpus; some of them are read rather than refused.
+ */
 export const hostileRefusals = {
-  name: 'hostile corpus: refusal time and extra memory per case (20 MiB inputs, fresh process each)',
+  name: 'hostile corpus and budget cases: time and extra memory per case (fresh process each)',
   async report(): Promise<readonly string[]> {
     const lines: string[] = [];
     const dir = mkdtempSync(join(tmpdir(), 'taviro-hostile-'));
     try {
       let worstMs = 0;
       let worstMb = 0;
-      for (const [index, hostile] of HOSTILE_CORPUS.entries()) {
+      for (const [index, hostile] of [...HOSTILE_CORPUS, ...BUDGET_CORPUS].entries()) {
         const file = join(dir, `${index}.bin`);
         writeFileSync(file, hostile.build());
         const child = spawnSync(process.execPath, ['--import', 'tsx', CHILD, file, hostile.fileName], {

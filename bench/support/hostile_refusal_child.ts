@@ -1,4 +1,4 @@
-// One hostile input refused in a fresh process: `node --import tsx hostile_refusal_child.ts FILE NAME`.
+// One hostile input refused (or read) in a fresh process: `node --import tsx hostile_refusal_child.ts FILE NAME`.
 // Prints the code, the first and the best of five refusal times, and the peak memory above the start.
 import { readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
@@ -7,11 +7,12 @@ import {
   TestoraDocumentExtractionException,
   TestoraDocumentExtractor,
 } from '../../src/core/testora/testora_document_extractor';
+import { extractTestoraPdfText } from '../../src/core/testora/testora_pdf_text_extractor';
 
 const [file, fileName] = process.argv.slice(2);
 if (!file || !fileName) throw new Error('usage: hostile_refusal_child.ts FILE NAME');
 const bytes = new Uint8Array(readFileSync(file));
-const extractor = new TestoraDocumentExtractor();
+const extractor = new TestoraDocumentExtractor({ pdfTextExtractor: extractTestoraPdfText });
 
 /**
  * Samples the process's resident size every millisecond from another thread, so the peak of a

@@ -83,6 +83,26 @@ describe('reading a model answer', () => {
       'Berlin|Madrid|Paris|Rome C',
     ],
     [
+      'labels come off only where every option carries its own letter in order',
+      single({ options: ['A、B都正确', 'Madrid', 'Paris', 'Rome'] }),
+      'A、B都正确|Madrid|Paris|Rome C',
+    ],
+    [
+      'a labelled option whose text starts like a label keeps that text',
+      single({ options: ['A. Berlin', 'B. Madrid', 'C. Paris', 'D. A、B都正确'] }),
+      'Berlin|Madrid|Paris|A、B都正确 C',
+    ],
+    [
+      'labels written twice come off twice',
+      single({ options: ['A. A. Berlin', 'B. B) Madrid', 'C. C. Paris', 'D. d：Rome'] }),
+      'Berlin|Madrid|Paris|Rome C',
+    ],
+    [
+      'labels out of order stay',
+      single({ options: ['B. Berlin', 'A. Madrid', 'C. Paris', 'D. Rome'] }),
+      'B. Berlin|A. Madrid|C. Paris|D. Rome C',
+    ],
+    [
       'an answer made of a letter, a full stop and the city',
       single({ answer: ' c. Paris' }),
       'Berlin|Madrid|Paris|Rome C',
@@ -309,9 +329,15 @@ describe('refused answers', () => {
     ],
     [
       'an option that is only a label',
-      single({ options: ['A.', 'Madrid', 'Paris', 'Rome'] }),
+      single({ options: ['A.', 'B. Madrid', 'C. Paris', 'D. Rome'] }),
       'invalid_options',
       'Question 1 contains an empty option.',
+    ],
+    [
+      'an answer letter that is also the whole text of another option',
+      single({ options: ['x', 'c', 'y', 'z'], answer: 'C. y' }),
+      'invalid_answer',
+      'Question 1 single-choice answer is ambiguous: option B reads as the letter C.',
     ],
     [
       'options equal but for case and punctuation',
@@ -644,8 +670,8 @@ describe('round trips', () => {
       'noncanonical_question',
     ],
     [
-      'an option still labelled',
-      single({ options: ['A. Berlin', 'Madrid', 'Paris', 'Rome'] }),
+      'options still labelled in order',
+      single({ options: ['A. Berlin', 'B. Madrid', 'C. Paris', 'D. Rome'] }),
       'noncanonical_question',
     ],
     ['a lower-case answer letter', single({ answer: 'c' }), 'noncanonical_question'],

@@ -26,11 +26,14 @@ const LABEL_SEPARATORS = '.、,:：)）';
 const MULTI_SEPARATORS = ',，、;/|+';
 const LINE_BREAKS = '\n\r\u2028\u2029';
 
-/** Line ends unified, runs of spaces and tabs made one space, blank-line runs capped at one. */
+/**
+ * Line ends unified, runs of spaces and tabs made one space, blank-line runs capped at one. A line
+ * feed after several carriage returns ends the line once, so that the result reads the same again.
+ */
 export function normalizeTestoraText(text: string): string {
   return trimText(
     text
-      .replace(/\r\n/g, '\n')
+      .replace(/\r+\n/g, '\n')
       .replace(/[ \t]+/g, ' ')
       .replace(/\n{3,}/g, '\n\n'),
   );
@@ -41,10 +44,9 @@ export function canonicalTestoraText(text: string): string {
   return text.toLowerCase().replace(CANONICAL_REMOVED, '');
 }
 
-/** One line, without a leading choice label such as "A." or "b）". */
+/** One line: line breaks and runs of white space as one space. Labels are the caller's (`removeChoiceLabels`). */
 export function normalizeTestoraOption(text: string): string {
-  const line = normalizeTestoraText(text).replace(/[\s\u0085]+/g, ' ');
-  return removeChoiceLabel(line);
+  return normalizeTestoraText(text).replace(/[\s\u0085]+/g, ' ');
 }
 
 function isLetter(char: string | undefined): boolean {
@@ -55,15 +57,32 @@ function isSpace(char: string | undefined): boolean {
   return char !== undefined && WHITE_SPACE.test(char);
 }
 
-function removeChoiceLabel(line: string): string {
-  if (!isLetter(line[0])) return line;
+/** Where the text after a leading label `letter` (either case, a separator, spaces) starts; -1 without one. */
+function afterChoiceLabel(line: string, letter: string): number {
+  if (line[0]?.toUpperCase() !== letter) return -1;
   let i = 1;
   while (line[i] === ' ') i += 1;
   const separator = line[i];
-  if (separator === undefined || !LABEL_SEPARATORS.includes(separator)) return line;
+  if (separator === undefined || !LABEL_SEPARATORS.includes(separator)) return -1;
   i += 1;
   while (line[i] === ' ') i += 1;
-  return line.slice(i);
+  return i;
+}
+
+/**
+ * The options without their choice labels, removed only where every option carries the label of
+ * its place (A, B, C, D in order): an option such as "A、B都正确" that merely starts like a label
+ * keeps its text. Labels are removed until the options no longer all carry them, so that reading
+ * the result again changes nothing.
+ */
+export function removeChoiceLabels(options: readonly string[]): string[] {
+  let current = [...options];
+  while (current.length > 0 && current.length <= LETTERS.length) {
+    const starts = current.map((option, index) => afterChoiceLabel(option, LETTERS[index] ?? ''));
+    if (starts.some((start) => start < 0)) break;
+    current = current.map((option, index) => option.slice(starts[index]));
+  }
+  return current;
 }
 
 const TRUE_WORDS = new Set(['true', 't', 'correct', 'yes', '正确', '对', '是']);
@@ -271,7 +290,7 @@ function normalizeItem(item: Record<string, unknown>, number: number, scope: Par
   if (!Array.isArray(rawOptions) || !rawOptions.every((option) => typeof option === 'string')) {
     throw new TestoraValidationException('invalid_options', `${label} options must be an array of strings.`);
   }
-  let options = (rawOptions as readonly string[]).map(normalizeTestoraOption);
+  let options = removeChoiceLabels((rawOptions as readonly string[]).map(normalizeTestoraOption));
   if (options.some((option) => option === '')) {
     throw new TestoraValidationException('invalid_options', `${label} contains an empty option.`);
   }
@@ -384,6 +403,15 @@ function singleChoiceAnswer(answer: string, options: readonly string[], label: s
     throw new TestoraValidationException(
       'invalid_answer',
       `${label} single-choice answer must identify A, B, C or D.`,
+    );
+  }
+  // The answer is kept as a letter and read again as one; where another option's whole text is
+  // that letter, it would then name that option instead.
+  const reread = letterOfOption(letter, options);
+  if (reread !== null && reread !== letter) {
+    throw new TestoraValidationException(
+      'invalid_answer',
+      `${label} single-choice answer is ambiguous: option ${reread} reads as the letter ${letter}.`,
     );
   }
   return letter;

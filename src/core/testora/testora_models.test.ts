@@ -409,7 +409,7 @@ describe('a stored bank', () => {
     [
       'a question that is a list',
       storedBank({ questions: [[1]] }),
-      'invalid_stored_question',
+      'invalid_stored_bank',
       'Stored Testora question must be an object.',
     ],
     [

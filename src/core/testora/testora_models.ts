@@ -481,10 +481,7 @@ export class TestoraQuestionBank extends immutableRecord<TestoraQuestionBankFiel
     const updatedAt = date('updated_at');
     const questions = items.map((item: unknown) => {
       if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-        throw new TestoraValidationException(
-          'invalid_stored_question',
-          'Stored Testora question must be an object.',
-        );
+        throw fail('Stored Testora question must be an object.');
       }
       return TestoraQuestion.fromJson(item as Record<string, unknown>);
     });

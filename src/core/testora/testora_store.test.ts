@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -349,5 +350,65 @@ describe('an unreadable record', () => {
     await rejection(store.load('s2'));
     await store.resetUnreadable('s2');
     expect((await store.load('s1')).map((saved) => saved.id)).toEqual([held.id]);
+  });
+});
+
+// Choice items as models write them, built to trip the codec into giving what it would not give
+// again: texts that start like labels, options that are single letters, labels in and out of
+// order and written twice, stray carriage returns, answers as letters or as option texts.
+const optionText = fc.constantFrom(
+  'A、B都正确',
+  'B. C',
+  'c',
+  'D',
+  'a) the rest',
+  'energy',
+  'light\r\r\nwave',
+  'force  field',
+  'planet',
+  'C：cell',
+);
+const labelForm = fc.constantFrom('. ', '、', ') ', '：', ' . ');
+const choiceItem = fc
+  .record({
+    type: fc.constantFrom('single_choice', 'multi_choice'),
+    texts: fc.uniqueArray(optionText, { minLength: 4, maxLength: 4 }),
+    labels: fc.constantFrom('none', 'in order', 'twice', 'shuffled'),
+    form: labelForm,
+    answer: fc.oneof(fc.constantFrom('A', 'b', 'C. x', 'd', 'A,C', 'c、a'), optionText),
+    stem: fc.constantFrom('Which is right?\r\r\nChoose one.', 'Pick  the\tbest\n\n\n\nanswer.'),
+  })
+  .map(({ type, texts, labels, form, answer, stem }) => {
+    const letters = labels === 'shuffled' ? ['B', 'A', 'D', 'C'] : ['A', 'B', 'C', 'D'];
+    const label = (i: number) => `${letters[i]}${form}`;
+    const options = texts.map((text, i) =>
+      labels === 'none' ? text : labels === 'twice' ? `${label(i)}${label(i)}${text}` : `${label(i)}${text}`,
+    );
+    return { id: 'q1', type, stem, options, answer, analysis: 'Because of the notes.' };
+  });
+
+describe('what the codec gives, the store keeps', () => {
+  it('never refuses a question the codec produced', async () => {
+    const { store } = await setUp();
+    await fc.assert(
+      fc.asyncProperty(choiceItem, async (item) => {
+        const params = new TestoraGenerationParams({
+          types: [item.type === 'single_choice' ? 'single_choice' : 'multi_choice'],
+          count: 1,
+          difficulty: 'easy',
+          language: 'en-US',
+        });
+        let parsed: readonly TestoraQuestion[];
+        try {
+          parsed = parseTestoraQuestions(JSON.stringify([item]), params, SOURCE);
+        } catch (error) {
+          // A refusal is the codec's verdict (and is what the correction prompt quotes).
+          fc.pre(!(error instanceof TestoraValidationException));
+          throw error;
+        }
+        await store.save('s1', bank({ id: 'b1', questions: parsed }));
+      }),
+      { numRuns: 1_500 },
+    );
   });
 });

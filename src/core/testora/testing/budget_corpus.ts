@@ -196,13 +196,13 @@ export const BUDGET_CORPUS: readonly BudgetCase[] = [
   {
     name: 'a 400 kB PDF whose content stream inflates to 400 MB',
     fileName: 'inflating.pdf',
-    code: 'pdf_extraction_failed',
+    code: 'pdf_content_too_large',
     build: () => inflatingPdf(),
   },
   {
     name: 'a PDF page of two million text operators',
     fileName: 'operators.pdf',
-    code: 'pdf_extraction_failed',
+    code: 'pdf_content_too_large',
     build: () => manyTextOperatorsPdf(),
   },
   {
