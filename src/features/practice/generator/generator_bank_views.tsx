@@ -26,7 +26,13 @@ import { TvrStatusTone } from '../../../design_system/tokens/status_tone';
 import { TvrTypeRoles, withTextStyle } from '../../../design_system/tokens/typography';
 import { GeneratorIcons } from './generator_icons';
 import type { GeneratorPanelSnapshot } from './generator_panel_model';
-import { CompactIconAction, focusIsLost, useCompactRule, useGeneratorLayout } from './generator_parts';
+import {
+  CompactIconAction,
+  focusIsLost,
+  UnreadableBanksNotice,
+  useCompactRule,
+  useGeneratorLayout,
+} from './generator_parts';
 import {
   acceptEditedQuestion,
   difficultyLabel,
@@ -65,6 +71,13 @@ function LibraryContent({ snapshot }: { snapshot: GeneratorPanelSnapshot }) {
     return (
       <TvrPanel testId="testora-library-loading">
         <TvrEmptyState title={tr('正在读取题库', 'Loading question banks')} busy />
+      </TvrPanel>
+    );
+  }
+  if (snapshot.unreadableBanks !== null) {
+    return (
+      <TvrPanel testId="testora-library-unreadable">
+        <UnreadableBanksNotice snapshot={snapshot} />
       </TvrPanel>
     );
   }

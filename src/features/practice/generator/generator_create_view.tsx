@@ -22,7 +22,7 @@ import {
   type GeneratorPanelSnapshot,
   type ImportedMaterialFile,
 } from './generator_panel_model';
-import { focusIsLost, useCompactRule, useGeneratorLayout } from './generator_parts';
+import { focusIsLost, UnreadableBanksNotice, useCompactRule, useGeneratorLayout } from './generator_parts';
 import { difficultyLabel, QUESTION_TYPE_MEMBERS, questionTypeLabel } from './generator_rules';
 
 export function GeneratorCreateView({ snapshot }: { snapshot: GeneratorPanelSnapshot }) {
@@ -272,6 +272,7 @@ function SettingsPanel({ snapshot }: { snapshot: GeneratorPanelSnapshot }) {
             <span className="testora-counter">{snapshot.topic.length}/200</span>
           </span>
         </label>
+        <UnreadableBanksNotice snapshot={snapshot} />
         {snapshot.errorText !== '' ? (
           <div role="alert">
             <TvrRedesignNotice

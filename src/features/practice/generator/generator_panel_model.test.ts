@@ -6,10 +6,16 @@ import { TestoraDocumentExtractor } from '../../../core/testora/testora_document
 import {
   TestoraQuestion,
   TestoraQuestionBank,
+  TestoraValidationException,
   type TestoraGenerationParams,
   type TestoraQuestionType,
 } from '../../../core/testora/testora_models';
-import { TestoraQuestionBankStore } from '../../../core/testora/testora_store';
+import {
+  TestoraQuestionBankStore,
+  TestoraUnreadableBanksException,
+  testoraBanksBackupKey,
+  testoraBanksKey,
+} from '../../../core/testora/testora_store';
 import { ManualClock } from '../../../platform/clock';
 import { ScriptedFilePicker, type PickedFile } from '../../../platform/files/file_picker';
 import { filesUnder } from '../../../platform/files/temporary_files';
@@ -61,6 +67,7 @@ interface Setup {
   readonly picker: ScriptedFilePicker;
   readonly files: MemoryFileStore;
   readonly backend: MemoryPreferencesBackend;
+  readonly prefs: ReturnType<typeof openMemoryPreferencesStore>;
   readonly errors: string[];
   readonly generations: { material: string; params: TestoraGenerationParams; sourceName: string }[];
 }
@@ -89,7 +96,7 @@ function setUp(overrides: Partial<GeneratorPanelDeps> = {}, language = AppLangua
     yieldToView: () => Promise.resolve(),
     ...overrides,
   });
-  return { model, store, picker, files, backend, errors, generations };
+  return { model, store, picker, files, backend, prefs: opened, errors, generations };
 }
 
 const encoder = new TextEncoder();
@@ -128,6 +135,7 @@ describe('the student whose banks are shown', () => {
         },
         save: async () => undefined,
         delete: async () => undefined,
+        resetUnreadable: async () => false,
       },
     });
     for (const id of ['', '  ', '', '\t']) model.observeStudent(id);
@@ -148,6 +156,7 @@ describe('the student whose banks are shown', () => {
         },
         save: async () => undefined,
         delete: async () => undefined,
+        resetUnreadable: async () => false,
       },
     });
     const bankOf = (name: string) =>
@@ -197,6 +206,7 @@ describe('the student whose banks are shown', () => {
         },
         save: async () => undefined,
         delete: async () => undefined,
+        resetUnreadable: async () => false,
       },
     });
     await model.syncAccount('s1');
@@ -204,6 +214,71 @@ describe('the student whose banks are shown', () => {
       loadingBanks: false,
       banks: [],
       errorText: '题目生成失败，请检查资料和设置后重试。Stored Testora banks are not valid JSON.',
+    });
+  });
+});
+
+describe('a stored record that cannot be read', () => {
+  it('is named with where it is kept, spends no generation, and gives way to a fresh start', async () => {
+    const setup = setUp();
+    const prefs = await setup.prefs;
+    await prefs.setString(testoraBanksKey('s1'), '{"version": 1, "banks": [');
+    await setup.model.syncAccount('s1');
+    expect(setup.model.snapshot).toMatchObject({
+      loadingBanks: false,
+      errorText: '',
+      unreadableBanks: { backupKey: testoraBanksBackupKey('s1'), backedUp: true },
+    });
+    // The backup exists before the fresh start is offered.
+    expect(prefs.getString(testoraBanksBackupKey('s1'))).toBe('{"version": 1, "banks": [');
+
+    setup.model.setMaterial('勾股定理：直角三角形两直角边的平方和等于斜边的平方。');
+    await setup.model.generate();
+    expect(setup.generations).toEqual([]);
+    expect(setup.model.snapshot.errorText).toBe('已保存的题库无法读取，请先重新开始再生成。');
+
+    await setup.model.startAfresh();
+    expect(setup.model.snapshot).toMatchObject({ unreadableBanks: null, banks: [], resettingBanks: false });
+    expect(prefs.getString(testoraBanksBackupKey('s1'))).toBe('{"version": 1, "banks": [');
+    await setup.model.generate();
+    expect(setup.generations).toHaveLength(1);
+    expect((await setup.store.load('s1')).map((bank) => bank.questions.length)).toEqual([GENERATED.length]);
+  });
+
+  it('offers no fresh start while the old record could not be set aside, and tries again', async () => {
+    const resets: string[] = [];
+    let backedUp = false;
+    const unreadable = () =>
+      new TestoraUnreadableBanksException(
+        new TestoraValidationException('invalid_stored_banks', 'Stored Testora banks are not valid JSON.'),
+        testoraBanksBackupKey('s1'),
+        backedUp,
+      );
+    const { model } = setUp({
+      store: {
+        load: async () => {
+          throw unreadable();
+        },
+        save: async () => undefined,
+        delete: async () => undefined,
+        resetUnreadable: async (id) => {
+          resets.push(id);
+          return true;
+        },
+      },
+    });
+    await model.syncAccount('s1');
+    expect(model.snapshot.unreadableBanks).toEqual({
+      backupKey: testoraBanksBackupKey('s1'),
+      backedUp: false,
+    });
+    backedUp = true;
+    await model.startAfresh();
+    // Without a backup the record is never replaced: the load (and its backup) is tried again.
+    expect(resets).toEqual([]);
+    expect(model.snapshot.unreadableBanks).toEqual({
+      backupKey: testoraBanksBackupKey('s1'),
+      backedUp: true,
     });
   });
 });

@@ -12,7 +12,10 @@ import {
   type TestoraDifficulty,
   type TestoraQuestion,
 } from '../../../core/testora/testora_models';
-import type { TestoraQuestionBankStore } from '../../../core/testora/testora_store';
+import {
+  TestoraUnreadableBanksException,
+  type TestoraQuestionBankStore,
+} from '../../../core/testora/testora_store';
 import { ObservableModel } from '../../../design_system/hooks/observable_model';
 import type { Clock } from '../../../platform/clock';
 import {
@@ -38,6 +41,13 @@ export interface ImportedMaterialFile {
   readonly errorText: string;
 }
 
+/** The student's stored banks could not be read; where the old record is kept, if it could be. */
+export interface UnreadableBanks {
+  readonly backupKey: string;
+  /** False when the copy could not be written: the record is left as it is and no reset is offered. */
+  readonly backedUp: boolean;
+}
+
 export interface GeneratorPanelSnapshot {
   readonly view: GeneratorView;
   readonly material: string;
@@ -46,6 +56,8 @@ export interface GeneratorPanelSnapshot {
   readonly difficulty: TestoraDifficulty;
   readonly questionCount: number;
   readonly loadingBanks: boolean;
+  readonly unreadableBanks: UnreadableBanks | null;
+  readonly resettingBanks: boolean;
   readonly importingFiles: boolean;
   readonly generating: boolean;
   readonly bankStudentId: string;
@@ -75,7 +87,7 @@ export interface GeneratorPanelDeps {
   ): Promise<readonly TestoraQuestion[]>;
   /** The interface language now. */
   language(): AppLanguage;
-  readonly store: Pick<TestoraQuestionBankStore, 'load' | 'save' | 'delete'>;
+  readonly store: Pick<TestoraQuestionBankStore, 'load' | 'save' | 'delete' | 'resetUnreadable'>;
   readonly extractor: Pick<TestoraDocumentExtractor, 'extract'>;
   readonly picker: FilePicker;
   readonly files: Pick<VirtualFileStore, 'readBlob' | 'temporaryDirectory' | 'delete' | 'list'>;
@@ -142,6 +154,8 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
   private difficulty: TestoraDifficulty = 'medium';
   private questionCount = 8;
   private loadingBanks = true;
+  private unreadableBanks: UnreadableBanks | null = null;
+  private resettingBanks = false;
   private importingFiles = false;
   private generating = false;
   private generationSerial = 0;
@@ -179,6 +193,8 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
         difficulty: this.difficulty,
         questionCount: this.questionCount,
         loadingBanks: this.loadingBanks,
+        unreadableBanks: this.unreadableBanks,
+        resettingBanks: this.resettingBanks,
         importingFiles: this.importingFiles,
         generating: this.generating,
         bankStudentId: this.bankStudentId,
@@ -228,22 +244,63 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
     this.bankStudentId = id;
     this.observedStudentId = id;
     this.loadingBanks = true;
+    this.unreadableBanks = null;
+    this.resettingBanks = false;
     this.banks = [];
     this.activeBank = null;
     this.view = 'create';
     this.errorText = '';
     this.publishState();
+    await this.loadBanks(id);
+  }
+
+  private async loadBanks(id: string): Promise<void> {
     try {
       const banks = await this.deps.store.load(id);
       if (!this.alive || this.bankStudentId !== id) return;
       this.banks = banks;
+      this.unreadableBanks = null;
       this.loadingBanks = false;
     } catch (error) {
       if (!this.alive || this.bankStudentId !== id) return;
       this.loadingBanks = false;
-      this.errorText = friendlyError(this.deps.language(), error);
+      if (!this.noteUnreadable(error)) this.errorText = friendlyError(this.deps.language(), error);
     }
     this.publishState();
+  }
+
+  /** True when `error` says the stored record cannot be read: the panel then offers a fresh start. */
+  private noteUnreadable(error: unknown): boolean {
+    if (!(error instanceof TestoraUnreadableBanksException)) return false;
+    this.unreadableBanks = { backupKey: error.backupKey, backedUp: error.backedUp };
+    return true;
+  }
+
+  /**
+   * Replaces the unreadable record with an empty one (the store keeps the old one under its
+   * backup key first), then loads again. Without a backup it only tries the load again, which
+   * tries the backup again too.
+   */
+  async startAfresh(): Promise<void> {
+    const unreadable = this.unreadableBanks;
+    if (unreadable === null || this.resettingBanks) return;
+    const id = this.bankStudentId;
+    this.resettingBanks = true;
+    this.errorText = '';
+    this.publishState();
+    try {
+      if (unreadable.backedUp) await this.deps.store.resetUnreadable(id);
+      if (!this.alive || this.bankStudentId !== id) return;
+      await this.loadBanks(id);
+    } catch (error) {
+      if (!this.alive || this.bankStudentId !== id) return;
+      if (!this.noteUnreadable(error)) this.errorText = friendlyError(this.deps.language(), error);
+    } finally {
+      if (this.bankStudentId === id) {
+        this.resettingBanks = false;
+        if (this.alive) this.publishState();
+      }
+    }
   }
 
   // Navigation.
@@ -527,6 +584,15 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
       this.publishState();
       return;
     }
+    if (this.unreadableBanks !== null) {
+      // The bank could not be saved: no generation is spent on it.
+      this.errorText = this.tr(
+        '已保存的题库无法读取，请先重新开始再生成。',
+        'Your saved question banks cannot be read. Start afresh before generating.',
+      );
+      this.publishState();
+      return;
+    }
     this.generationSerial += 1;
     const serial = this.generationSerial;
     const studentId = this.bankStudentId;
@@ -559,7 +625,12 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
     } catch (error) {
       if (stale()) return;
       this.generating = false;
-      this.errorText = friendlyError(this.deps.language(), error);
+      this.errorText = this.noteUnreadable(error)
+        ? this.tr(
+            '题目已生成，但已保存的题库无法读取，因此未能保存。请先重新开始。',
+            'The questions were generated but could not be saved: your saved question banks cannot be read. Start afresh first.',
+          )
+        : friendlyError(this.deps.language(), error);
     }
     this.publishState();
   }
@@ -714,6 +785,8 @@ function emptySnapshot(): GeneratorPanelSnapshot {
     difficulty: 'medium',
     questionCount: 8,
     loadingBanks: true,
+    unreadableBanks: null,
+    resettingBanks: false,
     importingFiles: false,
     generating: false,
     bankStudentId: '',

@@ -1,9 +1,13 @@
 // Small view pieces shared by the generator panel's views.
 import { createContext, useContext } from 'react';
 
+import { TvrRedesignNotice } from '../../../design_system/components/tvr_redesign_parts';
 import { TvrIcon, type TvrIconGlyph } from '../../../design_system/icons/tvr_icon';
+import { useTr } from '../../../design_system/language/tvr_language_scope';
 import { TvrTooltip } from '../../../design_system/overlay/tvr_tooltip';
-import type { GeneratorPanelModel } from './generator_panel_model';
+import { TvrStatusTone } from '../../../design_system/tokens/status_tone';
+import { GeneratorIcons } from './generator_icons';
+import type { GeneratorPanelModel, GeneratorPanelSnapshot } from './generator_panel_model';
 import { usesCompactControls } from './generator_rules';
 
 /** The panel's square 48 × 48 icon action: primary filled, selected tinted, others outlined. */
@@ -73,4 +77,42 @@ export function useCompactRule(): (width: number, base: number, extra: number) =
 export function focusIsLost(): boolean {
   const focused = document.activeElement;
   return focused === null || focused === document.body;
+}
+
+/**
+ * The student's saved banks cannot be read: says so, says where the old record is kept, and
+ * offers a fresh start once the copy exists (before it does, only another try).
+ */
+export function UnreadableBanksNotice({ snapshot }: { snapshot: GeneratorPanelSnapshot }) {
+  const tr = useTr();
+  const { model } = useGeneratorLayout();
+  const unreadable = snapshot.unreadableBanks;
+  if (unreadable === null) return null;
+  const message = unreadable.backedUp
+    ? tr(
+        `原记录已原样保留在本机（键名 ${unreadable.backupKey}）。重新开始会清空题库列表，之后生成的题库可以正常保存。`,
+        `The old record is kept as it was on this device, under the key ${unreadable.backupKey}. Starting afresh empties the list of banks so that new ones can be saved.`,
+      )
+    : tr(
+        '原记录未能另存一份，因此保持原样、未作改动。请稍后重试。',
+        'The old record could not be copied aside, so it is left as it was. Try again shortly.',
+      );
+  const action = snapshot.resettingBanks
+    ? undefined
+    : unreadable.backedUp
+      ? tr('重新开始', 'Start afresh')
+      : tr('重试', 'Try again');
+  return (
+    <div role="alert" className="testora-unreadable">
+      <TvrRedesignNotice
+        testId="testora-banks-unreadable"
+        icon={GeneratorIcons.error}
+        tone={TvrStatusTone.danger}
+        title={tr('已保存的题库无法读取', 'Your saved question banks cannot be read')}
+        message={message}
+        actionLabel={action}
+        onAction={action === undefined ? undefined : () => void model.startAfresh()}
+      />
+    </div>
+  );
 }
