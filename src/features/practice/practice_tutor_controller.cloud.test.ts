@@ -4,9 +4,11 @@
 import { describe, expect, it } from 'vitest';
 
 import { useDevcloud } from '../../../devcloud/test_support';
+import { AppLanguage } from '../../core/localization/app_language';
 import { ApiException } from '../../core/network/api_exception';
 import type { TaviroPracticeSession } from '../../core/network/practice_api';
 import {
+  TaviroPracticeTutorSession,
   TaviroPracticeTutorTurn,
   type TaviroPracticeTutorTurnFields,
 } from '../../core/network/practice_tutor_api';
@@ -55,9 +57,11 @@ async function boundTutor(
     wrap?: (gateway: TvrPracticeTutorGateway) => TvrPracticeTutorGateway;
     wait?: (ms: number) => Promise<void>;
     load?: boolean;
+    english?: boolean;
   } = {},
 ): Promise<Tutor> {
   const app = await signedIn();
+  if (options.english) await app.controller.setLanguage(AppLanguage.english);
   const real = new TvrApiPracticeTutorGateway((request) =>
     app.controller.executeTaviroPracticeTutorRequest(request),
   );
@@ -295,6 +299,55 @@ describe('sessions and turns', () => {
       before,
       '我的想法',
     ]);
+  });
+
+  it('says in English that a session could not be verified', async () => {
+    const otherStudent = (gateway: TvrPracticeTutorGateway): TvrPracticeTutorGateway => ({
+      ...gateway,
+      loadCapabilities: (...args) => gateway.loadCapabilities(...args),
+      revealAnswer: (...args) => gateway.revealAnswer(...args),
+      sendTurn: (...args) => gateway.sendTurn(...args),
+      createSession: async (...args) => {
+        const session = await gateway.createSession(...args);
+        return new TaviroPracticeTutorSession(
+          session.tutorSessionId,
+          'someone-else',
+          session.practiceSessionId,
+          session.questionId,
+          session.responseLanguage,
+          session.openingPrompt,
+          session.supportLevel,
+        );
+      },
+    });
+    const refused = await boundTutor({ wrap: otherStudent, english: true });
+    await refused.tutor.open(refused.identity);
+    expect(refused.tutor.errorMessage).toBe(
+      'The tutoring session for this question could not be verified. Refresh and try again.',
+    );
+  });
+
+  it('says in English that a turn could not be confirmed, or that the scope changed before submitting', async () => {
+    const otherWords = (gateway: TvrPracticeTutorGateway): TvrPracticeTutorGateway => ({
+      loadCapabilities: (...args) => gateway.loadCapabilities(...args),
+      createSession: (...args) => gateway.createSession(...args),
+      revealAnswer: (...args) => gateway.revealAnswer(...args),
+      sendTurn: async (ask: TvrPracticeTutorTurnAsk) => {
+        const turn = await gateway.sendTurn(ask);
+        return new TaviroPracticeTutorTurn({ ...turn, studentInput: { ...turn.studentInput, content: 'x' } });
+      },
+    });
+    const { tutor, identity } = await boundTutor({ wrap: otherWords, english: true });
+    await tutor.open(identity);
+    expect(await say(tutor, identity, 'my idea')).toBe(false);
+    expect(tutor.errorMessage).toBe('This tutoring reply could not be confirmed. Try again.');
+    const submission = await tutor
+      .prepareAssistanceForSubmission({ ...identity, generation: 'another' })
+      .catch((error: unknown) => error);
+    expect(submission).toBeInstanceOf(ApiException);
+    expect((submission as ApiException).userMessage).toBe(
+      'The account or the question has changed. Refresh before submitting.',
+    );
   });
 
   it('drops a turn that answers after the question changed', async () => {

@@ -61,6 +61,11 @@ function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
   return true;
 }
 
+/** The student's text in the tutor's language: Chinese, then English. */
+function inTutorLanguage(identity: TvrPracticeTutorIdentity, chinese: string, english: string): string {
+  return tutorSpeaksChinese(identity) ? chinese : english;
+}
+
 function badResponse(detail: string, userMessage: string): ApiException {
   return new ApiException({ code: 'BAD_RESPONSE', message: detail, userMessage });
 }
@@ -299,7 +304,14 @@ export class TvrPracticeTutorController {
           session.questionId === ticket.questionId &&
           session.responseLanguage.toLowerCase() === identity.language.toLowerCase();
         if (!echoed) {
-          throw badResponse('practice tutor session identity mismatch', '本题辅导身份校验失败，请刷新后重试');
+          throw badResponse(
+            'practice tutor session identity mismatch',
+            inTutorLanguage(
+              identity,
+              '本题辅导身份校验失败，请刷新后重试',
+              'The tutoring session for this question could not be verified. Refresh and try again.',
+            ),
+          );
         }
         this.session = session;
         this.version = 1;
@@ -370,7 +382,14 @@ export class TvrPracticeTutorController {
       });
       if (!this.isCurrent(ticket)) return false;
       if (!this.answersTurn(reply, turn, session, identity)) {
-        throw badResponse('practice tutor turn does not match the request', '本轮辅导结果无法确认，请重试');
+        throw badResponse(
+          'practice tutor turn does not match the request',
+          inTutorLanguage(
+            identity,
+            '本轮辅导结果无法确认，请重试',
+            'This tutoring reply could not be confirmed. Try again.',
+          ),
+        );
       }
       this.turns = [...this.turns, reply];
       this.version = reply.version;
@@ -510,7 +529,11 @@ export class TvrPracticeTutorController {
         if (!echoed) {
           throw badResponse(
             'practice answer reveal does not match the request',
-            '答案查看记录暂时无法确认，请稍后重试',
+            inTutorLanguage(
+              identity,
+              '答案查看记录暂时无法确认，请稍后重试',
+              'The record of viewing the answer could not be confirmed yet. Try again shortly.',
+            ),
           );
         }
         this.answerRevealRecorded = true;
@@ -534,7 +557,11 @@ export class TvrPracticeTutorController {
       throw new ApiException({
         code: 'CANCELLED',
         message: 'practice tutor scope changed before submission',
-        userMessage: '账号或题目已变化，请刷新后再提交',
+        userMessage: inTutorLanguage(
+          identity,
+          '账号或题目已变化，请刷新后再提交',
+          'The account or the question has changed. Refresh before submitting.',
+        ),
         cancelled: true,
       });
     }
@@ -552,7 +579,11 @@ export class TvrPracticeTutorController {
       throw new ApiException({
         code: 'CAPABILITY_UNRESOLVED',
         message: 'answer reveal capability has not resolved',
-        userMessage: '正在确认答案查看记录，请稍后再提交',
+        userMessage: inTutorLanguage(
+          identity,
+          '正在确认答案查看记录，请稍后再提交',
+          'The record of viewing the answer is still being confirmed. Submit again shortly.',
+        ),
       });
     }
     return null;
@@ -631,9 +662,11 @@ export class TvrPracticeTutorController {
     if (error.cancelled) return;
     this.errorMessage =
       error.code === 'CONFLICT'
-        ? tutorSpeaksChinese(identity)
-          ? '辅导进度暂时无法同步，已保留当前对话和输入。请稍后重试以重新同步。'
-          : 'Tutoring progress could not be synchronized. Your conversation and input are preserved; retry to synchronize.'
+        ? inTutorLanguage(
+            identity,
+            '辅导进度暂时无法同步，已保留当前对话和输入。请稍后重试以重新同步。',
+            'Tutoring progress could not be synchronized. Your conversation and input are preserved; retry to synchronize.',
+          )
         : error.userMessage;
   }
 
