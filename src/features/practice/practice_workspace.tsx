@@ -10,10 +10,12 @@ import { TvrSpinner } from '../../design_system/components/tvr_spinner';
 import { TvrButtonSize } from '../../design_system/tokens/button_size';
 import { TvrIcon } from '../../design_system/icons/tvr_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
+import { isAllowedRemoteImage } from '../../design_system/math/remote_image_policy';
 import { TvrMathContent } from '../../design_system/math/tvr_math_content';
 import { TvrInsets } from '../../design_system/tvr_scale';
 import type { PracticeAttachment } from './practice_attachment';
 import { PracticeIcons } from './practice_icons';
+import { PinchTracker, UNZOOMED, wheelScale, type ImageZoom } from './practice_image_zoom';
 import type { PracticePageSnapshot } from './practice_page_model';
 import type { PracticeQuestion } from './practice_question';
 
@@ -95,7 +97,8 @@ function QuestionTag({
   );
 }
 
-function MediaGallery({ media }: { media: readonly TaviroPracticeQuestionMedia[] }) {
+/** The question's images, each zoomable by pinching. */
+export function PracticeMediaGallery({ media }: { media: readonly TaviroPracticeQuestionMedia[] }) {
   const tr = useTr();
   return (
     <div className="practice-media">
@@ -113,16 +116,68 @@ function MediaGallery({ media }: { media: readonly TaviroPracticeQuestionMedia[]
 
 function MediaItem({ index, url, label }: { index: number; url: string; label: string }) {
   const tr = useTr();
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  // Question images come from outside: https on a public host (or the app's own origin) only,
+  // as every other remote image of the app.
+  const allowed = isAllowedRemoteImage(url, window.location.origin);
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(allowed ? 'loading' : 'failed');
+  const [zoom, setZoom] = useState<ImageZoom>(UNZOOMED);
+  const [tracker] = useState(() => new PinchTracker());
+  const box = useRef<HTMLDivElement | null>(null);
+  const apply = (next: ImageZoom | null) => {
+    if (next === null) return;
+    tracker.set(next);
+    setZoom(next);
+  };
+  // A trackpad pinch arrives as a wheel with Ctrl; the page must not zoom instead (a passive
+  // listener could not prevent it).
+  useEffect(() => {
+    const element = box.current;
+    if (element === null || state !== 'shown') return;
+    const onWheel = (event: WheelEvent) => {
+      if (!event.ctrlKey) return;
+      event.preventDefault();
+      const next = { ...tracker.current, scale: wheelScale(tracker.current.scale, event.deltaY) };
+      tracker.set(next);
+      setZoom(next);
+    };
+    element.addEventListener('wheel', onWheel, { passive: false });
+    return () => element.removeEventListener('wheel', onWheel);
+  }, [state, tracker]);
   return (
-    <div className="practice-media-box" data-testid={`practice-question-image-${index}`}>
+    <div
+      className="practice-media-box"
+      data-testid={`practice-question-image-${index}`}
+      data-zoom={zoom.scale.toFixed(2)}
+      ref={box}
+      onPointerDown={(event) => {
+        if (state === 'shown') tracker.down(event.pointerId, { x: event.clientX, y: event.clientY });
+      }}
+      onPointerMove={(event) => {
+        const rect = event.currentTarget.getBoundingClientRect();
+        apply(tracker.move(event.pointerId, { x: event.clientX, y: event.clientY }, rect));
+      }}
+      onPointerUp={(event) => tracker.up(event.pointerId)}
+      onPointerCancel={(event) => tracker.up(event.pointerId)}
+      onPointerLeave={(event) => tracker.up(event.pointerId)}
+    >
       {state === 'failed' ? (
         <div className="practice-media-failed">
           <TvrIcon glyph={PracticeIcons.brokenImage} />
           <span>{tr('题目图片暂时无法加载', 'The question image could not be loaded.')}</span>
         </div>
       ) : (
-        <img src={url} alt={label} onLoad={() => setState('shown')} onError={() => setState('failed')} />
+        <img
+          src={url}
+          alt={label}
+          referrerPolicy="no-referrer"
+          draggable={false}
+          style={{
+            transform: zoom.scale === 1 ? undefined : `scale(${zoom.scale})`,
+            transformOrigin: `${zoom.originX}% ${zoom.originY}%`,
+          }}
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+        />
       )}
       {state === 'loading' ? (
         <div className="practice-media-spinner">
@@ -303,7 +358,7 @@ export function QuestionWorkspace({
         <div className="practice-question-text" data-testid="practice-question-text">
           <TvrMathContent text={text} keyPrefix="practice-question-latex" />
         </div>
-        {question.media.length > 0 ? <MediaGallery media={question.media} /> : null}
+        {question.media.length > 0 ? <PracticeMediaGallery media={question.media} /> : null}
         {supporting !== '' ? (
           <div className="practice-translation">
             <h4>中文翻译</h4>
