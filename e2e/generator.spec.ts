@@ -7,6 +7,7 @@ import type { Page, TestInfo } from '@playwright/test';
 
 import type { DevcloudControl } from '../devcloud/control_client';
 import { HOSTILE_CORPUS, noiseBytes } from '../src/core/testora/testing/hostile_corpus';
+import { setLanguageAndTextSize } from './support/app_session';
 import { expect, snap as keepScreenshot, test } from './support/fixtures';
 
 const LAYOUTS = [
@@ -356,6 +357,49 @@ for (const [layout, viewport] of LAYOUTS) {
       await snap(page, testInfo, `generator-library-empty-en-largest-${layout}`);
     });
 
+    test('a damaged bank record is named with where it is kept and gives way to a fresh start', async ({
+      page,
+      control,
+    }, testInfo) => {
+      test.slow();
+      await signIn(page, control);
+      const damaged = '{"version": 1, "banks": [';
+      const backupKey = await damageBankRecord(page, damaged);
+      // The fixture again (the signed-in session is restored): the store reads the record afresh.
+      await page.goto('/e2e/fixtures/app.html');
+      await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
+      await openGenerator(page);
+      const notice = panel(page).getByTestId('testora-banks-unreadable');
+      await expect(notice).toContainText('已保存的题库无法读取');
+      await expect(notice).toContainText(backupKey);
+
+      // No generation is spent on a bank that could not be saved.
+      await panel(page)
+        .getByTestId('testora-material-field')
+        .fill('一次函数 y = kx + b 的图像是一条直线，k 是斜率，b 是截距。');
+      await panel(page).getByTestId('testora-generate-button').click();
+      await expect(panel(page).getByTestId('testora-error')).toContainText('请先重新开始再生成');
+      await snap(page, testInfo, `generator-unreadable-create-${layout}`);
+      await switchTo(page, 'library');
+      await expect(panel(page).getByTestId('testora-library-unreadable')).toContainText(backupKey);
+      await snap(page, testInfo, `generator-unreadable-library-${layout}`);
+
+      await setLanguageAndTextSize(page, true, 2);
+      await expect(notice).toContainText('Your saved question banks cannot be read');
+      await expect(page.getByText('Interface size updated')).toBeHidden({ timeout: 10_000 });
+      await snap(page, testInfo, `generator-unreadable-library-en-largest-${layout}`);
+
+      // The keyboard reaches the fresh start.
+      const startAfresh = notice.getByRole('button', { name: 'Start afresh' });
+      await startAfresh.focus();
+      await page.keyboard.press('Enter');
+      await expect(panel(page).getByTestId('testora-library-empty')).toBeVisible();
+      expect(await storedPreference(page, backupKey)).toBe(damaged);
+      await switchTo(page, 'create');
+      await panel(page).getByTestId('testora-generate-button').click();
+      await expect(panel(page).getByTestId('testora-preview-name')).toBeVisible({ timeout: 30_000 });
+    });
+
     test('a short screen shows the one-row header', async ({ page, control }, testInfo) => {
       await page.setViewportSize({ width: viewport.width, height: 380 });
       await signIn(page, control);
@@ -367,6 +411,61 @@ for (const [layout, viewport] of LAYOUTS) {
       await snap(page, testInfo, `generator-short-${layout}`);
     });
   });
+}
+
+/** The signed-in student's bank key, base64url of the id without padding, as the store names it. */
+async function bankKey(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const id = (
+      window as unknown as { taviroAppFixture: { controller: { state: { profile: { id: string } } } } }
+    ).taviroAppFixture.controller.state.profile.id.trim();
+    const bytes = new TextEncoder().encode(id);
+    const base64 = btoa(String.fromCharCode(...bytes));
+    return `tvr.testora.question_banks.v1.${base64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')}`;
+  });
+}
+
+/** Writes `text` as the student's bank record straight into the browser's store; returns the backup key. */
+async function damageBankRecord(page: Page, text: string): Promise<string> {
+  const key = await bankKey(page);
+  await page.evaluate(
+    ({ key, text }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('taviro_preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('preferences', 'readwrite');
+          transaction.objectStore('preferences').put({ type: 'string', value: text }, key);
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    { key, text },
+  );
+  return `${key}.unreadable`;
+}
+
+async function storedPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('taviro_preferences');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const request = open.result.transaction('preferences').objectStore('preferences').get(key);
+          request.onsuccess = () => {
+            open.result.close();
+            const value: unknown = request.result;
+            resolve(typeof value === 'object' && value !== null && 'value' in value ? value.value : null);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    key,
+  );
 }
 
 /** Like `practiseToResult`, starting at a later question. */
