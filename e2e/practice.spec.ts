@@ -275,3 +275,55 @@ test('a malformed or wrong-language grading is a clear error and the question st
     await expect(page.getByTestId('practice-workspace')).toHaveAttribute('data-question-id', shown ?? '');
   }
 });
+
+test.describe('question images', () => {
+  test.use({ hasTouch: true });
+
+  for (const [layout, viewport] of LAYOUTS) {
+    test(`a question image loads over https and zooms with two fingers (${layout})`, async ({
+      page,
+      control,
+    }, testInfo) => {
+      await page.setViewportSize(viewport);
+      await signIn(page, control);
+      // The image host answers with a picture of the page itself: any PNG will do.
+      const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 320, height: 240 } });
+      await page.route('https://assets.taviro.dev/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'image/png', body: picture }),
+      );
+      await openPractice(page);
+      const image = page.getByTestId('practice-question-image-0');
+      const workspace = page.getByTestId('practice-workspace');
+      for (let turn = 0; turn < 8 && !(await image.isVisible()); turn += 1) {
+        const shown = (await workspace.getAttribute('data-question-id')) ?? '';
+        await page.getByTestId('practice-next-button').click();
+        await expect(workspace).not.toHaveAttribute('data-question-id', shown);
+      }
+      await image.scrollIntoViewIfNeeded();
+      await expect(image.locator('img')).toHaveJSProperty('complete', true);
+      await expect(image.locator('.practice-media-spinner')).toHaveCount(0);
+
+      const box = await image.boundingBox();
+      if (box === null) throw new Error('no image box');
+      const cdp = await page.context().newCDPSession(page);
+      const y = box.y + box.height / 2;
+      const centre = box.x + box.width / 2;
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints:
+            type === 'touchEnd'
+              ? []
+              : [
+                  { x: centre - spread, y, id: 1 },
+                  { x: centre + spread, y, id: 2 },
+                ],
+        });
+      await touch('touchStart', 20);
+      for (const spread of [30, 40, 50, 60]) await touch('touchMove', spread);
+      await touch('touchEnd', 0);
+      await expect(image).toHaveAttribute('data-zoom', '3.00');
+      await snap(page, testInfo, `practice-image-zoomed-${layout}`);
+    });
+  }
+});
