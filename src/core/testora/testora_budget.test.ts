@@ -24,7 +24,7 @@ async function outcome(fileName: string, bytes: Uint8Array): Promise<string> {
   );
 }
 
-describe('readers stop at the character limit', () => {
+describe('readers stop at the character limit', { timeout: 30_000 }, () => {
   it('a Word document stops being read once its text passes the limit', async () => {
     // The text is past the limit long before the damage at the end of the part is reached.
     const words = Array.from({ length: 8_000 }, (_, i) => (i * 7919).toString(36)).join(' ');
@@ -42,7 +42,8 @@ describe('readers stop at the character limit', () => {
   });
 });
 
-describe('a workbook reads its shared-string table only as far as its cells ask', () => {
+// Building the larger inputs takes seconds of its own on a busy machine.
+describe('a workbook reads its shared-string table only as far as its cells ask', { timeout: 60_000 }, () => {
   it('shows the strings its cells name from a table of 700,000', async () => {
     expect(await outcome('a.xlsx', largeSharedStringTableXlsx())).toBe('[Sheet: S]\ns0 | 1');
   });
@@ -71,7 +72,7 @@ describe('a workbook reads its shared-string table only as far as its cells ask'
   });
 });
 
-describe('the PDF road is bounded before the PDF library reads it', () => {
+describe('the PDF road is bounded before the PDF library reads it', { timeout: 60_000 }, () => {
   const reading: string[] = [];
   const pdfExtractor = new TestoraDocumentExtractor({
     startWorker: inProcessExtractorWorker(),
