@@ -6,10 +6,12 @@ import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 import { COMPILE_HINT, takesCompileHint } from './tools/compile_hints.ts';
+import { TEST_TIME_ZONES, testsTouchingDates } from './tools/date_tests.ts';
 import { apiOriginsOf, metaContentSecurityPolicy } from './tools/security_headers.ts';
 
 // Unit tests: `*.test.ts` run in Node (core, state, platform memory layers, devcloud);
 // `*.test.tsx` run in jsdom (views); `*.dst.test.ts` run in Node under a zone with daylight saving.
+// Every test that touches dates runs again in Asia/Shanghai and America/New_York.
 /**
  * The built app's page policy, for hosts that serve it without the headers: the first script
  * inserts it (`src/platform/page_policy.ts`). Written into the page as a meta tag it would cost the
@@ -40,6 +42,16 @@ function pageSecurityPolicy(): Plugin {
       return { define: { __TAVIRO_PAGE_POLICY__: JSON.stringify(metaContentSecurityPolicy(origins)) } };
     },
   };
+}
+
+const NODE_ROOTS = ['src', 'devcloud', 'tools'];
+const NODE_TESTS = NODE_ROOTS.map((root) => `${root}/**/*.test.ts`);
+const VIEW_TESTS = ['src/**/*.test.tsx'];
+
+/** The date-touching tests among `roots`' files ending in `suffix`, the daylight-saving ones aside. */
+function datedTests(roots: readonly string[], suffix: string): string[] {
+  const base = fileURLToPath(new URL('.', import.meta.url));
+  return testsTouchingDates(base, roots, suffix).filter((path) => !path.endsWith('.dst.test.ts'));
 }
 
 const REACT_DOM_CLIENT = /[\\/]react-dom[\\/]cjs[\\/]react-dom-client\./;
@@ -134,18 +146,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'devcloud/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: NODE_TESTS,
           exclude: ['**/*.dst.test.ts'],
-        },
-      },
-      {
-        // Calendar rules run again in a zone with daylight-saving changes (23- and 25-hour days).
-        extends: true,
-        test: {
-          name: 'node-dst',
-          environment: 'node',
-          include: ['src/**/*.dst.test.ts'],
-          env: { TZ: 'America/New_York' },
         },
       },
       {
@@ -153,9 +155,34 @@ export default defineConfig({
         test: {
           name: 'jsdom',
           environment: 'jsdom',
-          include: ['src/**/*.test.tsx'],
+          include: VIEW_TESTS,
         },
       },
+      ...TEST_TIME_ZONES.flatMap((zone) => {
+        const suffix = zone === 'Asia/Shanghai' ? 'shanghai' : 'new-york';
+        // The calendar rules written for daylight-saving changes (23- and 25-hour days) name New York's.
+        const dst = zone === 'America/New_York' ? ['src/**/*.dst.test.ts'] : [];
+        return [
+          {
+            extends: true as const,
+            test: {
+              name: `node-${suffix}`,
+              environment: 'node' as const,
+              include: [...datedTests(NODE_ROOTS, '.test.ts'), ...dst],
+              env: { TZ: zone },
+            },
+          },
+          {
+            extends: true as const,
+            test: {
+              name: `jsdom-${suffix}`,
+              environment: 'jsdom' as const,
+              include: datedTests(['src'], '.test.tsx'),
+              env: { TZ: zone },
+            },
+          },
+        ];
+      }),
     ],
   },
 });

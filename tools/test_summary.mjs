@@ -11,6 +11,7 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 let missing = [];
+const SKIPPED = new Set(['pending', 'skipped', 'todo', 'disabled']);
 
 function read(path) {
   if (!existsSync(path)) return null;
@@ -23,14 +24,35 @@ function read(path) {
 
 const vitest = read(reports.vitest);
 if (vitest) {
-  passed += vitest.numPassedTests ?? 0;
-  failed += vitest.numFailedTests ?? 0;
-  skipped += (vitest.numPendingTests ?? 0) + (vitest.numTodoTests ?? 0);
-  // A file that failed to load has no tests but is a failure all the same.
-  for (const file of vitest.testResults ?? []) {
-    if (file.status === 'failed' && (file.assertionResults ?? []).length === 0) failed += 1;
-  }
+  const counts = vitestCounts(vitest.testResults ?? []);
+  passed += counts.passed;
+  failed += counts.failed;
+  skipped += counts.skipped;
 } else missing.push('vitest');
+
+/**
+ * A test file that also runs in other time zones appears once per zone, its tests in the same
+ * order each time: each test counts once, failed when it failed in any zone, skipped when it was
+ * skipped in every one. A file that failed to load has no tests but is a failure all the same.
+ */
+function vitestCounts(files) {
+  const runsByFile = new Map();
+  for (const file of files) runsByFile.set(file.name, [...(runsByFile.get(file.name) ?? []), file]);
+  const counts = { passed: 0, failed: 0, skipped: 0 };
+  for (const runs of runsByFile.values()) {
+    counts.failed += runs.filter(
+      (run) => run.status === 'failed' && (run.assertionResults ?? []).length === 0,
+    ).length;
+    const length = Math.max(...runs.map((run) => (run.assertionResults ?? []).length));
+    for (let index = 0; index < length; index += 1) {
+      const statuses = runs.map((run) => run.assertionResults?.[index]?.status).filter(Boolean);
+      if (statuses.includes('failed')) counts.failed += 1;
+      else if (statuses.every((status) => SKIPPED.has(status))) counts.skipped += 1;
+      else counts.passed += 1;
+    }
+  }
+  return counts;
+}
 
 const playwright = read(reports.playwright);
 if (playwright?.stats) {

@@ -27,7 +27,8 @@ describe('daily to-dos', () => {
       isCompleted: true,
     });
     expect(updated.todos[0]).toMatchObject({ isCompleted: true });
-    expect(updated.todos[0]?.completedAt?.isUtc).toBe(true);
+    // Read as a local time, as every cloud time is.
+    expect(updated.todos[0]?.completedAt?.isUtc).toBe(false);
     expect(updated.counts).toMatchObject({ total: 4, completed_count: 1 });
     // Setting the same state again is harmless.
     const again = await client.setDailyTodoCompleted(access_token, {

@@ -112,9 +112,10 @@ export function readDate(map: JsonMap, key: string): DateTime {
   return dateOf(field(map, key));
 }
 
+/** A stored date-time as a local time (a text with "Z" or an offset is read as that instant). */
 export function optionalDateOf(value: unknown): DateTime | null {
-  if (typeof value === 'string') return DateTime.tryParse(value);
-  return isAbsent(value) ? null : DateTime.tryParse(jsonTextForm(value));
+  if (isAbsent(value)) return null;
+  return DateTime.tryParse(typeof value === 'string' ? value : jsonTextForm(value))?.toLocal() ?? null;
 }
 
 export function readOptionalDate(map: JsonMap, key: string): DateTime | null {

@@ -16,7 +16,8 @@ import { StudentProfile } from './student_profile';
 import { StudyPlanItem } from './study_plan_item';
 
 const NOW = new Date('2026-03-01T04:05:06.789Z');
-const at = (text: string) => DateTime.parse(text);
+// Records hold local times: stored and cloud texts are read into the device's zone.
+const at = (text: string) => DateTime.parse(text).toLocal();
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
@@ -210,7 +211,9 @@ describe('local records', () => {
       'updated_at',
     ]);
     expect(message.toJson()['created_at']).toBe('2026-02-27T08:00:00.125');
-    expect(card.toJson()['created_at']).toBe('2026-02-27T09:30:00.000Z');
+    expect(card.toJson()['created_at']).toBe(
+      DateTime.fromMillisecondsSinceEpoch(Date.UTC(2026, 1, 27, 9, 30)).toIso8601String(),
+    );
     const memory = LearningMemory.fromJson({});
     expect(memory.toJson()).toMatchObject({ expires_at: null, last_used_at: null });
     expect(new ProblemCard({ ...card, sourceImagePath: null }).toJson()['source_image_path']).toBeNull();

@@ -116,7 +116,7 @@ describe('writing to-dos', () => {
       'card',
       'source_refs',
     ]);
-    expect(todo?.completed_at).toBe('2026-03-01T08:00:00.000Z');
+    expect(todo?.completed_at).toBe(DateTime.parse('2026-03-01T08:00:00.000Z').toLocal().toIso8601String());
     expect(DailyTodos.fromJson(JSON.parse(JSON.stringify(json))).toJson()).toEqual(json);
   });
 

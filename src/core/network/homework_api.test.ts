@@ -40,7 +40,7 @@ describe('homework records', () => {
     expect(read).toMatchObject({ jobId: 'j1', status: 'queued', questionCount: 2, canRetry: true });
     expect(read.assets[0]?.fileName).toBe('p1.jpg');
     expect(read.questions.map((entry) => entry.isGraded)).toEqual([true, true]);
-    expect(read.createdAt.toIso8601String()).toBe('2026-03-01T08:00:00.000Z');
+    expect(read.createdAt.toUtc().toIso8601String()).toBe('2026-03-01T08:00:00.000Z');
     expect(read.submittedAt).toBeNull();
   });
 

@@ -63,15 +63,17 @@ describe('scalar readers coerce and never fail', () => {
     expect(jsonBool(value, true)).toBe(expected);
   });
 
-  it('jsonDateTime reads a date as local midnight, a Z time as UTC, and nothing else', () => {
+  it('jsonDateTime reads a date as local midnight, a zoned time as that instant in local time, and nothing else', () => {
     const day = jsonDateTime(' 2026-03-01 ');
     expect([day?.isUtc, day?.toIso8601String()]).toEqual([false, '2026-03-01T00:00:00.000']);
     const instant = jsonDateTime('2026-03-01T15:59:59.999Z');
     expect([instant?.isUtc, instant?.millisecondsSinceEpoch]).toEqual([
-      true,
+      false,
       Date.UTC(2026, 2, 1, 15, 59, 59, 999),
     ]);
-    expect(jsonDateTime('2026-03-01T08:00:00+08:00')?.toIso8601String()).toBe('2026-03-01T00:00:00.000Z');
+    expect(jsonDateTime('2026-03-01T08:00:00+08:00')?.toUtc().toIso8601String()).toBe(
+      '2026-03-01T00:00:00.000Z',
+    );
     expect(jsonDateTime('tomorrow')).toBeNull();
     expect(jsonDateTime('')).toBeNull();
     expect(jsonDateTime(null)).toBeNull();

@@ -66,10 +66,14 @@ export function jsonBool(value: unknown, fallback = false): boolean {
   return fallback;
 }
 
-/** An ISO 8601 date or date-time: with "Z" or an offset a UTC time, without one a local time. */
+/**
+ * An ISO 8601 date or date-time, as a local time: one with "Z" or an offset is that instant on the
+ * device's clock, one without is already local. Cloud times are turned local here, once, so every
+ * page shows, filters and counts them by the student's own calendar.
+ */
 export function jsonDateTime(value: unknown): DateTime | null {
   const text = trimText(jsonString(value));
-  return text === '' ? null : DateTime.tryParse(text);
+  return text === '' ? null : (DateTime.tryParse(text)?.toLocal() ?? null);
 }
 
 /** Non-blank texts of a list (null is an empty list), untrimmed and in order. */

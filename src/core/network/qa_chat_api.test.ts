@@ -327,7 +327,7 @@ describe('chat and sessions', () => {
     const page = await client.listQaSessions('tok', { cursor: ' ', studentId: '' });
     expect(transport.last.url).toBe('https://api.example.test/v1/knowledge-qa/sessions?limit=100');
     expect(page.items[0]).toMatchObject({ sessionId: 's1', messageCount: 2 });
-    expect(page.items[0]?.createdAt?.isUtc).toBe(true);
+    expect(page.items[0]?.createdAt?.toUtc().toIso8601String()).toBe('2026-03-01T08:00:00.000Z');
     await client.listQaSessions('tok', { cursor: 'c2', studentId: 'stu', pageSize: 500 });
     expect(transport.last.url).toBe(
       'https://api.example.test/v1/knowledge-qa/sessions?student_id=stu&limit=100&cursor=c2',

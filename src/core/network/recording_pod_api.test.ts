@@ -78,7 +78,7 @@ describe('course recordings', () => {
       [],
       [],
     ]);
-    expect(recording.recordingStartAt?.toIso8601String()).toBe('2026-03-01T08:00:00.000Z');
+    expect(recording.recordingStartAt?.toUtc().toIso8601String()).toBe('2026-03-01T08:00:00.000Z');
   });
 
   it('raises the format error of a list element that is no object when the getter is read', () => {

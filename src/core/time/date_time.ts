@@ -1,6 +1,7 @@
 // A point in time that remembers whether it is read in the device's local zone or in UTC. Local
-// records keep local times and write them without a zone designator; cloud times that carry "Z" or
-// an offset stay UTC. Precision is one millisecond.
+// records keep local times and write them without a zone designator. A text that carries "Z" or an
+// offset parses as UTC; the cloud and stored-record readers turn it local where they read it, so
+// what a student sees, filters and counts is on the local calendar. Precision is one millisecond.
 
 export const MILLISECONDS_PER_SECOND = 1000;
 export const MILLISECONDS_PER_MINUTE = 60 * MILLISECONDS_PER_SECOND;

@@ -14,7 +14,8 @@ import {
 
 // 10:00 at UTC+8 on 10 March: the service day is 2026-03-10.
 const NOW = DateTime.utc(2026, 3, 10, 2).toLocal();
-const LATER_TODAY = NOW.plus({ hours: 3 });
+// Later on the same local day, in every zone the tests run in.
+const LATER_TODAY = DateTime.local(NOW.year, NOW.month, NOW.day, 23, 59);
 
 function todo(
   id: string,

@@ -160,10 +160,11 @@ export function portraitSummary(sorted: readonly LearningMemory[], language: App
 
 const two = (value: number) => String(value).padStart(2, '0');
 
-/** "Today HH:mm", "Yesterday HH:mm", else the month and day; the stored time is not converted. */
+/** "Today HH:mm", "Yesterday HH:mm", else the month and day, on the local calendar of `now`. */
 export function timelineTime(time: DateTime, now: DateTime, language: AppLanguage): string {
   const clock = `${two(time.hour)}:${two(time.minute)}`;
-  const yesterday = now.minus({ seconds: 86_400 });
+  // The calendar day before, not 24 hours before: a day with a clock change is 23 or 25 hours.
+  const yesterday = now.addCalendarDays(-1);
   if (time.isSameCalendarDay(now)) return language.select(`Today ${clock}`, `今天 ${clock}`);
   if (time.isSameCalendarDay(yesterday)) return language.select(`Yesterday ${clock}`, `昨天 ${clock}`);
   return language.select(

@@ -3,8 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { AppLanguage } from '../../core/localization/app_language';
 import { ChatMessage } from '../../core/models/chat_message';
 import { ConversationSummary } from '../../core/models/conversation_summary';
+import type { JsonMap } from '../../core/models/local_json';
 import { ProblemCard } from '../../core/models/problem_card';
+import { QaSessionDetail } from '../../core/network/qa_chat_api';
 import { DateTime } from '../../core/time/date_time';
+import { currentTestZone, type TestZone } from '../../core/time/testing/test_zone';
+import { conversationFromQaSessionDetail } from '../../state/controller/history';
 import {
   conversationMessages,
   conversationTimestamp,
@@ -13,6 +17,7 @@ import {
   inferSubject,
   knowledgePoints,
   linkedProblem,
+  messageTime,
   noteContentOf,
   problemBubbles,
   relatedPracticeFocus,
@@ -229,5 +234,76 @@ describe('texts', () => {
   it('a note keeps the content, or the preview when the content is blank', () => {
     expect(noteContentOf(conversation({ content: '全文', preview: '预览' }))).toBe('全文');
     expect(noteContentOf(conversation({ content: ' \n ', preview: '预览' }))).toBe('预览');
+  });
+});
+
+describe('cloud times on the local calendar', () => {
+  const zone = currentTestZone();
+  // Each cloud time near a midnight of one of the zones, and the card's "MM-dd HH:mm" in each.
+  const cases: readonly (readonly [string, Record<TestZone, string>])[] = [
+    [
+      '2026-05-07T20:30:00Z',
+      { UTC: '05-07 20:30', 'Asia/Shanghai': '05-08 04:30', 'America/New_York': '05-07 16:30' },
+    ],
+    [
+      '2026-05-08T03:30:00Z',
+      { UTC: '05-08 03:30', 'Asia/Shanghai': '05-08 11:30', 'America/New_York': '05-07 23:30' },
+    ],
+    [
+      '2026-05-08T00:00:00+08:00',
+      { UTC: '05-07 16:00', 'Asia/Shanghai': '05-08 00:00', 'America/New_York': '05-07 12:00' },
+    ],
+    [
+      '2026-05-07T23:59:59.999-04:00',
+      { UTC: '05-08 03:59', 'Asia/Shanghai': '05-08 11:59', 'America/New_York': '05-07 23:59' },
+    ],
+    [
+      '2026-05-07T16:00:00Z',
+      { UTC: '05-07 16:00', 'Asia/Shanghai': '05-08 00:00', 'America/New_York': '05-07 12:00' },
+    ],
+    [
+      '2026-05-07T15:59:59Z',
+      { UTC: '05-07 15:59', 'Asia/Shanghai': '05-07 23:59', 'America/New_York': '05-07 11:59' },
+    ],
+  ];
+
+  /** The entry as the history holds it: read from the cloud, then stored and read back. */
+  function fromCloud(time: string): ConversationSummary {
+    const detail = QaSessionDetail.fromJson({
+      session: { session_id: 's1', title: '分数', created_at: time, updated_at: time },
+      messages: [
+        { message_id: 'm1', role: 'user', content: '约分', created_at: time },
+        { message_id: 'm2', role: 'assistant', content: '先找公因数', created_at: time },
+      ],
+    });
+    const entry = conversationFromQaSessionDetail(detail, AppLanguage.chinese);
+    if (entry === null) throw new Error('no entry');
+    return ConversationSummary.fromJson(JSON.parse(JSON.stringify(entry.toJson())) as JsonMap);
+  }
+
+  /** An entry an older version stored with the cloud's own UTC text. */
+  function storedInUtc(time: string): ConversationSummary {
+    const utc = DateTime.parse(time).toUtc().toIso8601String();
+    return ConversationSummary.fromJson({ id: 'c1', title: '分数', content: '学生：约分', updated_at: utc });
+  }
+
+  it
+    .skipIf(zone === null)
+    .each(
+      cases.flatMap(([time, shown]) => [
+        ['read from the cloud', time, shown] as const,
+        ['stored in UTC by an older version', time, shown] as const,
+      ]),
+    )('%s: %s is shown and filtered on its local day', (source, time, shown) => {
+    const entry = source === 'read from the cloud' ? fromCloud(time) : storedInUtc(time);
+    const expected = shown[zone ?? 'UTC'];
+    expect(conversationTimestamp(entry.updatedAt, AppLanguage.chinese)).toBe(expected);
+    expect(conversationMessages(entry).map((message) => messageTime(message.createdAt))).toEqual(
+      conversationMessages(entry).map(() => expected.slice(6)),
+    );
+    const day = Number(expected.slice(3, 5));
+    const listed = (onDay: number) =>
+      filteredConversations([entry], '', DateTime.local(2026, 5, onDay)).length;
+    expect([listed(day - 1), listed(day), listed(day + 1)]).toEqual([0, 1, 0]);
   });
 });
