@@ -328,6 +328,46 @@ for (const [layout, viewport] of LAYOUTS) {
         created.length,
       );
     });
+
+    test('times and the day filter are on the Shanghai calendar, not the UTC one of the cloud', async ({
+      page,
+      control,
+    }, testInfo) => {
+      // The cloud and the device at 21:10 UTC on 7 May, 05:10 on 8 May in Shanghai: the newest
+      // conversation began an hour before, at 04:10 local on 8 May (still 7 May in UTC).
+      const at = Date.parse('2026-05-07T21:10:00Z');
+      await page.clock.install({ time: at });
+      await control.advanceClock(Math.round((at - Date.now()) / 1000));
+      await signIn(page, control);
+      await openHistory(page);
+      await waitSynced(page);
+      const [newest, dayBefore] = await held(page);
+      if (!newest || !dayBefore) throw new Error('no conversations held');
+      expect([newest.day, dayBefore.day]).toEqual(['2026-05-08', '2026-05-07']);
+      await expect(card(page, newest.id)).toContainText(/05-08 04:\d\d/);
+
+      const pick = async (day: string) => {
+        await history(page).getByTestId('history-date-button').click();
+        await page.getByRole('dialog').getByTestId('history-date-input').fill(day);
+        await page.getByRole('dialog').getByTestId('history-date-confirm').click();
+        await expect(history(page).getByTestId('history-count')).toHaveText('1 条');
+      };
+      await pick('2026-05-08');
+      await expect(card(page, newest.id)).toBeVisible();
+      await settled(page);
+      await snap(page, testInfo, `history-shanghai-day-${layout}`);
+      // The transcript's bubbles carry the same local times.
+      await card(page, newest.id).getByRole('button').first().click();
+      const bubbles = history(page).getByTestId('history-detail-panel').locator('.history-bubble-time');
+      await expect(bubbles.first()).toHaveText(/^04:\d\d$/);
+      await history(page).getByTestId('history-back-conversations').click();
+
+      await history(page).getByTestId('history-date-button').click();
+      await expect(history(page).getByTestId('history-count')).toHaveText(`${SYNCED} 条`);
+      await pick('2026-05-07');
+      await expect(card(page, dayBefore.id)).toBeVisible();
+      await expect(card(page, newest.id)).toHaveCount(0);
+    });
   });
 }
 
