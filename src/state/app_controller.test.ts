@@ -114,12 +114,13 @@ describe('restoring', () => {
     expect(app.controller.state.latestSaveableProblemId).toBe('p3');
   });
 
-  it('still initialises, with the failure, when the stored profile cannot be read', async () => {
+  it('sets a stored profile that cannot be read aside, and says so, when no session is kept', async () => {
     const app = await createAppHarness({ preferences: { student_profile_v1: '{broken' } });
     await app.controller.context.restored;
     expect(app.controller.state.initialized).toBe(true);
     expect(app.controller.state.signedIn).toBe(false);
-    expect(app.controller.state.errorMessage).toMatch(/^本地数据初始化失败：/);
+    expect(app.controller.state.errorMessage).toBeNull();
+    expect(app.controller.state.statusMessage).toBe('部分本地记录无法读取，已单独保存，其余内容均已保留');
   });
 });
 

@@ -198,12 +198,31 @@ describe('load', () => {
     expect((await empty.store.load(MAIN)).messages).toEqual([]);
   });
 
-  it('fails on a stored profile that is not a JSON object', async () => {
-    for (const text of ['{broken', '[1]']) {
-      const { store } = await fixture({ student_profile_v1: text });
-      await expect(store.load(MAIN)).rejects.toThrow();
-    }
-  });
+  it.each([
+    ['with the session student', { session_student_v1: 'stu_9' }, 'stu_9'],
+    ['without one', {}, 'local-student'],
+  ])(
+    'sets a stored profile that does not read aside, keeping the session %s',
+    async (_, secureSeed: Record<string, string>, id) => {
+      for (const text of ['{broken', '[1]']) {
+        const { store, prefs } = await fixture(
+          { student_profile_v1: text },
+          { access_token: 'a', ...secureSeed },
+        );
+        const snapshot = await store.load(MAIN);
+        expect([snapshot.profileSetAside, snapshot.profile.id, snapshot.accessToken]).toEqual([
+          true,
+          id,
+          'a',
+        ]);
+        expect(store.currentStudentId).toBe(id);
+        expect(store.hasSetAsideRecords()).toBe(true);
+        // The damaged text goes to its backup key before the profile is written again.
+        await store.saveSession({ ...snapshot, guestMode: false, profile: snapshot.profile });
+        expect(prefs.getString('student_profile_v1.unreadable')).toBe(text);
+      }
+    },
+  );
 
   it('keeps the memories that have not expired at the time of the load', async () => {
     const memory = (id: string, expiresAt: DateTime | null) =>

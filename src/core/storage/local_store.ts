@@ -112,6 +112,11 @@ export interface LocalSnapshot {
   readonly dailyTodos: DailyTodos | null;
   /** The stores held nothing of this (a first start): the snapshot is the one of empty stores. */
   readonly keptNothing: boolean;
+  /**
+   * The stored profile did not read and was set aside: the session's student is kept, under a
+   * stand-in profile, until the profile is read again from the cloud.
+   */
+  readonly profileSetAside: boolean;
 }
 
 export interface StoredSession {
@@ -208,7 +213,15 @@ export class LocalStore {
   ): Promise<LocalSnapshot> {
     const heldNothing = prefs.heldNothingWhenOpened();
     const profileText = prefs.getString(StoreKeys.profile);
-    const profile = profileText === undefined ? signedOutProfile : readProfile(profileText);
+    const storedProfile = profileText === undefined ? signedOutProfile : readableProfile(profileText);
+    let profile = storedProfile ?? signedOutProfile;
+    if (storedProfile === null && profileText !== undefined) {
+      // A damaged profile costs only itself: the session keeps the student it was stored for.
+      this.noteUnreadable(StoreKeys.profile, 'preferences', profileText);
+      const [sessionStudent] = await readSecrets([StoreKeys.sessionStudent]);
+      const id = trimText(sessionStudent ?? '');
+      if (id !== '') profile = new StudentProfile({ ...signedOutProfile, id });
+    }
     this.studentId = profile.id === '' ? LOCAL_STUDENT_ID : profile.id;
     const student = this.studentId;
     // The secure values in one read, under way while the preferences are worked through.
@@ -283,12 +296,14 @@ export class LocalStore {
       dailyTodos,
       keptNothing:
         heldNothing && accessToken === undefined && refreshToken === undefined && memoriesText === undefined,
+      profileSetAside: storedProfile === null,
     };
   }
 
   /** Stores the session and moves the student scope to its profile. */
   async saveSession(session: StoredSession): Promise<void> {
     this.studentId = session.profile.id === '' ? LOCAL_STUDENT_ID : session.profile.id;
+    await this.keepUnreadable(StoreKeys.profile);
     const prefs = await this.preferences();
     await Promise.all([
       prefs.setString(StoreKeys.profile, JSON.stringify(session.profile.toJson())),
@@ -631,10 +646,14 @@ function isErasedKey(key: string): boolean {
   );
 }
 
-function readProfile(text: string): StudentProfile {
-  const json: unknown = JSON.parse(text);
-  if (!isJsonMap(json)) throw new TypeError('the stored student profile is not a JSON object');
-  return StudentProfile.fromJson(json);
+/** The stored profile, or null when its text does not read as one. */
+function readableProfile(text: string): StudentProfile | null {
+  try {
+    const json: unknown = JSON.parse(text);
+    return isJsonMap(json) ? StudentProfile.fromJson(json) : null;
+  } catch {
+    return null;
+  }
 }
 
 const DATE_TEXT = /^\d{4}-\d\d-\d\d$/;

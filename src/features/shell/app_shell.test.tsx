@@ -42,10 +42,13 @@ async function mountShell({
   width = 400,
   language = AppLanguage.chinese,
   order,
+  status = null,
 }: {
   width?: number;
   language?: AppLanguage;
   order?: readonly string[];
+  /** A status said before the shell is mounted. */
+  status?: string | null;
 } = {}) {
   const routing: ShellVoiceRouting = {
     ...idleShellVoiceRouting,
@@ -63,6 +66,7 @@ async function mountShell({
       language,
       accessToken: 'token',
       profile: new StudentProfile({ id: 'student-1', name: '小舟', grade: '八年级' }),
+      statusMessage: status,
     }),
   );
   resize(width);
@@ -157,6 +161,20 @@ describe('status snack bars', () => {
     act(() => vi.advanceTimersByTime(1));
     expect(bar()).toBeNull();
     expect(screen.getByTestId('tvr-status-banner').textContent).toBe('同步失败');
+  });
+});
+
+describe('a status said before the shell was mounted', () => {
+  const notice = '部分本地记录无法读取，已单独保存，其余内容均已保留';
+  it.each([
+    ['compact, as a snack bar', 400, () => bar()],
+    ['wide on home, as its pill', 1280, () => screen.queryByTestId('tvr-home-transient-status')],
+  ])('is shown once it is: %s', async (_, width, shown) => {
+    await mountShell({ width, status: notice });
+    act(() => vi.advanceTimersByTime(1));
+    expect(shown()?.textContent).toContain(notice);
+    act(() => vi.advanceTimersByTime(4000));
+    expect(shown()).toBeNull();
   });
 });
 

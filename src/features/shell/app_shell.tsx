@@ -135,6 +135,7 @@ function ShellScreen() {
   // The voice routing, the lifecycle, the realtime token check and the status snack bars.
   const appResumed = useRef(lifecycle.state === 'resumed');
   const voiceRouting = useRef<ShellVoiceRouting>(idleShellVoiceRouting);
+  const surfacedStatus = useRef<string | null>(null);
   useEffect(() => {
     const voice = buildVoiceRouting({
       controller,
@@ -173,13 +174,11 @@ function ShellScreen() {
       voice.maintainRealtimeVoiceAuthorization();
     });
     const snackBars = new Set<ReturnType<typeof setTimeout>>();
-    const stopState = controller.subscribe((previous, next) => {
-      voice.stateChanged(previous, next);
-      const message = next.statusMessage;
-      if (message === null || message === previous.statusMessage || !shouldSurfaceStatus(message)) return;
+    const surface = (message: string) => {
       // After the frame of the change: the wide home shows it as its pill, and an error has priority.
       const timer = setTimeout(() => {
         snackBars.delete(timer);
+        surfacedStatus.current = message;
         const now = controller.state;
         if (now.section === AppSection.home && latest.current.wide) return;
         if (now.errorMessage !== null) return;
@@ -187,7 +186,19 @@ function ShellScreen() {
         void latest.current.overlay.showMessageBar({ message, durationMs: STATUS_SNACK_BAR_MS });
       }, 0);
       snackBars.add(timer);
+    };
+    const stopState = controller.subscribe((previous, next) => {
+      voice.stateChanged(previous, next);
+      const message = next.statusMessage;
+      if (message === null || message === previous.statusMessage || !shouldSurfaceStatus(message)) return;
+      surface(message);
     });
+    // A status said before the shell was here (the restore's notice of records set aside) is
+    // shown once it is; a remount does not show it again.
+    const standing = controller.state.statusMessage;
+    if (standing !== null && standing !== surfacedStatus.current && shouldSurfaceStatus(standing)) {
+      surface(standing);
+    }
     return () => {
       events.cancel();
       clearTimeout(firstFrame);

@@ -59,9 +59,12 @@ export class HomeTransientStatus extends ObservableModel<HomeStatusSnapshot> {
     this.set({ ...this.snapshot, serial: this.snapshot.serial + 1, label: null });
   }
 
-  /** The chrome went: the pill's timer is dropped. */
+  /** The chrome went: the pill and its timer are dropped, and a remount shows the message afresh. */
   stop(): void {
     this.cancelTimer();
+    this.input = { ...this.input, statusMessage: null };
+    if (this.snapshot.label !== null)
+      this.set({ ...this.snapshot, serial: this.snapshot.serial + 1, label: null });
   }
 
   private show(label: string, icon: HomeStatusIcon): void {

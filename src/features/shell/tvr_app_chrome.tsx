@@ -252,7 +252,8 @@ const HomeOverlay = memo(function HomeOverlay({
   language: AppLanguage;
 }) {
   const statusMessage = useAppStateInTransition((state) => state.statusMessage);
-  const [pill] = useState(() => new HomeTransientStatus({ isHome, statusMessage, language }));
+  // Starting from no message, the first update shows one said before the chrome was here.
+  const [pill] = useState(() => new HomeTransientStatus({ isHome, statusMessage: null, language }));
   useEffect(() => () => pill.stop(), [pill]);
   useEffect(() => pill.update({ isHome, statusMessage, language }), [pill, isHome, statusMessage, language]);
   const status = useModel(pill);

@@ -103,6 +103,22 @@ describe('stored records the store did not write', () => {
     expect(read.values.get('messages_v1::stu.unreadable')).toEqual({ type: 'string', value: backup });
   });
 
+  it.each<[string, unknown]>([
+    ['a bare list', [{ id: 'a' }, { id: 'b' }, { id: 'c' }]],
+    ['a text value holding a list', { type: 'string', value: [{ id: 'a' }, { id: 'b' }, { id: 'c' }] }],
+    ['a string list holding objects', { type: 'stringList', value: [{ id: 'a' }, { id: 'b' }, { id: 'c' }] }],
+  ])('read a list of records stored as objects (%s) as its JSON text, and back it up', (_shape, stored) => {
+    const read = readStoredPreferences([['conversations_v1::stu', stored]]);
+    expect(read.values.get('conversations_v1::stu')).toEqual({
+      type: 'string',
+      value: '[{"id":"a"},{"id":"b"},{"id":"c"}]',
+    });
+    expect(read.backups.get('conversations_v1::stu.unreadable')).toEqual({
+      type: 'string',
+      value: JSON.stringify(stored),
+    });
+  });
+
   it('never replaces a backup kept earlier', () => {
     const earlier = { type: 'string', value: 'first loss' } as const;
     const read = readStoredPreferences([

@@ -196,7 +196,9 @@ export interface ReadPreferences {
 
 /**
  * The typed values of stored records. A record the store did not write is not dropped: its text
- * goes under its backup key (unless one is kept already), so a later write loses nothing.
+ * goes under its backup key (unless one is kept already), so a later write loses nothing. One that
+ * holds a list of records as objects (rather than as the list's JSON text) is read as that text,
+ * so the readers of the list keep each entry that reads, as they do for a damaged text.
  */
 export function readStoredPreferences(records: Iterable<readonly [unknown, unknown]>): ReadPreferences {
   const values = new Map<string, PreferenceValue>();
@@ -205,7 +207,11 @@ export function readStoredPreferences(records: Iterable<readonly [unknown, unkno
     if (typeof key !== 'string') continue;
     const value = readPreferenceValue(stored);
     if (value) values.set(key, value);
-    else damaged.push([key, stored]);
+    else {
+      damaged.push([key, stored]);
+      const list = recordListOf(stored);
+      if (list !== null) values.set(key, { type: 'string', value: recordText(list) });
+    }
   }
   const backups = new Map<string, PreferenceValue>();
   for (const [key, stored] of damaged) {
@@ -216,6 +222,16 @@ export function readStoredPreferences(records: Iterable<readonly [unknown, unkno
     values.set(backupKey, backup);
   }
   return { values, backups };
+}
+
+/** The list of records a stored value holds as objects: bare, or as the value of a typed record. */
+function recordListOf(stored: unknown): unknown[] | null {
+  const list =
+    typeof stored === 'object' && stored !== null && !Array.isArray(stored) && 'value' in stored
+      ? stored.value
+      : stored;
+  if (!Array.isArray(list)) return null;
+  return list.some((item) => typeof item === 'object' && item !== null) ? list : null;
 }
 
 function recordText(stored: unknown): string {

@@ -7,7 +7,7 @@ import { ApiException } from '../../core/network/api_exception';
 import { TaviroCourseRecording } from '../../core/network/recording_pod_api';
 import { AppLanguage } from '../../core/localization/app_language';
 import { createAppHarness } from '../testing/app_harness';
-import { createSignedInAppHarness } from '../testing/signed_in_harness';
+import { createSignedInAppHarness, stateWhere } from '../testing/signed_in_harness';
 
 const harness = useDevcloud();
 const ACCOUNT_PROFILE = 'GET /v1/taviro/account/profile';
@@ -304,4 +304,34 @@ describe('lesson translation', () => {
     expect(error.code).toBe('INVALID_REQUEST');
     expect(await harness.control.requests()).toHaveLength(0);
   });
+});
+
+describe('a stored profile that does not read', () => {
+  it.each([
+    ['a text cut short', '{"id":"stu_demo","name":"小'],
+    ['a list', '[{"id":"stu_demo"}]'],
+    ['not an object', '"小舟"'],
+  ])(
+    '(%s) is set aside: the session stays, the student is told, the profile is read again',
+    async (_, damaged) => {
+      const { studentId } = harness.demoTokens();
+      const app = await createSignedInAppHarness(harness, {
+        prepare: async (store) => {
+          await (await store.devicePreferences()).setString('student_profile_v1', damaged);
+        },
+      });
+      const controller = app.controller;
+      expect(controller.state.signedIn).toBe(true);
+      expect(controller.state.profile.id).toBe(studentId);
+      expect(controller.state.statusMessage).toBe('部分本地记录无法读取，已单独保存，其余内容均已保留');
+      const read = await stateWhere(controller, (state) => state.profile.name === '小舟');
+      expect(read.signedIn).toBe(true);
+      // The damaged text is kept under its backup key; the profile read from the cloud is stored.
+      expect(app.prefs.getString('student_profile_v1.unreadable')).toBe(damaged);
+      expect(JSON.parse(app.prefs.getString('student_profile_v1') ?? '{}')).toMatchObject({
+        id: studentId,
+        name: '小舟',
+      });
+    },
+  );
 });

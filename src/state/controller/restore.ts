@@ -25,6 +25,7 @@ const MAX_PENDING_ATTACHMENTS = 6;
 export async function hydrate(ctx: ControllerContext): Promise<void> {
   const generation = ctx.languageRequestGeneration;
   const language = ctx.state.language;
+  let profileSetAside = false;
   try {
     await serializeAccountScopeTransition(ctx, async () => {
       const bootstrapBaseUrl = ctx.bootstrapBaseUrl;
@@ -38,12 +39,17 @@ export async function hydrate(ctx: ControllerContext): Promise<void> {
       const snapshot = await ctx.store.load(baseUrl);
       if (!ctx.alive || (assumed && snapshot.keptNothing)) return;
       const signedIn = snapshot.accessToken !== '' && snapshot.profile.id !== LOCAL_STUDENT_ID;
+      profileSetAside = signedIn && snapshot.profileSetAside;
       applySnapshot(ctx, snapshot, keep(), signedIn);
     });
     if (!ctx.alive) return;
     if (ctx.state.signedIn && !ctx.state.guestMode) {
       const keep = await validateRestoredCloudSession(ctx);
       if (keep && ctx.alive) void withFamily('daily', (daily) => daily.syncDailyTodos(ctx));
+      // A stored profile that did not read is read again from the cloud (the header retries).
+      if (keep && ctx.alive && profileSetAside) {
+        void withFamily('profile', (profile) => profile.syncTaviroAccountProfile(ctx)).catch(() => undefined);
+      }
     }
     // Said once, after restoring: what could not be read is kept aside, the rest is shown.
     if (ctx.alive && ctx.store.hasSetAsideRecords()) {
