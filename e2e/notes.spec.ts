@@ -129,6 +129,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await notes(page).getByTestId('notes-title-field').fill('勾股定理复习');
       await expect(notes(page).getByTestId('notes-save-status')).toHaveText('待保存');
       await waitSaved(page);
+      // The app, reloaded, reads what the stores kept.
       await page.reload();
       await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
       await openNotes(page);
@@ -299,3 +300,41 @@ test('the notes page with the keyboard alone', async ({ page, control }, testInf
   await page.keyboard.press('Enter');
   await expect(notes(page).getByTestId('notes-title-field')).toHaveValue('键盘笔记');
 });
+
+for (const [layout, viewport] of LAYOUTS) {
+  test(`typing is kept by a reload soon after it, with a warning while it saves (${layout})`, async ({
+    page,
+    control,
+  }, testInfo) => {
+    await page.setViewportSize(viewport);
+    await signIn(page, control);
+    await openNotes(page);
+    await tile(page, '知识点').click();
+    await newNote(page, '重新加载也不丢');
+    await notes(page).getByTestId('notes-mode-edit').click();
+    const leaveWarnings: string[] = [];
+    page.on('dialog', (dialog) => {
+      leaveWarnings.push(dialog.type());
+      void dialog.accept();
+    });
+    let typed = '';
+    for (const delay of [50, 300, 700]) {
+      await notes(page).getByTestId('notes-mode-edit').click();
+      const content = notes(page).getByTestId('notes-content-field');
+      await content.click();
+      await content.press('End');
+      const words = ` 第${delay}毫秒`;
+      await content.pressSequentially(words);
+      typed += words;
+      await page.waitForTimeout(delay);
+      // The app, reloaded, shows what the stores kept: the note opens again with every word typed.
+      await page.reload();
+      await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
+      await openNotes(page);
+      await expect(notes(page).getByTestId('notes-preview-pane')).toContainText(typed.trim());
+    }
+    // Each reload came while the save was still pending: it asked first (the leave-page warning).
+    expect(leaveWarnings).toEqual(['beforeunload', 'beforeunload', 'beforeunload']);
+    await snap(page, testInfo, `notes-after-reloads-${layout}`);
+  });
+}

@@ -1,4 +1,4 @@
-// The app's lifecycle as the page's visibility: shown is resumed, hidden is paused.
+// The app's lifecycle as the page's visibility: shown is resumed, hidden (or going) is paused.
 
 export type AppLifecycleState = 'resumed' | 'paused';
 
@@ -28,7 +28,17 @@ export const browserAppLifecycle: AppLifecycle = {
       last = next;
       listener(next);
     };
+    // A page that goes (a reload, a closed tab) is paused even where no visibility change comes first.
+    const onPageHide = () => {
+      if (last === 'paused') return;
+      last = 'paused';
+      listener('paused');
+    };
     document.addEventListener('visibilitychange', onChange);
-    return () => document.removeEventListener('visibilitychange', onChange);
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onChange);
+      window.removeEventListener('pagehide', onPageHide);
+    };
   },
 };

@@ -55,5 +55,8 @@ export async function writeTransaction(
   const transaction = database.transaction(storeName, 'readwrite');
   const done = transactionDone(transaction);
   write(transaction.objectStore(storeName));
+  // Committed now rather than once the page's task ends: a write made while the page goes (a
+  // reload right after typing) would otherwise be dropped with it.
+  transaction.commit();
   await done;
 }

@@ -154,6 +154,26 @@ describe('autosave', () => {
     expect(ctx.state.notes[0]?.content).toBe('第三版');
   });
 
+  it('flushes at once when asked (the page hidden or going), pending until the edit is stored', async () => {
+    const { model, app, ctx } = await setUp([note('n1', '课堂笔记')]);
+    await model.selectNote(ctx.state.notes[0]!);
+    expect(model.hasPendingSave).toBe(false);
+    expect(await model.flush()).toBe(true);
+    model.contentController.setText('刚打的字');
+    expect(model.hasPendingSave).toBe(true);
+    const flushed = model.flush();
+    // The save has started before any timer ran.
+    expect(model.snapshot.saving).toBe(true);
+    expect(await flushed).toBe(true);
+    expect(model.hasPendingSave).toBe(false);
+    expect(ctx.state.notes[0]?.content).toBe('刚打的字');
+    expect((await app.store.load('')).notes.map((stored) => stored.content)).toEqual(['刚打的字']);
+    // No autosave is left to run afterwards.
+    const update = vi.spyOn(app.controller, 'updateNote');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(update).not.toHaveBeenCalled();
+  });
+
   it('refuses to leave the editor with a blank title, and the error stays until fixed', async () => {
     const { model, ctx } = await setUp([note('n1', '课堂笔记')]);
     await model.selectNote(ctx.state.notes[0]!);

@@ -328,6 +328,20 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
     if (!this.snapshot.dirty) this.set({ dirty: true });
   }
 
+  /** Whether an edit of the open note is not stored yet (waiting for its autosave, or saving). */
+  get hasPendingSave(): boolean {
+    return this.snapshot.dirty || this.snapshot.saving || this.inFlightSave !== null;
+  }
+
+  /**
+   * Saves an edit now rather than at its autosave, as the page being hidden or left asks: the
+   * save starts at once, while the page still runs.
+   */
+  flush(): Promise<boolean> {
+    if (!this.hasPendingSave) return Promise.resolve(true);
+    return this.saveSelected();
+  }
+
   /** Saves the open note until nothing is left unsaved; false when a save failed or the page is gone. */
   async saveSelected({ explicit = false }: { explicit?: boolean } = {}): Promise<boolean> {
     this.autosaveTimer?.();

@@ -2,6 +2,7 @@ import './tvr_notes_page.css';
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useAppLifecycle } from '../../design_system/hooks/use_app_lifecycle';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
 import { useModel } from '../../design_system/hooks/use_model';
 import { useAppLanguage } from '../../design_system/language/tvr_language_scope';
@@ -10,7 +11,7 @@ import { discardTemporaryFile } from '../../platform/files/temporary_files';
 import { useProvider } from '../../state/provider_scope';
 import { clockProvider, filePickerProvider, fileStoreProvider } from '../../state/providers';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
-import { localNow } from '../../state/view_providers';
+import { appLifecycleProvider, leaveGuardProvider, localNow } from '../../state/view_providers';
 import { filteredNotes } from './note_browsing';
 import { NoteLocalImageScope, type NoteLocalImageReader } from './note_local_image';
 import { allFolders, childFolders } from './note_folders';
@@ -75,6 +76,21 @@ export function TvrNotesPage() {
       }),
   );
   useEffect(() => () => model.dispose(), [model]);
+  // Typing is never left to the autosave's timer when the page is hidden or goes: it is saved at
+  // once, and leaving asks first while the save is still under way.
+  useAppLifecycle(useProvider(appLifecycleProvider), (change) => {
+    if (change === 'paused') void model.flush();
+  });
+  const leaveGuard = useProvider(leaveGuardProvider);
+  useEffect(
+    () =>
+      leaveGuard.guard(() => {
+        if (!model.hasPendingSave) return false;
+        void model.flush();
+        return true;
+      }),
+    [leaveGuard, model],
+  );
   const snapshot = useModel(model);
   const page = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(page);
