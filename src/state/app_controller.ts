@@ -64,6 +64,7 @@ export class AppController {
       afterTokenRenewal: async () => {
         await withSignedIn((families) => families.voice.syncNativeVoiceConfiguration(ctx));
       },
+      readProfileAgain: () => withSignedIn((families) => families.profile.syncTaviroAccountProfile(ctx)),
     };
     const stopFollowing = identity.followRenewalsOfOtherTabs(ctx);
     ref.onDispose(() => {

@@ -1,13 +1,11 @@
 // Families that the start-up, sign-in and settings steps call only now and then. They load on first
 // use; once loaded they are called at once, as through a static import.
 import type * as daily from './daily';
-import type * as profile from './profile';
 import type * as speech from './speech';
 import type * as voice from './voice';
 
 interface OnDemandFamilies {
   readonly daily: typeof daily;
-  readonly profile: typeof profile;
   readonly speech: typeof speech;
   readonly voice: typeof voice;
 }
@@ -16,7 +14,6 @@ type FamilyName = keyof OnDemandFamilies;
 
 const loaders: { readonly [K in FamilyName]: () => Promise<OnDemandFamilies[K]> } = {
   daily: () => import('./daily'),
-  profile: () => import('./profile'),
   speech: () => import('./speech'),
   voice: () => import('./voice'),
 };

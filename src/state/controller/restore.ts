@@ -48,7 +48,7 @@ export async function hydrate(ctx: ControllerContext): Promise<void> {
       if (keep && ctx.alive) void withFamily('daily', (daily) => daily.syncDailyTodos(ctx));
       // A stored profile that did not read is read again from the cloud (the header retries).
       if (keep && ctx.alive && profileSetAside) {
-        void withFamily('profile', (profile) => profile.syncTaviroAccountProfile(ctx)).catch(() => undefined);
+        ctx.hooks.readProfileAgain().catch(() => undefined);
       }
     }
     // Said once, after restoring: what could not be read is kept aside, the rest is shown.

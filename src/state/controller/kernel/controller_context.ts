@@ -54,10 +54,13 @@ export interface PendingDailyTodoCompletion {
 export interface ControllerHooks {
   /** Runs after a renewed token pair is in the state, before the renewed token is handed back. */
   readonly afterTokenRenewal: () => Promise<void>;
+  /** Reads the student's profile from the cloud again (the stored one did not read). */
+  readonly readProfileAgain: () => Promise<unknown>;
 }
 
 const noHooks: ControllerHooks = {
   afterTokenRenewal: () => Promise.resolve(),
+  readProfileAgain: () => Promise.resolve(),
 };
 
 export class ControllerContext {
