@@ -167,6 +167,8 @@ export default defineConfig({
             extends: true as const,
             test: {
               name: `node-${suffix}`,
+              // After the machine's zone, not beside it: run together, the heavy view tests would crowd each other.
+              sequence: { groupOrder: 1 },
               environment: 'node' as const,
               include: [...datedTests(NODE_ROOTS, '.test.ts'), ...dst],
               env: { TZ: zone },
@@ -176,6 +178,8 @@ export default defineConfig({
             extends: true as const,
             test: {
               name: `jsdom-${suffix}`,
+              // After the machine's zone, not beside it: run together, the heavy view tests would crowd each other.
+              sequence: { groupOrder: 1 },
               environment: 'jsdom' as const,
               include: datedTests(['src'], '.test.tsx'),
               env: { TZ: zone },
