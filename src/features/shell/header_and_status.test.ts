@@ -102,6 +102,17 @@ describe('the wide home status pill', () => {
     expect(pill.snapshot.label).toBe('已保存到笔记');
   });
 
+  it('stopped and started again (a remount), shows the standing message afresh with its own 4 s', () => {
+    const pill = new HomeTransientStatus(home(null));
+    pill.update(home('已保存到笔记'));
+    pill.stop();
+    expect(pill.snapshot.label).toBeNull();
+    pill.update(home('已保存到笔记'));
+    expect(pill.snapshot.label).toBe('已保存到笔记');
+    vi.advanceTimersByTime(4000);
+    expect(pill.snapshot.label).toBeNull();
+  });
+
   it('hides at once for a clear text and on leaving home', () => {
     const pill = new HomeTransientStatus(home(null));
     pill.update(home('阿朗老师正在讲解'));
