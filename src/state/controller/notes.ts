@@ -14,6 +14,7 @@ import { baseName, extensionOf } from '../../platform/files/file_paths';
 import { discardTemporaryFile } from '../../platform/files/temporary_files';
 import { persistFile } from './kernel/files';
 import type { ControllerContext } from './kernel/controller_context';
+import { captureStudentScope, staleCloudRequest } from './kernel/identity';
 import { savePreferences } from './settings';
 import { requestTeacherToolText } from './tools';
 import { localMemoryAgentProvider } from '../signed_in_providers';
@@ -345,6 +346,7 @@ export async function generateDetailedKnowledgeNote(
       ),
     });
   }
+  const current = captureStudentScope(ctx);
   const state = ctx.state;
   const recalled =
     state.memoryEnabled && state.shareMemoryWithCloud
@@ -362,16 +364,19 @@ export async function generateDetailedKnowledgeNote(
     tags: [topic, ctx.ui('Knowledge base', '知识库'), ctx.ui('Web grounded', '联网检索')],
     source: 'retrieval_knowledge',
   });
+  // The guide, its folder and the opened editor belong to the student who asked.
+  if (!current()) throw staleCloudRequest(ctx);
   const note = ctx.state.notes[0];
   if (note === undefined) throw new Error('the knowledge note was not kept');
   const loaded = await loadNoteWorkspace(ctx);
+  if (!current()) throw staleCloudRequest(ctx);
   const folders = [...new Set([...DEFAULT_NOTE_FOLDERS, ...loaded.folders, '知识点', folder])];
   await saveNoteWorkspace(
     ctx,
     new NoteWorkspaceState({ folders, currentPath: folder, view: 'editor', selectedNoteId: note.id }),
     { announce: true },
   );
-  if (ctx.alive) {
+  if (current()) {
     ctx.setState(
       ctx.state.copyWith({
         section: AppSection.notes,

@@ -457,12 +457,25 @@ async function showPhotoSolution(
     }),
   );
   const store = ctx.store;
-  await Promise.all([
-    store.saveProblemsForStudent(problems, identity.studentId),
-    store.saveMessagesForStudent(transcript, identity.studentId),
-    store.saveConversationsForStudent(conversations, identity.studentId),
-    store.saveHomeworkForStudent(homework, identity.studentId),
-  ]);
+  try {
+    await Promise.all([
+      store.saveProblemsForStudent(problems, identity.studentId),
+      store.saveMessagesForStudent(transcript, identity.studentId),
+      store.saveConversationsForStudent(conversations, identity.studentId),
+      store.saveHomeworkForStudent(homework, identity.studentId),
+    ]);
+  } catch {
+    // The solution is on screen and solved: only the local copy failed, and that is what is said.
+    if (!current()) return;
+    ctx.setState(
+      ctx.state.copyWith({
+        errorMessage: say(
+          'The solution is shown, but it could not be saved on this device. Check device storage.',
+          '解答已显示，但未能保存到本机，请检查设备存储空间',
+        ),
+      }),
+    );
+  }
   if (!current()) return;
   const summary = normalizeTeacherSpeechText(result.ttsSummary, { language });
   void speak(ctx, summary !== '' ? result.ttsSummary : explanationText);
