@@ -128,27 +128,27 @@ export async function updateNote(
   id: string,
   title: string,
 ): Promise<void> {
+  // A refused change is said in the state and given to the caller, who keeps the edit.
+  const refuse = (userMessage: string, message: string): never => {
+    ctx.setState(ctx.state.copyWith({ errorMessage: userMessage }));
+    throw new ApiException({ code: 'INVALID_REQUEST', message, userMessage });
+  };
   const [body, place, heading] = [trimText(content), trimText(folder), trimText(title)];
-  if (body === '' || place === '' || heading === '') {
-    ctx.setState(
-      ctx.state.copyWith({
-        errorMessage: ctx.ui('Enter a folder, title, and note content.', '请填写文件夹、标题和内容'),
-      }),
+  // A folder of slashes alone ("/", " / ") names no folder either.
+  const noFolder = place.split('/').every((segment) => trimText(segment) === '');
+  if (body === '' || noFolder || heading === '') {
+    refuse(
+      ctx.ui('Enter a folder, title, and note content.', '请填写文件夹、标题和内容'),
+      'blank note field',
     );
-    return;
   }
   await inNotesChain(ctx, async () => {
     const existing = ctx.state.notes.find((note) => note.id === id);
     if (existing === undefined) {
-      ctx.setState(
-        ctx.state.copyWith({
-          errorMessage: ctx.ui(
-            'This note no longer exists. Refresh and try again.',
-            '这条笔记已不存在，请刷新后重试',
-          ),
-        }),
+      return refuse(
+        ctx.ui('This note no longer exists. Refresh and try again.', '这条笔记已不存在，请刷新后重试'),
+        'note not found',
       );
-      return;
     }
     const updated = existing.copyWith({ folder: place, title: heading, content: body, updatedAt: ctx.now() });
     const notes = ctx.state.notes.map((note) => (note.id === id ? updated : note));
