@@ -23,6 +23,7 @@ import {
   NoteOperationError,
   SummaryBanner,
 } from './notes_views';
+import { useOwnedModel } from '../../design_system/hooks/use_owned_model';
 
 const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
 // The notes' image limit: a larger file is never copied in.
@@ -48,7 +49,7 @@ export function TvrNotesPage() {
     }),
     shallowEqual,
   );
-  const [model] = useState(
+  const model = useOwnedModel(
     () =>
       new NotesPageModel({
         app,
@@ -74,7 +75,6 @@ export function TvrNotesPage() {
         }),
       }),
   );
-  useEffect(() => () => model.dispose(), [model]);
   const snapshot = useModel(model);
   const page = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(page);
