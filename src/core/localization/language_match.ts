@@ -45,7 +45,9 @@ export function responseMatchesSelectedLanguage(text: string, language: AppLangu
     if (words === 0) return true;
     if (words === 1 && (hasMath || ONE_TO_THREE_LETTERS.test(trimmed))) return true;
   }
-  if (language === AppLanguage.chinese) return han >= 2 && (words <= 3 || han >= 2 * words);
+  // One Han character alone ("七") is too short to judge, and it is not English.
+  if (language === AppLanguage.chinese)
+    return han === 1 ? words === 0 : han >= 2 && (words <= 3 || han >= 2 * words);
   return words >= 1 && (han === 0 || han <= 2 * words);
 }
 

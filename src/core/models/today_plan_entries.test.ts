@@ -9,6 +9,7 @@ import {
   mergeTodayPlanEntries,
   normalizedDailyTodoIdentity,
   todayPlanEntryId,
+  todayPlanEntryKeys,
   todayPlanProgress,
   TvrTodayPlanSource,
 } from './today_plan_entries';
@@ -155,5 +156,19 @@ describe("today's plan entries", () => {
     expect(calendarMarker([due(true), due(true)], tuesday)).toBe('#22B95B');
     expect(calendarMarker([due(true), due(false), due(false)], tuesday)).toBe('#3B82F6');
     expect(calendarMarker([due(false)], tuesday)).toBe('#FF8A00');
+  });
+});
+
+describe('the view keys of the rows', () => {
+  it('are distinct for rows without an id, and stay the plain id otherwise', () => {
+    const entries = mergeTodayPlanEntries(
+      [todo('', '背单词'), todo('t1', '口算练习'), todo('', '读课文', { subject: '语文' })],
+      [plan('', '整理错题', NOW, { subject: '物理' }), plan(' ', '预习', NOW, { subject: '化学' })],
+      NOW,
+    );
+    const keys = todayPlanEntryKeys(entries);
+    expect(entries.filter((entry) => todayPlanEntryId(entry).trim() === '').length).toBeGreaterThanOrEqual(2);
+    expect(new Set(keys).size).toBe(entries.length);
+    expect(keys).toContain('cloud-t1');
   });
 });

@@ -19,6 +19,21 @@ export function todayPlanEntryId(entry: TvrTodayPlanEntry): string {
   return entry.source === TvrTodayPlanSource.cloud ? entry.todo.todoId : entry.plan.id;
 }
 
+/**
+ * A distinct view key for each row: the source and id, and for a row without an id (or whose id
+ * an earlier row has) its place as well, so that no two rows share a key.
+ */
+export function todayPlanEntryKeys(entries: readonly TvrTodayPlanEntry[]): string[] {
+  const seen = new Set<string>();
+  return entries.map((entry, index) => {
+    const id = trimText(todayPlanEntryId(entry));
+    const base = `${entry.source}-${id}`;
+    const key = id === '' || seen.has(base) ? `${base}#${index}` : base;
+    seen.add(key);
+    return key;
+  });
+}
+
 export function todayPlanEntryCompleted(entry: TvrTodayPlanEntry): boolean {
   return entry.source === TvrTodayPlanSource.cloud ? entry.todo.isCompleted : entry.plan.completed;
 }

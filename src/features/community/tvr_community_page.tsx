@@ -47,6 +47,7 @@ import {
   scopeLabel,
   type CommunityFilterLabel,
 } from './community_texts';
+import { useOwnedModel } from '../../design_system/hooks/use_owned_model';
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
@@ -119,7 +120,7 @@ function CommunityPageBody({
   const tr = useTr();
   const container = useProviderContainer();
   const clock = useProvider(clockProvider);
-  const [model] = useState(
+  const model = useOwnedModel(
     () =>
       new CommunityPageModel({
         gateway: controller,
@@ -131,7 +132,6 @@ function CommunityPageBody({
         readLocalImage: (path) => container.read(fileStoreProvider).readBlob(path),
       }),
   );
-  useEffect(() => () => model.dispose(), [model]);
   useLayoutEffect(() => {
     model.setMessenger((text) => {
       overlay.hideCurrentMessageBar();
@@ -143,8 +143,11 @@ function CommunityPageBody({
   const observed = useRef('');
   useEffect(() => {
     if (observed.current === studentId) return;
-    observed.current = studentId;
-    const frame = requestAnimationFrame(() => void model.resetAndLoadForStudent(studentId));
+    // Noted when the frame runs: a remount that cancels the frame asks again.
+    const frame = requestAnimationFrame(() => {
+      observed.current = studentId;
+      void model.resetAndLoadForStudent(studentId);
+    });
     return () => cancelAnimationFrame(frame);
   }, [model, studentId]);
 

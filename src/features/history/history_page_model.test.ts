@@ -225,6 +225,15 @@ describe('follow-up', () => {
   });
 });
 
+describe('save to notes', () => {
+  it('shows a failed save in the error bar and never rejects', async () => {
+    const { controller, model, view } = page();
+    controller.addNote.mockRejectedValueOnce(new Error('disk full'));
+    await expect(model.saveToNotes(ENTRY)).resolves.toBeUndefined();
+    expect(view.showMessage).toHaveBeenCalledWith('会话没有保存到笔记，请重试');
+  });
+});
+
 describe('delete', () => {
   it.each([
     [

@@ -197,8 +197,22 @@ export class HistoryPageModel extends ObservableModel<HistoryPageSnapshot> {
     return ui('Unable to generate related practice. Please try again.', error.userMessage);
   }
 
-  saveToNotes(conversation: ConversationSummary): Promise<void> {
-    return this.controller.addNote(noteContentOf(conversation), HISTORY_NOTE_FOLDER, conversation.title);
+  /** Never rejects: a failed save is shown in the error bar. */
+  async saveToNotes(conversation: ConversationSummary): Promise<void> {
+    try {
+      await this.controller.addNote(noteContentOf(conversation), HISTORY_NOTE_FOLDER, conversation.title);
+    } catch (error) {
+      if (!this.shown) return;
+      const state = this.controller.state;
+      this.host.showMessage(
+        error instanceof ApiException && error.cancelled
+          ? error.userMessage
+          : state.language.select(
+              'The conversation was not saved to your notes. Please try again.',
+              '会话没有保存到笔记，请重试',
+            ),
+      );
+    }
   }
 
   async deleteConversation(conversation: ConversationSummary): Promise<void> {

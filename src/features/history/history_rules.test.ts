@@ -14,6 +14,7 @@ import {
   conversationTimestamp,
   filteredConversations,
   formatConversationDate,
+  historyDateChoice,
   inferSubject,
   knowledgePoints,
   linkedProblem,
@@ -305,5 +306,27 @@ describe('cloud times on the local calendar', () => {
     const listed = (onDay: number) =>
       filteredConversations([entry], '', DateTime.local(2026, 5, onDay)).length;
     expect([listed(day - 1), listed(day), listed(day + 1)]).toEqual([0, 1, 0]);
+  });
+});
+
+describe('the typed date of the day filter', () => {
+  const today = DateTime.local(2026, 3, 9, 23, 30);
+  it.each([
+    ['today', '2026-03-09', '2026-03-09'],
+    ['the first day offered', '2020-01-01', '2020-01-01'],
+    ['before 2020', '2019-12-31', null],
+    ['tomorrow', '2026-03-10', null],
+    ['a day that does not exist', '2024-02-30', null],
+    ['a month that does not exist', '2025-13-01', null],
+    ['a five-digit year', '20260-03-01', null],
+    ['half a date', '2026-03', null],
+  ])('%s', (_rule, typed, day) => {
+    const chosen = historyDateChoice(typed, today);
+    expect(
+      chosen === null
+        ? null
+        : `${chosen.year}-${String(chosen.month).padStart(2, '0')}-${String(chosen.day).padStart(2, '0')}`,
+    ).toBe(day);
+    if (chosen !== null) expect([chosen.hour, chosen.minute]).toEqual([0, 0]);
   });
 });

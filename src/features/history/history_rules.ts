@@ -5,13 +5,15 @@ import type { ChatMessage } from '../../core/models/chat_message';
 import type { ConversationSummary } from '../../core/models/conversation_summary';
 import type { LocalAttachment } from '../../core/models/local_attachment';
 import type { ProblemCard } from '../../core/models/problem_card';
-import type { DateTime } from '../../core/time/date_time';
+import { DateTime } from '../../core/time/date_time';
 import { codePointLength, trimText } from '../../core/text/text';
 
 /** The folder that saved conversations go to; the same word in every language. */
 export const HISTORY_NOTE_FOLDER = '会话整理';
 export const MAX_KEY_POINTS = 5;
 export const RELATED_PRACTICE_QUESTIONS = 5;
+/** The first day the date filter offers. */
+export const HISTORY_FIRST_DAY = '2020-01-01';
 
 export function sameCalendarDay(a: DateTime, b: DateTime): boolean {
   return a.year === b.year && a.month === b.month && a.day === b.day;
@@ -181,4 +183,15 @@ export function messageTime(date: DateTime): string {
 /** The text of an `<input type="date">` for a day, and the day it names (local midnight), or none. */
 export function dateInputValue(date: DateTime): string {
   return `${String(date.year).padStart(4, '0')}-${two(date.month)}-${two(date.day)}`;
+}
+
+/** The day a typed date names when it is a real day from the first day to today (local), or none. */
+export function historyDateChoice(value: string, today: DateTime): DateTime | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (match === null) return null;
+  const day = DateTime.local(Number(match[1]), Number(match[2]), Number(match[3]));
+  const text = dateInputValue(day);
+  // "2024-02-30" rolls over into March: only a day that reads back the same is real.
+  if (text !== value || text < HISTORY_FIRST_DAY || text > dateInputValue(today)) return null;
+  return day;
 }

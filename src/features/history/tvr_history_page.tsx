@@ -7,7 +7,7 @@ import type { ConversationSummary } from '../../core/models/conversation_summary
 import type { ProblemCard } from '../../core/models/problem_card';
 import type { TaviroPracticeSession } from '../../core/network/practice_api';
 import { localizedConversationMode, localizedSubjectValue } from '../../core/localization/localized_labels';
-import { DateTime } from '../../core/time/date_time';
+import type { DateTime } from '../../core/time/date_time';
 import { trimText } from '../../core/text/text';
 import { TvrEmptyState } from '../../design_system/components/tvr_empty_state';
 import { TvrPanel } from '../../design_system/components/tvr_panel';
@@ -42,6 +42,8 @@ import { HistoryPageModel, type HistoryPageHost, type HistoryPageSnapshot } from
 import {
   conversationTimestamp,
   dateInputValue,
+  HISTORY_FIRST_DAY,
+  historyDateChoice,
   filteredConversations,
   formatConversationDate,
   knowledgePoints,
@@ -429,10 +431,9 @@ function HistoryList({
 function DatePickerDialog({ today, close }: { today: DateTime; close: TvrClose<DateTime> }) {
   const tr = useTr();
   const [value, setValue] = useState(dateInputValue(today));
-  const chosen = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  const chosen = historyDateChoice(value, today);
   const choose = () => {
-    if (chosen === null) return;
-    close(DateTime.local(Number(chosen[1]), Number(chosen[2]), Number(chosen[3])));
+    if (chosen !== null) close(chosen);
   };
   return (
     <TvrAlertDialog
@@ -443,7 +444,7 @@ function DatePickerDialog({ today, close }: { today: DateTime; close: TvrClose<D
           type="date"
           data-testid="history-date-input"
           aria-label={tr('选择会话日期', 'Choose conversation date')}
-          min="2020-01-01"
+          min={HISTORY_FIRST_DAY}
           max={dateInputValue(today)}
           value={value}
           autoFocus

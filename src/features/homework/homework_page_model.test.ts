@@ -137,6 +137,87 @@ describe('polling', () => {
   });
 });
 
+describe('a hidden page', () => {
+  it('applies the answers to what it asked before it was hidden and leaves no flag on', async () => {
+    let answer: (value: TaviroHomeworkJob) => void = () => undefined;
+    const { model, app } = setUp({
+      createTaviroHomeworkJob: vi.fn(() => new Promise<TaviroHomeworkJob>((resolve) => (answer = resolve))),
+      processTaviroHomeworkJob: vi.fn(async () => job('review_ready')),
+      recordVerifiedLearningEvent: vi.fn(async () => ({}) as never),
+    });
+    await vi.runAllTimersAsync();
+    const upload = model.submitFiles([photo]);
+    expect(model.snapshot.uploading).toBe(true);
+    model.setShown(false);
+    answer(job('uploading'));
+    await upload;
+    expect(model.snapshot).toMatchObject({ uploading: false, pendingUploadFiles: [], selectedTaskId: 'j1' });
+    expect(model.snapshot.jobs.map((entry) => entry.status)).toEqual(['review_ready']);
+    expect(model.snapshot.processingJobIds.size).toBe(0);
+    expect(app.recordVerifiedLearningEvent).toHaveBeenCalledTimes(1);
+  });
+
+  it('clears the explanation and save flags while hidden', async () => {
+    const question = TaviroHomeworkJob.fromJson({
+      job_id: 'j1',
+      status: 'review_ready',
+      created_at: '2026-03-05T01:00:00Z',
+      updated_at: '2026-03-05T01:00:00Z',
+      questions: [
+        {
+          question_id: 'q1',
+          ordinal: 1,
+          created_at: '2026-03-05T01:00:00Z',
+          updated_at: '2026-03-05T01:00:00Z',
+        },
+      ],
+    });
+    const graded = question.questions[0];
+    if (graded === undefined) throw new Error('fixture');
+    const { model } = setUp({
+      generateTaviroHomeworkDetail: vi.fn(async () => graded),
+      saveTaviroHomeworkToNotes: vi.fn(async () => graded),
+    });
+    await vi.runAllTimersAsync();
+    const detail = model.generateDetail(question, graded);
+    const save = model.saveToNotes(question, graded, '错题本');
+    model.setShown(false);
+    await Promise.all([detail, save]);
+    expect(model.snapshot.generatingDetailIds.size + model.snapshot.savingQuestionIds.size).toBe(0);
+  });
+
+  it('resumes every unfinished job when shown again, and lists an account first met while hidden', async () => {
+    const { model, app, switchAccount } = setUp({
+      loadTaviroHomeworkJobs: vi.fn(async () => [job('processing', 'j1'), job('processing', 'j2')]),
+      loadTaviroHomeworkJob: vi.fn(async (id: string) => job('processing', id)),
+    });
+    await vi.runAllTimersAsync();
+    model.setShown(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(model.snapshot.pollingJobIds.size).toBe(0);
+    vi.mocked(app.loadTaviroHomeworkJob).mockClear();
+    model.setShown(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(
+      vi
+        .mocked(app.loadTaviroHomeworkJob)
+        .mock.calls.map((call) => call[0])
+        .sort(),
+    ).toEqual(['j1', 'j2']);
+    expect([...model.snapshot.pollingJobIds].sort()).toEqual(['j1', 'j2']);
+
+    model.setShown(false);
+    vi.mocked(app.loadTaviroHomeworkJobs).mockClear();
+    switchAccount('s2');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.loadTaviroHomeworkJobs).not.toHaveBeenCalled();
+    model.setShown(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.loadTaviroHomeworkJobs).toHaveBeenCalledTimes(1);
+    expect(model.snapshot.jobs).toHaveLength(2);
+  });
+});
+
 describe('uploads', () => {
   it('keeps the key for Retry upload and draws a new one for a new upload', async () => {
     const create = vi

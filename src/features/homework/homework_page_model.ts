@@ -149,6 +149,8 @@ const isNotFound = (error: unknown) => error instanceof ApiException && error.st
 
 export class HomeworkPageModel extends ObservableModel<HomeworkPageSnapshot> {
   private shown = false;
+  /** The first listing of an account, waiting for the page to be on screen. */
+  private deferredStart: (() => void) | null = null;
   private ui: HomeworkPageUi = noUi;
 
   constructor(private readonly host: HomeworkPageHost) {
@@ -181,8 +183,9 @@ export class HomeworkPageModel extends ObservableModel<HomeworkPageSnapshot> {
     return this.host.view().language.select(english, chinese);
   }
 
+  // Answers belong to the account they were asked for; a hidden page still applies them.
   private isCurrent(epoch: number): boolean {
-    return this.shown && epoch === this.s.epoch;
+    return epoch === this.s.epoch;
   }
 
   /** Cloud session and not in compatibility mode. */
@@ -195,14 +198,24 @@ export class HomeworkPageModel extends ObservableModel<HomeworkPageSnapshot> {
     this.ui = ui ?? noUi;
   }
 
-  /** The view is on screen (mounted and the page visible); polling stops while it is not. */
+  /** The view is on screen (mounted and the page visible); polling pauses while it is not. */
   setShown(shown: boolean): void {
     const returning = shown && !this.shown;
     this.shown = shown;
     if (!returning || this.s.accountKey === '') return;
-    // Back on screen: loops that ended while hidden resume through a fresh read of the job.
-    const id = this.s.selectedTaskId;
-    if (id !== null && this.cloudMode && this.s.jobs.some((job) => job.jobId === id)) void this.loadJob(id);
+    const start = this.deferredStart;
+    this.deferredStart = null;
+    if (start !== null) {
+      start();
+      return;
+    }
+    if (!this.cloudMode) return;
+    // Back on screen: every unfinished job whose loop paused resumes through a fresh read.
+    for (const job of this.s.jobs) {
+      const unfinished = job.status === 'processing' || job.status === 'queued';
+      const running = this.s.pollingJobIds.has(job.jobId) || this.s.processingJobIds.has(job.jobId);
+      if (unfinished && !running) void this.loadJob(job.jobId);
+    }
   }
 
   get isShown(): boolean {
@@ -224,10 +237,15 @@ export class HomeworkPageModel extends ObservableModel<HomeworkPageSnapshot> {
       selectedTaskId: focus === '' ? null : focus,
       mode: focus === '' ? 'home' : 'detail',
     });
-    this.host.afterFrame(() => {
-      if (!this.shown) return;
+    this.deferredStart = null;
+    const start = () => {
+      if (this.s.epoch !== epoch) return;
       if (focus !== '') this.host.app.acknowledgeHomeworkFocus(focus);
-      if (view.hasCloudSession && this.s.epoch === epoch) void this.loadJobs(epoch);
+      if (view.hasCloudSession) void this.loadJobs(epoch);
+    };
+    this.host.afterFrame(() => {
+      if (this.shown) start();
+      else if (this.s.epoch === epoch) this.deferredStart = start;
     });
   }
 
@@ -407,7 +425,8 @@ export class HomeworkPageModel extends ObservableModel<HomeworkPageSnapshot> {
   private async pollJobUntilSettled(jobId: string, epoch: number): Promise<void> {
     for (let pass = 0; pass < HOMEWORK_MAX_POLLS; pass += 1) {
       await this.host.wait(HOMEWORK_POLL_INTERVAL_MS);
-      if (!this.isCurrent(epoch)) return;
+      // Hidden: the loop ends and resumes when the page shows again.
+      if (!this.isCurrent(epoch) || !this.shown) return;
       let job: TaviroHomeworkJob;
       try {
         job = await this.host.app.loadTaviroHomeworkJob(jobId);
@@ -679,11 +698,12 @@ export class HomeworkPageModel extends ObservableModel<HomeworkPageSnapshot> {
       );
       return;
     }
+    const epoch = this.s.epoch;
     this.update({ uploading: true });
     try {
       await this.host.app.submitHomework(images);
     } catch (error) {
-      if (!this.shown) return;
+      if (!this.isCurrent(epoch)) return;
       this.update({ uploading: false });
       this.ui.showMessage(
         error instanceof ApiException
@@ -696,7 +716,7 @@ export class HomeworkPageModel extends ObservableModel<HomeworkPageSnapshot> {
       );
       return;
     }
-    if (!this.shown) return;
+    if (!this.isCurrent(epoch)) return;
     this.update({
       uploading: false,
       selectedTaskId: null,
@@ -802,18 +822,47 @@ export class HomeworkPageModel extends ObservableModel<HomeworkPageSnapshot> {
   }
 
   async bookmarkQuestion(task: HomeworkTask, question: HomeworkQuestion): Promise<void> {
-    const workspace = await this.host.app.loadNoteWorkspace();
-    if (!this.shown) return;
-    const path = await this.ui.chooseFolder(workspace);
-    if (path === null || !this.shown) return;
-    const folders = workspace.folders.includes(path) ? workspace.folders : [...workspace.folders, path];
-    await this.host.app.saveNoteWorkspace(workspace.copyWith({ folders }));
-    if (!this.shown) return;
+    const epoch = this.s.epoch;
+    const failed = () =>
+      this.ui.showMessage(
+        this.say(
+          '保存笔记失败，请稍后重试。',
+          'This question could not be saved to your notes. Please try again.',
+        ),
+        true,
+      );
+    let path: string | null;
+    try {
+      const workspace = await this.host.app.loadNoteWorkspace();
+      if (!this.isCurrent(epoch)) return;
+      path = await this.ui.chooseFolder(workspace);
+      if (path === null || !this.isCurrent(epoch)) return;
+      const folders = workspace.folders.includes(path) ? workspace.folders : [...workspace.folders, path];
+      await this.host.app.saveNoteWorkspace(workspace.copyWith({ folders }));
+    } catch {
+      if (this.isCurrent(epoch)) failed();
+      return;
+    }
+    if (!this.isCurrent(epoch)) return;
     if (question.cloudQuestion !== null && task.job !== null) {
       await this.saveToNotes(task.job, question.cloudQuestion, path);
     } else if (question.problemCard !== null) {
-      await this.host.app.saveProblemToNotes(question.problemCard, path);
-      if (this.shown) this.ui.showMessage(this.say(`已收藏到“${path}”。`, `Saved to "${path}".`), false);
+      if (question.savedToNotes) {
+        this.ui.showMessage(
+          this.say('这道题已经保存在笔记中。', 'This question is already in your notes.'),
+          false,
+        );
+        return;
+      }
+      try {
+        await this.host.app.saveProblemToNotes(question.problemCard, path);
+      } catch {
+        if (this.isCurrent(epoch)) failed();
+        return;
+      }
+      if (this.isCurrent(epoch)) {
+        this.ui.showMessage(this.say(`已收藏到“${path}”。`, `Saved to "${path}".`), false);
+      }
     }
   }
 

@@ -39,6 +39,7 @@ import { HomeworkIcons } from './homework_icons';
 import { homeworkRecordName, homeworkTasks, type HomeworkTask } from './homework_models';
 import { HOMEWORK_EXTENSIONS, HomeworkPageModel, type HomeworkAppView } from './homework_page_model';
 
+const ERROR_BAR = '#C62F25';
 export interface TvrHomeworkPageProps {
   /** The app's camera, handed in by the shell that builds this page. */
   readonly capturePhoto?: (overlay: TvrOverlayContext) => Promise<CapturedImage | null>;
@@ -101,9 +102,13 @@ export function TvrHomeworkPage({ capturePhoto }: TvrHomeworkPageProps) {
   );
   useEffect(() => {
     model.bindUi({
-      showMessage: (text) => {
+      showMessage: (text, error) => {
         overlay.hideCurrentMessageBar();
-        void overlay.showMessageBar({ message: text, durationMs: 4000 });
+        void overlay.showMessageBar({
+          message: text,
+          durationMs: 4000,
+          ...(error ? { background: ERROR_BAR } : {}),
+        });
       },
       capturePhoto: () => (capturePhoto ? capturePhoto(overlay) : Promise.resolve(null)),
       chooseFolder: (workspace) => showFolderDialog(overlay, workspace),

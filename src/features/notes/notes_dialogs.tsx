@@ -14,7 +14,7 @@ import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
 import { TvrAlertDialog } from '../../design_system/overlay/tvr_destructive_confirmation';
 import type { TvrClose, TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
 import { TvrInsets } from '../../design_system/tvr_scale';
-import { folderSegmentLabel, lastSegment } from './note_folders';
+import { folderSegmentLabel, lastSegment, normalizePath } from './note_folders';
 import {
   IMPORT_SOURCES,
   importCandidates,
@@ -133,9 +133,13 @@ function NewNoteDialog({
   const tr = say(language);
   const [title, setTitle] = useState('');
   const [folder, setFolder] = useState(proposed);
+  const [folderRefused, setFolderRefused] = useState(false);
   const create = () => {
     const [t, f] = [trimText(title), trimText(folder)];
-    if (t !== '' && f !== '') close({ folder: f, title: t });
+    // "/", " / " and "//" name no folder.
+    const named = normalizePath(f) !== '';
+    setFolderRefused(!named);
+    if (t !== '' && named) close({ folder: f, title: t });
   };
   return (
     <TvrAlertDialog
@@ -163,7 +167,11 @@ function NewNoteDialog({
               className="notes-field-input"
               data-testid="notes-new-note-folder"
               value={folder}
-              onChange={(event) => setFolder(event.target.value)}
+              aria-invalid={folderRefused}
+              onChange={(event) => {
+                setFolder(event.target.value);
+                setFolderRefused(false);
+              }}
               onKeyDown={(event) => {
                 if (event.key !== 'Enter') return;
                 event.preventDefault();
@@ -171,6 +179,11 @@ function NewNoteDialog({
               }}
             />
           </label>
+          {folderRefused ? (
+            <p className="notes-dialog-line" role="alert" data-testid="notes-new-note-folder-error">
+              {tr('请填写文件夹名称', 'Enter a folder name.')}
+            </p>
+          ) : null}
         </div>
       }
       actions={

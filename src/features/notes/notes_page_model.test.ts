@@ -174,6 +174,43 @@ describe('autosave', () => {
     expect(update).not.toHaveBeenCalled();
   });
 
+  it('shows a refused save as an error and keeps the edit, never as saved', async () => {
+    // A note filed under no folder, as an earlier build let the new-note dialog make.
+    const { model, ctx } = await setUp([note('n1', '')]);
+    await model.selectNote(ctx.state.notes[0]!);
+    model.contentController.setText('改过的内容');
+    await vi.advanceTimersByTimeAsync(900);
+    expect(model.snapshot).toMatchObject({
+      dirty: true,
+      saving: false,
+      errorText: '请填写文件夹、标题和内容',
+    });
+    expect(ctx.state.notes[0]?.content).toBe('内容n1');
+  });
+
+  it.each(['/', ' / ', '//'])('refuses the folder %j for a new note and files nothing', async (folder) => {
+    const { model, ctx } = await setUp([], { newNote: async () => ({ folder, title: '新笔记' }) });
+    await model.createNote();
+    expect(ctx.state.notes).toEqual([]);
+    expect(model.snapshot.errorText).toBe('请填写文件夹名称');
+  });
+
+  it('says so when a note operation is cancelled', async () => {
+    const { model, ctx, controller } = await setUp([note('n1', '知识点')]);
+    await model.selectNote(ctx.state.notes[0]!);
+    controller.deleteNote = () =>
+      Promise.reject(
+        new ApiException({
+          code: 'CANCELLED',
+          message: 'x',
+          userMessage: '账号已切换，本次笔记操作已取消',
+          cancelled: true,
+        }),
+      );
+    await model.deleteOpenNote();
+    expect(model.snapshot.errorText).toBe('账号已切换，本次笔记操作已取消');
+  });
+
   it('refuses to leave the editor with a blank title, and the error stays until fixed', async () => {
     const { model, ctx } = await setUp([note('n1', '课堂笔记')]);
     await model.selectNote(ctx.state.notes[0]!);

@@ -516,7 +516,8 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
         '操作没有完成，请检查网络或设备存储后重试',
       );
     }
-    if (this.language.isChinese) return error.userMessage;
+    // A cancellation's text is written in the language of the moment it was cancelled.
+    if (this.language.isChinese || error.cancelled) return error.userMessage;
     switch (error.code) {
       case 'UNAUTHORIZED':
         return 'Sign in before using this cloud feature';
@@ -563,7 +564,8 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
     }
     try {
       await this.app.renameNoteFolderPath(path, target);
-    } catch {
+    } catch (error) {
+      if (this.shown) this.set({ errorText: this.operationErrorText(error) });
       return;
     }
     if (!this.shown) return;
@@ -615,11 +617,17 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
     const result = await this.dialogs.newNote(label);
     if (!this.shown || result === null) return;
     const folder = normalizePath(result.folder === label ? proposed : result.folder);
-    try {
-      await this.app.addNote(this.say('Start writing here...', '从这里开始记录…'), folder, result.title);
-    } catch {
+    if (folder === '') {
+      this.set({ errorText: this.say('Enter a folder name.', '请填写文件夹名称') });
       return;
     }
+    try {
+      await this.app.addNote(this.say('Start writing here...', '从这里开始记录…'), folder, result.title);
+    } catch (error) {
+      if (this.shown) this.set({ errorText: this.operationErrorText(error) });
+      return;
+    }
+    if (!this.shown) return;
     await this.openCreatedNote(this.app.state.notes[0]);
   }
 
@@ -663,9 +671,8 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
     try {
       await work();
     } catch (error) {
-      if (this.shown && !(error instanceof ApiException && error.cancelled)) {
-        this.set({ errorText: this.operationErrorText(error) });
-      }
+      // A cancelled operation says so too: nothing of it was kept.
+      if (this.shown) this.set({ errorText: this.operationErrorText(error) });
     } finally {
       this.set({ busyOperation: null });
     }
@@ -695,7 +702,8 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
     if (!(await this.dialogs.confirmDeleteNote(note)) || !this.shown) return;
     try {
       await this.app.deleteNote(note.id);
-    } catch {
+    } catch (error) {
+      if (this.shown) this.set({ errorText: this.operationErrorText(error) });
       return;
     }
     if (!this.shown) return;

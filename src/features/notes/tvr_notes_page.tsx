@@ -24,6 +24,7 @@ import {
   NoteOperationError,
   SummaryBanner,
 } from './notes_views';
+import { useOwnedModel } from '../../design_system/hooks/use_owned_model';
 
 const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
 // The notes' image limit: a larger file is never copied in.
@@ -49,7 +50,7 @@ export function TvrNotesPage() {
     }),
     shallowEqual,
   );
-  const [model] = useState(
+  const model = useOwnedModel(
     () =>
       new NotesPageModel({
         app,
@@ -75,7 +76,6 @@ export function TvrNotesPage() {
         }),
       }),
   );
-  useEffect(() => () => model.dispose(), [model]);
   // Typing is never left to the autosave's timer when the page is hidden or goes: it is saved at
   // once, and leaving asks first while the save is still under way.
   useAppLifecycle(useProvider(appLifecycleProvider), (change) => {

@@ -112,12 +112,20 @@ function ManagePlans({
   const [dragging, setDragging] = useState<string | null>(null);
   const list = useRef<HTMLUListElement>(null);
   const [announcement, setAnnouncement] = useState('');
+  // The order last saved: a drag is compared with it, not with the order the dialog opened on.
+  const saved = useRef<readonly string[]>(plans.map((plan) => plan.id));
+  const save = (next: readonly StudyPlanItem[]) => {
+    const ids = next.map((plan) => plan.id);
+    if (ids.length === saved.current.length && ids.every((id, index) => saved.current[index] === id)) return;
+    saved.current = ids;
+    onReorder(ids);
+  };
 
   const move = (from: number, to: number) => {
     const next = moved(items, from, to);
     if (next === items) return;
     setItems(next);
-    onReorder(next.map((plan) => plan.id));
+    save(next);
     const plan = next[to];
     if (plan !== undefined) {
       const name = localizedStudyPlanTitle(language, plan);
@@ -153,8 +161,7 @@ function ManagePlans({
   const endDrag = () => {
     if (dragging === null) return;
     setDragging(null);
-    const changed = items.some((plan, index) => plans[index]?.id !== plan.id);
-    if (changed) onReorder(items.map((plan) => plan.id));
+    save(items);
   };
 
   const height = Math.min(500, items.length * ROW_HEIGHT + 24);

@@ -40,6 +40,7 @@ import { platformInterval, PlansPageModel } from './plans_page_model';
 import { plansPageView } from './plans_page_view';
 import { TvrCloudDailyTodosPanel } from './tvr_cloud_daily_todos';
 import { TvrPlanTrendChart } from './tvr_plan_trend_chart';
+import { useOwnedModel } from '../../design_system/hooks/use_owned_model';
 
 /** Eases the scroll position to the top (ease-out cubic); at once when animations are off. */
 function scrollToTop(element: HTMLElement, durationMs: number): void {
@@ -92,7 +93,7 @@ export function TvrPlansPage() {
     });
   };
 
-  const [model] = useState(
+  const model = useOwnedModel(
     () =>
       new PlansPageModel({
         app: {
@@ -111,11 +112,8 @@ export function TvrPlansPage() {
         review: (suggestions) => showPlanReviewDialog(overlay, suggestions),
         onGeneratedSaved: () => scrollToTopAfterFrame(),
       }),
+    (created) => created.firstFrame(),
   );
-  useEffect(() => {
-    model.firstFrame();
-    return () => model.dispose();
-  }, [model]);
   // The clock runs only while the page is the one shown and the app is in the foreground.
   const lifecycle = useProvider(appLifecycleProvider);
   const [foreground, setForeground] = useState(lifecycle.state === 'resumed');

@@ -176,6 +176,31 @@ describe('bad session answers', () => {
   });
 });
 
+describe('an empty session', () => {
+  it('is no suitable question, not a wrong-language answer', async () => {
+    const { model } = await openPage();
+    const empty = {
+      session_id: 'empty-1',
+      subject: '数学',
+      response_language: 'zh-CN',
+      mode: 'adaptive',
+      status: 'active',
+      questions: [],
+      submissions: [],
+      created_at: '2026-03-02T08:00:00Z',
+      updated_at: '2026-03-02T08:00:00Z',
+    };
+    await harness.control.script({
+      route: `POST ${SESSIONS}`,
+      times: 1,
+      envelope: { code: 'OK', data: empty },
+    });
+    await model.nextQuestion();
+    expect(model.snapshot).toMatchObject({ loading: false, message: '暂时没有找到合适的题目，请再试一次。' });
+    model.dispose();
+  });
+});
+
 describe('answers', () => {
   it('refuses an empty answer, grades a typed one and keeps the key for a retry of the same answer', async () => {
     const { model, errors } = await openPage();

@@ -51,6 +51,7 @@ import {
 import { PracticeLearningScopePanel } from './practice_scope_panel';
 import { QuestionWorkspace } from './practice_workspace';
 import { TvrPracticeTutorPanel, type TutorImageAction, type TutorPickedImage } from './practice_tutor_panel';
+import { useOwnedModel } from '../../design_system/hooks/use_owned_model';
 
 const TUTOR_IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
 
@@ -97,7 +98,7 @@ export function TvrExercisesPage({
   useEffect(() => {
     host.attachOverlay(overlay);
   }, [host, overlay]);
-  const [model] = useState(
+  const model = useOwnedModel(
     () =>
       new PracticePageModel({
         controller,
@@ -110,7 +111,6 @@ export function TvrExercisesPage({
         host,
       }),
   );
-  useEffect(() => () => model.dispose(), [model]);
   const lastLaunch = useRef(launchRequestId);
   useEffect(() => {
     if (lastLaunch.current === launchRequestId) return;

@@ -1,6 +1,6 @@
 import './tvr_profile_page.css';
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 
 import type { TaviroAccountBinding, TaviroAccountBindings } from '../../core/network/account_profile_api';
 import { localizedGradeValue } from '../../core/localization/localized_labels';
@@ -36,12 +36,13 @@ import {
   SINGAPORE_SCHOOL_RESOURCE_ID,
   schoolDirectoryEndpoints,
 } from '../../core/school/school_directory_endpoints';
+import { useOwnedModel } from '../../design_system/hooks/use_owned_model';
 
 function useProfileModel(): ProfilePageModel {
   const controller = useAppController();
   const overlay = useTvrOverlay();
   const makeDirectory = useProvider(schoolDirectoryFactoryProvider);
-  const [model] = useState(
+  const model = useOwnedModel(
     () =>
       new ProfilePageModel(
         {
@@ -56,11 +57,8 @@ function useProfileModel(): ProfilePageModel {
         makeDirectory(),
         (message) => void overlay.showMessageBar({ message }),
       ),
+    (created) => void created.load(),
   );
-  useEffect(() => {
-    void model.load();
-    return () => model.dispose();
-  }, [model]);
   return model;
 }
 

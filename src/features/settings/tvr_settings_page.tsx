@@ -1,6 +1,6 @@
 import './tvr_settings_page.css';
 
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { AppLanguage } from '../../core/localization/app_language';
 import { localizedGradeValue } from '../../core/localization/localized_labels';
@@ -47,6 +47,7 @@ import {
   WarmOutlineButton,
 } from './settings_rows';
 import { TvrSettingsUpdatesSection } from './settings_updates_section';
+import { useOwnedModel } from '../../design_system/hooks/use_owned_model';
 
 const SCALE_MIN = 0.9;
 const SCALE_MAX = 1.65;
@@ -58,7 +59,7 @@ function useSettingsModel(): SettingsPageModel {
   const packageInfo = useProvider(packageInfoProvider);
   const reminders = useProvider(planNotificationServiceProvider);
   const preferences = useProvider(settingsPreferencesProvider);
-  const [model] = useState(
+  const model = useOwnedModel(
     () =>
       new SettingsPageModel({
         preferences,
@@ -67,11 +68,8 @@ function useSettingsModel(): SettingsPageModel {
         reminders,
         current: () => ({ plans: controller.state.plans, language: controller.state.language }),
       }),
+    (created) => void created.load(),
   );
-  useEffect(() => {
-    void model.load();
-    return () => model.dispose();
-  }, [model]);
   return model;
 }
 

@@ -380,6 +380,19 @@ describe('voice consent', () => {
     expect(f.app.controller.state.listening).toBe(listening);
   });
 
+  it.each<[string, boolean]>([
+    ['Not now', false],
+    ['Enable', true],
+  ])('%s answered after the shell is gone stores nothing and asks for nothing', async (_name, answer) => {
+    const f = await fixture();
+    f.dialogAnswer = answer;
+    const offering = f.router.offerConsent();
+    f.router.dispose();
+    await offering;
+    expect(await stored(f)).toBeUndefined();
+    expect(f.commands).not.toContain('microphone');
+  });
+
   it('switching off from the chip stores the refusal, so a lost service brings nothing back', async () => {
     vi.useFakeTimers();
     const f = await fixture({ [FOREGROUND_DEVICE_CONSENT_KEY]: 'enabled' });

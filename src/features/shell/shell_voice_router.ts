@@ -610,7 +610,8 @@ export class ShellVoiceRouter implements ShellVoiceRouting {
   async offerConsent(): Promise<void> {
     if (!this.mounted || this.app.state.listening) return;
     const answer = await this.host.showConsentDialog();
-    if (answer === undefined) return;
+    // A dialog that outlived the shell stores nothing.
+    if (answer === undefined || !this.mounted) return;
     if (!answer) {
       await this.host.consent.save('declined');
       return;

@@ -10,7 +10,7 @@ import { trimText } from '../../core/text/text';
 import type { ControllerContext } from './kernel/controller_context';
 import { hasPickerExtension, releasePickedFiles, type PickedFile } from '../../platform/files/file_picker';
 import { persistFile } from './kernel/files';
-import { withAuthorizedRetry, type CloudIdentity } from './kernel/identity';
+import { captureStudentScope, withAuthorizedRetry, type CloudIdentity } from './kernel/identity';
 
 export const MAX_PENDING_ATTACHMENTS = 6;
 export const MAX_ATTACHMENT_BYTES = 20_971_520;
@@ -46,6 +46,7 @@ export function attachmentKindOf(name: string): string {
  * folder within the slot and size limits. Outcomes go to the status and error texts.
  */
 export async function pickAttachments(ctx: ControllerContext): Promise<void> {
+  const current = captureStudentScope(ctx);
   let picked;
   try {
     picked = await ctx.filePicker.pickFiles({
@@ -77,14 +78,18 @@ export async function pickAttachments(ctx: ControllerContext): Promise<void> {
   }
   if (picked === null) return;
   try {
-    if (ctx.alive) await addPickedAttachments(ctx, picked);
+    if (current()) await addPickedAttachments(ctx, picked, current);
   } finally {
     // The kept copies are in the student's folder now.
     await releasePickedFiles(ctx.files, picked);
   }
 }
 
-async function addPickedAttachments(ctx: ControllerContext, picked: readonly PickedFile[]): Promise<void> {
+async function addPickedAttachments(
+  ctx: ControllerContext,
+  picked: readonly PickedFile[],
+  current: () => boolean,
+): Promise<void> {
   let slots = availableAttachmentSlots(ctx.state.pendingAttachments.length);
   let overSize = 0;
   let overLimit = 0;
@@ -131,7 +136,11 @@ async function addPickedAttachments(ctx: ControllerContext, picked: readonly Pic
       unsaved += 1;
     }
   }
-  if (!ctx.alive) return;
+  if (!current()) {
+    // Picked for an account that has gone: its copies go too.
+    await Promise.all(collected.map((file) => ctx.files.delete(file.path).catch(() => undefined)));
+    return;
+  }
   const problems: string[] = [];
   if (overSize > 0) {
     problems.push(

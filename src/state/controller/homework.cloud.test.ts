@@ -5,12 +5,14 @@ import { describe, expect, it } from 'vitest';
 import { useDevcloud } from '../../../devcloud/test_support';
 import { AppLanguage } from '../../core/localization/app_language';
 import { LocalAttachment } from '../../core/models/local_attachment';
+import { RuntimeState } from '../../core/models/runtime_state';
 import { ApiException } from '../../core/network/api_exception';
 import { TaviroVerifiedLearningEvent } from '../../core/network/growth_api';
 import type { TaviroHomeworkJob } from '../../core/network/homework_api';
 import type { AppHarness } from '../testing/app_harness';
 import { createAppHarness } from '../testing/app_harness';
-import { useSignedInApps } from '../testing/signed_in_harness';
+import { stateWhere, useSignedInApps } from '../testing/signed_in_harness';
+import { serializeNotesMutation } from './notes';
 import {
   HOMEWORK_COUNT_MESSAGE,
   HOMEWORK_SIZE_MESSAGE,
@@ -206,6 +208,29 @@ describe('saving a graded question to the notes', () => {
     expect(app.controller.state.notes[0]!.folder).toBe('错题本/期中复习');
   });
 
+  it('keeps the note in the state when the language changes while it is written', async () => {
+    const app = await signedIn();
+    const job = await gradedJob(app);
+    const question = job.questions[0]!;
+    // Holds the notes chain so that the language changes between the link and the write.
+    let open: () => void = () => undefined;
+    const held = serializeNotesMutation(
+      app.controller.context,
+      () => new Promise<void>((resolve) => (open = resolve)),
+    );
+    const saving = app.controller.saveTaviroHomeworkToNotes('错题本', job, question);
+    const linkRoute = 'PUT /v1/taviro/homework/questions/:questionId/note';
+    while ((await harness.control.requests({ route: linkRoute })).length === 0) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await app.controller.setLanguage(AppLanguage.english);
+    open();
+    await held;
+    await saving;
+    const stored = (await app.store.load(harness.cloud.url)).notes.map((note) => note.id);
+    expect(app.controller.state.notes.map((note) => note.id)).toEqual(stored);
+    expect(stored).toHaveLength(1);
+  });
+
   it('leaves no note when the cloud link fails', async () => {
     const app = await signedIn();
     const job = await gradedJob(app);
@@ -290,6 +315,57 @@ describe('the local road (compatibility mode)', () => {
     expect(state.homework[0]).toMatchObject({ status: '识别失败，请重新上传', questions: [] });
     expect(state.busy).toBe(false);
     expect(state.errorMessage).not.toBe('');
+  });
+
+  async function onePage(app: AppHarness): Promise<LocalAttachment> {
+    await app.files.writeBytes('/tmp/picked/p1.jpg', JPEG);
+    return new LocalAttachment({
+      id: 'a',
+      name: 'p1.jpg',
+      path: '/tmp/picked/p1.jpg',
+      kind: 'image',
+      size: 10,
+    });
+  }
+
+  it('marks a recognised page saved wherever it is kept, so a second save files no second note', async () => {
+    const app = await signedIn();
+    await app.controller.submitHomework([await onePage(app)]);
+    const card = app.controller.state.homework[0]!.questions[0]!;
+    await app.controller.saveProblemToNotes(card, '错题本');
+    // The page shows the submission's copy: it now reads as saved, and saving it again adds nothing.
+    expect(app.controller.state.homework[0]!.questions[0]!.savedToNotes).toBe(true);
+    await app.controller.saveProblemToNotes(card, '错题本');
+    expect(app.controller.state.notes).toHaveLength(1);
+    expect(app.controller.state.statusMessage).toBe('这道题已经保存在笔记中');
+    const stored = await app.store.load(harness.cloud.url);
+    expect(stored.homework[0]!.questions[0]!.savedToNotes).toBe(true);
+  });
+
+  it('leaves a request that started during the copies its busy flag, and recognises nothing beside it', async () => {
+    const app = await signedIn();
+    const page = await onePage(app);
+    const context = app.controller.context;
+    const submitting = app.controller.submitHomework([page]);
+    // A typed question goes busy while the files are copied.
+    context.setState(context.state.copyWith({ busy: true }));
+    await submitting;
+    expect(app.controller.state.busy).toBe(true);
+    expect(app.controller.state.homework[0]!.status).toBe('识别失败，请重新上传');
+    expect(app.controller.state.errorMessage).toBe('请等当前请求完成后再上传作业');
+    expect(await harness.control.requests({ route: 'POST /v1/oss/sts-token/user' })).toHaveLength(0);
+  });
+
+  it('ends on an error, not on uploading, when a page fails outside the cloud', async () => {
+    const app = await signedIn();
+    const page = await onePage(app);
+    await harness.control.script({ route: 'POST /v1/oss/sts-token/user', delayMs: 150 });
+    const submitting = app.controller.submitHomework([page]);
+    const state = await stateWhere(app.controller, (next) => next.busy && next.homework.length === 1);
+    // The copied page disappears before it is uploaded.
+    await app.files.delete(state.homework[0]!.attachments[0]!.path);
+    await expect(submitting).rejects.toBeDefined();
+    expect(app.controller.state).toMatchObject({ busy: false, runtimeState: RuntimeState.error });
   });
 
   it('waits on the device without a cloud session', async () => {

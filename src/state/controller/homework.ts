@@ -23,6 +23,7 @@ import { serializeNotesMutation } from './notes';
 import { persistFile } from './kernel/files';
 import {
   captureCloudIdentity,
+  isAccountScopeCurrent,
   isCloudIdentityCurrent,
   isStudentScopeCurrent,
   localizedApiError,
@@ -288,7 +289,8 @@ export async function saveTaviroHomeworkToNotes(
   const linked = await withAuthorizedRetry(ctx, identity, (accessToken) =>
     client.setTaviroHomeworkNoteLink(question.questionId, accessToken, true, identity.studentId, noteId),
   );
-  if (!isCloudIdentityCurrent(ctx, identity)) throw staleCloudRequest(ctx);
+  // The link is made: from here a language change alone must not drop the note.
+  if (!isAccountScopeCurrent(ctx, identity)) throw staleCloudRequest(ctx);
   const say = (english: string, chinese: string) => identity.language.select(english, chinese);
   const chosen = trimText(folder);
   const noteFolder = chosen !== '' ? chosen : question.isCorrect === false ? '错题本' : '知识点';
@@ -310,14 +312,14 @@ export async function saveTaviroHomeworkToNotes(
   });
   try {
     await serializeNotesMutation(ctx, async () => {
-      if (!isCloudIdentityCurrent(ctx, identity)) throw staleCloudRequest(ctx);
+      if (!isAccountScopeCurrent(ctx, identity)) throw staleCloudRequest(ctx);
       const notes = [note, ...ctx.state.notes];
       await ctx.store.saveNotes(notes);
-      if (isCloudIdentityCurrent(ctx, identity)) {
+      if (isAccountScopeCurrent(ctx, identity)) {
         ctx.setState(
           ctx.state.copyWith({
             notes,
-            statusMessage: say('Problem saved to local notes', '题目已保存到本机笔记'),
+            statusMessage: ctx.ui('Problem saved to local notes', '题目已保存到本机笔记'),
           }),
         );
       }
@@ -478,8 +480,43 @@ async function recognisePages(
   const language = identity.language;
   const say = (english: string, chinese: string) => language.select(english, chinese);
   const current = () => ctx.alive && isCloudIdentityCurrent(ctx, identity);
+  // Another request may have started during the copies: it keeps the teacher, the pages wait.
+  if (ctx.state.busy) {
+    const list = replaceHomework(
+      ctx.state.homework,
+      started.copyWith({
+        status: say('Recognition failed. Upload the files again.', '识别失败，请重新上传'),
+      }),
+    );
+    ctx.setState(
+      ctx.state.copyWith({
+        homework: list,
+        errorMessage: say(
+          'Wait for the current request to finish, then upload the homework again.',
+          '请等当前请求完成后再上传作业',
+        ),
+      }),
+    );
+    await ctx.store.saveHomeworkForStudent(list, identity.studentId);
+    return;
+  }
   const claim = ctx.claimBusy();
   ctx.setState(ctx.state.copyWith({ busy: true, runtimeState: RuntimeState.uploading }));
+  // Ends this operation's hold on busy and the teacher; a later operation keeps its own.
+  const release = (changes: {
+    runtimeState: RuntimeState;
+    statusMessage?: string;
+    errorMessage?: string;
+  }) => {
+    const ours = ctx.busyClaim === claim;
+    ctx.setState(
+      ctx.state.copyWith({
+        ...(changes.statusMessage === undefined ? {} : { statusMessage: changes.statusMessage }),
+        ...(changes.errorMessage === undefined ? {} : { errorMessage: changes.errorMessage }),
+        ...(ours ? { busy: false, runtimeState: changes.runtimeState } : {}),
+      }),
+    );
+  };
   const client = ctx.client(identity.apiBaseUrl);
   const cards: ProblemCard[] = [];
   let submission = started;
@@ -554,23 +591,20 @@ async function recognisePages(
     });
     const list = replaceHomework(ctx.state.homework, submission);
     const problems = [...[...cards].reverse(), ...ctx.state.problems];
-    ctx.setState(
-      ctx.state.copyWith({
-        homework: list,
-        problems,
-        busy: false,
-        runtimeState: RuntimeState.idle,
-        statusMessage: say(
-          'Homework images recognized. Review each reference solution.',
-          '作业图片已识别，请逐页核对参考解答',
-        ),
-      }),
-    );
+    ctx.setState(ctx.state.copyWith({ homework: list, problems }));
+    release({
+      runtimeState: RuntimeState.idle,
+      statusMessage: say(
+        'Homework images recognized. Review each reference solution.',
+        '作业图片已识别，请逐页核对参考解答',
+      ),
+    });
     await Promise.all([store(list), ctx.store.saveProblemsForStudent(problems, identity.studentId)]);
   } catch (error) {
     // 8. A cloud failure keeps the pages recognised so far.
     if (!(error instanceof ApiException)) {
-      ctx.releaseBusy(claim);
+      if (current()) release({ runtimeState: RuntimeState.error });
+      else ctx.releaseBusy(claim);
       throw error;
     }
     if (!current()) return;
@@ -586,14 +620,8 @@ async function recognisePages(
       questions: [...cards],
     });
     const list = replaceHomework(ctx.state.homework, submission);
-    ctx.setState(
-      ctx.state.copyWith({
-        homework: list,
-        busy: false,
-        runtimeState: RuntimeState.error,
-        errorMessage: localizedApiError(ctx, error),
-      }),
-    );
+    ctx.setState(ctx.state.copyWith({ homework: list }));
+    release({ runtimeState: RuntimeState.error, errorMessage: localizedApiError(ctx, error) });
     await store(list);
   }
 }

@@ -111,10 +111,18 @@ describe('editing notes', () => {
     const ctx = app.controller.context;
     const kept = note('n1', '错题本', { tags: ['函数'], grade: '八年级', source: 'summary', pinned: true });
     ctx.setState(ctx.state.copyWith({ notes: [kept] }));
-    await app.controller.updateNote('内容', '错题本', 'n1', '  ');
+    // Refusals reach the caller too, so that no page reads them as saved.
+    await expect(app.controller.updateNote('内容', '错题本', 'n1', '  ')).rejects.toMatchObject({
+      userMessage: '请填写文件夹、标题和内容',
+    });
+    await expect(app.controller.updateNote('内容', ' / ', 'n1', '标题')).rejects.toMatchObject({
+      code: 'INVALID_REQUEST',
+    });
     expect(ctx.state.errorMessage).toBe('请填写文件夹、标题和内容');
     expect(ctx.state.notes[0]).toBe(kept);
-    await app.controller.updateNote('内容', '错题本', 'gone', '标题');
+    await expect(app.controller.updateNote('内容', '错题本', 'gone', '标题')).rejects.toMatchObject({
+      userMessage: '这条笔记已不存在，请刷新后重试',
+    });
     expect(ctx.state.errorMessage).toBe('这条笔记已不存在，请刷新后重试');
     await app.controller.updateNote(' 新内容 ', ' 错题本 ', 'n1', ' 新标题 ');
     expect(ctx.state.notes[0]).toMatchObject({

@@ -14,6 +14,7 @@ import { baseName, extensionOf } from '../../platform/files/file_paths';
 import { discardTemporaryFile } from '../../platform/files/temporary_files';
 import { persistFile } from './kernel/files';
 import type { ControllerContext } from './kernel/controller_context';
+import { captureStudentScope, staleCloudRequest } from './kernel/identity';
 import { savePreferences } from './settings';
 import { requestTeacherToolText } from './tools';
 import { localMemoryAgentProvider } from '../signed_in_providers';
@@ -127,27 +128,27 @@ export async function updateNote(
   id: string,
   title: string,
 ): Promise<void> {
+  // A refused change is said in the state and given to the caller, who keeps the edit.
+  const refuse = (userMessage: string, message: string): never => {
+    ctx.setState(ctx.state.copyWith({ errorMessage: userMessage }));
+    throw new ApiException({ code: 'INVALID_REQUEST', message, userMessage });
+  };
   const [body, place, heading] = [trimText(content), trimText(folder), trimText(title)];
-  if (body === '' || place === '' || heading === '') {
-    ctx.setState(
-      ctx.state.copyWith({
-        errorMessage: ctx.ui('Enter a folder, title, and note content.', '请填写文件夹、标题和内容'),
-      }),
+  // A folder of slashes alone ("/", " / ") names no folder either.
+  const noFolder = place.split('/').every((segment) => trimText(segment) === '');
+  if (body === '' || noFolder || heading === '') {
+    refuse(
+      ctx.ui('Enter a folder, title, and note content.', '请填写文件夹、标题和内容'),
+      'blank note field',
     );
-    return;
   }
   await inNotesChain(ctx, async () => {
     const existing = ctx.state.notes.find((note) => note.id === id);
     if (existing === undefined) {
-      ctx.setState(
-        ctx.state.copyWith({
-          errorMessage: ctx.ui(
-            'This note no longer exists. Refresh and try again.',
-            '这条笔记已不存在，请刷新后重试',
-          ),
-        }),
+      return refuse(
+        ctx.ui('This note no longer exists. Refresh and try again.', '这条笔记已不存在，请刷新后重试'),
+        'note not found',
       );
-      return;
     }
     const updated = existing.copyWith({ folder: place, title: heading, content: body, updatedAt: ctx.now() });
     const notes = ctx.state.notes.map((note) => (note.id === id ? updated : note));
@@ -345,6 +346,7 @@ export async function generateDetailedKnowledgeNote(
       ),
     });
   }
+  const current = captureStudentScope(ctx);
   const state = ctx.state;
   const recalled =
     state.memoryEnabled && state.shareMemoryWithCloud
@@ -362,16 +364,19 @@ export async function generateDetailedKnowledgeNote(
     tags: [topic, ctx.ui('Knowledge base', '知识库'), ctx.ui('Web grounded', '联网检索')],
     source: 'retrieval_knowledge',
   });
+  // The guide, its folder and the opened editor belong to the student who asked.
+  if (!current()) throw staleCloudRequest(ctx);
   const note = ctx.state.notes[0];
   if (note === undefined) throw new Error('the knowledge note was not kept');
   const loaded = await loadNoteWorkspace(ctx);
+  if (!current()) throw staleCloudRequest(ctx);
   const folders = [...new Set([...DEFAULT_NOTE_FOLDERS, ...loaded.folders, '知识点', folder])];
   await saveNoteWorkspace(
     ctx,
     new NoteWorkspaceState({ folders, currentPath: folder, view: 'editor', selectedNoteId: note.id }),
     { announce: true },
   );
-  if (ctx.alive) {
+  if (current()) {
     ctx.setState(
       ctx.state.copyWith({
         section: AppSection.notes,

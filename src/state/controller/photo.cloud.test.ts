@@ -150,6 +150,19 @@ describe('a captured photo with a cloud session', () => {
     }
   });
 
+  it('shows the solution and reports a failed local save on its own, leaving no photo to solve again', async () => {
+    const app = await signedIn();
+    await capture(app);
+    app.store.saveProblemsForStudent = () => Promise.reject(new Error('storage full'));
+    await app.controller.solveCapturedImage(CAPTURE);
+    const state = app.controller.state;
+    expect(state.problems).toHaveLength(1);
+    expect(state.messages.at(-1)?.role).toBe('assistant');
+    expect(state.errorMessage).toBe('解答已显示，但未能保存到本机，请检查设备存储空间');
+    expect(state.pendingAttachments).toEqual([]);
+    expect(state.runtimeState).not.toBe(RuntimeState.error);
+  });
+
   it('refuses while the teacher is busy and changes nothing else', async () => {
     const app = await signedIn();
     await capture(app);

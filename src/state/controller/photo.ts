@@ -33,6 +33,7 @@ import { addNote, loadNoteWorkspace, saveNoteWorkspace } from './notes';
 import {
   captureCloudIdentity,
   isCloudIdentityCurrent,
+  captureStudentScope,
   isStudentScopeCurrent,
   localizedApiError,
   withAuthorizedRetry,
@@ -456,12 +457,25 @@ async function showPhotoSolution(
     }),
   );
   const store = ctx.store;
-  await Promise.all([
-    store.saveProblemsForStudent(problems, identity.studentId),
-    store.saveMessagesForStudent(transcript, identity.studentId),
-    store.saveConversationsForStudent(conversations, identity.studentId),
-    store.saveHomeworkForStudent(homework, identity.studentId),
-  ]);
+  try {
+    await Promise.all([
+      store.saveProblemsForStudent(problems, identity.studentId),
+      store.saveMessagesForStudent(transcript, identity.studentId),
+      store.saveConversationsForStudent(conversations, identity.studentId),
+      store.saveHomeworkForStudent(homework, identity.studentId),
+    ]);
+  } catch {
+    // The solution is on screen and solved: only the local copy failed, and that is what is said.
+    if (!current()) return;
+    ctx.setState(
+      ctx.state.copyWith({
+        errorMessage: say(
+          'The solution is shown, but it could not be saved on this device. Check device storage.',
+          '解答已显示，但未能保存到本机，请检查设备存储空间',
+        ),
+      }),
+    );
+  }
   if (!current()) return;
   const summary = normalizeTeacherSpeechText(result.ttsSummary, { language });
   void speak(ctx, summary !== '' ? result.ttsSummary : explanationText);
@@ -473,9 +487,16 @@ export async function saveProblemToNotes(
   card: ProblemCard,
   folder = '',
 ): Promise<void> {
+  const current = captureStudentScope(ctx);
   const clearOffer = () =>
     ctx.state.latestSaveableProblemId === card.id ? { latestSaveableProblemId: '' } : {};
-  if (card.savedToNotes) {
+  // The card may be a copy (a homework page's); the state's own copies say whether it is saved.
+  const saved = (entry: ProblemCard) => entry.id === card.id && entry.savedToNotes;
+  if (
+    card.savedToNotes ||
+    ctx.state.problems.some(saved) ||
+    ctx.state.homework.some((submission) => submission.questions.some(saved))
+  ) {
     ctx.setState(
       ctx.state.copyWith({
         statusMessage: ctx.ui('This problem is already saved in your notes', '这道题已经保存在笔记中'),
@@ -498,34 +519,51 @@ export async function saveProblemToNotes(
     subject: card.subject,
     tags: card.knowledgePoints,
   });
-  if (!ctx.alive) return;
-  const problems = ctx.state.problems.map((entry) =>
-    entry.id === card.id ? entry.copyWith({ savedToNotes: true }) : entry,
+  if (!current()) return;
+  const mark = (entry: ProblemCard) =>
+    entry.id === card.id ? entry.copyWith({ savedToNotes: true }) : entry;
+  const problems = ctx.state.problems.map(mark);
+  const carried = ctx.state.homework.some((submission) =>
+    submission.questions.some((entry) => entry.id === card.id),
   );
+  const homework = carried
+    ? ctx.state.homework.map((submission) =>
+        submission.questions.some((entry) => entry.id === card.id)
+          ? submission.copyWith({ status: submission.status, questions: submission.questions.map(mark) })
+          : submission,
+      )
+    : ctx.state.homework;
   ctx.setState(
     ctx.state.copyWith({
       problems,
+      homework,
       statusMessage: card.correct
         ? ctx.ui('Saved to Knowledge Points', '已保存到知识点')
         : ctx.ui('Saved to Mistake Book', '已保存到错题本'),
       ...clearOffer(),
     }),
   );
-  await ctx.store.saveProblems(problems);
+  const studentId = ctx.state.profile.id;
+  await Promise.all([
+    ctx.store.saveProblemsForStudent(problems, studentId),
+    ...(carried ? [ctx.store.saveHomeworkForStudent(homework, studentId)] : []),
+  ]);
 }
 
 const MISTAKE_BOOK_FOLDERS = ['错题本', '知识点', '课堂笔记'] as const;
 
 /** The notes section, opened on the mistake-book folder. */
 export async function openMistakeBook(ctx: ControllerContext): Promise<void> {
+  const current = captureStudentScope(ctx);
   const workspace = await loadNoteWorkspace(ctx);
+  if (!current()) return;
   const folders = [...new Set([...MISTAKE_BOOK_FOLDERS, ...workspace.folders])];
   await saveNoteWorkspace(
     ctx,
     new NoteWorkspaceState({ folders, currentPath: '错题本', view: 'folder', selectedNoteId: '' }),
     { announce: true },
   );
-  if (!ctx.alive) return;
+  if (!current()) return;
   ctx.setState(
     ctx.state.copyWith({
       section: AppSection.notes,

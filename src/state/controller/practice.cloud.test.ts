@@ -9,6 +9,7 @@ import type { TaviroPracticeSession } from '../../core/network/practice_api';
 import type { AppController } from '../app_controller';
 import { useSignedInApps } from '../testing/signed_in_harness';
 import type { PracticeAnswerAsk } from './practice';
+import { serializeNotesMutation } from './notes';
 
 const harness = useDevcloud();
 const signedIn = useSignedInApps(harness);
@@ -178,6 +179,34 @@ describe('saving a graded question to the notes', () => {
     expect(note.content).toContain('批改结论：incorrect');
     expect(note.content.split('\n\n').at(-1)).toMatch(/^题目来源：/);
     expect(controller.state.statusMessage).toBe('练习已保存到本机笔记');
+  });
+
+  it('keeps the note in the state when the language changes while it is written', async () => {
+    const app = await signedIn();
+    const practice = await session(app.controller);
+    const graded = await app.controller.submitTaviroPracticeAnswer(answer(practice));
+    // Holds the notes chain so that the language changes between the link and the write.
+    let open: () => void = () => undefined;
+    const held = serializeNotesMutation(
+      app.controller.context,
+      () => new Promise<void>((resolve) => (open = resolve)),
+    );
+    const saving = app.controller.saveTaviroPracticeToNotes({
+      folder: '习题集',
+      title: 'T',
+      question: practice.questions[0]!,
+      session: practice,
+      submission: graded,
+    });
+    const path = `/v1/taviro/practice/submissions/${graded.submissionId}/note`;
+    while ((await harness.control.requests({ path })).length === 0) await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await app.controller.setLanguage(AppLanguage.english);
+    open();
+    await held;
+    await saving;
+    expect(app.controller.state.notes.map((note) => note.folder)).toEqual(['习题集']);
+    expect((await app.store.load(harness.cloud.url)).notes).toHaveLength(1);
   });
 
   it('takes the cloud link back when the local note cannot be written', async () => {

@@ -22,6 +22,7 @@ import { isBlank, trimText } from '../../core/text/text';
 import { baseName } from '../../platform/files/file_paths';
 import type { ControllerContext } from './kernel/controller_context';
 import {
+  isAccountScopeCurrent,
   isCloudIdentityCurrent,
   requireTaviroLearningIdentity,
   staleCloudRequest,
@@ -256,7 +257,8 @@ export async function saveTaviroPracticeToNotes(
   const linked = await inLearningFrame(ctx, identity, (client, token) =>
     client.setTaviroPracticeNoteLink(ask.submission.submissionId, token, true, identity.studentId, noteId),
   );
-  if (!isCloudIdentityCurrent(ctx, identity)) throw staleCloudRequest(ctx);
+  // The link is made: from here a language change alone must not drop the note.
+  if (!isAccountScopeCurrent(ctx, identity)) throw staleCloudRequest(ctx);
   const folder = !isBlank(ask.folder)
     ? trimText(ask.folder)
     : ask.submission.isCorrect === false
@@ -276,14 +278,14 @@ export async function saveTaviroPracticeToNotes(
   });
   try {
     await serializeNotesMutation(ctx, async () => {
-      if (!isCloudIdentityCurrent(ctx, identity)) throw staleCloudRequest(ctx);
+      if (!isAccountScopeCurrent(ctx, identity)) throw staleCloudRequest(ctx);
       const notes = [note, ...ctx.state.notes];
       await ctx.store.saveNotes(notes);
-      if (isCloudIdentityCurrent(ctx, identity)) {
+      if (isAccountScopeCurrent(ctx, identity)) {
         ctx.setState(
           ctx.state.copyWith({
             notes,
-            statusMessage: identity.language.select('Practice saved to local notes', '练习已保存到本机笔记'),
+            statusMessage: ctx.ui('Practice saved to local notes', '练习已保存到本机笔记'),
           }),
         );
       }

@@ -463,6 +463,19 @@ describe('generating', () => {
     expect(setup.model.snapshot.activeBank).toBeNull();
   });
 
+  it('a student change during a generation unlocks the panel for the new student', async () => {
+    const answer = deferred<readonly TestoraQuestion[]>();
+    const setup = setUp({ generate: () => answer.promise });
+    await setup.model.syncAccount('s1');
+    setup.model.setMaterial('勾股定理：直角三角形两直角边的平方和等于斜边的平方。');
+    const running = setup.model.generate();
+    await setup.model.syncAccount('s2');
+    expect(setup.model.snapshot.generating).toBe(false);
+    answer.resolve(GENERATED);
+    await running;
+    expect(setup.model.snapshot).toMatchObject({ generating: false, bankStudentId: 's2', view: 'create' });
+  });
+
   it('a refused generation shows the controller’s message and keeps the material and settings', async () => {
     const setup = setUp({
       generate: async () => {

@@ -241,6 +241,9 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
   async syncAccount(profileId: string): Promise<void> {
     const id = normalizedStudentId(profileId);
     if (!this.alive) return;
+    // A generation for the former student is dropped, and its lock goes with it.
+    this.generationSerial += 1;
+    this.generating = false;
     this.bankStudentId = id;
     this.observedStudentId = id;
     this.loadingBanks = true;

@@ -55,6 +55,13 @@ export function isStudentScopeCurrent(
   return generation === ctx.accountScopeGeneration && studentId === ctx.state.profile.id;
 }
 
+/** A check, for the steps after a wait, that the controller lives and the student it began for is still current. */
+export function captureStudentScope(ctx: ControllerContext): () => boolean {
+  const generation = ctx.accountScopeGeneration;
+  const studentId = ctx.state.profile.id;
+  return () => ctx.alive && isStudentScopeCurrent(ctx, generation, studentId);
+}
+
 /** Whether the identity's account (not its language) is still the signed-in one. */
 export function isAccountScopeCurrent(ctx: ControllerContext, identity: CloudIdentity): boolean {
   return (

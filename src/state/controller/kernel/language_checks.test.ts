@@ -200,7 +200,15 @@ describe('the practice checks', () => {
   it.each<[string, readonly PracticeQuestionTexts[], AppLanguage, string, boolean]>([
     ['a Chinese student sees the Chinese texts', [practiceQuestion({})], chinese, '', true],
     ['an English student sees the original texts', [practiceQuestion({})], english, '', true],
-    ['no questions', [], chinese, '', false],
+    // An empty session is no suitable question, which the page says in its own words.
+    ['no questions is not a language mismatch', [], chinese, '', true],
+    [
+      'a one-character Chinese answer is too short to judge',
+      [practiceQuestion({ referenceAnswer: '7', referenceAnswerZh: '七' })],
+      chinese,
+      '',
+      true,
+    ],
     ['a blank response language does not fail by itself', [practiceQuestion({})], chinese, '', true],
     [
       'an English question text falls through to a Chinese student',

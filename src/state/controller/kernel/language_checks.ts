@@ -203,7 +203,6 @@ export function practiceSessionMatchesSelectedLanguage(
   language: AppLanguage,
 ): boolean {
   if (storedResponseLanguageDiffers(session.responseLanguage, language)) return false;
-  if (session.questions.length === 0) return false;
   return session.questions.every((question) => practiceQuestionMatches(question, session.subject, language));
 }
 

@@ -14,6 +14,7 @@ import {
   calendarMarker,
   currentWeek,
   mergeTodayPlanEntries,
+  todayPlanEntryKeys,
   todayPlanProgress,
 } from '../../../../core/models/today_plan_entries';
 import { useProvider } from '../../../../state/provider_scope';
@@ -125,6 +126,7 @@ export function TvrTodayPlansPanel({
   const language = useAppLanguage();
   const compact = useCompactScreen();
   const entries = mergeTodayPlanEntries(todos, plans, localNow(useProvider(clockProvider)));
+  const keys = todayPlanEntryKeys(entries);
   const { progress, percent } = todayPlanProgress(entries);
   const viewAll = tr('查看全部', 'View all');
   return (
@@ -161,10 +163,10 @@ export function TvrTodayPlansPanel({
         </div>
       ) : (
         <ul className="tvr-today-plans-list">
-          {entries.map((entry) =>
+          {entries.map((entry, index) =>
             entry.source === 'cloud' ? (
               <PlanRow
-                key={`cloud-${entry.todo.todoId}`}
+                key={keys[index]}
                 testId={`cloud-daily-todo-${entry.todo.todoId}`}
                 title={entry.todo.title}
                 completed={entry.todo.isCompleted}
@@ -173,7 +175,7 @@ export function TvrTodayPlansPanel({
               />
             ) : (
               <PlanRow
-                key={`local-${entry.plan.id}`}
+                key={keys[index]}
                 title={localizedStudyPlanTitle(language, entry.plan)}
                 completed={entry.plan.completed}
                 compact={compact}
