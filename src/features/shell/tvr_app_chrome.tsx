@@ -28,6 +28,7 @@ import {
   chromeLayout,
   HEADER_HEIGHT,
   homeColumnLayout,
+  MENU_BUTTON_ROOM,
   homeStatusPillLayout,
   WHITEBOARD_INSET,
   CANVAS_HEIGHT,
@@ -116,13 +117,15 @@ export function TvrAppChrome(props: TvrAppChromeProps) {
         ? WHITEBOARD_INSET
         : {
             top: insets.top + WHITEBOARD_INSET,
-            right: insets.right + WHITEBOARD_INSET,
+            right: insets.right + MENU_BUTTON_ROOM,
             bottom: insets.bottom + WHITEBOARD_INSET,
             left: insets.left + WHITEBOARD_INSET,
           };
   // The compact page sits inside the safe area; the wide workspace is already inset.
   const workspacePadding =
-    !wide && !isHome ? `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px` : undefined;
+    !wide && !isHome
+      ? `${insets.top}px ${insets.right}px ${insets.bottom + MENU_BUTTON_ROOM}px ${insets.left}px`
+      : undefined;
   const lift: CSSProperties = wide
     ? {
         transform: keyboard > 0 ? `translateY(${-keyboard}px)` : undefined,

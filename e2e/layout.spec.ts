@@ -1,0 +1,148 @@
+// Every section on a phone and a wide screen, in both languages, at the standard and the largest
+// text size: controls are hit at their centre, nothing lies under the floating menu button, no
+// text is cut, ellipsised or broken inside a word, and axe finds nothing serious. Then the details
+// a tap opens come into view with the focus, and the keyboard finds its way.
+import type { Page, TestInfo } from '@playwright/test';
+
+import { makeHomeworkFixtures, type HomeworkFixtures } from '../tools/fixtures/homework_fixtures';
+import { LAYOUTS, openSection, setLanguageAndTextSize, signInDemo } from './support/app_session';
+import { expect, snap, test } from './support/fixtures';
+import { axeFaults, layoutFaults, type LayoutFault } from './support/layout_probe';
+
+const SECTIONS = [
+  'home',
+  'notes',
+  'exercises',
+  'plans',
+  'homework',
+  'recordingPod',
+  'growth',
+  'achievements',
+  'community',
+  'feedback',
+  'settings',
+] as const;
+
+interface FixtureWindow {
+  taviroAppFixture: { controller: { selectSection(section: string): void } };
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
+const slotOf = (section: string) => `[data-testid="tvr-section-slot-${section}"]`;
+const describe = (faults: readonly LayoutFault[]) =>
+  faults.map((fault) => `${fault.kind}: ${fault.what}${fault.by ? ` (by ${fault.by})` : ''}`);
+
+async function expectSound(page: Page, root: string, withAxe: boolean): Promise<void> {
+  await settle(page);
+  expect(describe(await layoutFaults(page, root))).toEqual([]);
+  if (withAxe) expect(await axeFaults(page)).toEqual([]);
+}
+
+test.describe.configure({ mode: 'parallel' });
+
+for (const [layout, viewport] of LAYOUTS) {
+  for (const english of [false, true]) {
+    const language = english ? 'en' : 'zh';
+    for (const factor of [1, 1.65]) {
+      const size = factor === 1 ? '100' : '165';
+      test(`every page is whole and clear of the menu button (${layout}, ${language}, ${size} %)`, async ({
+        page,
+        control,
+      }, testInfo: TestInfo) => {
+        test.setTimeout(120_000);
+        await page.setViewportSize(viewport);
+        await signInDemo(page, control);
+        await setLanguageAndTextSize(page, english, factor);
+        for (const section of [...SECTIONS, 'history', 'profile']) {
+          if (section === 'history') {
+            await page.evaluate(() =>
+              (window as unknown as FixtureWindow).taviroAppFixture.controller.selectSection('history'),
+            );
+            await expect(page.getByTestId('tvr-section-slot-history')).toHaveAttribute('data-role', 'current');
+          } else if (section === 'profile') {
+            await openSection(page, 'settings');
+            await page.getByTestId('tvr-settings-account-card').click();
+            await expect(page.getByTestId('tvr-profile-page')).toBeVisible();
+          } else if (section !== 'home') {
+            await openSection(page, section);
+          }
+          // Pages that load their lists from the cloud settle first.
+          await page.waitForTimeout(500);
+          const root = section === 'profile' ? '.tvr-page-route' : slotOf(section);
+          await test.step(section, () => expectSound(page, root, factor > 1));
+          if (factor > 1) await snap(page, testInfo, `layout-${section}-${language}-${layout}`);
+        }
+      });
+    }
+  }
+}
+
+let homework: HomeworkFixtures;
+test.beforeAll(async ({ browser }) => {
+  homework = await makeHomeworkFixtures(browser, 'test-results/layout-homework-fixtures');
+});
+
+for (const [layout, viewport] of LAYOUTS) {
+  test(`details come into view with the focus, at the largest text (${layout})`, async ({
+    page,
+    control,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize(viewport);
+    await signInDemo(page, control);
+    await setLanguageAndTextSize(page, true, 1.65);
+
+    // A homework record: it takes the focus, and a question tapped shows its details.
+    await openSection(page, 'homework');
+    await page.getByTestId('homework-upload-entry').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('homework-file-option').click();
+    await (await chooser).setFiles([homework.photo1, homework.pdf]);
+    await expect(page.getByTestId('homework-progress')).toHaveText('100%', { timeout: 30_000 });
+    await page.getByTestId('homework-question-row-2').click();
+    await expect(page.getByTestId('homework-question-position')).toHaveText('2 / 4');
+    const details = page.getByTestId('homework-details-panel');
+    await expect(details).toBeInViewport({ ratio: 0.3 });
+    if (layout === 'compact') await expect(details).toBeFocused();
+    await page.getByTestId('homework-generate-detail').click();
+    await expect(page.getByTestId('homework-generate-detail')).toHaveCount(0);
+    await expectSound(page, slotOf('homework'), true);
+    await snap(page, testInfo, `layout-homework-question-${layout}`);
+    await page.getByTestId('homework-detail-back').click();
+    await page.getByTestId('homework-records-scroll').getByRole('button').first().click();
+    await expect(page.getByTestId('homework-detail-title')).toBeFocused();
+
+    // A new note's editor, and the notes home with its search.
+    await openSection(page, 'notes');
+    await page.getByTestId('tvr-section-slot-notes').getByTestId('notes-create-note').click();
+    await page.getByRole('dialog').getByTestId('notes-new-note-title').fill('Fractions and ratios');
+    await page.getByRole('dialog').getByTestId('notes-new-note-create').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expectSound(page, slotOf('notes'), true);
+    await snap(page, testInfo, `layout-notes-editor-${layout}`);
+
+    // The comment box of a post.
+    await openSection(page, 'community');
+    await page.getByTestId('community-comments-cpost_seed_1').click();
+    await expect(page.getByTestId('community-comments-dialog')).toBeVisible();
+    await expectSound(page, '[data-testid="community-comments-dialog"]', true);
+    await snap(page, testInfo, `layout-community-comments-${layout}`);
+    await page.getByTestId('community-comment-close').click();
+
+    // The answer on home, with the bar that says it is ready.
+    await openSection(page, 'home');
+    await page.getByTestId('composer-text-field').fill('What is a fraction?');
+    await page.getByTestId('composer-send-button').click();
+    await expect(page.getByTestId('tvr-home-text-bubble-teacher')).toHaveAttribute('data-streaming', 'false', {
+      timeout: 30_000,
+    });
+    await expectSound(page, slotOf('home'), true);
+    await snap(page, testInfo, `layout-home-answer-${layout}`);
+  });
+}
