@@ -74,7 +74,12 @@ export async function layoutFaults(page: Page, rootSelector: string): Promise<La
         // A label wrapping its input, or a control drawn by a sibling overlay of the same widget.
         if (top && control.id && top.closest(`label[for="${control.id}"]`)) continue;
         if (top && top.closest('label')?.contains(control)) continue;
-        if (top && (control instanceof HTMLInputElement) && ['checkbox', 'radio', 'file', 'range'].includes(control.type)) continue;
+        if (
+          top &&
+          control instanceof HTMLInputElement &&
+          ['checkbox', 'radio', 'file', 'range'].includes(control.type)
+        )
+          continue;
         add({ kind: 'covered', what: name(control), by: name(top) });
       }
     };
@@ -92,11 +97,15 @@ export async function layoutFaults(page: Page, rootSelector: string): Promise<La
     const checkUnderButton = () => {
       if (!buttonBox || !button || !shown(button)) return;
       // Under a page pushed over the shell the button is covered itself.
-      const atButton = document.elementFromPoint(buttonBox.left + buttonBox.width / 2, buttonBox.top + buttonBox.height / 2);
+      const atButton = document.elementFromPoint(
+        buttonBox.left + buttonBox.width / 2,
+        buttonBox.top + buttonBox.height / 2,
+      );
       if (!atButton || !button.contains(atButton)) return;
       for (const control of controls()) {
         const seenPart = visiblePart(control, control.getBoundingClientRect());
-        if (seenPart && intersects(seenPart, buttonBox)) add({ kind: 'under-menu-button', what: name(control) });
+        if (seenPart && intersects(seenPart, buttonBox))
+          add({ kind: 'under-menu-button', what: name(control) });
       }
       for (const node of textNodes()) {
         const range = document.createRange();
@@ -118,7 +127,11 @@ export async function layoutFaults(page: Page, rootSelector: string): Promise<La
         if (style.textOverflow === 'ellipsis' && parent.scrollWidth > parent.clientWidth + 1) {
           add({ kind: 'ellipsis', what: name(parent) });
         }
-        if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && parent.scrollHeight > parent.clientHeight + 2) {
+        if (
+          style.webkitLineClamp !== 'none' &&
+          style.webkitLineClamp !== '' &&
+          parent.scrollHeight > parent.clientHeight + 2
+        ) {
           // A clamped preview is a choice (post bodies, note previews); it must say it goes on.
           if (!parent.closest('[data-clamped-preview]')) add({ kind: 'ellipsis', what: name(parent) });
         }
@@ -126,7 +139,11 @@ export async function layoutFaults(page: Page, rootSelector: string): Promise<La
         const range = document.createRange();
         range.selectNodeContents(node);
         const textBox = range.getBoundingClientRect();
-        for (let element: HTMLElement | null = parent; element && element !== root.parentElement; element = element.parentElement) {
+        for (
+          let element: HTMLElement | null = parent;
+          element && element !== root.parentElement;
+          element = element.parentElement
+        ) {
           const own = getComputedStyle(element);
           const hides = (value: string) => value === 'hidden' || value === 'clip';
           if (!hides(own.overflowX) && !hides(own.overflowY)) continue;
@@ -188,7 +205,9 @@ export interface AxeFault {
 
 /** Serious and critical findings of axe over the page as shown (hidden pages are inert and skipped). */
 export async function axeFaults(page: Page): Promise<AxeFault[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
   return result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({

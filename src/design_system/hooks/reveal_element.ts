@@ -11,7 +11,10 @@ export function revealDetail(element: HTMLElement | null): void {
   if (!element) return;
   const box = element.getBoundingClientRect();
   const view = scrollViewOf(element);
-  const outside = box.top < view.top || box.top > view.bottom - Math.min(box.height, 120);
+  const top = Math.max(view.top, 0);
+  const bottom = Math.min(view.bottom, window.innerHeight);
+  // Its top above the view, or in the view's lower half: the detail would be mostly out of sight.
+  const outside = box.top < top || box.top > top + (bottom - top) / 2;
   if (outside && 'scrollIntoView' in element) element.scrollIntoView({ block: 'start' });
   if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
   element.focus({ preventScroll: true });

@@ -127,9 +127,11 @@ export function HomeworkDetailView({
             onSelect={(i) => {
               model.selectQuestion(i);
               // On a phone the details sit below the list: the tap brings them up.
-              if (side) return;
+              if (side && !compact) return;
               requestAnimationFrame(() =>
-                revealDetail(ref.current?.querySelector<HTMLElement>('.homework-details-panel') ?? null),
+                revealDetail(
+                  ref.current?.querySelector<HTMLElement>('[data-testid="homework-details-panel"]') ?? null,
+                ),
               );
             }}
           />
