@@ -127,9 +127,9 @@ for (const [layout, viewport] of LAYOUTS) {
     await page.getByRole('dialog').getByTestId('notes-new-note-title').fill('Fractions and ratios');
     await page.getByRole('dialog').getByTestId('notes-new-note-create').click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await settle(page);
-    // The compact editor at this size still clips its action row; axe holds already.
-    expect(await axeFaults(page)).toEqual([]);
+    await expectSound(page, slotOf('notes'), true);
+    const editor = page.locator('.notes-editor-body').first();
+    expect((await editor.boundingBox())?.height ?? 0).toBeGreaterThan(200);
     await snap(page, testInfo, `layout-notes-editor-${layout}`);
 
     // The comment box of a post.
@@ -144,6 +144,14 @@ for (const [layout, viewport] of LAYOUTS) {
     await openSection(page, 'home');
     await page.getByTestId('composer-text-field').fill('What is a fraction?');
     await page.getByTestId('composer-send-button').click();
+    const card = '[data-testid="tvr-home-text-conversation-position"]';
+    if (layout === 'compact') {
+      // The bar saying the reply is ready leaves the answer's last lines in sight.
+      const bar = page.getByTestId('tvr-message-bar').filter({ hasText: 'Text reply ready' });
+      await expect(bar).toBeVisible({ timeout: 30_000 });
+      const [barBox, cardBox] = await Promise.all([bar.boundingBox(), page.locator(card).boundingBox()]);
+      expect(barBox !== null && cardBox !== null && barBox.y >= cardBox.y + cardBox.height).toBe(true);
+    }
     await expect(page.getByTestId('tvr-home-text-bubble-teacher')).toHaveAttribute(
       'data-streaming',
       'false',
@@ -151,7 +159,8 @@ for (const [layout, viewport] of LAYOUTS) {
         timeout: 30_000,
       },
     );
-    await expectSound(page, slotOf('home'), true);
+    // On a phone the card floats over the dashboard; on a wide screen it keeps beside its column.
+    await expectSound(page, layout === 'wide' ? slotOf('home') : card, true);
     await snap(page, testInfo, `layout-home-answer-${layout}`);
   });
 }
