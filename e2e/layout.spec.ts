@@ -164,3 +164,79 @@ for (const [layout, viewport] of LAYOUTS) {
     await snap(page, testInfo, `layout-home-answer-${layout}`);
   });
 }
+
+/** The element that has the focus: its test id, or the test id of the nearest section slot. */
+const focusedIn = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement;
+    return {
+      slot: focused?.closest('[data-testid^="tvr-section-slot-"]')?.getAttribute('data-testid') ?? null,
+      testId: focused?.getAttribute('data-testid') ?? null,
+      tag: focused?.tagName.toLowerCase() ?? null,
+    };
+  });
+
+const outlineOf = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((element) => {
+    const style = getComputedStyle(element);
+    return `${style.outlineStyle} ${style.outlineWidth} ${style.boxShadow}`;
+  });
+
+for (const [layout, viewport] of LAYOUTS) {
+  test(`the keyboard, the focus ring and pages that keep their place (${layout})`, async ({
+    page,
+    control,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize(viewport);
+    await signInDemo(page, control);
+    await setLanguageAndTextSize(page, true, 1.65);
+
+    // The question field shows that it has the focus.
+    await page.getByTestId('composer-text-field').blur();
+    const unfocused = await outlineOf(page, 'composer-text-field');
+    await page.getByTestId('composer-text-field').focus();
+    expect(await outlineOf(page, 'composer-text-field')).not.toBe(unfocused);
+
+    // A section chosen in the menu takes the focus: its heading.
+    await openSection(page, 'homework');
+    await expect.poll(async () => (await focusedIn(page)).slot).toBe('tvr-section-slot-homework');
+    const entry = page.getByTestId('homework-upload-entry');
+    await entry.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(entry).toBeFocused();
+    expect(await outlineOf(page, 'homework-upload-entry')).toMatch(/^solid 2px/);
+
+    if (layout === 'wide') {
+      // Tab out of the account menu closes it.
+      await page.getByTestId('tvr-account-menu-button').click();
+      await expect(page.getByTestId('tvr-account-menu-profile')).toBeFocused();
+      for (let i = 0; i < 3; i += 1) await page.keyboard.press('Tab');
+      await expect(page.getByTestId('tvr-account-menu')).toHaveCount(0);
+    }
+
+    // The wide plans page scrolls at this size rather than squash its chart.
+    await openSection(page, 'plans');
+    const plot = page.getByTestId('tvr-section-slot-plans').locator('.tvr-plan-trend-body');
+    await plot.scrollIntoViewIfNeeded();
+    expect((await plot.boundingBox())?.height ?? 0).toBeGreaterThan(100);
+    await snap(page, testInfo, `layout-plans-chart-${layout}`);
+
+    await snap(page, testInfo, `layout-keyboard-${layout}`);
+    if (layout === 'compact') return;
+    // Recordings left scrolled to the end still show their lesson list beside the lesson.
+    await openSection(page, 'recordingPod');
+    const scroll = page.getByTestId('recording-pod-page-scroll');
+    await expect(page.getByTestId('recording-pod-list')).toBeVisible();
+    await scroll.evaluate((element) => {
+      for (let node: HTMLElement | null = element; node; node = node.parentElement) node.scrollTop = 1e6;
+    });
+    await openSection(page, 'home');
+    await openSection(page, 'recordingPod');
+    await expect(
+      page.getByTestId('recording-pod-list').locator('[data-testid^="recording-pod-card-"]').first(),
+    ).toBeInViewport();
+    await snap(page, testInfo, `layout-recordings-back-${layout}`);
+  });
+}
