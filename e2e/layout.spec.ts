@@ -137,6 +137,27 @@ for (const [layout, viewport] of LAYOUTS) {
     await page.getByTestId('community-comments-cpost_seed_1').click();
     await expect(page.getByTestId('community-comments-dialog')).toBeVisible();
     await expectSound(page, '[data-testid="community-comments-dialog"]', true);
+    // The empty box shows its whole hint.
+    const hint = await page.getByTestId('community-comment-input').evaluate((field) => {
+      const probe = document.createElement('div');
+      const style = getComputedStyle(field);
+      Object.assign(probe.style, {
+        position: 'absolute',
+        visibility: 'hidden',
+        width: `${field.clientWidth}px`,
+        padding: style.padding,
+        font: style.font,
+        lineHeight: style.lineHeight,
+        boxSizing: 'border-box',
+        overflowWrap: 'break-word',
+      });
+      probe.textContent = (field as HTMLTextAreaElement).placeholder;
+      document.body.append(probe);
+      const needed = probe.offsetHeight;
+      probe.remove();
+      return { needed, shown: field.clientHeight };
+    });
+    expect(hint.shown).toBeGreaterThanOrEqual(hint.needed - 1);
     await snap(page, testInfo, `layout-community-comments-${layout}`);
     await page.getByTestId('community-comment-close').click();
 
@@ -230,7 +251,7 @@ for (const [layout, viewport] of LAYOUTS) {
     const scroll = page.getByTestId('recording-pod-page-scroll');
     await expect(page.getByTestId('recording-pod-list')).toBeVisible();
     await scroll.evaluate((element) => {
-      for (let node: HTMLElement | null = element; node; node = node.parentElement) node.scrollTop = 1e6;
+      for (let node: Element | null = element; node; node = node.parentElement) node.scrollTop = 1e6;
     });
     await openSection(page, 'home');
     await openSection(page, 'recordingPod');
