@@ -3,7 +3,6 @@ import {
   useCallback,
   useContext,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -253,10 +252,6 @@ function trapFocus(event: KeyboardEvent, panel: HTMLElement | null): void {
   }
 }
 
-function overlaps(a: DOMRect, b: DOMRect): boolean {
-  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-}
-
 function MessageBar({
   bar,
   onClose,
@@ -269,19 +264,8 @@ function MessageBar({
     const timer = setTimeout(() => onClose(id, 'timeout'), request.durationMs ?? 4000);
     return () => clearTimeout(timer);
   }, [id, request.durationMs, onClose]);
-  const [placement, setPlacement] = useState<'bottom' | 'top'>('bottom');
-  const element = useRef<HTMLDivElement | null>(null);
-  // The control just used (it holds the focus) stays in sight: the bar moves up rather than cover it.
-  useLayoutEffect(() => {
-    const node = element.current;
-    const used = document.activeElement;
-    if (!node || !used || used === document.body || node.contains(used)) return;
-    if (overlaps(node.getBoundingClientRect(), used.getBoundingClientRect())) setPlacement('top');
-  }, [id]);
   return (
     <div
-      ref={element}
-      data-placement={placement}
       className="tvr-message-bar"
       role="status"
       aria-live="polite"

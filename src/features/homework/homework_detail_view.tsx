@@ -9,7 +9,7 @@ import { TvrPrimaryButton } from '../../design_system/components/tvr_primary_but
 import { TvrRedesignNotice } from '../../design_system/components/tvr_redesign_parts';
 import { TvrSpinner } from '../../design_system/components/tvr_spinner';
 import { TvrStatusTag } from '../../design_system/components/tvr_status_tag';
-import { revealDetail } from '../../design_system/hooks/reveal_element';
+import { revealDetail } from '../../design_system/hooks/reveal_detail';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';

@@ -2,7 +2,7 @@ import './tvr_recording_pod_page.css';
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { revealDetail } from '../../design_system/hooks/reveal_element';
+import { revealDetail } from '../../design_system/hooks/reveal_detail';
 import { RecordingPodBleProvisioner } from '../../core/device/recording_pod_ble_provisioner';
 import type { AppLanguage } from '../../core/localization/app_language';
 import { officialApiEndpoints } from '../../core/network/api_endpoints';

@@ -48,6 +48,7 @@ import {
   TvrRecordingPodPage,
   TvrSettingsPage,
 } from './section_pages';
+import { useMessageBarsClearOfFocus } from './message_bar_placement';
 import { TvrSectionStage, TvrSectionSwipeSurface } from './section_stage';
 import { TvrShellIcons } from '../../design_system/icons/shell_icons';
 import {
@@ -88,6 +89,7 @@ export function AppShell() {
 }
 
 function ShellScreen() {
+  useMessageBarsClearOfFocus();
   const language = useAppLanguage();
   const controller = useAppController();
   const store = useProvider(localStoreProvider);
