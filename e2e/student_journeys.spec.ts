@@ -308,7 +308,9 @@ for (const [layout, viewport] of LAYOUTS) {
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('tvr-section-slot-settings')).toHaveAttribute('data-role', 'current');
     // The new page takes the focus: its heading.
-    await expect(page.getByTestId('tvr-section-slot-settings').locator('h1, h2').first()).toBeFocused();
+    await expect(
+      page.getByTestId('tvr-section-slot-settings').locator('h1, h2, [role="heading"]').first(),
+    ).toBeFocused();
   });
 
   test(`Escape closes the reset dialog and the photo dialog, and the focus goes back (${layout})`, async ({

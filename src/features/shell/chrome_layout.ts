@@ -10,7 +10,7 @@ export const HEADER_HEIGHT = 82;
 export const WHITEBOARD_INSET = 12;
 /**
  * The floating menu button's own room beside every non-home page (its size, its 16 px margin and a
- * gap): the wide whiteboard ends this far from the right edge, a compact page this far above the bottom.
+ * gap): a wide page ends this far from the screen's right edge, a compact page this far above its bottom.
  */
 export const MENU_BUTTON_ROOM = 82;
 

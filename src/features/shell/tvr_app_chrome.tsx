@@ -117,7 +117,7 @@ export function TvrAppChrome(props: TvrAppChromeProps) {
         ? WHITEBOARD_INSET
         : {
             top: insets.top + WHITEBOARD_INSET,
-            right: insets.right + MENU_BUTTON_ROOM,
+            right: insets.right + WHITEBOARD_INSET,
             bottom: insets.bottom + WHITEBOARD_INSET,
             left: insets.left + WHITEBOARD_INSET,
           };
@@ -157,7 +157,13 @@ export function TvrAppChrome(props: TvrAppChromeProps) {
                 </div>
               ) : null}
               {props.banner}
-              <div className="tvr-chrome-body">{props.children}</div>
+              <div
+                className="tvr-chrome-body"
+                // Below the wide header, the page ends left of the floating menu button.
+                style={feature !== null ? { marginRight: MENU_BUTTON_ROOM - WHITEBOARD_INSET } : undefined}
+              >
+                {props.children}
+              </div>
             </div>
           </TvrNonHomeBackdrop>
         </div>
