@@ -326,7 +326,9 @@ function BoundWorkspace({
                   // Stacked on a phone, the lesson opens below the list: the tap brings it up.
                   if (!compact) return;
                   requestAnimationFrame(() =>
-                    revealDetail(bound.current?.querySelector<HTMLElement>('.recording-detail-panel') ?? null),
+                    revealDetail(
+                      bound.current?.querySelector<HTMLElement>('.recording-detail-panel') ?? null,
+                    ),
                   );
                 }}
               />

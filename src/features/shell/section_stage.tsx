@@ -120,7 +120,8 @@ function SectionSlot({
 }
 
 const PAGE_FOCUS = '[data-page-focus], h1, h2, [role="heading"]';
-const FOCUSABLE = 'button:not(:disabled), a[href], input:not(:disabled), textarea:not(:disabled), [tabindex="0"]';
+const FOCUSABLE =
+  'button:not(:disabled), a[href], input:not(:disabled), textarea:not(:disabled), [tabindex="0"]';
 const FOCUS_WAIT_MS = 2000;
 
 /**

@@ -243,7 +243,8 @@ function AccountMenu({
         // Tab out of the menu closes it, as a click outside does.
         onBlur={(event) => {
           const next = event.relatedTarget;
-          if (next instanceof Node && (menu.current?.contains(next) || anchor.current?.contains(next))) return;
+          if (next instanceof Node && (menu.current?.contains(next) || anchor.current?.contains(next)))
+            return;
           onClose();
         }}
       >
