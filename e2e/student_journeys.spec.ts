@@ -307,7 +307,10 @@ for (const [layout, viewport] of LAYOUTS) {
     expect(await activeTestId(page)).toBe('tvr-feature-menu-settings');
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('tvr-section-slot-settings')).toHaveAttribute('data-role', 'current');
-    await expect(page.getByTestId('tvr-feature-menu-button')).toBeFocused();
+    // The new page takes the focus: its heading.
+    await expect(
+      page.getByTestId('tvr-section-slot-settings').locator('h1, h2, [role="heading"]').first(),
+    ).toBeFocused();
   });
 
   test(`Escape closes the reset dialog and the photo dialog, and the focus goes back (${layout})`, async ({

@@ -98,7 +98,16 @@ export function AchievementsPage() {
   const leagueTagBeside = innerWidth >= 520 + 250 * Math.max(0, textScale - 1);
 
   return (
-    <div className="tvr-achievements-page" ref={pageRef} data-wide={wide} data-testid="achievements-page">
+    // The page scrolls with no control in it: it takes the focus itself so the keyboard can scroll it.
+    <div
+      className="tvr-achievements-page"
+      ref={pageRef}
+      data-wide={wide}
+      data-testid="achievements-page"
+      tabIndex={0}
+      role="region"
+      aria-label={tr('成就中心', 'Achievements')}
+    >
       <div className="tvr-achievements-body">
         <TvrSectionHeader
           title={tr('成就中心', 'Achievements')}

@@ -120,14 +120,19 @@ export function textConversationPlacement(
   width: number,
   height: number,
   composer: VerticalSpan | null = null,
+  leftClear = 0,
 ): ConversationPlacement {
-  const cardWidth = clamp(width - 28, 320, 760);
   const cardHeight = clamp(0.56 * height, 280, 520);
+  // Beside the wide home's left column, never over its calendar and plans.
+  const centred = clamp(width - 28, 320, 760);
+  const left = Math.max((width - centred) / 2, leftClear > 0 ? leftClear + CARD_GAP : 0);
+  const cardWidth =
+    leftClear > 0 ? Math.max(320, Math.min(centred, width - left - MENU_BUTTON_ROOM)) : centred;
   const nominal = {
     width: cardWidth,
     height: cardHeight,
     top: clamp((height - cardHeight) * 0.38, 18, 110),
-    left: (width - cardWidth) / 2,
+    left,
   };
   if (composer === null || composer.bottom <= nominal.top || composer.top >= nominal.top + cardHeight) {
     return nominal;

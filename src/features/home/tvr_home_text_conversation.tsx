@@ -57,13 +57,17 @@ export function TvrHomeTextConversation(props: TvrHomeTextConversationProps) {
   const size = useScreenMetrics();
   const { composerSpan } = props;
   const [composer, setComposer] = useState<VerticalSpan | null>(() => composerSpan?.() ?? null);
+  const [leftClear, setLeftClear] = useState(0);
   // The composer moves when the portrait dashboard scrolls or the layout changes; the card follows.
   useLayoutEffect(() => {
     if (!composerSpan) return;
     let frame = 0;
     const measure = () => {
       cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => setComposer(sameSpan(composerSpan())));
+      frame = requestAnimationFrame(() => {
+        setComposer(sameSpan(composerSpan()));
+        setLeftClear(leftColumnEdge());
+      });
     };
     const sameSpan = (next: VerticalSpan | null) => (current: VerticalSpan | null) =>
       next !== null && current !== null && next.top === current.top && next.bottom === current.bottom
@@ -78,7 +82,7 @@ export function TvrHomeTextConversation(props: TvrHomeTextConversationProps) {
       document.removeEventListener('scroll', measure, { capture: true });
     };
   }, [composerSpan, size.width, size.height]);
-  const placement = textConversationPlacement(size.width, size.height, composer);
+  const placement = textConversationPlacement(size.width, size.height, composer, leftClear);
   return (
     <TvrFloatingPortal>
       <div
@@ -90,6 +94,12 @@ export function TvrHomeTextConversation(props: TvrHomeTextConversationProps) {
       </div>
     </TvrFloatingPortal>
   );
+}
+
+/** The right edge of the calendar and plan column on the left of a wide home, or 0 without one. */
+function leftColumnEdge(): number {
+  const column = document.querySelector('.tvr-home-column')?.getBoundingClientRect();
+  return column && column.width > 0 && column.right < window.innerWidth / 2 ? column.right : 0;
 }
 
 function TvrHomeTextConversationOverlay({

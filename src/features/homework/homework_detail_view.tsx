@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 
 import {
   localizedStoredLanguageLabel,
@@ -9,6 +9,7 @@ import { TvrPrimaryButton } from '../../design_system/components/tvr_primary_but
 import { TvrRedesignNotice } from '../../design_system/components/tvr_redesign_parts';
 import { TvrSpinner } from '../../design_system/components/tvr_spinner';
 import { TvrStatusTag } from '../../design_system/components/tvr_status_tag';
+import { revealDetail } from '../../design_system/hooks/reveal_detail';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
@@ -75,6 +76,12 @@ export function HomeworkDetailView({
   const compact = area.width < 600 || (area.height > 0 && area.height < 560) || textScale >= 1.4;
   const side = area.width >= 920;
   const overviewCompact = screen.width < 600 || textScale >= 1.4;
+  // A record opened from the list takes the focus the list's row had.
+  useEffect(() => {
+    const focused = document.activeElement;
+    if (focused !== null && focused !== document.body) return;
+    ref.current?.querySelector<HTMLElement>('.homework-detail-title')?.focus({ preventScroll: true });
+  }, []);
 
   const incorrect = task === null ? 0 : filteredQuestionIndices(task, 'incorrect').length;
   const canRetry = cloudMode && task?.job != null && task.job.canRetry;
@@ -117,7 +124,16 @@ export function HomeworkDetailView({
             filtered={filtered}
             selectedIndex={index}
             tr={tr}
-            onSelect={(i) => model.selectQuestion(i)}
+            onSelect={(i) => {
+              model.selectQuestion(i);
+              // On a phone the details sit below the list: the tap brings them up.
+              if (side && !compact) return;
+              requestAnimationFrame(() =>
+                revealDetail(
+                  ref.current?.querySelector<HTMLElement>('[data-testid="homework-details-panel"]') ?? null,
+                ),
+              );
+            }}
           />
         </div>
       )}
@@ -170,7 +186,7 @@ export function HomeworkDetailView({
         onPressed={() => model.setMode('records')}
         testId="homework-detail-back"
       />
-      <h2 className="homework-detail-title" data-testid="homework-detail-title">
+      <h2 className="homework-detail-title" data-testid="homework-detail-title" tabIndex={-1}>
         {task === null ? tr('批改详情', 'Grading details') : homeworkRecordName(tr, task)}
       </h2>
     </div>
@@ -265,6 +281,7 @@ function OverviewCard({
     <div
       className="homework-progress-bar"
       role="progressbar"
+      aria-label={tr('批改进度', 'Grading progress')}
       aria-valuenow={Math.round(progress * 100)}
       aria-valuemin={0}
       aria-valuemax={100}

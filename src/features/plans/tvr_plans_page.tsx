@@ -182,8 +182,10 @@ export function TvrPlansPage() {
       buildTvrPlanHistoryDays(plans, model.historyFor(studentId), localNow(clock)),
     );
 
-  const wide = width > 0 && TvrBreakpoints.allowsColumns(screen, width, 900) && height >= 640;
   const e = Math.max(0, textScale - 1);
+  // The fixed workspace needs more height as the text grows; short of it the page scrolls, so the
+  // chart and the plan rows keep their size.
+  const wide = width > 0 && TvrBreakpoints.allowsColumns(screen, width, 900) && height >= 640 + 240 * e;
   const toolbar = (plansExist: boolean) => (
     <PlanToolbar
       period={period}

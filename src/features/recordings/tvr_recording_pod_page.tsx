@@ -2,6 +2,7 @@ import './tvr_recording_pod_page.css';
 
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { revealDetail } from '../../design_system/hooks/reveal_detail';
 import { RecordingPodBleProvisioner } from '../../core/device/recording_pod_ble_provisioner';
 import type { AppLanguage } from '../../core/localization/app_language';
 import { officialApiEndpoints } from '../../core/network/api_endpoints';
@@ -288,8 +289,9 @@ function BoundWorkspace({
   compact: boolean;
 }) {
   const tr = useTr();
+  const bound = useRef<HTMLDivElement | null>(null);
   return (
-    <div className="recording-bound" data-compact={compact}>
+    <div ref={bound} className="recording-bound" data-compact={compact}>
       <div className="recording-panel recording-list-panel" data-testid="recording-pod-list">
         <div className="recording-list-header">
           <span>{tr('课堂记录', 'Lessons')}</span>
@@ -319,7 +321,16 @@ function BoundWorkspace({
                 key={recording.recordingId}
                 recording={recording}
                 selected={recording.recordingId === state.selectedRecordingId}
-                onTap={() => void model.selectRecording(recording)}
+                onTap={() => {
+                  void model.selectRecording(recording);
+                  // Stacked on a phone, the lesson opens below the list: the tap brings it up.
+                  if (!compact) return;
+                  requestAnimationFrame(() =>
+                    revealDetail(
+                      bound.current?.querySelector<HTMLElement>('.recording-detail-panel') ?? null,
+                    ),
+                  );
+                }}
               />
             ))}
           </div>

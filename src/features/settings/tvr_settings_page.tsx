@@ -1,6 +1,6 @@
 import './tvr_settings_page.css';
 
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 
 import { AppLanguage } from '../../core/localization/app_language';
 import { localizedGradeValue } from '../../core/localization/localized_labels';
@@ -85,13 +85,13 @@ function messageText(message: SettingsMessage, tr: Tr): string {
 }
 
 /** The settings section: device-level settings in one scrolling column. */
-export function TvrSettingsPage() {
+export function TvrSettingsPage({ openProfile }: { openProfile?: () => void }) {
   const initialized = useAppState((state) => state.initialized);
   if (!initialized) return <TvrRedesignLoadingPage />;
-  return <SettingsPageBody />;
+  return <SettingsPageBody openProfile={openProfile} />;
 }
 
-function SettingsPageBody() {
+function SettingsPageBody({ openProfile }: { openProfile?: () => void }) {
   const tr = useTr();
   const model = useSettingsModel();
   const snapshot = useModel(model);
@@ -183,7 +183,7 @@ function SettingsPageBody() {
           <CapabilityCard />
         </section>
         <section ref={aboutSection} className="tvr-settings-section" aria-label={tr('关于朗途舟', 'About')}>
-          <AboutCard snapshot={snapshot} />
+          <AboutCard snapshot={snapshot} openProfile={openProfile} />
         </section>
       </div>
     </TvrScrollbar>
@@ -648,7 +648,36 @@ function showLicenses(overlay: TvrOverlayContext, version: string | null): void 
   ));
 }
 
-function AboutCard({ snapshot }: { snapshot: SettingsPageSnapshot }) {
+/** The student's name and status; opens the profile page where one can be opened. */
+function AccountCard({ onOpen, children }: { onOpen: (() => void) | undefined; children: ReactNode }) {
+  const tr = useTr();
+  if (onOpen === undefined) {
+    return (
+      <div className="tvr-settings-account" data-testid="tvr-settings-account-card">
+        {children}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="tvr-settings-account"
+      data-testid="tvr-settings-account-card"
+      aria-description={tr('打开个人信息', 'Opens your personal information')}
+      onClick={onOpen}
+    >
+      {children}
+    </button>
+  );
+}
+
+function AboutCard({
+  snapshot,
+  openProfile,
+}: {
+  snapshot: SettingsPageSnapshot;
+  openProfile: (() => void) | undefined;
+}) {
   const tr = useTr();
   const language = useAppLanguage();
   const overlay = useTvrOverlay();
@@ -742,15 +771,18 @@ function AboutCard({ snapshot }: { snapshot: SettingsPageSnapshot }) {
           onTap={() => showLicenses(overlay, info?.version ?? null)}
         />
       </SettingsLinkGroup>
-      <div className="tvr-settings-account" data-testid="tvr-settings-account-card">
+      <AccountCard onOpen={guestMode ? undefined : openProfile}>
         <span className="tvr-settings-account-avatar" aria-hidden="true">
           {letter}
         </span>
-        <div className="tvr-settings-account-texts">
-          <div className="tvr-settings-row-title">{trimmed === '' ? tr('同学', 'Student') : name}</div>
-          <div className="tvr-settings-row-subtitle">{status}</div>
-        </div>
-      </div>
+        <span className="tvr-settings-account-texts">
+          <span className="tvr-settings-row-title">{trimmed === '' ? tr('同学', 'Student') : name}</span>
+          <span className="tvr-settings-row-subtitle">{status}</span>
+        </span>
+        {guestMode || openProfile === undefined ? null : (
+          <TvrIcon glyph={SettingsIcons.chevronRight} size={20} />
+        )}
+      </AccountCard>
       <div className="tvr-settings-row">
         <div className="tvr-settings-about-actions">
           <WarmOutlineButton

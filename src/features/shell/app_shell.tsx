@@ -44,9 +44,11 @@ import {
   TvrHomeworkPage,
   TvrNotesPage,
   TvrPlansPage,
+  TvrProfilePage,
   TvrRecordingPodPage,
   TvrSettingsPage,
 } from './section_pages';
+import { useMessageBarsClearOfFocus } from './message_bar_placement';
 import { TvrSectionStage, TvrSectionSwipeSurface } from './section_stage';
 import { TvrShellIcons } from '../../design_system/icons/shell_icons';
 import {
@@ -69,7 +71,7 @@ import { TvrAppChrome } from './tvr_app_chrome';
 import { TvrFloatingFeatureMenu } from './tvr_floating_feature_menu';
 import { TvrFloatingLayerHost } from '../../design_system/overlay/tvr_floating_layer';
 import { TvrGlobalHeader } from './tvr_global_header';
-import { TvrPageRouteHost } from '../../design_system/components/tvr_page_route';
+import { TvrPageRouteHost, useTvrPageRoutes } from '../../design_system/components/tvr_page_route';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 import { useModel } from '../../design_system/hooks/use_model';
 import { appLifecycleProvider } from '../../state/view_providers';
@@ -87,6 +89,7 @@ export function AppShell() {
 }
 
 function ShellScreen() {
+  useMessageBarsClearOfFocus();
   const language = useAppLanguage();
   const controller = useAppController();
   const store = useProvider(localStoreProvider);
@@ -236,6 +239,7 @@ function ShellScreen() {
     }
   }, [controller, composerFocus]);
   const [chatRequest, setChatRequest] = useState(0);
+  const routes = useTvrPageRoutes();
   const pageFor = (target: AppSection): ReactNode =>
     sectionPage(target, nav, {
       playEntryIntro: playHomeEntryIntro,
@@ -244,6 +248,7 @@ function ShellScreen() {
       focusNode: composerFocus,
       chatRequest,
       openChat: () => setChatRequest((count) => count + 1),
+      openProfile: () => routes.push(<TvrProfilePage />),
       openPractice: (session) => {
         navigation.requestPracticeSession(session);
         controller.selectSection(AppSection.exercises);
@@ -367,6 +372,8 @@ interface HomePageArguments {
   /** Counts the conversations resumed from the history; the home page opens the chat on each. */
   readonly chatRequest: number;
   readonly openChat: () => void;
+  /** The settings page's account card pushes the profile page (the only way to it on a phone). */
+  readonly openProfile: () => void;
 }
 
 function sectionPage(section: AppSection, nav: ShellNavigationSnapshot, home: HomePageArguments): ReactNode {
@@ -410,7 +417,7 @@ function sectionPage(section: AppSection, nav: ShellNavigationSnapshot, home: Ho
     case AppSection.feedback:
       return <TvrFeedbackPage />;
     case AppSection.settings:
-      return <TvrSettingsPage />;
+      return <TvrSettingsPage openProfile={home.openProfile} />;
   }
 }
 

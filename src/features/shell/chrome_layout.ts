@@ -8,6 +8,11 @@ export const CANVAS_WIDTH = 1586;
 export const CANVAS_HEIGHT = 992;
 export const HEADER_HEIGHT = 82;
 export const WHITEBOARD_INSET = 12;
+/**
+ * The floating menu button's own room beside every non-home page (its size, its 16 px margin and a
+ * gap): a wide page ends this far from the screen's right edge, a compact page this far above its bottom.
+ */
+export const MENU_BUTTON_ROOM = 82;
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 

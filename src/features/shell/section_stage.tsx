@@ -99,6 +99,10 @@ function SectionSlot({
     });
     return () => animation.cancel();
   }, [role, serial, kind, origin, duration]);
+  useEffect(() => {
+    if (!current || serial === 0 || !element.current) return;
+    return moveFocusInto(element.current);
+  }, [current, serial]);
   return (
     <div
       ref={element}
@@ -113,6 +117,42 @@ function SectionSlot({
       <SectionActiveContext value={current}>{children}</SectionActiveContext>
     </div>
   );
+}
+
+const PAGE_FOCUS = '[data-page-focus], h1, h2, [role="heading"]';
+const FOCUSABLE =
+  'button:not(:disabled), a[href], input:not(:disabled), textarea:not(:disabled), [tabindex="0"]';
+const FOCUS_WAIT_MS = 2000;
+
+/**
+ * A page that became current takes the focus when it was left on the menu or on nothing (the page
+ * that held it is now inert): its heading, or its first control. A page that loads on demand is
+ * waited for a moment; the wait ends as soon as the student puts the focus somewhere.
+ */
+function moveFocusInto(slot: HTMLElement): () => void {
+  const stray = () => {
+    const focused = document.activeElement;
+    return focused === null || focused === document.body || focused.closest('.tvr-feature-menu') !== null;
+  };
+  const attempt = (): boolean => {
+    if (!stray()) return true;
+    const target = slot.querySelector<HTMLElement>(PAGE_FOCUS) ?? slot.querySelector<HTMLElement>(FOCUSABLE);
+    if (!target) return false;
+    if (!target.matches(FOCUSABLE) && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus({ preventScroll: true });
+    return true;
+  };
+  if (attempt()) return () => undefined;
+  const observer = new MutationObserver(() => {
+    if (attempt()) stop();
+  });
+  const timer = setTimeout(() => stop(), FOCUS_WAIT_MS);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  observer.observe(slot, { childList: true, subtree: true });
+  return stop;
 }
 
 /** Over the stage: a horizontal drag from near either edge steps along the navigation order. */

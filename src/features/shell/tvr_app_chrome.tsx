@@ -28,6 +28,7 @@ import {
   chromeLayout,
   HEADER_HEIGHT,
   homeColumnLayout,
+  MENU_BUTTON_ROOM,
   homeStatusPillLayout,
   WHITEBOARD_INSET,
   CANVAS_HEIGHT,
@@ -122,7 +123,9 @@ export function TvrAppChrome(props: TvrAppChromeProps) {
           };
   // The compact page sits inside the safe area; the wide workspace is already inset.
   const workspacePadding =
-    !wide && !isHome ? `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px` : undefined;
+    !wide && !isHome
+      ? `${insets.top}px ${insets.right}px ${insets.bottom + MENU_BUTTON_ROOM}px ${insets.left}px`
+      : undefined;
   const lift: CSSProperties = wide
     ? {
         transform: keyboard > 0 ? `translateY(${-keyboard}px)` : undefined,
@@ -154,7 +157,13 @@ export function TvrAppChrome(props: TvrAppChromeProps) {
                 </div>
               ) : null}
               {props.banner}
-              <div className="tvr-chrome-body">{props.children}</div>
+              <div
+                className="tvr-chrome-body"
+                // Below the wide header, the page ends left of the floating menu button.
+                style={feature !== null ? { marginRight: MENU_BUTTON_ROOM - WHITEBOARD_INSET } : undefined}
+              >
+                {props.children}
+              </div>
             </div>
           </TvrNonHomeBackdrop>
         </div>

@@ -240,6 +240,13 @@ function AccountMenu({
         data-testid="tvr-account-menu"
         style={{ top: position.top, right: position.right }}
         onKeyDown={onKeyDown}
+        // Tab out of the menu closes it, as a click outside does.
+        onBlur={(event) => {
+          const next = event.relatedTarget;
+          if (next instanceof Node && (menu.current?.contains(next) || anchor.current?.contains(next)))
+            return;
+          onClose();
+        }}
       >
         {entries.map(([choice, icon, label]) => (
           <button
