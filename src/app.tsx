@@ -2,7 +2,7 @@
 // route, whose page is the update host wrapped around the root gate.
 import './app.css';
 
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
 
 import { tvrVisualDensityForTextFactor } from './core/settings/ui_scale';
 import { TvrLanguageScope } from './design_system/language/tvr_language_scope';
@@ -13,6 +13,9 @@ import { LoginPage } from './features/auth/login_page';
 import { AppUpdateHost } from './features/update/app_update_host';
 import { PreparingScreen } from './preparing_screen';
 import { loadSignedInFamilies } from './state/app_controller';
+import { useProvider } from './state/provider_scope';
+import { tabOwnershipProvider } from './state/providers';
+import type { TabOwnership } from './state/tab_ownership';
 import { shallowEqual, useAppState } from './state/use_app_state';
 
 export interface TaviroAppProps {
@@ -62,6 +65,19 @@ const AppShell = lazyView(
   <PreparingScreen />,
 );
 
+// Shown only while another tab owns the student's data, so it loads then.
+const TabWaitingScreen = lazyView(
+  () => import('./tab_waiting_screen').then((module) => module.TabWaitingScreen),
+  <PreparingScreen />,
+);
+
+function useTabWaiting(ownership: TabOwnership): boolean {
+  return useSyncExternalStore(
+    (listener) => ownership.subscribe(listener),
+    () => ownership.role === 'waiting',
+  );
+}
+
 // One route, "/"; there are no others and no redirects.
 function AppRouter({ progressDelayMs }: { readonly progressDelayMs: number }) {
   if (window.location.pathname !== '/') return <p className="tvr-route-missing">404</p>;
@@ -78,6 +94,7 @@ export function RootGate({ progressDelayMs = 0 }: TaviroAppProps = {}) {
     (state) => ({ initialized: state.initialized, signedIn: state.signedIn }),
     shallowEqual,
   );
+  const waiting = useTabWaiting(useProvider(tabOwnershipProvider));
   const [progressDue, setProgressDue] = useState(progressDelayMs <= 0);
   useEffect(() => {
     if (initialized || progressDue) return undefined;
@@ -94,7 +111,8 @@ export function RootGate({ progressDelayMs = 0 }: TaviroAppProps = {}) {
   }, [initialized, signedIn]);
   if (!initialized)
     return progressDue ? <PreparingScreen /> : <main className="tvr-preparing" aria-busy="true" />;
-  return signedIn ? <AppShell /> : <SignInGate />;
+  if (!signedIn) return <SignInGate />;
+  return waiting ? <TabWaitingScreen /> : <AppShell />;
 }
 
 /** The sign-in page; once it is up and the browser is idle, the shell's code loads ahead of signing in. */

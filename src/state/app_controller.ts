@@ -67,8 +67,14 @@ export class AppController {
       readProfileAgain: () => withSignedIn((families) => families.profile.syncTaviroAccountProfile(ctx)),
     };
     const stopFollowing = identity.followRenewalsOfOtherTabs(ctx);
+    // Following the other tabs (their preference writes, a hand-over asked for) loads apart.
+    const stopFollowingTabs = import('./controller/tab_hand_over').then(
+      ({ followOtherTabs }) => followOtherTabs(ctx),
+      () => () => undefined,
+    );
     ref.onDispose(() => {
       stopFollowing();
+      void stopFollowingTabs.then((stop) => stop());
       ctx.runtimeMotionGeneration += 1;
       cancelLearningRequest(ctx, 'controller disposed');
       // Speech can only be playing when its family was loaded.

@@ -1,0 +1,69 @@
+// One tab at a time owns the signed-in student's data: it holds the app's lock and alone writes the
+// stores, schedules reminders and polls. Another tab waits (and says so) until the active one hands
+// over or closes; it then starts again from what is stored. A signed-out tab holds nothing: the
+// sign-in page works in any tab, and signing in takes the lock first. This is the tab's role as the
+// pages read it; the lock (`tab_lock`) and the hand-over (`controller/tab_hand_over`) load apart,
+// so the sign-in page's first load stays small.
+import type { LockedTab, TabOwnershipOptions, TabRole } from './tab_lock';
+
+export type { TabRole } from './tab_lock';
+
+/** The lock's code; loaded once, when start-up first asks for the lock. */
+const loadTabLock = () => import('./tab_lock');
+
+export class TabOwnership implements LockedTab {
+  private current: TabRole = 'claiming';
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly options: TabOwnershipOptions) {}
+
+  get role(): TabRole {
+    return this.current;
+  }
+
+  /**
+   * Whether this tab may write the student's data, schedule reminders and poll: the active tab,
+   * and a signed-out one (whose sign-in page keeps its own settings).
+   */
+  get owns(): boolean {
+    return this.current === 'active' || this.current === 'free';
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Asks for the lock at start, before restoring reads the stores. */
+  async claim(): Promise<void> {
+    await (await loadTabLock()).claim(this);
+  }
+
+  /** Signed out: this tab holds nothing from now on, and a waiting tab may take over. */
+  signedOut(): void {
+    this.become('free');
+    void loadTabLock().then(({ letGo }) => letGo(this));
+  }
+
+  become(role: TabRole): void {
+    if (role === this.current) return;
+    this.current = role;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const TAKING_OVER = 'taviro-taking-over';
+
+/** Reloads the page, marked as taking over so that its start waits for the lock a moment. */
+export function restartToTakeOver(): void {
+  // Without session storage the new page asks for a free lock only; it waits its turn then.
+  globalThis.sessionStorage?.setItem(TAKING_OVER, '1');
+  location.reload();
+}
+
+/** Whether this page was started by `restartToTakeOver`; the mark is read once. */
+export function startedByTakingOver(): boolean {
+  const marked = globalThis.sessionStorage?.getItem(TAKING_OVER) != null;
+  if (marked) sessionStorage.removeItem(TAKING_OVER);
+  return marked;
+}
