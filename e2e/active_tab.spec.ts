@@ -199,3 +199,96 @@ async function switchToLibrary(page: Page): Promise<void> {
       .click();
   await expect(generator(page)).toHaveAttribute('data-view', 'library');
 }
+
+interface Shown {
+  readonly title: string;
+  readonly body: string;
+}
+
+declare global {
+  interface Window {
+    shownNotifications?: Shown[];
+  }
+}
+
+/** Records every notification a page of the context creates, still creating the real one. */
+async function recordNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const Real = window.Notification;
+    const shown: Shown[] = [];
+    window.shownNotifications = shown;
+    class Recorded extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, body: options?.body ?? '' });
+      }
+    }
+    Object.defineProperty(Recorded, 'requestPermission', { value: Real.requestPermission.bind(Real) });
+    window.Notification = Recorded;
+  });
+}
+
+const shown = (page: Page) => page.evaluate(() => (window.shownNotifications ?? []).map((seen) => seen.body));
+
+// The browser runs in Asia/Shanghai (UTC+8, no daylight saving).
+const SHANGHAI_MS = 8 * 3600 * 1000;
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** Today at 10:00 on the device, and the date text of that day. */
+function todayAtTen(): { readonly at: Date; readonly date: string } {
+  const local = new Date(Date.now() + SHANGHAI_MS);
+  const date = `${local.getUTCFullYear()}-${pad(local.getUTCMonth() + 1)}-${pad(local.getUTCDate())}`;
+  const at = new Date(
+    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), 10) - SHANGHAI_MS,
+  );
+  return { at, date };
+}
+
+async function addRemindedPlan(plans: Locator, page: Page, title: string, date: string, time: string) {
+  await plans.getByTestId('tvr-plan-add-action').click();
+  await expect(page.getByTestId('tvr-plan-editor')).toBeVisible();
+  await page.getByTestId('tvr-plan-editor-title').fill(title);
+  await page.getByTestId('tvr-plan-editor-due').click();
+  await page.getByTestId('tvr-plan-due-date').fill(date);
+  await page.getByTestId('tvr-plan-due-time').fill(time);
+  await page.getByTestId('tvr-plan-due-confirm').click();
+  await expect(page.getByTestId('tvr-plan-due-picker')).toHaveCount(0);
+  await page.getByTestId('tvr-plan-editor-remind').check();
+  await page.getByTestId('tvr-plan-editor-submit').click();
+  await expect(page.getByTestId('tvr-plan-editor')).toHaveCount(0);
+}
+
+for (const [layout, viewport] of LAYOUTS) {
+  test.describe(`reminders of the active tab only (${layout})`, () => {
+    test.use({ permissions: ['notifications'] });
+
+    test('a plan ticked off in one tab never reminds from the tab that takes over; the open one reminds once', async ({
+      context,
+      control,
+    }) => {
+      await recordNotifications(context);
+      const { at, date } = todayAtTen();
+      const first = await openTab(context, viewport);
+      await first.clock.install({ time: at });
+      await signIn(first, control);
+      const plans = await openSection(first, 'plans');
+      await addRemindedPlan(plans, first, '背诵第 5 课单词', date, '10:30');
+      await addRemindedPlan(plans, first, '完成 10 道分数题', date, '11:00');
+      // The second tab opens while both plans are open; one is ticked off in the first afterwards.
+      const second = await openTab(context, viewport);
+      await second.clock.install({ time: at });
+      await second.goto('/');
+      await expect(waiting(second)).toBeVisible();
+      const done = plans.locator('[data-testid^="tvr-plan-row-"]').filter({ hasText: '背诵第 5 课单词' });
+      await done.locator('[data-testid^="tvr-plan-check-"]').click();
+      await expect(done.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+      await useHere(first, second);
+
+      // Past both reminder times (15 minutes before each plan is due), in both tabs.
+      await Promise.all([first.clock.fastForward('55:00'), second.clock.fastForward('55:00')]);
+      await expect.poll(() => shown(second)).toHaveLength(1);
+      expect((await shown(second))[0]).toContain('完成 10 道分数题');
+      expect(await shown(first)).toEqual([]);
+    });
+  });
+}
