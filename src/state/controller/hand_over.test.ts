@@ -7,7 +7,9 @@ import { StudentProfile } from '../../core/models/student_profile';
 import { DateTime } from '../../core/time/date_time';
 import type { LocalStore } from '../../core/storage/local_store';
 import { askToUseHere, onHandOver, takeForSignIn } from '../tab_lock';
+import { MemoryCrossTabHub } from '../../platform/cross_tab/memory_cross_tab';
 import { createAppHarness, type AppHarness } from '../testing/app_harness';
+import { TabOwnership } from '../tab_ownership';
 
 const LATER = DateTime.local(2030, 1, 1, 18);
 
@@ -113,5 +115,33 @@ describe('one active tab per browser', () => {
     // C signs in while A holds the data: A hands over, C then holds it.
     expect(await takeForSignIn(c.ownership)).toBe(true);
     expect([a.ownership.role, c.ownership.role]).toEqual(['waiting', 'active']);
+  });
+
+  it('without BroadcastChannel "Use here" reaches no one, and the tab takes over once the other closes', async () => {
+    const a = await tab();
+    const b = await tab(a);
+    // A host without BroadcastChannel: what B posts is heard by no tab.
+    b.crossTab.post = () => undefined;
+    askToUseHere(b.ownership);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([a.ownership.role, b.restarts.count]).toEqual(['active', 0]);
+    a.crossTab.close();
+    await until(() => b.restarts.count === 1);
+  });
+
+  it('without Web Locks every tab holds its own lock and is active, as before tabs met', async () => {
+    const hub = new MemoryCrossTabHub();
+    const withoutLocks = (): TabOwnership => {
+      const tab = hub.tab();
+      const crossTab = {
+        withLock: tab.withLock.bind(tab),
+        post: tab.post.bind(tab),
+        listen: tab.listen.bind(tab),
+      };
+      return new TabOwnership({ crossTab, restart: () => undefined });
+    };
+    const [first, second] = [withoutLocks(), withoutLocks()];
+    await Promise.all([first.claim(), second.claim()]);
+    expect([first.role, second.role]).toEqual(['active', 'active']);
   });
 });
