@@ -207,7 +207,7 @@ interface Shown {
 
 declare global {
   interface Window {
-    shownNotifications?: Shown[];
+    tabNotifications?: Shown[];
   }
 }
 
@@ -216,7 +216,7 @@ async function recordNotifications(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const Real = window.Notification;
     const shown: Shown[] = [];
-    window.shownNotifications = shown;
+    window.tabNotifications = shown;
     class Recorded extends Real {
       constructor(title: string, options?: NotificationOptions) {
         super(title, options);
@@ -228,7 +228,7 @@ async function recordNotifications(context: BrowserContext): Promise<void> {
   });
 }
 
-const shown = (page: Page) => page.evaluate(() => (window.shownNotifications ?? []).map((seen) => seen.body));
+const shown = (page: Page) => page.evaluate(() => (window.tabNotifications ?? []).map((seen) => seen.body));
 
 // The browser runs in Asia/Shanghai (UTC+8, no daylight saving).
 const SHANGHAI_MS = 8 * 3600 * 1000;

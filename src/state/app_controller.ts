@@ -67,13 +67,20 @@ export class AppController {
       readProfileAgain: () => withSignedIn((families) => families.profile.syncTaviroAccountProfile(ctx)),
     };
     const stopFollowing = identity.followRenewalsOfOtherTabs(ctx);
-    // Following the other tabs (their preference writes, a hand-over asked for) loads apart.
-    const stopFollowingTabs = import('./controller/tab_hand_over').then(
+    // A hand-over asked for is heard from the start; its code, and the following of the other
+    // tabs' preference writes, load apart.
+    const tabHandOver = () => import('./controller/tab_hand_over');
+    const stopAsking = ctx.crossTab.listen((notice) => {
+      if (notice.topic !== 'hand-over' || ctx.tabOwnership.role !== 'active') return;
+      void tabHandOver().then(({ handOver }) => handOver(ctx));
+    });
+    const stopFollowingTabs = tabHandOver().then(
       ({ followOtherTabs }) => followOtherTabs(ctx),
       () => () => undefined,
     );
     ref.onDispose(() => {
       stopFollowing();
+      stopAsking();
       void stopFollowingTabs.then((stop) => stop());
       ctx.runtimeMotionGeneration += 1;
       cancelLearningRequest(ctx, 'controller disposed');

@@ -27,8 +27,10 @@ async function tab(of?: AppHarness, takingOver = false): Promise<AppHarness> {
   return app;
 }
 
+// The hand-over's code loads on demand, so a step may take more than a few turns.
 const until = async (done: () => boolean) => {
-  for (let turn = 0; turn < 200 && !done(); turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  const deadline = Date.now() + 5000;
+  while (!done() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 5));
   expect(done()).toBe(true);
 };
 

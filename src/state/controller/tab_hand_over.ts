@@ -9,24 +9,14 @@ import { cancelLearningRequest } from './kernel/learning_request';
 
 const running = new WeakMap<ControllerContext, Promise<void>>();
 
-/**
- * The controller follows the other tabs: their preference writes are read again, and a hand-over
- * asked for is made while this tab is the active one. Returns the stop function.
- */
+/** The other tabs' preference writes are read again; returns the stop function. */
 export async function followOtherTabs(ctx: ControllerContext): Promise<() => void> {
-  const stopAsking = ctx.crossTab.listen((notice) => {
-    if (notice.topic === 'hand-over' && ctx.tabOwnership.role === 'active') void handOver(ctx);
-  });
-  let stopReading: () => void = () => undefined;
   try {
-    stopReading = connectPreferences(await ctx.store.devicePreferences(), ctx.crossTab);
+    return connectPreferences(await ctx.store.devicePreferences(), ctx.crossTab);
   } catch {
     // without a preferences store there is nothing to keep in step
+    return () => undefined;
   }
-  return () => {
-    stopAsking();
-    stopReading();
-  };
 }
 
 /**
