@@ -26,6 +26,9 @@ export async function hydrate(ctx: ControllerContext): Promise<void> {
   const generation = ctx.languageRequestGeneration;
   const language = ctx.state.language;
   let profileSetAside = false;
+  // Asked for at once, while the stores open: its code loads meanwhile.
+  const claimed = ctx.tabOwnership.claim();
+  claimed.catch(() => undefined);
   try {
     await serializeAccountScopeTransition(ctx, async () => {
       const bootstrapBaseUrl = ctx.bootstrapBaseUrl;
@@ -39,7 +42,7 @@ export async function hydrate(ctx: ControllerContext): Promise<void> {
       // Whether this tab owns the student's data is known before the stores are read: a tab
       // that waits for another writes nothing.
       const ownership = ctx.tabOwnership;
-      await ownership.claim();
+      await claimed;
       ctx.store.sealWrites(!ownership.owns);
       const snapshot = await ctx.store.load(baseUrl);
       if (!ctx.alive || (assumed && snapshot.keptNothing)) {
