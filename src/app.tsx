@@ -2,7 +2,7 @@
 // route, whose page is the update host wrapped around the root gate.
 import './app.css';
 
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 
 import { tvrVisualDensityForTextFactor } from './core/settings/ui_scale';
 import { TvrLanguageScope } from './design_system/language/tvr_language_scope';
@@ -13,9 +13,6 @@ import { LoginPage } from './features/auth/login_page';
 import { AppUpdateHost } from './features/update/app_update_host';
 import { PreparingScreen } from './preparing_screen';
 import { loadSignedInFamilies } from './state/app_controller';
-import { useProvider } from './state/provider_scope';
-import { tabOwnershipProvider } from './state/providers';
-import type { TabOwnership } from './state/tab_ownership';
 import { shallowEqual, useAppState } from './state/use_app_state';
 
 export interface TaviroAppProps {
@@ -56,27 +53,13 @@ export function TaviroApp({ progressDelayMs = 0 }: TaviroAppProps = {}) {
 }
 
 // The shell and its pages load on demand: the sign-in page needs none of them. The controller's
-// signed-in families come with the shell, before any page can call them.
-const AppShell = lazyView(
+// signed-in families come with the shell, before any page can call them. The gate in front of the
+// shell shows the waiting screen instead while another tab owns the student's data.
+const SignedInGate = lazyView(
   () =>
-    Promise.all([import('./features/shell/app_shell'), loadSignedInFamilies()]).then(
-      ([module]) => module.AppShell,
-    ),
+    Promise.all([import('./signed_in_gate'), loadSignedInFamilies()]).then(([module]) => module.SignedInGate),
   <PreparingScreen />,
 );
-
-// Shown only while another tab owns the student's data, so it loads then.
-const TabWaitingScreen = lazyView(
-  () => import('./tab_waiting_screen').then((module) => module.TabWaitingScreen),
-  <PreparingScreen />,
-);
-
-function useTabWaiting(ownership: TabOwnership): boolean {
-  return useSyncExternalStore(
-    (listener) => ownership.subscribe(listener),
-    () => ownership.role === 'waiting',
-  );
-}
 
 // One route, "/"; there are no others and no redirects.
 function AppRouter({ progressDelayMs }: { readonly progressDelayMs: number }) {
@@ -94,7 +77,6 @@ export function RootGate({ progressDelayMs = 0 }: TaviroAppProps = {}) {
     (state) => ({ initialized: state.initialized, signedIn: state.signedIn }),
     shallowEqual,
   );
-  const waiting = useTabWaiting(useProvider(tabOwnershipProvider));
   const [progressDue, setProgressDue] = useState(progressDelayMs <= 0);
   useEffect(() => {
     if (initialized || progressDue) return undefined;
@@ -111,12 +93,11 @@ export function RootGate({ progressDelayMs = 0 }: TaviroAppProps = {}) {
   }, [initialized, signedIn]);
   if (!initialized)
     return progressDue ? <PreparingScreen /> : <main className="tvr-preparing" aria-busy="true" />;
-  if (!signedIn) return <SignInGate />;
-  return waiting ? <TabWaitingScreen /> : <AppShell />;
+  return signedIn ? <SignedInGate /> : <SignInGate />;
 }
 
 /** The sign-in page; once it is up and the browser is idle, the shell's code loads ahead of signing in. */
 function SignInGate() {
-  useEffect(() => preloadWhenIdle(AppShell.preload), []);
+  useEffect(() => preloadWhenIdle(SignedInGate.preload), []);
   return <LoginPage />;
 }

@@ -74,14 +74,20 @@ export class AppController {
       if (notice.topic !== 'hand-over' || ctx.tabOwnership.role !== 'active') return;
       void tabHandOver().then(({ handOver }) => handOver(ctx));
     });
-    const stopFollowingTabs = tabHandOver().then(
-      ({ followOtherTabs }) => followOtherTabs(ctx),
-      () => () => undefined,
-    );
+    // Once this tab owns the student's data it follows the other tabs' preference writes.
+    let stopFollowingTabs: Promise<() => void> | null = null;
+    const stopRole = ctx.tabOwnership.subscribe(() => {
+      if (stopFollowingTabs || ctx.tabOwnership.role !== 'active') return;
+      stopFollowingTabs = tabHandOver().then(
+        ({ followOtherTabs }) => followOtherTabs(ctx),
+        () => () => undefined,
+      );
+    });
     ref.onDispose(() => {
       stopFollowing();
       stopAsking();
-      void stopFollowingTabs.then((stop) => stop());
+      stopRole();
+      void stopFollowingTabs?.then((stop) => stop());
       ctx.runtimeMotionGeneration += 1;
       cancelLearningRequest(ctx, 'controller disposed');
       // Speech can only be playing when its family was loaded.

@@ -29,7 +29,7 @@ import {
   type VoiceWakeService,
 } from './lazy_device_layers';
 import { provider } from './provider_container';
-import { restartToTakeOver, startedByTakingOver, TabOwnership } from './tab_ownership';
+import { startedByTakingOver, TabOwnership } from './tab_ownership';
 
 // The files of the signed-in pages; their code loads with the first file operation.
 export const fileStoreProvider = provider<VirtualFileStore>(
@@ -66,7 +66,6 @@ export const tabOwnershipProvider = provider(
   (ref) =>
     new TabOwnership({
       crossTab: ref.read(crossTabProvider),
-      restart: restartToTakeOver,
       takingOver: startedByTakingOver(),
     }),
 );

@@ -3,6 +3,7 @@
 // hand-over is `controller/tab_hand_over`.
 import type { CrossTab, HeldLock } from '../platform/cross_tab/cross_tab';
 import { webHeldLock } from '../platform/cross_tab/web_held_lock';
+import { TAKING_OVER } from './take_over_mark';
 
 export const ACTIVE_TAB_LOCK = 'taviro-active-tab';
 
@@ -11,8 +12,8 @@ export type TabRole = 'claiming' | 'active' | 'free' | 'waiting';
 
 export interface TabOwnershipOptions {
   readonly crossTab: CrossTab;
-  /** Starts this page again from what is stored: a reload in the browser. */
-  readonly restart: () => void;
+  /** Starts this page again from what is stored; by default the page reloads (`restartToTakeOver`). */
+  readonly restart?: () => void;
   /** This page was started by taking over (see `restart`). */
   readonly takingOver?: boolean;
   /** How long a tab that handed over waits before it queues for the lock again. */
@@ -23,6 +24,8 @@ export interface TabOwnershipOptions {
 export interface LockedTab {
   readonly role: TabRole;
   readonly options: TabOwnershipOptions;
+  /** Set once this code has the tab's lock in hand, so that signing out lets it go. */
+  lockInUse: boolean;
   become(role: TabRole): void;
 }
 
@@ -56,8 +59,16 @@ function stateOf(tab: LockedTab): LockState {
       pendingEdits: new Set(),
     };
     states.set(tab, state);
+    tab.lockInUse = true;
   }
   return state;
+}
+
+/** Reloads the page, marked as taking over so that its start waits for the lock a moment. */
+export function restartToTakeOver(): void {
+  // Without session storage the new page asks for a free lock only; it waits its turn then.
+  globalThis.sessionStorage?.setItem(TAKING_OVER, '1');
+  location.reload();
 }
 
 /** Takes the lock if it is free (or, taking over, once the last page lets it go); once per page. */
@@ -89,7 +100,7 @@ function waitForTurn(tab: LockedTab): void {
   void state.lock.take({ signal: request.signal }).then((held) => {
     if (!held || state.waiting !== request) return;
     state.waiting = null;
-    if (tab.role === 'waiting') tab.options.restart();
+    if (tab.role === 'waiting') (tab.options.restart ?? restartToTakeOver)();
     else state.lock.release();
   });
 }

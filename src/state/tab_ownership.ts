@@ -5,15 +5,17 @@
 // pages read it; the lock (`tab_lock`) and the hand-over (`controller/tab_hand_over`) load apart,
 // so the sign-in page's first load stays small.
 import type { LockedTab, TabOwnershipOptions, TabRole } from './tab_lock';
+import { TAKING_OVER } from './take_over_mark';
 
 export type { TabRole } from './tab_lock';
 
-/** The lock's code; loaded once, when start-up first asks for the lock. */
+// The lock's code loads only for a signed-in start or a sign-in: never with the sign-in page.
 const loadTabLock = () => import('./tab_lock');
 
 export class TabOwnership implements LockedTab {
   private current: TabRole = 'claiming';
   private readonly listeners = new Set<() => void>();
+  lockInUse = false;
 
   constructor(readonly options: TabOwnershipOptions) {}
 
@@ -34,7 +36,7 @@ export class TabOwnership implements LockedTab {
     return () => this.listeners.delete(listener);
   }
 
-  /** Asks for the lock at start, before restoring reads the stores. */
+  /** Asks for the lock at a signed-in start, before restoring reads the student's data. */
   async claim(): Promise<void> {
     await (await loadTabLock()).claim(this);
   }
@@ -42,7 +44,7 @@ export class TabOwnership implements LockedTab {
   /** Signed out: this tab holds nothing from now on, and a waiting tab may take over. */
   signedOut(): void {
     this.become('free');
-    void loadTabLock().then(({ letGo }) => letGo(this));
+    if (this.lockInUse) void loadTabLock().then(({ letGo }) => letGo(this));
   }
 
   become(role: TabRole): void {
@@ -52,16 +54,7 @@ export class TabOwnership implements LockedTab {
   }
 }
 
-const TAKING_OVER = 'taviro-taking-over';
-
-/** Reloads the page, marked as taking over so that its start waits for the lock a moment. */
-export function restartToTakeOver(): void {
-  // Without session storage the new page asks for a free lock only; it waits its turn then.
-  globalThis.sessionStorage?.setItem(TAKING_OVER, '1');
-  location.reload();
-}
-
-/** Whether this page was started by `restartToTakeOver`; the mark is read once. */
+/** Whether this page was started by taking over (`restartToTakeOver`); the mark is read once. */
 export function startedByTakingOver(): boolean {
   const marked = globalThis.sessionStorage?.getItem(TAKING_OVER) != null;
   if (marked) sessionStorage.removeItem(TAKING_OVER);

@@ -633,7 +633,7 @@ describe('notes and plans changed per item against what is stored', () => {
       ['from-a', 'from-a'],
     ]);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    await a.flushWrites();
+    await (await a.devicePreferences()).flush();
     expect((await a.load('')).notes.map((n) => n.id)).toEqual(['from-b', 'from-a']);
   });
 

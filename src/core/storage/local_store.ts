@@ -186,19 +186,16 @@ export class LocalStore {
     return this.preferences();
   }
 
+  /** Whether a session is stored (read from the preferences alone, before `load`). */
+  async holdsSession(): Promise<boolean> {
+    return (await this.preferences()).containsKey(StoreKeys.profile);
+  }
+
   /** A tab that does not own the student's data writes nothing (see `TabOwnership`). */
   // The session pair stays writable: renewal writes it under its own cross-tab lock.
   async sealWrites(sealed: boolean): Promise<void> {
     this.sealed = sealed;
     (await this.preferences()).seal(sealed);
-  }
-
-  /** Settles once every write issued so far has reached both stores. */
-  async flushWrites(): Promise<void> {
-    await Promise.all([
-      this.preferences().then((prefs) => prefs.flush()),
-      this.secure.readMany([]).catch(() => undefined),
-    ]);
   }
 
   /** The student whose keys the current-student operations use. */

@@ -20,12 +20,13 @@ export function connectPreferences(prefs: PreferencesStore, crossTab: CrossTab):
   };
 }
 
-// Behind this tab's own queued writes; a key this tab writes meanwhile keeps its own value.
+// Read behind this tab's own queued writes. A key this tab writes meanwhile keeps its own value:
+// every write puts a new value into the cache, so an unchanged one means none was made.
 async function readAgain(prefs: PreferencesStore, keys: readonly string[]): Promise<void> {
-  const marks = keys.map((key) => prefs.writesOf(key));
+  const cached = keys.map((key) => prefs.get(key));
   const fresh = await Promise.all(keys.map((key) => prefs.storedValue(key)));
   keys.forEach((key, index) => {
-    if (prefs.writesOf(key) === marks[index]) prefs.adopt(key, fresh[index]);
+    if (prefs.get(key) === cached[index]) prefs.adopt(key, fresh[index]);
   });
 }
 

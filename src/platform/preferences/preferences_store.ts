@@ -52,8 +52,6 @@ export interface PreferencesStore {
   // What other tabs' writes need (see `preferences_cross_tab`).
   /** Told the keys of each write once it is stored. */
   afterWrite: ((keys: readonly string[]) => void) | null;
-  /** How many writes of the key this store has issued. */
-  writesOf(key: string): number;
   /** The value as stored now, read behind every write queued so far. */
   storedValue(key: string): Promise<PreferenceValue | undefined>;
   /** Takes a value another tab stored into the cache. */
@@ -75,7 +73,6 @@ export class CachedPreferencesStore implements PreferencesStore {
   private readonly openedEmpty: boolean;
   private tail: Promise<unknown> = Promise.resolve();
   private sealed = false;
-  private readonly issued = new Map<string, number>();
   afterWrite: ((keys: readonly string[]) => void) | null = null;
 
   private constructor(
@@ -127,22 +124,22 @@ export class CachedPreferencesStore implements PreferencesStore {
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.put(key, { type: 'string', value });
+    return this.set(key, { type: 'string', value });
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.put(key, { type: 'bool', value });
+    return this.set(key, { type: 'bool', value });
   }
 
   setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) {
       return Promise.reject(new RangeError(`preference "${key}" needs a safe integer, got ${value}`));
     }
-    return this.put(key, { type: 'int', value });
+    return this.set(key, { type: 'int', value });
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.put(key, { type: 'stringList', value: Object.freeze([...value]) });
+    return this.set(key, { type: 'stringList', value: Object.freeze([...value]) });
   }
 
   remove(key: string): Promise<void> {
@@ -164,10 +161,6 @@ export class CachedPreferencesStore implements PreferencesStore {
     return this.tail.then(() => undefined);
   }
 
-  writesOf(key: string): number {
-    return this.issued.get(key) ?? 0;
-  }
-
   storedValue(key: string): Promise<PreferenceValue | undefined> {
     return this.enqueue(() => this.backend.get(key));
   }
@@ -184,17 +177,12 @@ export class CachedPreferencesStore implements PreferencesStore {
   }
 
   set(key: string, value: PreferenceValue): Promise<void> {
-    return this.put(key, value);
-  }
-
-  private put(key: string, value: PreferenceValue): Promise<void> {
     this.cache.set(key, value);
     return this.write([key], () => this.backend.put(key, value));
   }
 
   private write(keys: readonly string[], write: () => Promise<void>): Promise<void> {
     if (this.sealed) return Promise.resolve();
-    for (const key of keys) this.issued.set(key, (this.issued.get(key) ?? 0) + 1);
     return this.enqueue(async () => {
       await write();
       this.afterWrite?.(keys);

@@ -51,7 +51,7 @@ describe('one active tab per browser', () => {
     const log = a.backend.log.length;
     await b.controller.setLanguage(b.controller.state.language);
     await changeStoredPlans(b.store, (plans) => plans.slice(1));
-    await b.store.flushWrites();
+    await b.prefs.flush();
     expect(a.backend.log.slice(log)).toEqual([]);
 
     const out = await createAppHarness();
@@ -82,7 +82,7 @@ describe('one active tab per browser', () => {
     expect(a.reminders.calls).toContain('cancelAll');
     // A late answer in the old tab finds its stores sealed.
     await a.controller.addNote('too late', '课堂笔记', '晚到');
-    await a.store.flushWrites();
+    await a.prefs.flush();
     expect(a.backend.log).toHaveLength(writtenAtRelease);
 
     // The new page of B starts from what is stored.

@@ -26,9 +26,6 @@ export async function hydrate(ctx: ControllerContext): Promise<void> {
   const generation = ctx.languageRequestGeneration;
   const language = ctx.state.language;
   let profileSetAside = false;
-  // Asked for at once, while the stores open: its code loads meanwhile.
-  const claimed = ctx.tabOwnership.claim();
-  claimed.catch(() => undefined);
   try {
     await serializeAccountScopeTransition(ctx, async () => {
       const bootstrapBaseUrl = ctx.bootstrapBaseUrl;
@@ -39,11 +36,12 @@ export async function hydrate(ctx: ControllerContext): Promise<void> {
       // nothing to show. They are read all the same, and what they hold wins.
       const assumed = await ctx.store.firstStartSnapshot(baseUrl);
       if (assumed && ctx.alive) applySnapshot(ctx, assumed, keep(), false);
-      // Whether this tab owns the student's data is known before the stores are read: a tab
-      // that waits for another writes nothing.
+      // Whether this tab owns the student's data is known before it is read: a tab that waits
+      // for another writes nothing. A signed-out start needs no lock (nor its code).
       const ownership = ctx.tabOwnership;
-      await claimed;
-      ctx.store.sealWrites(!ownership.owns);
+      if (await ctx.store.holdsSession()) await ownership.claim();
+      else ownership.signedOut();
+      await ctx.store.sealWrites(!ownership.owns);
       const snapshot = await ctx.store.load(baseUrl);
       if (!ctx.alive || (assumed && snapshot.keptNothing)) {
         if (ctx.alive && !ctx.state.signedIn) signedOutHere(ctx);

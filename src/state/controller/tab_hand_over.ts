@@ -53,7 +53,11 @@ async function stopControllerWork(ctx: ControllerContext): Promise<void> {
 async function releaseStores(ctx: ControllerContext): Promise<void> {
   await ctx.crossTab.withLock(TOKEN_REFRESH_LOCK, () => Promise.resolve());
   await ctx.store.sealWrites(true);
-  await ctx.store.flushWrites();
+  // Every write issued so far reaches both stores: a secure read is queued behind its writes.
+  await Promise.all([
+    ctx.store.devicePreferences().then((prefs) => prefs.flush()),
+    ctx.store.readStoredTokens().catch(() => undefined),
+  ]);
 }
 
 /** Takes the lock for a sign-in under way; fails it in the student's words when not taken. */
