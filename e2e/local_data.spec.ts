@@ -204,7 +204,8 @@ test('erasing in one tab restarts the other tab of the app too, and neither keep
   await signIn(page, control, { english: true });
   const other = await page.context().newPage();
   await other.goto('/');
-  await expect(other.getByTestId('tvr-home-page')).toBeVisible();
+  // One tab owns the student's data: the other waits for it.
+  await expect(other.getByTestId('tvr-tab-waiting')).toBeVisible();
 
   // By keyboard alone, in English at the largest text size.
   await openSection(page, 'settings');

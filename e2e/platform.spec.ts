@@ -3,6 +3,12 @@ import { expect, test } from './support/fixtures';
 
 const HARNESS = 'e2e/platform_harness.ts';
 
+declare global {
+  interface Window {
+    secureUnderTest?: { write(key: string, value: string): Promise<void> };
+  }
+}
+
 test('the IndexedDB preferences store keeps typed values, in write order, across a reload', async ({
   page,
 }) => {
@@ -155,6 +161,31 @@ test('stores opened before any key exists share the first key made, and a lost k
     afterWrite: ['access_token'],
     fresh: 'new',
   });
+});
+
+test('two tabs making the secure store’s first key at the same moment share one key, and every value opens', async ({
+  context,
+}) => {
+  const tabs = [await context.newPage(), await context.newPage()];
+  for (const tab of tabs) await openHarness(tab, HARNESS);
+  const name = 'secure_two_first_starts_test';
+  // Both open before any key exists, then write at once, each its own value.
+  const stores = tabs.map((tab) =>
+    tab.evaluate(async (database) => {
+      window.secureUnderTest = await window.platform.WebCryptoSecureStore.open(database);
+    }, name),
+  );
+  await Promise.all(stores);
+  await Promise.all(
+    tabs.map((tab, index) =>
+      tab.evaluate((value) => window.secureUnderTest?.write(value, `from-${value}`), `tab-${index}`),
+    ),
+  );
+  const read = await tabs[0]!.evaluate(async (database) => {
+    const reopened = await window.platform.WebCryptoSecureStore.open(database);
+    return reopened.readMany(['tab-0', 'tab-1']);
+  }, name);
+  expect(read).toEqual(['from-tab-0', 'from-tab-1']);
 });
 
 test('one damaged secure value is set aside under its backup key and the rest stays', async ({ page }) => {

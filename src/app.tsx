@@ -53,12 +53,11 @@ export function TaviroApp({ progressDelayMs = 0 }: TaviroAppProps = {}) {
 }
 
 // The shell and its pages load on demand: the sign-in page needs none of them. The controller's
-// signed-in families come with the shell, before any page can call them.
-const AppShell = lazyView(
+// signed-in families come with the shell, before any page can call them. The gate in front of the
+// shell shows the waiting screen instead while another tab owns the student's data.
+const SignedInGate = lazyView(
   () =>
-    Promise.all([import('./features/shell/app_shell'), loadSignedInFamilies()]).then(
-      ([module]) => module.AppShell,
-    ),
+    Promise.all([import('./signed_in_gate'), loadSignedInFamilies()]).then(([module]) => module.SignedInGate),
   <PreparingScreen />,
 );
 
@@ -94,11 +93,11 @@ export function RootGate({ progressDelayMs = 0 }: TaviroAppProps = {}) {
   }, [initialized, signedIn]);
   if (!initialized)
     return progressDue ? <PreparingScreen /> : <main className="tvr-preparing" aria-busy="true" />;
-  return signedIn ? <AppShell /> : <SignInGate />;
+  return signedIn ? <SignedInGate /> : <SignInGate />;
 }
 
 /** The sign-in page; once it is up and the browser is idle, the shell's code loads ahead of signing in. */
 function SignInGate() {
-  useEffect(() => preloadWhenIdle(AppShell.preload), []);
+  useEffect(() => preloadWhenIdle(SignedInGate.preload), []);
   return <LoginPage />;
 }

@@ -67,8 +67,27 @@ export class AppController {
       readProfileAgain: () => withSignedIn((families) => families.profile.syncTaviroAccountProfile(ctx)),
     };
     const stopFollowing = identity.followRenewalsOfOtherTabs(ctx);
+    // A hand-over asked for is heard from the start; its code, and the following of the other
+    // tabs' preference writes, load apart.
+    const tabHandOver = () => import('./controller/tab_hand_over');
+    const stopAsking = ctx.crossTab.listen((notice) => {
+      if (notice.topic !== 'hand-over' || ctx.tabOwnership.role !== 'active') return;
+      void tabHandOver().then(({ handOver }) => handOver(ctx));
+    });
+    // Once this tab owns the student's data it follows the other tabs' preference writes.
+    let stopFollowingTabs: Promise<() => void> | null = null;
+    const stopRole = ctx.tabOwnership.subscribe(() => {
+      if (stopFollowingTabs || ctx.tabOwnership.role !== 'active') return;
+      stopFollowingTabs = tabHandOver().then(
+        ({ followOtherTabs }) => followOtherTabs(ctx),
+        () => () => undefined,
+      );
+    });
     ref.onDispose(() => {
       stopFollowing();
+      stopAsking();
+      stopRole();
+      void stopFollowingTabs?.then((stop) => stop());
       ctx.runtimeMotionGeneration += 1;
       cancelLearningRequest(ctx, 'controller disposed');
       // Speech can only be playing when its family was loaded.

@@ -29,6 +29,7 @@ import {
   type VoiceWakeService,
 } from './lazy_device_layers';
 import { provider } from './provider_container';
+import { startedByTakingOver, TabOwnership } from './tab_ownership';
 
 // The files of the signed-in pages; their code loads with the first file operation.
 export const fileStoreProvider = provider<VirtualFileStore>(
@@ -58,6 +59,16 @@ export const crossTabProvider = provider<CrossTab>('crossTab', (ref) => {
   ref.onDispose(() => crossTab.close());
   return crossTab;
 });
+
+/** Which tab owns the signed-in student's data; the page starts again when this one takes over. */
+export const tabOwnershipProvider = provider(
+  'tabOwnership',
+  (ref) =>
+    new TabOwnership({
+      crossTab: ref.read(crossTabProvider),
+      takingOver: startedByTakingOver(),
+    }),
+);
 
 /**
  * The base URL that start-up resolves, or its lookup still running (the page renders meanwhile);

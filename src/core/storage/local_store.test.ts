@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { connectPreferences } from '../../platform/preferences/preferences_cross_tab';
 import { ManualClock } from '../../platform/clock';
+import { MemoryCrossTabHub } from '../../platform/cross_tab/memory_cross_tab';
 import {
   MemoryPreferencesBackend,
   openMemoryPreferencesStore,
@@ -19,6 +21,7 @@ import { ApiNetworkRegion } from '../network/network_region';
 import { UiScale } from '../settings/ui_scale';
 import { DateTime } from '../time/date_time';
 import { LocalStore, scopedKeyFor } from './local_store';
+import { changeStoredNotes } from './stored_list_change';
 
 const MAIN = 'https://api.taviro.cn';
 const GLOBAL = 'https://api-global.taviro.com';
@@ -591,5 +594,56 @@ describe('unreadable stored lists', () => {
     await store.load(MAIN);
     await store.saveNotes([]);
     expect(prefs.getString('notes_v1.unreadable::local-student')).toBe('first loss');
+  });
+});
+
+describe('notes and plans changed per item against what is stored', () => {
+  // Two tabs: one preferences database, a cache each, opened before either writes.
+  async function twoTabs() {
+    const backend = new MemoryPreferencesBackend();
+    const secure = new MemorySecureStore();
+    const hub = new MemoryCrossTabHub();
+    const tab = async () => {
+      const prefs = await openMemoryPreferencesStore(backend);
+      const store = new LocalStore({ secureStore: secure, preferences: () => Promise.resolve(prefs) });
+      connectPreferences(prefs, hub.tab());
+      return store;
+    };
+    return Promise.all([tab(), tab()]);
+  }
+  const note = (id: string) =>
+    new LearningNote({ id, folder: '课堂笔记', title: id, content: id, updatedAt: NOW, subject: '数学' });
+
+  it('keeps the note another tab added, and an edit of a note that tab deleted', async () => {
+    const [a, b] = await twoTabs();
+    await changeStoredNotes(a, (stored) => [note('from-a'), ...stored]);
+    expect((await changeStoredNotes(b, (stored) => [note('from-b'), ...stored])).map((n) => n.id)).toEqual([
+      'from-b',
+      'from-a',
+    ]);
+    await changeStoredNotes(a, (stored) => stored.filter((n) => n.id !== 'from-b'));
+    const edited = note('from-b').copyWith({ content: 'edited in b' });
+    const stored = await changeStoredNotes(b, (list) =>
+      list.some((n) => n.id === edited.id)
+        ? list.map((n) => (n.id === edited.id ? edited : n))
+        : [edited, ...list],
+    );
+    expect(stored.map((n) => [n.id, n.content])).toEqual([
+      ['from-b', 'edited in b'],
+      ['from-a', 'from-a'],
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await (await a.devicePreferences()).flush();
+    expect((await a.load('')).notes.map((n) => n.id)).toEqual(['from-b', 'from-a']);
+  });
+
+  it('sets an unreadable entry aside under the backup key before the first change', async () => {
+    const [a] = await twoTabs();
+    const prefs = await a.devicePreferences();
+    const damaged = `[${JSON.stringify(note('kept').toJson())}, 42]`;
+    await prefs.setString(scopedKeyFor('notes_v1', 'local-student'), damaged);
+    const stored = await changeStoredNotes(a, (list) => [note('new'), ...list]);
+    expect(stored.map((n) => n.id)).toEqual(['new', 'kept']);
+    expect(prefs.getString('notes_v1.unreadable::local-student')).toBe(damaged);
   });
 });

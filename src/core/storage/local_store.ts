@@ -158,6 +158,8 @@ type Vault = 'preferences' | 'secure';
 
 export class LocalStore {
   private readonly secure: SecureStore;
+  /** Set while another tab owns the data: the student's secure values are not written. */
+  private sealed = false;
   private readonly preferences: () => Promise<PreferencesStore>;
   private readonly clock: Clock;
   private readonly uuid: UuidGenerator;
@@ -182,6 +184,18 @@ export class LocalStore {
   /** The device-wide preferences, for the view settings that pages keep themselves. */
   devicePreferences(): Promise<PreferencesStore> {
     return this.preferences();
+  }
+
+  /** Whether a session is stored (read from the preferences alone, before `load`). */
+  async holdsSession(): Promise<boolean> {
+    return (await this.preferences()).containsKey(StoreKeys.profile);
+  }
+
+  /** A tab that does not own the student's data writes nothing (see `TabOwnership`). */
+  // The session pair stays writable: renewal writes it under its own cross-tab lock.
+  async sealWrites(sealed: boolean): Promise<void> {
+    this.sealed = sealed;
+    (await this.preferences()).seal(sealed);
   }
 
   /** The student whose keys the current-student operations use. */
@@ -407,7 +421,7 @@ export class LocalStore {
     const key = scopedKeyFor(StoreKeys.memories, studentId);
     const text = encodeList(memories);
     await this.keepUnreadable(key);
-    await this.secure.write(key, text);
+    await this.sealedOr(() => this.secure.write(key, text));
   }
 
   /** Caches the day's to-dos (their cache projection) and records them in the history. */
@@ -432,10 +446,8 @@ export class LocalStore {
   }
 
   async saveNoteWorkspace(workspace: NoteWorkspaceState): Promise<void> {
-    await this.secure.write(
-      scopedKeyFor(StoreKeys.noteWorkspace, this.studentId),
-      JSON.stringify(workspace.toJson()),
-    );
+    const key = scopedKeyFor(StoreKeys.noteWorkspace, this.studentId);
+    await this.sealedOr(() => this.secure.write(key, JSON.stringify(workspace.toJson())));
   }
 
   /** The stored workspace of the current student; the default one when nothing usable is stored. */
@@ -454,7 +466,7 @@ export class LocalStore {
     const stored = trimText((await this.secure.read(StoreKeys.installationId)) ?? '');
     if (stored !== '') return stored;
     const id = this.uuid.v4();
-    await this.secure.write(StoreKeys.installationId, id);
+    await this.sealedOr(() => this.secure.write(StoreKeys.installationId, id));
     return id;
   }
 
@@ -478,9 +490,13 @@ export class LocalStore {
     for (const key of prefs.keys()) {
       if (isErasedKey(key)) await prefs.remove(key);
     }
-    await this.secure.deleteAll();
+    await this.sealedOr(() => this.secure.deleteAll());
     this.unreadable.clear();
     this.studentId = LOCAL_STUDENT_ID;
+  }
+
+  private sealedOr(write: () => Promise<void>): Promise<void> {
+    return this.sealed ? Promise.resolve() : write();
   }
 
   private now(): DateTime {
@@ -609,7 +625,8 @@ export class LocalStore {
     this.unreadable.delete(key);
     const backup = backupKeyOf(key);
     if (damaged.vault === 'secure') {
-      if ((await this.secure.read(backup)) === undefined) await this.secure.write(backup, damaged.text);
+      if ((await this.secure.read(backup)) === undefined)
+        await this.sealedOr(() => this.secure.write(backup, damaged.text));
       return;
     }
     const prefs = await this.preferences();

@@ -1,10 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 
+import { connectPreferences } from '../../platform/preferences/preferences_cross_tab';
 import {
   MemoryPreferencesBackend,
   openMemoryPreferencesStore,
 } from '../../platform/preferences/memory_preferences_store';
+import { MemoryCrossTabHub } from '../../platform/cross_tab/memory_cross_tab';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 import { DateTime } from '../time/date_time';
 import { parseTestoraQuestions } from './testora_codec';
@@ -222,7 +224,27 @@ describe('the question-bank store', () => {
     });
     await second;
     await store.save('s1', c!);
-    expect((await store.load('s1')).map((held) => held.id)).toEqual([c!.id, b!.id, a!.id]);
+    // Each save changes what is stored: the bank whose save failed is not stored by a later one.
+    expect((await store.load('s1')).map((held) => held.id)).toEqual([c!.id, b!.id]);
+  });
+});
+
+describe('banks in two tabs', () => {
+  it('keeps a bank saved in one tab when another tab, opened before it, saves its own', async () => {
+    const backend = new MemoryPreferencesBackend();
+    const hub = new MemoryCrossTabHub();
+    const [inA, inB] = await Promise.all([setUp(backend), setUp(backend)]);
+    connectPreferences(inA.prefs, hub.tab());
+    connectPreferences(inB.prefs, hub.tab());
+    const [a, b] = [bank(), bank()];
+    await inA.store.save('s1', a!);
+    // B saves before it has heard of A's write.
+    await inB.store.save('s1', b!);
+    expect((await inA.store.load('s1')).map((held) => held.id)).not.toContain(b!.id);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    for (const tab of [inA, inB]) {
+      expect((await tab.store.load('s1')).map((held) => held.id)).toEqual([b!.id, a!.id]);
+    }
   });
 });
 

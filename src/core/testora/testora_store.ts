@@ -3,7 +3,8 @@
 // fails is reported, never repaired. A record that cannot be read is first copied under a backup
 // key, so that `resetUnreadable` can replace it without losing it and the student is not locked
 // out of the generator for good.
-import type { PreferencesStore } from '../../platform/preferences/preferences_store';
+import { updatePreference } from '../../platform/preferences/preferences_cross_tab';
+import type { PreferencesStore, PreferenceValue } from '../../platform/preferences/preferences_store';
 import { isBlank, trimText } from '../text/text';
 import { testoraQuestionFingerprint, validateStoredTestoraQuestion } from './testora_codec';
 import { TestoraQuestionBank, TestoraValidationException } from './testora_models';
@@ -92,11 +93,12 @@ export class TestoraQuestionBankStore {
   save(studentId: string, bank: TestoraQuestionBank): Promise<void> {
     return this.serializeWrite(async () => {
       validateBank(bank);
-      const banks = [...(await this.load(studentId))];
-      const index = banks.findIndex((stored) => stored.id === bank.id);
-      if (index >= 0) banks[index] = bank;
-      else banks.unshift(bank);
-      await this.write(studentId, banks);
+      await this.change(studentId, (banks) => {
+        const index = banks.findIndex((stored) => stored.id === bank.id);
+        if (index >= 0) banks[index] = bank;
+        else banks.unshift(bank);
+        return banks;
+      });
     });
   }
 
@@ -105,8 +107,7 @@ export class TestoraQuestionBankStore {
     return this.serializeWrite(async () => {
       const id = trimText(bankId);
       if (id === '') return;
-      const banks = (await this.load(studentId)).filter((bank) => bank.id !== id);
-      await this.write(studentId, banks);
+      await this.change(studentId, (banks) => banks.filter((bank) => bank.id !== id));
     });
   }
 
@@ -150,12 +151,41 @@ export class TestoraQuestionBankStore {
     }
   }
 
+  /**
+   * Changes the banks as stored now, read again under the key's cross-tab lock: another tab's
+   * bank saved since this one read stays. An unreadable record is kept and fails the change.
+   */
+  private async change(
+    studentId: string,
+    edit: (banks: TestoraQuestionBank[]) => TestoraQuestionBank[],
+  ): Promise<void> {
+    const id = studentIdOf(studentId);
+    const prefs = await this.open();
+    let unreadable: { readonly error: TestoraValidationException; readonly text: string } | null = null;
+    try {
+      await updatePreference(prefs, testoraBanksKey(id), (stored) => {
+        const text = textOf(stored);
+        const decoded = decodeRecord(text, id);
+        if (!decoded.ok) {
+          unreadable = { error: decoded.error, text };
+          return stored;
+        }
+        return { type: 'string', value: JSON.stringify(recordOf(id, edit(decoded.banks))) };
+      });
+    } catch {
+      throw storageFailed();
+    }
+    if (unreadable === null) return;
+    const { error, text } = unreadable;
+    const backedUp = await this.keepBackup(prefs, id, text);
+    throw new TestoraUnreadableBanksException(error, testoraBanksBackupKey(id), backedUp);
+  }
+
   private async write(studentId: string, banks: readonly TestoraQuestionBank[]): Promise<void> {
     const id = studentIdOf(studentId);
     const prefs = await this.open();
-    const record = { version: RECORD_VERSION, student_id: id, banks: banks.map((bank) => bank.toJson()) };
     try {
-      await prefs.setString(testoraBanksKey(id), JSON.stringify(record));
+      await prefs.setString(testoraBanksKey(id), JSON.stringify(recordOf(id, banks)));
     } catch {
       throw storageFailed();
     }
@@ -174,9 +204,16 @@ export class TestoraQuestionBankStore {
 
 /** The stored text at the key; a value of another type is kept in its JSON form (and fails to decode). */
 function storedText(prefs: PreferencesStore, key: string): string {
-  const value = prefs.get(key);
+  return textOf(prefs.get(key));
+}
+
+function textOf(value: PreferenceValue | undefined): string {
   if (value === undefined) return '';
   return value.type === 'string' ? value.value : JSON.stringify(value);
+}
+
+function recordOf(studentId: string, banks: readonly TestoraQuestionBank[]) {
+  return { version: RECORD_VERSION, student_id: studentId, banks: banks.map((bank) => bank.toJson()) };
 }
 
 function decodeRecord(text: string, studentId: string): Decoded {

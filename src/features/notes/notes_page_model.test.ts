@@ -48,6 +48,8 @@ async function setUp(
   const app = await createAppHarness();
   await app.controller.context.restored;
   const ctx = app.controller.context;
+  // As a start finds them: stored, and so shown.
+  await app.store.saveNotes(notes);
   ctx.setState(ctx.state.copyWith({ notes }));
   if (stored) await app.controller.saveNoteWorkspace(stored);
   const model = new NotesPageModel({

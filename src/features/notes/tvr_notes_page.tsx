@@ -9,7 +9,13 @@ import { useAppLanguage } from '../../design_system/language/tvr_language_scope'
 import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
 import { discardTemporaryFile } from '../../platform/files/temporary_files';
 import { useProvider } from '../../state/provider_scope';
-import { clockProvider, filePickerProvider, fileStoreProvider } from '../../state/providers';
+import {
+  clockProvider,
+  filePickerProvider,
+  fileStoreProvider,
+  tabOwnershipProvider,
+} from '../../state/providers';
+import { onHandOver } from '../../state/tab_lock';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
 import { appLifecycleProvider, leaveGuardProvider, localNow } from '../../state/view_providers';
 import { filteredNotes } from './note_browsing';
@@ -37,6 +43,7 @@ export function TvrNotesPage() {
   const files = useProvider(fileStoreProvider);
   const picker = useProvider(filePickerProvider);
   const clock = useProvider(clockProvider);
+  const ownership = useProvider(tabOwnershipProvider);
   const language = useAppLanguage();
   // The dialogs open over the overlay host of the moment (its language follows the interface).
   const [overlayHolder] = useState(() => new OverlayHolder(overlay));
@@ -91,6 +98,8 @@ export function TvrNotesPage() {
       }),
     [leaveGuard, model],
   );
+  // Handing the data to another tab first saves the note being typed.
+  useEffect(() => onHandOver(ownership, () => model.flush()), [ownership, model]);
   const snapshot = useModel(model);
   const page = useRef<HTMLDivElement | null>(null);
   const size = useElementSize(page);

@@ -1,9 +1,10 @@
 // Reports on practice questions, kept on the device first (newest first, at most 100 per student)
 // and then sent to the cloud as content feedback; a record is marked once the cloud confirms it.
+import { updatePreference } from '../../platform/preferences/preferences_cross_tab';
 import type { AppLanguage } from '../../core/localization/app_language';
 import { isJsonMap, type JsonMap } from '../../core/network/json_readers';
 import { isBlank, takeUtf16Units, trimText, utf16Length } from '../../core/text/text';
-import type { PreferencesStore } from '../../platform/preferences/preferences_store';
+import type { PreferencesStore, PreferenceValue } from '../../platform/preferences/preferences_store';
 import type { PracticeQuestion } from './practice_question';
 
 export const QUESTION_FEEDBACK_KEY = 'tvr_exercise_question_feedback_v1';
@@ -55,6 +56,10 @@ function recordOf(report: QuestionFeedbackReport): JsonMap {
   };
 }
 
+function textOf(value: PreferenceValue | undefined): string | undefined {
+  return value?.type === 'string' ? value.value : undefined;
+}
+
 /** Writes the report first in the student's list; false when it could not be written. */
 export async function persistQuestionFeedback(
   preferences: () => Promise<PreferencesStore>,
@@ -63,8 +68,11 @@ export async function persistQuestionFeedback(
   try {
     const store = await preferences();
     const key = feedbackStorageKey(report.studentId);
-    const records = [recordOf(report), ...decodeFeedbackRecords(store.getString(key))];
-    await store.setString(key, JSON.stringify(records.slice(0, MAX_QUESTION_FEEDBACK_RECORDS)));
+    // Against the stored list, so that another tab's reports stay.
+    await updatePreference(store, key, (stored) => {
+      const records = [recordOf(report), ...decodeFeedbackRecords(textOf(stored))];
+      return { type: 'string', value: JSON.stringify(records.slice(0, MAX_QUESTION_FEEDBACK_RECORDS)) };
+    });
     return true;
   } catch {
     return false;
@@ -81,13 +89,17 @@ export async function markQuestionFeedbackCloudSubmitted(
   try {
     const store = await preferences();
     const key = feedbackStorageKey(studentId);
-    const records = decodeFeedbackRecords(store.getString(key));
-    const index = records.findIndex((record) => record.id === recordId);
-    if (index < 0) return;
-    const marked = records.map((record, position) =>
-      position === index ? { ...record, cloud_submitted: true, cloud_submitted_at: submittedAt } : record,
-    );
-    await store.setString(key, JSON.stringify(marked));
+    if (!decodeFeedbackRecords(store.getString(key)).some((record) => record.id === recordId)) return;
+    await updatePreference(store, key, (stored) => {
+      const records = decodeFeedbackRecords(textOf(stored));
+      if (!records.some((record) => record.id === recordId)) return stored;
+      const marked = records.map((record) =>
+        record.id === recordId
+          ? { ...record, cloud_submitted: true, cloud_submitted_at: submittedAt }
+          : record,
+      );
+      return { type: 'string', value: JSON.stringify(marked) };
+    });
   } catch {
     // The report is stored either way; only the mark is lost.
   }

@@ -1,6 +1,7 @@
 import { openDatabase, requestResult, writeTransaction } from '../indexed_db';
 import {
   CachedPreferencesStore,
+  readPreferenceValue,
   readStoredPreferences,
   type PreferencesBackend,
   type PreferencesStore,
@@ -27,6 +28,11 @@ export class IndexedDbPreferencesBackend implements PreferencesBackend {
     const read = readStoredPreferences(keys.map((key, index) => [key, values[index]] as const));
     for (const [key, backup] of read.backups) await this.put(key, backup);
     return read.values;
+  }
+
+  async get(key: string): Promise<PreferenceValue | undefined> {
+    const store = this.database.transaction(STORE, 'readonly').objectStore(STORE);
+    return readPreferenceValue(await requestResult(store.get(key)));
   }
 
   put(key: string, value: PreferenceValue): Promise<void> {

@@ -20,6 +20,10 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
     return Promise.resolve(new Map(this.values));
   }
 
+  get(key: string): Promise<PreferenceValue | undefined> {
+    return Promise.resolve(this.values.get(key));
+  }
+
   async put(key: string, value: PreferenceValue): Promise<void> {
     await this.write(`put ${key}`);
     this.values.set(key, value);

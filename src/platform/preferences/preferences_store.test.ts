@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
+import { connectPreferences, updatePreference } from './preferences_cross_tab';
 import { MemoryPreferencesBackend, openMemoryPreferencesStore } from './memory_preferences_store';
-import { PreferenceTypeError, readPreferenceValue, readStoredPreferences } from './preferences_store';
+import { MemoryCrossTabHub } from '../cross_tab/memory_cross_tab';
+import {
+  PreferenceTypeError,
+  readPreferenceValue,
+  readStoredPreferences,
+  type PreferenceValue,
+} from './preferences_store';
 
 describe('CachedPreferencesStore', () => {
   it('loads the backend once and reads typed values, seeing writes not yet stored', async () => {
@@ -127,5 +134,59 @@ describe('stored records the store did not write', () => {
     ]);
     expect(read.backups.size).toBe(0);
     expect(read.values.get('notes.unreadable')).toEqual(earlier);
+  });
+});
+
+describe('CachedPreferencesStore across tabs', () => {
+  async function twoTabs() {
+    const backend = new MemoryPreferencesBackend();
+    const hub = new MemoryCrossTabHub();
+    const [a, b] = await Promise.all([
+      openMemoryPreferencesStore(backend),
+      openMemoryPreferencesStore(backend),
+    ]);
+    connectPreferences(a, hub.tab());
+    connectPreferences(b, hub.tab());
+    return { backend, a, b };
+  }
+  const append =
+    (item: string) =>
+    (stored: PreferenceValue | undefined): PreferenceValue => ({
+      type: 'stringList',
+      value: [...(stored?.type === 'stringList' ? stored.value : []), item],
+    });
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('updates against what is stored, so no tab’s update removes another’s, even at the same moment', async () => {
+    const { backend, a, b } = await twoTabs();
+    await Promise.all([
+      updatePreference(a, 'banks', append('A')),
+      updatePreference(b, 'banks', append('B')),
+      updatePreference(a, 'banks', append('C')),
+    ]);
+    expect(backend.values.get('banks')).toEqual({ type: 'stringList', value: ['A', 'B', 'C'] });
+  });
+
+  it('reads a key again when another tab wrote it; its own later write wins', async () => {
+    const { a, b } = await twoTabs();
+    await a.setString('language', 'en');
+    await tick();
+    await b.flush();
+    expect(b.getString('language')).toBe('en');
+
+    await a.setString('language', 'zh');
+    void b.setString('language', 'fr');
+    await tick();
+    await b.flush();
+    expect(b.getString('language')).toBe('fr');
+  });
+
+  it('writes nothing while sealed, and announces nothing', async () => {
+    const { backend, a, b } = await twoTabs();
+    a.seal(true);
+    await Promise.all([a.setString('k', 'v'), updatePreference(a, 'list', append('x')), a.remove('other')]);
+    expect(backend.log).toEqual([]);
+    await tick();
+    expect(b.containsKey('k')).toBe(false);
   });
 });

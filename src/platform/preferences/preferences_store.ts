@@ -45,11 +45,23 @@ export interface PreferencesStore {
   clear(): Promise<void>;
   /** Settles once every write issued before the call has been stored (or has failed). */
   flush(): Promise<void>;
+  /** Writes a typed value as it is. */
+  set(key: string, value: PreferenceValue): Promise<void>;
+  /** While sealed, writes change this tab's cache only: a tab that does not own the data. */
+  seal(sealed: boolean): void;
+  // What other tabs' writes need (see `preferences_cross_tab`).
+  /** Told the keys of each write once it is stored. */
+  afterWrite: ((keys: readonly string[]) => void) | null;
+  /** The value as stored now, read behind every write queued so far. */
+  storedValue(key: string): Promise<PreferenceValue | undefined>;
+  /** Takes a value another tab stored into the cache. */
+  adopt(key: string, value: PreferenceValue | undefined): void;
 }
 
 /** Where a cached store keeps its values. */
 export interface PreferencesBackend {
   loadAll(): Promise<ReadonlyMap<string, PreferenceValue>>;
+  get(key: string): Promise<PreferenceValue | undefined>;
   put(key: string, value: PreferenceValue): Promise<void>;
   delete(key: string): Promise<void>;
   clear(): Promise<void>;
@@ -59,7 +71,9 @@ export interface PreferencesBackend {
 export class CachedPreferencesStore implements PreferencesStore {
   private readonly cache: Map<string, PreferenceValue>;
   private readonly openedEmpty: boolean;
-  private tail: Promise<void> = Promise.resolve();
+  private tail: Promise<unknown> = Promise.resolve();
+  private sealed = false;
+  afterWrite: ((keys: readonly string[]) => void) | null = null;
 
   private constructor(
     private readonly backend: PreferencesBackend,
@@ -110,36 +124,50 @@ export class CachedPreferencesStore implements PreferencesStore {
   }
 
   setString(key: string, value: string): Promise<void> {
-    return this.put(key, { type: 'string', value });
+    return this.set(key, { type: 'string', value });
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.put(key, { type: 'bool', value });
+    return this.set(key, { type: 'bool', value });
   }
 
   setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) {
       return Promise.reject(new RangeError(`preference "${key}" needs a safe integer, got ${value}`));
     }
-    return this.put(key, { type: 'int', value });
+    return this.set(key, { type: 'int', value });
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this.put(key, { type: 'stringList', value: Object.freeze([...value]) });
+    return this.set(key, { type: 'stringList', value: Object.freeze([...value]) });
   }
 
   remove(key: string): Promise<void> {
     this.cache.delete(key);
-    return this.enqueue(() => this.backend.delete(key));
+    return this.write([key], () => this.backend.delete(key));
   }
 
   clear(): Promise<void> {
+    const keys = [...this.cache.keys()];
     this.cache.clear();
-    return this.enqueue(() => this.backend.clear());
+    return this.write(keys, () => this.backend.clear());
+  }
+
+  seal(sealed: boolean): void {
+    this.sealed = sealed;
   }
 
   flush(): Promise<void> {
-    return this.tail;
+    return this.tail.then(() => undefined);
+  }
+
+  storedValue(key: string): Promise<PreferenceValue | undefined> {
+    return this.enqueue(() => this.backend.get(key));
+  }
+
+  adopt(key: string, value: PreferenceValue | undefined): void {
+    if (value === undefined) this.cache.delete(key);
+    else this.cache.set(key, value);
   }
 
   private typed(key: string, expected: PreferenceType): PreferenceValue | undefined {
@@ -148,13 +176,21 @@ export class CachedPreferencesStore implements PreferencesStore {
     return entry;
   }
 
-  private put(key: string, value: PreferenceValue): Promise<void> {
+  set(key: string, value: PreferenceValue): Promise<void> {
     this.cache.set(key, value);
-    return this.enqueue(() => this.backend.put(key, value));
+    return this.write([key], () => this.backend.put(key, value));
+  }
+
+  private write(keys: readonly string[], write: () => Promise<void>): Promise<void> {
+    if (this.sealed) return Promise.resolve();
+    return this.enqueue(async () => {
+      await write();
+      this.afterWrite?.(keys);
+    });
   }
 
   // A failed write does not stop the queue: the writes after it still run in order.
-  private enqueue(write: () => Promise<void>): Promise<void> {
+  private enqueue<T>(write: () => Promise<T>): Promise<T> {
     const done = this.tail.then(write);
     this.tail = done.catch(() => undefined);
     return done;

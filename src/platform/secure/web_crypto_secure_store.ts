@@ -1,16 +1,17 @@
-import { openDatabase, requestResult, transactionDone, writeTransaction } from '../indexed_db';
+import { openDatabase, requestResult, writeTransaction } from '../indexed_db';
+import {
+  CHECK_TEXT,
+  CHECK_VALUE,
+  encoder,
+  KEYS,
+  MASTER_KEY,
+  openSealed,
+  storedMasterKey,
+  VALUES,
+  type SealedValue,
+} from './sealed_value';
+import { adoptOrCreateMasterKey, createMasterKey, sealCheckValue } from './secure_master_key';
 import { secureBackupKeyOf, SerialQueue, type SecureStore } from './secure_store';
-
-const KEYS = 'keys';
-const VALUES = 'values';
-const MASTER_KEY = 'master';
-const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
-
-interface SealedValue {
-  readonly iv: Uint8Array<ArrayBuffer>;
-  readonly data: ArrayBuffer;
-}
 
 /**
  * Values enciphered with AES-GCM under a non-extractable key that never leaves WebCrypto; the key
@@ -101,18 +102,8 @@ export class WebCryptoSecureStore implements SecureStore {
     return this.setAside;
   }
 
-  private async open(key: string, sealed: unknown): Promise<string | undefined> {
-    try {
-      if (!isSealedValue(sealed) || this.key === null) return undefined;
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv, additionalData: encoder.encode(key) },
-        this.key,
-        sealed.data,
-      );
-      return decoder.decode(plain);
-    } catch {
-      return undefined;
-    }
+  private open(key: string, sealed: unknown): Promise<string | undefined> {
+    return openSealed(this.key, key, sealed);
   }
 
   /**
@@ -168,76 +159,3 @@ export class WebCryptoSecureStore implements SecureStore {
 }
 
 export const SECURE_DATABASE = 'taviro_secure';
-
-async function createMasterKey(database: IDBDatabase): Promise<CryptoKey> {
-  const key = await generateMasterKey();
-  await writeTransaction(database, KEYS, (store) => store.put(key, MASTER_KEY));
-  await sealCheckValue(database, key);
-  return key;
-}
-
-/**
- * The key another tab made since this store opened, else a new one stored with its check value,
- * the values it cannot open cleared: read and written in one transaction, so two first starts
- * never replace each other's key.
- */
-async function adoptOrCreateMasterKey(database: IDBDatabase): Promise<CryptoKey> {
-  const created = await generateMasterKey();
-  const check = await sealedCheckValue(created);
-  const transaction = database.transaction([KEYS, VALUES], 'readwrite');
-  const done = transactionDone(transaction);
-  let key = created;
-  const keys = transaction.objectStore(KEYS);
-  const existing = keys.get(MASTER_KEY);
-  existing.onsuccess = () => {
-    if (existing.result instanceof CryptoKey) {
-      key = existing.result;
-      return;
-    }
-    keys.put(created, MASTER_KEY);
-    keys.put(check, CHECK_VALUE);
-    transaction.objectStore(VALUES).clear();
-  };
-  await done;
-  return key;
-}
-
-async function storedMasterKey(database: IDBDatabase): Promise<CryptoKey | null> {
-  const stored: unknown = await requestResult(
-    database.transaction(KEYS, 'readonly').objectStore(KEYS).get(MASTER_KEY),
-  );
-  return stored instanceof CryptoKey ? stored : null;
-}
-
-function generateMasterKey(): Promise<CryptoKey> {
-  return crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-}
-
-const CHECK_VALUE = 'key-check';
-const CHECK_TEXT = 'taviro-secure-store-key-check';
-
-async function sealedCheckValue(key: CryptoKey): Promise<SealedValue> {
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = await crypto.subtle.encrypt(
-    { name: 'AES-GCM', iv, additionalData: encoder.encode(CHECK_VALUE) },
-    key,
-    encoder.encode(CHECK_TEXT),
-  );
-  return { iv, data };
-}
-
-async function sealCheckValue(database: IDBDatabase, key: CryptoKey): Promise<void> {
-  const sealed = await sealedCheckValue(key);
-  await writeTransaction(database, KEYS, (store) => store.put(sealed, CHECK_VALUE));
-}
-
-function isSealedValue(value: unknown): value is SealedValue {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    'iv' in value &&
-    'data' in value &&
-    value.iv instanceof Uint8Array &&
-    value.data instanceof ArrayBuffer
-  );
-}

@@ -17,6 +17,8 @@ export function signOut(ctx: ControllerContext): Promise<void> {
     await ctx.planNotifications.cancelAll();
     await ctx.store.clearSession();
     if (ctx.alive) ctx.setState(resetState(ctx, { language, uiScale }));
+    // Signed out, this tab holds nothing: a waiting tab may take over.
+    ctx.tabOwnership.signedOut();
   });
 }
 
@@ -50,6 +52,7 @@ export async function eraseLocalStudentData(ctx: ControllerContext): Promise<voi
     await deleteAllFiles(ctx);
     await eraser.eraseAll(kept);
     if (ctx.alive) ctx.setState(resetState(ctx, {}));
+    ctx.tabOwnership.signedOut();
   });
   eraser.restart();
 }

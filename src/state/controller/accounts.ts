@@ -237,6 +237,8 @@ async function activateEmailAuthSession(
   result: EmailAuthResult,
 ): Promise<boolean> {
   const { client, ui, current } = scope;
+  // Signing in takes the student's data from any other tab first; that tab hands over.
+  await (await import('./tab_hand_over')).takeForSigningIn(ctx, ui);
   const accessToken = trimText(result.accessToken);
   if (accessToken === '') {
     throw badResponse(

@@ -62,7 +62,9 @@ describe('token renewal across tabs', () => {
     await harness.control.advanceClock(7200);
     await meContext(a);
     await expect.poll(() => b.controller.state.accessToken).toBe(a.controller.state.accessToken);
-    expect(a.tabs.posted).toEqual([{ topic: 'session-renewed', studentId: harness.demoTokens().studentId }]);
+    expect(a.tabs.posted.filter((notice) => notice.topic === 'session-renewed')).toEqual([
+      { topic: 'session-renewed', studentId: harness.demoTokens().studentId },
+    ]);
     await meContext(b);
     expect(await refreshes()).toBe(1);
   });

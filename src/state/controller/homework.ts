@@ -1,6 +1,7 @@
 // Homework: cloud grading jobs (validation, creation with an idempotency key, processing, polling
 // reads, explanations, note links, the graded event) and the local road of compatibility mode,
 // where image pages are photo-solved one by one into a `HomeworkSubmission`.
+import { changeStoredNotes } from '../../core/storage/stored_list_change';
 import { normalizeTeacherDisplayText } from '../../core/content/teacher_display_text';
 import { localizedSubjectValue } from '../../core/localization/localized_labels';
 import { HomeworkSubmission } from '../../core/models/homework_submission';
@@ -313,8 +314,7 @@ export async function saveTaviroHomeworkToNotes(
   try {
     await serializeNotesMutation(ctx, async () => {
       if (!isAccountScopeCurrent(ctx, identity)) throw staleCloudRequest(ctx);
-      const notes = [note, ...ctx.state.notes];
-      await ctx.store.saveNotes(notes);
+      const notes = await changeStoredNotes(ctx.store, (stored) => [note, ...stored]);
       if (isAccountScopeCurrent(ctx, identity)) {
         ctx.setState(
           ctx.state.copyWith({

@@ -22,6 +22,12 @@ async function harness(): Promise<AppHarness> {
   return app;
 }
 
+/** Notes as a start finds them: stored, and so shown. */
+async function seed(app: AppHarness, notes: readonly LearningNote[]): Promise<void> {
+  await app.store.saveNotes(notes);
+  app.controller.context.setState(app.controller.context.state.copyWith({ notes }));
+}
+
 function note(
   id: string,
   folder: string,
@@ -52,10 +58,10 @@ describe('the notes chain', () => {
   it('keeps quick additions in request order, each save holding the notes before it', async () => {
     const app = await harness();
     const saves: number[] = [];
-    const save = app.store.saveNotes.bind(app.store);
-    app.store.saveNotes = async (notes) => {
-      saves.push(notes.length);
-      await save(notes);
+    const set = app.prefs.set.bind(app.prefs);
+    app.prefs.set = (key, value) => {
+      if (value.type === 'string') saves.push((JSON.parse(value.value) as unknown[]).length);
+      return set(key, value);
     };
     await Promise.all([
       app.controller.addNote(' 第一条 ', '课堂笔记', '  一  '),
@@ -74,10 +80,10 @@ describe('the notes chain', () => {
     const ctx = app.controller.context;
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const save = app.store.saveNotes.bind(app.store);
-    app.store.saveNotes = async (notes) => {
+    const storedValue = app.prefs.storedValue.bind(app.prefs);
+    app.prefs.storedValue = async (key) => {
       await gate;
-      await save(notes);
+      return storedValue(key);
     };
     const running = app.controller.addNote('running', '课堂笔记', 'A');
     await Promise.resolve();
@@ -101,7 +107,8 @@ describe('the notes chain', () => {
     expect((await app.store.load('local-student')).notes.map((n) => n.title)).toEqual(['A']);
     // The chain goes on after a failed step.
     await app.controller.addNote('after', '课堂笔记', 'C');
-    expect(ctx.state.notes.map((n) => n.title)).toEqual(['C']);
+    // The store's scope did not move in this stand-in switch: C is kept beside what it holds.
+    expect(ctx.state.notes.map((n) => n.title)).toEqual(['C', 'A']);
   });
 });
 
@@ -110,7 +117,7 @@ describe('editing notes', () => {
     const app = await harness();
     const ctx = app.controller.context;
     const kept = note('n1', '错题本', { tags: ['函数'], grade: '八年级', source: 'summary', pinned: true });
-    ctx.setState(ctx.state.copyWith({ notes: [kept] }));
+    await seed(app, [kept]);
     // Refusals reach the caller too, so that no page reads them as saved.
     await expect(app.controller.updateNote('内容', '错题本', 'n1', '  ')).rejects.toMatchObject({
       userMessage: '请填写文件夹、标题和内容',
@@ -141,8 +148,8 @@ describe('editing notes', () => {
   it('shows the storage message and passes the failure on when a change cannot be saved', async () => {
     const app = await harness();
     const ctx = app.controller.context;
-    ctx.setState(ctx.state.copyWith({ notes: [note('n1', '错题本')] }));
-    app.store.saveNotes = () => Promise.reject(new Error('disk full'));
+    await seed(app, [note('n1', '错题本')]);
+    app.prefs.set = () => Promise.reject(new Error('disk full'));
     await expect(app.controller.updateNote('c', 'f', 'n1', 't')).rejects.toThrow('disk full');
     expect(ctx.state.errorMessage).toBe('笔记没有保存成功，请检查设备存储后重试');
     expect(ctx.state.notes[0]?.title).toBe('标题n1');
@@ -153,7 +160,7 @@ describe('editing notes', () => {
   it('deletes only an existing note', async () => {
     const app = await harness();
     const ctx = app.controller.context;
-    ctx.setState(ctx.state.copyWith({ notes: [note('n1', 'a'), note('n2', 'b')] }));
+    await seed(app, [note('n1', 'a'), note('n2', 'b')]);
     const before = ctx.state;
     await app.controller.deleteNote('missing');
     expect(ctx.state).toBe(before);
@@ -173,15 +180,13 @@ describe('editing notes', () => {
   it('renames a folder path over every note below it, and does nothing for the same name', async () => {
     const app = await harness();
     const ctx = app.controller.context;
-    ctx.setState(
-      ctx.state.copyWith({ notes: [note('a', ' 数学 '), note('b', '数学/函数'), note('c', '数学题')] }),
-    );
+    await seed(app, [note('a', ' 数学 '), note('b', '数学/函数'), note('c', '数学题')]);
     const before = ctx.state;
     await app.controller.renameNoteFolderPath('数学', ' 数学 ');
     expect(ctx.state).toBe(before);
     await app.controller.renameNoteFolderPath('数学', '理科/数学');
     expect(ctx.state.notes.map((n) => n.folder)).toEqual(['理科/数学', '理科/数学/函数', '数学题']);
-    expect(ctx.state.notes[2]).toBe(before.notes[2]);
+    expect(ctx.state.notes[2]).toEqual(before.notes[2]);
     expect(ctx.state.statusMessage).toBe('文件夹已重命名');
   });
 });

@@ -1,6 +1,7 @@
 // The student's notes and learning memories. Every change of the notes list runs on one chain, one
 // at a time, under the account scope it was asked in, so that note writes never interleave and
 // never land in another student's data.
+import { changeStoredNotes } from '../../core/storage/stored_list_change';
 import { probeImage } from '../../core/content/image_probe';
 import { AppSection } from '../../core/models/app_section';
 import type { LearningMemory } from '../../core/models/learning_memory';
@@ -111,8 +112,7 @@ export function addNote(
       pinned: false,
       source,
     });
-    const notes = [note, ...ctx.state.notes];
-    await ctx.store.saveNotes(notes);
+    const notes = await changeStoredNotes(ctx.store, (stored) => [note, ...stored]);
     if (ctx.alive) {
       ctx.setState(
         ctx.state.copyWith({ notes, statusMessage: ctx.ui('Note saved on this device', '笔记已保存到本机') }),
@@ -151,9 +151,14 @@ export async function updateNote(
       );
     }
     const updated = existing.copyWith({ folder: place, title: heading, content: body, updatedAt: ctx.now() });
-    const notes = ctx.state.notes.map((note) => (note.id === id ? updated : note));
+    let notes: readonly LearningNote[];
     try {
-      await ctx.store.saveNotes(notes);
+      // Against the stored notes: another tab's notes stay, and a note it deleted comes back edited.
+      notes = await changeStoredNotes(ctx.store, (stored) =>
+        stored.some((note) => note.id === id)
+          ? stored.map((note) => (note.id === id ? updated : note))
+          : [updated, ...stored],
+      );
     } catch (error) {
       if (ctx.alive) {
         ctx.setState(
@@ -181,9 +186,8 @@ export async function updateNote(
 
 export function deleteNote(ctx: ControllerContext, id: string): Promise<void> {
   return inNotesChain(ctx, async () => {
-    const notes = ctx.state.notes.filter((note) => note.id !== id);
-    if (notes.length === ctx.state.notes.length) return;
-    await ctx.store.saveNotes(notes);
+    if (!ctx.state.notes.some((note) => note.id === id)) return;
+    const notes = await changeStoredNotes(ctx.store, (stored) => stored.filter((note) => note.id !== id));
     if (ctx.alive) ctx.setState(ctx.state.copyWith({ notes }));
   });
 }
@@ -205,15 +209,12 @@ export async function renameNoteFolderPath(
   if (from === '' || to === '' || from === to) return;
   await inNotesChain(ctx, async () => {
     const now = ctx.now();
-    let changed = false;
-    const notes = ctx.state.notes.map((note) => {
+    const move = (note: LearningNote) => {
       const moved = movedFolderPath(trimText(note.folder), from, to);
-      if (moved === null) return note;
-      changed = true;
-      return note.copyWith({ folder: moved, updatedAt: now });
-    });
-    if (!changed) return;
-    await ctx.store.saveNotes(notes);
+      return moved === null ? note : note.copyWith({ folder: moved, updatedAt: now });
+    };
+    if (ctx.state.notes.every((note) => move(note) === note)) return;
+    const notes = await changeStoredNotes(ctx.store, (stored) => stored.map(move));
     if (ctx.alive) {
       ctx.setState(ctx.state.copyWith({ notes, statusMessage: ctx.ui('Folder renamed', '文件夹已重命名') }));
     }

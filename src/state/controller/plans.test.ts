@@ -45,6 +45,8 @@ async function app(
     overrides: [overrideWithValue(planNotificationServiceProvider, reminders)],
   });
   await harness.controller.context.restored;
+  // As a start finds them: stored, and so shown.
+  await harness.store.savePlans(options.plans ?? []);
   harness.controller.context.setState(harness.controller.state.copyWith({ plans: options.plans ?? [] }));
   reminders.calls.length = 0;
   return { ...harness, reminders };

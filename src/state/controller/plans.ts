@@ -1,6 +1,7 @@
 // The student's own study plans: adding, editing, reordering, deleting and ticking them off, each
 // plan's reminder kept in step, and plans proposed by the cloud teacher that the student reviews
 // before they are saved.
+import { changeStoredPlans } from '../../core/storage/stored_list_change';
 import { AppLanguage } from '../../core/localization/app_language';
 import { isConcreteDailyPlanText, isConcreteDailyTodo } from '../../core/models/daily_plan_quality';
 import {
@@ -59,7 +60,7 @@ export async function schedulePlanReminder(
 ): Promise<boolean> {
   let ask = askForPermission;
   for (;;) {
-    if (!ctx.alive) return false;
+    if (!ctx.alive || !ctx.tabOwnership.owns) return false;
     const generation = ctx.languageRequestGeneration;
     const language = ctx.state.language;
     const scheduled = await ctx.planNotifications.schedule(plan, language, ask);
@@ -71,6 +72,20 @@ export async function schedulePlanReminder(
 
 function setPlans(ctx: ControllerContext, plans: readonly StudyPlanItem[], statusMessage?: string): void {
   ctx.setState(ctx.state.copyWith(statusMessage === undefined ? { plans } : { plans, statusMessage }));
+}
+
+/**
+ * Applies the change to the plans as stored (another tab may have written them since this one
+ * read them), then shows the plans as stored while the student is still the same one.
+ */
+async function storePlanChange(
+  ctx: ControllerContext,
+  change: (stored: StudyPlanItem[]) => StudyPlanItem[],
+): Promise<readonly StudyPlanItem[]> {
+  const student = ctx.state.profile.id;
+  const stored = await changeStoredPlans(ctx.store, change);
+  if (ctx.alive && ctx.state.profile.id === student) setPlans(ctx, stored);
+  return stored;
 }
 
 /** The status after saving a plan: plain, with its reminder, or asking for the permission. */
@@ -99,9 +114,8 @@ export async function addPlan(ctx: ControllerContext, draft: PlanDraft): Promise
     completed: false,
     completedAt: null,
   });
-  const plans = [plan, ...ctx.state.plans];
-  setPlans(ctx, plans);
-  await ctx.store.savePlans(plans);
+  setPlans(ctx, [plan, ...ctx.state.plans]);
+  await storePlanChange(ctx, (stored) => [plan, ...stored.filter((entry) => entry.id !== plan.id)]);
   const scheduled = await schedulePlanReminder(ctx, plan, draft.remind);
   if (!ctx.alive) return;
   setPlans(
@@ -122,10 +136,8 @@ export async function addPlan(ctx: ControllerContext, draft: PlanDraft): Promise
 /** Replaces a plan's fields; its completion stays. Switching the reminder off withdraws it. */
 export async function updatePlan(ctx: ControllerContext, id: string, draft: PlanDraft): Promise<void> {
   const language = ctx.state.language;
-  let updated: StudyPlanItem | null = null;
-  const plans = ctx.state.plans.map((plan) => {
-    if (plan.id !== id) return plan;
-    updated = plan.copyWith({
+  const edit = (plan: StudyPlanItem) =>
+    plan.copyWith({
       title: draft.title,
       titleZh: language === AppLanguage.chinese ? draft.title : plan.titleZh,
       titleEn: language === AppLanguage.english ? draft.title : plan.titleEn,
@@ -134,11 +146,19 @@ export async function updatePlan(ctx: ControllerContext, id: string, draft: Plan
       dueAt: draft.dueAt,
       remind: draft.remind,
     });
-    return updated;
-  });
-  setPlans(ctx, plans);
-  await ctx.store.savePlans(plans);
-  if (updated === null) return;
+  const shown = ctx.state.plans.find((plan) => plan.id === id);
+  if (shown === undefined) return;
+  setPlans(
+    ctx,
+    ctx.state.plans.map((plan) => (plan.id === id ? edit(plan) : plan)),
+  );
+  // A plan another tab deleted meanwhile comes back with this edit rather than losing it.
+  const stored = await storePlanChange(ctx, (plans) =>
+    plans.some((plan) => plan.id === id)
+      ? plans.map((plan) => (plan.id === id ? edit(plan) : plan))
+      : [edit(shown), ...plans],
+  );
+  const updated = stored.find((plan) => plan.id === id) ?? edit(shown);
   const scheduled = await schedulePlanReminder(ctx, updated, draft.remind);
   if (!ctx.alive) return;
   setPlans(
@@ -160,18 +180,24 @@ export async function updatePlan(ctx: ControllerContext, id: string, draft: Plan
  * Nothing changes for fewer than two ids, a repeated id or an id no plan has.
  */
 export async function reorderPlans(ctx: ControllerContext, orderedIds: readonly string[]): Promise<void> {
-  const current = ctx.state.plans;
+  const plans = reorderedPlans(ctx.state.plans, orderedIds);
+  if (plans === null) return;
+  setPlans(ctx, plans, ctx.ui('Plan order updated', '计划顺序已更新'));
+  await storePlanChange(ctx, (stored) => reorderedPlans(stored, orderedIds) ?? stored);
+}
+
+function reorderedPlans(
+  current: readonly StudyPlanItem[],
+  orderedIds: readonly string[],
+): StudyPlanItem[] | null {
   const byId = new Map(current.map((plan) => [plan.id, plan] as const));
-  if (orderedIds.length < 2 || new Set(orderedIds).size !== orderedIds.length) return;
-  if (!orderedIds.every((id) => byId.has(id))) return;
+  if (orderedIds.length < 2 || new Set(orderedIds).size !== orderedIds.length) return null;
+  if (!orderedIds.every((id) => byId.has(id))) return null;
   const named = new Set(orderedIds);
   const order = orderedIds.flatMap((id) => byId.get(id) ?? []);
   let next = 0;
   // A stored list may repeat an id; positions past the given order keep their plan.
-  const plans = current.map((plan) => (named.has(plan.id) ? (order[next++] ?? plan) : plan));
-  if (plans.length !== current.length) return;
-  setPlans(ctx, plans, ctx.ui('Plan order updated', '计划顺序已更新'));
-  await ctx.store.savePlans(plans);
+  return current.map((plan) => (named.has(plan.id) ? (order[next++] ?? plan) : plan));
 }
 
 export async function deletePlan(ctx: ControllerContext, id: string): Promise<void> {
@@ -179,7 +205,7 @@ export async function deletePlan(ctx: ControllerContext, id: string): Promise<vo
   setPlans(ctx, plans, ctx.ui('Plan deleted', '计划已删除'));
   // The reminder goes with the plan also when the save fails: the student no longer sees it.
   try {
-    await ctx.store.savePlans(plans);
+    await storePlanChange(ctx, (stored) => stored.filter((plan) => plan.id !== id));
   } finally {
     await ctx.planNotifications.cancel(id);
   }
@@ -188,16 +214,22 @@ export async function deletePlan(ctx: ControllerContext, id: string): Promise<vo
 /** Ticks a plan off or reopens it; a failing save reaches the caller and the state keeps the change. */
 export async function togglePlan(ctx: ControllerContext, planId: string): Promise<void> {
   const now = ctx.now();
-  const plans = ctx.state.plans.map((plan) => {
-    if (plan.id !== planId) return plan;
-    return plan.completed
-      ? plan.copyWith({ completed: false, clearCompletedAt: true })
-      : plan.copyWith({ completed: true, completedAt: now });
-  });
+  const shown = ctx.state.plans.find((entry) => entry.id === planId);
+  if (shown === undefined) return;
+  // The tick the student saw is the one stored, whatever another tab stored meanwhile.
+  const done = !shown.completed;
+  const tick = (entry: StudyPlanItem) =>
+    entry.id !== planId
+      ? entry
+      : done
+        ? entry.copyWith({ completed: true, completedAt: now })
+        : entry.copyWith({ completed: false, clearCompletedAt: true });
+  const plans = ctx.state.plans.map(tick);
   ctx.setState(ctx.state.copyWith({ plans }));
-  const plan = plans.find((entry) => entry.id === planId);
+  let plan = plans.find((entry) => entry.id === planId);
   try {
-    await ctx.store.savePlans(plans);
+    const stored = await storePlanChange(ctx, (list) => list.map(tick));
+    plan = stored.find((entry) => entry.id === planId) ?? plan;
   } catch (error) {
     // Shown as done, so its reminder must not fire even though the save failed.
     if (plan?.completed) await ctx.planNotifications.cancel(plan.id);
@@ -438,7 +470,7 @@ export async function addGeneratedStudyPlansIn(
   const plans = [...before, ...created];
   ctx.setState(ctx.state.copyWith(background ? { plans } : { plans, clearError: true }));
   try {
-    await ctx.store.savePlans(plans);
+    await storePlanChange(ctx, (stored) => [...stored, ...created]);
   } catch (error) {
     const message = ctx.ui(
       'The plan could not be saved. Check device storage.',

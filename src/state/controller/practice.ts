@@ -1,6 +1,7 @@
 // Cloud practice for the practice page: a session in the interface language, a graded answer, and
 // a graded question saved to the notes (the cloud link first, taken back when the note fails). The
 // tutor's own requests run through the same identity and refresh rules.
+import { changeStoredNotes } from '../../core/storage/stored_list_change';
 import {
   localizedPracticeSourceLabel,
   localizedSubjectValue,
@@ -279,8 +280,7 @@ export async function saveTaviroPracticeToNotes(
   try {
     await serializeNotesMutation(ctx, async () => {
       if (!isAccountScopeCurrent(ctx, identity)) throw staleCloudRequest(ctx);
-      const notes = [note, ...ctx.state.notes];
-      await ctx.store.saveNotes(notes);
+      const notes = await changeStoredNotes(ctx.store, (stored) => [note, ...stored]);
       if (isAccountScopeCurrent(ctx, identity)) {
         ctx.setState(
           ctx.state.copyWith({

@@ -36,14 +36,24 @@ export async function hydrate(ctx: ControllerContext): Promise<void> {
       // nothing to show. They are read all the same, and what they hold wins.
       const assumed = await ctx.store.firstStartSnapshot(baseUrl);
       if (assumed && ctx.alive) applySnapshot(ctx, assumed, keep(), false);
+      // Whether this tab owns the student's data is known before it is read: a tab that waits
+      // for another writes nothing. A signed-out start needs no lock (nor its code).
+      const ownership = ctx.tabOwnership;
+      if (await ctx.store.holdsSession()) await ownership.claim();
+      else ownership.signedOut();
+      await ctx.store.sealWrites(!ownership.owns);
       const snapshot = await ctx.store.load(baseUrl);
-      if (!ctx.alive || (assumed && snapshot.keptNothing)) return;
+      if (!ctx.alive || (assumed && snapshot.keptNothing)) {
+        if (ctx.alive && !ctx.state.signedIn) signedOutHere(ctx);
+        return;
+      }
       const signedIn = snapshot.accessToken !== '' && snapshot.profile.id !== LOCAL_STUDENT_ID;
       profileSetAside = signedIn && snapshot.profileSetAside;
+      if (!signedIn) signedOutHere(ctx);
       applySnapshot(ctx, snapshot, keep(), signedIn);
     });
     if (!ctx.alive) return;
-    if (ctx.state.signedIn && !ctx.state.guestMode) {
+    if (ctx.state.signedIn && !ctx.state.guestMode && ctx.tabOwnership.owns) {
       const keep = await validateRestoredCloudSession(ctx);
       if (keep && ctx.alive) void withFamily('daily', (daily) => daily.syncDailyTodos(ctx));
       // A stored profile that did not read is read again from the cloud (the header retries).
@@ -137,6 +147,12 @@ export function applySnapshot(
   // Reminders are timers of this page: with no plans there is nothing to arm, and nothing from an
   // earlier page is left to cancel, so the reminder code need not load with the sign-in page.
   if (ctx.state.plans.length > 0) void reschedulePlanRemindersForCurrentLanguage(ctx);
+}
+
+/** Signed out, the tab holds no lock: its sign-in page works beside an active tab, and writes. */
+export function signedOutHere(ctx: ControllerContext): void {
+  ctx.tabOwnership.signedOut();
+  ctx.store.sealWrites(false);
 }
 
 /** The newest photo card not yet saved to the notes, or "" (the save offer after a restart). */

@@ -5,7 +5,7 @@ import type { StudyPlanItem } from '../../core/models/study_plan_item';
 import { TaviroApiClient } from '../../core/network/taviro_api_client';
 import { PlanNotificationService } from '../../core/notifications/plan_notification_service';
 import { LocalStore } from '../../core/storage/local_store';
-import { MemoryCrossTabHub } from '../../platform/cross_tab/memory_cross_tab';
+import { MemoryCrossTabHub, type MemoryCrossTab } from '../../platform/cross_tab/memory_cross_tab';
 import { systemClock } from '../../platform/clock';
 import { MemoryNotificationPresenter } from '../../platform/notifications/memory_notifications';
 import { ScheduledNotifications } from '../../platform/notifications/scheduled_notifications';
@@ -47,8 +47,10 @@ import {
   taviroApiClientFactoryProvider,
   channelHostProvider,
   crossTabProvider,
+  tabOwnershipProvider,
   uuidGeneratorProvider,
 } from '../providers';
+import { TabOwnership } from '../tab_ownership';
 
 /** Records the calls that tests look at; schedules into a recording presenter that shows nothing. */
 export class RecordingPlanNotifications extends PlanNotificationService {
@@ -84,6 +86,11 @@ export interface AppHarness {
   readonly picker: ScriptedFilePicker;
   /** The tabs of the origin this harness is one of. */
   readonly tabs: MemoryCrossTabHub;
+  /** This tab in the hub; `crossTab.close()` closes it as the browser does. */
+  readonly crossTab: MemoryCrossTab;
+  readonly ownership: TabOwnership;
+  /** How often this tab asked to start again from what is stored (a reload in the browser). */
+  readonly restarts: { count: number };
   /** The device cameras; none listed until a test adds some. */
   readonly camera: FakeCameraService;
   readonly transformer: ScriptedImageTransformer;
@@ -105,6 +112,8 @@ export interface AppHarnessOptions {
   readonly overrides?: readonly ProviderOverride[];
   /** Another tab of the same origin: this harness shares its stores and its cross-tab hub. */
   readonly tabOf?: AppHarness;
+  /** The page was started by taking over from another tab. */
+  readonly takingOver?: boolean;
 }
 
 export async function createAppHarness(options: AppHarnessOptions = {}): Promise<AppHarness> {
@@ -122,6 +131,14 @@ export async function createAppHarness(options: AppHarnessOptions = {}): Promise
   const prefs = await openMemoryPreferencesStore(backend);
   const secure = options.tabOf?.secure ?? new MemorySecureStore(Object.entries(options.secure ?? {}));
   const tabs = options.tabOf?.tabs ?? new MemoryCrossTabHub();
+  const crossTab = tabs.tab();
+  const restarts = { count: 0 };
+  const ownership = new TabOwnership({
+    crossTab,
+    restart: () => (restarts.count += 1),
+    takingOver: options.takingOver,
+    handOverGraceMs: 60_000,
+  });
   const files = new MemoryFileStore();
   const gate = options.preferencesGate ?? Promise.resolve();
   const store = new LocalStore({
@@ -150,7 +167,8 @@ export async function createAppHarness(options: AppHarnessOptions = {}): Promise
     overrideWithValue(cameraServiceProvider, camera),
     overrideWithValue(imageTransformerProvider, transformer),
     overrideWithValue(uuidGeneratorProvider, new SequenceUuidGenerator()),
-    overrideWithValue(crossTabProvider, tabs.tab()),
+    overrideWithValue(crossTabProvider, crossTab),
+    overrideWithValue(tabOwnershipProvider, ownership),
     overrideWithValue(
       taviroApiClientFactoryProvider,
       (baseUrl: string) => new TaviroApiClient(baseUrl, { files }),
@@ -176,6 +194,9 @@ export async function createAppHarness(options: AppHarnessOptions = {}): Promise
     microphone,
     picker,
     tabs,
+    crossTab,
+    ownership,
+    restarts,
     camera,
     transformer,
     eraser,

@@ -16,6 +16,7 @@ import type { MicrophonePermission } from '../../../platform/permissions/microph
 import type { CrossTab } from '../../../platform/cross_tab/cross_tab';
 import type { UuidGenerator } from '../../../platform/uuid';
 import type { AppState } from '../../app_state';
+import type { TabOwnership } from '../../tab_ownership';
 import type { PlanReminders, VoiceWakeService } from '../../lazy_device_layers';
 import type { Provider, ProviderRef } from '../../provider_container';
 import {
@@ -26,6 +27,7 @@ import {
   imageProberProvider,
   localStoreProvider,
   microphonePermissionProvider,
+  tabOwnershipProvider,
   nativeVoiceRuntimeAvailableProvider,
   planNotificationServiceProvider,
   taviroApiClientFactoryProvider,
@@ -173,6 +175,10 @@ export class ControllerContext {
   }
   get crossTab(): CrossTab {
     return this.ref.read(crossTabProvider);
+  }
+  /** Whether this tab owns the student's data now, and its hand-over steps. */
+  get tabOwnership(): TabOwnership {
+    return this.ref.read(tabOwnershipProvider);
   }
   get uuid(): UuidGenerator {
     return this.ref.read(uuidGeneratorProvider);

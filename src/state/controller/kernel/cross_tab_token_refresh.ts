@@ -100,7 +100,7 @@ export interface RenewalFollowing {
 export function followOtherTabsRenewals(input: RenewalFollowing): () => void {
   return input.crossTab.listen((notice) => {
     const before = input.current();
-    if (before === null || notice.studentId !== before.studentId) return;
+    if (notice.topic !== 'session-renewed' || before?.studentId !== notice.studentId) return;
     void input.readStored().then((stored) => {
       const now = input.current();
       if (now === null) return;

@@ -5,7 +5,8 @@ import type { ControllerContext } from './controller_context';
 /** Schedules every plan's reminder again, and once more when the language changed meanwhile. */
 export async function reschedulePlanRemindersForCurrentLanguage(ctx: ControllerContext): Promise<void> {
   for (;;) {
-    if (!ctx.alive) return;
+    // Only the active tab reminds; a waiting tab arms its reminders when it takes over.
+    if (!ctx.alive || !ctx.tabOwnership.owns) return;
     const generation = ctx.languageRequestGeneration;
     const language = ctx.state.language;
     await ctx.planNotifications.rescheduleAll(ctx.state.plans, language);
