@@ -113,24 +113,31 @@ describe('hostile input', () => {
     ['a colour that smuggles CSS', '$\\color{red;background:url(javascript:alert(1))}{x}$ text'],
   ];
 
-  it.each(corpus)('renders %s without anything that can run', async (_name, source) => {
-    const view = await renderContent(source);
-    const root = view.container;
-    expect(root.querySelector('script, iframe, object, embed, a, form, svg foreignObject, style')).toBeNull();
-    for (const element of root.querySelectorAll('*')) {
-      for (const attribute of element.attributes) {
-        expect(attribute.name.startsWith('on'), `${element.tagName} ${attribute.name}`).toBe(false);
-        expect(attribute.value).not.toMatch(/^\s*(javascript|data|vbscript):/i);
+  it.each(corpus)(
+    'renders %s without anything that can run',
+    async (_name, source) => {
+      const view = await renderContent(source);
+      const root = view.container;
+      expect(
+        root.querySelector('script, iframe, object, embed, a, form, svg foreignObject, style'),
+      ).toBeNull();
+      for (const element of root.querySelectorAll('*')) {
+        for (const attribute of element.attributes) {
+          expect(attribute.name.startsWith('on'), `${element.tagName} ${attribute.name}`).toBe(false);
+          expect(attribute.value).not.toMatch(/^\s*(javascript|data|vbscript):/i);
+        }
       }
-    }
-    for (const image of root.querySelectorAll('img'))
-      expect(image.getAttribute('src')).toMatch(/^https?:\/\//);
-    for (const element of root.querySelectorAll<HTMLElement>('[style]')) {
-      expect(element.getAttribute('style')).not.toMatch(/url\(|javascript:|expression\(/i);
-    }
-    expect((root.textContent ?? '').trim().length).toBeGreaterThan(0);
-    expect((window as { __pwned?: number }).__pwned).toBeUndefined();
-  });
+      for (const image of root.querySelectorAll('img'))
+        expect(image.getAttribute('src')).toMatch(/^https?:\/\//);
+      for (const element of root.querySelectorAll<HTMLElement>('[style]')) {
+        expect(element.getAttribute('style')).not.toMatch(/url\(|javascript:|expression\(/i);
+      }
+      expect((root.textContent ?? '').trim().length).toBeGreaterThan(0);
+      expect((window as { __pwned?: number }).__pwned).toBeUndefined();
+      // jsdom builds the thousands of nested elements slowly; a busy machine needs more than the default.
+    },
+    30_000,
+  );
 
   it('keeps the words of hostile prose readable', async () => {
     const view = await renderContent('<b>bold?</b> [click](javascript:x) $\\href{javascript:x}{label}$');

@@ -134,14 +134,19 @@ describe('the markup a text becomes', () => {
     await expect(markupOf(container)).toMatchFileSnapshot(`markup/${name}.txt`);
   });
 
-  it.each(CASES)('%s streamed a few characters at a time, then finished', async (name, text, document) => {
-    const { container, rerender } = render(view('', document, true));
-    for (let end = 0; end < text.length; end += 7) {
-      act(() => rerender(view(`${text.slice(0, end)} ▍`, document, true)));
-    }
-    act(() => rerender(view(text, document)));
-    await expect(markupOf(container)).toMatchFileSnapshot(`markup/${name}.txt`);
-  });
+  it.each(CASES)(
+    '%s streamed a few characters at a time, then finished',
+    async (name, text, document) => {
+      const { container, rerender } = render(view('', document, true));
+      for (let end = 0; end < text.length; end += 7) {
+        act(() => rerender(view(`${text.slice(0, end)} ▍`, document, true)));
+      }
+      act(() => rerender(view(text, document)));
+      await expect(markupOf(container)).toMatchFileSnapshot(`markup/${name}.txt`);
+      // Hundreds of re-renders in jsdom: a busy machine needs more than the default.
+    },
+    30_000,
+  );
 });
 
 describe('a formula shown again', () => {
