@@ -11,7 +11,7 @@ import {
   type TvrStudyPlanSuggestion,
 } from '../../core/models/study_plan_suggestion';
 import { ApiException } from '../../core/network/api_exception';
-import { dailyTodosWithCompletion, type DailyTodos } from '../../core/network/daily_todos_api';
+import { dailyTodosWithCompletion, type DailyTodos } from '../../core/network/daily_todos';
 import type { DateTime } from '../../core/time/date_time';
 import { dailyTodoDateForServiceDay } from '../../core/time/service_day';
 import type { AppState } from '../app_state';
