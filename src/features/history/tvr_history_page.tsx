@@ -9,6 +9,7 @@ import type { TaviroPracticeSession } from '../../core/network/practice_api';
 import { localizedConversationMode, localizedSubjectValue } from '../../core/localization/localized_labels';
 import type { DateTime } from '../../core/time/date_time';
 import { trimText } from '../../core/text/text';
+import { TvrOneLineText } from '../../design_system/math/tvr_one_line_text';
 import { TvrEmptyState } from '../../design_system/components/tvr_empty_state';
 import { TvrPanel } from '../../design_system/components/tvr_panel';
 import {
@@ -508,8 +509,16 @@ function HistoryConversationTile({
         <div className="history-card-row">
           <HistoryThumbnail problem={problem} />
           <div className="history-card-texts">
-            <span className="history-one-line history-card-title">{conversation.title}</span>
-            <span className="history-one-line history-card-line">{preview === '' ? timestamp : preview}</span>
+            <TvrOneLineText className="history-one-line history-card-title" text={conversation.title} />
+            {preview === '' ? (
+              <span className="history-one-line history-card-line">{timestamp}</span>
+            ) : (
+              <TvrOneLineText
+                className="history-one-line history-card-line"
+                text={preview}
+                testId={`history-card-preview-${conversation.id}`}
+              />
+            )}
             {preview === '' ? null : (
               <span className="history-one-line history-card-meta">{timestamp + subject}</span>
             )}
@@ -674,7 +683,9 @@ function ConversationDetail({
               testId="history-back-conversations"
             />
             <div className="history-detail-titles">
-              <h1 className="history-one-line history-detail-title">{conversation.title}</h1>
+              <h1 className="history-one-line history-detail-title">
+                <TvrOneLineText text={conversation.title} />
+              </h1>
               <span className="history-one-line history-detail-meta">
                 {formatConversationDate(conversation.updatedAt, language) +
                   tr(' · ', ' - ') +

@@ -4,6 +4,7 @@ import {
   localizedStoredLanguageLabel,
   storedResponseLanguageDiffers,
 } from '../../core/localization/app_language';
+import { TvrOneLineText } from '../../design_system/math/tvr_one_line_text';
 import { TvrPanel } from '../../design_system/components/tvr_panel';
 import { TvrPrimaryButton } from '../../design_system/components/tvr_primary_button';
 import { TvrRedesignNotice } from '../../design_system/components/tvr_redesign_parts';
@@ -551,11 +552,17 @@ function QuestionList({
               <TvrIcon glyph={icon} size={20} color={question.statusColor} />
             </span>
             <span className="homework-question-ordinal">{question.ordinal}</span>
-            <span className="homework-question-text" data-selected={selected}>
-              {question.questionText !== ''
-                ? question.questionText
-                : tr('题目尚未识别', 'Question not recognized yet')}
-            </span>
+            {question.questionText !== '' ? (
+              <TvrOneLineText
+                className="homework-question-text"
+                text={question.questionText}
+                testId={`homework-question-text-${question.ordinal}`}
+              />
+            ) : (
+              <span className="homework-question-text">
+                {tr('题目尚未识别', 'Question not recognized yet')}
+              </span>
+            )}
             <span className="homework-question-status" style={{ color: question.statusColor }}>
               {question.localizedStatusLabel(tr)}
             </span>
