@@ -695,8 +695,8 @@ function DetailAnalysisBlock({
       ? tr('正在生成详细解析…', 'Generating detailed explanation...')
       : question.gradingStatus === 'graded'
         ? tr(
-            '需要时再生成，避免不必要的模型调用。',
-            'Generate it only when needed to avoid unnecessary model calls.',
+            '需要时点“生成解析”，阿朗老师会一步步讲给你听。',
+            'Tap "Generate explanation" when you need it, and Teacher Langlang will walk you through it step by step.',
           )
         : tr('完成批改后可按需生成。', 'A detailed explanation can be generated after grading.');
   return (

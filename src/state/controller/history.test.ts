@@ -261,6 +261,20 @@ describe('a cloud session as a history entry', () => {
     });
   });
 
+  it.each([
+    ['朗途舟客户端会话', chinese],
+    ['Taviro tutoring session', english],
+  ])('titles a session this app started (%j) by its first question', (title, language) => {
+    const converted = conversationFromQaSessionDetail(
+      detail(title, [
+        message({ content: '怎么约分？' }),
+        message({ role: 'assistant', content: '先找公因数。' }),
+      ]),
+      language,
+    );
+    expect(converted?.title).toBe('怎么约分？');
+  });
+
   it('names a session without a title or student message', () => {
     const converted = conversationFromQaSessionDetail(
       detail(' ', [message({ role: 'assistant', content: '你好' })]),

@@ -45,6 +45,9 @@ const GENERIC_TITLES: ReadonlySet<string> = new Set([
   'knowledge qa',
   'new conversation',
   'untitled conversation',
+  // The name this app gave every conversation it started: it says nothing about the conversation.
+  '朗途舟客户端会话',
+  'taviro tutoring session',
 ]);
 
 const LEGACY_SPEAKER =
