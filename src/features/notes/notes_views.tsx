@@ -800,9 +800,20 @@ const MARKERS: readonly {
 
 function NoteEditorBody({ model, snapshot }: { model: NotesPageModel; snapshot: NotesPageSnapshot }) {
   const tr = useTr();
-  const [preview, setPreview] = useState(true);
+  // The editor body is made per note: a new note opens for writing, its start text selected.
+  const [fresh] = useState(
+    () => snapshot.startTextNoteId !== null && snapshot.startTextNoteId === snapshot.selectedNoteId,
+  );
+  const [preview, setPreview] = useState(!fresh);
   const content = useModel(model.contentController);
   const field = useRef<HTMLTextAreaElement | null>(null);
+  useEffect(() => {
+    const area = field.current;
+    if (!fresh || area === null) return;
+    area.focus();
+    area.select();
+    model.setContentSelection(0, area.value.length);
+  }, [fresh, model]);
   const caret = snapshot.caret;
   useEffect(() => {
     const area = field.current;
