@@ -129,6 +129,9 @@ export function TvrHomeworkPage({ capturePhoto }: TvrHomeworkPageProps) {
   useLayoutEffect(() => {
     model.synchroniseAccount();
   }, [model, view.hasCloudSession, view.profileId]);
+  useLayoutEffect(() => {
+    model.synchroniseLanguage();
+  }, [model, view.language]);
 
   const cloudMode = view.hasCloudSession && !snapshot.compatibilityMode;
   const tasks = useMemo(
