@@ -21,6 +21,7 @@ import { TvrSearchField } from '../../design_system/components/tvr_search_field'
 import { TvrSpinner } from '../../design_system/components/tvr_spinner';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
 import { useModel } from '../../design_system/hooks/use_model';
+import { useTvrSectionActive } from '../../design_system/hooks/use_section_active';
 import { TvrIcon, type TvrIconGlyph } from '../../design_system/icons/tvr_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
 import {
@@ -85,6 +86,13 @@ export function TvrHistoryPage({ openPractice, openChat }: TvrHistoryPageProps) 
   useEffect(() => () => host.dispose(), [host]);
   const snapshot = useModel(model);
   const search = useModel(model.searchController);
+  // Coming back to the section (its menu entry, the History button) shows the list again.
+  const active = useTvrSectionActive();
+  const wasActive = useRef(active);
+  useEffect(() => {
+    if (active && !wasActive.current) model.select(null);
+    wasActive.current = active;
+  }, [active, model]);
   const app = useAppState(
     (state) => ({
       initialized: state.initialized,
@@ -317,7 +325,7 @@ function HistoryList({
     <IconAction
       glyph={HistoryIcons.cloudOff}
       label={tr('云端同步失败，点此重试', 'Cloud sync failed. Tap to retry.')}
-      onPress={() => void model.syncCloudHistory()}
+      onPress={() => void model.syncCloudHistory({ announce: true })}
       tone="warning"
       color="#D76500"
       testId="history-sync-button"
@@ -326,7 +334,7 @@ function HistoryList({
     <IconAction
       glyph={HistoryIcons.cloudSync}
       label={tr('同步云端会话', 'Sync cloud conversations')}
-      onPress={() => void model.syncCloudHistory()}
+      onPress={() => void model.syncCloudHistory({ announce: true })}
       testId="history-sync-button"
     />
   );
