@@ -29,6 +29,8 @@ import {
   homeworkRecordName,
   isHomeworkEnglishSubject,
   localizedHomeworkSubject,
+  cloudJobStage,
+  homeworkStageText,
   recognitionLabel,
   recognitionTone,
   resolvedQuestionIndex,
@@ -268,6 +270,13 @@ function OverviewCard({
   const pending = Math.max(0, total - correct - incorrect);
   const progress = task?.progress ?? 0;
   const percent = `${Math.floor(progress * 100 + 0.5)}%`;
+  const stage = task?.job ? cloudJobStage(task.job) : null;
+  const stageLine =
+    stage === null ? null : (
+      <p className="homework-stage-line" role="status" data-testid="homework-stage">
+        {homeworkStageText(stage, tr)}
+      </p>
+    );
   const retry =
     onRetry === undefined ? null : (
       <TvrPrimaryButton
@@ -373,6 +382,7 @@ function OverviewCard({
             {retry}
           </div>
         )}
+        {stageLine}
         {message !== undefined ? (
           <p className="homework-red-line" data-testid="homework-job-message">
             {message}

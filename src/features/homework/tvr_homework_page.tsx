@@ -196,9 +196,22 @@ export function TvrHomeworkPage({ capturePhoto }: TvrHomeworkPageProps) {
           onAction={noticeAction?.run}
         />
       ) : null}
+      {snapshot.uploading ? (
+        <div role="status" data-testid="homework-uploading">
+          <TvrRedesignNotice
+            tone={TvrStatusTone.info}
+            icon={TvrIcons.info}
+            title={tr('正在上传作业…', 'Uploading your homework...')}
+            message={tr(
+              `${snapshot.pendingUploadFiles.length} 个文件，上传完成后马上开始批改`,
+              `${snapshot.pendingUploadFiles.length} ${snapshot.pendingUploadFiles.length === 1 ? 'file' : 'files'}; grading starts as soon as the upload is done`,
+            )}
+          />
+        </div>
+      ) : null}
     </>
   );
-  const hasNotices = !view.hasCloudSession || notice !== null;
+  const hasNotices = !view.hasCloudSession || notice !== null || snapshot.uploading;
   const short = size.height > 0 && size.height < 520;
 
   return (
