@@ -131,12 +131,30 @@ export function TvrPlansPage() {
   const addPlan = async () => {
     const draft = await TvrPlanEditorDialog.show(overlay, null, model.snapshot.selectedPeriod);
     if (draft === undefined || !mounted.current) return;
-    await controller.addPlan(draft);
+    const before = new Set(controller.state.plans.map((plan) => plan.id));
+    // The plan just made (a background top-up may add others meanwhile).
+    const made = () =>
+      controller.state.plans.find((plan) => !before.has(plan.id) && plan.title === draft.title);
+    const saving = controller.addPlan(draft);
+    // The plan is listed before its reminder is set up (which may wait for a permission answer).
+    await new Promise<void>((resolve) => {
+      const stop = controller.subscribe(() => {
+        if (made() === undefined) return;
+        stop();
+        resolve();
+      });
+      void saving.finally(() => {
+        stop();
+        resolve();
+      });
+      if (made() !== undefined) resolve();
+    });
     if (!mounted.current) return;
     model.showPeriod(draft.period);
     scrollToTopAfterFrame();
-    const added = controller.state.plans[0];
+    const added = made();
     if (added !== undefined) sayWherePlanWent(added);
+    await saving;
   };
   // A daily task due on another day is not in today's list: the student is told where it went,
   // with the task a tap away (its editor moves it back to today).
@@ -145,7 +163,7 @@ export function TvrPlansPage() {
     if (message === null) return;
     void overlay.showMessageBar({
       message,
-      durationMs: 6000,
+      durationMs: 10_000,
       action: { label: tr('查看', 'Open'), onPressed: () => void editPlan(plan) },
     });
   };
