@@ -92,8 +92,8 @@ async function conversationTitled(page: Page, title: string): Promise<HeldConver
   return found;
 }
 
-async function waitSynced(page: Page): Promise<void> {
-  await expect(history(page).getByTestId('history-count')).toHaveText(new RegExp(`^${SYNCED}( 条| total)$`));
+async function waitSynced(page: Page, count = SYNCED): Promise<void> {
+  await expect(history(page).getByTestId('history-count')).toHaveText(new RegExp(`^${count}( 条| total)$`));
   await expect(history(page).getByTestId('history-sync-button')).toBeEnabled();
 }
 
@@ -303,7 +303,8 @@ for (const [layout, viewport] of LAYOUTS) {
           async () => (await control.requests({ method: 'GET', path: '/v1/knowledge-qa/sessions' })).length,
         )
         .toBe(2);
-      await waitSynced(page);
+      // Two deleted, one new conversation asked since.
+      await waitSynced(page, SYNCED - 1);
       await expect(history(page).getByText('分数的约分', { exact: true })).toHaveCount(0);
       await expect(history(page).getByText('光合作用', { exact: true })).toHaveCount(0);
       const read = await control.requests({
