@@ -102,8 +102,17 @@ for (const [layout, viewport] of LAYOUTS) {
         control,
       }, testInfo) => {
         test.setTimeout(120_000);
+        await control.seedQaHistory(36);
         await signInDemo(page, control);
         await setLanguageAndTextSize(page, english, english ? 1 : 1.65);
+
+        // History titles and previews read without Markdown's markers.
+        await page.getByTestId('tvr-section-slot-home').getByTestId('composer-history-button').click();
+        const history = page.getByTestId('tvr-section-slot-history');
+        await expect(history).toHaveAttribute('data-role', 'current');
+        await expect(history.getByTestId('history-count')).toHaveText(/^35( 条| total)$/);
+        await expectNoMarkup(page, history.getByTestId('history-card-grid'));
+        await snap(page, testInfo, `words-history-list-${language}-${layout}`);
 
         // A new note opens for writing with its start text selected: typing replaces it.
         await openSection(page, 'notes');
@@ -126,8 +135,20 @@ for (const [layout, viewport] of LAYOUTS) {
           .getByTestId('tvr-plan-editor-title')
           .fill(english ? 'Solve 10 fraction problems' : '完成分数练习 10 道');
         await page.getByTestId('tvr-plan-editor-submit').click();
+        await expect
+          .poll(() =>
+            page.evaluate(() =>
+              (
+                window as unknown as {
+                  taviroAppFixture: { controller: { state: { plans: { title: string }[] } } };
+                }
+              ).taviroAppFixture.controller.state.plans.map((plan) => plan.title),
+            ),
+          )
+          .toContain(english ? 'Solve 10 fraction problems' : '完成分数练习 10 道');
+        // It follows the save's own status bar.
         const bar = page.getByText(english ? /^Added to \d+ [A-Z][a-z]{2}$/ : /^已添加到 \d+月\d+日$/);
-        await expect(bar).toBeVisible();
+        await expect(bar).toBeVisible({ timeout: 15_000 });
         await snap(page, testInfo, `words-plan-elsewhere-${language}-${layout}`);
         await page
           .getByTestId('tvr-message-bar')

@@ -132,40 +132,28 @@ export function TvrPlansPage() {
     const draft = await TvrPlanEditorDialog.show(overlay, null, model.snapshot.selectedPeriod);
     if (draft === undefined || !mounted.current) return;
     const before = new Set(controller.state.plans.map((plan) => plan.id));
-    // The plan just made (a background top-up may add others meanwhile).
-    const made = () =>
-      controller.state.plans.find((plan) => !before.has(plan.id) && plan.title === draft.title);
-    const saving = controller.addPlan(draft);
-    // The plan is listed before its reminder is set up (which may wait for a permission answer).
-    await new Promise<void>((resolve) => {
-      const stop = controller.subscribe(() => {
-        if (made() === undefined) return;
-        stop();
-        resolve();
-      });
-      void saving.finally(() => {
-        stop();
-        resolve();
-      });
-      if (made() !== undefined) resolve();
-    });
+    await controller.addPlan(draft);
     if (!mounted.current) return;
     model.showPeriod(draft.period);
     scrollToTopAfterFrame();
-    const added = made();
+    // The plan just made (a background top-up may have added others meanwhile).
+    const added = controller.state.plans.find((plan) => !before.has(plan.id) && plan.title === draft.title);
     if (added !== undefined) sayWherePlanWent(added);
-    await saving;
   };
   // A daily task due on another day is not in today's list: the student is told where it went,
   // with the task a tap away (its editor moves it back to today).
   const sayWherePlanWent = (plan: StudyPlanItem) => {
     const message = plannedElsewhereMessage(language, plan, localNow(clock));
     if (message === null) return;
-    void overlay.showMessageBar({
-      message,
-      durationMs: 10_000,
-      action: { label: tr('查看', 'Open'), onPressed: () => void editPlan(plan) },
-    });
+    // After the shell has put up the save's own status bar, so this one follows it instead of being replaced.
+    setTimeout(() => {
+      if (!mounted.current) return;
+      void overlay.showMessageBar({
+        message,
+        durationMs: 10_000,
+        action: { label: tr('查看', 'Open'), onPressed: () => void editPlan(plan) },
+      });
+    }, 0);
   };
   const editPlan = async (plan: StudyPlanItem) => {
     const shown = plan.copyWith({ title: localizedStudyPlanTitle(language, plan) });
