@@ -26,7 +26,16 @@ describe('.ci/run', () => {
     // Every stage passes at once; the two runners leave the reports the count is summed from.
     for (const name of ['tsc', 'eslint', 'prettier', 'tsx', 'chromium']) fakeTool(bin, name, 'exit 0');
     fakeTool(bin, 'fc-list', "echo 'Noto Sans CJK SC'");
-    fakeTool(bin, 'vitest', `mkdir -p .reports && echo '{"numPassedTests": 3}' > .reports/vitest.json`);
+    const unit = {
+      testResults: [
+        {
+          name: 'a.test.ts',
+          status: 'passed',
+          assertionResults: [1, 2, 3].map(() => ({ status: 'passed' })),
+        },
+      ],
+    };
+    fakeTool(bin, 'vitest', `mkdir -p .reports && echo '${JSON.stringify(unit)}' > .reports/vitest.json`);
     fakeTool(
       bin,
       'playwright',
