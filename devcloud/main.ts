@@ -1,6 +1,5 @@
-import { seedQaHistory } from './routes/qa';
 import { startOrExplain } from '../tools/listen_failure';
-import { startDevcloud } from './server';
+import { startLocalDevcloud } from './local_devcloud';
 
 const port = Number(process.env.DEVCLOUD_PORT ?? 8787);
 const host = process.env.DEVCLOUD_HOST ?? '127.0.0.1';
@@ -11,7 +10,7 @@ const allowedOrigins = (process.env.DEVCLOUD_ALLOWED_ORIGINS ?? '')
 
 const devcloud = await startOrExplain(
   () =>
-    startDevcloud({
+    startLocalDevcloud({
       port,
       host,
       allowedOrigins,
@@ -24,9 +23,6 @@ const devcloud = await startOrExplain(
   port,
   'DEVCLOUD_PORT',
 );
-// A demo student with a term of past conversations, so the history has pages to show.
-const demo = devcloud.world.accountByEmail(devcloud.world.demo.email);
-if (demo) seedQaHistory(devcloud.world, demo.id, demo.currentStudentId, 36);
 console.log(`devcloud listening on ${devcloud.url}`);
 console.log(`demo student: ${devcloud.world.demo.email} / ${devcloud.world.demo.password}`);
 

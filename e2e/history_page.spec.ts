@@ -12,9 +12,9 @@ const LAYOUTS = [
 ] as const;
 
 // The seeded sessions, one of them a teacher tool's that the history leaves out; the controller
-// reads the newest 30 of the rest, over two pages of the list.
+// reads all of the rest, over two pages of the list.
 const SEEDED = 36;
-const SYNCED = 30;
+const SYNCED = 35;
 
 interface HeldConversation {
   readonly id: string;
@@ -92,8 +92,8 @@ async function conversationTitled(page: Page, title: string): Promise<HeldConver
   return found;
 }
 
-async function waitSynced(page: Page): Promise<void> {
-  await expect(history(page).getByTestId('history-count')).toHaveText(new RegExp(`^${SYNCED}( 条| total)$`));
+async function waitSynced(page: Page, count = SYNCED): Promise<void> {
+  await expect(history(page).getByTestId('history-count')).toHaveText(new RegExp(`^${count}( 条| total)$`));
   await expect(history(page).getByTestId('history-sync-button')).toBeEnabled();
 }
 
@@ -227,12 +227,36 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(chat.locator('.katex').first()).toBeVisible();
       await settled(page);
       await snap(page, testInfo, `history-continued-${layout}`);
+
+      // The student types the next question at once, and it goes on in the conversation chosen,
+      // which keeps its name.
+      const composer = page.getByTestId('composer-text-field');
+      await expect(composer).toBeFocused();
+      await control.clearRequests();
+      await composer.fill('那 12/18 呢？');
+      await composer.press('Enter');
+      await expect(chat.getByTestId('tvr-home-text-bubble-user')).toHaveCount(3);
+      await expect
+        .poll(
+          async () =>
+            (await control.requests({ method: 'POST' })).filter((r) =>
+              r.path.startsWith('/v1/knowledge-qa/chat'),
+            ).length,
+        )
+        .toBe(1);
+      const [followUp] = (await control.requests({ method: 'POST' })).filter((r) =>
+        r.path.startsWith('/v1/knowledge-qa/chat'),
+      );
+      expect((followUp?.json as { session_id?: string } | undefined)?.session_id).toBe(fractions.qaSessionId);
       await page.keyboard.press('Escape');
 
-      // Delete the conversation that was just continued, from its card's menu; a refusal keeps it.
+      // The History button shows the list, the conversation still under its name.
       await openHistory(page);
-      await history(page).getByTestId('history-back-conversations').click();
+      await expect(history(page).getByTestId('history-back-conversations')).toHaveCount(0);
       await expect(card(page, fractions.id)).toBeVisible();
+      await expect(card(page, fractions.id)).toContainText('分数的约分');
+
+      // Delete the conversation that was just continued, from its card's menu; a refusal keeps it.
       await history(page).getByTestId(`history-card-menu-${fractions.id}`).click();
       await history(page).getByTestId('history-menu-delete').click();
       await expect(page.getByRole('dialog')).toContainText('将同时从云端和本机删除这条会话');
@@ -279,7 +303,8 @@ for (const [layout, viewport] of LAYOUTS) {
           async () => (await control.requests({ method: 'GET', path: '/v1/knowledge-qa/sessions' })).length,
         )
         .toBe(2);
-      await waitSynced(page);
+      // Two deleted, one new conversation asked since.
+      await waitSynced(page, SYNCED - 1);
       await expect(history(page).getByText('分数的约分', { exact: true })).toHaveCount(0);
       await expect(history(page).getByText('光合作用', { exact: true })).toHaveCount(0);
       const read = await control.requests({

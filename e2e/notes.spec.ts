@@ -100,11 +100,12 @@ for (const [layout, viewport] of LAYOUTS) {
       await tile(page, '课堂笔记/物理').click();
       await expect(notes(page).getByText('这个文件夹还是空的')).toBeVisible();
       await newNote(page, '勾股定理笔记');
-      await expect(notes(page).getByTestId('notes-preview-pane')).toContainText('从这里开始记录…');
+      // A new note opens in the editor, its start text selected to be typed over.
+      const content = notes(page).getByTestId('notes-content-field');
+      await expect(content).toHaveValue('从这里开始记录…');
+      await expect(content).toBeFocused();
 
       // Edit: text, a formula at the caret, then a picture.
-      await notes(page).getByTestId('notes-mode-edit').click();
-      const content = notes(page).getByTestId('notes-content-field');
       await content.fill('直角三角形：');
       await content.press('End');
       await notes(page).getByTestId('notes-insert-formula').click();

@@ -1,7 +1,7 @@
 // `npm start`: devcloud, the app built against it, and a server for the app.
 import { resolve } from 'node:path';
 
-import { startDevcloud } from '../devcloud/server';
+import { startLocalDevcloud } from '../devcloud/local_devcloud';
 import { buildApp } from './build_app';
 import { startOrExplain } from './listen_failure';
 import { apiOriginsOf } from './security_headers';
@@ -12,7 +12,7 @@ const appPort = Number(process.env.APP_PORT ?? 5173);
 const outDir = resolve('dist');
 
 const devcloud = await startOrExplain(
-  () => startDevcloud({ port: devcloudPort, log: (line) => console.log(line) }),
+  () => startLocalDevcloud({ port: devcloudPort, log: (line) => console.log(line) }),
   'devcloud',
   devcloudPort,
   'DEVCLOUD_PORT',

@@ -40,5 +40,8 @@ for (const stage of stages) {
 
 console.log('');
 for (const name of failures) console.log(`FAILED: ${name}`);
-const summary = spawnSync('node', ['tools/test_summary.mjs'], { stdio: 'inherit' });
+// `.ci/run` prints the count itself as its last line; printing it here too would show it twice.
+const summary = spawnSync('node', ['tools/test_summary.mjs'], {
+  stdio: process.env.TAVIRO_SUMMARY_BY_CALLER === '1' ? 'ignore' : 'inherit',
+});
 process.exit(failures.length > 0 || summary.status !== 0 ? 1 : 0);

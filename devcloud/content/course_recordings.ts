@@ -33,7 +33,7 @@ const QUADRATICS: LessonContent = {
     note_sections: [
       {
         heading: by(language, '因式分解法', 'Factorising'),
-        content: by(
+        purpose: by(
           language,
           '$x^2 - 5x + 6 = 0$ 可化为 $(x-2)(x-3) = 0$，所以 $x = 2$ 或 $x = 3$。',
           '$x^2 - 5x + 6 = 0$ becomes $(x-2)(x-3) = 0$, so $x = 2$ or $x = 3$.',
@@ -41,7 +41,7 @@ const QUADRATICS: LessonContent = {
       },
       {
         heading: by(language, '公式法', 'The quadratic formula'),
-        content: by(
+        purpose: by(
           language,
           '先算判别式 $\\Delta = b^2 - 4ac$，$\\Delta < 0$ 时方程没有实数根。',
           'Work out the discriminant $\\Delta = b^2 - 4ac$ first; with $\\Delta < 0$ there is no real root.',
@@ -50,11 +50,13 @@ const QUADRATICS: LessonContent = {
     ],
     key_points: [
       {
-        point: by(language, '判别式决定根的个数', 'The discriminant decides how many roots there are'),
+        name: by(language, '判别式决定根的个数', 'The discriminant decides how many roots there are'),
+        formula: '$\\Delta = b^2 - 4ac$',
         importance: 'high',
       },
       {
-        point: by(
+        name: by(language, '先化成一般形式', 'Standard form first'),
+        method: by(
           language,
           '化成一般形式后再找 a、b、c',
           'Put the equation in standard form before reading a, b and c',
@@ -64,19 +66,26 @@ const QUADRATICS: LessonContent = {
     ],
     difficult_points: [
       {
-        point: by(
+        name: by(language, '负的 b', 'A negative b'),
+        why: by(
           language,
           'b 为负数时代入公式容易漏掉负号',
           'A negative b is easy to get wrong in the formula',
+        ),
+        correction: by(
+          language,
+          '代入前先把 b 连同符号写出来',
+          'Write b down with its sign before substituting',
         ),
       },
     ],
     personalized_guidance: [
       {
-        tip: by(
+        reason: by(language, '课上你在判别式计算上停顿较久', 'You paused on the discriminant in class'),
+        guidance: by(
           language,
-          '课上你在判别式计算上停顿较久，建议多练两道含负系数的题。',
-          'You paused on the discriminant in class; try two more questions with negative coefficients.',
+          '建议多练两道含负系数的题。',
+          'Try two more questions with negative coefficients.',
         ),
       },
     ],
@@ -87,8 +96,12 @@ const QUADRATICS: LessonContent = {
       },
     ],
     review_plan: [
-      { day: 1, task: by(language, '重做课堂例题', 'Redo the worked examples') },
-      { day: 3, task: by(language, '整理判别式的三种情况', 'Summarise the three cases of the discriminant') },
+      { step: by(language, '重做课堂例题', 'Redo the worked examples'), minutes: 15 },
+      {
+        step: by(language, '整理判别式的三种情况', 'Summarise the three cases of the discriminant'),
+        minutes: 10,
+        check_result: by(language, '能各举一个例子', 'One example for each case'),
+      },
     ],
     mind_map_outline: by(
       language,
@@ -154,20 +167,26 @@ const PAST_TENSE: LessonContent = {
     note_sections: [
       {
         heading: by(language, '规则动词', 'Regular verbs'),
-        content: by(
+        purpose: by(
           language,
           '一般加 -ed：play → played；以 e 结尾加 -d：live → lived。',
           'Add -ed: play → played; after a final e add -d: live → lived.',
         ),
       },
     ],
-    key_points: [{ point: by(language, 'go → went，see → saw', 'go → went, see → saw'), importance: 'high' }],
+    key_points: [
+      {
+        name: by(language, '不规则动词', 'Irregular verbs'),
+        example: by(language, 'go → went，see → saw', 'go → went, see → saw'),
+        importance: 'high',
+      },
+    ],
     difficult_points: [],
     personalized_guidance: [],
     homework_items: [
       { title: by(language, '用一般过去时写五句话', 'Write five sentences in the past simple') },
     ],
-    review_plan: [{ day: 2, task: by(language, '背诵 10 个不规则动词', 'Learn ten irregular verbs') }],
+    review_plan: [{ step: by(language, '背诵 10 个不规则动词', 'Learn ten irregular verbs'), minutes: 20 }],
     questions_to_ask: [
       by(language, 'read 的过去式为什么读音不同？', 'Why does the past of read sound different?'),
       7,

@@ -120,6 +120,16 @@ describe('homework jobs', () => {
       'note-1',
     );
     expect(unlinked.savedToNotes).toBe(false);
+
+    // Read again after the student switched to Chinese: the grading and its detail in Chinese.
+    const again = await client.getTaviroHomeworkJob(job.jobId, token, studentId, 'zh-CN');
+    expect(again.subject).toBe('数学');
+    expect(again.questions[0]?.summaryAnalysis).not.toMatch(/common denominator/);
+    expect(again.questions[0]?.detailAnalysis).not.toContain('Step 1');
+    const [listed] = await client.listTaviroHomeworkJobs(token, studentId, 'zh-CN');
+    expect(listed?.questions[0]?.summaryAnalysis).toBe(again.questions[0]?.summaryAnalysis);
+    // Without the language, the read answers in the grading's own.
+    expect((await client.getTaviroHomeworkJob(job.jobId, token, studentId)).subject).toBe('Mathematics');
   });
 
   it('fails a grading that cannot read the pages, and grades it when processed again', async () => {

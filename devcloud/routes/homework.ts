@@ -143,9 +143,11 @@ function statusOf(job: Job, nowMs: number): string {
   return job.processing?.outcome === 'failed' ? 'failed' : 'review_ready';
 }
 
-function questionJson(question: Question, graded: boolean) {
-  const { content, language } = question;
-  const detailLanguage = question.detailLanguage;
+// A read may ask for the grading in the student's interface language (the canned content has both).
+function questionJson(question: Question, graded: boolean, asked: Language | null = null) {
+  const { content } = question;
+  const language = asked ?? question.language;
+  const detailLanguage = question.detailLanguage && (asked ?? question.detailLanguage);
   return {
     question_id: question.questionId,
     ordinal: question.ordinal,
@@ -180,15 +182,15 @@ function isGraded(job: Job, question: Question, nowMs: number): boolean {
   return progress === 2 && question.ordinal <= Math.ceil(job.questions.length / 2);
 }
 
-function jobJson(ctx: RouteContext, job: Job) {
+function jobJson(ctx: RouteContext, job: Job, asked: Language | null = null) {
   const nowMs = ctx.now().getTime();
   const status = statusOf(job, nowMs);
   const progress = progressOf(job, nowMs);
   const visible = progress >= 1 && status !== 'failed' ? job.questions : [];
-  const questions = visible.map((question) => questionJson(question, isGraded(job, question, nowMs)));
+  const questions = visible.map((question) => questionJson(question, isGraded(job, question, nowMs), asked));
   const graded = questions.filter((question) => question.grading_status === 'graded');
   const settledAt = job.processing ? job.processing.startedAtMs + 3 * STAGE_MS : job.updatedAtMs;
-  const language = job.questions[0]?.language ?? languageOfTag(job.responseLanguage);
+  const language = asked ?? job.questions[0]?.language ?? languageOfTag(job.responseLanguage);
   const record = {
     job_id: job.jobId,
     student_id: job.studentId,
@@ -351,7 +353,7 @@ export function registerHomeworkRoutes(outer: Router): void {
     const job = ownJob(ctx, ctx.params.jobId, ctx.query.get('student_id'));
     job.settled = true;
     if (job.processing) job.processing.reads += 1;
-    return jobJson(ctx, job);
+    return jobJson(ctx, job, askedLanguage(ctx));
   });
 
   router.get('/v1/taviro/homework/jobs', (ctx) => {
@@ -360,7 +362,7 @@ export function registerHomeworkRoutes(outer: Router): void {
       .filter((job) => job.studentId === student.id)
       .sort((a, b) => b.createdAtMs - a.createdAtMs)
       .slice(0, limitOf(ctx, 20, 50));
-    return { items: jobs.map((job) => jobJson(ctx, job)) };
+    return { items: jobs.map((job) => jobJson(ctx, job, askedLanguage(ctx))) };
   });
 
   router.post('/v1/taviro/homework/questions/:questionId/detail', (ctx) => {
@@ -388,6 +390,12 @@ export function registerHomeworkRoutes(outer: Router): void {
     question.updatedAt = ctx.now().toISOString();
     return questionJson(question, isGraded(job, question, ctx.now().getTime()));
   });
+}
+
+/** The language a read asks for ("response_language"), or null to answer in the grading's own. */
+function askedLanguage(ctx: RouteContext): Language | null {
+  const tag = ctx.query.get('response_language')?.trim() ?? '';
+  return tag === '' ? null : contentLanguage(ctx, languageOfTag(tag));
 }
 
 type Handler = Parameters<Router['get']>[1];

@@ -91,6 +91,8 @@ export interface TaviroCommunityPostFields {
   /** The moderation note shown to the author. */
   readonly userMessage: string;
   readonly reviewReasonCode: string;
+  /** The viewer wrote this post (known on the device, not sent by the feed). */
+  readonly byViewer: boolean;
 }
 
 export interface TaviroCommunityPostChanges {
@@ -102,6 +104,7 @@ export interface TaviroCommunityPostChanges {
   readonly commentCount?: number;
   /** Clears the viewer's reaction, even when one is given in the same call. */
   readonly clearViewerReaction?: boolean;
+  readonly byViewer?: boolean;
 }
 
 export class TaviroCommunityPost extends recordClass<TaviroCommunityPostFields>()() {
@@ -125,6 +128,7 @@ export class TaviroCommunityPost extends recordClass<TaviroCommunityPostFields>(
       updatedAt: requiredDateTime(json.updated_at, message),
       userMessage: text(json.user_message),
       reviewReasonCode: text(json.review_reason_code),
+      byViewer: false,
     });
   }
 
@@ -137,6 +141,7 @@ export class TaviroCommunityPost extends recordClass<TaviroCommunityPostFields>(
       interestingCount: changes.interestingCount ?? this.interestingCount,
       helpfulCount: changes.helpfulCount ?? this.helpfulCount,
       commentCount: changes.commentCount ?? this.commentCount,
+      byViewer: changes.byViewer ?? this.byViewer,
     });
   }
 }

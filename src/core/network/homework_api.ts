@@ -280,18 +280,25 @@ export async function processTaviroHomeworkJob(
   );
 }
 
+/** The interface language a read asks the grading in (the student may have switched since it was made). */
+function languageQuery(responseLanguage: string): { response_language?: string } {
+  const tag = trimText(responseLanguage);
+  return tag === '' ? {} : { response_language: tag };
+}
+
 export async function getTaviroHomeworkJob(
   frame: ApiFrame,
   jobId: string,
   accessToken: string,
   studentId: string,
+  responseLanguage = '',
 ): Promise<TaviroHomeworkJob> {
   const options = await frame.authorizedOptions(accessToken);
   return frame.send(
     {
       method: 'GET',
       path: `/v1/taviro/homework/jobs/${segment(jobId)}`,
-      query: { student_id: trimText(studentId) },
+      query: { student_id: trimText(studentId), ...languageQuery(responseLanguage) },
       options,
     },
     TaviroHomeworkJob.fromJson,
@@ -303,13 +310,14 @@ export async function listTaviroHomeworkJobs(
   frame: ApiFrame,
   accessToken: string,
   studentId: string,
+  responseLanguage = '',
 ): Promise<TaviroHomeworkJob[]> {
   const options = await frame.authorizedOptions(accessToken);
   return frame.send(
     {
       method: 'GET',
       path: '/v1/taviro/homework/jobs',
-      query: { student_id: trimText(studentId), limit: 20 },
+      query: { student_id: trimText(studentId), limit: 20, ...languageQuery(responseLanguage) },
       options,
     },
     readJobPage,

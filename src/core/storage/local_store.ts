@@ -15,7 +15,7 @@ import { ProblemCard } from '../models/problem_card';
 import { LOCAL_STUDENT_ID, StudentProfile } from '../models/student_profile';
 import { StudyPlanItem } from '../models/study_plan_item';
 import type { TeacherPersona } from '../models/teacher_persona';
-import { DailyTodos } from '../network/daily_todos_api';
+import { DailyTodos } from '../network/daily_todos';
 import type { ApiNetworkRegion } from '../network/network_region';
 import { UiScale } from '../settings/ui_scale';
 import { salvageList, salvageListOnDemand } from './salvaged_list';

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import type { TaviroCommunityComment } from '../../core/network/community_api';
 import { codePointLength } from '../../core/text/text';
+import { TvrOneLineText } from '../../design_system/math/tvr_one_line_text';
 import { TvrEmptyState } from '../../design_system/components/tvr_empty_state';
 import { TvrPrimaryButton } from '../../design_system/components/tvr_primary_button';
 import { TvrStatusTag } from '../../design_system/components/tvr_status_tag';
@@ -216,7 +217,7 @@ function CommentRow({ comment, onReport }: { comment: TaviroCommunityComment; on
             />
           ) : null}
         </div>
-        <div className="community-comment-body">{comment.body}</div>
+        <TvrOneLineText className="community-comment-body" text={comment.body} />
       </div>
       {comment.published ? (
         <TvrTooltip message={tr('举报评论', 'Report comment')}>

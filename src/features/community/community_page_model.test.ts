@@ -15,6 +15,7 @@ import { filesUnder } from '../../platform/files/temporary_files';
 import { DeviceTvrCommunityImagePicker } from './community_image_picker';
 import {
   CommunityPageModel,
+  isOwnCommunityPost,
   publicationFingerprint,
   type CommunityGateway,
   type TvrCommunityImagePicker,
@@ -194,6 +195,24 @@ describe('feed loads', () => {
       'feed:following:true',
       'feed:grade:false',
     ]);
+  });
+});
+
+describe('the student’s own posts', () => {
+  it('are known by their author under every filter, once a load or a publication told', async () => {
+    const { model, gateway } = page();
+    const mine = post('m1', { author: 'me' }).copyWith({ byViewer: true });
+    gateway.feed = () => Promise.resolve([mine, post('p1')]);
+    await model.resetAndLoadForStudent('s1');
+    gateway.feed = () => Promise.resolve([post('m2', { author: 'me' }), post('p2')]);
+    await model.changeFilter('同年级');
+    const own = model.snapshot.remotePosts.map((p) => isOwnCommunityPost(p, model.snapshot.ownAuthorIds));
+    expect(own).toEqual([true, false]);
+
+    gateway.publish = () => Promise.resolve(post('m3', { author: 'me-too' }).copyWith({ byViewer: true }));
+    model.composer.setText('新的一题');
+    await model.submitPost();
+    expect(model.snapshot.ownAuthorIds).toEqual(new Set(['me', 'me-too']));
   });
 });
 

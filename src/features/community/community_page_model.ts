@@ -100,6 +100,8 @@ export interface CommunityPageSnapshot {
   readonly imagePublishingEnabled: boolean;
   readonly feedError: unknown;
   readonly remotePosts: readonly TaviroCommunityPost[];
+  /** Author ids known to be the student's own. */
+  readonly ownAuthorIds: ReadonlySet<string>;
   readonly leagueLoading: boolean;
   readonly learningPower: TaviroLearningPowerSummary | null;
   readonly currentLeague: TaviroCurrentLeague | null;
@@ -124,6 +126,7 @@ const INITIAL: CommunityPageSnapshot = {
   imagePublishingEnabled: false,
   feedError: null,
   remotePosts: [],
+  ownAuthorIds: new Set(),
   leagueLoading: false,
   learningPower: null,
   currentLeague: null,
@@ -135,6 +138,20 @@ interface LoadResult<T> {
   readonly value: T | null;
   readonly error: unknown;
   readonly failed: boolean;
+}
+
+/** The student's own author ids, learnt from the posts known to be theirs (other filters list them too). */
+function withOwnAuthors(
+  known: ReadonlySet<string>,
+  posts: readonly TaviroCommunityPost[],
+): ReadonlySet<string> {
+  const mine = posts.filter((post) => post.byViewer && !known.has(post.author.authorId));
+  return mine.length === 0 ? known : new Set([...known, ...mine.map((post) => post.author.authorId)]);
+}
+
+/** The viewer wrote the post: it offers no following and no report. */
+export function isOwnCommunityPost(post: TaviroCommunityPost, ownAuthorIds: ReadonlySet<string>): boolean {
+  return post.byViewer || ownAuthorIds.has(post.author.authorId);
 }
 
 /** Awaits the load and holds its value or its failure; never fails itself. */
@@ -267,6 +284,7 @@ export class CommunityPageModel extends ObservableModel<CommunityPageSnapshot> {
       imagePublishingEnabled: images,
       selectedImagePaths: images ? this.snapshot.selectedImagePaths : [],
       remotePosts: posts ?? [],
+      ownAuthorIds: withOwnAuthors(this.snapshot.ownAuthorIds, posts ?? []),
     });
   }
 
@@ -393,6 +411,7 @@ export class CommunityPageModel extends ObservableModel<CommunityPageSnapshot> {
       this.composer.clear();
       this.update({
         remotePosts: [created, ...this.snapshot.remotePosts.filter((post) => post.postId !== created.postId)],
+        ownAuthorIds: withOwnAuthors(this.snapshot.ownAuthorIds, [created]),
         selectedImagePaths: [],
         postRequestId: '',
         postRequestFingerprint: '',

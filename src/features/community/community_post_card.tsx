@@ -61,6 +61,8 @@ export type CommunityMediaSource = (url: string) => { readonly kind: 'direct' | 
 export interface CommunityPostCardProps {
   readonly post: TaviroCommunityPost;
   readonly busy: boolean;
+  /** The student wrote it: one does not follow or report oneself. */
+  readonly own: boolean;
   /** The card is narrow or the text large: the follow button and tag go under the name. */
   readonly stacked: boolean;
   readonly nowMs: number;
@@ -77,6 +79,7 @@ export interface CommunityPostCardProps {
 export function CommunityPostCard({
   post,
   busy,
+  own,
   stacked,
   nowMs,
   mediaSource,
@@ -99,7 +102,7 @@ export function CommunityPostCard({
   };
   const trailing = (
     <div className="community-post-trailing" data-stacked={stacked}>
-      {post.published ? (
+      {post.published && !own ? (
         <button
           type="button"
           className="tvr-text-button community-follow-button"
@@ -182,16 +185,18 @@ export function CommunityPostCard({
             <TvrIcon glyph={CommunityIcons.chatBubble} size={17} />
             <span>{`${tr('评论 ', 'Comments ')}${post.commentCount}`}</span>
           </button>
-          <button
-            type="button"
-            className="tvr-text-button community-action-button"
-            data-testid={`community-report-${post.postId}`}
-            disabled={!interactive}
-            onClick={onReport}
-          >
-            <TvrIcon glyph={CommunityIcons.flag} size={17} />
-            <span>{tr('举报', 'Report')}</span>
-          </button>
+          {own ? null : (
+            <button
+              type="button"
+              className="tvr-text-button community-action-button"
+              data-testid={`community-report-${post.postId}`}
+              disabled={!interactive}
+              onClick={onReport}
+            >
+              <TvrIcon glyph={CommunityIcons.flag} size={17} />
+              <span>{tr('举报', 'Report')}</span>
+            </button>
+          )}
         </div>
         {!post.published ? (
           <div

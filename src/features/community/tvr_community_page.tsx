@@ -36,6 +36,7 @@ import {
   COMMUNITY_MAX_IMAGES,
   COMMUNITY_MAX_POST_CHARACTERS,
   CommunityPageModel,
+  isOwnCommunityPost,
   type CommunityPageSnapshot,
 } from './community_page_model';
 import { CommunityPostCard, type CommunityMediaSource } from './community_post_card';
@@ -319,6 +320,7 @@ function CommunityFeed({
               key={post.postId}
               post={post}
               busy={state.busyPostIds.has(post.postId)}
+              own={isOwnCommunityPost(post, state.ownAuthorIds)}
               stacked={stacked}
               nowMs={nowMs}
               mediaSource={mediaSource}

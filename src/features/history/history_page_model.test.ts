@@ -84,6 +84,27 @@ function page(state: AppState = signedIn()) {
   return { controller, model, view, flush };
 }
 
+describe('the sync the student asks for', () => {
+  it('says what came of it; the automatic one says nothing', async () => {
+    const { controller, model, view, flush } = page();
+    await flush();
+    expect(view.replaceMessage).not.toHaveBeenCalled();
+    const outcomes: readonly (readonly [() => Promise<number>, string])[] = [
+      [() => Promise.resolve(0), '云端会话已是最新'],
+      [() => Promise.resolve(6), '已同步 6 条云端会话'],
+    ];
+    for (const [outcome, text] of outcomes) {
+      controller.syncCloudQaHistory.mockImplementationOnce(outcome);
+      await model.syncCloudHistory({ announce: true });
+      expect(view.replaceMessage).toHaveBeenLastCalledWith(text);
+    }
+    controller.syncCloudQaHistory.mockImplementationOnce(() => Promise.reject(new Error('offline')));
+    await model.syncCloudHistory({ announce: true });
+    expect(view.showMessage).toHaveBeenLastCalledWith('云端同步失败，请稍后重试');
+    expect(model.snapshot.cloudHistorySyncFailed).toBe(true);
+  });
+});
+
 describe('automatic cloud sync', () => {
   it('runs once per page, per student and address, and again when a lost session returns', async () => {
     const { controller, flush } = page();

@@ -123,16 +123,31 @@ export class HistoryPageModel extends ObservableModel<HistoryPageSnapshot> {
     });
   }
 
-  async syncCloudHistory(): Promise<void> {
+  /** Reads the cloud history; asked for by the student (`announce`), it says what came of it. */
+  async syncCloudHistory({ announce = false }: { readonly announce?: boolean } = {}): Promise<void> {
     if (this.snapshot.syncingCloudHistory || !this.shown) return;
     this.update({ syncingCloudHistory: true, cloudHistorySyncFailed: false });
     let failed = false;
+    let added = 0;
     try {
-      await this.controller.syncCloudQaHistory();
+      added = await this.controller.syncCloudQaHistory();
     } catch {
       failed = true;
     }
     this.update({ syncingCloudHistory: false, cloudHistorySyncFailed: failed });
+    if (!announce || !this.shown) return;
+    const ui = (english: string, chinese: string) => this.controller.state.language.select(english, chinese);
+    if (failed) this.host.showMessage(ui('Cloud sync failed. Try again later.', '云端同步失败，请稍后重试'));
+    else if (added === 0)
+      this.host.replaceMessage(ui('Cloud conversations are up to date', '云端会话已是最新'));
+    else {
+      this.host.replaceMessage(
+        ui(
+          `${added} new ${added === 1 ? 'conversation' : 'conversations'} from the cloud`,
+          `已同步 ${added} 条云端会话`,
+        ),
+      );
+    }
   }
 
   // Filters and selection.

@@ -9,6 +9,7 @@ import type { TaviroPracticeSession } from '../../core/network/practice_api';
 import { localizedConversationMode, localizedSubjectValue } from '../../core/localization/localized_labels';
 import type { DateTime } from '../../core/time/date_time';
 import { trimText } from '../../core/text/text';
+import { TvrOneLineText } from '../../design_system/math/tvr_one_line_text';
 import { TvrEmptyState } from '../../design_system/components/tvr_empty_state';
 import { TvrPanel } from '../../design_system/components/tvr_panel';
 import {
@@ -20,6 +21,7 @@ import { TvrSearchField } from '../../design_system/components/tvr_search_field'
 import { TvrSpinner } from '../../design_system/components/tvr_spinner';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
 import { useModel } from '../../design_system/hooks/use_model';
+import { useTvrSectionActive } from '../../design_system/hooks/use_section_active';
 import { TvrIcon, type TvrIconGlyph } from '../../design_system/icons/tvr_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
 import {
@@ -84,6 +86,13 @@ export function TvrHistoryPage({ openPractice, openChat }: TvrHistoryPageProps) 
   useEffect(() => () => host.dispose(), [host]);
   const snapshot = useModel(model);
   const search = useModel(model.searchController);
+  // Coming back to the section (its menu entry, the History button) shows the list again.
+  const active = useTvrSectionActive();
+  const wasActive = useRef(active);
+  useEffect(() => {
+    if (active && !wasActive.current) model.select(null);
+    wasActive.current = active;
+  }, [active, model]);
   const app = useAppState(
     (state) => ({
       initialized: state.initialized,
@@ -316,7 +325,7 @@ function HistoryList({
     <IconAction
       glyph={HistoryIcons.cloudOff}
       label={tr('云端同步失败，点此重试', 'Cloud sync failed. Tap to retry.')}
-      onPress={() => void model.syncCloudHistory()}
+      onPress={() => void model.syncCloudHistory({ announce: true })}
       tone="warning"
       color="#D76500"
       testId="history-sync-button"
@@ -325,7 +334,7 @@ function HistoryList({
     <IconAction
       glyph={HistoryIcons.cloudSync}
       label={tr('同步云端会话', 'Sync cloud conversations')}
-      onPress={() => void model.syncCloudHistory()}
+      onPress={() => void model.syncCloudHistory({ announce: true })}
       testId="history-sync-button"
     />
   );
@@ -508,8 +517,16 @@ function HistoryConversationTile({
         <div className="history-card-row">
           <HistoryThumbnail problem={problem} />
           <div className="history-card-texts">
-            <span className="history-one-line history-card-title">{conversation.title}</span>
-            <span className="history-one-line history-card-line">{preview === '' ? timestamp : preview}</span>
+            <TvrOneLineText className="history-one-line history-card-title" text={conversation.title} />
+            {preview === '' ? (
+              <span className="history-one-line history-card-line">{timestamp}</span>
+            ) : (
+              <TvrOneLineText
+                className="history-one-line history-card-line"
+                text={preview}
+                testId={`history-card-preview-${conversation.id}`}
+              />
+            )}
             {preview === '' ? null : (
               <span className="history-one-line history-card-meta">{timestamp + subject}</span>
             )}
@@ -674,7 +691,9 @@ function ConversationDetail({
               testId="history-back-conversations"
             />
             <div className="history-detail-titles">
-              <h1 className="history-one-line history-detail-title">{conversation.title}</h1>
+              <h1 className="history-one-line history-detail-title">
+                <TvrOneLineText text={conversation.title} />
+              </h1>
               <span className="history-one-line history-detail-meta">
                 {formatConversationDate(conversation.updatedAt, language) +
                   tr(' · ', ' - ') +

@@ -120,7 +120,9 @@ export function TvrHomePage({
     lastChatRequest.current = chatRequest;
     model.closeTextConversation();
     model.openTextConversation(0);
-  }, [model, chatRequest]);
+    // A conversation chosen to continue: the student types the next question at once.
+    focusNode.requestFocus();
+  }, [model, chatRequest, focusNode]);
 
   const now = localNow(clock);
   const serviceDate = dailyTodoDateForServiceDay(now);

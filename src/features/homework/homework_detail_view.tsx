@@ -4,6 +4,7 @@ import {
   localizedStoredLanguageLabel,
   storedResponseLanguageDiffers,
 } from '../../core/localization/app_language';
+import { TvrOneLineText } from '../../design_system/math/tvr_one_line_text';
 import { TvrPanel } from '../../design_system/components/tvr_panel';
 import { TvrPrimaryButton } from '../../design_system/components/tvr_primary_button';
 import { TvrRedesignNotice } from '../../design_system/components/tvr_redesign_parts';
@@ -28,6 +29,8 @@ import {
   homeworkRecordName,
   isHomeworkEnglishSubject,
   localizedHomeworkSubject,
+  cloudJobStage,
+  homeworkStageText,
   recognitionLabel,
   recognitionTone,
   resolvedQuestionIndex,
@@ -267,6 +270,13 @@ function OverviewCard({
   const pending = Math.max(0, total - correct - incorrect);
   const progress = task?.progress ?? 0;
   const percent = `${Math.floor(progress * 100 + 0.5)}%`;
+  const stage = task?.job ? cloudJobStage(task.job) : null;
+  const stageLine =
+    stage === null ? null : (
+      <p className="homework-stage-line" role="status" data-testid="homework-stage">
+        {homeworkStageText(stage, tr)}
+      </p>
+    );
   const retry =
     onRetry === undefined ? null : (
       <TvrPrimaryButton
@@ -372,6 +382,7 @@ function OverviewCard({
             {retry}
           </div>
         )}
+        {stageLine}
         {message !== undefined ? (
           <p className="homework-red-line" data-testid="homework-job-message">
             {message}
@@ -551,11 +562,17 @@ function QuestionList({
               <TvrIcon glyph={icon} size={20} color={question.statusColor} />
             </span>
             <span className="homework-question-ordinal">{question.ordinal}</span>
-            <span className="homework-question-text" data-selected={selected}>
-              {question.questionText !== ''
-                ? question.questionText
-                : tr('题目尚未识别', 'Question not recognized yet')}
-            </span>
+            {question.questionText !== '' ? (
+              <TvrOneLineText
+                className="homework-question-text"
+                text={question.questionText}
+                testId={`homework-question-text-${question.ordinal}`}
+              />
+            ) : (
+              <span className="homework-question-text">
+                {tr('题目尚未识别', 'Question not recognized yet')}
+              </span>
+            )}
             <span className="homework-question-status" style={{ color: question.statusColor }}>
               {question.localizedStatusLabel(tr)}
             </span>
@@ -688,8 +705,8 @@ function DetailAnalysisBlock({
       ? tr('正在生成详细解析…', 'Generating detailed explanation...')
       : question.gradingStatus === 'graded'
         ? tr(
-            '需要时再生成，避免不必要的模型调用。',
-            'Generate it only when needed to avoid unnecessary model calls.',
+            '需要时点“生成解析”，阿朗老师会一步步讲给你听。',
+            'Tap "Generate explanation" when you need it, and Teacher Langlang will walk you through it step by step.',
           )
         : tr('完成批改后可按需生成。', 'A detailed explanation can be generated after grading.');
   return (

@@ -16,6 +16,8 @@ import {
   homeworkTasks,
   isHomeworkEnglishSubject,
   kindFromExtension,
+  cloudJobStage,
+  homeworkStageText,
   localizedHomeworkSubject,
   localizedHomeworkValidation,
   recognitionLabel,
@@ -75,18 +77,37 @@ describe('a cloud job as a task', () => {
     expect(task.assetFailures).toEqual(['failed.jpg：看不清', 'failed.jpg：无法提取']);
   });
 
+  // Each stage moves the bar: the upload, the queue, reading the files and grading the questions.
   it.each([
-    ['1 of 4 graded while processing', { question_count: 4, graded_count: 1 }, 0.25],
-    ['review_ready', { status: 'review_ready', question_count: 4, graded_count: 1 }, 1],
+    ['uploading', { status: 'uploading' }, 0, '正在上传作业…'],
+    ['queued', { status: 'queued' }, 0.05, '已上传，正在排队等待批改…'],
     [
       'no questions, 2 of 3 assets read',
       { assets: [asset('extracted'), asset('failed'), asset('uploaded')] },
-      2 / 3,
+      0.25,
+      '正在识别题目（2/3 个文件）…',
     ],
-    ['no questions, no assets', {}, 0],
-    ['more graded than counted', { question_count: 2, graded_count: 5 }, 1],
-  ])('progress: %s', (_name, fields, progress) => {
-    expect(HomeworkTask.fromCloud(job(fields)).progress).toBeCloseTo(progress);
+    ['no questions, no assets', {}, 0.15, '正在识别题目…'],
+    [
+      '0 of 4 graded while processing',
+      { question_count: 4, graded_count: 0 },
+      0.3,
+      '正在批改：已完成 0/4 题',
+    ],
+    [
+      '1 of 4 graded while processing',
+      { question_count: 4, graded_count: 1 },
+      0.475,
+      '正在批改：已完成 1/4 题',
+    ],
+    ['more graded than counted', { question_count: 2, graded_count: 5 }, 1, '正在批改：已完成 2/2 题'],
+    ['review_ready', { status: 'review_ready', question_count: 4, graded_count: 1 }, 1, null],
+    ['failed', { status: 'failed', question_count: 4, graded_count: 1 }, 0.25, null],
+  ])('progress: %s', (_name, fields, progress, line) => {
+    const cloud = job(fields);
+    expect(HomeworkTask.fromCloud(cloud).progress).toBeCloseTo(progress);
+    const stage = cloudJobStage(cloud);
+    expect(stage === null ? null : homeworkStageText(stage, (chinese) => chinese)).toBe(line);
   });
 });
 

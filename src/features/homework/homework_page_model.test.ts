@@ -77,6 +77,10 @@ function setUp(overrides: Partial<HomeworkOperations> = {}, host: Partial<Homewo
       view = { ...view, profileId };
       model.synchroniseAccount();
     },
+    switchLanguage: (language: AppLanguage) => {
+      view = { ...view, language };
+      model.synchroniseLanguage();
+    },
   };
 }
 
@@ -87,6 +91,24 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('a language switch', () => {
+  it('reads the list and the open task again, so the grading follows the interface language', async () => {
+    const { model, app, switchLanguage } = setUp({
+      loadTaviroHomeworkJobs: vi.fn(async () => [job('review_ready')]),
+      loadTaviroHomeworkJob: vi.fn(async () => job('review_ready')),
+    });
+    model.synchroniseLanguage();
+    await vi.runAllTimersAsync();
+    expect(app.loadTaviroHomeworkJobs).toHaveBeenCalledTimes(1);
+    expect(app.loadTaviroHomeworkJob).toHaveBeenCalledTimes(1);
+    switchLanguage(AppLanguage.chinese);
+    switchLanguage(AppLanguage.english);
+    await vi.runAllTimersAsync();
+    expect(app.loadTaviroHomeworkJobs).toHaveBeenCalledTimes(2);
+    expect(app.loadTaviroHomeworkJob).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('polling', () => {

@@ -152,6 +152,7 @@ export class HomeworkPageModel extends ObservableModel<HomeworkPageSnapshot> {
   /** The first listing of an account, waiting for the page to be on screen. */
   private deferredStart: (() => void) | null = null;
   private ui: HomeworkPageUi = noUi;
+  private languageTag: string | null = null;
 
   constructor(private readonly host: HomeworkPageHost) {
     super(initialSnapshot);
@@ -247,6 +248,17 @@ export class HomeworkPageModel extends ObservableModel<HomeworkPageSnapshot> {
       if (this.shown) start();
       else if (this.s.epoch === epoch) this.deferredStart = start;
     });
+  }
+
+  /**
+   * The gradings are read in the interface language: after a switch the list and the open task are
+   * read again, so no text stays in the language the student left.
+   */
+  synchroniseLanguage(view: HomeworkAppView = this.host.view()): void {
+    const tag = view.language.tag;
+    const changed = this.languageTag !== null && this.languageTag !== tag;
+    this.languageTag = tag;
+    if (changed && this.s.accountKey !== '' && this.cloudMode && this.s.jobs.length > 0) void this.loadJobs();
   }
 
   // Jobs.

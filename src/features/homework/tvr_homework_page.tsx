@@ -3,6 +3,7 @@ import './homework.css';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { AppSection } from '../../core/models/app_section';
+import { folderPathLabel } from '../../core/models/note_folder_labels';
 import type { NoteWorkspaceState } from '../../core/models/note_workspace_state';
 import { TvrPanel } from '../../design_system/components/tvr_panel';
 import { TvrPrimaryButton } from '../../design_system/components/tvr_primary_button';
@@ -14,7 +15,7 @@ import { useElementSize } from '../../design_system/hooks/use_element_size';
 import { useModel } from '../../design_system/hooks/use_model';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 import { TvrIcon, TvrIcons, type TvrIconGlyph } from '../../design_system/icons/tvr_icons';
-import { useTr, type Tr } from '../../design_system/language/tvr_language_scope';
+import { useAppLanguage, useTr, type Tr } from '../../design_system/language/tvr_language_scope';
 import {
   useTvrOverlay,
   type TvrClose,
@@ -128,6 +129,9 @@ export function TvrHomeworkPage({ capturePhoto }: TvrHomeworkPageProps) {
   useLayoutEffect(() => {
     model.synchroniseAccount();
   }, [model, view.hasCloudSession, view.profileId]);
+  useLayoutEffect(() => {
+    model.synchroniseLanguage();
+  }, [model, view.language]);
 
   const cloudMode = view.hasCloudSession && !snapshot.compatibilityMode;
   const tasks = useMemo(
@@ -192,9 +196,22 @@ export function TvrHomeworkPage({ capturePhoto }: TvrHomeworkPageProps) {
           onAction={noticeAction?.run}
         />
       ) : null}
+      {snapshot.uploading ? (
+        <div role="status" data-testid="homework-uploading">
+          <TvrRedesignNotice
+            tone={TvrStatusTone.info}
+            icon={TvrIcons.info}
+            title={tr('正在上传作业…', 'Uploading your homework...')}
+            message={tr(
+              `${snapshot.pendingUploadFiles.length} 个文件，上传完成后马上开始批改`,
+              `${snapshot.pendingUploadFiles.length} ${snapshot.pendingUploadFiles.length === 1 ? 'file' : 'files'}; grading starts as soon as the upload is done`,
+            )}
+          />
+        </div>
+      ) : null}
     </>
   );
-  const hasNotices = !view.hasCloudSession || notice !== null;
+  const hasNotices = !view.hasCloudSession || notice !== null || snapshot.uploading;
   const short = size.height > 0 && size.height < 520;
 
   return (
@@ -563,13 +580,14 @@ function showFolderDialog(overlay: TvrOverlayContext, workspace: NoteWorkspaceSt
     .showDialog<string>((close) => <FolderDialog folders={folders} close={close} />, {
       barrierDismissible: true,
       maxWidth: 420,
-      label: overlay.language.select('Save question', '收藏题目'),
+      label: overlay.language.select('Save to notes', '保存到笔记'),
     })
     .then((path) => path ?? null);
 }
 
 function FolderDialog({ folders, close }: { folders: readonly string[]; close: TvrClose<string> }) {
   const tr = useTr();
+  const language = useAppLanguage();
   const [folder, setFolder] = useState(DEFAULT_FOLDER);
   const [sub, setSub] = useState('');
   const first = useRef<HTMLSelectElement>(null);
@@ -580,7 +598,7 @@ function FolderDialog({ folders, close }: { folders: readonly string[]; close: T
   };
   return (
     <div className="homework-folder-dialog" data-testid="homework-folder-dialog">
-      <h2>{tr('收藏题目', 'Save question')}</h2>
+      <h2>{tr('保存到笔记', 'Save to notes')}</h2>
       <label className="homework-field">
         <span className="homework-field-label">
           <TvrIcon glyph={HomeworkIcons.folder} size={19} color="#B86600" />
@@ -594,7 +612,7 @@ function FolderDialog({ folders, close }: { folders: readonly string[]; close: T
         >
           {folders.map((entry) => (
             <option key={entry} value={entry}>
-              {entry.replaceAll('/', '  ›  ')}
+              {folderPathLabel(entry, language).replaceAll(' / ', '  ›  ')}
             </option>
           ))}
         </select>
@@ -618,7 +636,7 @@ function FolderDialog({ folders, close }: { folders: readonly string[]; close: T
           {tr('取消', 'Cancel')}
         </button>
         <TvrPrimaryButton
-          label={tr('收藏', 'Save')}
+          label={tr('保存', 'Save')}
           onPressed={save}
           testId="homework-folder-save"
           size={undefined}

@@ -108,6 +108,8 @@ describe('folders and previews', () => {
     ['\n\n  \n', ''],
     ['## 标题\n正文', '标题'],
     ['- 列表项', '列表项'],
+    ['## \n\n## 牛顿第二定律\nF = ma', '牛顿第二定律'],
+    ['## ', ''],
   ])('previews %j as %j', (content, preview) => {
     expect(noteCardPreview(content)).toBe(preview);
   });

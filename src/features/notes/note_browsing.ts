@@ -2,6 +2,7 @@
 // one-line card preview. Stored values are Chinese; the English interface shows them by label.
 import type { AppLanguage } from '../../core/localization/app_language';
 import type { LearningNote } from '../../core/models/learning_note';
+import { oneLinePlainText } from '../../core/text/one_line_markup';
 import { trimText } from '../../core/text/text';
 import { MILLISECONDS_PER_DAY, type DateTime } from '../../core/time/date_time';
 import { normalizeTvrMathMarkup } from '../../design_system/math/normalize_tvr_math_markup';
@@ -252,11 +253,12 @@ export function filteredNotes(notes: readonly LearningNote[], query: NoteQuery):
 
 /** The one line a note card previews: the line after a problem-card heading, or the first. */
 export function noteCardPreview(content: string): string {
+  // A line of markers alone ("## ", "> ") says nothing: the preview is the first line with words.
   const lines = content
     .replaceAll('\r\n', '\n')
     .split('\n')
     .map(trimText)
-    .filter((line) => line !== '');
+    .filter((line) => oneLinePlainText(line) !== '');
   if (lines.length === 0) return '';
   const heading = lines.findIndex(
     (line) => line.includes('题目卡') || line.toLowerCase().includes('problem card'),

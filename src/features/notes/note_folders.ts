@@ -5,16 +5,9 @@ import type { LearningNote } from '../../core/models/learning_note';
 import { trimText } from '../../core/text/text';
 import type { DateTime } from '../../core/time/date_time';
 
-export const DEFAULT_FOLDERS: readonly string[] = ['错题本', '知识点', '课堂笔记'];
+export { folderPathLabel, folderSegmentLabel } from '../../core/models/note_folder_labels';
 
-const SEGMENT_LABELS: Readonly<Record<string, string>> = {
-  全部笔记: 'All Notes',
-  错题本: 'Mistakes',
-  知识点: 'Knowledge',
-  课堂笔记: 'Class Notes',
-  习题集: 'Practice Collection',
-  回收站: 'Trash',
-};
+export const DEFAULT_FOLDERS: readonly string[] = ['错题本', '知识点', '课堂笔记'];
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -98,19 +91,6 @@ export function renamedPath(path: string, from: string, to: string): string {
 
 export function renamedFolderList(folders: readonly string[], from: string, to: string): string[] {
   return [...new Set(folders.map((folder) => renamedPath(folder, from, to)))];
-}
-
-export function folderSegmentLabel(segment: string, language: AppLanguage): string {
-  const english = SEGMENT_LABELS[segment];
-  return english === undefined ? segment : language.select(english, segment);
-}
-
-export function folderPathLabel(path: string, language: AppLanguage): string {
-  return path
-    .split('/')
-    .filter((segment) => segment !== '')
-    .map((segment) => folderSegmentLabel(segment, language))
-    .join(' / ');
 }
 
 export function formatEnglishShortDate(date: DateTime): string {

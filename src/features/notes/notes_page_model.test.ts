@@ -294,9 +294,15 @@ describe('the editor', () => {
       content: '从这里开始记录…',
     });
     expect(model.snapshot.workspace).toMatchObject({ view: 'editor', currentPath: '课堂笔记' });
+    // It opens for writing with the start text to be typed over; another note opens as it was.
+    const first = ctx.state.notes[0]!;
+    expect(model.snapshot.startTextNoteId).toBe(first.id);
     answer = { folder: ' 知识点 / 函数 ', title: '第二课' };
     await model.createNote();
     expect(ctx.state.notes[0]?.folder).toBe('知识点/函数');
+    expect(model.snapshot.startTextNoteId).toBe(ctx.state.notes[0]?.id);
+    await model.selectNote(first);
+    expect(model.snapshot.startTextNoteId).toBeNull();
     expect(model.snapshot.workspace.folders).toEqual(expect.arrayContaining(['知识点', '知识点/函数']));
   });
 

@@ -98,6 +98,8 @@ export interface NotesPageSnapshot {
   readonly searchRevision: number;
   /** Where the content field's caret goes after the page changed the text; `serial` tells apart. */
   readonly caret: { readonly position: number; readonly serial: number } | null;
+  /** A note just made, its body still the start text: it opens in the editor with that text selected. */
+  readonly startTextNoteId: string | null;
 }
 
 const NO_IDS: ReadonlySet<string> = new Set();
@@ -144,6 +146,7 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
       summaryWindow: '7天总结',
       searchRevision: 0,
       caret: null,
+      startTextNoteId: null,
     });
     this.app = app;
     this.dialogs = dialogs;
@@ -429,7 +432,11 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
     this.loadIntoEditor(current);
     this.setWorkspace(
       { view: 'editor', currentPath: normalizePath(current.folder), selectedNoteId: current.id },
-      { selectedNoteId: current.id, dirty: false },
+      {
+        selectedNoteId: current.id,
+        dirty: false,
+        startTextNoteId: this.snapshot.startTextNoteId === current.id ? current.id : null,
+      },
     );
     this.persistWorkspace();
   }
@@ -628,7 +635,9 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
       return;
     }
     if (!this.shown) return;
-    await this.openCreatedNote(this.app.state.notes[0]);
+    const created = this.app.state.notes[0];
+    if (created !== undefined) this.set({ startTextNoteId: created.id });
+    await this.openCreatedNote(created);
   }
 
   setContentSelection(start: number, end: number): void {

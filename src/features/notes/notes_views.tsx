@@ -14,7 +14,8 @@ import { TvrStatusTag } from '../../design_system/components/tvr_status_tag';
 import { useModel } from '../../design_system/hooks/use_model';
 import { TvrIcon, TvrIcons, type TvrIconGlyph } from '../../design_system/icons/tvr_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
-import { TvrMathContent, TvrMathDocument } from '../../design_system/math/tvr_math_content';
+import { TvrMathDocument } from '../../design_system/math/tvr_math_content';
+import { TvrOneLineText } from '../../design_system/math/tvr_one_line_text';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { TvrStatusTone } from '../../design_system/tokens/status_tone';
 import { TvrInsets } from '../../design_system/tvr_scale';
@@ -565,11 +566,7 @@ function NoteBrowserCard({
           <span className="notes-card-date">{noteCardDate(note.updatedAt)}</span>
         </div>
         <div className="notes-card-preview" data-testid={`notes-browser-preview-${note.id}`}>
-          <TvrMathContent
-            text={noteCardPreview(note.content)}
-            selectable={false}
-            keyPrefix={`notes-browser-${note.id}-latex`}
-          />
+          <TvrOneLineText text={noteCardPreview(note.content)} />
         </div>
         <div className="notes-card-chips">
           {chips.map((chip, index) => (
@@ -803,9 +800,20 @@ const MARKERS: readonly {
 
 function NoteEditorBody({ model, snapshot }: { model: NotesPageModel; snapshot: NotesPageSnapshot }) {
   const tr = useTr();
-  const [preview, setPreview] = useState(true);
+  // The editor body is made per note: a new note opens for writing, its start text selected.
+  const [fresh] = useState(
+    () => snapshot.startTextNoteId !== null && snapshot.startTextNoteId === snapshot.selectedNoteId,
+  );
+  const [preview, setPreview] = useState(!fresh);
   const content = useModel(model.contentController);
   const field = useRef<HTMLTextAreaElement | null>(null);
+  useEffect(() => {
+    const area = field.current;
+    if (!fresh || area === null) return;
+    area.focus();
+    area.select();
+    model.setContentSelection(0, area.value.length);
+  }, [fresh, model]);
   const caret = snapshot.caret;
   useEffect(() => {
     const area = field.current;

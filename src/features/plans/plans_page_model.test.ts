@@ -8,7 +8,7 @@ import type { DailyTodos } from '../../core/network/daily_todos_api';
 import { DateTime } from '../../core/time/date_time';
 import { plan, report, todo } from './plan_fixtures';
 import { planGenerationFailureMessage, PlansPageModel, type PlansPageApp } from './plans_page_model';
-import { plansPageView } from './plans_page_view';
+import { plannedElsewhereMessage, plansPageView } from './plans_page_view';
 
 const NOW = DateTime.local(2026, 3, 10, 10);
 
@@ -343,5 +343,27 @@ describe('what the page shows of the state', () => {
       completionRate: 0.5,
     });
     expect(plansPageView(null, [], '每月', NOW).completionRate).toBe(0);
+  });
+});
+
+describe('a saved plan the list of its period does not show', () => {
+  const zh = AppLanguage.chinese;
+  const en = AppLanguage.english;
+  it.each([
+    [
+      'a daily task at the default time (tomorrow 20:00)',
+      zh,
+      plan('a', DateTime.local(2026, 3, 11, 20)),
+      '已添加到 3月11日',
+    ],
+    ['the same in English', en, plan('a', DateTime.local(2026, 3, 11, 20)), 'Added to 11 Mar'],
+    ['a daily task due later today', zh, plan('a', DateTime.local(2026, 3, 10, 20)), null],
+    ['a daily task due earlier today', en, plan('a', DateTime.local(2026, 3, 10, 9)), 'Added to 10 Mar'],
+    ['a weekly task in a week', zh, plan('a', DateTime.local(2026, 3, 17, 20), { period: '每周' }), null],
+  ])('%s', (_case, language, saved, message) => {
+    expect(plannedElsewhereMessage(language, saved, NOW)).toBe(message);
+    // The message speaks exactly when the daily list leaves the task out.
+    const shown = plansPageView(null, [saved], saved.period, NOW).shownPlans.includes(saved);
+    expect(shown).toBe(message === null);
   });
 });

@@ -10,6 +10,8 @@ import {
 } from '../../core/models/today_plan_entries';
 import type { DailyTodo, DailyTodos } from '../../core/network/daily_todos_api';
 import type { DateTime } from '../../core/time/date_time';
+import type { AppLanguage } from '../../core/localization/app_language';
+import { shortMonthName } from './plan_labels';
 import { dailyTodoDateForServiceDay } from '../../core/time/service_day';
 
 export interface PlansPageView {
@@ -64,5 +66,23 @@ export function dailyPlanFellDue(
   return plans.some(
     (plan) =>
       plan.period === '每日' && !plan.completed && plan.dueAt.isAfter(previous) && !plan.dueAt.isAfter(now),
+  );
+}
+
+/**
+ * Where a saved plan went when the list of its period does not hold it (a daily task due on
+ * another day): "已添加到 12月29日" / "Added to 29 Dec"; null when the list shows it.
+ */
+export function plannedElsewhereMessage(
+  language: AppLanguage,
+  plan: Pick<StudyPlanItem, 'period' | 'dueAt' | 'completed'>,
+  now: DateTime,
+): string | null {
+  if (plan.period !== '每日') return null;
+  const due = plan.dueAt.toLocal();
+  if (due.isSameCalendarDay(now.toLocal()) && (plan.completed || due.isAfter(now))) return null;
+  return language.select(
+    `Added to ${due.day} ${shortMonthName(due.month)}`,
+    `已添加到 ${due.month}月${due.day}日`,
   );
 }

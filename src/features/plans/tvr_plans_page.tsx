@@ -37,7 +37,7 @@ import { PlanIcons } from './plan_icons';
 import { PLAN_PERIODS, tvrPlanPeriodLabel } from './plan_labels';
 import { PlanTaskPanel } from './plan_task_panel';
 import { platformInterval, PlansPageModel } from './plans_page_model';
-import { plansPageView } from './plans_page_view';
+import { plannedElsewhereMessage, plansPageView } from './plans_page_view';
 import { TvrCloudDailyTodosPanel } from './tvr_cloud_daily_todos';
 import { TvrPlanTrendChart } from './tvr_plan_trend_chart';
 import { useOwnedModel } from '../../design_system/hooks/use_owned_model';
@@ -131,17 +131,39 @@ export function TvrPlansPage() {
   const addPlan = async () => {
     const draft = await TvrPlanEditorDialog.show(overlay, null, model.snapshot.selectedPeriod);
     if (draft === undefined || !mounted.current) return;
+    const before = new Set(controller.state.plans.map((plan) => plan.id));
     await controller.addPlan(draft);
     if (!mounted.current) return;
     model.showPeriod(draft.period);
     scrollToTopAfterFrame();
+    // The plan just made (a background top-up may have added others meanwhile).
+    const added = controller.state.plans.find((plan) => !before.has(plan.id) && plan.title === draft.title);
+    if (added !== undefined) sayWherePlanWent(added);
+  };
+  // A daily task due on another day is not in today's list: the student is told where it went,
+  // with the task a tap away (its editor moves it back to today).
+  const sayWherePlanWent = (plan: StudyPlanItem) => {
+    const message = plannedElsewhereMessage(language, plan, localNow(clock));
+    if (message === null) return;
+    // After the shell has put up the save's own status bar, so this one follows it instead of being replaced.
+    setTimeout(() => {
+      if (!mounted.current) return;
+      void overlay.showMessageBar({
+        message,
+        durationMs: 10_000,
+        action: { label: tr('查看', 'Open'), onPressed: () => void editPlan(plan) },
+      });
+    }, 0);
   };
   const editPlan = async (plan: StudyPlanItem) => {
     const shown = plan.copyWith({ title: localizedStudyPlanTitle(language, plan) });
     const draft = await TvrPlanEditorDialog.show(overlay, shown);
     if (draft === undefined || !mounted.current) return;
     await controller.updatePlan(plan.id, draft);
-    if (mounted.current) model.showPeriod(draft.period);
+    if (!mounted.current) return;
+    model.showPeriod(draft.period);
+    const saved = controller.state.plans.find((entry) => entry.id === plan.id);
+    if (saved !== undefined) sayWherePlanWent(saved);
   };
   const deletePlan = async (plan: StudyPlanItem) => {
     if (!(await confirmPlanDeletion(overlay, plan)) || !mounted.current) return;

@@ -10,12 +10,17 @@ import {
   TaviroRecordingPodDevice,
   TaviroRecordingPodOverview,
 } from '../../core/network/recording_pod_api';
+import { LESSONS } from '../../../devcloud/content/course_recordings';
 import {
+  detailTexts,
+  firstJsonText,
   friendlyProvisionError,
   friendlyRecordingError,
   lessonLearningPath,
   mindMapLayout,
   mindMapNodeTitle,
+  noteSectionPoints,
+  noteSectionPurpose,
   recordingContentMatchesLanguage,
   recordingDetailText,
   recordingLocalizationKey,
@@ -24,6 +29,7 @@ import {
   recordingStatus,
   recordingTitle,
   sortRecordings,
+  STRUCTURED_SECTIONS,
 } from './recording_texts';
 
 const { chinese: zh, english: en } = AppLanguage;
@@ -269,4 +275,36 @@ describe('the recorders of the account', () => {
     );
     expect(devices.map((entry) => entry.bindStudentName)).toEqual(['overview copy', 'second']);
   });
+});
+
+describe("devcloud's lessons read by the detail view's keys", () => {
+  it.each(
+    LESSONS.flatMap((lesson) =>
+      (['zh', 'en'] as const).map((language) => [lesson.key, language, lesson] as const),
+    ),
+  )(
+    '%s (%s): every structured item has its title and its details, every note section its text',
+    (_key, language, lesson) => {
+      const recording = TaviroCourseRecording.fromJson({
+        recording_id: 'rec_1',
+        summary: lesson.summary(language),
+        homework: lesson.homework(language),
+      });
+      const appLanguage = language === 'zh' ? AppLanguage.chinese : AppLanguage.english;
+      for (const spec of STRUCTURED_SECTIONS) {
+        for (const item of recording[spec.content]) {
+          const title = firstJsonText(item, spec.titleKeys);
+          expect(title, `${spec.content} ${JSON.stringify(item)}`).not.toBe('');
+          if (spec.content === 'homeworkItems') continue;
+          expect(detailTexts(appLanguage, item, spec.detailKeys, title).length, spec.content).toBeGreaterThan(
+            0,
+          );
+        }
+      }
+      expect(recording.keyPoints.length).toBeGreaterThan(0);
+      for (const section of recording.noteSections) {
+        expect(noteSectionPurpose(section) !== '' || noteSectionPoints(section).length > 0).toBe(true);
+      }
+    },
+  );
 });

@@ -11,7 +11,7 @@ import {
   FixedSystemPermissions,
   type SystemPermissionStatus,
 } from '../../platform/permissions/system_permissions';
-import { SettingsPageModel } from './settings_page_model';
+import { localTranscriptionOf, SettingsPageModel } from './settings_page_model';
 
 const bool = (value: boolean): PreferenceValue => ({ type: 'bool', value });
 
@@ -149,5 +149,29 @@ describe('the system settings', () => {
     expect(model.snapshot.camera).toBe('granted');
     permissions.canOpenSettings = false;
     expect(await model.openSystemSettings()).toBe('settingsUnavailable');
+  });
+});
+
+describe('local transcription as the settings say it', () => {
+  const voice = (voiceEngine: string, localVoiceModelReady = false, voiceAvailable = true) => ({
+    voiceEngine,
+    localVoiceModelReady,
+    voiceAvailable,
+  });
+  it.each([
+    ['the on-device model runs', voice('sherpa_onnx', true), 'native', 'ready'],
+    ['a native service not yet reported', voice(''), 'native', 'preparing'],
+    ['a native service that failed', voice('', false, false), 'native', 'unavailable'],
+    ['a browser with speech recognition, before any use', voice(''), 'browser', 'browser'],
+    ['a browser whose recognition answered', voice('browser_speech'), 'browser', 'browser'],
+    [
+      'a browser whose recognition is refused',
+      voice('browser_speech', false, false),
+      'browser',
+      'unavailable',
+    ],
+    ['a browser without speech recognition', voice(''), 'none', 'unavailable'],
+  ] as const)('%s: %s', (_case, state, host, shown) => {
+    expect(localTranscriptionOf(state, host)).toBe(shown);
   });
 });

@@ -222,3 +222,23 @@ export class SettingsPageModel extends ObservableModel<SettingsPageSnapshot> {
     return this.deps.reminders.rescheduleAll(plans, language);
   }
 }
+
+export type LocalTranscription = 'ready' | 'preparing' | 'browser' | 'unavailable';
+
+/**
+ * What speech-to-text the student has: the native model once it runs on the device, else (in a
+ * browser) the browser's own recognition or none. Only a native host ever has a model to prepare.
+ */
+export function localTranscriptionOf(
+  voice: {
+    readonly voiceEngine: string;
+    readonly localVoiceModelReady: boolean;
+    readonly voiceAvailable: boolean;
+  },
+  host: 'native' | 'browser' | 'none',
+): LocalTranscription {
+  if (voice.localVoiceModelReady) return 'ready';
+  if (voice.voiceEngine === 'browser_speech') return voice.voiceAvailable ? 'browser' : 'unavailable';
+  if (host === 'native') return voice.voiceAvailable ? 'preparing' : 'unavailable';
+  return host === 'browser' && voice.voiceAvailable ? 'browser' : 'unavailable';
+}

@@ -30,9 +30,16 @@ import {
   packageInfoProvider,
   settingsPreferencesProvider,
   systemPermissionsProvider,
+  voiceHostKindProvider,
 } from './settings_providers';
 import { SettingsIcons } from './settings_icons';
-import { SettingsPageModel, type SettingsMessage, type SettingsPageSnapshot } from './settings_page_model';
+import {
+  localTranscriptionOf,
+  SettingsPageModel,
+  type LocalTranscription,
+  type SettingsMessage,
+  type SettingsPageSnapshot,
+} from './settings_page_model';
 import {
   AboutInfoRow,
   CardTitle,
@@ -467,12 +474,47 @@ function PermissionCard({
   );
 }
 
+const TRANSCRIPTION_TEXTS: Readonly<
+  Record<
+    LocalTranscription,
+    { subtitle: readonly [string, string]; tag: readonly [string, string]; tone: TvrStatusTone }
+  >
+> = {
+  ready: {
+    subtitle: ['中英文可在本机转为文字', 'Chinese and English work on this device'],
+    tag: ['可用', 'Ready'],
+    tone: TvrStatusTone.success,
+  },
+  preparing: {
+    subtitle: ['本地模型正在准备', 'The local model is preparing'],
+    tag: ['准备中', 'Preparing'],
+    tone: TvrStatusTone.warning,
+  },
+  browser: {
+    subtitle: [
+      '听写由浏览器的语音识别完成，需要联网，不在本机转写',
+      "Dictation uses the browser's speech recognition, which needs the internet; nothing is transcribed on this device",
+    ],
+    tag: ['浏览器识别', 'Browser'],
+    tone: TvrStatusTone.info,
+  },
+  unavailable: {
+    subtitle: [
+      '这个浏览器不能把语音转为文字，请直接输入文字',
+      'This browser cannot turn speech into text; type your questions instead',
+    ],
+    tag: ['不可用', 'Unavailable'],
+    tone: TvrStatusTone.neutral,
+  },
+};
+
 function CapabilityCard() {
   const tr = useTr();
   const overlay = useTvrOverlay();
-  const { localVoiceModelReady, memoryEnabled, hasCloudSession } = useAppState(
+  const voiceHostKind = useProvider(voiceHostKindProvider);
+  const { transcription, memoryEnabled, hasCloudSession } = useAppState(
     (state) => ({
-      localVoiceModelReady: state.localVoiceModelReady,
+      transcription: localTranscriptionOf(state, voiceHostKind()),
       memoryEnabled: state.memoryEnabled,
       hasCloudSession: state.hasCloudSession,
     }),
@@ -489,13 +531,10 @@ function CapabilityCard() {
       <CompactCapabilityRow
         icon={SettingsIcons.graphicEq}
         title={tr('本地语音转写', 'Local Transcription')}
-        subtitle={
-          localVoiceModelReady
-            ? tr('中英文可在本机转为文字', 'Chinese and English work on this device')
-            : tr('本地模型正在准备', 'The local model is preparing')
-        }
-        tag={localVoiceModelReady ? tr('可用', 'Ready') : tr('准备中', 'Preparing')}
-        tone={localVoiceModelReady ? TvrStatusTone.success : TvrStatusTone.warning}
+        testId="tvr-settings-transcription-row"
+        subtitle={tr(...TRANSCRIPTION_TEXTS[transcription].subtitle)}
+        tag={tr(...TRANSCRIPTION_TEXTS[transcription].tag)}
+        tone={TRANSCRIPTION_TEXTS[transcription].tone}
       />
       <SettingsDivider />
       <CompactCapabilityRow

@@ -3,6 +3,7 @@ import type { VirtualFileStore } from '../files/virtual_file_store';
 import { ChannelHost } from './channel_host';
 import { AUDIO_PLAYBACK_CHANNEL, VOICE_WAKE_EVENT_CHANNEL, VOICE_WAKE_METHOD_CHANNEL } from './channel_names';
 import type { BrowserSpeechVoiceService } from '../voice/browser_speech_voice';
+import { pageHasSpeechRecognition } from '../voice/speech_recognition_support';
 
 /**
  * The channels a browser can answer: teacher audio playback from the file store, and dictation and
@@ -23,12 +24,8 @@ export function createBrowserChannelHost(files: VirtualFileStore): ChannelHost {
     );
     return (await playback).handle(call);
   });
-  if (hasSpeechRecognition()) answerVoiceOnDemand(host);
+  if (pageHasSpeechRecognition()) answerVoiceOnDemand(host);
   return host;
-}
-
-function hasSpeechRecognition(): boolean {
-  return 'SpeechRecognition' in globalThis || 'webkitSpeechRecognition' in globalThis;
 }
 
 /** The speech layer loads with the first voice call, not with the page. */

@@ -137,6 +137,10 @@ describe('publishing a post', () => {
     const feed = await harnessApp.controller.loadTaviroCommunityFeed(false, 'all');
     expect(feed?.[0]).toMatchObject({ postId: first.postId, status: 'published', published: true });
     expect(feed?.filter((post) => post.postId === first.postId)).toHaveLength(1);
+    // Known as the student's own (devcloud refuses following oneself), others' posts not.
+    expect(again.byViewer).toBe(true);
+    expect(feed?.[0]?.byViewer).toBe(true);
+    expect(feed?.slice(1).some((post) => post.byViewer)).toBe(false);
   });
 
   it.each([

@@ -164,7 +164,8 @@ export function loadTaviroCommunityFeed(
       if (!isNotOffered(error)) throw error;
     }
     const ownIds = new Set(own.map((post) => post.postId));
-    return [...own, ...feed.filter((post) => !ownIds.has(post.postId))].sort(
+    const mine = own.map((post) => post.copyWith({ byViewer: true }));
+    return [...mine, ...feed.filter((post) => !ownIds.has(post.postId))].sort(
       (a, b) => b.createdAt.millisecondsSinceEpoch - a.createdAt.millisecondsSinceEpoch,
     );
   });
@@ -336,5 +337,8 @@ export async function createTaviroCommunityPost(
     );
   }
   const request = new TaviroCommunityCreatePostRequest(idempotencyKey, text, uploaded);
-  return withAuthorizedRetry(ctx, identity, (token) => client.createTaviroCommunityPost(token, request));
+  const created = await withAuthorizedRetry(ctx, identity, (token) =>
+    client.createTaviroCommunityPost(token, request),
+  );
+  return created.copyWith({ byViewer: true });
 }

@@ -188,6 +188,16 @@ describe("topping today's plan up to four concrete tasks", () => {
     expect(await harness.control.requests({ route: TOOL_SESSIONS })).toHaveLength(0);
   });
 
+  it('skips a suggestion that repeats a cloud to-do in the other language', async () => {
+    const app = await atMorning();
+    await app.controller.setLanguage(AppLanguage.english);
+    await app.controller.ensureDailyPlanForToday();
+    // Devcloud's to-dos are Chinese; the English copy of the first is not added.
+    expect(app.controller.state.plans.map((plan) => plan.titleEn)).toEqual([
+      'Memorise and write out 20 key words from lesson 5',
+    ]);
+  });
+
   it.each([
     ['a fourth concrete local plan', [dailyPlan('整理物理错题 5 道并写出错因', '物理', 20)], false, 0],
     [

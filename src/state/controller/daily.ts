@@ -11,7 +11,7 @@ import {
   type TvrStudyPlanSuggestion,
 } from '../../core/models/study_plan_suggestion';
 import { ApiException } from '../../core/network/api_exception';
-import { dailyTodosWithCompletion, type DailyTodos } from '../../core/network/daily_todos_api';
+import { dailyTodosWithCompletion, type DailyTodos } from '../../core/network/daily_todos';
 import type { DateTime } from '../../core/time/date_time';
 import { dailyTodoDateForServiceDay } from '../../core/time/service_day';
 import type { AppState } from '../app_state';
@@ -149,6 +149,16 @@ function dailyItemKey(subject: string, title: string): string {
   return `${normalizedStudyPlanTitle(subject)}|${normalizedStudyPlanTitle(title)}`;
 }
 
+/**
+ * The keys of a task under each title it carries: the cloud's to-dos are written in one language
+ * and a plan or suggestion may carry both, so a copy in the other language is a copy all the same.
+ */
+function dailyItemKeys(subject: string, titles: readonly (string | undefined)[]): string[] {
+  return titles
+    .filter((title) => title !== undefined && title !== '')
+    .map((title) => dailyItemKey(subject, title ?? ''));
+}
+
 /** Today's concrete tasks not yet in `seen`, which gains their keys. */
 function countConcretePlans(
   ctx: ControllerContext,
@@ -157,19 +167,19 @@ function countConcretePlans(
   seen: Set<string>,
 ): number {
   let count = 0;
-  const add = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
+  const add = (keys: readonly string[]) => {
+    if (keys.some((key) => seen.has(key))) return;
+    for (const key of keys) seen.add(key);
     count += 1;
   };
   const report = ctx.state.dailyTodos;
   if (report && report.date === serviceDate) {
     for (const todo of report.todos)
-      if (isConcreteDailyTodo(todo)) add(dailyItemKey(todo.subject, todo.title));
+      if (isConcreteDailyTodo(todo)) add([dailyItemKey(todo.subject, todo.title)]);
   }
   for (const plan of ctx.state.plans) {
     if (isVisibleLocalDailyPlan(plan, now) && isConcreteDailyPlanText(plan.title, plan.subject)) {
-      add(dailyItemKey(plan.subject, plan.title));
+      add(dailyItemKeys(plan.subject, [plan.title, plan.titleZh, plan.titleEn]));
     }
   }
   return count;
@@ -201,9 +211,13 @@ async function ensureConcreteDailyPlans(
     for (const suggestion of suggestions) {
       if (taken.length >= missing) break;
       if (!isConcreteDailyPlanText(suggestion.title, suggestion.subject)) continue;
-      const key = dailyItemKey(suggestion.subject, suggestion.title);
-      if (seen.has(key)) continue;
-      seen.add(key);
+      const keys = dailyItemKeys(suggestion.subject, [
+        suggestion.title,
+        suggestion.titleZh,
+        suggestion.titleEn,
+      ]);
+      if (keys.some((key) => seen.has(key))) continue;
+      for (const key of keys) seen.add(key);
       taken.push(suggestion);
     }
     if (taken.length > 0) await addGeneratedStudyPlansIn(ctx, taken, true);

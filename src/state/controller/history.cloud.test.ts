@@ -37,25 +37,25 @@ const syncFailure = (app: AppHarness) =>
   );
 
 describe('synchronising the cloud history', () => {
-  it('reads at most 30 sessions over the pages, leaves the tool session out and converts the rest', async () => {
+  it('reads every stored session over the pages, leaves the tool session out and converts the rest', async () => {
     seed(36);
     const app = await signedIn();
-    expect(await app.controller.syncCloudQaHistory()).toBe(30);
+    expect(await app.controller.syncCloudQaHistory()).toBe(35);
     expect(await listRequests()).toBe(2);
     // The tool session is listed but never fetched.
-    expect(await detailRequests()).toBe(30);
+    expect(await detailRequests()).toBe(35);
     const history = app.controller.state.conversations;
-    expect(history).toHaveLength(30);
+    expect(history).toHaveLength(35);
     expect(history.some((entry) => entry.title.startsWith('__tvr_tool_v1__'))).toBe(false);
     expect(history.find((entry) => entry.mode === '录音舱语音')).toMatchObject({
       title: '今天物理课讲的浮力怎么算？',
     });
     expect(history.find((entry) => entry.title === '分数的约分')?.contextMessages).toHaveLength(4);
-    expect((await app.store.load(harness.cloud.url)).conversations).toHaveLength(30);
+    expect((await app.store.load(harness.cloud.url)).conversations).toHaveLength(35);
 
     // A second run finds nothing new and fetches nothing again.
     expect(await app.controller.syncCloudQaHistory()).toBe(0);
-    expect(await detailRequests()).toBe(30);
+    expect(await detailRequests()).toBe(35);
   });
 
   it.each([
@@ -177,6 +177,34 @@ describe('resuming and continuing', () => {
     expect(app.controller.state.conversations[0]!.contextMessages).toHaveLength(4);
   });
 
+  it('goes on with a resumed conversation for the questions typed in its chat, keeping its name', async () => {
+    seed(3);
+    const app = await signedIn();
+    await app.controller.syncCloudQaHistory();
+    const entry = app.controller.state.conversations.find((held) => held.title === '分数的约分')!;
+    expect(await app.controller.resumeConversation(entry.id)).toBe(true);
+    // The home composer asks as for a new conversation; the one chosen goes on all the same.
+    await app.controller.sendMessage('那 12/18 呢？', { continueConversation: false });
+    await app.controller.sendMessage('还有别的方法吗？', { continueConversation: false });
+    const chats = await harness.control.requests({ path: '/v1/knowledge-qa/chat' });
+    expect(chats.map((chat) => (chat.json as { session_id?: string }).session_id)).toEqual([
+      entry.qaSessionId,
+      entry.qaSessionId,
+    ]);
+    const token = harness.demoTokens().access_token;
+    const stored = await harness.client().getQaSession(entry.qaSessionId, token);
+    expect(stored.messages).toHaveLength(entry.contextMessages.length + 4);
+    expect(
+      app.controller.state.conversations.filter((held) => held.qaSessionId === entry.qaSessionId),
+    ).toEqual([expect.objectContaining({ title: '分数的约分' })]);
+
+    // A new conversation (a photo, the language, another entry deleted…) ends it.
+    app.controller.context.activeConversationId = '';
+    await app.controller.sendMessage('新问题', { continueConversation: false });
+    const last = (await harness.control.requests({ path: '/v1/knowledge-qa/chat' })).at(-1);
+    expect((last?.json as { session_id?: string }).session_id).toBeUndefined();
+  });
+
   it('continues a local entry kept as text by sending its recent transcript, and replaces the entry', async () => {
     const legacy = new ConversationSummary({
       id: 'legacy-1',
@@ -203,7 +231,7 @@ describe('resuming and continuing', () => {
     );
     const history = app.controller.state.conversations;
     expect(history).toHaveLength(1);
-    expect(history[0]).toMatchObject({ id: 'legacy-1', title: '那 12/18 呢？' });
+    expect(history[0]).toMatchObject({ id: 'legacy-1', title: '分数约分' });
   });
 
   it.each([

@@ -261,6 +261,20 @@ describe('a cloud session as a history entry', () => {
     });
   });
 
+  it.each([
+    ['朗途舟客户端会话', chinese],
+    ['Taviro tutoring session', english],
+  ])('titles a session this app started (%j) by its first question', (title, language) => {
+    const converted = conversationFromQaSessionDetail(
+      detail(title, [
+        message({ content: '怎么约分？' }),
+        message({ role: 'assistant', content: '先找公因数。' }),
+      ]),
+      language,
+    );
+    expect(converted?.title).toBe('怎么约分？');
+  });
+
   it('names a session without a title or student message', () => {
     const converted = conversationFromQaSessionDetail(
       detail(' ', [message({ role: 'assistant', content: '你好' })]),
@@ -319,7 +333,7 @@ describe('transcripts kept as text by older versions', () => {
 });
 
 describe('an answer entering the history', () => {
-  it('keeps the last 24 messages, shortens the title and replaces the entry it continues', async () => {
+  it('keeps the last 24 messages and the name of the entry it continues, and replaces it', async () => {
     const { controller } = await createAppHarness();
     await controller.context.restored;
     const ctx = controller.context;
@@ -337,9 +351,13 @@ describe('an answer entering the history', () => {
     const [added, other] = history;
     expect(history).toHaveLength(2);
     expect(other?.id).toBe('kept');
+    // A follow-up does not rename the conversation; a new entry is named by its question, shortened.
+    expect(prependConversation(ctx, messages(2), '文字', '答案', question)[0]?.title).toBe(
+      `${'请'.repeat(28)}…`,
+    );
     expect(added).toMatchObject({
       id: 'continued',
-      title: `${'请'.repeat(28)}…`,
+      title: '分数怎么约分',
       preview: '答案 是 5',
       content: `问题：${question}\n\n讲解：答案\n 是  5`,
       qaSessionId: 'q1',

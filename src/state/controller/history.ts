@@ -32,8 +32,9 @@ export const CLOUD_CONVERSATION_ID_PREFIX = 'cloud-qa-';
 export const TITLE_LIMIT = 28;
 export const PREVIEW_LIMIT = 80;
 const KEPT_CONTEXT_MESSAGES = 24;
-const MAX_SYNC_PAGES = 4;
-const MAX_SYNC_SESSIONS = 30;
+// The sync reads as many sessions as the history keeps, so the list never counts fewer than are stored.
+const MAX_SYNC_PAGES = 5;
+const MAX_SYNC_SESSIONS = MAX_HISTORY_ENTRIES;
 const DETAIL_BATCH = 6;
 const MAX_COUNTED_MESSAGES = 100;
 
@@ -45,6 +46,9 @@ const GENERIC_TITLES: ReadonlySet<string> = new Set([
   'knowledge qa',
   'new conversation',
   'untitled conversation',
+  // The name this app gave every conversation it started: it says nothing about the conversation.
+  '朗途舟客户端会话',
+  'taviro tutoring session',
 ]);
 
 const LEGACY_SPEAKER =
@@ -270,9 +274,12 @@ export function prependConversation(
   ]
     .filter((paragraph) => paragraph !== '')
     .join('\n\n');
+  // A follow-up goes on with a conversation: it keeps the name it has.
+  const held = ctx.state.conversations.find((entry) => entry.id === id);
+  const kept = held !== undefined && !isGenericConversationTitle(held.title) ? held.title : null;
   const entry = new ConversationSummary({
     id,
-    title: shortConversationText(title, TITLE_LIMIT, language),
+    title: kept ?? shortConversationText(title, TITLE_LIMIT, language),
     preview: shortConversationText(answer, PREVIEW_LIMIT, language),
     mode,
     content,
@@ -418,6 +425,7 @@ export async function resumeConversation(ctx: ControllerContext, conversationId:
   if (!ctx.alive) return false;
   ctx.activeQaSessionId = trimText(entry.qaSessionId);
   ctx.activeConversationId = entry.id;
+  ctx.resumedConversationId = entry.id;
   const problems = ctx.state.problems;
   const linkedId = trimText(entry.problemId);
   const text = `${entry.title}\n${entry.content}`;

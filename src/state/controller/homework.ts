@@ -220,13 +220,13 @@ export async function processTaviroHomeworkJob(
 
 export function loadTaviroHomeworkJob(ctx: ControllerContext, jobId: string): Promise<TaviroHomeworkJob> {
   return inLearningFrame(ctx, (client, accessToken, identity) =>
-    client.getTaviroHomeworkJob(jobId, accessToken, identity.studentId),
+    client.getTaviroHomeworkJob(jobId, accessToken, identity.studentId, identity.language.tag),
   );
 }
 
 export function loadTaviroHomeworkJobs(ctx: ControllerContext): Promise<TaviroHomeworkJob[]> {
   return inLearningFrame(ctx, (client, accessToken, identity) =>
-    client.listTaviroHomeworkJobs(accessToken, identity.studentId),
+    client.listTaviroHomeworkJobs(accessToken, identity.studentId, identity.language.tag),
   );
 }
 

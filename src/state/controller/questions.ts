@@ -148,7 +148,9 @@ function acceptQuestion(
   const attachments = [...state.pendingAttachments];
   const identity = captureCloudIdentity(ctx);
   const withImage = attachments.some((attachment) => attachment.kind === 'image');
-  const continuation = chooseContinuation(ctx, continueConversation && !withImage);
+  // A conversation the student chose to continue goes on with every question asked in its chat.
+  const resumed = ctx.resumedConversationId !== '' && ctx.resumedConversationId === ctx.activeConversationId;
+  const continuation = chooseContinuation(ctx, (continueConversation || resumed) && !withImage);
   ctx.chatRequestGeneration += 1;
   const now = ctx.now();
   const streaming = streamText && attachments.length === 0;
@@ -215,6 +217,7 @@ function chooseContinuation(
   if (!continuing) {
     ctx.activeQaSessionId = '';
     ctx.activeConversationId = '';
+    ctx.resumedConversationId = '';
     return { continuing, sessionId: '', conversationId: '' };
   }
   return { continuing, sessionId: ctx.activeQaSessionId, conversationId: ctx.activeConversationId };

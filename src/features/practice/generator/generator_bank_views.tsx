@@ -35,6 +35,8 @@ import {
 } from './generator_parts';
 import {
   acceptEditedQuestion,
+  bankDisplayName,
+  choiceLabel,
   difficultyLabel,
   formatBankDate,
   optionLetter,
@@ -116,6 +118,7 @@ function LibraryContent({ snapshot }: { snapshot: GeneratorPanelSnapshot }) {
 
 function BankCard({ bank }: { bank: TestoraQuestionBank }) {
   const tr = useTr();
+  const language = useAppLanguage();
   const overlay = useTvrOverlay();
   const { model } = useGeneratorLayout();
   const compact = useCompactRule();
@@ -126,8 +129,8 @@ function BankCard({ bank }: { bank: TestoraQuestionBank }) {
     const confirmed = await showTvrDestructiveConfirmation(
       overlay,
       tr(
-        `“${bank.name}”及其中所有题目将从当前账号删除。`,
-        `"${bank.name}" and all of its questions will be removed from this account.`,
+        `“${bankDisplayName(language, bank.name)}”及其中所有题目将从当前账号删除。`,
+        `"${bankDisplayName(language, bank.name)}" and all of its questions will be removed from this account.`,
       ),
       tr('删除题库？', 'Delete question bank?'),
     );
@@ -199,7 +202,7 @@ function BankDetails({ bank }: { bank: TestoraQuestionBank }) {
   const count = questionCountText(language, bank.questions.length);
   return (
     <div className="testora-bank-details">
-      <div className="testora-bank-name">{bank.name}</div>
+      <div className="testora-bank-name">{bankDisplayName(language, bank.name)}</div>
       <div className="testora-bank-source">
         {language.select(`${count} | Source: ${bank.sourceName}`, `${count} · 来源：${bank.sourceName}`)}
       </div>
@@ -258,7 +261,7 @@ function PreviewSummary({ bank }: { bank: TestoraQuestionBank }) {
   const count = questionCountText(language, bank.questions.length);
   const rename = async () => {
     const name = await overlay.showDialog<string>(
-      (close) => <RenameDialog name={bank.name} close={close} />,
+      (close) => <RenameDialog name={bankDisplayName(language, bank.name)} close={close} />,
       {
         barrierDismissible: true,
         label: tr('重命名题库', 'Rename question bank'),
@@ -273,7 +276,7 @@ function PreviewSummary({ bank }: { bank: TestoraQuestionBank }) {
         data-lines={shortLayout ? 2 : 4}
         data-testid="testora-preview-name"
       >
-        {bank.name}
+        {bankDisplayName(language, bank.name)}
       </div>
       <div className="testora-bank-source" data-lines={shortLayout ? 1 : stacked ? 2 : 1}>
         {language.select(`${count} | ${bank.sourceName}`, `${count} · ${bank.sourceName}`)}
@@ -376,7 +379,7 @@ function QuestionCard({
               <li key={optionIndex} className="testora-option">
                 <span className="testora-option-letter">{optionLetter(optionIndex)}.</span>
                 <TvrMathContent
-                  text={option}
+                  text={choiceLabel(language, question.type, option)}
                   style={OPTION_STYLE}
                   keyPrefix={`testora-option-${question.id}-${optionIndex}`}
                 />
@@ -394,11 +397,12 @@ function QuestionCard({
 /** "Answer: …" and, when there is one, "Explanation: …". */
 export function AnswerLines({ question }: { question: TestoraQuestion }) {
   const tr = useTr();
+  const language = useAppLanguage();
   return (
     <>
       <div className="testora-answer-line" data-testid={`testora-answer-${question.id}`}>
         <TvrMathContent
-          text={`${tr('参考答案', 'Answer')}: ${question.answer}`}
+          text={`${tr('参考答案', 'Answer')}: ${choiceLabel(language, question.type, question.answer)}`}
           style={ANSWER_STYLE}
           keyPrefix={`testora-answer-${question.id}`}
         />

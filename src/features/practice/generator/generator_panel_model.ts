@@ -27,7 +27,13 @@ import {
 } from '../../../platform/files/file_picker';
 import type { VirtualFileStore } from '../../../platform/files/virtual_file_store';
 import { cryptoUuid, type UuidGenerator } from '../../../platform/uuid';
-import { documentExtractionError, friendlyError, isAnswerCorrect, optionLetter } from './generator_rules';
+import {
+  DEFAULT_BANK_NAME,
+  documentExtractionError,
+  friendlyError,
+  isAnswerCorrect,
+  optionLetter,
+} from './generator_rules';
 
 export type GeneratorView = 'create' | 'library' | 'preview' | 'practice' | 'result';
 export type FileExtractionStatus = 'extracting' | 'ready' | 'failed';
@@ -614,7 +620,7 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
       const sourceName = this.sourceName();
       const questions = await this.deps.generate(material, params, sourceName);
       if (stale()) return;
-      const name = trimText(this.topic) || this.tr('AI 生成题库', 'AI-generated question bank');
+      const name = trimText(this.topic) || this.tr(DEFAULT_BANK_NAME[0], DEFAULT_BANK_NAME[1]);
       const bank = TestoraQuestionBank.create(name, questions, sourceName, {
         now: this.now(),
         uuid: this.deps.uuid ?? cryptoUuid,

@@ -18,7 +18,13 @@ import { TvrTypeRoles, withTextStyle } from '../../../design_system/tokens/typog
 import { GeneratorIcons } from './generator_icons';
 import type { GeneratorPanelSnapshot } from './generator_panel_model';
 import { focusIsLost, useCompactRule, useGeneratorLayout } from './generator_parts';
-import { difficultyLabel, optionLetter, questionTypeLabel, resultPercentage } from './generator_rules';
+import {
+  bankDisplayName,
+  difficultyLabel,
+  optionLetter,
+  questionTypeLabel,
+  resultPercentage,
+} from './generator_rules';
 
 const PRACTICE_STEM_STYLE = withTextStyle(TvrTypeRoles.headlineMedium, { color: TvrColors.ink });
 
@@ -42,7 +48,7 @@ export function GeneratorPracticeView({ snapshot }: { snapshot: GeneratorPanelSn
           {tr(`第 ${index + 1} / ${total} 题`, `Question ${index + 1} of ${total}`)}
         </span>
         <span className="testora-progress-bank" data-lines={stacked ? 4 : 2}>
-          {bank.name}
+          {bankDisplayName(language, bank.name)}
         </span>
       </div>
       <div

@@ -12,6 +12,8 @@ import {
 import { TestoraPdfTextException } from '../../../core/testora/testora_pdf_text_extractor';
 import {
   acceptEditedQuestion,
+  bankDisplayName,
+  choiceLabel,
   documentExtractionError,
   formatBankDate,
   friendlyError,
@@ -259,5 +261,25 @@ describe('formatBankDate', () => {
     const time = DateTime.local(2026, 3, 5, 8, 7);
     expect(formatBankDate(zh, time)).toBe('2026年3月5日 08:07');
     expect(formatBankDate(en, time)).toBe('Mar 5, 2026 08:07');
+  });
+});
+
+describe('texts the app chose read in the interface language', () => {
+  it.each([
+    [zh, 'true_false', 'True', '正确'],
+    [zh, 'true_false', 'False', '错误'],
+    [en, 'true_false', 'True', 'True'],
+    [zh, 'single_choice', 'True', 'True'],
+    [zh, 'true_false', 'maybe', 'maybe'],
+  ] as const)('%s %s choice %j reads %j', (language, type, text, shown) => {
+    expect(choiceLabel(language, type, text)).toBe(shown);
+  });
+
+  it.each([
+    [en, 'AI 生成题库', 'AI-generated question bank'],
+    [zh, 'AI-generated question bank', 'AI 生成题库'],
+    [en, '我的题库', '我的题库'],
+  ])('in %s the bank %j reads %j', (language, name, shown) => {
+    expect(bankDisplayName(language, name)).toBe(shown);
   });
 });

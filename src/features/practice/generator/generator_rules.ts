@@ -52,6 +52,21 @@ export function questionTypeLabel(language: AppLanguage, type: TestoraQuestionTy
   return pick(language, QUESTION_TYPE_LABELS[type]);
 }
 
+export const DEFAULT_BANK_NAME: Texts = ['AI 生成题库', 'AI-generated question bank'];
+
+/** A bank that kept the name the app gave it reads in the interface language; a student's own name as typed. */
+export function bankDisplayName(language: AppLanguage, name: string): string {
+  return DEFAULT_BANK_NAME.includes(name) ? pick(language, DEFAULT_BANK_NAME) : name;
+}
+
+/** A true/false question keeps "True" / "False" as its data; the student reads them in the interface language. */
+export function choiceLabel(language: AppLanguage, type: TestoraQuestionType, text: string): string {
+  if (type !== 'true_false') return text;
+  if (text === 'True') return pick(language, ['正确', 'True']);
+  if (text === 'False') return pick(language, ['错误', 'False']);
+  return text;
+}
+
 export function difficultyLabel(language: AppLanguage, difficulty: TestoraDifficulty): string {
   return pick(language, DIFFICULTY_LABELS[difficulty]);
 }

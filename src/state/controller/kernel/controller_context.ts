@@ -84,6 +84,8 @@ export class ControllerContext {
 
   activeQaSessionId = '';
   activeConversationId = '';
+  /** The history entry the student chose to continue: the chat's next questions go on with it. */
+  resumedConversationId = '';
   speechCancelToken: CancelToken | null = null;
   /** The speech generation that paused native command triggering, or 0 when none holds it paused. */
   commandTriggeringPausedBy = 0;
