@@ -290,6 +290,26 @@ for (const [layout, viewport] of LAYOUTS) {
       await snap(page, testInfo, `history-after-delete-${layout}`);
     });
 
+    test('the list scrolls by wheel to its last card', async ({ page, control }, testInfo) => {
+      await signIn(page, control);
+      await openHistory(page);
+      await waitSynced(page);
+      const cards = history(page).locator('.history-card');
+      const last = cards.last();
+      await expect(last).not.toBeInViewport();
+      const grid = history(page).getByTestId('history-card-grid');
+      const box = await grid.boundingBox();
+      if (!box) throw new Error('the card grid has no box');
+      await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height, 300) / 2);
+      for (let round = 0; round < 40; round += 1) {
+        if (await last.evaluate((node) => node.getBoundingClientRect().bottom <= window.innerHeight)) break;
+        await page.mouse.wheel(0, 600);
+        await page.waitForTimeout(50);
+      }
+      await expect(last).toBeInViewport({ ratio: 1 });
+      await snap(page, testInfo, `history-scrolled-${layout}`);
+    });
+
     test('related practice opens five questions on the practice page', async ({
       page,
       control,
