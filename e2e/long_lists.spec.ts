@@ -1,0 +1,152 @@
+// A student with a term's worth of data: the feed, a notes folder and the plans list build only the rows in
+// view (the DOM stays bounded whatever the count), and the last row is still reached by scrolling.
+import type { Locator, Page } from '@playwright/test';
+
+import { LAYOUTS, openSection, signInDemo } from './support/app_session';
+import { expect, snap, test } from './support/fixtures';
+
+const POSTS = 300;
+const NOTES = 400;
+const PLANS = 200;
+
+interface Fixture {
+  readonly controller: {
+    addNote(content: string, folder: string, title: string): Promise<void>;
+    addPlan(draft: unknown): Promise<void>;
+  };
+  readonly dateTime: { now(): { addCalendarDays(days: number): unknown } };
+}
+
+/** Wheels the scroller until the row has been built and comes on screen, then brings it fully into view. */
+async function wheelTo(page: Page, scroller: Locator, row: Locator): Promise<void> {
+  const box = await scroller.boundingBox();
+  if (!box) throw new Error('the scroller has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height, 400) / 2);
+  for (let round = 0; round < 400; round += 1) {
+    if ((await row.count()) > 0) break;
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(30);
+  }
+  await row.scrollIntoViewIfNeeded();
+  // The plans list's own scroller can be shorter than a row on a wide screen: most of it is enough.
+  await expect(row).toBeInViewport({ ratio: 0.8 });
+}
+
+for (const [layout, viewport] of LAYOUTS) {
+  test.describe(`long lists (${layout})`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.setViewportSize(viewport);
+    });
+
+    test('a feed of 300 posts builds and fetches images only for the posts near the view', async ({
+      page,
+      control,
+    }, testInfo) => {
+      // The feed answers with many copies of the seeded posts, each with its own ids and image address.
+      await page.route('**/v1/taviro/community/feed?*', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: { items: Record<string, unknown>[] } };
+        const seeded = body.data.items;
+        const items = Array.from({ length: POSTS }, (_, index) => {
+          const post = seeded[index % seeded.length] as { media: Record<string, unknown>[] };
+          return {
+            ...post,
+            post_id: `cpost_many_${index + 1}`,
+            content: `第 ${index + 1} 条 · ${String((post as Record<string, unknown>).content)}`,
+            media: post.media.map((media) => ({
+              ...media,
+              media_id: `cmed_many_${index + 1}`,
+              url: `${String(media.url)}&copy=${index + 1}`,
+            })),
+          };
+        });
+        await route.fulfill({ response, json: { ...body, data: { ...body.data, items, has_more: false } } });
+      });
+      const fetched = new Set<string>();
+      page.on('request', (request) => {
+        const copy = /[?&]copy=(\d+)/.exec(request.url());
+        if (request.url().includes('/community/media/') && copy) fetched.add(copy[1] ?? '');
+      });
+      await signInDemo(page, control);
+      await openSection(page, 'community');
+      const list = page.getByTestId('community-post-list');
+      await expect(list.getByTestId('community-remote-post-cpost_many_1')).toBeVisible();
+      await expect(list).toHaveAttribute('data-windowed-count', String(POSTS));
+      const cards = list.locator('[data-testid^="community-remote-post-"]');
+      expect(await cards.count()).toBeLessThanOrEqual(20);
+      await page.waitForTimeout(300);
+      expect(fetched.size).toBeLessThanOrEqual(20);
+
+      const last = list.getByTestId(`community-remote-post-cpost_many_${POSTS}`);
+      await wheelTo(page, page.getByTestId('community-page'), last);
+      expect(await cards.count()).toBeLessThanOrEqual(20);
+      // Scrolling past them fetched the images on the way, still far fewer than the whole feed's.
+      expect(fetched.size).toBeLessThan(POSTS / 2);
+      await snap(page, testInfo, `long-feed-end-${layout}`);
+    });
+
+    test('a folder of 400 notes builds only the cards in view; search reaches a note far down', async ({
+      page,
+      control,
+    }, testInfo) => {
+      await signInDemo(page, control);
+      await page.evaluate(async (count) => {
+        const { controller } = (window as unknown as { taviroAppFixture: Fixture }).taviroAppFixture;
+        for (let index = 1; index <= count; index += 1)
+          await controller.addNote(`第 ${index} 条的内容 $x^${index}$`, '错题本', `长笔记 ${index}`);
+      }, NOTES);
+      await openSection(page, 'notes');
+      const slot = page.getByTestId('tvr-section-slot-notes');
+      await slot.getByTestId('notes-folder-tile-错题本').locator('button').first().click();
+      const list = slot.getByTestId('notes-cards');
+      await expect(list).toHaveAttribute('data-windowed-count', String(NOTES));
+      const cards = list.locator('.notes-card');
+      expect(await cards.count()).toBeLessThanOrEqual(30);
+
+      // Oldest last: the first note added sits at the bottom.
+      const last = cards.filter({ has: page.locator('.notes-card-title', { hasText: /^长笔记 1$/ }) });
+      await wheelTo(page, slot.getByTestId('tvr-notes-page'), last);
+      expect(await cards.count()).toBeLessThanOrEqual(30);
+      await snap(page, testInfo, `long-notes-end-${layout}`);
+
+      await slot.getByTestId('notes-filter-search').locator('input').fill('长笔记 207');
+      await expect(list).toHaveAttribute('data-windowed-count', '1');
+      await expect(cards).toHaveCount(1);
+      await expect(cards.first()).toContainText('长笔记 207');
+    });
+
+    test('200 weekly plans build only the rows in view and the last row is reached by scrolling', async ({
+      page,
+      control,
+    }, testInfo) => {
+      await signInDemo(page, control);
+      await page.evaluate(async (count) => {
+        const { controller, dateTime } = (window as unknown as { taviroAppFixture: Fixture })
+          .taviroAppFixture;
+        const dueAt = dateTime.now().addCalendarDays(3);
+        for (let index = count; index >= 1; index -= 1)
+          await controller.addPlan({
+            title: `长计划 ${index}`,
+            period: '每周',
+            subject: '数学',
+            remind: false,
+            dueAt,
+          });
+      }, PLANS);
+      await openSection(page, 'plans');
+      const slot = page.getByTestId('tvr-section-slot-plans');
+      await slot.getByTestId('tvr-plan-period-每周').click();
+      const list = slot.getByTestId('tvr-plan-rows');
+      await expect(list).toHaveAttribute('data-windowed-count', String(PLANS));
+      const rows = list.locator(':scope > li');
+      expect(await rows.count()).toBeLessThanOrEqual(40);
+      const last = list.locator(':scope > li', { hasText: `长计划 ${PLANS}` });
+      const scroller = (await slot.getByTestId('plan-task-internal-list').count())
+        ? slot.getByTestId('plan-task-internal-list')
+        : slot.getByTestId('tvr-plans-page');
+      await wheelTo(page, scroller, last);
+      expect(await rows.count()).toBeLessThanOrEqual(40);
+      await snap(page, testInfo, `long-plans-end-${layout}`);
+    });
+  });
+}
