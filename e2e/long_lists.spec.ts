@@ -8,6 +8,7 @@ import { expect, snap, test } from './support/fixtures';
 const POSTS = 300;
 const NOTES = 400;
 const PLANS = 200;
+const QUESTIONS = 200;
 
 interface Fixture {
   readonly controller: {
@@ -113,6 +114,81 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(list).toHaveAttribute('data-windowed-count', '1');
       await expect(cards).toHaveCount(1);
       await expect(cards.first()).toContainText('长笔记 207');
+    });
+
+    test('a bank of 200 questions builds only the questions in view; the last is reached by scrolling', async ({
+      page,
+      control,
+    }, testInfo) => {
+      test.setTimeout(120_000);
+      await signInDemo(page, control);
+      const openGenerator = async () => {
+        await openSection(page, 'exercises');
+        await page.getByTestId('testora-generator-entry').click();
+      };
+      await openGenerator();
+      const panel = page.getByTestId('testora-generator-panel');
+      await panel
+        .getByTestId('testora-material-field')
+        .fill('一元二次方程 $ax^2+bx+c=0$ 的解法：配方法、公式法、因式分解法。');
+      await panel.getByTestId('testora-topic-field').fill('一元二次方程');
+      await panel.getByTestId('testora-generate-button').click();
+      const preview = panel.locator('[data-testid^="testora-preview-"]').first();
+      await expect(preview).toBeVisible({ timeout: 30_000 });
+      const bankId = ((await preview.getAttribute('data-testid')) ?? '').replace('testora-preview-', '');
+      // The stored bank grows to 200 questions, each its own.
+      const lastId = await page.evaluate(async (count) => {
+        const database = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open('taviro_preferences');
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const done = (request: IDBRequest) =>
+          new Promise<unknown>((resolve, reject) => {
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+        const store = () => database.transaction('preferences', 'readwrite').objectStore('preferences');
+        const keys = (await done(store().getAllKeys())) as string[];
+        const key = keys.find(
+          (entry) => entry.startsWith('tvr.testora.question_banks.v1.') && !entry.endsWith('.unreadable'),
+        );
+        if (key === undefined) throw new Error('no stored bank');
+        const held = (await done(store().get(key))) as { type: string; value: string };
+        const stored = JSON.parse(held.value) as { banks: { questions: Record<string, unknown>[] }[] };
+        const bank = stored.banks[0]!;
+        const seed = bank.questions;
+        bank.questions = Array.from({ length: count }, (_, index) => {
+          const question = seed[index % seed.length]!;
+          return {
+            ...question,
+            id: `${String(question.id)}-${index + 1}`,
+            stem: `${String(question.stem)}（第 ${index + 1} 题）`,
+          };
+        });
+        await done(store().put({ type: 'string', value: JSON.stringify(stored) }, key));
+        return String(bank.questions[count - 1]!.id);
+      }, QUESTIONS);
+      await page.reload();
+      await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
+      await openGenerator();
+      const compactSwitch = panel.getByTestId('testora-switch-library');
+      if (await compactSwitch.isVisible()) await compactSwitch.click();
+      else
+        await panel
+          .getByTestId('testora-view-switcher')
+          .getByRole('button', { name: /我的题库/ })
+          .click();
+      await panel.getByTestId(`testora-bank-${bankId}`).click();
+      const list = panel.getByTestId('testora-question-list');
+      await expect(list).toHaveAttribute('data-windowed-count', String(QUESTIONS));
+      const cards = list.locator('.testora-question-card');
+      expect(await cards.count()).toBeLessThanOrEqual(20);
+      const last = panel.getByTestId(`testora-question-${lastId}`);
+      await wheelTo(page, panel.getByTestId('testora-strict-preview'), last);
+      await expect(last).toContainText(`第 ${QUESTIONS} 题`);
+      expect(await cards.count()).toBeLessThanOrEqual(20);
+      await snap(page, testInfo, `long-bank-end-${layout}`);
     });
 
     test('200 weekly plans build only the rows in view and the last row is reached by scrolling', async ({
