@@ -104,6 +104,13 @@ for (const [layout, viewport] of LAYOUTS) {
       const cards = list.locator('.notes-card');
       expect(await cards.count()).toBeLessThanOrEqual(30);
 
+      // Tab walks on past the cards first built: each focused card scrolls the next ones into being.
+      await cards.first().focus();
+      for (let step = 0; step < 40; step += 1) await page.keyboard.press('Tab');
+      const focused = page.locator('.notes-card:focus .notes-card-title');
+      await expect(focused).toHaveText(`长笔记 ${NOTES - 40}`);
+      await expect(focused).toBeInViewport();
+
       // Oldest last: the first note added sits at the bottom.
       const last = cards.filter({ has: page.locator('.notes-card-title', { hasText: /^长笔记 1$/ }) });
       await wheelTo(page, slot.getByTestId('tvr-notes-page'), last);
