@@ -160,7 +160,12 @@ for (const [layout, viewport] of LAYOUTS) {
       const bankId = ((await preview.getAttribute('data-testid')) ?? '').replace('testora-preview-', '');
       await expect(panel(page).getByTestId('testora-preview-name')).toHaveText('一元二次方程');
       const questions = panel(page).locator('[data-testid^="testora-question-status-"]');
-      await expect(questions).toHaveCount(8);
+      // The list holds all eight; it builds only those near the view.
+      await expect(panel(page).getByTestId('testora-question-list')).toHaveAttribute(
+        'data-windowed-count',
+        '8',
+      );
+      await expect(questions.first()).toBeVisible();
       // Formulas are laid out by the math renderer, not left as TeX.
       await expect(panel(page).locator('.katex').first()).toBeVisible();
       const asked = await control.requests({ path: '/v1/knowledge-qa/chat' });

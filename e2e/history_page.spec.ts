@@ -124,7 +124,7 @@ for (const [layout, viewport] of LAYOUTS) {
       const listings = await control.requests({ method: 'GET', path: '/v1/knowledge-qa/sessions' });
       expect(listings.length).toBe(2);
       expect(listings[1]?.query.cursor ?? '').not.toBe('');
-      await expect(history(page).locator('.history-card')).toHaveCount(SYNCED);
+      await expect(history(page).locator('.history-card').first()).toBeVisible();
       await settled(page);
       await snap(page, testInfo, `history-list-${layout}`);
 
@@ -313,6 +313,31 @@ for (const [layout, viewport] of LAYOUTS) {
       });
       expect(read).toEqual([]);
       await snap(page, testInfo, `history-after-delete-${layout}`);
+    });
+
+    test('the list scrolls by wheel to its last card', async ({ page, control }, testInfo) => {
+      await signIn(page, control);
+      await openHistory(page);
+      await waitSynced(page);
+      const conversations = await held(page);
+      const last = card(page, conversations[conversations.length - 1]?.id ?? '');
+      await expect(last).not.toBeInViewport();
+      const grid = history(page).getByTestId('history-card-grid');
+      const box = await grid.boundingBox();
+      if (!box) throw new Error('the card grid has no box');
+      await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height, 300) / 2);
+      for (let round = 0; round < 40; round += 1) {
+        const end = await grid.evaluate(
+          (node) => node.scrollTop + node.clientHeight >= node.scrollHeight - 1,
+        );
+        if (end) break;
+        await page.mouse.wheel(0, 600);
+        await page.waitForTimeout(50);
+      }
+      // Only the rows in view and a few either side are built, wherever the list stands.
+      expect(await history(page).locator('.history-card').count()).toBeLessThan(conversations.length);
+      await expect(last).toBeInViewport({ ratio: 1 });
+      await snap(page, testInfo, `history-scrolled-${layout}`);
     });
 
     test('related practice opens five questions on the practice page', async ({

@@ -424,8 +424,11 @@ for (const [layout, viewport] of LAYOUTS) {
       }
     });
     await plansPage(page).getByTestId('tvr-plan-period-每周').click();
-    const last = plansPage(page).locator('[data-testid^="tvr-plan-row-"]').last();
-    await expect(last).toContainText('周计划第');
+    // The list builds only the rows near the view: the last row built is out of view, and it stays the
+    // row under test while the scroll builds others after it.
+    const built = plansPage(page).locator('[data-testid^="tvr-plan-row-"]').last();
+    await expect(built).toContainText('周计划第');
+    const last = plansPage(page).getByTestId((await built.getAttribute('data-testid')) ?? '');
     const button = last.getByTestId('tvr-plan-menu-button');
 
     // The focus scrolls the button into view and the menu opens before the next frame, as a quick

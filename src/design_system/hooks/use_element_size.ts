@@ -14,19 +14,23 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize 
     const node = ref.current;
     if (!node) return;
     // Layout sizes, not the painted box: a running zoom must not change what is laid out.
-    const update = () => {
-      const width = node.offsetWidth;
-      const height = node.offsetHeight;
+    const keep = (width: number, height: number) =>
       setSize((previous) =>
         previous.width === width && previous.height === height ? previous : { width, height },
       );
-    };
+    const update = () => keep(node.offsetWidth, node.offsetHeight);
+    // The first frame needs the size, so it is read once here; later sizes come with the observer's
+    // entries, so a resize forces no layout per element.
     update();
     if (typeof ResizeObserver === 'undefined') {
       window.addEventListener('resize', update);
       return () => window.removeEventListener('resize', update);
     }
-    const observer = new ResizeObserver(update);
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.borderBoxSize?.[0];
+      if (box) keep(Math.round(box.inlineSize), Math.round(box.blockSize));
+      else update();
+    });
     observer.observe(node);
     return () => observer.disconnect();
   }, [ref]);

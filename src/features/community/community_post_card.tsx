@@ -332,6 +332,8 @@ function CommunityImage({
           className="community-image"
           src={src}
           alt=""
+          // Decoded off the main thread, so a flick through the feed does not wait on pictures.
+          decoding="async"
           referrerPolicy="no-referrer"
           data-loaded={loaded}
           onLoad={() => setLoadedUrl(media.url)}

@@ -10,6 +10,7 @@ import {
   TvrRedesignNotice,
   TvrRedesignPagePadding,
 } from '../../design_system/components/tvr_redesign_parts';
+import { TvrWindowedList } from '../../design_system/components/tvr_windowed_list';
 import { TvrSpinner } from '../../design_system/components/tvr_spinner';
 import { TvrStatusTag } from '../../design_system/components/tvr_status_tag';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
@@ -314,10 +315,17 @@ function CommunityFeed({
     if (state.communityAvailable === false) return null;
     if (state.communityAvailable === null || visible.length > 0)
       return (
-        <div className="community-post-list">
-          {visible.map((post) => (
+        // A busy feed is hundreds of posts: only those in view (and a few either side) are built, so
+        // only their images are fetched and decoded.
+        <TvrWindowedList
+          className="community-post-list"
+          testId="community-post-list"
+          items={visible}
+          itemKey={(post) => post.postId}
+          estimateSize={stacked ? 420 : 360}
+          gap={12}
+          renderItem={(post) => (
             <CommunityPostCard
-              key={post.postId}
               post={post}
               busy={state.busyPostIds.has(post.postId)}
               own={isOwnCommunityPost(post, state.ownAuthorIds)}
@@ -331,8 +339,8 @@ function CommunityFeed({
               onReport={() => void model.reportPost(post, () => showTvrCommunityReportReason(overlay))}
               onRefreshImages={retry}
             />
-          ))}
-        </div>
+          )}
+        />
       );
     const following = state.selectedFilter === '我关注的';
     return (

@@ -29,8 +29,21 @@ export function filteredConversations(
   return conversations.filter((entry) => {
     if (day !== null && !sameCalendarDay(entry.updatedAt, day)) return false;
     if (query === '') return true;
-    return `${entry.title}\n${entry.preview}\n${entry.content}`.toLowerCase().includes(query);
+    return searchTextOf(entry).includes(query);
   });
+}
+
+// Built once per conversation (summaries are replaced, never changed in place), so a keystroke over a
+// term of history is only substring checks.
+const searchTexts = new WeakMap<ConversationSummary, string>();
+
+function searchTextOf(entry: ConversationSummary): string {
+  let text = searchTexts.get(entry);
+  if (text === undefined) {
+    text = `${entry.title}\n${entry.preview}\n${entry.content}`.toLowerCase();
+    searchTexts.set(entry, text);
+  }
+  return text;
 }
 
 /** The problem the conversation is about: by id, else by its whole question (over 3 characters) in the text. */

@@ -20,6 +20,7 @@ import {
 import { TvrSearchField } from '../../design_system/components/tvr_search_field';
 import { TvrSpinner } from '../../design_system/components/tvr_spinner';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
+import { useRowHeight, useWindowedRows } from '../../design_system/hooks/use_windowed_rows';
 import { useModel } from '../../design_system/hooks/use_model';
 import { useTvrSectionActive } from '../../design_system/hooks/use_section_active';
 import { TvrIcon, type TvrIconGlyph } from '../../design_system/icons/tvr_icons';
@@ -294,6 +295,17 @@ function HistoryList({
     height > 0 && height < 240 && largeText ? 'scroll' : largeText && width < 520 ? 'stacked' : 'row';
   const columns = Math.max(1, Math.ceil(width / 430));
   const cardHeight = 84 + 36 * Math.min(1, Math.max(0, textFactor - 1));
+  // A term of history is a thousand cards: only the rows in view (and a few either side) are built.
+  const grid = useRef<HTMLDivElement | null>(null);
+  const [rowHeight, measureRow] = useRowHeight(cardHeight);
+  const rowPitch = rowHeight + CARD_GAP;
+  const rowCount = Math.ceil(filtered.length / columns);
+  const rows = useWindowedRows(grid, { rowCount, rowPitch, offset: CARD_GRID_TOP });
+  const first = rows.start * columns;
+  const shown = filtered.slice(first, rows.end * columns);
+  // The rows not built are stood in for by the grid's padding, so the scroll range stays the whole list's.
+  const above = rows.start * rowPitch;
+  const below = (rowCount - rows.end) * rowPitch;
 
   const pickDate = async () => {
     if (snapshot.dateFilter !== null) {
@@ -409,28 +421,37 @@ function HistoryList({
         </div>
       ) : (
         <div
+          ref={grid}
           className="history-card-grid"
           data-testid="history-card-grid"
-          style={{
-            gridTemplateColumns: `repeat(${columns}, minmax(0, 420px))`,
-            gridAutoRows: `minmax(${cardHeight}px, auto)`,
-          }}
+
           onTouchMove={() => {
             const focused = document.activeElement;
             if (focused instanceof HTMLInputElement) focused.blur();
           }}
         >
-          {filtered.map((conversation) => (
-            <HistoryConversationTile
-              key={conversation.id}
-              conversation={conversation}
-              problem={linkedProblem(conversation, problems)}
-              selected={snapshot.selectedConversationId === conversation.id}
-              onOpen={() => model.select(conversation.id)}
-              onSaveToNotes={() => void model.saveToNotes(conversation)}
-              onDelete={() => void model.deleteConversation(conversation)}
-            />
-          ))}
+          <div
+            className="history-card-rows"
+            style={{
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 420px))`,
+              gridAutoRows: `minmax(${cardHeight}px, auto)`,
+              paddingTop: CARD_GRID_TOP + above,
+              paddingBottom: `calc(72px * var(--tvr-layout-scale, 1) + ${below}px)`,
+            }}
+          >
+            {shown.map((conversation, index) => (
+              <HistoryConversationTile
+                key={conversation.id}
+                measure={index === 0 ? measureRow : undefined}
+                conversation={conversation}
+                problem={linkedProblem(conversation, problems)}
+                selected={snapshot.selectedConversationId === conversation.id}
+                onOpen={() => model.select(conversation.id)}
+                onSaveToNotes={() => void model.saveToNotes(conversation)}
+                onDelete={() => void model.deleteConversation(conversation)}
+              />
+            ))}
+          </div>
         </div>
       )}
     </div>
@@ -483,6 +504,10 @@ function DatePickerDialog({ today, close }: { today: DateTime; close: TvrClose<D
   );
 }
 
+/** The card grid's gap and top padding, as its stylesheet sets them. */
+const CARD_GAP = 10;
+const CARD_GRID_TOP = 2;
+
 function HistoryConversationTile({
   conversation,
   problem,
@@ -490,6 +515,7 @@ function HistoryConversationTile({
   onOpen,
   onSaveToNotes,
   onDelete,
+  measure,
 }: {
   conversation: ConversationSummary;
   problem: ProblemCard | null;
@@ -497,6 +523,7 @@ function HistoryConversationTile({
   onOpen: () => void;
   onSaveToNotes: () => void;
   onDelete: () => void;
+  measure?: (node: HTMLElement | null) => void;
 }) {
   const tr = useTr();
   const language = useAppLanguage();
@@ -506,7 +533,7 @@ function HistoryConversationTile({
   const timestamp = conversationTimestamp(conversation.updatedAt, language);
   const subject = problem ? tr(' · ', ' - ') + localizedSubjectValue(language, problem.subject) : '';
   return (
-    <div className="history-card" data-testid={`history-card-${conversation.id}`}>
+    <div ref={measure} className="history-card" data-testid={`history-card-${conversation.id}`}>
       <TvrPanel
         onTap={onOpen}
         color={selected ? '#FFFBEE' : '#FFFFFF'}

@@ -205,7 +205,20 @@ function passesTime(filter: string, updatedAt: DateTime, now: DateTime): boolean
   }
 }
 
+// The lower-cased text a search matches, built once per note (notes are replaced, never changed in place),
+// so a keystroke over a thousand notes is only substring checks.
+const searchTexts = new WeakMap<LearningNote, { key: string; text: string }>();
+
 function searchTextOf(note: LearningNote, profileGrade: string, language: AppLanguage): string {
+  const key = `${profileGrade}\u0000${language.isChinese ? 'zh' : 'en'}`;
+  const held = searchTexts.get(note);
+  if (held !== undefined && held.key === key) return held.text;
+  const text = buildSearchText(note, profileGrade, language);
+  searchTexts.set(note, { key, text });
+  return text;
+}
+
+function buildSearchText(note: LearningNote, profileGrade: string, language: AppLanguage): string {
   const grade = effectiveGrade(note, profileGrade);
   const type = noteType(note);
   return [

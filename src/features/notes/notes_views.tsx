@@ -1,6 +1,6 @@
 // The views of the notes page: the summary banner, the error bar, the root, folder and editor
 // views. They hold no state of their own beyond the editor body's preview switch.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import type { LearningNote } from '../../core/models/learning_note';
 import { trimText } from '../../core/text/text';
@@ -11,6 +11,7 @@ import { TvrSearchField } from '../../design_system/components/tvr_search_field'
 import { TvrSectionHeader } from '../../design_system/components/tvr_section_header';
 import { TvrSpinner } from '../../design_system/components/tvr_spinner';
 import { TvrStatusTag } from '../../design_system/components/tvr_status_tag';
+import { TvrWindowedList } from '../../design_system/components/tvr_windowed_list';
 import { useModel } from '../../design_system/hooks/use_model';
 import { TvrIcon, TvrIcons, type TvrIconGlyph } from '../../design_system/icons/tvr_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
@@ -495,23 +496,24 @@ function FilterMenu({
   );
 }
 
-function NoteBrowserCard({
+// A card re-renders only when its own note or state changes, not on each key typed in the search field.
+const NoteBrowserCard = memo(function NoteBrowserCard({
   note,
   profileGrade,
   selectionMode,
   ticked,
   narrow,
-  onOpen,
-  onTick,
+  model,
 }: {
   note: LearningNote;
   profileGrade: string;
   selectionMode: boolean;
   ticked: boolean;
   narrow: boolean;
-  onOpen: () => void;
-  onTick: (ticked: boolean) => void;
+  model: NotesPageModel;
 }) {
+  const onOpen = () => void model.selectNote(note);
+  const onTick = (value: boolean) => model.toggleSelection(note.id, value);
   const language = useAppLanguage();
   const type = noteTypeForDisplay(note);
   const grade = effectiveGrade(note, profileGrade);
@@ -577,7 +579,7 @@ function NoteBrowserCard({
       {selectionMode ? null : <TvrIcon glyph={NotesIcons.chevronRight} size={20} />}
     </div>
   );
-}
+});
 
 export function FolderContentsWorkspace({
   model,
@@ -612,6 +614,14 @@ export function FolderContentsWorkspace({
     `${subfolders.length} 个文件夹 · ${shown.length} 条笔记`,
   );
   const filterNarrow = width < 430;
+  // The filter lists come from all notes: built again when the notes change, not on each key.
+  const options = useMemo(
+    () =>
+      Object.fromEntries(
+        NOTE_FILTER_KINDS.map((kind) => [kind, filterOptions(kind, notes, profileGrade)]),
+      ) as Record<NoteFilterKind, string[]>,
+    [notes, profileGrade],
+  );
   const columns = width >= 820 ? 5 : width >= 560 ? 3 : 2;
   return (
     <section className="notes-view notes-folder" data-testid={`note-folder-${path}`}>
@@ -679,7 +689,7 @@ export function FolderContentsWorkspace({
               key={kind}
               kind={kind}
               value={snapshot.filters[kind]}
-              options={filterOptions(kind, notes, profileGrade)}
+              options={options[kind]}
               onChanged={(value) => model.setFilter(kind, value)}
             />
           ))}
@@ -733,20 +743,25 @@ export function FolderContentsWorkspace({
                 <h3 className="notes-list-heading">{tr('笔记', 'Notes')}</h3>
                 <span className="notes-list-note">{tr('按最近更新排序', 'Most recently updated')}</span>
               </div>
-              <div className="notes-cards">
-                {shown.map((note) => (
+              {/* A folder can hold a thousand notes: only the cards in view (and a few either side) are built. */}
+              <TvrWindowedList
+                className="notes-cards"
+                testId="notes-cards"
+                items={shown}
+                itemKey={(note) => note.id}
+                estimateSize={104}
+                gap={10}
+                renderItem={(note) => (
                   <NoteBrowserCard
-                    key={note.id}
                     note={note}
                     profileGrade={profileGrade}
                     selectionMode={snapshot.selectionMode}
                     ticked={snapshot.selectedNoteIds.has(note.id)}
                     narrow={width < 520}
-                    onOpen={() => void model.selectNote(note)}
-                    onTick={(value) => model.toggleSelection(note.id, value)}
+                    model={model}
                   />
-                ))}
-              </div>
+                )}
+              />
             </>
           ) : null}
         </div>

@@ -13,6 +13,7 @@ import {
 import { TvrEmptyState } from '../../design_system/components/tvr_empty_state';
 import { TvrListDivider } from '../../design_system/components/tvr_redesign_parts';
 import { TvrStatusTag } from '../../design_system/components/tvr_status_tag';
+import { TvrWindowedList } from '../../design_system/components/tvr_windowed_list';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 import { TvrIcon } from '../../design_system/icons/tvr_icon';
@@ -201,26 +202,36 @@ function PlanTaskRows(props: PlanTaskPanelProps & { plans: readonly StudyPlanIte
           <span />
         </div>
       ) : null}
-      <ul
+      {/* A term's plans are hundreds of tasks: only the rows in view (and a few either side) are built. */}
+      <div
         className="tvr-plan-row-list"
         data-filling={filling}
         data-testid={filling ? 'plan-task-internal-list' : undefined}
       >
-        {plans.map((plan, index) => (
-          <li key={plan.id}>
-            <PlanTaskRow
-              plan={plan}
-              wide={wide}
-              clock={props.clock}
-              now={props.now}
-              onToggle={() => props.onTogglePlan(plan.id)}
-              onEdit={() => props.onEdit(plan)}
-              onDelete={() => props.onDelete(plan)}
-            />
-            {index < plans.length - 1 ? <TvrListDivider indent={16} /> : null}
-          </li>
-        ))}
-      </ul>
+        <TvrWindowedList
+          as="ul"
+          className="tvr-plan-row-list"
+          testId="tvr-plan-rows"
+          items={plans}
+          itemKey={(plan) => plan.id}
+          estimateSize={wide ? 64 : 88}
+          gap={0}
+          renderItem={(plan, index) => (
+            <>
+              <PlanTaskRow
+                plan={plan}
+                wide={wide}
+                clock={props.clock}
+                now={props.now}
+                onToggle={() => props.onTogglePlan(plan.id)}
+                onEdit={() => props.onEdit(plan)}
+                onDelete={() => props.onDelete(plan)}
+              />
+              {index < plans.length - 1 ? <TvrListDivider indent={16} /> : null}
+            </>
+          )}
+        />
+      </div>
     </div>
   );
 }

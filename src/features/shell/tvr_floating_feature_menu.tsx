@@ -236,6 +236,13 @@ const PADDING = 12;
 /** The least a label shrinks to, of its size. */
 const MIN_LABEL_FIT = 0.5;
 
+/** Label fit factors by language, text size, tile width and sections, measured with the fonts loaded. */
+const labelFits = new Map<string, number>();
+
+function fontsSettled(): boolean {
+  return !('fonts' in document) || document.fonts.status === 'loaded';
+}
+
 function blurFocusedElement(): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
@@ -338,7 +345,15 @@ function FeatureDrawer({
   useLayoutEffect(() => {
     const node = gridRef.current;
     if (!node) return;
-    const fit = () => {
+    // The factor found for these labels at this size is kept, so opening the menu again measures nothing.
+    const key = [language.code, textScale, grid.tileWidth, sections.join(',')].join('|');
+    const fit = (fresh = false) => {
+      const known = fresh ? undefined : labelFits.get(key);
+      if (known !== undefined) {
+        if (known < 1) node.style.setProperty('--tvr-tile-label-fit', String(known));
+        else node.style.removeProperty('--tvr-tile-label-fit');
+        return;
+      }
       node.style.removeProperty('--tvr-tile-label-fit');
       let factor = 1;
       for (let round = 0; round < 3; round += 1) {
@@ -351,13 +366,15 @@ function FeatureDrawer({
         factor = Math.max(MIN_LABEL_FIT, Math.floor(factor * ratio * 100) / 100);
         node.style.setProperty('--tvr-tile-label-fit', String(factor));
       }
+      // A measure made with a fallback font is not kept.
+      if (fontsSettled()) labelFits.set(key, factor);
     };
     fit();
     // The first measure may use a fallback font; measure again once the fonts have loaded.
     let live = true;
-    if ('fonts' in document) {
+    if (!fontsSettled()) {
       void document.fonts.ready.then(() => {
-        if (live) fit();
+        if (live) fit(true);
       });
     }
     return () => {

@@ -13,6 +13,7 @@ import { TvrPanel } from '../../../design_system/components/tvr_panel';
 import { TvrPrimaryButton } from '../../../design_system/components/tvr_primary_button';
 import { TvrRedesignIconBox, TvrRedesignNotice } from '../../../design_system/components/tvr_redesign_parts';
 import { TvrStatusTag } from '../../../design_system/components/tvr_status_tag';
+import { TvrWindowedList } from '../../../design_system/components/tvr_windowed_list';
 import { useElementSize } from '../../../design_system/hooks/use_element_size';
 import { TvrIcon } from '../../../design_system/icons/tvr_icon';
 import { useAppLanguage, useTr } from '../../../design_system/language/tvr_language_scope';
@@ -220,11 +221,20 @@ export function GeneratorBankPreview({ snapshot }: { snapshot: GeneratorPanelSna
   const bank = snapshot.activeBank;
   if (bank === null) return null;
   const oneList = shortLayout || (height > 0 && height < 360);
-  const cards = bank.questions.map((question, index) => (
-    <li key={question.id}>
-      <QuestionCard bank={bank} question={question} index={index} />
-    </li>
-  ));
+  // A generated bank is hundreds of questions: only those in view are built, so only their formulas are laid out.
+  const cards = (
+    <TvrWindowedList
+      as="ul"
+      className="testora-question-list"
+      testId="testora-question-list"
+      items={bank.questions}
+      itemKey={(question) => question.id}
+      estimateSize={260}
+      gap={12}
+      endPadding="24px"
+      renderItem={(question, index) => <QuestionCard bank={bank} question={question} index={index} />}
+    />
+  );
   return (
     <div
       className="testora-preview"
@@ -235,13 +245,13 @@ export function GeneratorBankPreview({ snapshot }: { snapshot: GeneratorPanelSna
       {oneList ? (
         <div className="testora-scroll" data-testid="testora-strict-preview">
           <PreviewSummary bank={bank} />
-          <ul className="testora-question-list">{cards}</ul>
+          {cards}
         </div>
       ) : (
         <>
           <PreviewSummary bank={bank} />
           <div className="testora-scroll" data-testid="testora-strict-preview">
-            <ul className="testora-question-list">{cards}</ul>
+            {cards}
           </div>
         </>
       )}

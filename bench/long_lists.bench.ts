@@ -1,0 +1,404 @@
+// In Chromium, production build: a large student's notes folder (1,000 notes in 20 folders), plans (300
+// weekly tasks) and community feed (300 posts) beside the same rows in react-window on a bare page, rounds
+// interleaved, at 1× and 4× CPU slow-down: open to usable, scroll frames, keystrokes handled.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+
+import { DevcloudControl } from '../devcloud/control_client';
+import { startDevcloud } from '../devcloud/server';
+import { buildApp } from '../tools/build_app';
+import { findChromium } from '../tools/chromium';
+import { apiOriginsOf } from '../tools/security_headers';
+import { serveStatic } from '../tools/static_server';
+import type { Report } from './harness';
+import { BENCH_CHROMIUM_ARGS } from './support/cold_load';
+
+const ROOT = fileURLToPath(new URL('../node_modules/.cache/taviro-bench-lists', import.meta.url));
+const APP_DIR = join(ROOT, 'app');
+const REF_DIR = join(ROOT, 'ref');
+const ROUNDS = 3;
+const NOTES = 1000;
+const FOLDERS = 20;
+const PLANS = 300;
+const POSTS = 300;
+const KEYS = 'note 5';
+
+/** The reference: the same number of rows of similar text in react-window, opened by a button. */
+const REF_MAIN = `import { StrictMode, useMemo, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { List } from 'react-window';
+
+const counts = { notes: ${NOTES / FOLDERS}, plans: ${PLANS}, feed: ${POSTS} };
+const heights = { notes: 104, plans: 64, feed: 360 };
+const rows = (kind) => Array.from({ length: counts[kind] }, (_, i) => ({
+  title: kind + ' ' + (i + 1), text: ('row ' + (i + 1) + ' of the list, with a line of text ').repeat(kind === 'feed' ? 4 : 1),
+  search: (kind + ' ' + (i + 1) + ' row of the list').toLowerCase(),
+}));
+
+function Row({ index, style, items }) {
+  const item = items[index];
+  return <div style={style} className="row"><div className="card" tabIndex={0}><b>{item.title}</b><p>{item.text}</p><span className="chip">tag</span></div></div>;
+}
+
+function Page({ kind }) {
+  const all = useMemo(() => rows(kind), [kind]);
+  const [query, setQuery] = useState('');
+  const items = useMemo(() => (query === '' ? all : all.filter((item) => item.search.includes(query.toLowerCase()))), [all, query]);
+  return <div className="page"><input data-testid="search" value={query} onChange={(e) => setQuery(e.target.value)} />
+    <List data-testid="list" className="list" rowComponent={Row} rowCount={items.length} rowHeight={heights[kind]} rowProps={{ items }} style={{ height: 640 }} /></div>;
+}
+
+function App() {
+  const [kind, setKind] = useState(null);
+  return <>{['notes', 'plans', 'feed'].map((k) => <button key={k} data-testid={'open-' + k} onClick={() => setKind(k)}>{k}</button>)}
+    {kind ? <Page key={kind} kind={kind} /> : null}</>;
+}
+
+createRoot(document.getElementById('root')).render(<StrictMode><App /></StrictMode>);
+`;
+
+interface Figures {
+  openMs: number;
+  frames: number[];
+  keyMs: number;
+}
+
+type Kind = 'notes' | 'plans' | 'feed';
+const KINDS: readonly Kind[] = ['notes', 'plans', 'feed'];
+
+// Page scripts are text: functions handed to the page must not carry the bundler's name helpers.
+
+/** In the page: the time from now until the selector is on the page (a MutationObserver, then a frame). */
+function untilShown(page: Page, selector: string): Promise<number> {
+  return page.evaluate(`new Promise(function (resolve) {
+    var start = performance.now();
+    var selector = ${JSON.stringify(selector)};
+    function done() { requestAnimationFrame(function () { resolve(performance.now() - start); }); }
+    if (document.querySelector(selector)) return done();
+    var observer = new MutationObserver(function () {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  })`);
+}
+
+/** Opens with `open` (a click) and times until `usable` shows. */
+async function timedOpen(page: Page, usable: string, open: () => Promise<void>): Promise<number> {
+  const shown = untilShown(page, usable);
+  await open();
+  return shown;
+}
+
+/** Scrolls the scroller down 60 frames (180 px a frame) and gives each frame's length. */
+function scrollFrames(page: Page, scroller: string): Promise<number[]> {
+  return page.evaluate(`new Promise(function (resolve) {
+    var node = document.querySelector(${JSON.stringify(scroller)});
+    var frames = [];
+    var last = performance.now();
+    function step(now) {
+      frames.push(now - last);
+      last = now;
+      node.scrollTop += 180;
+      if (frames.length < 61) requestAnimationFrame(step);
+      else resolve(frames.slice(1));
+    }
+    requestAnimationFrame(step);
+  })`);
+}
+
+/** Types into the field, one key at a time; each key timed from keydown to the frame after its input. */
+async function keystrokes(page: Page, field: string): Promise<number> {
+  await page.evaluate((field) => {
+    const input = document.querySelector<HTMLInputElement>(field)!;
+    const times: number[] = [];
+    (window as unknown as { __keys: number[] }).__keys = times;
+    input.addEventListener(
+      'keydown',
+      () => {
+        const start = performance.now();
+        requestAnimationFrame(() => setTimeout(() => times.push(performance.now() - start), 0));
+      },
+      { capture: true },
+    );
+  }, field);
+  await page.locator(field).focus();
+  for (const key of KEYS) {
+    await page.keyboard.type(key);
+    await page.waitForTimeout(60);
+  }
+  await page.waitForTimeout(200);
+  const times = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+  return Math.max(...times);
+}
+
+async function manyPosts(context: BrowserContext): Promise<void> {
+  await context.route('**/v1/taviro/community/feed?*', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: { items: Record<string, unknown>[] } };
+    const seeded = body.data.items;
+    const items = Array.from({ length: POSTS }, (_, index) => {
+      const post = seeded[index % seeded.length] as { media: Record<string, unknown>[] };
+      return {
+        ...post,
+        post_id: `cpost_many_${index + 1}`,
+        media: post.media.map((media) => ({
+          ...media,
+          media_id: `cmed_many_${index + 1}`,
+          url: `${String(media.url)}&copy=${index + 1}`,
+        })),
+      };
+    });
+    await route.fulfill({ response, json: { ...body, data: { ...body.data, items, has_more: false } } });
+  });
+}
+
+interface Controller {
+  addNote(content: string, folder: string, title: string): Promise<void>;
+  addPlan(draft: unknown): Promise<void>;
+}
+
+async function seedStudent(page: Page): Promise<void> {
+  await page.evaluate(
+    async ({ notes, folders, plans }) => {
+      const fixture = (
+        window as unknown as {
+          taviroAppFixture: {
+            controller: Controller;
+            dateTime: { now(): { addCalendarDays(days: number): unknown } };
+          };
+        }
+      ).taviroAppFixture;
+      for (let index = 1; index <= notes; index += 1)
+        await fixture.controller.addNote(
+          `Row ${index} of the notes, with $x^${index % 9}$ and a line of text`,
+          `folder ${(index % folders) + 1}`,
+          `note ${index}`,
+        );
+      const dueAt = fixture.dateTime.now().addCalendarDays(3);
+      for (let index = plans; index >= 1; index -= 1)
+        await fixture.controller.addPlan({
+          title: `plan ${index}`,
+          period: '每周',
+          subject: '数学',
+          remind: false,
+          dueAt,
+        });
+    },
+    { notes: NOTES, folders: FOLDERS, plans: PLANS },
+  );
+}
+
+/** Opens the menu (untimed) and gives the tap on the section's tile, made once the drawer is still. */
+async function openMenu(page: Page, section: string): Promise<() => Promise<void>> {
+  await page.getByTestId('tvr-feature-menu-button').click();
+  const tile = page.getByTestId(`tvr-feature-menu-${section}`);
+  await tile.waitFor();
+  await page.waitForTimeout(600);
+  return tapper(page, tile);
+}
+
+/** A tap at the element's centre, found beforehand, so none of the driver's waits fall in the timed span. */
+async function tapper(page: Page, target: Locator): Promise<() => Promise<void>> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  return () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** The menu has gone and the section's entrance has ended, so the next tap lands on a still page. */
+async function settle(page: Page): Promise<void> {
+  await page.getByTestId('tvr-feature-menu-dismiss-layer').waitFor({ state: 'detached' });
+  await page.waitForTimeout(600);
+}
+
+async function oursRound(page: Page, appUrl: string): Promise<Record<Kind, Figures>> {
+  await page.goto(`${appUrl}/e2e/fixtures/app.html`);
+  await page.getByTestId('tvr-app-shell').waitFor();
+  await page.waitForTimeout(1500);
+  const held = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          taviroAppFixture: { controller: { state: { notes: unknown[]; plans: unknown[] } } };
+        }
+      ).taviroAppFixture.controller.state,
+  );
+  if (held.notes.length < NOTES || held.plans.length < PLANS)
+    throw new Error(
+      `the student holds ${held.notes.length} notes and ${held.plans.length} plans after a reload`,
+    );
+  // The notes page comes back to the view it showed last: each round leaves it on the folder list.
+  const notesOpen =
+    (await timedOpen(page, '[data-testid="note-folder-root"]', await openMenu(page, 'notes'))) +
+    (await settle(page), 0) +
+    (await timedOpen(
+      page,
+      '[data-testid="notes-cards"] .notes-card',
+      await tapper(page, page.getByTestId('notes-folder-tile-folder 1').locator('button').first()),
+    ));
+  const notes: Figures = {
+    openMs: notesOpen,
+    frames: await scrollFrames(page, '[data-testid="tvr-notes-page"]'),
+    keyMs: await keystrokes(page, '[data-testid="notes-filter-search"] input'),
+  };
+  await page.locator('[data-testid="notes-filter-search"] input').fill('');
+  await page.getByTestId('notes-folder-back').click();
+  await page.getByTestId('note-folder-root').waitFor();
+  await page.waitForTimeout(500);
+  await page.waitForTimeout(300);
+  const plansOpen = await timedOpen(page, '[data-testid="tvr-plans-page"]', await openMenu(page, 'plans'));
+  await settle(page);
+  const plansWeek = await timedOpen(
+    page,
+    '[data-testid="tvr-plan-rows"] li',
+    await tapper(page, page.getByTestId('tvr-plan-period-每周')),
+  );
+  const plansScroller = (await page.getByTestId('plan-task-internal-list').count())
+    ? '[data-testid="plan-task-internal-list"]'
+    : '[data-testid="tvr-section-slot-plans"] .tvr-page-padding';
+  const plans: Figures = {
+    openMs: plansOpen + plansWeek,
+    frames: await scrollFrames(page, plansScroller),
+    keyMs: NaN,
+  };
+  await page.waitForTimeout(300);
+  const feedOpen = await timedOpen(
+    page,
+    '[data-testid="community-post-list"] .tvr-panel',
+    await openMenu(page, 'community'),
+  );
+  const feed: Figures = {
+    openMs: feedOpen,
+    frames: await scrollFrames(page, '[data-testid="community-page"]'),
+    keyMs: NaN,
+  };
+  return { notes, plans, feed };
+}
+
+async function refRound(page: Page, refUrl: string): Promise<Record<Kind, Figures>> {
+  const result = {} as Record<Kind, Figures>;
+  for (const kind of KINDS) {
+    await page.goto(`${refUrl}/`);
+    await page.getByTestId(`open-${kind}`).waitFor();
+    const openMs = await timedOpen(page, '.list .card', await tapper(page, page.getByTestId(`open-${kind}`)));
+    result[kind] = {
+      openMs,
+      frames: await scrollFrames(page, '.list'),
+      keyMs: kind === 'notes' ? await keystrokes(page, '[data-testid="search"]') : NaN,
+    };
+  }
+  return result;
+}
+
+const quantile = (values: readonly number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+};
+const median = (values: readonly number[]) => quantile(values, 0.5);
+const ms = (value: number) => (Number.isNaN(value) ? '–' : `${value.toFixed(0)} ms`);
+
+export const longLists: Report = {
+  name: `long lists: a large student's notes folder (${NOTES / FOLDERS} of ${NOTES} notes), ${PLANS} weekly plans and a ${POSTS}-post feed, ours vs the same rows in react-window (Chromium, production build, ${ROUNDS} interleaved rounds)`,
+  async report() {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('the browser benchmarks need Chromium (see the README)');
+    const devcloud = await startDevcloud();
+    const lines: string[] = [];
+    try {
+      await buildApp({
+        apiMainUrl: devcloud.url,
+        apiGlobalUrl: devcloud.url.replace('127.0.0.1', 'localhost'),
+        outDir: APP_DIR,
+        extraPages: ['e2e/fixtures/app.html'],
+      });
+      const source = join(ROOT, 'ref-src');
+      mkdirSync(source, { recursive: true });
+      writeFileSync(
+        join(source, 'index.html'),
+        '<!doctype html><html><head><meta charset="utf-8"><title>ref</title><style>' +
+          'body{font:16px sans-serif;margin:0}.card{border:1px solid #ddd;border-radius:12px;margin:6px 12px;padding:12px;height:calc(100% - 38px);overflow:hidden}' +
+          '</style></head><body><div id="root"></div><script type="module" src="./main.jsx"></script></body></html>',
+      );
+      writeFileSync(join(source, 'main.jsx'), REF_MAIN);
+      await build({
+        root: source,
+        configFile: false,
+        logLevel: 'warn',
+        plugins: [react()],
+        build: { outDir: REF_DIR, emptyOutDir: true, target: 'es2022' },
+      });
+      const apiOrigins = apiOriginsOf([devcloud.url, devcloud.url.replace('127.0.0.1', 'localhost')]);
+      const app = await serveStatic(APP_DIR, { apiOrigins });
+      const ref = await serveStatic(REF_DIR);
+      const browser = await chromium.launch({ executablePath, args: [...BENCH_CHROMIUM_ARGS] });
+      try {
+        const demo = await new DevcloudControl(devcloud.url).demo();
+        const ours = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+        await manyPosts(ours);
+        const oursPage = await ours.newPage();
+        await oursPage.goto(`${app.url}/e2e/fixtures/app.html`);
+        await oursPage.getByTestId('policy-agreement-checkbox').check();
+        await oursPage.getByTestId('sign-in-email-field').fill(demo.email);
+        await oursPage.getByTestId('email-password-field').fill(demo.password);
+        await oursPage.getByTestId('sign-in-submit-button').click();
+        await oursPage.getByTestId('tvr-app-shell').waitFor();
+        await seedStudent(oursPage);
+        const refContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+        const refPage = await refContext.newPage();
+        const cdp: Record<'ours' | 'ref', CDPSession> = {
+          ours: await ours.newCDPSession(oursPage),
+          ref: await refContext.newCDPSession(refPage),
+        };
+        for (const rate of [1, 4]) {
+          const held = { ours: [] as Record<Kind, Figures>[], ref: [] as Record<Kind, Figures>[] };
+          for (let round = 0; round < ROUNDS; round += 1) {
+            await cdp.ours.send('Emulation.setCPUThrottlingRate', { rate });
+            held.ours.push(
+              await oursRound(oursPage, app.url).catch(async (error: unknown) => {
+                await oursPage.screenshot({ path: join(ROOT, 'failed.png') });
+                throw error;
+              }),
+            );
+            await cdp.ours.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+            await cdp.ref.send('Emulation.setCPUThrottlingRate', { rate });
+            held.ref.push(await refRound(refPage, ref.url));
+            await cdp.ref.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+          }
+          lines.push(`at ${rate}× CPU: step | ours | reference (medians of ${ROUNDS} rounds)`);
+          for (const kind of KINDS) {
+            const side = (who: 'ours' | 'ref') => {
+              const rounds = held[who].map((entry) => entry[kind]);
+              const frames = rounds.flatMap((entry) => entry.frames);
+              return {
+                open: median(rounds.map((entry) => entry.openMs)),
+                p50: quantile(frames, 0.5),
+                p90: quantile(frames, 0.9),
+                key: Math.max(...rounds.map((entry) => entry.keyMs)),
+              };
+            };
+            const o = side('ours');
+            const r = side('ref');
+            lines.push(`  ${kind}: open to usable | ${ms(o.open)} | ${ms(r.open)}`);
+            lines.push(
+              `  ${kind}: scroll frame p50 / p90 | ${ms(o.p50)} / ${ms(o.p90)} | ${ms(r.p50)} / ${ms(r.p90)}`,
+            );
+            if (kind === 'notes')
+              lines.push(`  ${kind}: search keystroke handled (max) | ${ms(o.key)} | ${ms(r.key)}`);
+          }
+        }
+      } finally {
+        await browser.close();
+        await Promise.all([app.close(), ref.close()]);
+      }
+    } finally {
+      await devcloud.close();
+    }
+    return lines;
+  },
+};
