@@ -10,7 +10,7 @@ import {
   VALUES,
   type SealedValue,
 } from './sealed_value';
-import { adoptOrCreateMasterKey, createMasterKey, sealCheckValue } from './secure_master_key';
+import type * as MasterKeys from './secure_master_key';
 import { secureBackupKeyOf, SerialQueue, type SecureStore } from './secure_store';
 
 /**
@@ -123,6 +123,7 @@ export class WebCryptoSecureStore implements SecureStore {
     for (const [index, sealed] of sealedValues.entries()) {
       const name = keys[index];
       if (typeof name === 'string' && (await this.open(name, sealed)) !== undefined && this.key) {
+        const { sealCheckValue } = await masterKeys();
         await sealCheckValue(this.database, this.key);
         return true;
       }
@@ -132,7 +133,7 @@ export class WebCryptoSecureStore implements SecureStore {
 
   write(key: string, value: string): Promise<void> {
     return this.queue.run(async () => {
-      this.key ??= await adoptOrCreateMasterKey(this.database);
+      this.key ??= await (await masterKeys()).adoptOrCreateMasterKey(this.database);
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
@@ -154,8 +155,13 @@ export class WebCryptoSecureStore implements SecureStore {
 
   private async wipe(): Promise<void> {
     await writeTransaction(this.database, VALUES, (store) => store.clear());
-    this.key = await createMasterKey(this.database);
+    this.key = await (await masterKeys()).createMasterKey(this.database);
   }
 }
 
 export const SECURE_DATABASE = 'taviro_secure';
+
+// Making a key happens once per browser profile (or after a loss): its code stays off the first load.
+function masterKeys(): Promise<typeof MasterKeys> {
+  return import('./secure_master_key');
+}
