@@ -6,6 +6,7 @@ import { ApiException } from '../../core/network/api_exception';
 import { DateTime } from '../../core/time/date_time';
 import type { AppController } from '../../state/app_controller';
 import { createAppHarness } from '../../state/testing/app_harness';
+import { memoryNoteDrafts, type NoteDrafts } from './note_drafts';
 import { markdownImageText, NotesPageModel, type NotesDialogs } from './notes_page_model';
 
 const PNG = new Uint8Array([
@@ -44,6 +45,7 @@ async function setUp(
   notes: LearningNote[] = [],
   overrides: Partial<NotesDialogs> = {},
   stored?: NoteWorkspaceState,
+  drafts?: NoteDrafts,
 ) {
   const app = await createAppHarness();
   await app.controller.context.restored;
@@ -60,6 +62,7 @@ async function setUp(
       return () => clearTimeout(timer);
     },
     now: () => DateTime.local(2026, 5, 7, 12),
+    drafts,
   });
   await vi.advanceTimersByTimeAsync(0);
   return { app, ctx, model, controller: app.controller as AppController };
@@ -416,5 +419,35 @@ describe('picture names in Markdown', () => {
     ['x\\y*z_$', 'x&#92;y&#42;z&#95;&#36;'],
   ])('%s is written as %s', (name, text) => {
     expect(markdownImageText(name)).toBe(text);
+  });
+});
+
+describe('a draft kept as the page goes', () => {
+  it('is kept at once while an edit is pending, and cleared once the edit is stored', async () => {
+    const drafts = memoryNoteDrafts();
+    const { model, ctx } = await setUp([note('n1', '知识点')], {}, undefined, drafts);
+    await model.selectNote(ctx.state.notes[0]!);
+    model.keepDraft();
+    expect(drafts.kept).toBeNull();
+    model.contentController.setText('走之前打的字');
+    model.keepDraft();
+    expect(drafts.kept).toMatchObject({ noteId: 'n1', content: '走之前打的字' });
+    await model.flush();
+    expect(drafts.kept).toBeNull();
+  });
+
+  it.each([
+    ['the same student: the kept text is saved', true, '走之前打的字'],
+    ['another student: nothing is saved and the draft stays', false, '内容n1'],
+  ])('on the next page of %s', async (_rule, sameStudent, shown) => {
+    const drafts = memoryNoteDrafts();
+    const { app, ctx, model } = await setUp([note('n1', '知识点')], {}, undefined, drafts);
+    const studentId = sameStudent ? ctx.state.profile.id : 'someone-else';
+    drafts.keep({ studentId, noteId: 'n1', title: '标题n1', content: '走之前打的字' });
+    // The next page of the notes starts by restoring its workspace.
+    await model.restoreWorkspace();
+    expect(ctx.state.notes[0]?.content).toBe(shown);
+    expect((await app.store.load('')).notes[0]?.content).toBe(shown);
+    expect(drafts.kept === null).toBe(sameStudent);
   });
 });

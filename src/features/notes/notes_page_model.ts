@@ -11,6 +11,7 @@ import { ObservableModel } from '../../design_system/hooks/observable_model';
 import { TvrTextController } from '../../design_system/components/tvr_text_controller';
 import type { AppController } from '../../state/app_controller';
 import type { AppState } from '../../state/app_state';
+import type { NoteDrafts } from './note_drafts';
 import { INITIAL_FILTERS, type NoteFilterKind, type NoteFilters } from './note_browsing';
 import {
   allFolders,
@@ -75,6 +76,8 @@ export interface NotesPageModelOptions {
   readonly dialogs: NotesDialogs;
   readonly startTimer: StartTimer;
   readonly now: () => DateTime;
+  /** Where the open note's unsaved text is kept when the page is hidden or left. */
+  readonly drafts?: NoteDrafts;
 }
 
 export interface TextSelection {
@@ -118,6 +121,7 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
   private readonly dialogs: NotesDialogs;
   private readonly startTimer: StartTimer;
   private readonly now: () => DateTime;
+  private readonly drafts: NoteDrafts | undefined;
   private shown = true;
   private autosaveTimer: CancelTimer | null = null;
   private searchTimer: CancelTimer | null = null;
@@ -131,7 +135,7 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
   private lostNoteCheck = false;
   private readonly unsubscribers: (() => void)[] = [];
 
-  constructor({ app, dialogs, startTimer, now }: NotesPageModelOptions) {
+  constructor({ app, dialogs, startTimer, now, drafts }: NotesPageModelOptions) {
     super({
       workspace: NoteWorkspaceState.initial,
       selectedNoteId: null,
@@ -152,6 +156,7 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
     this.dialogs = dialogs;
     this.startTimer = startTimer;
     this.now = now;
+    this.drafts = drafts;
     this.unsubscribers.push(
       this.searchController.subscribe(() => this.refreshSearch()),
       this.titleController.subscribe(() => this.markDirty()),
@@ -231,7 +236,44 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
     this.restoredFor = studentId;
     const loaded = await this.app.loadNoteWorkspace();
     if (!this.shown || this.app.state.profile.id !== studentId) return;
+    await this.saveKeptDraft(studentId);
+    if (!this.shown || this.app.state.profile.id !== studentId) return;
     this.applyWorkspace(loaded);
+  }
+
+  /** Saves what an earlier page of this student kept as it went, unless it is stored already. */
+  private async saveKeptDraft(studentId: string): Promise<void> {
+    const draft = this.drafts?.read() ?? null;
+    if (draft === null || draft.studentId !== studentId) return;
+    const note = findNote(this.app.state.notes, draft.noteId);
+    const title = trimText(draft.title);
+    const content = trimText(draft.content);
+    if (
+      note !== null &&
+      title !== '' &&
+      content !== '' &&
+      (note.title !== title || note.content !== content)
+    ) {
+      try {
+        await this.app.updateNote(content, note.folder, note.id, title);
+      } catch {
+        // Kept for the next page to try again.
+        return;
+      }
+    }
+    this.drafts?.clear();
+  }
+
+  /** Keeps the open note's unsaved text at once, as the page is hidden or left (a save may not finish). */
+  keepDraft(): void {
+    const noteId = this.snapshot.selectedNoteId;
+    if (this.drafts === undefined || noteId === null || !this.hasPendingSave) return;
+    this.drafts.keep({
+      studentId: this.app.state.profile.id,
+      noteId,
+      title: this.titleController.text,
+      content: this.contentController.text,
+    });
   }
 
   /** A workspace the controller stored while the page is open: shown once pending edits are saved. */
@@ -407,6 +449,7 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
       return false;
     }
     this.set({ saving: false, dirty: this.revision !== revision, errorText: null });
+    if (this.revision === revision) this.drafts?.clear();
     return true;
   }
 

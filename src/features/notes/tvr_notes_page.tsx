@@ -18,6 +18,7 @@ import {
 import { onHandOver } from '../../state/tab_lock';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
 import { appLifecycleProvider, leaveGuardProvider, localNow } from '../../state/view_providers';
+import { browserNoteDrafts } from './note_drafts';
 import { filteredNotes } from './note_browsing';
 import { NoteLocalImageScope, type NoteLocalImageReader } from './note_local_image';
 import { allFolders, childFolders } from './note_folders';
@@ -62,6 +63,7 @@ export function TvrNotesPage() {
       new NotesPageModel({
         app,
         now: () => localNow(clock),
+        drafts: browserNoteDrafts,
         startTimer: (milliseconds, callback) => {
           const timer = setTimeout(callback, milliseconds);
           return () => clearTimeout(timer);
@@ -86,13 +88,16 @@ export function TvrNotesPage() {
   // Typing is never left to the autosave's timer when the page is hidden or goes: it is saved at
   // once, and leaving asks first while the save is still under way.
   useAppLifecycle(useProvider(appLifecycleProvider), (change) => {
-    if (change === 'paused') void model.flush();
+    if (change !== 'paused') return;
+    model.keepDraft();
+    void model.flush();
   });
   const leaveGuard = useProvider(leaveGuardProvider);
   useEffect(
     () =>
       leaveGuard.guard(() => {
         if (!model.hasPendingSave) return false;
+        model.keepDraft();
         void model.flush();
         return true;
       }),
