@@ -160,6 +160,7 @@ export default defineConfig({
       },
       ...TEST_TIME_ZONES.flatMap((zone) => {
         const suffix = zone === 'Asia/Shanghai' ? 'shanghai' : 'new-york';
+        const order = zone === 'Asia/Shanghai' ? 1 : 2;
         // The calendar rules written for daylight-saving changes (23- and 25-hour days) name New York's.
         const dst = zone === 'America/New_York' ? ['src/**/*.dst.test.ts'] : [];
         return [
@@ -167,8 +168,9 @@ export default defineConfig({
             extends: true as const,
             test: {
               name: `node-${suffix}`,
-              // After the machine's zone, not beside it: run together, the heavy view tests would crowd each other.
-              sequence: { groupOrder: 1 },
+              // After the machine's zone and each zone after the other, not beside them: run together, the
+              // heavy view tests would crowd each other.
+              sequence: { groupOrder: order },
               environment: 'node' as const,
               include: [...datedTests(NODE_ROOTS, '.test.ts'), ...dst],
               env: { TZ: zone },
@@ -178,8 +180,7 @@ export default defineConfig({
             extends: true as const,
             test: {
               name: `jsdom-${suffix}`,
-              // After the machine's zone, not beside it: run together, the heavy view tests would crowd each other.
-              sequence: { groupOrder: 1 },
+              sequence: { groupOrder: order },
               environment: 'jsdom' as const,
               include: datedTests(['src'], '.test.tsx'),
               env: { TZ: zone },

@@ -108,8 +108,9 @@ async function signIn(
 
 /** Waits for the dialog's entrance to end, so the screenshot shows it as it stays. */
 function settled(page: Page): Promise<unknown> {
+  // A cancelled animation rejects its promise; it has ended all the same.
   return page.evaluate(() =>
-    Promise.all(
+    Promise.allSettled(
       document
         .getAnimations()
         .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
