@@ -69,8 +69,9 @@ async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void>
 
 /** Lets entrance animations end, so that a screenshot shows the resting layers. */
 async function settled(page: Page): Promise<void> {
+  // A cancelled animation rejects its promise; it has ended all the same.
   await page.evaluate(() =>
-    Promise.all(
+    Promise.allSettled(
       document
         .getAnimations()
         .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
