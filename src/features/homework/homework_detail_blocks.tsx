@@ -7,7 +7,7 @@ import { TvrMathContent } from '../../design_system/math/tvr_math_content';
 import { TvrButtonSize } from '../../design_system/tokens/button_size';
 import { TvrStatusTone } from '../../design_system/tokens/status_tone';
 import { TvrTypeRoles } from '../../design_system/tokens/typography';
-import type { HomeworkQuestion } from './homework_models';
+import { type HomeworkQuestion } from './homework_models';
 
 const ANSWER_COLORS: Record<string, [string, string]> = {
   success: ['#EAF8ED', '#079447'],

@@ -8,13 +8,8 @@ import { TvrIcons } from '../../design_system/icons/tvr_icons';
 import { useTr, type Tr } from '../../design_system/language/tvr_language_scope';
 import { TvrInsets, useTvrLayoutScale } from '../../design_system/tvr_scale';
 import { HomeworkIconButton } from './homework_icon_button';
-import {
-  filteredQuestionIndices,
-  homeworkRecordName,
-  resolvedQuestionIndex,
-  selectedTask,
-  type HomeworkTask,
-} from './homework_models';
+import { homeworkRecordName, type HomeworkTask } from './homework_models';
+import { filteredQuestionIndices, resolvedQuestionIndex, selectedTask } from './homework_selection';
 import { OverviewCard } from './homework_overview_card';
 import type { HomeworkPageModel, HomeworkPageSnapshot } from './homework_page_model';
 import { QuestionDetails } from './homework_question_details';

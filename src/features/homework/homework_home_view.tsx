@@ -7,7 +7,7 @@ import type { TvrIconGlyph } from '../../design_system/icons/tvr_icons';
 import { useTr } from '../../design_system/language/tvr_language_scope';
 import { TvrInsets } from '../../design_system/tvr_scale';
 import { HomeworkIcons } from './homework_icons';
-import type { HomeworkTask } from './homework_models';
+import { type HomeworkTask } from './homework_models';
 
 function HomeworkEntryCard({
   icon,

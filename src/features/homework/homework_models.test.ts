@@ -5,26 +5,19 @@ import { ProblemCard } from '../../core/models/problem_card';
 import { TaviroHomeworkJob, TaviroHomeworkQuestion } from '../../core/network/homework_api';
 import { DateTime } from '../../core/time/date_time';
 import { TvrStatusTone } from '../../design_system/tokens/status_tone';
+import { HomeworkQuestion, homeworkRecordName, HomeworkTask, homeworkTasks } from './homework_models';
 import {
-  filteredQuestionIndices,
   gradingLabel,
-  homeworkJobTitle,
   homeworkNumber,
-  HomeworkQuestion,
-  homeworkRecordName,
-  HomeworkTask,
-  homeworkTasks,
   isHomeworkEnglishSubject,
-  kindFromExtension,
-  cloudJobStage,
-  homeworkStageText,
   localizedHomeworkSubject,
-  localizedHomeworkValidation,
   recognitionLabel,
-  resolvedQuestionIndex,
   verdictLabel,
   type Tr,
-} from './homework_models';
+} from './homework_labels';
+import { cloudJobStage, homeworkStageText } from './homework_stage';
+import { filteredQuestionIndices, resolvedQuestionIndex } from './homework_selection';
+import { homeworkJobTitle, kindFromExtension, localizedHomeworkValidation } from './homework_upload_texts';
 
 const zh: Tr = (chinese) => chinese;
 const en: Tr = (_chinese, english) => english;

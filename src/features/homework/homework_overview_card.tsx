@@ -9,13 +9,10 @@ import { useAppLanguage, type Tr } from '../../design_system/language/tvr_langua
 import { TvrButtonSize } from '../../design_system/tokens/button_size';
 import { TvrStatusTone } from '../../design_system/tokens/status_tone';
 import { TvrInsets } from '../../design_system/tvr_scale';
-import {
-  cloudJobStage,
-  filteredQuestionIndices,
-  homeworkStageText,
-  localizedHomeworkSubject,
-  type HomeworkTask,
-} from './homework_models';
+import { type HomeworkTask } from './homework_models';
+import { localizedHomeworkSubject } from './homework_labels';
+import { cloudJobStage, homeworkStageText } from './homework_stage';
+import { filteredQuestionIndices } from './homework_selection';
 
 /** One task at a glance: its status, subject, counts by verdict, progress and what went wrong. */
 export function OverviewCard({

@@ -6,13 +6,8 @@ import type { TaviroHomeworkJob, TaviroHomeworkQuestion } from '../../core/netwo
 import { trimText } from '../../core/text/text';
 import { ObservableModel } from '../../design_system/hooks/observable_model';
 import { HomeworkJobs } from './homework_jobs_model';
-import {
-  filteredQuestionIndices,
-  resolvedQuestionIndex,
-  type HomeworkQuestion,
-  type HomeworkQuestionFilter,
-  type HomeworkTask,
-} from './homework_models';
+import { type HomeworkQuestion, type HomeworkQuestionFilter, type HomeworkTask } from './homework_models';
+import { filteredQuestionIndices, resolvedQuestionIndex } from './homework_selection';
 import {
   initialSnapshot,
   noUi,

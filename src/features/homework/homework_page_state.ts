@@ -12,7 +12,7 @@ import { trimText } from '../../core/text/text';
 import type { DateTime } from '../../core/time/date_time';
 import type { CapturedImage } from '../../platform/captured_image';
 import type { PickedFile } from '../../platform/files/file_picker';
-import type { HomeworkQuestionFilter } from './homework_models';
+import { type HomeworkQuestionFilter } from './homework_models';
 
 export const HOMEWORK_POLL_INTERVAL_MS = 2000;
 export const HOMEWORK_MAX_POLLS = 150;

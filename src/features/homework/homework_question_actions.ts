@@ -3,7 +3,7 @@
 import type { TaviroHomeworkJob, TaviroHomeworkQuestion } from '../../core/network/homework_api';
 import { ApiException } from '../../core/network/api_exception';
 import type { HomeworkJobs } from './homework_jobs_model';
-import type { HomeworkQuestion, HomeworkTask } from './homework_models';
+import { type HomeworkQuestion, type HomeworkTask } from './homework_models';
 import {
   HomeworkPagePart,
   isCancelled,

@@ -9,16 +9,15 @@ import { TvrTypeRoles } from '../../design_system/tokens/typography';
 import { AnswerBlock, DetailAnalysisBlock, DetailBlock } from './homework_detail_blocks';
 import { HomeworkIconButton } from './homework_icon_button';
 import { HomeworkIcons } from './homework_icons';
+import { gradingDescription, type HomeworkQuestion } from './homework_models';
 import {
-  gradingDescription,
   gradingLabel,
   homeworkNumber,
   isHomeworkEnglishSubject,
   recognitionLabel,
   recognitionTone,
   verdictLabel,
-  type HomeworkQuestion,
-} from './homework_models';
+} from './homework_labels';
 import { HomeworkSourcePreview } from './homework_source_preview';
 
 /** One question of a task: its text, answers, grading and explanation, and saving it to notes. */

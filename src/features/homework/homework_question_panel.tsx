@@ -7,12 +7,8 @@ import type { Tr } from '../../design_system/language/tvr_language_scope';
 import { TvrOneLineText } from '../../design_system/math/tvr_one_line_text';
 import { TvrInsets } from '../../design_system/tvr_scale';
 import { HomeworkIcons } from './homework_icons';
-import {
-  filteredQuestionIndices,
-  type HomeworkQuestion,
-  type HomeworkQuestionFilter,
-  type HomeworkTask,
-} from './homework_models';
+import { type HomeworkQuestion, type HomeworkQuestionFilter, type HomeworkTask } from './homework_models';
+import { filteredQuestionIndices } from './homework_selection';
 import { ResultPlaceholder } from './homework_result_placeholder';
 
 const FILTERS: readonly [HomeworkQuestionFilter, string, string, string][] = [

@@ -1,7 +1,7 @@
 import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
 import type { Tr } from '../../design_system/language/tvr_language_scope';
 import { HomeworkIcons } from './homework_icons';
-import type { HomeworkTask } from './homework_models';
+import { type HomeworkTask } from './homework_models';
 
 /** What the question panel or the details show before there are questions to show. */
 export function ResultPlaceholder({ task, tr }: { task: HomeworkTask | null; tr: Tr }) {

@@ -4,7 +4,7 @@ import { LocalAttachment } from '../../core/models/local_attachment';
 import type { TaviroHomeworkJob } from '../../core/network/homework_api';
 import { validateTaviroHomeworkAttachments } from '../../state/controller/homework';
 import type { HomeworkJobs } from './homework_jobs_model';
-import { homeworkJobTitle, kindFromExtension, localizedHomeworkValidation } from './homework_models';
+import { homeworkJobTitle, kindFromExtension, localizedHomeworkValidation } from './homework_upload_texts';
 import {
   HomeworkPagePart,
   isNotFound,
