@@ -2,6 +2,7 @@
 // under a generation counter, the countdown, the still capture, the gallery road and the
 // reflector correction. A start made stale by a newer one, the background or the closing only
 // releases what it opened.
+import { ObservableModel } from '../../design_system/hooks/observable_model';
 import {
   CameraError,
   type CameraController,
@@ -9,47 +10,36 @@ import {
   type CameraPermissionStatus,
   type CameraService,
 } from '../../platform/camera/camera_service';
-import { ObservableModel } from '../../design_system/hooks/observable_model';
 import { discardCapture } from '../../platform/captured_image';
-import type { FilePicker, PickedFile } from '../../platform/files/file_picker';
+import type { FilePicker } from '../../platform/files/file_picker';
 import type { VirtualFileStore } from '../../platform/files/virtual_file_store';
-import { readImageHeader } from '../../platform/image/image_header';
 import type { ImageTransformer } from '../../platform/image/image_transformer';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
+import { cameraErrorText, cameraPermissionText } from './camera_texts';
+import { CaptureCalibration } from './capture_calibration';
+import type { FoldMirrorCalibration } from './fold_mirror_calibration';
 import {
-  calibratedCapturePath,
-  isNeutralCalibration,
-  loadCalibration,
-  saveCalibration,
-  type FoldMirrorCalibration,
-} from './fold_mirror_calibration';
+  GALLERY_EXTENSIONS,
+  MAX_GALLERY_BYTES,
+  galleryImageProblem,
+  galleryUnreadableText,
+} from './gallery_image_check';
+import {
+  CAMERA_LIST_TIMEOUT_MS,
+  CAMERA_START_TIMEOUT_MS,
+  nextProblemCaptureCamera,
+  orderProblemCaptureCameras,
+  withTimeout,
+} from './problem_capture_cameras';
 
-export const CAMERA_LIST_TIMEOUT_MS = 8_000;
-export const CAMERA_START_TIMEOUT_MS = 12_000;
+export {
+  CAMERA_LIST_TIMEOUT_MS,
+  CAMERA_START_TIMEOUT_MS,
+  nextProblemCaptureCamera,
+  orderProblemCaptureCameras,
+} from './problem_capture_cameras';
+
 const COUNTDOWN_TICK_MS = 1_000;
-const MAX_GALLERY_BYTES = 20_971_520;
-const MAX_GALLERY_PIXELS = 32_000_000;
-const GALLERY_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'] as const;
-
-const LENS_ORDER: readonly CameraDescription['lensDirection'][] = ['front', 'back', 'external'];
-
-/** Front cameras, then rear ones, then external ones, each group in the platform's order. */
-export function orderProblemCaptureCameras(cameras: readonly CameraDescription[]): CameraDescription[] {
-  return LENS_ORDER.flatMap((direction) => cameras.filter((camera) => camera.lensDirection === direction));
-}
-
-/** The camera after `current` in capture order, wrapping around; the first when `current` is unknown. */
-export function nextProblemCaptureCamera(
-  cameras: readonly CameraDescription[],
-  current: CameraDescription | null,
-): CameraDescription | null {
-  const ordered = orderProblemCaptureCameras(cameras);
-  if (ordered.length === 0) return null;
-  const index = current === null ? -1 : ordered.findIndex((camera) => camera.id === current.id);
-  if (index < 0) return ordered[0] ?? null;
-  return ordered[(index + 1) % ordered.length] ?? null;
-}
-
 export interface ProblemCaptureSnapshot {
   readonly cameras: readonly CameraDescription[];
   readonly activeCamera: CameraDescription | null;
@@ -79,26 +69,6 @@ export interface ProblemCaptureModelOptions {
   readonly close: (path: string | null) => void;
   /** Waits for the next frame (the view's redraw before the dialog closes). */
   readonly nextFrame?: () => Promise<void>;
-}
-
-class TimeoutError extends Error {
-  override readonly name = 'TimeoutError';
-}
-
-function withTimeout<T>(promise: Promise<T>, milliseconds: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(`no answer in ${milliseconds} ms`)), milliseconds);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 // What the view shows before the model has read anything.
@@ -139,16 +109,13 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
   private cameraOperation: Promise<void> | null = null;
   private disposeChain: Promise<void> = Promise.resolve();
   private errorMessage: string | null = null;
-  private calibration: FoldMirrorCalibration = {
-    flipHorizontal: false,
-    flipVertical: false,
-    quarterTurns: 0,
-    confirmed: false,
-  };
+  private readonly calibration: CaptureCalibration;
 
   constructor(options: ProblemCaptureModelOptions) {
     super(INITIAL_SNAPSHOT);
     this.options = options;
+    this.calibration = new CaptureCalibration(options.preferences, options.transformer, options.files);
+    this.calibration.subscribe(() => this.notify());
     this.publish(this.build());
   }
 
@@ -175,7 +142,7 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
       finished: this.finished,
       permissionBlocked: this.permissionBlocked,
       errorMessage: this.errorMessage,
-      calibration: this.calibration,
+      calibration: this.calibration.snapshot,
     };
   }
 
@@ -187,11 +154,7 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
 
   /** Reads the stored correction, then opens the first camera with the automatic countdown armed. */
   async open(): Promise<void> {
-    try {
-      this.calibration = loadCalibration(await this.options.preferences());
-    } catch {
-      // Without the stored correction the dialog starts neutral and unconfirmed.
-    }
+    await this.calibration.load();
     if (!this.live) return;
     this.notify();
     await this.retryCamera({ preserveActiveCamera: false });
@@ -223,7 +186,7 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
       this.requestingPermission = false;
       if (!this.live) return status;
       this.permissionBlocked = status === 'permanentlyDenied';
-      if (status !== 'granted') this.setError(this.permissionMessage(status));
+      if (status !== 'granted') this.setError(cameraPermissionText(this.options.say, status));
       else this.notify();
       return status;
     } catch {
@@ -236,25 +199,6 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
       );
       return null;
     }
-  }
-
-  private permissionMessage(status: CameraPermissionStatus): string {
-    if (status === 'restricted') {
-      return this.say(
-        'Camera access is restricted on this device. Contact your device administrator.',
-        '当前设备限制了摄像头访问，请联系设备管理员。',
-      );
-    }
-    if (status === 'permanentlyDenied') {
-      return this.say(
-        'Camera permission is disabled. Allow Taviro to use the camera in system settings.',
-        '相机权限已关闭，请前往系统设置允许朗途舟使用摄像头。',
-      );
-    }
-    return this.say(
-      'Camera permission is required to capture a question. You can also choose an image from your gallery.',
-      '需要相机权限才能拍题，你也可以先从相册选择图片。',
-    );
   }
 
   private async loadCameras(preferred: CameraDescription | null, autoCountdown: boolean): Promise<void> {
@@ -274,15 +218,11 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
       }
       await this.initializeCamera(preferred, preferred?.lensDirection ?? 'front', autoCountdown);
     } catch (error) {
-      if (error instanceof CameraError) this.showCameraError(error);
-      else {
-        this.setError(
-          this.say(
-            'The camera could not start. Check camera permission and try again, or choose an image from your gallery.',
-            '摄像头启动失败，请检查相机权限后重试，或从相册选择图片。',
-          ),
-        );
-      }
+      this.showStartFailure(
+        error,
+        'The camera could not start. Check camera permission and try again, or choose an image from your gallery.',
+        '摄像头启动失败，请检查相机权限后重试，或从相册选择图片。',
+      );
     }
   }
 
@@ -316,16 +256,9 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
       const status = await this.options.camera.permissionStatus();
       if (status !== 'granted') {
         this.permissionBlocked = status === 'permanentlyDenied';
+        // Restricted or not, the start asks for the permission itself.
         this.setError(
-          status === 'permanentlyDenied'
-            ? this.say(
-                'Camera permission is disabled. Allow Taviro to use the camera in system settings.',
-                '相机权限已关闭，请前往系统设置允许朗途舟使用摄像头。',
-              )
-            : this.say(
-                'Camera permission is required to capture a question. You can also choose an image from your gallery.',
-                '需要相机权限才能拍题，你也可以先从相册选择图片。',
-              ),
+          cameraPermissionText(this.options.say, status === 'permanentlyDenied' ? status : 'denied'),
         );
       } else {
         this.permissionBlocked = false;
@@ -354,15 +287,11 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
     } catch (error) {
       if (created !== null && created !== this.controller) void this.safeDisposeController(created);
       if (generation === this.generation) {
-        if (error instanceof CameraError) this.showCameraError(error);
-        else {
-          this.setError(
-            this.say(
-              'The camera could not be initialized. Try again or choose an image from your gallery.',
-              '摄像头初始化失败，请重试或从相册选择图片。',
-            ),
-          );
-        }
+        this.showStartFailure(
+          error,
+          'The camera could not be initialized. Try again or choose an image from your gallery.',
+          '摄像头初始化失败，请重试或从相册选择图片。',
+        );
       }
     } finally {
       this.initializing = false;
@@ -381,7 +310,7 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
 
   /** A front camera whose correction is not confirmed waits for the student's confirmation. */
   private countdownMayStartByItself(): boolean {
-    return this.activeCamera?.lensDirection !== 'front' || this.calibration.confirmed;
+    return this.activeCamera?.lensDirection !== 'front' || this.calibration.snapshot.confirmed;
   }
 
   private cameraLost(controller: CameraController): void {
@@ -425,7 +354,7 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
 
   /** The primary button: captures, or confirms the correction of a front camera and counts down. */
   async primaryAction(): Promise<void> {
-    if (this.activeCamera?.lensDirection === 'front' && !this.calibration.confirmed) {
+    if (this.activeCamera?.lensDirection === 'front' && !this.calibration.snapshot.confirmed) {
       await this.confirmCalibrationAndCountdown();
     } else {
       await this.captureNow();
@@ -456,7 +385,7 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
       this.busy = false;
       this.setError(
         error instanceof CameraError
-          ? this.cameraErrorMessage(error, true)
+          ? cameraErrorText(this.options.say, error, true)
           : this.say(
               'The photo could not be captured. Hold the device steady and try again.',
               '拍照失败，请保持设备稳定后重试。',
@@ -485,7 +414,7 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
     let result = path;
     if (result !== null && applyCalibration && this.activeCamera?.lensDirection === 'front') {
       try {
-        result = await this.applyFoldMirrorCalibration(result);
+        result = await this.calibration.apply(result);
       } catch {
         // A failed correction keeps the photo as the camera took it.
       }
@@ -533,10 +462,12 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
         return;
       }
       if (file !== null) {
-        failure = await this.galleryImageProblem(file).catch(async (error: unknown) => {
-          await discardCapture(this.options.files, file.path);
-          throw error;
-        });
+        failure = await galleryImageProblem(file, this.options.files, this.options.say).catch(
+          async (error: unknown) => {
+            await discardCapture(this.options.files, file.path);
+            throw error;
+          },
+        );
         if (failure === null && file.path !== null) {
           await this.finish(file.path, false);
           return;
@@ -545,58 +476,13 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
       }
     } catch {
       if (!this.live) return;
-      failure = this.say(
-        'Unable to read the gallery image. Check photo permission and try again.',
-        '无法读取相册图片，请检查照片权限后重试。',
-      );
+      failure = galleryUnreadableText(this.options.say);
     }
     if (!this.live) return;
     this.busy = false;
     this.notify();
     await this.initializeCamera(this.activeCamera, direction, false);
     if (failure !== null && this.live) this.setError(failure);
-  }
-
-  /** Why a picked file cannot be the question's photo; none when it can. */
-  private async galleryImageProblem(file: PickedFile): Promise<string | null> {
-    const unreadable = this.say(
-      'Unable to read the gallery image. Check photo permission and try again.',
-      '无法读取相册图片，请检查照片权限后重试。',
-    );
-    const { path } = file;
-    if (path === null && file.refused !== true) return unreadable;
-    const files = this.options.files;
-    // A refused file was never copied: its declared size says why.
-    const size = path === null ? file.size : await files.size(path);
-    if (size === 0)
-      return this.say('The chosen image is empty. Choose another image.', '所选图片是空文件，请重新选择。');
-    if (size > MAX_GALLERY_BYTES) {
-      return this.say(
-        'The image is larger than 20 MB. Choose a smaller image.',
-        '图片超过 20 MB，请选择更小的图片。',
-      );
-    }
-    if (path === null) {
-      return this.say(
-        'The chosen file is not a readable image. Choose a JPG, PNG or WebP image.',
-        '所选文件不是可识别的图片，请选择 JPG、PNG 或 WebP 图片。',
-      );
-    }
-    const head = (await files.readBlob(path)).slice(0, 256 * 1024);
-    const header = readImageHeader(new Uint8Array(await head.arrayBuffer()));
-    if (header === null) {
-      return this.say(
-        'The chosen file is not a readable image. Choose a JPG, PNG or WebP image.',
-        '所选文件不是可识别的图片，请选择 JPG、PNG 或 WebP 图片。',
-      );
-    }
-    if (header.width * header.height > MAX_GALLERY_PIXELS) {
-      return this.say(
-        'The image has more than 32 megapixels. Resize it, then choose it again.',
-        '图片超过 3200 万像素，请缩小后再选择。',
-      );
-    }
-    return null;
   }
 
   // Switching, settings and the lifecycle.
@@ -654,96 +540,40 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
 
   // The reflector correction.
 
-  async updateCalibration(
+  updateCalibration(
     confirmed: boolean,
     changes: Partial<Omit<FoldMirrorCalibration, 'confirmed'>> = {},
   ): Promise<boolean> {
-    const next: FoldMirrorCalibration = {
-      flipHorizontal: changes.flipHorizontal ?? this.calibration.flipHorizontal,
-      flipVertical: changes.flipVertical ?? this.calibration.flipVertical,
-      quarterTurns: (((changes.quarterTurns ?? this.calibration.quarterTurns) % 4) + 4) % 4,
-      confirmed,
-    };
-    this.calibration = next;
-    this.notify();
-    try {
-      await saveCalibration(await this.options.preferences(), next);
-      return true;
-    } catch {
-      // The shown values stay for this dialog.
-      return false;
-    }
+    return this.calibration.update(confirmed, changes);
   }
 
   toggleFlipHorizontal(): Promise<boolean> {
-    return this.updateCalibration(false, { flipHorizontal: !this.calibration.flipHorizontal });
+    return this.updateCalibration(false, { flipHorizontal: !this.calibration.snapshot.flipHorizontal });
   }
 
   toggleFlipVertical(): Promise<boolean> {
-    return this.updateCalibration(false, { flipVertical: !this.calibration.flipVertical });
+    return this.updateCalibration(false, { flipVertical: !this.calibration.snapshot.flipVertical });
   }
 
   rotateQuarter(): Promise<boolean> {
-    return this.updateCalibration(false, { quarterTurns: this.calibration.quarterTurns + 1 });
+    return this.updateCalibration(false, { quarterTurns: this.calibration.snapshot.quarterTurns + 1 });
   }
 
   async confirmCalibrationAndCountdown(): Promise<void> {
     if (await this.updateCalibration(true)) this.startCountdown();
   }
 
-  private async applyFoldMirrorCalibration(path: string): Promise<string> {
-    const calibration = this.calibration;
-    if (isNeutralCalibration(calibration)) return path;
-    const files = this.options.files;
-    const bytes = await files.readBytes(path);
-    const corrected = await this.options.transformer.transform({
-      bytes,
-      flipHorizontal: calibration.flipHorizontal,
-      flipVertical: calibration.flipVertical,
-      quarterTurns: calibration.quarterTurns,
-    });
-    const target = calibratedCapturePath(path);
-    await files.writeBytes(target, corrected);
-    return target;
-  }
-
   // Errors and the camera release.
 
   private showCameraError(error: CameraError): void {
     if (error.code === 'CameraAccessDeniedWithoutPrompt') this.permissionBlocked = true;
-    this.setError(this.cameraErrorMessage(error, false));
+    this.setError(cameraErrorText(this.options.say, error, false));
   }
 
-  private cameraErrorMessage(error: CameraError, duringCapture: boolean): string {
-    switch (error.code) {
-      case 'CameraAccessDenied':
-        return this.say(
-          'Camera permission is unavailable. Allow Taviro to use the camera in system settings.',
-          '没有相机权限，请在系统设置中允许朗途舟使用摄像头。',
-        );
-      case 'CameraAccessDeniedWithoutPrompt':
-        return this.say(
-          'Camera permission is disabled. Re-enable it in system settings.',
-          '相机权限已被关闭，请前往系统设置重新开启。',
-        );
-      case 'CameraAccessRestricted':
-        return this.say(
-          'Camera access is restricted on this device. Contact your device administrator.',
-          '当前设备限制了摄像头访问，请联系设备管理员。',
-        );
-      default: {
-        const description = error.description?.trim() || null;
-        return duringCapture
-          ? this.say(
-              `Capture failed: ${description ?? 'please try again later'}`,
-              `拍照失败：${description ?? '请稍后重试'}`,
-            )
-          : this.say(
-              `Camera unavailable: ${description ?? 'check permission or upload from your gallery'}`,
-              `摄像头不可用：${description ?? '请检查权限或尝试从相册上传'}`,
-            );
-      }
-    }
+  /** A start that failed: a camera error in its own words, anything else in the given ones. */
+  private showStartFailure(error: unknown, english: string, chinese: string): void {
+    if (error instanceof CameraError) this.showCameraError(error);
+    else this.setError(this.say(english, chinese));
   }
 
   private setError(message: string): void {
