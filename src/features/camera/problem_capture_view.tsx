@@ -2,73 +2,22 @@ import './problem_capture_dialog.css';
 
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 
-import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
+import { useModel } from '../../design_system/hooks/use_model';
+import { TvrIcon } from '../../design_system/icons/tvr_icons';
 import { useTr } from '../../design_system/language/tvr_language_scope';
 import type { TvrClose } from '../../design_system/overlay/tvr_overlay';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import type { CameraDescription } from '../../platform/camera/camera_service';
-import { useModel } from '../../design_system/hooks/use_model';
-import { useProvider } from '../../state/provider_scope';
-import { appControllerProvider } from '../../state/app_controller_provider';
-import { cameraServiceProvider, imageTransformerProvider } from '../../state/capture_providers';
-import { filePickerProvider, fileStoreProvider, localStoreProvider } from '../../state/providers';
-import { appLifecycleProvider } from '../../state/view_providers';
-import { captureRegistry, nextFrame } from './capture_registry';
 import { CameraIcons } from './camera_icons';
 import type { FoldMirrorCalibration } from './fold_mirror_calibration';
-import { ProblemCaptureModel, type ProblemCaptureSnapshot } from './problem_capture_model';
+import type { ProblemCaptureModel, ProblemCaptureSnapshot } from './problem_capture_model';
+import { CaptureActions, CaptureErrorNotice, CaptureHeader } from './problem_capture_controls';
+import { useProblemCaptureModel } from './use_problem_capture_model';
 
 /** The dialog's screen over its model. */
 export function ProblemCaptureDialogView({ close }: { close: TvrClose<string> }) {
-  const tr = useTr();
-  const camera = useProvider(cameraServiceProvider);
-  const picker = useProvider(filePickerProvider);
-  const files = useProvider(fileStoreProvider);
-  const transformer = useProvider(imageTransformerProvider);
-  const store = useProvider(localStoreProvider);
-  const app = useProvider(appControllerProvider);
-  const lifecycle = useProvider(appLifecycleProvider);
-  const [model] = useState(
-    () =>
-      new ProblemCaptureModel({
-        camera,
-        picker,
-        files,
-        transformer,
-        preferences: () => store.devicePreferences(),
-        say: (english, chinese) => app.state.language.select(english, chinese),
-        close: (path) => close(path ?? undefined),
-        nextFrame,
-      }),
-  );
-  useEffect(() => {
-    captureRegistry.activeModel = model;
-    const stopLifecycle = lifecycle.subscribe((state) => model.handleLifecycle(state));
-    if (captureRegistry.pendingCancel) {
-      void nextFrame().then(() => {
-        if (captureRegistry.pendingCancel) void model.cancelFromOutside();
-      });
-    } else {
-      void model.open();
-    }
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.stopPropagation();
-      void model.cancel();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      stopLifecycle();
-      if (captureRegistry.activeModel === model) captureRegistry.activeModel = null;
-      model.dispose();
-    };
-  }, [model, lifecycle]);
+  const model = useProblemCaptureModel(close);
   const snapshot = useModel(model);
-  const front = snapshot.activeCamera?.lensDirection === 'front';
-  const confirmedOrRear = !front || snapshot.calibration.confirmed;
-  const cancelLabel = tr('取消拍题', 'Cancel capture');
-
   return (
     <div
       className="tvr-capture-dialog"
@@ -78,110 +27,12 @@ export function ProblemCaptureDialogView({ close }: { close: TvrClose<string> })
       data-camera-ready={snapshot.cameraReady}
       data-lens={snapshot.activeCamera?.lensDirection ?? 'none'}
     >
-      <header className="tvr-capture-dialog-header">
-        <span className="tvr-capture-dialog-badge">
-          <TvrIcon glyph={CameraIcons.documentScanner} size={22} />
-        </span>
-        <div className="tvr-capture-dialog-heading">
-          <h2>{tr('拍摄题目', 'Capture Question')}</h2>
-          <p>
-            {tr(
-              '默认使用前摄配合折光镜，也可切换后摄或外接摄像头',
-              'Use the front camera with a reflector, or switch to a rear or external camera.',
-            )}
-          </p>
-        </div>
-        <TvrTooltip message={cancelLabel}>
-          <button
-            type="button"
-            className="tvr-icon-button"
-            aria-label={cancelLabel}
-            data-testid="capture-close-button"
-            disabled={snapshot.busy}
-            onClick={() => void model.cancel()}
-          >
-            <TvrIcon glyph={TvrIcons.close} size={20} />
-          </button>
-        </TvrTooltip>
-      </header>
+      <CaptureHeader model={model} busy={snapshot.busy} />
       <CapturePreview model={model} snapshot={snapshot} />
       {snapshot.errorMessage !== null ? (
-        <div className="tvr-capture-dialog-error" role="alert" data-testid="capture-error">
-          <TvrIcon glyph={TvrIcons.error} size={20} />
-          <span className="tvr-capture-dialog-error-text">{snapshot.errorMessage}</span>
-          <span className="tvr-capture-dialog-error-actions">
-            {!snapshot.blocked ? (
-              <button
-                type="button"
-                className="tvr-text-button"
-                data-testid="capture-retry-button"
-                onClick={() => void model.retry()}
-              >
-                {tr('重试', 'Retry')}
-              </button>
-            ) : null}
-            {snapshot.permissionBlocked ? (
-              <button
-                type="button"
-                className="tvr-text-button tvr-capture-tonal"
-                data-testid="capture-settings-button"
-                onClick={() => void model.openCameraSettings()}
-              >
-                {tr('打开设置', 'Open Settings')}
-              </button>
-            ) : null}
-          </span>
-        </div>
+        <CaptureErrorNotice model={model} snapshot={snapshot} message={snapshot.errorMessage} />
       ) : null}
-      <div className="tvr-capture-dialog-actions-frame">
-        <div className="tvr-capture-dialog-actions">
-          <button
-            type="button"
-            className="tvr-outlined-button tvr-capture-cancel"
-            data-testid="capture-cancel-button"
-            disabled={snapshot.busy}
-            onClick={() => void model.cancel()}
-          >
-            <TvrIcon glyph={TvrIcons.close} size={18} />
-            <span>{tr('取消', 'Cancel')}</span>
-          </button>
-          <button
-            type="button"
-            className="tvr-outlined-button tvr-capture-gallery"
-            data-testid="capture-gallery-button"
-            disabled={snapshot.blocked}
-            onClick={() => void model.pickFromGallery()}
-          >
-            <TvrIcon glyph={CameraIcons.photoLibrary} size={18} />
-            <span>{tr('相册选图', 'Choose Image')}</span>
-          </button>
-          <span className="tvr-capture-dialog-gap" />
-          <button
-            type="button"
-            className="tvr-outlined-button tvr-capture-switch"
-            data-testid="capture-switch-button"
-            disabled={snapshot.blocked || snapshot.cameras.length < 2}
-            onClick={() => void model.switchCamera()}
-          >
-            <TvrIcon glyph={CameraIcons.cameraSwitch} size={18} />
-            <span>{tr('切换摄像头', 'Switch Camera')}</span>
-          </button>
-          <button
-            type="button"
-            className="tvr-filled-button tvr-capture-primary"
-            data-testid="capture-primary-button"
-            disabled={snapshot.blocked || !snapshot.cameraReady}
-            onClick={() => void model.primaryAction()}
-          >
-            <TvrIcon glyph={confirmedOrRear ? CameraIcons.photoCamera : CameraIcons.tune} size={18} />
-            <span>
-              {confirmedOrRear
-                ? tr('立即拍摄', 'Capture Now')
-                : tr('完成校准并倒计时', 'Confirm & Start Countdown')}
-            </span>
-          </button>
-        </div>
-      </div>
+      <CaptureActions model={model} snapshot={snapshot} />
     </div>
   );
 }
