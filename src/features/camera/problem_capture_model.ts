@@ -8,14 +8,10 @@ import {
   type CameraController,
   type CameraDescription,
   type CameraPermissionStatus,
-  type CameraService,
 } from '../../platform/camera/camera_service';
 import { discardCapture } from '../../platform/captured_image';
-import type { FilePicker } from '../../platform/files/file_picker';
-import type { VirtualFileStore } from '../../platform/files/virtual_file_store';
-import type { ImageTransformer } from '../../platform/image/image_transformer';
-import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 import { cameraErrorText, cameraPermissionText } from './camera_texts';
+import { CaptureCountdown } from './capture_countdown';
 import { CaptureCalibration } from './capture_calibration';
 import type { FoldMirrorCalibration } from './fold_mirror_calibration';
 import {
@@ -38,55 +34,15 @@ export {
   nextProblemCaptureCamera,
   orderProblemCaptureCameras,
 } from './problem_capture_cameras';
+import {
+  CameraReleaseChain,
+  INITIAL_SNAPSHOT,
+  closeQuietly,
+  type ProblemCaptureModelOptions,
+  type ProblemCaptureSnapshot,
+} from './problem_capture_state';
 
-const COUNTDOWN_TICK_MS = 1_000;
-export interface ProblemCaptureSnapshot {
-  readonly cameras: readonly CameraDescription[];
-  readonly activeCamera: CameraDescription | null;
-  /** The open camera's live picture; none while no camera is open. */
-  readonly stream: MediaStream | null;
-  readonly cameraReady: boolean;
-  readonly aspectRatio: number;
-  readonly countdown: number | null;
-  readonly loading: boolean;
-  readonly busy: boolean;
-  readonly blocked: boolean;
-  readonly finished: boolean;
-  readonly permissionBlocked: boolean;
-  readonly errorMessage: string | null;
-  readonly calibration: FoldMirrorCalibration;
-}
-
-export interface ProblemCaptureModelOptions {
-  readonly camera: CameraService;
-  readonly picker: FilePicker;
-  readonly files: VirtualFileStore;
-  readonly preferences: () => Promise<PreferencesStore>;
-  readonly transformer: ImageTransformer;
-  /** The text of the current interface language: English first, Chinese second. */
-  readonly say: (english: string, chinese: string) => string;
-  /** Closes the dialog with the chosen image's path, or none. */
-  readonly close: (path: string | null) => void;
-  /** Waits for the next frame (the view's redraw before the dialog closes). */
-  readonly nextFrame?: () => Promise<void>;
-}
-
-// What the view shows before the model has read anything.
-const INITIAL_SNAPSHOT: ProblemCaptureSnapshot = {
-  cameras: [],
-  activeCamera: null,
-  stream: null,
-  cameraReady: false,
-  aspectRatio: 4 / 3,
-  countdown: null,
-  loading: true,
-  busy: false,
-  blocked: true,
-  finished: false,
-  permissionBlocked: false,
-  errorMessage: null,
-  calibration: { flipHorizontal: false, flipVertical: false, quarterTurns: 0, confirmed: false },
-};
+export type { ProblemCaptureModelOptions, ProblemCaptureSnapshot } from './problem_capture_state';
 
 export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot> {
   private readonly options: ProblemCaptureModelOptions;
@@ -94,8 +50,7 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
   private cameras: CameraDescription[] = [];
   private controller: CameraController | null = null;
   private activeCamera: CameraDescription | null = null;
-  private countdownTimer: ReturnType<typeof setInterval> | null = null;
-  private countdownValue: number | null = null;
+  private readonly countdown = new CaptureCountdown(() => this.notify());
   private generation = 0;
   private loading = true;
   private requestingPermission = false;
@@ -107,7 +62,7 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
   private finished = false;
   private shown = true;
   private cameraOperation: Promise<void> | null = null;
-  private disposeChain: Promise<void> = Promise.resolve();
+  private readonly releases = new CameraReleaseChain();
   private errorMessage: string | null = null;
   private readonly calibration: CaptureCalibration;
 
@@ -135,7 +90,7 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
       stream: controller?.initialized ? controller.stream : null,
       cameraReady: controller?.initialized ?? false,
       aspectRatio: controller?.aspectRatio ?? 4 / 3,
-      countdown: this.countdownValue,
+      countdown: this.countdown.value,
       loading: this.loading,
       busy: this.busy,
       blocked: this.blocked,
@@ -272,7 +227,7 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
           const opening = created;
           await withTimeout(opening.initialize(), CAMERA_START_TIMEOUT_MS);
           if (!this.live || generation !== this.generation) {
-            void this.safeDisposeController(opening);
+            void closeQuietly(opening);
           } else {
             opening.onLost(() => this.cameraLost(opening));
             this.controller = opening;
@@ -285,7 +240,7 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
         }
       }
     } catch (error) {
-      if (created !== null && created !== this.controller) void this.safeDisposeController(created);
+      if (created !== null && created !== this.controller) void closeQuietly(created);
       if (generation === this.generation) {
         this.showStartFailure(
           error,
@@ -325,31 +280,14 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
 
   startCountdown(): void {
     if (this.finished || this.busy || !this.controller?.initialized) return;
-    this.cancelCountdown();
-    this.countdownValue = 1;
-    this.countdownTimer = setInterval(() => {
-      if (!this.live || this.busy) {
-        this.cancelCountdown();
-        this.notify();
-        return;
-      }
-      const value = this.countdownValue ?? 0;
-      if (value > 1) {
-        this.countdownValue = value - 1;
-        this.notify();
-        return;
-      }
-      this.cancelCountdown();
-      this.notify();
-      void this.captureNow();
-    }, COUNTDOWN_TICK_MS);
-    this.notify();
+    this.countdown.start(
+      () => this.live && !this.busy,
+      () => void this.captureNow(),
+    );
   }
 
   private cancelCountdown(): void {
-    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
-    this.countdownTimer = null;
-    this.countdownValue = null;
+    this.countdown.cancel();
   }
 
   /** The primary button: captures, or confirms the correction of a front camera and counts down. */
@@ -591,21 +529,7 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
   private disposeCamera(): Promise<void> {
     const controller = this.controller;
     this.controller = null;
-    if (controller === null) return this.disposeChain;
-    const previous = this.disposeChain;
-    const release = previous.then(() => this.safeDisposeController(controller));
-    this.disposeChain = release;
-    return release.then(() => {
-      if (this.disposeChain === release) this.disposeChain = Promise.resolve();
-    });
-  }
-
-  private async safeDisposeController(controller: CameraController): Promise<void> {
-    try {
-      await controller.dispose();
-    } catch {
-      // A camera that fails to close has nothing more to give back.
-    }
+    return this.releases.release(controller);
   }
 
   private async waitForCameraOperationAndDispose(): Promise<void> {
