@@ -6,6 +6,7 @@ import { useModel } from '../../design_system/hooks/use_model';
 import type { TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
 import { discardCapture, type CapturedImage } from '../../platform/captured_image';
 import { validateTaviroHomeworkAttachments } from '../../state/controller/homework';
+import type { AppState } from '../../state/app_state';
 import { useProvider } from '../../state/provider_scope';
 import {
   clockProvider,
@@ -19,6 +20,16 @@ import { showFolderDialog } from './homework_folder_dialog';
 import { HOMEWORK_EXTENSIONS, HomeworkPageModel, type HomeworkAppView } from './homework_page_model';
 
 const ERROR_BAR = '#C62F25';
+
+/** What the page reads of the application state, for its render and for its model alike. */
+const homeworkAppView = (state: AppState): HomeworkAppView => ({
+  busy: state.busy,
+  hasCloudSession: state.hasCloudSession,
+  homework: state.homework,
+  homeworkFocusId: state.homeworkFocusId,
+  profileId: state.profile.id,
+  language: state.language,
+});
 
 /**
  * The page's model for this mount, bound to the overlays, told whether the page is on screen and
@@ -34,32 +45,12 @@ export function useHomeworkPageModel(
   const picker = useProvider(filePickerProvider);
   const uuid = useProvider(uuidGeneratorProvider);
   const lifecycle = useProvider(appLifecycleProvider);
-  const view: HomeworkAppView = useAppState(
-    (state) => ({
-      busy: state.busy,
-      hasCloudSession: state.hasCloudSession,
-      homework: state.homework,
-      homeworkFocusId: state.homeworkFocusId,
-      profileId: state.profile.id,
-      language: state.language,
-    }),
-    shallowEqual,
-  );
+  const view = useAppState(homeworkAppView, shallowEqual);
   const [model] = useState(
     () =>
       new HomeworkPageModel({
         app,
-        view: () => {
-          const state = app.state;
-          return {
-            busy: state.busy,
-            hasCloudSession: state.hasCloudSession,
-            homework: state.homework,
-            homeworkFocusId: state.homeworkFocusId,
-            profileId: state.profile.id,
-            language: state.language,
-          };
-        },
+        view: () => homeworkAppView(app.state),
         wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
         now: () => localNow(clock),
         uuid: () => uuid.v4(),
