@@ -2,7 +2,8 @@ import { TvrIcon, TvrIcons, type TvrIconGlyph } from '../../design_system/icons/
 import { useTr } from '../../design_system/language/tvr_language_scope';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { CameraIcons } from './camera_icons';
-import type { ProblemCaptureModel, ProblemCaptureSnapshot } from './problem_capture_model';
+import type { ProblemCaptureModel } from './problem_capture_model';
+import type { ProblemCaptureSnapshot } from './problem_capture_state';
 
 /** The title, what the cameras are for, and the close button. */
 export function CaptureHeader({ model, busy }: { model: ProblemCaptureModel; busy: boolean }) {

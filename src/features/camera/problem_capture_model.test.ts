@@ -11,11 +11,8 @@ import {
 } from '../../platform/preferences/memory_preferences_store';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 import { CALIBRATION_CONFIRMED_KEY, QUARTER_TURNS_KEY } from './fold_mirror_calibration';
-import {
-  nextProblemCaptureCamera,
-  orderProblemCaptureCameras,
-  ProblemCaptureModel,
-} from './problem_capture_model';
+import { nextProblemCaptureCamera, orderProblemCaptureCameras } from './problem_capture_cameras';
+import { ProblemCaptureModel } from './problem_capture_model';
 
 const FRONT: CameraDescription = { id: 'f', name: 'front', lensDirection: 'front' };
 const BACK_1: CameraDescription = { id: 'b1', name: 'back 1', lensDirection: 'back' };

@@ -14,25 +14,13 @@ import { cameraErrorText, cameraPermissionText } from './camera_texts';
 import { CaptureCountdown } from './capture_countdown';
 import { CaptureCalibration } from './capture_calibration';
 import type { FoldMirrorCalibration } from './fold_mirror_calibration';
-import {
-  GALLERY_EXTENSIONS,
-  MAX_GALLERY_BYTES,
-  galleryImageProblem,
-  galleryUnreadableText,
-} from './gallery_image_check';
+import { pickGalleryImage } from './gallery_image_check';
 import {
   CAMERA_LIST_TIMEOUT_MS,
   CAMERA_START_TIMEOUT_MS,
   nextProblemCaptureCamera,
   orderProblemCaptureCameras,
   withTimeout,
-} from './problem_capture_cameras';
-
-export {
-  CAMERA_LIST_TIMEOUT_MS,
-  CAMERA_START_TIMEOUT_MS,
-  nextProblemCaptureCamera,
-  orderProblemCaptureCameras,
 } from './problem_capture_cameras';
 import {
   CameraReleaseChain,
@@ -41,8 +29,6 @@ import {
   type ProblemCaptureModelOptions,
   type ProblemCaptureSnapshot,
 } from './problem_capture_state';
-
-export type { ProblemCaptureModelOptions, ProblemCaptureSnapshot } from './problem_capture_state';
 
 export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot> {
   private readonly options: ProblemCaptureModelOptions;
@@ -387,40 +373,18 @@ export class ProblemCaptureModel extends ObservableModel<ProblemCaptureSnapshot>
     this.errorMessage = null;
     this.notify();
     await this.disposeCamera();
-    let failure: string | null = null;
-    try {
-      const picked = await this.options.picker.pickFiles({
-        extensions: GALLERY_EXTENSIONS,
-        multiple: false,
-        admit: (files) => files.map((file) => file.size > 0 && file.size <= MAX_GALLERY_BYTES),
-      });
-      const file = picked?.[0] ?? null;
-      if (!this.live) {
-        await discardCapture(this.options.files, file?.path ?? null);
-        return;
-      }
-      if (file !== null) {
-        failure = await galleryImageProblem(file, this.options.files, this.options.say).catch(
-          async (error: unknown) => {
-            await discardCapture(this.options.files, file.path);
-            throw error;
-          },
-        );
-        if (failure === null && file.path !== null) {
-          await this.finish(file.path, false);
-          return;
-        }
-        await discardCapture(this.options.files, file.path);
-      }
-    } catch {
-      if (!this.live) return;
-      failure = galleryUnreadableText(this.options.say);
+    const choice = await pickGalleryImage(this.options, () => this.live);
+    if (choice.kind === 'gone') return;
+    if (choice.kind === 'image') {
+      // A failure once the dialog has finished has nobody left to tell.
+      await this.finish(choice.path, false).catch(() => undefined);
+      return;
     }
     if (!this.live) return;
     this.busy = false;
     this.notify();
     await this.initializeCamera(this.activeCamera, direction, false);
-    if (failure !== null && this.live) this.setError(failure);
+    if (choice.failure !== null && this.live) this.setError(choice.failure);
   }
 
   // Switching, settings and the lifecycle.

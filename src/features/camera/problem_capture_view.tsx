@@ -10,7 +10,8 @@ import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import type { CameraDescription } from '../../platform/camera/camera_service';
 import { CameraIcons } from './camera_icons';
 import type { FoldMirrorCalibration } from './fold_mirror_calibration';
-import type { ProblemCaptureModel, ProblemCaptureSnapshot } from './problem_capture_model';
+import type { ProblemCaptureModel } from './problem_capture_model';
+import type { ProblemCaptureSnapshot } from './problem_capture_state';
 import { CaptureActions, CaptureErrorNotice, CaptureHeader } from './problem_capture_controls';
 import { useProblemCaptureModel } from './use_problem_capture_model';
 
