@@ -83,27 +83,13 @@ export function HomeworkDetailView({
       }}
     />
   );
-  const edge = Math.min(58, Math.max(48, 48 * s));
-  const header = (
-    <div className="homework-detail-header" style={{ minHeight: edge }}>
-      <HomeworkIconButton
-        icon={TvrIcons.arrowBack}
-        tooltip={tr('返回批改记录', 'Back to grading history')}
-        onPressed={() => model.setMode('records')}
-        testId="homework-detail-back"
-      />
-      <h2 className="homework-detail-title" data-testid="homework-detail-title" tabIndex={-1}>
-        {task === null ? tr('批改详情', 'Grading details') : homeworkRecordName(tr, task)}
-      </h2>
-    </div>
-  );
   return (
     <div ref={ref} className="homework-detail" data-compact={compact} data-testid="homework-detail">
       <DetailLayout
         compact={compact}
         side={side}
         textScale={textScale}
-        header={header}
+        header={<DetailHeader task={task} tr={tr} layoutScale={s} onBack={() => model.setMode('records')} />}
         overview={overview}
         questionPanel={questionPanel}
         details={
@@ -117,6 +103,33 @@ export function HomeworkDetailView({
           />
         }
       />
+    </div>
+  );
+}
+
+function DetailHeader({
+  task,
+  tr,
+  layoutScale,
+  onBack,
+}: {
+  task: HomeworkTask | null;
+  tr: Tr;
+  layoutScale: number;
+  onBack: () => void;
+}) {
+  const edge = Math.min(58, Math.max(48, 48 * layoutScale));
+  return (
+    <div className="homework-detail-header" style={{ minHeight: edge }}>
+      <HomeworkIconButton
+        icon={TvrIcons.arrowBack}
+        tooltip={tr('返回批改记录', 'Back to grading history')}
+        onPressed={onBack}
+        testId="homework-detail-back"
+      />
+      <h2 className="homework-detail-title" data-testid="homework-detail-title" tabIndex={-1}>
+        {task === null ? tr('批改详情', 'Grading details') : homeworkRecordName(tr, task)}
+      </h2>
     </div>
   );
 }
