@@ -30,8 +30,7 @@ import {
   STRUCTURED_SECTIONS,
   type StructuredSectionSpec,
 } from './recording_texts';
-
-const BRAND = '#B86600';
+import { BRAND } from './recording_colors';
 
 /** A content getter that may refuse a wrong-shaped section: the section then shows its fallback. */
 type Read<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };
