@@ -20,7 +20,7 @@ import type { TaviroDeviceBindingInfo } from '../../core/network/recording_pod_a
 import { ObservableModel } from '../../design_system/hooks/observable_model';
 import { BleUnavailableError } from '../../platform/ble/ble_central';
 import type { StreamSubscription } from '../../platform/channels/broadcast_stream';
-import type { RecordingPodApi } from './recording_pod_page_model';
+import type { RecordingPodApi } from './recording_pod_page_ports';
 import {
   bindingSessionFailureText,
   friendlyProvisionError,

@@ -10,11 +10,8 @@ import { useProvider } from '../../state/provider_scope';
 import { taviroApiClientFactoryProvider, uuidGeneratorProvider } from '../../state/providers';
 import { useAppController } from '../../state/use_app_state';
 import { bleCentralProvider, currentWifiNameReaderProvider } from './recording_platform';
-import {
-  RecordingPodPageModel,
-  type ProvisionRequest,
-  type RecordingPodAppState,
-} from './recording_pod_page_model';
+import { RecordingPodPageModel } from './recording_pod_page_model';
+import type { ProvisionRequest, RecordingPodAppState } from './recording_pod_page_ports';
 import { RecordingPodProvisionDialog } from './recording_pod_provision_dialog';
 import { RecordingPodProvisionModel } from './recording_pod_provision_model';
 import { openRecordingPodQrScanner } from './recording_pod_qr_scanner_page';
