@@ -9,7 +9,7 @@ import { useAppLanguage, useTr } from '../../design_system/language/tvr_language
 import { TvrStatusTone } from '../../design_system/tokens/status_tone';
 import { RecordingIcons } from './recording_icons';
 import type { RecordingPodProvisionModel, ProvisionDialogSnapshot } from './recording_pod_provision_model';
-import { studentLabel, wifiHintText } from './recording_texts';
+import { studentLabel, wifiHintText } from './recording_provision_texts';
 import { BRAND } from './recording_colors';
 
 /** Enter as the keyboard's action key; not while an input method is composing. */

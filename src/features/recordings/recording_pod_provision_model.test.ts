@@ -19,7 +19,7 @@ import {
 import { SimulatedBleCentral } from '../../platform/ble/simulated_ble_central';
 import type { RecordingPodApi } from './recording_pod_page_ports';
 import { RecordingPodProvisionModel, type ProvisionDialogPorts } from './recording_pod_provision_model';
-import { wifiHintText } from './recording_texts';
+import { wifiHintText } from './recording_provision_texts';
 
 const zh = AppLanguage.chinese;
 

@@ -26,7 +26,7 @@ import {
   friendlyProvisionError,
   PROVISION_STAGE_LABELS,
   type WifiHint,
-} from './recording_texts';
+} from './recording_provision_texts';
 
 export const SESSION_POLLS = 48;
 export const REGISTRATION_CHECKS = 36;
