@@ -1,6 +1,6 @@
 import './tvr_plans_page.css';
 
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 
 import { TvrScrollbar } from '../../design_system/components/tvr_scrollbar';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
@@ -107,20 +107,45 @@ export function TvrPlansPage() {
           textGrowth={e}
         />
       ) : (
-        <div className="tvr-plans-page-body">
-          <TvrScrollbar controller={scroller} className="tvr-plans-scroll" testId="tvr-plans-scroll">
-            <div className="tvr-plans-column">
-              {toolbar(plans.length > 0)}
-              {cloudTodos !== null ? (
-                <TvrCloudDailyTodosPanel todos={cloudTodos} onToggle={toggleTodo} scrollable={false} />
-              ) : null}
-              {panel(false)}
-              <div className="tvr-plans-chart-gap" />
-              <TvrPlanTrendChart plans={plans} title={chartTitle} compact={false} />
-            </div>
-          </TvrScrollbar>
-        </div>
+        <PlansColumn
+          scroller={scroller}
+          toolbar={toolbar(plans.length > 0)}
+          panel={panel(false)}
+          cloudTodos={cloudTodos === null ? null : { todos: cloudTodos, onToggle: toggleTodo }}
+          chart={<TvrPlanTrendChart plans={plans} title={chartTitle} compact={false} />}
+        />
       )}
+    </div>
+  );
+}
+
+type CloudTodos = Pick<Parameters<typeof TvrCloudDailyTodosPanel>[0], 'todos' | 'onToggle'>;
+
+/** The narrow page: one column that scrolls, the chart last. */
+function PlansColumn({
+  scroller,
+  toolbar,
+  panel,
+  cloudTodos,
+  chart,
+}: {
+  scroller: RefObject<HTMLDivElement | null>;
+  toolbar: ReactNode;
+  panel: ReactNode;
+  cloudTodos: CloudTodos | null;
+  chart: ReactNode;
+}) {
+  return (
+    <div className="tvr-plans-page-body">
+      <TvrScrollbar controller={scroller} className="tvr-plans-scroll" testId="tvr-plans-scroll">
+        <div className="tvr-plans-column">
+          {toolbar}
+          {cloudTodos !== null ? <TvrCloudDailyTodosPanel {...cloudTodos} scrollable={false} /> : null}
+          {panel}
+          <div className="tvr-plans-chart-gap" />
+          {chart}
+        </div>
+      </TvrScrollbar>
     </div>
   );
 }
@@ -135,7 +160,7 @@ function PlansWorkspace({
 }: {
   toolbar: ReactNode;
   panel: ReactNode;
-  cloudTodos: Pick<Parameters<typeof TvrCloudDailyTodosPanel>[0], 'todos' | 'onToggle'> | null;
+  cloudTodos: CloudTodos | null;
   chart: ReactNode;
   textGrowth: number;
 }) {
