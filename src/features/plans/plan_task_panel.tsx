@@ -82,7 +82,6 @@ function PanelHeader({
   const e = Math.max(0, textScale - 1);
   const arrangement =
     width === 0 || width >= 720 + 500 * e ? 'line' : width >= 440 + 260 * e ? 'two' : 'three';
-  const addLabel = tr('添加任务', 'Add task');
   return (
     <div className="tvr-plan-task-header" ref={header} data-arrangement={arrangement}>
       <span className="tvr-plan-task-tile" aria-hidden="true">
@@ -112,25 +111,42 @@ function PanelHeader({
         <span className="tvr-plan-progress-value">{wholePercent(completionRate)}</span>
       </div>
       <span className="tvr-plan-task-add">
-        <TvrTooltip message={addLabel}>
-          <button
-            type="button"
-            className="tvr-icon-button tvr-plan-add-button"
-            aria-label={addLabel}
-            data-testid="tvr-plan-add-action"
-            onClick={onAdd}
-          >
-            <TvrIcon glyph={PlanIcons.add} size={18} />
-          </button>
-        </TvrTooltip>
+        <AddTaskButton
+          className="tvr-icon-button tvr-plan-add-button"
+          testId="tvr-plan-add-action"
+          iconSize={18}
+          onAdd={onAdd}
+        />
       </span>
     </div>
   );
 }
 
-function EmptyPlanTaskState({ onAdd }: { onAdd: () => void }) {
+/** The panel's add button: in its header, and larger in the empty state. */
+function AddTaskButton({
+  className,
+  testId,
+  iconSize,
+  onAdd,
+}: {
+  className: string;
+  testId: string;
+  iconSize: number;
+  onAdd: () => void;
+}) {
   const tr = useTr();
   const label = tr('添加任务', 'Add task');
+  return (
+    <TvrTooltip message={label}>
+      <button type="button" className={className} aria-label={label} data-testid={testId} onClick={onAdd}>
+        <TvrIcon glyph={PlanIcons.add} size={iconSize} />
+      </button>
+    </TvrTooltip>
+  );
+}
+
+function EmptyPlanTaskState({ onAdd }: { onAdd: () => void }) {
+  const tr = useTr();
   return (
     <div className="tvr-plan-task-empty">
       <TvrEmptyState
@@ -142,17 +158,12 @@ function EmptyPlanTaskState({ onAdd }: { onAdd: () => void }) {
           'Add a small, achievable goal. Your trend will update as you complete it.',
         )}
         action={
-          <TvrTooltip message={label}>
-            <button
-              type="button"
-              className="tvr-filled-button tvr-plan-empty-add"
-              aria-label={label}
-              data-testid="tvr-plan-empty-add-action"
-              onClick={onAdd}
-            >
-              <TvrIcon glyph={PlanIcons.add} size={20} />
-            </button>
-          </TvrTooltip>
+          <AddTaskButton
+            className="tvr-filled-button tvr-plan-empty-add"
+            testId="tvr-plan-empty-add-action"
+            iconSize={20}
+            onAdd={onAdd}
+          />
         }
       />
     </div>

@@ -4,6 +4,7 @@ import type { AppLanguage } from '../../core/localization/app_language';
 import type { StudentSummary } from '../../core/network/account_api';
 import type { TaviroCourseRecording } from '../../core/network/recording_pod_api';
 import type { TaviroApiClient } from '../../core/network/taviro_api_client';
+import type { AppState } from '../../state/app_state';
 
 /** The slice of the application state the page watches. */
 export interface RecordingPodAppState {
@@ -13,6 +14,18 @@ export interface RecordingPodAppState {
   readonly language: AppLanguage;
   readonly profileId: string;
   readonly profileName: string;
+}
+
+/** The watched slice of the application state. */
+export function recordingPodAppState(state: AppState): RecordingPodAppState {
+  return {
+    apiBaseUrl: state.apiBaseUrl,
+    hasCloudSession: state.hasCloudSession,
+    initialized: state.initialized,
+    language: state.language,
+    profileId: state.profile.id,
+    profileName: state.profile.name,
+  };
 }
 
 /** The cloud operations the page uses, as the API client offers them. */

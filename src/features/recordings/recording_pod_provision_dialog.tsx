@@ -15,6 +15,7 @@ import {
   ProvisionBluetoothMissing,
   ProvisionStudentField,
   ProvisionWifiFields,
+  type ProvisionFieldsProps,
 } from './recording_pod_provision_fields';
 import type { ProvisionDialogSnapshot, RecordingPodProvisionModel } from './recording_pod_provision_model';
 
@@ -108,13 +109,7 @@ function ProvisionStatus({ state }: { state: ProvisionDialogSnapshot }) {
 }
 
 /** The button that starts the attempt: over Bluetooth, or with the activation code where there is none. */
-function ProvisionAction({
-  model,
-  state,
-}: {
-  model: RecordingPodProvisionModel;
-  state: ProvisionDialogSnapshot;
-}) {
+function ProvisionAction({ model, state }: ProvisionFieldsProps) {
   const tr = useTr();
   const { busy } = state;
   const icon = <TvrIcon glyph={RecordingIcons.link} size={19} color="currentColor" />;

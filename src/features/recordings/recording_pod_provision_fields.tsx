@@ -43,13 +43,13 @@ function RecordingField({
   );
 }
 
-export function ProvisionStudentField({
-  model,
-  state,
-}: {
-  model: RecordingPodProvisionModel;
-  state: ProvisionDialogSnapshot;
-}) {
+/** Every field group reads the dialog's snapshot and writes through its model. */
+export interface ProvisionFieldsProps {
+  readonly model: RecordingPodProvisionModel;
+  readonly state: ProvisionDialogSnapshot;
+}
+
+export function ProvisionStudentField({ model, state }: ProvisionFieldsProps) {
   const tr = useTr();
   const language = useAppLanguage();
   return (
@@ -70,13 +70,7 @@ export function ProvisionStudentField({
   );
 }
 
-export function ProvisionWifiFields({
-  model,
-  state,
-}: {
-  model: RecordingPodProvisionModel;
-  state: ProvisionDialogSnapshot;
-}) {
+export function ProvisionWifiFields({ model, state }: ProvisionFieldsProps) {
   const tr = useTr();
   const language = useAppLanguage();
   const password = useRef<HTMLInputElement | null>(null);
@@ -170,13 +164,7 @@ export function ProvisionWifiFields({
 }
 
 /** A browser without Bluetooth: where setup works, and the activation code that needs none. */
-export function ProvisionBluetoothMissing({
-  model,
-  state,
-}: {
-  model: RecordingPodProvisionModel;
-  state: ProvisionDialogSnapshot;
-}) {
+export function ProvisionBluetoothMissing({ model, state }: ProvisionFieldsProps) {
   const tr = useTr();
   return (
     <>

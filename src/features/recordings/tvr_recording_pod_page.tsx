@@ -12,22 +12,13 @@ import { useModel } from '../../design_system/hooks/use_model';
 import { useTr } from '../../design_system/language/tvr_language_scope';
 import { shallowEqual, useAppState } from '../../state/use_app_state';
 import { RecordingIcons } from './recording_icons';
+import { recordingPodAppState } from './recording_pod_page_ports';
 import { RecordingWorkspace } from './recording_workspace';
 import { useRecordingPodPageModel } from './use_recording_pod_page_model';
 
 /** The lessons of the account's classroom recorders, the recorder binding and the device manager. */
 export function TvrRecordingPodPage() {
-  const slice = useAppState(
-    (state) => ({
-      apiBaseUrl: state.apiBaseUrl,
-      hasCloudSession: state.hasCloudSession,
-      initialized: state.initialized,
-      language: state.language,
-      profileId: state.profile.id,
-      profileName: state.profile.name,
-    }),
-    shallowEqual,
-  );
+  const slice = useAppState(recordingPodAppState, shallowEqual);
   const textFactor = useAppState((state) => state.uiScale.factor);
   const model = useRecordingPodPageModel();
   useLayoutEffect(() => model.synchronise(slice), [model, slice]);

@@ -11,7 +11,7 @@ import { taviroApiClientFactoryProvider, uuidGeneratorProvider } from '../../sta
 import { useAppController } from '../../state/use_app_state';
 import { bleCentralProvider, currentWifiNameReaderProvider } from './recording_platform';
 import { RecordingPodPageModel } from './recording_pod_page_model';
-import type { ProvisionRequest, RecordingPodAppState } from './recording_pod_page_ports';
+import { recordingPodAppState, type ProvisionRequest } from './recording_pod_page_ports';
 import { RecordingPodProvisionDialog } from './recording_pod_provision_dialog';
 import { RecordingPodProvisionModel } from './recording_pod_provision_model';
 import { openRecordingPodQrScanner } from './recording_pod_qr_scanner_page';
@@ -29,17 +29,7 @@ export function useRecordingPodPageModel(): RecordingPodPageModel {
   useLayoutEffect(() => latest.update(overlay, routes), [latest, overlay, routes]);
 
   const [model] = useState(() => {
-    const readState = (): RecordingPodAppState => {
-      const state = controller.state;
-      return {
-        apiBaseUrl: state.apiBaseUrl,
-        hasCloudSession: state.hasCloudSession,
-        initialized: state.initialized,
-        language: state.language,
-        profileId: state.profile.id,
-        profileName: state.profile.name,
-      };
-    };
+    const readState = () => recordingPodAppState(controller.state);
     const provision = (request: ProvisionRequest) =>
       latest.current.overlay.showDialog<boolean>(
         (close) => {
