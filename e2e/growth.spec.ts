@@ -165,3 +165,42 @@ test('the achievements page counts what is on the device (wide and compact)', as
   await expect(page.getByTestId('achievements-league')).toHaveAttribute('data-tag-beside', 'false');
   await snap(page, testInfo, 'achievements-english-large-compact');
 });
+
+for (const [layout, viewport] of LAYOUTS) {
+  test(`a growth row's menu works with the keyboard alone (${layout})`, async ({ page, control }) => {
+    await page.setViewportSize(viewport);
+    await signIn(page, control);
+    await openSection(page, 'growth');
+    await page.getByTestId('growth-add-first').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('memory-editor-title').focus();
+    await page.keyboard.type('每天背十个单词');
+    await page.getByTestId('memory-editor-content').focus();
+    await page.keyboard.type('早读时间完成');
+    await page.getByTestId('memory-editor-save').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('memory-editor')).toHaveCount(0);
+
+    // The menu takes the focus on its first item, the arrows walk it, Escape gives the focus back.
+    const button = page.getByTestId('growth-memory-menu');
+    await button.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('menuitem', { name: '编辑' })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByRole('menuitem', { name: '隐藏' })).toBeFocused();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    await expect(page.getByRole('menuitem', { name: '删除' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expect(button).toBeFocused();
+
+    // Enter on an item runs it and the focus comes back to the menu button.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expect(page.getByTestId('growth-timeline').getByText('已隐藏')).toBeVisible();
+    await expect(button).toBeFocused();
+  });
+}

@@ -4,12 +4,7 @@ import { AppLanguage } from '../../core/localization/app_language';
 import { TvrStudyPlanSuggestion } from '../../core/models/study_plan_suggestion';
 import { DateTime } from '../../core/time/date_time';
 import { plan } from './plan_fixtures';
-import {
-  dueTimeFromInputs,
-  initialEditorValues,
-  limitTaskText,
-  validatePlanDraft,
-} from './plan_editor_dialog';
+import { dueTimeFromInputs, initialEditorValues, limitTaskText, validatePlanDraft } from './plan_editor';
 import { editedSuggestion, moved, saveTasksLabel, suggestionAsPlan } from './plan_review';
 
 const NOW = DateTime.local(2026, 3, 9, 15);

@@ -3,7 +3,7 @@ import type { AppLanguage } from '../../core/localization/app_language';
 import { localizedStudyPlanTitleValues } from '../../core/localization/study_plan_titles';
 import { StudyPlanItem } from '../../core/models/study_plan_item';
 import { studyPlanPeriodOrDaily, TvrStudyPlanSuggestion } from '../../core/models/study_plan_suggestion';
-import type { TvrPlanDraft } from './plan_editor_dialog';
+import type { TvrPlanDraft } from './plan_editor';
 
 /** A plan the editor can open; its id is used only for that and never stored. */
 export function suggestionAsPlan(

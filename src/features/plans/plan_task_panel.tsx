@@ -1,8 +1,7 @@
 // The task panel of the plans page: the header with the completion summary and the add button,
 // then the rows of the selected period (today's cloud to-dos too in the daily view).
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 
-import { localizedStudyPlanTitle } from '../../core/localization/study_plan_titles';
 import type { StudyPlanItem } from '../../core/models/study_plan_item';
 import type { DateTime } from '../../core/time/date_time';
 import {
@@ -12,25 +11,17 @@ import {
 } from '../../core/models/today_plan_entries';
 import { TvrEmptyState } from '../../design_system/components/tvr_empty_state';
 import { TvrListDivider } from '../../design_system/components/tvr_redesign_parts';
-import { TvrStatusTag } from '../../design_system/components/tvr_status_tag';
 import { TvrWindowedList } from '../../design_system/components/tvr_windowed_list';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 import { TvrIcon } from '../../design_system/icons/tvr_icon';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
-import { TvrFloatingPortal } from '../../design_system/overlay/tvr_floating_layer';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { TvrBreakpoints } from '../../design_system/tokens/breakpoints';
 import { useAppState } from '../../state/use_app_state';
 import { PlanIcons } from './plan_icons';
-import {
-  formatRelativeDue,
-  subjectTone,
-  tvrPlanPeriodLabel,
-  tvrPlanSubjectLabel,
-  wholePercent,
-} from './plan_labels';
-import { PlanCheckBox, PlanCountdown, SubjectIcon } from './plan_parts';
+import { tvrPlanPeriodLabel, wholePercent } from './plan_labels';
+import { PlanTaskRow, type PlanRowActions } from './plan_task_row';
 import type { PlanClock } from './plans_page_model';
 import { TvrCloudDailyTodoTile } from './tvr_cloud_daily_todos';
 
@@ -91,7 +82,6 @@ function PanelHeader({
   const e = Math.max(0, textScale - 1);
   const arrangement =
     width === 0 || width >= 720 + 500 * e ? 'line' : width >= 440 + 260 * e ? 'two' : 'three';
-  const addLabel = tr('添加任务', 'Add task');
   return (
     <div className="tvr-plan-task-header" ref={header} data-arrangement={arrangement}>
       <span className="tvr-plan-task-tile" aria-hidden="true">
@@ -121,25 +111,42 @@ function PanelHeader({
         <span className="tvr-plan-progress-value">{wholePercent(completionRate)}</span>
       </div>
       <span className="tvr-plan-task-add">
-        <TvrTooltip message={addLabel}>
-          <button
-            type="button"
-            className="tvr-icon-button tvr-plan-add-button"
-            aria-label={addLabel}
-            data-testid="tvr-plan-add-action"
-            onClick={onAdd}
-          >
-            <TvrIcon glyph={PlanIcons.add} size={18} />
-          </button>
-        </TvrTooltip>
+        <AddTaskButton
+          className="tvr-icon-button tvr-plan-add-button"
+          testId="tvr-plan-add-action"
+          iconSize={18}
+          onAdd={onAdd}
+        />
       </span>
     </div>
   );
 }
 
-function EmptyPlanTaskState({ onAdd }: { onAdd: () => void }) {
+/** The panel's add button: in its header, and larger in the empty state. */
+function AddTaskButton({
+  className,
+  testId,
+  iconSize,
+  onAdd,
+}: {
+  className: string;
+  testId: string;
+  iconSize: number;
+  onAdd: () => void;
+}) {
   const tr = useTr();
   const label = tr('添加任务', 'Add task');
+  return (
+    <TvrTooltip message={label}>
+      <button type="button" className={className} aria-label={label} data-testid={testId} onClick={onAdd}>
+        <TvrIcon glyph={PlanIcons.add} size={iconSize} />
+      </button>
+    </TvrTooltip>
+  );
+}
+
+function EmptyPlanTaskState({ onAdd }: { onAdd: () => void }) {
+  const tr = useTr();
   return (
     <div className="tvr-plan-task-empty">
       <TvrEmptyState
@@ -151,21 +158,30 @@ function EmptyPlanTaskState({ onAdd }: { onAdd: () => void }) {
           'Add a small, achievable goal. Your trend will update as you complete it.',
         )}
         action={
-          <TvrTooltip message={label}>
-            <button
-              type="button"
-              className="tvr-filled-button tvr-plan-empty-add"
-              aria-label={label}
-              data-testid="tvr-plan-empty-add-action"
-              onClick={onAdd}
-            >
-              <TvrIcon glyph={PlanIcons.add} size={20} />
-            </button>
-          </TvrTooltip>
+          <AddTaskButton
+            className="tvr-filled-button tvr-plan-empty-add"
+            testId="tvr-plan-empty-add-action"
+            iconSize={20}
+            onAdd={onAdd}
+          />
         }
       />
     </div>
   );
+}
+
+/** One actions object for the panel's life, calling the latest handlers (rows only call them on a tap). */
+function useRowActions(props: PlanTaskActions): PlanRowActions {
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [actions] = useState<PlanRowActions>(() => ({
+    onToggle: (planId) => latest.current.onTogglePlan(planId),
+    onEdit: (plan) => latest.current.onEdit(plan),
+    onDelete: (plan) => latest.current.onDelete(plan),
+  }));
+  return actions;
 }
 
 function useWideRows(plans: readonly StudyPlanItem[], width: number): boolean {
@@ -181,6 +197,7 @@ function useWideRows(plans: readonly StudyPlanItem[], width: number): boolean {
 function PlanTaskRows(props: PlanTaskPanelProps & { plans: readonly StudyPlanItem[] }) {
   const { plans, filling } = props;
   const tr = useTr();
+  const actions = useRowActions(props);
   const textScale = useAppState((state) => state.uiScale.factor);
   const box = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(box);
@@ -218,15 +235,7 @@ function PlanTaskRows(props: PlanTaskPanelProps & { plans: readonly StudyPlanIte
           gap={0}
           renderItem={(plan, index) => (
             <>
-              <PlanTaskRow
-                plan={plan}
-                wide={wide}
-                clock={props.clock}
-                now={props.now}
-                onToggle={() => props.onTogglePlan(plan.id)}
-                onEdit={() => props.onEdit(plan)}
-                onDelete={() => props.onDelete(plan)}
-              />
+              <PlanTaskRow plan={plan} wide={wide} clock={props.clock} now={props.now} actions={actions} />
               {index < plans.length - 1 ? <TvrListDivider indent={16} /> : null}
             </>
           )}
@@ -238,6 +247,7 @@ function PlanTaskRows(props: PlanTaskPanelProps & { plans: readonly StudyPlanIte
 
 function DailyPlanTaskRows(props: PlanTaskPanelProps & { entries: readonly TvrTodayPlanEntry[] }) {
   const { entries, filling } = props;
+  const actions = useRowActions(props);
   return (
     <ul
       className="tvr-plan-row-list"
@@ -259,231 +269,12 @@ function DailyPlanTaskRows(props: PlanTaskPanelProps & { entries: readonly TvrTo
               wide={false}
               clock={props.clock}
               now={props.now}
-              onToggle={() => props.onTogglePlan(todayPlanEntryId(entry))}
-              onEdit={() => props.onEdit(entry.plan)}
-              onDelete={() => props.onDelete(entry.plan)}
+              actions={actions}
             />
           )}
           {index < entries.length - 1 ? <TvrListDivider indent={16} /> : null}
         </li>
       ))}
     </ul>
-  );
-}
-
-function PlanTaskRow({
-  plan,
-  wide,
-  clock,
-  now,
-  onToggle,
-  onEdit,
-  onDelete,
-}: {
-  plan: StudyPlanItem;
-  wide: boolean;
-  clock: PlanClock;
-  now: DateTime;
-  onToggle: () => void;
-  onEdit: () => void;
-  onDelete: () => void;
-}) {
-  const tr = useTr();
-  const language = useAppLanguage();
-  const title = localizedStudyPlanTitle(language, plan);
-  const tone = subjectTone(plan.subject);
-  const subject = <TvrStatusTag label={tvrPlanSubjectLabel(language, plan.subject)} tone={tone} dense />;
-  const check = (
-    <PlanCheckBox
-      checked={plan.completed}
-      label={title}
-      onToggle={onToggle}
-      testId={`tvr-plan-check-${plan.id}`}
-    />
-  );
-  const titleView = (
-    <span className="tvr-plan-row-title" data-completed={plan.completed}>
-      {title}
-    </span>
-  );
-  if (wide) {
-    return (
-      <div className="tvr-plan-row" data-wide="true" data-testid={`tvr-plan-row-${plan.id}`}>
-        {check}
-        <span className="tvr-plan-row-task">
-          <SubjectIcon subject={plan.subject} />
-          <span className="tvr-plan-row-texts">
-            {titleView}
-            <span className="tvr-plan-row-hint">
-              {plan.remind
-                ? tr('已开启临近截止提醒', 'Due reminder is on')
-                : tr('完成后在左侧勾选', 'Check the box when complete')}
-            </span>
-          </span>
-        </span>
-        <span className="tvr-plan-row-due">{formatRelativeDue(language, plan.dueAt, now)}</span>
-        <span className="tvr-plan-row-subject">{subject}</span>
-        <span className="tvr-plan-row-status">
-          <PlanCountdown plan={plan} clock={clock} wide />
-        </span>
-        <PlanMenu onEdit={onEdit} onDelete={onDelete} />
-      </div>
-    );
-  }
-  return (
-    <div className="tvr-plan-row" data-wide="false" data-testid={`tvr-plan-row-${plan.id}`}>
-      {check}
-      <span className="tvr-plan-row-texts">
-        {titleView}
-        {plan.period !== '每日' ? (
-          <span className="tvr-plan-row-meta">
-            {subject}
-            <PlanCountdown plan={plan} clock={clock} wide={false} />
-          </span>
-        ) : null}
-      </span>
-      <PlanMenu onEdit={onEdit} onDelete={onDelete} />
-    </div>
-  );
-}
-
-interface MenuPlace {
-  readonly right: number;
-  readonly top?: number;
-  readonly bottom?: number;
-}
-
-/** Where the menu stands for its button: below it, or above it where the screen has no room below. */
-function menuPlaceFor(button: HTMLElement): MenuPlace {
-  const box = button.getBoundingClientRect();
-  const right = document.documentElement.clientWidth - box.right;
-  return window.innerHeight - box.bottom < 120
-    ? { right, bottom: window.innerHeight - box.top }
-    : { right, top: box.bottom };
-}
-
-const samePlace = (a: MenuPlace, b: MenuPlace) =>
-  Math.abs(a.right - b.right) < 0.5 &&
-  Math.abs((a.top ?? -1) - (b.top ?? -1)) < 0.5 &&
-  Math.abs((a.bottom ?? -1) - (b.bottom ?? -1)) < 0.5;
-
-/** The row's menu; it takes the focus while open and gives it back when it closes. */
-function PlanMenu({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => void }) {
-  const tr = useTr();
-  const [open, setOpen] = useState<MenuPlace | null>(null);
-  const button = useRef<HTMLButtonElement>(null);
-  const menu = useRef<HTMLDivElement>(null);
-  const label = tr('计划操作', 'Plan actions');
-
-  useEffect(() => {
-    if (open === null) return;
-    menu.current?.querySelector<HTMLButtonElement>('button')?.focus();
-    const onPointer = (event: PointerEvent) => {
-      if (
-        event.target instanceof Node &&
-        !menu.current?.contains(event.target) &&
-        !button.current?.contains(event.target)
-      ) {
-        setOpen(null);
-      }
-    };
-    // The menu stands in the floating layer at a fixed place: a scroll that moves its button
-    // closes it. A scroll event can arrive a frame late, after the menu opened (a keyboard focus
-    // that scrolled the button into view just before Enter), and finds the button where the menu
-    // was placed: that one leaves it open.
-    const onScroll = (event: Event) => {
-      if (event.target instanceof Node && menu.current?.contains(event.target)) return;
-      const anchor = button.current;
-      if (anchor === null || !samePlace(menuPlaceFor(anchor), open)) setOpen(null);
-    };
-    const onResize = () => setOpen(null);
-    document.addEventListener('pointerdown', onPointer);
-    window.addEventListener('scroll', onScroll, true);
-    window.addEventListener('resize', onResize);
-    return () => {
-      document.removeEventListener('pointerdown', onPointer);
-      window.removeEventListener('scroll', onScroll, true);
-      window.removeEventListener('resize', onResize);
-    };
-  }, [open]);
-
-  const toggle = () => {
-    if (open !== null) {
-      setOpen(null);
-      return;
-    }
-    if (button.current !== null) setOpen(menuPlaceFor(button.current));
-  };
-  const closeMenu = (refocus: boolean) => {
-    setOpen(null);
-    if (refocus) button.current?.focus();
-  };
-  const choose = (run: () => void) => {
-    closeMenu(true);
-    run();
-  };
-  return (
-    <span className="tvr-plan-menu">
-      <TvrTooltip message={label}>
-        <button
-          ref={button}
-          type="button"
-          className="tvr-icon-button tvr-plan-menu-button"
-          aria-label={label}
-          aria-haspopup="menu"
-          aria-expanded={open !== null}
-          data-testid="tvr-plan-menu-button"
-          onClick={toggle}
-        >
-          <TvrIcon glyph={PlanIcons.moreHoriz} size={20} />
-        </button>
-      </TvrTooltip>
-      {open !== null ? (
-        <TvrFloatingPortal>
-          <div
-            ref={menu}
-            className="tvr-plan-menu-list"
-            style={open}
-            role="menu"
-            aria-label={label}
-            onKeyDown={(event) => {
-              const items = [...(menu.current?.querySelectorAll<HTMLButtonElement>('button') ?? [])];
-              const index = items.findIndex((item) => item === document.activeElement);
-              if (event.key === 'Escape') {
-                event.stopPropagation();
-                closeMenu(true);
-              } else if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-                event.preventDefault();
-                const step = event.key === 'ArrowDown' ? 1 : items.length - 1;
-                items[(index + step) % items.length]?.focus();
-              } else if (event.key === 'Tab') {
-                closeMenu(false);
-              }
-            }}
-          >
-            <button
-              type="button"
-              role="menuitem"
-              className="tvr-plan-menu-item"
-              data-testid="tvr-plan-menu-edit"
-              onClick={() => choose(onEdit)}
-            >
-              <TvrIcon glyph={PlanIcons.edit} size={19} />
-              {tr('编辑', 'Edit')}
-            </button>
-            <button
-              type="button"
-              role="menuitem"
-              className="tvr-plan-menu-item"
-              data-testid="tvr-plan-menu-delete"
-              onClick={() => choose(onDelete)}
-            >
-              <TvrIcon glyph={PlanIcons.delete} size={19} />
-              {tr('删除', 'Delete')}
-            </button>
-          </div>
-        </TvrFloatingPortal>
-      ) : null}
-    </span>
   );
 }

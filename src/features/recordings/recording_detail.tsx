@@ -16,7 +16,6 @@ import { RecordingIcons } from './recording_icons';
 import {
   detailTexts,
   firstJsonText,
-  isTvrLocalRecording,
   lessonLearningPath,
   mindMapLayout,
   mindMapNodeNote,
@@ -25,13 +24,11 @@ import {
   noteSectionPoints,
   noteSectionPurpose,
   POINT_DETAIL_KEYS,
-  recordingMetaLine,
-  recordingTitle,
   STRUCTURED_SECTIONS,
   type StructuredSectionSpec,
-} from './recording_texts';
-
-const BRAND = '#B86600';
+} from './recording_lesson_content';
+import { isTvrLocalRecording, recordingMetaLine, recordingTitle } from './recording_texts';
+import { BRAND } from './recording_colors';
 
 /** A content getter that may refuse a wrong-shaped section: the section then shows its fallback. */
 type Read<T> = { readonly ok: true; readonly value: T } | { readonly ok: false };

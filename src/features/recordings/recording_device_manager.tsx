@@ -1,13 +1,15 @@
-// The device manager's body: the count line, one tile per recorder with its state and battery, and
+// The device manager: its dialog, and its body: the count line, one tile per recorder with its state and battery, and
 // the button that adds another recorder.
 import type { TaviroRecordingPodDevice } from '../../core/network/recording_pod_api';
+import { useModel } from '../../design_system/hooks/use_model';
 import { TvrSpinner } from '../../design_system/components/tvr_spinner';
 import { TvrIcon } from '../../design_system/icons/tvr_icons';
 import { useTr } from '../../design_system/language/tvr_language_scope';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { RecordingIcons } from './recording_icons';
+import type { RecordingPodPageModel } from './recording_pod_page_model';
+import { BRAND } from './recording_colors';
 
-const BRAND = '#B86600';
 const ONLINE = '#22B95B';
 const OFFLINE = '#73767D';
 
@@ -128,6 +130,52 @@ function DeviceTile({
             {device.batteryLevel}%
           </span>
         ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** The device manager in its dialog, following the page model while open. */
+export function DeviceManagerDialog({
+  model,
+  textFactor,
+  onAdd,
+  onClose,
+}: {
+  model: RecordingPodPageModel;
+  textFactor: number;
+  onAdd: () => void;
+  onClose: () => void;
+}) {
+  const tr = useTr();
+  const state = useModel(model);
+  const width = Math.min(Math.max(window.innerWidth - 80, 240), 680);
+  const compact = width < 520 || textFactor > 1.35;
+  return (
+    <div className="tvr-alert-dialog recording-device-dialog" data-testid="recording-pod-device-manager">
+      <h2 className="tvr-alert-dialog-title recording-dialog-title">
+        <TvrIcon glyph={RecordingIcons.devices} size={22} color={BRAND} />
+        {tr('我的设备', 'My Devices')}
+      </h2>
+      <div className="tvr-alert-dialog-content recording-device-dialog-body">
+        <DeviceManagerContent
+          compact={compact}
+          devices={state.podDevices}
+          recordingCount={state.recordings.length}
+          onAdd={state.binding ? undefined : onAdd}
+          removingDeviceIds={state.removingDeviceIds}
+          onRemove={(device: TaviroRecordingPodDevice) => void model.removeRecordingPod(device)}
+        />
+      </div>
+      <div className="tvr-alert-dialog-actions">
+        <button
+          type="button"
+          className="tvr-text-button"
+          onClick={onClose}
+          data-testid="recording-pod-device-close"
+        >
+          {tr('关闭', 'Close')}
+        </button>
       </div>
     </div>
   );

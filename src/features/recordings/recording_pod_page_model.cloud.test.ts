@@ -5,12 +5,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { useDevcloud } from '../../../devcloud/test_support';
 import { AppLanguage } from '../../core/localization/app_language';
 import { TaviroCourseRecording } from '../../core/network/recording_pod_api';
-import {
-  RecordingPodPageModel,
-  type ProvisionRequest,
-  type RecordingPodAppState,
-  type RecordingPodPagePorts,
-} from './recording_pod_page_model';
+import { RecordingPodPageModel } from './recording_pod_page_model';
+import type {
+  ProvisionRequest,
+  RecordingPodAppState,
+  RecordingPodPagePorts,
+} from './recording_pod_page_ports';
 
 const harness = useDevcloud();
 

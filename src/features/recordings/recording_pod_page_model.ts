@@ -1,80 +1,25 @@
 // The recordings page's state: the workspace of one account (the own lessons first, then the
-// family's recorders and the other students' lessons), the selected lesson with its detail and
-// translation, the binding actions and the disconnection of a recorder. Results are applied only
-// under their guards (account key, detail generation, localisation generation and the selection),
-// so a late answer of an earlier account, request or language never changes the page.
-import {
-  RecordingPodBindingPayload,
-  parseRecordingPodBindingPayload,
-} from '../../core/device/recording_pod_qr_payloads';
-import type { AppLanguage } from '../../core/localization/app_language';
-import { StudentSummary, type MeContext } from '../../core/network/account_api';
+// family's recorders and the other students' lessons), the chosen lesson (`RecordingLessonModel`),
+// the binding actions (`RecordingBindingModel`) and the disconnection of a recorder. Results are
+// applied only under their guards (the account key, and the lesson's own), so a late answer of an
+// earlier account, request or language never changes the page.
+import type { MeContext } from '../../core/network/account_api';
 import { ApiException } from '../../core/network/api_exception';
-import { FormatError } from '../../core/network/json_readers';
 import type {
   TaviroCourseRecording,
   TaviroRecordingPodDevice,
   TaviroRecordingPodOverview,
 } from '../../core/network/recording_pod_api';
-import type { TaviroApiClient } from '../../core/network/taviro_api_client';
 import { ObservableModel } from '../../design_system/hooks/observable_model';
+import { RecordingBindingModel, type RecordingBindingSnapshot } from './recording_binding_model';
+import { RecordingLessonModel, type RecordingLessonSnapshot } from './recording_lesson_model';
+import type { RecordingPodAppState, RecordingPodPagePorts } from './recording_pod_page_ports';
 import {
   friendlyRecordingError,
-  isTvrLocalRecording,
   mergeRecordings,
-  recordingContentMatchesLanguage,
-  recordingLocalizationKey,
   recordingPodDevices,
   sortRecordings,
 } from './recording_texts';
-
-/** The slice of the application state the page watches. */
-export interface RecordingPodAppState {
-  readonly initialized: boolean;
-  readonly hasCloudSession: boolean;
-  readonly apiBaseUrl: string;
-  readonly language: AppLanguage;
-  readonly profileId: string;
-  readonly profileName: string;
-}
-
-/** The cloud operations the page uses, as the API client offers them. */
-export type RecordingPodApi = Pick<
-  TaviroApiClient,
-  | 'getTaviroRecordingPodOverview'
-  | 'getMeContext'
-  | 'listTaviroCourseRecordings'
-  | 'listTaviroFamilyRecordingPods'
-  | 'getTaviroCourseRecording'
-  | 'bindTaviroRecordingPod'
-  | 'deactivateTaviroRecordingPod'
-  | 'getTaviroDeviceBindingInfo'
-  | 'createTaviroDeviceBindingSession'
-  | 'getTaviroDeviceBindingSession'
->;
-
-export interface ProvisionRequest {
-  readonly api: RecordingPodApi;
-  readonly payload: RecordingPodBindingPayload;
-  readonly students: readonly StudentSummary[];
-  readonly initialStudentId: string;
-}
-
-/** What the page needs of the controller and of its views. */
-export interface RecordingPodPagePorts {
-  readState(): RecordingPodAppState;
-  authorized<T>(request: (accessToken: string) => Promise<T>): Promise<T>;
-  api(baseUrl: string): RecordingPodApi;
-  localize(recording: TaviroCourseRecording): Promise<TaviroCourseRecording>;
-  /** The scanner page in recorder mode: the code's text, or nothing. */
-  scanRecorderCode(): Promise<string | undefined>;
-  /** The provisioning dialog: true once the recorder was bound. */
-  provision(request: ProvisionRequest): Promise<boolean | undefined>;
-  confirmRemoval(): Promise<boolean>;
-  showMessage(text: string): void;
-  /** Runs after the current frame. */
-  afterFrame(run: () => void): void;
-}
 
 export interface RecordingPodPageSnapshot {
   readonly accountKey: string;
@@ -99,14 +44,6 @@ export interface RecordingPodPageSnapshot {
   readonly hasBoundRecorder: boolean;
 }
 
-const NOT_A_RECORDER_CODE: readonly [string, string] = [
-  '这不是录音舱二维码，请扫描录音舱屏幕上显示的二维码。',
-  'This is not a recording pod QR code. Scan the code shown on the recorder.',
-];
-const UNREADABLE_INPUT: readonly [string, string] = [
-  '没有识别出设备信息，请重新粘贴二维码内容，或手动输入设备编号和激活码。',
-  'The device details could not be read. Paste the QR content again or enter the details manually.',
-];
 const DISCONNECTED: readonly [string, string] = [
   '录音舱已解绑，课堂记录仍会保留。',
   'Recorder disconnected. Lessons are kept.',
@@ -120,27 +57,44 @@ export class RecordingPodPageModel extends ObservableModel<RecordingPodPageSnaps
   private meContext: MeContext | null = null;
   private devices: TaviroRecordingPodDevice[] = [];
   private recordings: TaviroCourseRecording[] = [];
-  private selectedRecording: TaviroCourseRecording | null = null;
-  private selectedRecordingId: string | null = null;
-  private language: AppLanguage | null = null;
-  private readonly detailCache = new Map<string, TaviroCourseRecording>();
-  private readonly localizedCache = new Map<string, TaviroCourseRecording>();
-  private localizationGeneration = 0;
-  private detailGeneration = 0;
   private errorText: string | null = null;
   private loadingWorkspace = false;
-  private loadingDetail = false;
-  private localizing = false;
-  private binding = false;
-  private showFallback = false;
   private removingDeviceIds = new Set<string>();
-  private codeText = '';
-  private deviceIdText = '';
-  private activationCodeText = '';
   private disposed = false;
+  private readonly lesson: RecordingLessonModel;
+  private readonly binder: RecordingBindingModel;
 
   constructor(private readonly ports: RecordingPodPagePorts) {
     super(EMPTY_SNAPSHOT);
+    // The parts read the page's guards and error line through these, and tell it when they change.
+    const shared = {
+      ports,
+      shown: () => this.shown,
+      setError: (text: string | null) => {
+        this.errorText = text;
+      },
+      friendly: (error: unknown) => this.friendly(error),
+    };
+    this.lesson = new RecordingLessonModel({
+      ...shared,
+      accountKey: () => this.accountKey,
+      replaceInList: (recording) => {
+        this.recordings = this.recordings.map((entry) =>
+          entry.recordingId === recording.recordingId ? recording : entry,
+        );
+      },
+    });
+    this.binder = new RecordingBindingModel({
+      ...shared,
+      meContext: () => this.meContext,
+      say: (chinese, english) => this.say(chinese, english),
+      bound: (overview) => {
+        this.overview = overview;
+      },
+      reloadWorkspace: () => this.loadWorkspace({ refresh: true }),
+    });
+    this.lesson.subscribe(() => this.changed());
+    this.binder.subscribe(() => this.changed());
   }
 
   private get shown(): boolean {
@@ -149,24 +103,19 @@ export class RecordingPodPageModel extends ObservableModel<RecordingPodPageSnaps
 
   private changed(): void {
     if (this.disposed) return;
+    const lesson: RecordingLessonSnapshot = this.lesson.snapshot;
+    const binding: RecordingBindingSnapshot = this.binder.snapshot;
     this.publish({
       accountKey: this.accountKey,
       overview: this.overview,
       meContext: this.meContext,
       devices: this.devices,
       recordings: this.recordings,
-      selectedRecording: this.selectedRecording,
-      selectedRecordingId: this.selectedRecordingId,
+      ...lesson,
       errorText: this.errorText,
       loadingWorkspace: this.loadingWorkspace,
-      loadingDetail: this.loadingDetail,
-      localizing: this.localizing,
-      binding: this.binding,
-      showFallback: this.showFallback,
+      ...binding,
       removingDeviceIds: this.removingDeviceIds,
-      codeText: this.codeText,
-      deviceIdText: this.deviceIdText,
-      activationCodeText: this.activationCodeText,
       podDevices: recordingPodDevices(this.devices, this.overview),
       hasBoundRecorder: this.overview?.bound === true || this.devices.length > 0,
     });
@@ -201,21 +150,13 @@ export class RecordingPodPageModel extends ObservableModel<RecordingPodPageSnaps
     this.accountKey = key;
     this.overview = null;
     this.meContext = null;
-    this.selectedRecording = null;
-    this.selectedRecordingId = null;
     this.devices = [];
     this.recordings = [];
-    this.language = state.language;
-    this.detailCache.clear();
-    this.localizedCache.clear();
-    this.localizationGeneration += 1;
-    this.detailGeneration += 1;
-    this.localizing = false;
     this.errorText = null;
-    // The previous account's load and detail request are dropped when they end (their key no longer
-    // matches), so their flags must not hold the new account's page in a loading state.
+    // The previous account's load is dropped when it ends (its key no longer matches), so its flag
+    // must not hold the new account's page in a loading state.
     this.loadingWorkspace = false;
-    this.loadingDetail = false;
+    this.lesson.reset(state.language);
     this.changed();
     this.ports.afterFrame(() => {
       if (this.shown && state.hasCloudSession && this.accountKey === key) void this.loadWorkspace();
@@ -223,22 +164,11 @@ export class RecordingPodPageModel extends ObservableModel<RecordingPodPageSnaps
   }
 
   private synchroniseLanguage(state: RecordingPodAppState): void {
-    if (state.language === this.language) return;
     const language = state.language;
-    this.language = language;
-    this.localizationGeneration += 1;
-    this.localizing = false;
-    this.changed();
+    if (!this.lesson.followLanguage(language)) return;
     this.ports.afterFrame(() => {
-      if (this.shown && this.language === language) this.applyLanguageToCurrentWorkspace();
+      if (this.shown && this.lesson.currentLanguage === language) this.lesson.retranslate();
     });
-  }
-
-  private applyLanguageToCurrentWorkspace(): void {
-    const lesson =
-      (this.selectedRecordingId !== null ? this.detailCache.get(this.selectedRecordingId) : undefined) ??
-      this.selectedRecording;
-    if (lesson && !isTvrLocalRecording(lesson)) void this.localizeSelectedRecording(lesson);
   }
 
   async loadWorkspace({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
@@ -248,11 +178,7 @@ export class RecordingPodPageModel extends ObservableModel<RecordingPodPageSnaps
     const key = this.accountKey;
     this.loadingWorkspace = true;
     this.errorText = null;
-    if (refresh) {
-      this.detailCache.clear();
-      this.localizedCache.clear();
-      this.localizationGeneration += 1;
-    }
+    if (refresh) this.lesson.forgetCaches();
     this.changed();
     const current = () => this.shown && this.accountKey === key;
     try {
@@ -276,8 +202,8 @@ export class RecordingPodPageModel extends ObservableModel<RecordingPodPageSnaps
       this.changed();
       const firstOwn = this.recordings[0];
       if (firstOwn) {
-        const keep = this.recordings.find((recording) => recording.recordingId === this.selectedRecordingId);
-        void this.selectRecording(keep ?? firstOwn);
+        const keep = this.recordings.find((recording) => recording.recordingId === this.lesson.selectedId);
+        void this.lesson.select(keep ?? firstOwn);
       }
 
       const familyId =
@@ -319,8 +245,8 @@ export class RecordingPodPageModel extends ObservableModel<RecordingPodPageSnaps
       this.loadingWorkspace = false;
       this.changed();
       const first = this.recordings[0];
-      if (first && !this.recordings.some((recording) => recording.recordingId === this.selectedRecordingId)) {
-        await this.selectRecording(first);
+      if (first && !this.recordings.some((recording) => recording.recordingId === this.lesson.selectedId)) {
+        await this.lesson.select(first);
       }
     } catch (error) {
       if (!current()) return;
@@ -330,230 +256,39 @@ export class RecordingPodPageModel extends ObservableModel<RecordingPodPageSnaps
     }
   }
 
-  async selectRecording(recording: TaviroCourseRecording): Promise<void> {
-    if (!this.shown) return;
-    this.selectedRecordingId = recording.recordingId;
-    this.selectedRecording = recording;
-    this.changed();
-    if (!isTvrLocalRecording(recording)) await this.loadDetail(recording.recordingId);
+  selectRecording(recording: TaviroCourseRecording): Promise<void> {
+    return this.lesson.select(recording);
   }
 
-  async loadDetail(recordingId: string): Promise<void> {
-    const state = this.ports.readState();
-    const key = this.accountKey;
-    this.detailGeneration += 1;
-    const generation = this.detailGeneration;
-    this.loadingDetail = true;
-    this.errorText = null;
-    this.changed();
-    try {
-      const api = this.ports.api(state.apiBaseUrl);
-      const detail = await this.ports.authorized((token) =>
-        api.getTaviroCourseRecording(recordingId, token, state.language.tag),
-      );
-      if (
-        !this.shown ||
-        this.accountKey !== key ||
-        generation !== this.detailGeneration ||
-        this.selectedRecordingId !== recordingId
-      )
-        return;
-      this.detailCache.set(recordingId, detail);
-      this.selectedRecording = detail;
-      this.loadingDetail = false;
-      this.changed();
-      void this.localizeSelectedRecording(detail);
-    } catch (error) {
-      if (!this.shown || this.accountKey !== key || generation !== this.detailGeneration) return;
-      this.loadingDetail = false;
-      this.errorText = this.friendly(error);
-      this.changed();
-    }
-  }
-
-  private async localizeSelectedRecording(recording: TaviroCourseRecording): Promise<void> {
-    const language = this.language ?? this.ports.readState().language;
-    const key = this.accountKey;
-    const generation = this.localizationGeneration;
-    const id = recording.recordingId;
-    const stillSelected = () => this.shown && this.selectedRecordingId === id;
-    if (recordingContentMatchesLanguage(recording, language)) {
-      if (stillSelected()) {
-        this.selectedRecording = recording;
-        this.localizing = false;
-        this.changed();
-      }
-      return;
-    }
-    const cacheKey = recordingLocalizationKey(recording, language);
-    const cached = this.localizedCache.get(cacheKey);
-    if (cached) {
-      if (stillSelected()) {
-        this.selectedRecording = cached;
-        this.localizing = false;
-        this.replaceRecordingInList(cached);
-        this.changed();
-      }
-      return;
-    }
-    if (!stillSelected()) return;
-    this.localizing = true;
-    this.changed();
-    const counts = () =>
-      stillSelected() &&
-      this.accountKey === key &&
-      this.localizationGeneration === generation &&
-      this.language === language;
-    try {
-      const translated = await this.ports.localize(recording);
-      if (!counts()) return;
-      if (!recordingContentMatchesLanguage(translated, language))
-        throw new Error('translation is in another language');
-      this.localizedCache.set(cacheKey, translated);
-      this.selectedRecording = translated;
-      this.localizing = false;
-      this.replaceRecordingInList(translated);
-      this.changed();
-    } catch {
-      // A failed translation is silent: the lesson stays in the language the server gave.
-      if (stillSelected() && this.accountKey === key && this.localizationGeneration === generation) {
-        this.localizing = false;
-        this.changed();
-      }
-    }
-  }
-
-  private replaceRecordingInList(recording: TaviroCourseRecording): void {
-    this.recordings = this.recordings.map((entry) =>
-      entry.recordingId === recording.recordingId ? recording : entry,
-    );
+  loadDetail(recordingId: string): Promise<void> {
+    return this.lesson.loadDetail(recordingId);
   }
 
   // ---- binding ------------------------------------------------------------------------------
 
   setCodeText(text: string): void {
-    this.codeText = text;
-    this.changed();
+    this.binder.setCodeText(text);
   }
 
   setDeviceIdText(text: string): void {
-    this.deviceIdText = text;
-    this.changed();
+    this.binder.setDeviceIdText(text);
   }
 
   setActivationCodeText(text: string): void {
-    this.activationCodeText = text;
-    this.changed();
+    this.binder.setActivationCodeText(text);
   }
 
   toggleFallback(): void {
-    if (this.binding) return;
-    this.showFallback = !this.showFallback;
-    this.changed();
+    this.binder.toggleFallback();
   }
 
-  async scanAndProvision(): Promise<void> {
-    if (this.binding) return;
-    const scanned = await this.ports.scanRecorderCode();
-    if (!this.shown || scanned === undefined || scanned.trim() === '') return;
-    let payload: RecordingPodBindingPayload;
-    try {
-      payload = parseRecordingPodBindingPayload(scanned);
-    } catch (error) {
-      if (!(error instanceof FormatError)) throw error;
-      this.errorText = this.say(...NOT_A_RECORDER_CODE);
-      this.changed();
-      return;
-    }
-    await this.provisionPayload(payload);
-  }
-
-  private async provisionPayload(payload: RecordingPodBindingPayload): Promise<void> {
-    const state = this.ports.readState();
-    this.binding = true;
-    this.errorText = null;
-    this.changed();
-    try {
-      const api = this.ports.api(state.apiBaseUrl);
-      const context = this.meContext ?? (await this.ports.authorized((token) => api.getMeContext(token)));
-      const students =
-        context.students.length > 0
-          ? context.students
-          : [new StudentSummary(state.profileId, '', state.profileName, '', '')];
-      if (!this.shown) return;
-      const current = context.currentStudentId.trim();
-      const bound = await this.ports.provision({
-        api,
-        payload,
-        students,
-        initialStudentId: current !== '' ? context.currentStudentId : state.profileId,
-      });
-      if (!this.shown) return;
-      this.binding = false;
-      this.changed();
-      if (bound === true) await this.loadWorkspace({ refresh: true });
-    } catch (error) {
-      if (!this.shown) return;
-      this.binding = false;
-      this.errorText = this.friendly(error);
-      this.changed();
-    }
+  scanAndProvision(): Promise<void> {
+    return this.binder.scanAndProvision();
   }
 
   /** The manual inputs: pasted QR content, or a device id with or without an activation code. */
-  async bind(): Promise<void> {
-    if (this.binding) return;
-    const state = this.ports.readState();
-    let payload: RecordingPodBindingPayload;
-    try {
-      if (this.codeText.trim() !== '') {
-        payload = parseRecordingPodBindingPayload(this.codeText);
-      } else {
-        const deviceId = this.deviceIdText.trim();
-        if (deviceId === '') throw new FormatError('recording pod code requires a valid device id');
-        payload = new RecordingPodBindingPayload({
-          deviceId,
-          activationCode: this.activationCodeText.trim(),
-          ssid: '',
-          password: '',
-        });
-      }
-    } catch (error) {
-      if (!(error instanceof FormatError)) throw error;
-      this.errorText = this.say(...UNREADABLE_INPUT);
-      this.changed();
-      return;
-    }
-    if (payload.activationCode === '') {
-      await this.provisionPayload(payload);
-      return;
-    }
-    this.binding = true;
-    this.errorText = null;
-    this.changed();
-    try {
-      const api = this.ports.api(state.apiBaseUrl);
-      const overview = await this.ports.authorized((token) =>
-        api.bindTaviroRecordingPod(token, {
-          activationCode: payload.activationCode,
-          deviceId: payload.deviceId,
-          studentId: state.profileId,
-        }),
-      );
-      if (!this.shown) return;
-      this.overview = overview;
-      this.binding = false;
-      this.codeText = '';
-      this.deviceIdText = '';
-      this.activationCodeText = '';
-      this.changed();
-      await this.loadWorkspace({ refresh: true });
-    } catch (error) {
-      if (!this.shown) return;
-      this.binding = false;
-      this.errorText = this.friendly(error);
-      this.changed();
-    }
+  bind(): Promise<void> {
+    return this.binder.bind();
   }
 
   async removeRecordingPod(device: TaviroRecordingPodDevice): Promise<void> {

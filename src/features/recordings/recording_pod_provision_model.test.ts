@@ -17,9 +17,9 @@ import {
   TaviroRecordingPodOverview,
 } from '../../core/network/recording_pod_api';
 import { SimulatedBleCentral } from '../../platform/ble/simulated_ble_central';
-import type { RecordingPodApi } from './recording_pod_page_model';
+import type { RecordingPodApi } from './recording_pod_page_ports';
 import { RecordingPodProvisionModel, type ProvisionDialogPorts } from './recording_pod_provision_model';
-import { wifiHintText } from './recording_texts';
+import { wifiHintText } from './recording_provision_texts';
 
 const zh = AppLanguage.chinese;
 

@@ -20,13 +20,13 @@ import type { TaviroDeviceBindingInfo } from '../../core/network/recording_pod_a
 import { ObservableModel } from '../../design_system/hooks/observable_model';
 import { BleUnavailableError } from '../../platform/ble/ble_central';
 import type { StreamSubscription } from '../../platform/channels/broadcast_stream';
-import type { RecordingPodApi } from './recording_pod_page_model';
+import type { RecordingPodApi } from './recording_pod_page_ports';
 import {
   bindingSessionFailureText,
   friendlyProvisionError,
   PROVISION_STAGE_LABELS,
   type WifiHint,
-} from './recording_texts';
+} from './recording_provision_texts';
 
 export const SESSION_POLLS = 48;
 export const REGISTRATION_CHECKS = 36;
@@ -305,23 +305,7 @@ export class RecordingPodProvisionModel extends ObservableModel<ProvisionDialogS
             ),
           );
         this.set({ progressText: this.say('正在完成账号绑定', 'Connecting your account') });
-        const studentId = this.state.studentId;
-        const overview = await this.ports.authorized((token) =>
-          this.ports.api.bindTaviroRecordingPod(token, {
-            activationCode: result.activationCode,
-            deviceId,
-            studentId,
-          }),
-        );
-        this.alive();
-        if (!overview.bound)
-          throw new DeviceStateError(
-            this.say(
-              '录音舱已联网，但账号绑定尚未完成，请重试。',
-              'The recorder is online, but account connection is not complete. Try again.',
-            ),
-          );
-        await this.succeed();
+        await this.bindAccount(result.activationCode, deviceId);
         return;
       }
       if (result.bindingSessionId === '') throw new DeviceStateError(sessionMissingText);
@@ -356,22 +340,27 @@ export class RecordingPodProvisionModel extends ObservableModel<ProvisionDialogS
       progressText: this.say('正在完成账号绑定', 'Connecting your account'),
     });
     try {
-      const studentId = this.state.studentId;
-      const overview = await this.ports.authorized((token) =>
-        this.ports.api.bindTaviroRecordingPod(token, { activationCode, deviceId, studentId }),
-      );
-      this.alive();
-      if (!overview.bound)
-        throw new DeviceStateError(
-          this.say(
-            '录音舱已联网，但账号绑定尚未完成，请重试。',
-            'The recorder is online, but account connection is not complete. Try again.',
-          ),
-        );
-      await this.succeed();
+      await this.bindAccount(activationCode, deviceId);
     } catch (error) {
       await this.fail(error, null);
     }
+  }
+
+  /** Binds the recorder to the chosen student with its activation code; the cloud must say it is bound. */
+  private async bindAccount(activationCode: string, deviceId: string): Promise<void> {
+    const studentId = this.state.studentId;
+    const overview = await this.ports.authorized((token) =>
+      this.ports.api.bindTaviroRecordingPod(token, { activationCode, deviceId, studentId }),
+    );
+    this.alive();
+    if (!overview.bound)
+      throw new DeviceStateError(
+        this.say(
+          '录音舱已联网，但账号绑定尚未完成，请重试。',
+          'The recorder is online, but account connection is not complete. Try again.',
+        ),
+      );
+    await this.succeed();
   }
 
   private async fail(error: unknown, provisioner: RecordingPodBleProvisioner | null): Promise<void> {

@@ -1,35 +1,20 @@
 import { describe, expect, it } from 'vitest';
 
-import { DeviceStateError } from '../../core/device/device_errors';
-import { RecordingPodDeviceStatusException } from '../../core/device/recording_pod_ble_provisioner';
 import { AppLanguage } from '../../core/localization/app_language';
 import { ApiException } from '../../core/network/api_exception';
-import { BleConnectionError, BleTimeoutError, BleUnavailableError } from '../../platform/ble/ble_central';
 import {
   TaviroCourseRecording,
   TaviroRecordingPodDevice,
   TaviroRecordingPodOverview,
 } from '../../core/network/recording_pod_api';
-import { LESSONS } from '../../../devcloud/content/course_recordings';
 import {
-  detailTexts,
-  firstJsonText,
-  friendlyProvisionError,
   friendlyRecordingError,
-  lessonLearningPath,
-  mindMapLayout,
-  mindMapNodeTitle,
-  noteSectionPoints,
-  noteSectionPurpose,
-  recordingContentMatchesLanguage,
-  recordingDetailText,
   recordingLocalizationKey,
   recordingMetaLine,
   recordingPodDevices,
   recordingStatus,
   recordingTitle,
   sortRecordings,
-  STRUCTURED_SECTIONS,
 } from './recording_texts';
 
 const { chinese: zh, english: en } = AppLanguage;
@@ -114,153 +99,6 @@ describe('failure texts', () => {
   ])('the page says %s as it should', (error, text) => {
     expect(friendlyRecordingError(error, en)).toBe(text);
   });
-
-  it.each([
-    [apiError('CONFLICT'), zh, '该学生已经绑定一台录音舱；请选择另一个学生档案，或为原设备重新配网。'],
-    [apiError('NOT_FOUND'), en, 'The recorder was not found in the cloud.'],
-    [apiError('BAD_RESPONSE', '  '), en, 'The cloud is temporarily unavailable. Try again.'],
-    [apiError('BAD_RESPONSE', '云端返回异常'), en, '云端返回异常'],
-    [new DeviceStateError('未发现录音舱配网服务'), en, '未发现录音舱配网服务'],
-    [
-      new RecordingPodDeviceStatusException('wifi_failed', '录音舱连接 Wi-Fi 失败'),
-      en,
-      '录音舱连接 Wi-Fi 失败',
-    ],
-    [new TypeError('socket closed'), en, 'TypeError: socket closed'],
-    // The central's own failures are said in the interface language, never as their raw English.
-    [
-      new BleUnavailableError('unsupported', 'Web Bluetooth is not available in this browser'),
-      zh,
-      '这个浏览器不能通过蓝牙设置录音舱。请在安卓、Windows、macOS 或 ChromeOS 上用 Chrome 或 Edge 打开朗途舟，或者用激活码绑定。',
-    ],
-    [
-      new BleUnavailableError('notChosen', 'no Bluetooth device was chosen'),
-      zh,
-      '蓝牙列表关闭了，没有选中录音舱。请让录音舱保持“配网中”，点“重试”后在列表里选中它。',
-    ],
-    [
-      new BleUnavailableError('off', 'Bluetooth is off or missing'),
-      en,
-      'Bluetooth is off or unavailable. Turn it on and try again.',
-    ],
-    [
-      new BleConnectionError('connect failed (NetworkError)'),
-      zh,
-      '与录音舱的蓝牙连接中断了，请让它靠近平板后重试。',
-    ],
-    [
-      new BleTimeoutError('discover timed out after 15000 ms'),
-      en,
-      'The recorder did not answer in time. Keep it close and in setup mode, then try again.',
-    ],
-    [new DeviceStateError('  '), zh, '配网没有完成，请确认蓝牙和 Wi-Fi 后重试。'],
-  ])('the provisioning dialog says what %s means', (error, language, text) => {
-    expect(friendlyProvisionError(error, language)).toBe(text);
-  });
-});
-
-describe('lesson content', () => {
-  it.each([
-    ['steps', ['只有一步'], zh, '步骤：只有一步'],
-    ['steps', ['审题', '列式', '验算'], en, 'Steps: 1. 审题\n2. 列式\n3. 验算'],
-    ['derivation', [' a ', '', 'b'], zh, '推导与分析：1. a\n2. b'],
-    ['example', ['x=1', 'x=2'], en, 'Example: x=1; x=2'],
-    ['example', ['x=1', 'x=2'], zh, '示例：x=1；x=2'],
-    ['minutes', 20, zh, '预计用时：20 分钟'],
-    ['minutes', 20, en, 'Time: 20 min'],
-    ['subject', '数学', en, 'Subject: Math'],
-    ['unknown_key', { a: 1 }, en, '{"a":1}'],
-    ['note', '  ', en, ''],
-    ['note', null, en, ''],
-  ])('%s = %j', (key, value, language, text) => {
-    expect(recordingDetailText(language, key, value)).toBe(text);
-  });
-
-  it('builds the learning path from headings and point titles', () => {
-    const sections = [
-      { heading: '因式分解', points: [{ title: '十字相乘' }, { name: '提公因式' }, {}] },
-      { title: '公式法' },
-      { points: [{ title: '判别式' }, { title: '根的个数' }] },
-      { points: [] },
-    ];
-    expect(lessonLearningPath(sections, zh)).toEqual([
-      '因式分解：十字相乘、提公因式',
-      '公式法',
-      '判别式、根的个数',
-    ]);
-    expect(lessonLearningPath(sections, en)[0]).toBe('因式分解: 十字相乘, 提公因式');
-  });
-
-  it.each([
-    [
-      'the named root with its branches and leaves',
-      'r',
-      [
-        { node_id: 'r', title: 'Root' },
-        { node_id: 'a', title: 'A' },
-        { node_id: 'b', name: 'B' },
-      ],
-      [
-        { from: 'r', to: 'a' },
-        { from: 'a', to: 'b' },
-        { from: 'r', to: 'ghost' },
-      ],
-      { root: 'Root', branches: [['A', ['B']]] },
-    ],
-    [
-      'a root found by its type when the named one is missing',
-      'missing',
-      [
-        { node_id: 'x', label: 'X', node_type: 'root' },
-        { node_id: 'y', label: 'Y' },
-      ],
-      [{ from: 'x', to: 'y' }],
-      { root: 'X', branches: [['Y', []]] },
-    ],
-    [
-      'an unknown "from" giving children, shown once it is itself a child of the root',
-      'r',
-      [
-        { node_id: 'r', title: 'R' },
-        { node_id: 'c', title: 'C' },
-      ],
-      [
-        { from: 'nowhere', to: 'c' },
-        { from: 'r', to: 'c' },
-      ],
-      { root: 'R', branches: [['C', []]] },
-    ],
-    ['no root at all', '', [{ node_id: 'a', title: 'A' }], [], null],
-  ])('mind map: %s', (_case, rootId, nodes, edges, expected) => {
-    const layout = mindMapLayout(nodes, edges, rootId);
-    expect(
-      layout === null
-        ? null
-        : {
-            root: mindMapNodeTitle(layout.root),
-            branches: layout.branches.map((branch) => [
-              mindMapNodeTitle(branch.node),
-              branch.leaves.map(mindMapNodeTitle),
-            ]),
-          },
-    ).toEqual(expected);
-  });
-
-  it('tests the language of what the student reads only, also in deep content', () => {
-    const chineseLesson = lesson({
-      title: '一元二次方程',
-      summary: { summary: '本节课学习了求根公式。' },
-      mind_map: { root_node_id: 'root_en', nodes: [{ node_id: 'n_en', node_type: 'root', title: '方程' }] },
-    });
-    expect(recordingContentMatchesLanguage(chineseLesson, zh)).toBe(true);
-    expect(recordingContentMatchesLanguage(chineseLesson, en)).toBe(false);
-    expect(recordingContentMatchesLanguage(lesson({}), en)).toBe(true);
-
-    let deep: unknown = '一元二次方程';
-    for (let depth = 0; depth < 10_000; depth += 1) deep = [deep];
-    const nested = lesson({ summary: { summary: '', questions_to_ask: deep } });
-    expect(recordingContentMatchesLanguage(nested, zh)).toBe(true);
-  });
 });
 
 describe('the recorders of the account', () => {
@@ -275,36 +113,4 @@ describe('the recorders of the account', () => {
     );
     expect(devices.map((entry) => entry.bindStudentName)).toEqual(['overview copy', 'second']);
   });
-});
-
-describe("devcloud's lessons read by the detail view's keys", () => {
-  it.each(
-    LESSONS.flatMap((lesson) =>
-      (['zh', 'en'] as const).map((language) => [lesson.key, language, lesson] as const),
-    ),
-  )(
-    '%s (%s): every structured item has its title and its details, every note section its text',
-    (_key, language, lesson) => {
-      const recording = TaviroCourseRecording.fromJson({
-        recording_id: 'rec_1',
-        summary: lesson.summary(language),
-        homework: lesson.homework(language),
-      });
-      const appLanguage = language === 'zh' ? AppLanguage.chinese : AppLanguage.english;
-      for (const spec of STRUCTURED_SECTIONS) {
-        for (const item of recording[spec.content]) {
-          const title = firstJsonText(item, spec.titleKeys);
-          expect(title, `${spec.content} ${JSON.stringify(item)}`).not.toBe('');
-          if (spec.content === 'homeworkItems') continue;
-          expect(detailTexts(appLanguage, item, spec.detailKeys, title).length, spec.content).toBeGreaterThan(
-            0,
-          );
-        }
-      }
-      expect(recording.keyPoints.length).toBeGreaterThan(0);
-      for (const section of recording.noteSections) {
-        expect(noteSectionPurpose(section) !== '' || noteSectionPoints(section).length > 0).toBe(true);
-      }
-    },
-  );
 });

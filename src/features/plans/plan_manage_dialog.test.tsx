@@ -6,7 +6,7 @@ import { DateTime } from '../../core/time/date_time';
 import { TvrLanguageScope } from '../../design_system/language/tvr_language_scope';
 import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
 import { TvrThemeProvider } from '../../design_system/tvr_theme_provider';
-import { showManagePlansDialog } from './plan_dialogs';
+import { showManagePlansDialog } from './plan_manage_dialog';
 import { plan } from './plan_fixtures';
 
 beforeAll(() => {
