@@ -106,3 +106,43 @@ export function folderTileLine(count: number, latest: DateTime | null, language:
     `${count} 条 · ${latest.month}月${latest.day}日更新`,
   );
 }
+
+export interface FolderSummary {
+  /** The notes filed in the folder or below it. */
+  readonly count: number;
+  readonly latest: DateTime | null;
+}
+
+const NO_NOTES: FolderSummary = { count: 0, latest: null };
+const summaries = new WeakMap<readonly LearningNote[], Map<string, FolderSummary>>();
+
+/**
+ * The folder's `descendantNoteCount` and `latestFolderUpdate`, from a table built in one pass per list
+ * of notes (lists are replaced, never changed in place), so tiles cost nothing per note.
+ */
+export function folderSummary(path: string, notes: readonly LearningNote[]): FolderSummary {
+  let table = summaries.get(notes);
+  if (table === undefined) {
+    table = summaryTable(notes);
+    summaries.set(notes, table);
+  }
+  return table.get(path) ?? NO_NOTES;
+}
+
+function summaryTable(notes: readonly LearningNote[]): Map<string, FolderSummary> {
+  const table = new Map<string, FolderSummary>();
+  const add = (path: string, note: LearningNote) => {
+    const held = table.get(path) ?? NO_NOTES;
+    const later = held.latest === null || note.updatedAt.isAfter(held.latest);
+    table.set(path, { count: held.count + 1, latest: later ? note.updatedAt : held.latest });
+  };
+  for (const note of notes) {
+    // The paths a note is at or below: its folder as stored, cut before each "/".
+    const folder = note.folder;
+    for (let slash = folder.indexOf('/'); slash >= 0; slash = folder.indexOf('/', slash + 1)) {
+      add(folder.slice(0, slash), note);
+    }
+    add(folder, note);
+  }
+  return table;
+}

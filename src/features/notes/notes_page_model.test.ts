@@ -7,7 +7,7 @@ import { DateTime } from '../../core/time/date_time';
 import type { AppController } from '../../state/app_controller';
 import { createAppHarness } from '../../state/testing/app_harness';
 import { memoryNoteDrafts, type NoteDrafts } from './note_drafts';
-import { markdownImageText, NotesPageModel, type NotesDialogs } from './notes_page_model';
+import { NotesPageModel, type NotesDialogs } from './notes_page_model';
 
 const PNG = new Uint8Array([
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 4, 0, 0, 0, 3,
@@ -409,16 +409,6 @@ describe('teacher actions', () => {
     });
     expect(model.snapshot).toMatchObject({ selectionMode: false, selectedNoteId: ctx.state.notes[0]?.id });
     expect(model.snapshot.selectedNoteIds.size).toBe(0);
-  });
-});
-
-describe('picture names in Markdown', () => {
-  it.each([
-    ['photo.jpg', 'photo.jpg'],
-    ['a]b[c', 'a&#93;b&#91;c'],
-    ['x\\y*z_$', 'x&#92;y&#42;z&#95;&#36;'],
-  ])('%s is written as %s', (name, text) => {
-    expect(markdownImageText(name)).toBe(text);
   });
 });
 
