@@ -6,7 +6,13 @@ import { LearningNote } from '../../core/models/learning_note';
 import { ProblemCard } from '../../core/models/problem_card';
 import { DateTime } from '../../core/time/date_time';
 import { filteredNotes, INITIAL_FILTERS, noteCardPreview, type NoteFilters } from './note_browsing';
-import { allFolders, folderTileLine } from './note_folders';
+import {
+  allFolders,
+  descendantNoteCount,
+  folderSummary,
+  folderTileLine,
+  latestFolderUpdate,
+} from './note_folders';
 import { candidateFromConversation, candidateFromProblem, conversationModeLabel } from './note_import';
 
 const NOW = DateTime.local(2026, 5, 7, 10);
@@ -88,11 +94,42 @@ describe('finding notes in a folder', () => {
   });
 });
 
+describe('finding notes in a folder, as the notes change', () => {
+  it('reads each new list of notes afresh, and a folder written with blanks as its plain path', () => {
+    const first = [note('old', { updatedAt: NOW.addCalendarDays(-1) }), note('other', { folder: '错题本' })];
+    expect(find(first)).toEqual(['old']);
+    const second = [note('new', { folder: ' 知识点 / ' }), ...first];
+    expect(find(second)).toEqual(['new', 'old']);
+    expect(find(first, { search: 'new' })).toEqual([]);
+    expect(find(second, { search: 'new' })).toEqual(['new']);
+  });
+});
+
 describe('folders and previews', () => {
   it('lists the defaults first, then every prefix of every note folder in code-unit order', () => {
     expect(
       allFolders([note('a', { folder: ' 知识点 / 函数 ' }), note('b', { folder: 'B/x' })], ['A']),
     ).toEqual(['错题本', '知识点', '课堂笔记', 'A', 'B', 'B/x', '知识点/函数']);
+  });
+
+  it('a folder counts its own notes and those below it, by the folder as stored', () => {
+    const at = (days: number) => NOW.addCalendarDays(-days);
+    const notes = [
+      note('a', { folder: 'A', updatedAt: at(3) }),
+      note('b', { folder: 'A/B', updatedAt: at(1) }),
+      note('c', { folder: 'A/B/C', updatedAt: at(2) }),
+      note('d', { folder: 'AB', updatedAt: at(0) }),
+      note('e', { folder: 'A//x', updatedAt: at(5) }),
+      note('f', { folder: ' A', updatedAt: at(0) }),
+    ];
+    for (const path of ['A', 'A/B', 'A/B/C', 'AB', 'A/', ' A', 'Z']) {
+      expect(folderSummary(path, notes), path).toEqual({
+        count: descendantNoteCount(path, notes),
+        latest: latestFolderUpdate(path, notes),
+      });
+    }
+    expect(folderSummary('A', notes).count).toBe(4);
+    expect(folderSummary('A', notes).latest?.isAtSameMomentAs(at(1))).toBe(true);
   });
 
   it.each([

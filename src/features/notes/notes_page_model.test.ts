@@ -412,6 +412,26 @@ describe('teacher actions', () => {
   });
 });
 
+describe('searching a folder', () => {
+  it('leaves the page itself untold while the student types and the words apply', async () => {
+    const { model } = await setUp([note('n1', '知识点'), note('n2', '知识点', 5)]);
+    await model.openFolder('知识点');
+    const page = vi.fn();
+    const search = vi.fn();
+    model.subscribe(page);
+    model.search.subscribe(search);
+    for (const text of ['内', '内容', '内容n', '内容n1']) model.searchController.setText(text);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(search).toHaveBeenCalledTimes(1);
+    expect(model.search.snapshot.text).toBe('内容n1');
+    expect(page).not.toHaveBeenCalled();
+    // Leaving the folder empties the search at once.
+    await model.openRoot();
+    expect(model.searchController.text).toBe('');
+    expect(model.search.snapshot.text).toBe('');
+  });
+});
+
 describe('a draft kept as the page goes', () => {
   it('is kept at once while an edit is pending, and cleared once the edit is stored', async () => {
     const drafts = memoryNoteDrafts();
