@@ -1,6 +1,6 @@
 // The folder view: header, search and filters, the selection hint and what the folder holds. A key
-// typed in the search redraws only the field; the list follows once the words apply, in a render
-// that gives way to the next key.
+// typed in the search redraws only the field; the rest follows in a render that gives way to the
+// next key (the list once the words apply).
 import { memo, useDeferredValue, useMemo, useSyncExternalStore } from 'react';
 
 import type { LearningNote } from '../../core/models/learning_note';
@@ -46,7 +46,8 @@ export function FolderContentsWorkspace(props: FolderContentsProps) {
       }),
     [notes, path, text, search.filters, profileGrade, language, clock],
   );
-  const active = typing || filtersActive(search.filters, '');
+  // The clear buttons may show a frame after the first key: that key then redraws only the field.
+  const active = useDeferredValue(typing) || filtersActive(search.filters, '');
   return <FolderContents {...props} filters={search.filters} shown={shown} active={active} />;
 }
 

@@ -5,13 +5,20 @@ import { ConversationSummary } from '../../core/models/conversation_summary';
 import { LearningNote } from '../../core/models/learning_note';
 import { ProblemCard } from '../../core/models/problem_card';
 import { DateTime } from '../../core/time/date_time';
-import { filteredNotes, INITIAL_FILTERS, noteCardPreview, type NoteFilters } from './note_browsing';
+import {
+  allFilterOptions,
+  filteredNotes,
+  INITIAL_FILTERS,
+  noteCardPreview,
+  type NoteFilters,
+} from './note_browsing';
 import {
   allFolders,
   descendantNoteCount,
   folderSummary,
   folderTileLine,
   latestFolderUpdate,
+  shownFolders,
 } from './note_folders';
 import { candidateFromConversation, candidateFromProblem, conversationModeLabel } from './note_import';
 
@@ -102,6 +109,26 @@ describe('finding notes in a folder, as the notes change', () => {
     expect(find(second)).toEqual(['new', 'old']);
     expect(find(first, { search: 'new' })).toEqual([]);
     expect(find(second, { search: 'new' })).toEqual(['new']);
+  });
+});
+
+describe('filter options, kept per list of notes', () => {
+  it('follow a new list of notes and a changed profile grade', () => {
+    const first = [note('a', { subject: '物理', tags: ['力'] })];
+    expect(allFilterOptions(first, '初一').topic).toEqual(['全部知识点', '力']);
+    expect(allFilterOptions(first, '初一')).toBe(allFilterOptions(first, '初一'));
+    const second = [note('b', { subject: '化学' }), ...first];
+    expect(allFilterOptions(second, '初一').subject).toEqual(['全部学科', '化学', '物理']);
+    expect(allFilterOptions(second, '初二').grade).toEqual(['全部年级', '初二']);
+  });
+
+  it('a list of folders follows the notes and the listed folders', () => {
+    const notes = [note('a', { folder: 'X/y' })];
+    const listed = ['Z'];
+    expect(shownFolders(notes, listed)).toBe(shownFolders(notes, listed));
+    expect(shownFolders(notes, listed)).toEqual(allFolders(notes, listed));
+    expect(shownFolders(notes, ['W'])).toContain('W');
+    expect(shownFolders([...notes, note('b', { folder: 'V' })], listed)).toContain('V');
   });
 });
 

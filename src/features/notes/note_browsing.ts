@@ -160,6 +160,23 @@ function sortedDistinct(values: Iterable<string>): string[] {
   );
 }
 
+export type NoteFilterOptions = Readonly<Record<NoteFilterKind, readonly string[]>>;
+
+// Built once per list of notes and profile grade (lists are replaced, never changed in place), so
+// opening another folder does not read every note again.
+const optionTables = new WeakMap<readonly LearningNote[], { grade: string; options: NoteFilterOptions }>();
+
+/** The options of every filter, from all of the student's notes. */
+export function allFilterOptions(notes: readonly LearningNote[], profileGrade: string): NoteFilterOptions {
+  const held = optionTables.get(notes);
+  if (held !== undefined && held.grade === profileGrade) return held.options;
+  const options = Object.fromEntries(
+    NOTE_FILTER_KINDS.map((kind) => [kind, filterOptions(kind, notes, profileGrade)]),
+  ) as Record<NoteFilterKind, string[]>;
+  optionTables.set(notes, { grade: profileGrade, options });
+  return options;
+}
+
 /** The options of a filter, from all of the student's notes. */
 export function filterOptions(
   kind: NoteFilterKind,

@@ -1,11 +1,9 @@
 // The folder view's search field and its five filters; "Clear filters" shows while any restricts.
-import { useMemo } from 'react';
-
 import type { LearningNote } from '../../core/models/learning_note';
 import { TvrSearchField } from '../../design_system/components/tvr_search_field';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
 import {
-  filterOptions,
+  allFilterOptions,
   filterTitle,
   filterValueLabel,
   NOTE_FILTER_KINDS,
@@ -32,13 +30,7 @@ export function NoteFilterBar({
   const tr = useTr();
   const narrow = width < 430;
   // The filter lists come from all notes: built again when the notes change, not on each key.
-  const options = useMemo(
-    () =>
-      Object.fromEntries(
-        NOTE_FILTER_KINDS.map((kind) => [kind, filterOptions(kind, notes, profileGrade)]),
-      ) as Record<NoteFilterKind, string[]>,
-    [notes, profileGrade],
-  );
+  const options = allFilterOptions(notes, profileGrade);
   const columns = width >= 820 ? 5 : width >= 560 ? 3 : 2;
   const clear = active ? (
     <button

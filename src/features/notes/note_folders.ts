@@ -40,6 +40,26 @@ function byCodeUnit(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+const folderLists = new WeakMap<readonly LearningNote[], WeakMap<readonly string[], readonly string[]>>();
+
+/**
+ * `allFolders` for the page's views, kept per list of notes and of listed folders (both are replaced,
+ * never changed in place), so a view change does not read every note again.
+ */
+export function shownFolders(notes: readonly LearningNote[], folders: readonly string[]): readonly string[] {
+  let byListed = folderLists.get(notes);
+  if (byListed === undefined) {
+    byListed = new WeakMap();
+    folderLists.set(notes, byListed);
+  }
+  let found = byListed.get(folders);
+  if (found === undefined) {
+    found = allFolders(notes, folders);
+    byListed.set(folders, found);
+  }
+  return found;
+}
+
 /** The default folders, the listed folders and every prefix of every note's folder, sorted. */
 export function allFolders(notes: readonly LearningNote[], folders: readonly string[]): string[] {
   const found = new Set<string>(DEFAULT_FOLDERS);

@@ -12,7 +12,7 @@ import { FolderRootWorkspace } from './folder_root_workspace';
 import { findNote } from './note_editor_model';
 import { NoteEditorWorkspace } from './note_editor_workspace';
 import { NoteOperationError } from './note_error_bar';
-import { allFolders, childFolders } from './note_folders';
+import { childFolders, shownFolders } from './note_folders';
 import { NoteLocalImageScope, type NoteLocalImageReader } from './note_local_image';
 import type { NotesPageModel, NotesPageSnapshot } from './notes_page_model';
 import { SummaryBanner } from './summary_banner';
@@ -98,7 +98,7 @@ function NotesStage({
     shallowEqual,
   );
   const { view, currentPath, folders: listed } = snapshot.workspace;
-  const folders = useMemo(() => allFolders(notes, listed), [notes, listed]);
+  const folders = shownFolders(notes, listed);
   const children = useMemo(
     () => childFolders(view === 'root' ? '' : currentPath, folders),
     [view, currentPath, folders],
