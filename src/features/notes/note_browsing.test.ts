@@ -5,8 +5,21 @@ import { ConversationSummary } from '../../core/models/conversation_summary';
 import { LearningNote } from '../../core/models/learning_note';
 import { ProblemCard } from '../../core/models/problem_card';
 import { DateTime } from '../../core/time/date_time';
-import { filteredNotes, INITIAL_FILTERS, noteCardPreview, type NoteFilters } from './note_browsing';
-import { allFolders, folderTileLine } from './note_folders';
+import {
+  allFilterOptions,
+  filteredNotes,
+  INITIAL_FILTERS,
+  noteCardPreview,
+  type NoteFilters,
+} from './note_browsing';
+import {
+  allFolders,
+  descendantNoteCount,
+  folderSummary,
+  folderTileLine,
+  latestFolderUpdate,
+  shownFolders,
+} from './note_folders';
 import { candidateFromConversation, candidateFromProblem, conversationModeLabel } from './note_import';
 
 const NOW = DateTime.local(2026, 5, 7, 10);
@@ -88,11 +101,62 @@ describe('finding notes in a folder', () => {
   });
 });
 
+describe('finding notes in a folder, as the notes change', () => {
+  it('reads each new list of notes afresh, and a folder written with blanks as its plain path', () => {
+    const first = [note('old', { updatedAt: NOW.addCalendarDays(-1) }), note('other', { folder: '错题本' })];
+    expect(find(first)).toEqual(['old']);
+    const second = [note('new', { folder: ' 知识点 / ' }), ...first];
+    expect(find(second)).toEqual(['new', 'old']);
+    expect(find(first, { search: 'new' })).toEqual([]);
+    expect(find(second, { search: 'new' })).toEqual(['new']);
+  });
+});
+
+describe('filter options, kept per list of notes', () => {
+  it('follow a new list of notes and a changed profile grade', () => {
+    const first = [note('a', { subject: '物理', tags: ['力'] })];
+    expect(allFilterOptions(first, '初一').topic).toEqual(['全部知识点', '力']);
+    expect(allFilterOptions(first, '初一')).toBe(allFilterOptions(first, '初一'));
+    const second = [note('b', { subject: '化学' }), ...first];
+    expect(allFilterOptions(second, '初一').subject).toEqual(['全部学科', '化学', '物理']);
+    expect(allFilterOptions(second, '初二').grade).toEqual(['全部年级', '初二']);
+  });
+
+  it('a list of folders follows the notes and the listed folders', () => {
+    const notes = [note('a', { folder: 'X/y' })];
+    const listed = ['Z'];
+    expect(shownFolders(notes, listed)).toBe(shownFolders(notes, listed));
+    expect(shownFolders(notes, listed)).toEqual(allFolders(notes, listed));
+    expect(shownFolders(notes, ['W'])).toContain('W');
+    expect(shownFolders([...notes, note('b', { folder: 'V' })], listed)).toContain('V');
+  });
+});
+
 describe('folders and previews', () => {
   it('lists the defaults first, then every prefix of every note folder in code-unit order', () => {
     expect(
       allFolders([note('a', { folder: ' 知识点 / 函数 ' }), note('b', { folder: 'B/x' })], ['A']),
     ).toEqual(['错题本', '知识点', '课堂笔记', 'A', 'B', 'B/x', '知识点/函数']);
+  });
+
+  it('a folder counts its own notes and those below it, by the folder as stored', () => {
+    const at = (days: number) => NOW.addCalendarDays(-days);
+    const notes = [
+      note('a', { folder: 'A', updatedAt: at(3) }),
+      note('b', { folder: 'A/B', updatedAt: at(1) }),
+      note('c', { folder: 'A/B/C', updatedAt: at(2) }),
+      note('d', { folder: 'AB', updatedAt: at(0) }),
+      note('e', { folder: 'A//x', updatedAt: at(5) }),
+      note('f', { folder: ' A', updatedAt: at(0) }),
+    ];
+    for (const path of ['A', 'A/B', 'A/B/C', 'AB', 'A/', ' A', 'Z']) {
+      expect(folderSummary(path, notes), path).toEqual({
+        count: descendantNoteCount(path, notes),
+        latest: latestFolderUpdate(path, notes),
+      });
+    }
+    expect(folderSummary('A', notes).count).toBe(4);
+    expect(folderSummary('A', notes).latest?.isAtSameMomentAs(at(1))).toBe(true);
   });
 
   it.each([

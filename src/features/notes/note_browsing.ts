@@ -160,6 +160,23 @@ function sortedDistinct(values: Iterable<string>): string[] {
   );
 }
 
+export type NoteFilterOptions = Readonly<Record<NoteFilterKind, readonly string[]>>;
+
+// Built once per list of notes and profile grade (lists are replaced, never changed in place), so
+// opening another folder does not read every note again.
+const optionTables = new WeakMap<readonly LearningNote[], { grade: string; options: NoteFilterOptions }>();
+
+/** The options of every filter, from all of the student's notes. */
+export function allFilterOptions(notes: readonly LearningNote[], profileGrade: string): NoteFilterOptions {
+  const held = optionTables.get(notes);
+  if (held !== undefined && held.grade === profileGrade) return held.options;
+  const options = Object.fromEntries(
+    NOTE_FILTER_KINDS.map((kind) => [kind, filterOptions(kind, notes, profileGrade)]),
+  ) as Record<NoteFilterKind, string[]>;
+  optionTables.set(notes, { grade: profileGrade, options });
+  return options;
+}
+
 /** The options of a filter, from all of the student's notes. */
 export function filterOptions(
   kind: NoteFilterKind,
@@ -245,23 +262,40 @@ export interface NoteQuery {
   readonly now: DateTime;
 }
 
+// Each folder's own notes, newest first, built once per list of notes: a search or a filter then
+// reads only the folder's notes, never all of the student's.
+const folderIndexes = new WeakMap<readonly LearningNote[], Map<string, LearningNote[]>>();
+
+function notesFiledIn(path: string, notes: readonly LearningNote[]): readonly LearningNote[] {
+  let index = folderIndexes.get(notes);
+  if (index === undefined) {
+    index = new Map();
+    const newestFirst = [...notes].sort((a, b) => b.updatedAt.compareTo(a.updatedAt));
+    for (const note of newestFirst) {
+      const folder = normalizePath(note.folder);
+      const filed = index.get(folder);
+      if (filed === undefined) index.set(folder, [note]);
+      else filed.push(note);
+    }
+    folderIndexes.set(notes, index);
+  }
+  return index.get(path) ?? [];
+}
+
 /** The notes filed directly in the path that pass the search and the filters, newest first. */
 export function filteredNotes(notes: readonly LearningNote[], query: NoteQuery): LearningNote[] {
   const needle = trimText(query.searchText).toLowerCase();
   const { filters } = query;
   const restricts = (kind: NoteFilterKind) => filters[kind] !== INITIAL_FILTERS[kind];
-  return notes
-    .filter(
-      (note) =>
-        normalizePath(note.folder) === query.path &&
-        (needle === '' || searchTextOf(note, query.profileGrade, query.language).includes(needle)) &&
-        (!restricts('type') || noteType(note) === filters.type) &&
-        (!restricts('subject') || note.subject === filters.subject) &&
-        (!restricts('grade') || effectiveGrade(note, query.profileGrade) === filters.grade) &&
-        (!restricts('topic') || note.tags.includes(filters.topic)) &&
-        passesTime(filters.time, note.updatedAt, query.now),
-    )
-    .sort((a, b) => b.updatedAt.compareTo(a.updatedAt));
+  return notesFiledIn(query.path, notes).filter(
+    (note) =>
+      (needle === '' || searchTextOf(note, query.profileGrade, query.language).includes(needle)) &&
+      (!restricts('type') || noteType(note) === filters.type) &&
+      (!restricts('subject') || note.subject === filters.subject) &&
+      (!restricts('grade') || effectiveGrade(note, query.profileGrade) === filters.grade) &&
+      (!restricts('topic') || note.tags.includes(filters.topic)) &&
+      passesTime(filters.time, note.updatedAt, query.now),
+  );
 }
 
 /** The one line a note card previews: the line after a problem-card heading, or the first. */

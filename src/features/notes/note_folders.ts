@@ -40,6 +40,26 @@ function byCodeUnit(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+const folderLists = new WeakMap<readonly LearningNote[], WeakMap<readonly string[], readonly string[]>>();
+
+/**
+ * `allFolders` for the page's views, kept per list of notes and of listed folders (both are replaced,
+ * never changed in place), so a view change does not read every note again.
+ */
+export function shownFolders(notes: readonly LearningNote[], folders: readonly string[]): readonly string[] {
+  let byListed = folderLists.get(notes);
+  if (byListed === undefined) {
+    byListed = new WeakMap();
+    folderLists.set(notes, byListed);
+  }
+  let found = byListed.get(folders);
+  if (found === undefined) {
+    found = allFolders(notes, folders);
+    byListed.set(folders, found);
+  }
+  return found;
+}
+
 /** The default folders, the listed folders and every prefix of every note's folder, sorted. */
 export function allFolders(notes: readonly LearningNote[], folders: readonly string[]): string[] {
   const found = new Set<string>(DEFAULT_FOLDERS);
@@ -105,4 +125,44 @@ export function folderTileLine(count: number, latest: DateTime | null, language:
     `${count} ${notes} - updated ${formatEnglishShortDate(latest)}`,
     `${count} 条 · ${latest.month}月${latest.day}日更新`,
   );
+}
+
+export interface FolderSummary {
+  /** The notes filed in the folder or below it. */
+  readonly count: number;
+  readonly latest: DateTime | null;
+}
+
+const NO_NOTES: FolderSummary = { count: 0, latest: null };
+const summaries = new WeakMap<readonly LearningNote[], Map<string, FolderSummary>>();
+
+/**
+ * The folder's `descendantNoteCount` and `latestFolderUpdate`, from a table built in one pass per list
+ * of notes (lists are replaced, never changed in place), so tiles cost nothing per note.
+ */
+export function folderSummary(path: string, notes: readonly LearningNote[]): FolderSummary {
+  let table = summaries.get(notes);
+  if (table === undefined) {
+    table = summaryTable(notes);
+    summaries.set(notes, table);
+  }
+  return table.get(path) ?? NO_NOTES;
+}
+
+function summaryTable(notes: readonly LearningNote[]): Map<string, FolderSummary> {
+  const table = new Map<string, FolderSummary>();
+  const add = (path: string, note: LearningNote) => {
+    const held = table.get(path) ?? NO_NOTES;
+    const later = held.latest === null || note.updatedAt.isAfter(held.latest);
+    table.set(path, { count: held.count + 1, latest: later ? note.updatedAt : held.latest });
+  };
+  for (const note of notes) {
+    // The paths a note is at or below: its folder as stored, cut before each "/".
+    const folder = note.folder;
+    for (let slash = folder.indexOf('/'); slash >= 0; slash = folder.indexOf('/', slash + 1)) {
+      add(folder.slice(0, slash), note);
+    }
+    add(folder, note);
+  }
+  return table;
 }

@@ -7,7 +7,7 @@ import { DateTime } from '../../core/time/date_time';
 import type { AppController } from '../../state/app_controller';
 import { createAppHarness } from '../../state/testing/app_harness';
 import { memoryNoteDrafts, type NoteDrafts } from './note_drafts';
-import { markdownImageText, NotesPageModel, type NotesDialogs } from './notes_page_model';
+import { NotesPageModel, type NotesDialogs } from './notes_page_model';
 
 const PNG = new Uint8Array([
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 4, 0, 0, 0, 3,
@@ -412,13 +412,23 @@ describe('teacher actions', () => {
   });
 });
 
-describe('picture names in Markdown', () => {
-  it.each([
-    ['photo.jpg', 'photo.jpg'],
-    ['a]b[c', 'a&#93;b&#91;c'],
-    ['x\\y*z_$', 'x&#92;y&#42;z&#95;&#36;'],
-  ])('%s is written as %s', (name, text) => {
-    expect(markdownImageText(name)).toBe(text);
+describe('searching a folder', () => {
+  it('leaves the page itself untold while the student types and the words apply', async () => {
+    const { model } = await setUp([note('n1', '知识点'), note('n2', '知识点', 5)]);
+    await model.openFolder('知识点');
+    const page = vi.fn();
+    const search = vi.fn();
+    model.subscribe(page);
+    model.search.subscribe(search);
+    for (const text of ['内', '内容', '内容n', '内容n1']) model.searchController.setText(text);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(search).toHaveBeenCalledTimes(1);
+    expect(model.search.snapshot.text).toBe('内容n1');
+    expect(page).not.toHaveBeenCalled();
+    // Leaving the folder empties the search at once.
+    await model.openRoot();
+    expect(model.searchController.text).toBe('');
+    expect(model.search.snapshot.text).toBe('');
   });
 });
 

@@ -1,37 +1,30 @@
-// The notes page's one state: the workspace (which view, folder and note show), the open note with
-// its autosave, the folder view's search, filters and ticks, the error bar and the one long
-// operation that may run. The page owns no notes: it changes them only through the controller.
+// The notes page's one state: the workspace (which view, folder and note show), the folder view's
+// ticks, the error bar, and the parts it composes: the open note with its autosave, the search and
+// filters, and the one long operation that may run. The page owns no notes: it changes them only
+// through the controller.
 import type { AppLanguage } from '../../core/localization/app_language';
 import type { LearningNote } from '../../core/models/learning_note';
 import { NoteWorkspaceState } from '../../core/models/note_workspace_state';
-import { ApiException } from '../../core/network/api_exception';
-import { trimText } from '../../core/text/text';
 import type { DateTime } from '../../core/time/date_time';
 import { ObservableModel } from '../../design_system/hooks/observable_model';
-import { TvrTextController } from '../../design_system/components/tvr_text_controller';
 import type { AppController } from '../../state/app_controller';
 import type { AppState } from '../../state/app_state';
 import type { NoteDrafts } from './note_drafts';
-import { INITIAL_FILTERS, type NoteFilterKind, type NoteFilters } from './note_browsing';
-import {
-  allFolders,
-  folderHasContent,
-  folderPathLabel,
-  formatEnglishShortDate,
-  isDefaultFolder,
-  lastSegment,
-  normalizePath,
-  parentPath,
-  renamedFolderList,
-  renamedPath,
-} from './note_folders';
+import { findNote, NOTE_EDITOR_INITIAL, NoteEditorModel, type NoteEditorSnapshot } from './note_editor_model';
+import { NoteFolderActions } from './note_folder_actions';
+import { allFolders, folderPathLabel, normalizePath, parentPath } from './note_folders';
 import type { NoteImportCandidate } from './note_import';
-import { summaryWindowLabel } from './note_import';
+import {
+  NO_LONG_OPERATION,
+  NoteLongOperations,
+  type NoteLongOperationsSnapshot,
+} from './note_long_operations';
+import { repairedWorkspace } from './note_workspace';
+import { noteOperationErrorText } from './note_operation_text';
+import { NoteSearchModel, type StartTimer } from './note_search_model';
 
-export const AUTOSAVE_DELAY_MS = 900;
-export const SEARCH_REFRESH_MS = 90;
-
-export type BusyOperation = '图片' | '整理' | '汇总' | '知识库';
+export { findNote } from './note_editor_model';
+export type { BusyOperation } from './note_long_operations';
 
 /** What the page needs of the controller. */
 export type NotesApp = Pick<
@@ -68,9 +61,6 @@ export interface NotesDialogs {
   blurFocus(): void;
 }
 
-export type CancelTimer = () => void;
-export type StartTimer = (milliseconds: number, callback: () => void) => CancelTimer;
-
 export interface NotesPageModelOptions {
   readonly app: NotesApp;
   readonly dialogs: NotesDialogs;
@@ -80,91 +70,109 @@ export interface NotesPageModelOptions {
   readonly drafts?: NoteDrafts;
 }
 
-export interface TextSelection {
-  readonly start: number;
-  readonly end: number;
-}
-
-export interface NotesPageSnapshot {
+interface NotesPageState {
   readonly workspace: NoteWorkspaceState;
-  readonly selectedNoteId: string | null;
   readonly restored: boolean;
-  readonly dirty: boolean;
-  readonly saving: boolean;
-  readonly busyOperation: BusyOperation | null;
   readonly errorText: string | null;
   readonly selectionMode: boolean;
   readonly selectedNoteIds: ReadonlySet<string>;
-  readonly filters: NoteFilters;
   readonly summaryWindow: string;
-  /** Bumped by every search refresh, so that the folder view filters again. */
-  readonly searchRevision: number;
-  /** Where the content field's caret goes after the page changed the text; `serial` tells apart. */
-  readonly caret: { readonly position: number; readonly serial: number } | null;
   /** A note just made, its body still the start text: it opens in the editor with that text selected. */
   readonly startTextNoteId: string | null;
 }
 
+/** The page's own state with its open note's and its long operation's. */
+export type NotesPageSnapshot = NotesPageState & NoteEditorSnapshot & NoteLongOperationsSnapshot;
+
 const NO_IDS: ReadonlySet<string> = new Set();
 
-export function findNote(notes: readonly LearningNote[], id: string | null): LearningNote | null {
-  if (id === null) return null;
-  return notes.find((note) => note.id === id) ?? null;
-}
+const INITIAL_STATE: NotesPageState = {
+  workspace: NoteWorkspaceState.initial,
+  restored: false,
+  errorText: null,
+  selectionMode: false,
+  selectedNoteIds: NO_IDS,
+  summaryWindow: '7天总结',
+  startTextNoteId: null,
+};
 
 export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
-  readonly searchController = new TvrTextController();
-  readonly titleController = new TvrTextController();
-  readonly contentController = new TvrTextController();
+  readonly editor: NoteEditorModel;
+  readonly search: NoteSearchModel;
+  readonly operations: NoteLongOperations;
 
   private readonly app: NotesApp;
   private readonly dialogs: NotesDialogs;
-  private readonly startTimer: StartTimer;
-  private readonly now: () => DateTime;
-  private readonly drafts: NoteDrafts | undefined;
+  private readonly folders: NoteFolderActions;
+  private own: NotesPageState = INITIAL_STATE;
   private shown = true;
-  private autosaveTimer: CancelTimer | null = null;
-  private searchTimer: CancelTimer | null = null;
-  private inFlightSave: Promise<boolean> | null = null;
   private navigating = false;
-  private suppressDirty = false;
-  private revision = 0;
-  private selection: TextSelection | null = null;
-  private caretSerial = 0;
   private restoredFor: string | null = null;
   private lostNoteCheck = false;
   private readonly unsubscribers: (() => void)[] = [];
 
   constructor({ app, dialogs, startTimer, now, drafts }: NotesPageModelOptions) {
-    super({
-      workspace: NoteWorkspaceState.initial,
-      selectedNoteId: null,
-      restored: false,
-      dirty: false,
-      saving: false,
-      busyOperation: null,
-      errorText: null,
-      selectionMode: false,
-      selectedNoteIds: NO_IDS,
-      filters: INITIAL_FILTERS,
-      summaryWindow: '7天总结',
-      searchRevision: 0,
-      caret: null,
-      startTextNoteId: null,
-    });
+    super({ ...INITIAL_STATE, ...NOTE_EDITOR_INITIAL, ...NO_LONG_OPERATION });
     this.app = app;
     this.dialogs = dialogs;
-    this.startTimer = startTimer;
-    this.now = now;
-    this.drafts = drafts;
+    const showError = (errorText: string | null) => this.set({ errorText });
+    const errorText = (error: unknown) => this.operationErrorText(error);
+    const say = (english: string, chinese: string) => this.say(english, chinese);
+    const shown = () => this.shown;
+    this.editor = new NoteEditorModel({
+      app,
+      startTimer,
+      drafts,
+      say,
+      showError,
+      errorText,
+      blurFocus: () => dialogs.blurFocus(),
+    });
+    this.search = new NoteSearchModel(startTimer);
+    this.operations = new NoteLongOperations({
+      app,
+      dialogs,
+      editor: this.editor,
+      now,
+      shown,
+      showError,
+      errorText,
+      summaryScope: () => ({ ids: this.own.selectedNoteIds, window: this.own.summaryWindow }),
+      endSelection: () => this.set({ selectedNoteIds: NO_IDS, selectionMode: false }),
+      openCreatedNote: (note) => this.openCreatedNote(note),
+    });
+    this.folders = new NoteFolderActions({
+      app,
+      dialogs,
+      workspace: () => this.own.workspace,
+      changeWorkspace: (changes) => {
+        this.setWorkspace(changes, { errorText: null });
+        this.persistWorkspace();
+      },
+      shown,
+      showError,
+      errorText,
+      say,
+    });
     this.unsubscribers.push(
-      this.searchController.subscribe(() => this.refreshSearch()),
-      this.titleController.subscribe(() => this.markDirty()),
-      this.contentController.subscribe(() => this.markDirty()),
+      this.editor.subscribe(() => this.republish()),
+      this.operations.subscribe(() => this.republish()),
       app.subscribe((previous, next) => this.onAppState(previous, next)),
       app.subscribeNoteWorkspace((workspace) => void this.takeUpWorkspace(workspace)),
     );
     queueMicrotask(() => void this.restoreWorkspace());
+  }
+
+  get titleController() {
+    return this.editor.titleController;
+  }
+
+  get contentController() {
+    return this.editor.contentController;
+  }
+
+  get searchController() {
+    return this.search.controller;
   }
 
   private get language(): AppLanguage {
@@ -175,59 +183,49 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
     return this.language.select(english, chinese);
   }
 
-  private set(changes: Partial<NotesPageSnapshot>): void {
+  private republish(): void {
+    if (this.shown) this.publish({ ...this.own, ...this.editor.snapshot, ...this.operations.snapshot });
+  }
+
+  private set(changes: Partial<NotesPageState>): void {
     if (!this.shown) return;
-    this.publish({ ...this.snapshot, ...changes });
+    this.own = { ...this.own, ...changes };
+    this.republish();
   }
 
   private setWorkspace(
     changes: Partial<ConstructorParameters<typeof NoteWorkspaceState>[0]>,
-    rest = {},
+    rest: Partial<NotesPageState> = {},
   ): void {
-    this.set({ workspace: this.snapshot.workspace.copyWith(changes), ...rest });
+    this.set({ workspace: this.own.workspace.copyWith(changes), ...rest });
   }
 
   /** The open note as the controller now lists it. */
   get openNote(): LearningNote | null {
-    return findNote(this.app.state.notes, this.snapshot.selectedNoteId);
+    return findNote(this.app.state.notes, this.editor.snapshot.selectedNoteId);
   }
 
   dispose(): void {
     this.shown = false;
-    this.autosaveTimer?.();
-    this.searchTimer?.();
-    this.autosaveTimer = null;
-    this.searchTimer = null;
+    this.editor.dispose();
+    this.search.dispose();
     for (const stop of this.unsubscribers.splice(0)) stop();
     this.removeAllListeners();
   }
 
-  // Restore and the workspace.
-
-  private repairedWorkspace(loaded: NoteWorkspaceState): {
-    workspace: NoteWorkspaceState;
-    note: LearningNote | null;
-  } {
-    const notes = this.app.state.notes;
-    let workspace = loaded.copyWith({ folders: allFolders(notes, loaded.folders) });
-    const note = findNote(notes, loaded.selectedNoteId === '' ? null : loaded.selectedNoteId);
-    if (workspace.view === 'editor' && note === null) {
-      workspace = workspace.copyWith({
-        view: workspace.currentPath === '' ? 'root' : 'folder',
-        selectedNoteId: '',
-      });
-    } else if (workspace.view === 'folder' && !workspace.folders.includes(workspace.currentPath)) {
-      workspace = workspace.copyWith({ view: 'root', currentPath: '', selectedNoteId: '' });
-    }
-    return { workspace, note: workspace.view === 'editor' ? note : null };
+  /** The error bar's text for a failed operation. */
+  operationErrorText(error: unknown): string {
+    return noteOperationErrorText(error, this.language);
   }
 
+  // Restore and the workspace.
+
   private applyWorkspace(loaded: NoteWorkspaceState): void {
-    const { workspace, note } = this.repairedWorkspace(loaded);
-    this.dropOpenNoteEdits();
-    if (note !== null) this.loadIntoEditor(note);
-    else this.clearEditor();
-    this.set({ workspace, restored: true, dirty: false, selectedNoteId: note?.id ?? null });
+    const { workspace, note } = repairedWorkspace(loaded, this.app.state.notes);
+    this.editor.dropEdits();
+    if (note !== null) this.editor.load(note);
+    else this.editor.clear();
+    this.set({ workspace, restored: true });
     this.persistWorkspace();
   }
 
@@ -236,66 +234,35 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
     this.restoredFor = studentId;
     const loaded = await this.app.loadNoteWorkspace();
     if (!this.shown || this.app.state.profile.id !== studentId) return;
-    await this.saveKeptDraft(studentId);
+    await this.editor.saveKeptDraft(studentId);
     if (!this.shown || this.app.state.profile.id !== studentId) return;
     this.applyWorkspace(loaded);
   }
 
-  /** Saves what an earlier page of this student kept as it went, unless it is stored already. */
-  private async saveKeptDraft(studentId: string): Promise<void> {
-    const draft = this.drafts?.read() ?? null;
-    if (draft === null || draft.studentId !== studentId) return;
-    const note = findNote(this.app.state.notes, draft.noteId);
-    const title = trimText(draft.title);
-    const content = trimText(draft.content);
-    if (
-      note !== null &&
-      title !== '' &&
-      content !== '' &&
-      (note.title !== title || note.content !== content)
-    ) {
-      try {
-        await this.app.updateNote(content, note.folder, note.id, title);
-      } catch {
-        // Kept for the next page to try again.
-        return;
-      }
-    }
-    this.drafts?.clear();
-  }
-
   /** Keeps the open note's unsaved text at once, as the page is hidden or left (a save may not finish). */
   keepDraft(): void {
-    const noteId = this.snapshot.selectedNoteId;
-    if (this.drafts === undefined || noteId === null || !this.hasPendingSave) return;
-    this.drafts.keep({
-      studentId: this.app.state.profile.id,
-      noteId,
-      title: this.titleController.text,
-      content: this.contentController.text,
-    });
+    this.editor.keepDraft();
   }
 
   /** A workspace the controller stored while the page is open: shown once pending edits are saved. */
   private async takeUpWorkspace(workspace: NoteWorkspaceState): Promise<void> {
-    if (!this.shown || !this.snapshot.restored) return;
+    if (!this.shown || !this.own.restored) return;
     if (!(await this.saveBeforeNavigation()) || !this.shown) return;
     this.applyWorkspace(workspace);
   }
 
   persistWorkspace(): void {
-    void this.app.saveNoteWorkspace(this.snapshot.workspace);
+    void this.app.saveNoteWorkspace(this.own.workspace);
   }
 
   private onAppState(previous: AppState, next: AppState): void {
     if (!this.shown) return;
     if (next.profile.id !== previous.profile.id && this.restoredFor !== next.profile.id) {
       // Another student's notes: forget this one's open note and read that student's workspace.
-      this.dropOpenNoteEdits();
-      this.clearEditor();
+      this.editor.dropEdits();
+      this.editor.clear();
       this.set({
         workspace: NoteWorkspaceState.initial,
-        selectedNoteId: null,
         restored: false,
         selectionMode: false,
         selectedNoteIds: NO_IDS,
@@ -316,66 +283,18 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
       const { restored, workspace, selectedNoteId } = this.snapshot;
       if (!this.shown || !restored || workspace.view !== 'editor' || this.openNote !== null) return;
       if (selectedNoteId === null && workspace.selectedNoteId === '') return;
-      this.dropOpenNoteEdits();
-      this.clearEditor();
-      this.setWorkspace(
-        { view: workspace.currentPath === '' ? 'root' : 'folder', selectedNoteId: '' },
-        { selectedNoteId: null, dirty: false },
-      );
+      this.editor.dropEdits();
+      this.editor.clear();
+      this.setWorkspace({ view: workspace.currentPath === '' ? 'root' : 'folder', selectedNoteId: '' });
       this.persistWorkspace();
     });
   }
 
   // The open note and its autosave.
 
-  private withoutDirty(load: () => void): void {
-    this.suppressDirty = true;
-    try {
-      load();
-    } finally {
-      this.suppressDirty = false;
-    }
-  }
-
-  private loadIntoEditor(note: LearningNote): void {
-    this.withoutDirty(() => {
-      this.titleController.setText(note.title);
-      this.contentController.setText(note.content);
-    });
-    this.revision = 0;
-    this.selection = null;
-  }
-
-  private clearEditor(): void {
-    this.withoutDirty(() => {
-      this.titleController.clear();
-      this.contentController.clear();
-    });
-    this.selection = null;
-  }
-
-  /** Forgets edits of a note that is gone, so that they block no later navigation. */
-  private dropOpenNoteEdits(): void {
-    this.autosaveTimer?.();
-    this.autosaveTimer = null;
-    this.revision = 0;
-    if (this.snapshot.dirty) this.set({ dirty: false });
-  }
-
-  markDirty(): void {
-    if (this.snapshot.selectedNoteId === null || this.suppressDirty) return;
-    this.revision += 1;
-    this.autosaveTimer?.();
-    this.autosaveTimer = this.startTimer(AUTOSAVE_DELAY_MS, () => {
-      this.autosaveTimer = null;
-      void this.saveSelected();
-    });
-    if (!this.snapshot.dirty) this.set({ dirty: true });
-  }
-
   /** Whether an edit of the open note is not stored yet (waiting for its autosave, or saving). */
   get hasPendingSave(): boolean {
-    return this.snapshot.dirty || this.snapshot.saving || this.inFlightSave !== null;
+    return this.editor.hasPendingSave;
   }
 
   /**
@@ -384,73 +303,13 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
    */
   flush(): Promise<boolean> {
     if (!this.hasPendingSave) return Promise.resolve(true);
-    return this.saveSelected();
+    return this.editor.save();
   }
 
   /** Saves the open note until nothing is left unsaved; false when a save failed or the page is gone. */
-  async saveSelected({ explicit = false }: { explicit?: boolean } = {}): Promise<boolean> {
-    this.autosaveTimer?.();
-    this.autosaveTimer = null;
-    if (explicit) this.dialogs.blurFocus();
-    while (this.shown) {
-      if (this.inFlightSave === null) {
-        if (!this.snapshot.dirty) return true;
-        const save = this.persistSelectedRevision();
-        this.inFlightSave = save;
-        const saved = await save;
-        if (this.inFlightSave === save) this.inFlightSave = null;
-        if (!saved) return false;
-      } else if (!(await this.inFlightSave)) {
-        return false;
-      }
-    }
-    return false;
-  }
-
-  private async persistSelectedRevision(): Promise<boolean> {
-    const noteId = this.snapshot.selectedNoteId;
-    if (noteId === null) return !this.snapshot.dirty;
-    if (!this.snapshot.dirty) return false;
-    const note = findNote(this.app.state.notes, noteId);
-    if (note === null) {
-      this.set({
-        errorText: this.say(
-          'This note no longer exists. Return to the folder and try again.',
-          '这条笔记已不存在，请返回文件夹后重试',
-        ),
-      });
-      return false;
-    }
-    const title = trimText(this.titleController.text);
-    const content = trimText(this.contentController.text);
-    if (title === '' || content === '') {
-      this.set({
-        errorText: this.say('The title and note content cannot be empty.', '标题和笔记内容不能为空'),
-      });
-      return false;
-    }
-    const revision = this.revision;
-    this.set({ saving: true });
-    try {
-      await this.app.updateNote(content, note.folder, note.id, title);
-    } catch (error) {
-      if (!this.shown) return false;
-      const same = this.snapshot.selectedNoteId === noteId;
-      this.set({
-        saving: false,
-        ...(same ? { dirty: true } : {}),
-        errorText: this.operationErrorText(error),
-      });
-      return false;
-    }
-    if (!this.shown) return false;
-    if (this.snapshot.selectedNoteId !== noteId) {
-      this.set({ saving: false });
-      return false;
-    }
-    this.set({ saving: false, dirty: this.revision !== revision, errorText: null });
-    if (this.revision === revision) this.drafts?.clear();
-    return true;
+  saveSelected(options: { explicit?: boolean } = {}): Promise<boolean> {
+    if (!this.shown) return Promise.resolve(false);
+    return this.editor.save(options);
   }
 
   private async saveBeforeNavigation(): Promise<boolean> {
@@ -463,23 +322,26 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
     }
   }
 
+  setContentSelection(start: number, end: number): void {
+    this.editor.setContentSelection(start, end);
+  }
+
+  formatSelection(marker: string): void {
+    this.editor.formatSelection(marker);
+  }
+
   // Navigation.
 
   async selectNote(note: LearningNote): Promise<void> {
     const { workspace, selectedNoteId } = this.snapshot;
     if (workspace.view === 'editor' && selectedNoteId === note.id) return;
-    this.autosaveTimer?.();
-    this.autosaveTimer = null;
+    this.editor.cancelAutosave();
     if (!(await this.saveBeforeNavigation()) || !this.shown) return;
     const current = findNote(this.app.state.notes, note.id) ?? note;
-    this.loadIntoEditor(current);
+    this.editor.load(current);
     this.setWorkspace(
       { view: 'editor', currentPath: normalizePath(current.folder), selectedNoteId: current.id },
-      {
-        selectedNoteId: current.id,
-        dirty: false,
-        startTextNoteId: this.snapshot.startTextNoteId === current.id ? current.id : null,
-      },
+      { startTextNoteId: this.own.startTextNoteId === current.id ? current.id : null },
     );
     this.persistWorkspace();
   }
@@ -495,56 +357,38 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
   }
 
   private async openView(view: 'root' | 'folder', path: string): Promise<void> {
-    this.autosaveTimer?.();
-    this.autosaveTimer = null;
+    this.editor.cancelAutosave();
     if (!(await this.saveBeforeNavigation()) || !this.shown) return;
-    this.withoutDirty(() => this.searchController.clear());
-    this.clearEditor();
+    this.search.clear();
+    this.editor.clear();
     this.setWorkspace(
       { view, currentPath: path, selectedNoteId: '' },
-      { selectedNoteId: null, selectionMode: false, selectedNoteIds: NO_IDS, filters: INITIAL_FILTERS },
+      { selectionMode: false, selectedNoteIds: NO_IDS },
     );
     this.persistWorkspace();
   }
 
   backFromFolder(): Promise<void> {
-    const parent = parentPath(this.snapshot.workspace.currentPath);
+    const parent = parentPath(this.own.workspace.currentPath);
     return parent === '' ? this.openRoot() : this.openFolder(parent);
   }
 
   backFromEditor(): Promise<void> {
-    return this.openFolder(this.snapshot.workspace.currentPath);
+    return this.openFolder(this.own.workspace.currentPath);
   }
 
   openBreadcrumb(path: string): Promise<void> {
     return path === '' ? this.openRoot() : this.openFolder(path);
   }
 
-  // Search, filters and selection.
-
-  private refreshSearch(): void {
-    this.searchTimer?.();
-    this.searchTimer = this.startTimer(SEARCH_REFRESH_MS, () => {
-      this.searchTimer = null;
-      this.set({ searchRevision: this.snapshot.searchRevision + 1 });
-    });
-  }
-
-  setFilter(kind: NoteFilterKind, value: string): void {
-    this.set({ filters: { ...this.snapshot.filters, [kind]: value } });
-  }
-
-  clearFilters(): void {
-    this.searchController.clear();
-    this.set({ filters: INITIAL_FILTERS, searchRevision: this.snapshot.searchRevision + 1 });
-  }
+  // Selection, the summary's window and the error bar.
 
   setSelectionMode(on: boolean): void {
     this.set(on ? { selectionMode: true } : { selectionMode: false, selectedNoteIds: NO_IDS });
   }
 
   toggleSelection(id: string, selected: boolean): void {
-    const ids = new Set(this.snapshot.selectedNoteIds);
+    const ids = new Set(this.own.selectedNoteIds);
     if (selected) ids.add(id);
     else ids.delete(id);
     this.set({ selectedNoteIds: ids });
@@ -558,111 +402,34 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
     this.set({ errorText: null });
   }
 
-  /** The error bar's text for a failed operation. */
-  operationErrorText(error: unknown): string {
-    if (!(error instanceof ApiException)) {
-      return this.say(
-        'The operation could not be completed. Check your connection or device storage and try again.',
-        '操作没有完成，请检查网络或设备存储后重试',
-      );
-    }
-    // A cancellation's text is written in the language of the moment it was cancelled.
-    if (this.language.isChinese || error.cancelled) return error.userMessage;
-    switch (error.code) {
-      case 'UNAUTHORIZED':
-        return 'Sign in before using this cloud feature';
-      case 'INVALID_REQUEST':
-        return 'Check the note content and try again';
-      case 'NETWORK_ERROR':
-      case 'TIMEOUT':
-        return 'Check your connection and try again';
-      default:
-        return 'The operation could not be completed. Please try again.';
-    }
-  }
-
   // Folders.
 
-  private duplicateMessage(name: string): string {
-    return this.say(`A folder named "${name}" already exists here`, `同一位置已经有名为“${name}”的文件夹`);
+  createFolder(): Promise<void> {
+    return this.folders.create();
   }
 
-  async createFolder(): Promise<void> {
-    const current = this.snapshot.workspace.currentPath;
-    const name = await this.dialogs.newFolder(current);
-    if (!this.shown || name === null) return;
-    const path = current === '' ? name : `${current}/${name}`;
-    const folders = allFolders(this.app.state.notes, this.snapshot.workspace.folders);
-    if (folders.includes(path)) {
-      this.set({ errorText: this.duplicateMessage(name) });
-      return;
-    }
-    this.setWorkspace({ folders: [...folders, path] }, { errorText: null });
-    this.persistWorkspace();
+  renameFolder(path: string): Promise<void> {
+    return this.folders.rename(path);
   }
 
-  async renameFolder(path: string): Promise<void> {
-    if (isDefaultFolder(path)) return;
-    const name = await this.dialogs.renameFolder(path);
-    if (!this.shown || name === null || name === lastSegment(path)) return;
-    const parent = parentPath(path);
-    const target = parent === '' ? name : `${parent}/${name}`;
-    const folders = allFolders(this.app.state.notes, this.snapshot.workspace.folders);
-    if (folders.includes(target)) {
-      this.set({ errorText: this.duplicateMessage(name) });
-      return;
-    }
-    try {
-      await this.app.renameNoteFolderPath(path, target);
-    } catch (error) {
-      if (this.shown) this.set({ errorText: this.operationErrorText(error) });
-      return;
-    }
-    if (!this.shown) return;
-    this.setWorkspace(
-      {
-        folders: renamedFolderList(folders, path, target),
-        currentPath: renamedPath(this.snapshot.workspace.currentPath, path, target),
-      },
-      { errorText: null },
-    );
-    this.persistWorkspace();
+  deleteFolder(path: string): Promise<void> {
+    return this.folders.delete(path);
   }
 
-  async deleteFolder(path: string): Promise<void> {
-    if (isDefaultFolder(path)) return;
-    if (folderHasContent(path, this.app.state.notes, this.snapshot.workspace.folders)) {
-      this.set({
-        errorText: this.say(
-          'This folder still contains notes or subfolders. Move or delete them first.',
-          '文件夹中还有笔记或子文件夹，请先移动或删除其中内容',
-        ),
-      });
-      return;
-    }
-    if (!(await this.dialogs.confirmDeleteFolder(path)) || !this.shown) return;
-    this.setWorkspace(
-      { folders: this.snapshot.workspace.folders.filter((folder) => folder !== path) },
-      { errorText: null },
-    );
-    this.persistWorkspace();
-  }
-
-  // The editor.
+  // Notes made and deleted, and what goes into the open one.
 
   /** Opens a note the controller just made: its folder exists and the editor shows it. */
   private async openCreatedNote(note: LearningNote | undefined): Promise<void> {
     if (note === undefined || !this.shown) return;
     this.setWorkspace({
-      folders: allFolders(this.app.state.notes, this.snapshot.workspace.folders),
+      folders: allFolders(this.app.state.notes, this.own.workspace.folders),
       currentPath: normalizePath(note.folder),
     });
     await this.selectNote(note);
   }
 
   async createNote(): Promise<void> {
-    const proposed =
-      this.snapshot.workspace.currentPath === '' ? '课堂笔记' : this.snapshot.workspace.currentPath;
+    const proposed = this.own.workspace.currentPath === '' ? '课堂笔记' : this.own.workspace.currentPath;
     const label = folderPathLabel(proposed, this.language);
     const result = await this.dialogs.newNote(label);
     if (!this.shown || result === null) return;
@@ -683,71 +450,6 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
     await this.openCreatedNote(created);
   }
 
-  setContentSelection(start: number, end: number): void {
-    this.selection = { start, end };
-  }
-
-  private replaceContent(start: number, end: number, text: string, caret: number): void {
-    const content = this.contentController.text;
-    this.selection = { start: caret, end: caret };
-    this.caretSerial += 1;
-    this.contentController.setText(content.slice(0, start) + text + content.slice(end));
-    this.set({ caret: { position: caret, serial: this.caretSerial } });
-  }
-
-  formatSelection(marker: string): void {
-    const selection = this.selection;
-    if (selection === null || selection.start < 0 || selection.end < 0) return;
-    const content = this.contentController.text;
-    const start = Math.min(selection.start, selection.end, content.length);
-    const end = Math.min(Math.max(selection.start, selection.end), content.length);
-    const selected = content.slice(start, end);
-    const wrapped = `${marker}${selected}${marker}`;
-    const caret = marker === '$' && selected === '' ? start + 1 : start + wrapped.length;
-    this.replaceContent(start, end, wrapped, caret);
-  }
-
-  insertTextAtSelection(text: string): void {
-    const content = this.contentController.text;
-    const selection = this.selection;
-    const usable = selection !== null && selection.start >= 0 && selection.end >= 0;
-    const start = usable ? Math.min(selection.start, selection.end, content.length) : content.length;
-    const end = usable ? Math.min(Math.max(selection.start, selection.end), content.length) : content.length;
-    this.replaceContent(start, end, text, start + text.length);
-    if (!this.snapshot.dirty) this.set({ dirty: true });
-  }
-
-  /** Runs a long operation under its label; failures go to the error bar. */
-  private async longOperation(label: BusyOperation, work: () => Promise<void>): Promise<void> {
-    this.set({ busyOperation: label, errorText: null });
-    try {
-      await work();
-    } catch (error) {
-      // A cancelled operation says so too: nothing of it was kept.
-      if (this.shown) this.set({ errorText: this.operationErrorText(error) });
-    } finally {
-      this.set({ busyOperation: null });
-    }
-  }
-
-  async insertImage(): Promise<void> {
-    if (this.snapshot.selectedNoteId === null || this.snapshot.busyOperation !== null) return;
-    await this.longOperation('图片', async () => {
-      const path = await this.dialogs.pickImage();
-      if (path === null) return;
-      if (!this.shown) {
-        await this.dialogs.discardImage?.(path);
-        return;
-      }
-      const attachment = await this.app.persistNoteImageFromPath(path);
-      if (!this.shown) return;
-      this.insertTextAtSelection(
-        `\n\n![${markdownImageText(attachment.name)}](${markdownDestination(attachment.path)})\n`,
-      );
-      await this.saveSelected();
-    });
-  }
-
   async deleteOpenNote(): Promise<void> {
     const note = this.openNote;
     if (note === null) return;
@@ -759,108 +461,39 @@ export class NotesPageModel extends ObservableModel<NotesPageSnapshot> {
       return;
     }
     if (!this.shown) return;
-    const ids = new Set(this.snapshot.selectedNoteIds);
+    const ids = new Set(this.own.selectedNoteIds);
     ids.delete(note.id);
-    this.dropOpenNoteEdits();
-    this.clearEditor();
-    const path = this.snapshot.workspace.currentPath;
+    this.editor.dropEdits();
+    this.editor.clear();
+    const path = this.own.workspace.currentPath;
     this.setWorkspace(
       { view: path === '' ? 'root' : 'folder', selectedNoteId: '' },
-      { selectedNoteIds: ids, selectedNoteId: null, dirty: false },
+      { selectedNoteIds: ids },
     );
     this.persistWorkspace();
   }
 
-  // Import and the teacher's actions.
-
   async importLearningMaterial(asCard: boolean): Promise<void> {
-    if (this.snapshot.selectedNoteId === null || this.snapshot.busyOperation !== null) return;
+    if (this.editor.snapshot.selectedNoteId === null || this.operations.busy) return;
     const candidate = await this.dialogs.chooseImport(asCard);
     if (!this.shown || candidate === null) return;
-    this.insertTextAtSelection(asCard ? candidate.cardText : candidate.plainText);
+    this.editor.insertTextAtSelection(asCard ? candidate.cardText : candidate.plainText);
     await this.saveSelected();
   }
 
-  async organizeSelected(): Promise<void> {
-    if (this.snapshot.selectedNoteId === null || this.snapshot.busyOperation !== null) return;
-    const title = trimText(this.titleController.text);
-    const content = trimText(this.contentController.text);
-    await this.longOperation('整理', async () => {
-      const organised = await this.app.organizeNoteContent(content, title);
-      if (!this.shown) return;
-      const confirmed = await this.dialogs.confirmOrganized(
-        this.say('Replace current content', '替换当前内容'),
-        organised,
-        this.say('Organized note', 'AI 整理结果'),
-      );
-      if (!this.shown || !confirmed) return;
-      this.replaceContent(0, this.contentController.text.length, organised, organised.length);
-      if (!this.snapshot.dirty) this.set({ dirty: true });
-      await this.saveSelected();
-    });
+  insertImage(): Promise<void> {
+    return this.operations.insertImage();
   }
 
-  async summarize(): Promise<void> {
-    if (this.snapshot.busyOperation !== null) return;
-    const ids = this.snapshot.selectedNoteIds;
-    const selected = this.app.state.notes.filter((note) => ids.has(note.id));
-    const material = selected.map((note) => `【${note.title}】\n${note.content}`).join('\n\n');
-    if (material === '') return;
-    const window = this.snapshot.summaryWindow;
-    const windowLabel = summaryWindowLabel(window, this.language);
-    await this.longOperation('汇总', async () => {
-      const organised = await this.app.organizeNoteContent(
-        material,
-        selected.map((note) => note.title).join('、'),
-        this.say(
-          `Create a clear, accurate, non-repetitive ${windowLabel} review note`,
-          `生成一份结构清晰、准确、不重复的${window}复习笔记`,
-        ),
-      );
-      if (!this.shown) return;
-      const confirmed = await this.dialogs.confirmOrganized(
-        this.say('Save as new note', '保存为新笔记'),
-        organised,
-        this.say(`${windowLabel} review notes`, `${window}复习笔记`),
-      );
-      if (!this.shown || !confirmed) return;
-      const today = this.now();
-      await this.app.addNote(
-        organised,
-        '知识点',
-        this.say(
-          `${formatEnglishShortDate(today)} ${windowLabel}`,
-          `${today.month}月${today.day}日 ${window}`,
-        ),
-        { source: 'summary' },
-      );
-      if (!this.shown) return;
-      this.set({ selectedNoteIds: NO_IDS, selectionMode: false });
-      await this.openCreatedNote(this.app.state.notes[0]);
-    });
+  organizeSelected(): Promise<void> {
+    return this.operations.organizeOpenNote();
   }
 
-  async createKnowledgeNote(): Promise<void> {
-    if (this.snapshot.busyOperation !== null) return;
-    const topic = await this.dialogs.knowledgeTopic();
-    if (!this.shown || topic === null || topic === '') return;
-    await this.longOperation('知识库', async () => {
-      const note = await this.app.generateDetailedKnowledgeNote(topic);
-      await this.openCreatedNote(note);
-    });
+  summarize(): Promise<void> {
+    return this.operations.summarize();
   }
-}
 
-/**
- * A file name as the text of a Markdown image. Characters Markdown or the formula syntax would read
- * ("[", "]", "\\", "$", emphasis marks) are written as character references, which both leave alone;
- * a backslash escape would not do: "\\[" opens a display formula.
- */
-export function markdownImageText(name: string): string {
-  return name.replace(/[\\[\]`*_<>$&]/g, (char) => `&#${char.codePointAt(0) ?? 0};`).replace(/[\r\n]+/g, ' ');
-}
-
-/** A path as a Markdown link destination; one with blanks or brackets goes between "<" and ">". */
-export function markdownDestination(path: string): string {
-  return /[\s()<>]/.test(path) ? `<${path.replace(/[<>\\]/g, (char) => `\\${char}`)}>` : path;
+  createKnowledgeNote(): Promise<void> {
+    return this.operations.createKnowledgeNote();
+  }
 }
