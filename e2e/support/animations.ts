@@ -8,7 +8,8 @@ import { snap } from './fixtures';
 
 /**
  * Waits for the page's animations, or those of one element and everything in it, including any
- * that start while it waits. A paused animation is not waited for: it would never end.
+ * that start while it waits (one about to play counts as running). A paused animation is not
+ * waited for: it would never end.
  */
 export async function settled(target: Page | Locator): Promise<void> {
   const scope = 'goto' in target ? target.locator(':root') : target;
@@ -16,7 +17,7 @@ export async function settled(target: Page | Locator): Promise<void> {
     const running = () =>
       element
         .getAnimations({ subtree: true })
-        .filter((animation) => animation.playState === 'running' || animation.pending)
+        .filter((animation) => animation.playState === 'running')
         .filter((animation) => animation.effect?.getTiming().iterations !== Infinity);
     for (let round = 0; round < 20; round += 1) {
       const animations = running();
