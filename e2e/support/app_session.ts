@@ -38,8 +38,6 @@ export interface SignInPageOptions {
 }
 
 export interface SignInOptions extends SignInPageOptions {
-  /** A password other than the demo's, once a test has changed it. */
-  readonly password?: string;
   /** What is waited for once signed in: the shell (default) or the home page in it. */
   readonly lands?: 'tvr-app-shell' | 'tvr-home-page';
 }
@@ -71,7 +69,7 @@ export async function signIn(
 ): Promise<{ email: string; password: string }> {
   const demo = await control.demo();
   await openSignIn(page, options);
-  await submitSignIn(page, demo.email, options.password ?? demo.password);
+  await submitSignIn(page, demo.email, demo.password);
   await expect(page.getByTestId(options.lands ?? 'tvr-app-shell')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   return demo;
