@@ -2,48 +2,13 @@
 // context are two tabs of the origin (one IndexedDB, one Web Lock manager, one BroadcastChannel).
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 
-import type { DevcloudControl } from '../devcloud/control_client';
-import { LAYOUTS } from './support/app_session';
+import { LAYOUTS, openSection, signIn } from './support/app_session';
 import { expect, snap, test } from './support/fixtures';
-
-interface SignInOptions {
-  readonly english?: boolean;
-  readonly largest?: boolean;
-}
 
 async function openTab(context: BrowserContext, viewport: { width: number; height: number }): Promise<Page> {
   const page = await context.newPage();
   await page.setViewportSize(viewport);
   return page;
-}
-
-/** Signs the demo student in on the app's own page, in the language and text size asked for. */
-async function signIn(page: Page, control: DevcloudControl, options: SignInOptions = {}): Promise<void> {
-  const demo = await control.demo();
-  await page.goto('/');
-  await expect(page.getByTestId('tvr-login-page')).toBeVisible();
-  if (options.english) await page.getByTestId('login-language-toggle').click();
-  if (options.largest) {
-    await page.getByTestId('login-ui-scale-button').click();
-    await page.getByTestId('login-ui-scale-slider').focus();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('login-ui-scale-sheet')).toBeHidden();
-  }
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-}
-
-async function openSection(page: Page, section: string): Promise<Locator> {
-  await page.getByTestId('tvr-feature-menu-button').click();
-  await page.getByTestId(`tvr-feature-menu-${section}`).click();
-  const slot = page.getByTestId(`tvr-section-slot-${section}`);
-  await expect(slot).toHaveAttribute('data-role', 'current');
-  await expect(page.getByTestId('tvr-feature-menu-dismiss-layer')).toHaveCount(0);
-  return slot;
 }
 
 const waiting = (page: Page) => page.getByTestId('tvr-tab-waiting');
@@ -101,7 +66,7 @@ for (const [layout, viewport] of LAYOUTS) {
       control,
     }, testInfo) => {
       const first = await openTab(context, viewport);
-      await signIn(first, control, options);
+      await signIn(first, control, { path: '/', ...options });
       const notes = await openSection(first, 'notes');
       await notes.getByTestId('notes-folder-tile-课堂笔记').locator('button').first().click();
       await notes.getByTestId('notes-folder-create-note').click();
@@ -141,7 +106,7 @@ for (const [layout, viewport] of LAYOUTS) {
     control,
   }, testInfo) => {
     const first = await openTab(context, viewport);
-    await signIn(first, control);
+    await signIn(first, control, { path: '/' });
     await makeBank(first, '勾股定理');
 
     const second = await waitingTab(context, viewport);
@@ -270,7 +235,7 @@ for (const [layout, viewport] of LAYOUTS) {
       const { at, date } = todayAtTen();
       const first = await openTab(context, viewport);
       await first.clock.install({ time: at });
-      await signIn(first, control);
+      await signIn(first, control, { path: '/' });
       const plans = await openSection(first, 'plans');
       await addRemindedPlan(plans, first, '背诵第 5 课单词', date, '10:30');
       await addRemindedPlan(plans, first, '完成 10 道分数题', date, '11:00');

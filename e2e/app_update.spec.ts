@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 
-import { signInDemoHere } from './support/app_session';
+import { LAYOUTS, openSection, signInDemoHere } from './support/app_session';
 import { expect, snap as snapNow, test } from './support/fixtures';
 
 /** A screenshot once a dialog that just opened has finished fading in. */
@@ -8,11 +8,6 @@ async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void>
   await page.waitForTimeout(250);
   await snapNow(page, testInfo, name);
 }
-
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
 
 interface FixtureController {
   setLanguage(language: unknown): Promise<void>;
@@ -183,12 +178,6 @@ for (const [layout, viewport] of LAYOUTS) {
   });
 }
 
-async function openSettings(page: Page): Promise<void> {
-  await page.getByTestId('tvr-feature-menu-button').click();
-  await page.getByTestId('tvr-feature-menu-settings').click();
-  await expect(page.getByTestId('tvr-section-slot-settings')).toHaveAttribute('data-role', 'current');
-}
-
 for (const [layout, viewport] of LAYOUTS) {
   test(`the settings card checks by hand, shows the release and keeps the automatic-check switch (${layout})`, async ({
     page,
@@ -201,7 +190,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await page.getByTestId('tvr-update-dialog').getByRole('button', { name: '稍后更新' }).click();
     await signInDemoHere(page, control);
     await expect(page.getByTestId('tvr-feature-menu-update-dot')).toBeVisible();
-    await openSettings(page);
+    await openSection(page, 'settings');
     const card = page.getByTestId('tvr-settings-update-group');
     await expect(card).toContainText('发现新版本');
     await expect(page.getByTestId('settings-update-latest')).toHaveText('最新 v1.4.0 (140)');

@@ -2,13 +2,8 @@
 // (e2e/fixtures/camera_problem.y4m, made by tools/make_fake_camera_video.ts).
 import type { Page } from '@playwright/test';
 
-import type { DevcloudControl } from '../devcloud/control_client';
 import { expect, snap, test } from './support/fixtures';
-
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
+import { LAYOUTS, signIn } from './support/app_session';
 
 /** Keeps every camera stream the page opens, so that a test can see that each one was stopped. */
 async function recordStreams(page: Page): Promise<void> {
@@ -62,31 +57,6 @@ async function keepDeletedCaptures(page: Page): Promise<void> {
       return original.call(this, name, options);
     };
   });
-}
-
-async function signIn(
-  page: Page,
-  control: DevcloudControl,
-  { english = false, largest = false }: { english?: boolean; largest?: boolean } = {},
-): Promise<void> {
-  const demo = await control.demo();
-  await page.goto('/');
-  await expect(page.getByTestId('tvr-login-page')).toBeVisible();
-  if (english) await page.getByTestId('login-language-toggle').click();
-  if (largest) {
-    await page.getByTestId('login-ui-scale-button').click();
-    const slider = page.getByTestId('login-ui-scale-slider');
-    await slider.focus();
-    await page.keyboard.press('End');
-    await expect(page.getByTestId('login-ui-scale-percentage')).toHaveText('165%');
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('login-ui-scale-sheet')).toBeHidden();
-  }
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-home-page')).toBeVisible();
 }
 
 /** The signed-in student's stored list under the key prefix, parsed. */
@@ -173,7 +143,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await recordStreams(page);
     await page.clock.install();
     await page.setViewportSize(viewport);
-    await signIn(page, control);
+    await signIn(page, control, { path: '/', lands: 'tvr-home-page' });
     // The page's time stands still while the dialog is looked at: its one-second countdown would
     // otherwise take the photo in the middle of the checks on a busy machine.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5_000);
@@ -227,7 +197,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await fakeCameraFacesFront(page);
     await keepDeletedCaptures(page);
     await page.setViewportSize(viewport);
-    await signIn(page, control);
+    await signIn(page, control, { path: '/', lands: 'tvr-home-page' });
     await page.getByTestId('composer-photo-button').click();
     await expect(page.getByTestId('capture-video')).toBeVisible();
     await expect(page.getByTestId('capture-camera-badge')).toHaveText('前置摄像头');
@@ -332,7 +302,7 @@ for (const [layout, viewport] of LAYOUTS) {
       control,
     }, testInfo) => {
       await page.setViewportSize(viewport);
-      await signIn(page, control, { english, largest: english });
+      await signIn(page, control, { path: '/', english, largest: english, lands: 'tvr-home-page' });
       // The picture a student would pick: the problem page itself.
       const picture = await page.screenshot({ type: 'png', clip: { x: 0, y: 0, width: 320, height: 240 } });
       await page.getByTestId('composer-photo-button').click();
@@ -394,7 +364,7 @@ test('a failed solve keeps the photo pending and sending it again solves it', as
   control,
 }, testInfo) => {
   await page.context().grantPermissions(['camera']);
-  await signIn(page, control);
+  await signIn(page, control, { path: '/', lands: 'tvr-home-page' });
   await control.script({
     route: 'POST /v1/tablet/photo-solve-image',
     status: 503,
@@ -432,7 +402,7 @@ test('a camera that goes away mid preview says so, Retry opens it again, and clo
   await page.context().grantPermissions(['camera']);
   await fakeCameraFacesFront(page);
   await recordStreams(page);
-  await signIn(page, control);
+  await signIn(page, control, { path: '/', lands: 'tvr-home-page' });
   await page.getByTestId('composer-photo-button').click();
   await expect(page.getByTestId('capture-video')).toBeVisible();
   await page.getByTestId('capture-video').evaluate((video: HTMLVideoElement) => {

@@ -3,40 +3,14 @@ import { writeFileSync } from 'node:fs';
 import type { Page, Response } from '@playwright/test';
 
 import { gradientPng } from '../devcloud/content/png';
-import type { DevcloudControl } from '../devcloud/control_client';
 import { expect, snap, test } from './support/fixtures';
-
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
+import { LAYOUTS, openSection, signIn } from './support/app_session';
+import { settled } from './support/animations';
 
 const SEED = 'cpost_seed_1';
 
-async function signIn(page: Page, control: DevcloudControl, english = false, largest = false): Promise<void> {
-  const demo = await control.demo();
-  await page.goto('/');
-  await expect(page.getByTestId('tvr-login-page')).toBeVisible();
-  if (english) await page.getByTestId('login-language-toggle').click();
-  if (largest) {
-    await page.getByTestId('login-ui-scale-button').click();
-    const slider = page.getByTestId('login-ui-scale-slider');
-    await slider.focus();
-    await page.keyboard.press('End');
-    await expect(page.getByTestId('login-ui-scale-percentage')).toHaveText('165%');
-    await page.getByRole('button', { name: english ? 'Done' : '完成' }).click();
-  }
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-}
-
 async function openCommunity(page: Page): Promise<void> {
-  await page.getByTestId('tvr-feature-menu-button').click();
-  await page.getByTestId('tvr-feature-menu-community').click();
-  await expect(page.getByTestId('tvr-section-slot-community')).toHaveAttribute('data-role', 'current');
+  await openSection(page, 'community');
   await expect(page.getByTestId(`community-remote-post-${SEED}`)).toBeVisible();
 }
 
@@ -47,18 +21,6 @@ async function pickFile(page: Page, path: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('community-pick-images').click();
   await (await chooser).setFiles(path);
-}
-
-/** Lets the dialog's entry animation end, so a screenshot shows what stays on screen. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 /** Nothing of the card sticks out of the page sideways. */
@@ -77,7 +39,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await page.setViewportSize(viewport);
     const power = jsonData(page.waitForResponse((r) => r.url().includes('/v1/taviro/learning-power')));
     const league = jsonData(page.waitForResponse((r) => r.url().includes('/v1/taviro/league/current')));
-    await signIn(page, control);
+    await signIn(page, control, { path: '/' });
     await openCommunity(page);
 
     const points = await power;
@@ -131,7 +93,7 @@ for (const [layout, viewport] of LAYOUTS) {
     control,
   }, testInfo) => {
     await page.setViewportSize(viewport);
-    await signIn(page, control);
+    await signIn(page, control, { path: '/' });
     await openCommunity(page);
     const card = page.getByTestId(`community-remote-post-${SEED}`);
 
@@ -213,7 +175,7 @@ for (const [layout, viewport] of LAYOUTS) {
       control,
     }, testInfo) => {
       await page.setViewportSize(viewport);
-      await signIn(page, control, english, english);
+      await signIn(page, control, { path: '/', english, largest: english });
       await openCommunity(page);
       const codePoints = (testId: string) =>
         page.getByTestId(testId).evaluate((node) => [...(node as HTMLTextAreaElement).value].length);
@@ -253,10 +215,8 @@ for (const [layout, viewport] of LAYOUTS) {
     control,
   }, testInfo) => {
     await page.setViewportSize(viewport);
-    await signIn(page, control, true, true);
-    await page.getByTestId('tvr-feature-menu-button').click();
-    await page.getByTestId('tvr-feature-menu-community').click();
-    await expect(page.getByTestId(`community-remote-post-${SEED}`)).toBeVisible();
+    await signIn(page, control, { path: '/', english: true, largest: true });
+    await openCommunity(page);
     await expect(page.getByTestId('league-season-card')).toContainText('anonymous season names');
 
     const fake = testInfo.outputPath('notes.png');

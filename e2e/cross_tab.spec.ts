@@ -1,22 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import type { DevcloudControl } from '../devcloud/control_client';
 import { expect, snap, test } from './support/fixtures';
-
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
-
-async function signIn(page: Page, control: DevcloudControl): Promise<void> {
-  const demo = await control.demo();
-  await page.goto('/');
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-}
+import { LAYOUTS, signIn } from './support/app_session';
 
 const shell = (page: Page) => page.getByTestId('tvr-app-shell');
 const waiting = (page: Page) => page.getByTestId('tvr-tab-waiting');
@@ -28,7 +13,7 @@ for (const [layout, viewport] of LAYOUTS) {
   }, testInfo) => {
     const first = await context.newPage();
     await first.setViewportSize(viewport);
-    await signIn(first, control);
+    await signIn(first, control, { path: '/' });
     const second = await context.newPage();
     await second.setViewportSize(viewport);
     await second.goto('/');

@@ -1,43 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import type { DevcloudControl } from '../devcloud/control_client';
 import { expect, snap, test } from './support/fixtures';
-
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
+import { APP_FIXTURE, LAYOUTS, openSection, setLanguageAndTextSize, signIn } from './support/app_session';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );
-
-interface FixtureController {
-  setLanguage(language: unknown): Promise<void>;
-  setUiScale(scale: unknown): Promise<void>;
-  readonly state: {
-    readonly language: { readonly constructor: { readonly english: unknown } };
-    readonly uiScale: { readonly constructor: { fromFactor(factor: number): unknown } };
-  };
-}
-
-async function signIn(page: Page, control: DevcloudControl): Promise<void> {
-  const demo = await control.demo();
-  await page.goto('/e2e/fixtures/app.html');
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-}
-
-async function openFeedback(page: Page): Promise<void> {
-  await page.getByTestId('tvr-feature-menu-button').click();
-  await page.getByTestId('tvr-feature-menu-feedback').click();
-  await expect(page.getByTestId('tvr-section-slot-feedback')).toHaveAttribute('data-role', 'current');
-  await expect(page.getByTestId('tvr-feature-menu-dismiss-layer')).toHaveCount(0);
-}
 
 async function pick(page: Page, testId: string, file: { name: string; mimeType: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser');
@@ -52,7 +21,7 @@ for (const [layout, viewport] of LAYOUTS) {
   }, testInfo) => {
     await page.setViewportSize(viewport);
     await signIn(page, control);
-    await openFeedback(page);
+    await openSection(page, 'feedback');
     const history = page.getByTestId('tvr-feedback-history');
     await expect(history.getByText('还没有反馈记录')).toBeVisible();
 
@@ -99,9 +68,9 @@ for (const [layout, viewport] of LAYOUTS) {
 
     // Two hours later on the service's clock the ticket is being worked on.
     await control.advanceClock(2 * 3600);
-    await page.goto('/e2e/fixtures/app.html');
+    await page.goto(APP_FIXTURE);
     await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-    await openFeedback(page);
+    await openSection(page, 'feedback');
     await expect(page.getByTestId('tvr-feedback-ticket-status')).toHaveText('处理中');
     await page.locator('[data-testid^="tvr-feedback-ticket-fb_"]').click();
     const ticket = page.getByTestId('tvr-feedback-ticket-dialog');
@@ -110,12 +79,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await snap(page, testInfo, `feedback-ticket-${layout}`);
     await ticket.getByRole('button', { name: '知道了' }).click();
 
-    await page.evaluate(async () => {
-      const { controller } = (window as unknown as { taviroAppFixture: { controller: FixtureController } })
-        .taviroAppFixture;
-      await controller.setLanguage(controller.state.language.constructor.english);
-      await controller.setUiScale(controller.state.uiScale.constructor.fromFactor(1.65));
-    });
+    await setLanguageAndTextSize(page, true, 1.65);
     await expect(page.getByTestId('tvr-feedback-ticket-status')).toHaveText('In progress');
     await snap(page, testInfo, `feedback-english-large-${layout}`);
     await page.getByTestId('tvr-feedback-history-action').click();

@@ -3,17 +3,19 @@
 // compact, in both languages and at the largest text size.
 import { readFileSync } from 'node:fs';
 
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import type { DevcloudControl } from '../devcloud/control_client';
 import { HOSTILE_CORPUS, noiseBytes } from '../src/core/testora/testing/hostile_corpus';
-import { setLanguageAndTextSize } from './support/app_session';
-import { expect, snap as keepScreenshot, test } from './support/fixtures';
-
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
+import {
+  APP_FIXTURE,
+  LAYOUTS,
+  openSection,
+  registerStudent,
+  setLanguageAndTextSize,
+  signIn,
+} from './support/app_session';
+import { expect, test } from './support/fixtures';
+import { snapSettled } from './support/animations';
 
 const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
@@ -24,61 +26,13 @@ interface FixtureController {
   signOut(): Promise<void>;
 }
 
-async function signIn(
-  page: Page,
-  control: DevcloudControl,
-  { english = false, largest = false }: { english?: boolean; largest?: boolean } = {},
-): Promise<void> {
-  const demo = await control.demo();
-  // The test build of the app, whose controller the test may call.
-  await page.goto('/e2e/fixtures/app.html');
-  await expect(page.getByTestId('tvr-login-page')).toBeVisible();
-  if (english) await page.getByTestId('login-language-toggle').click();
-  if (largest) {
-    await page.getByTestId('login-ui-scale-button').click();
-    const slider = page.getByTestId('login-ui-scale-slider');
-    await slider.focus();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('login-ui-scale-sheet')).toBeHidden();
-  }
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
-}
-
 async function openGenerator(page: Page): Promise<void> {
-  await page.getByTestId('tvr-feature-menu-button').click();
-  await page.getByTestId('tvr-feature-menu-exercises').click();
-  await expect(page.getByTestId('tvr-section-slot-exercises')).toHaveAttribute('data-role', 'current');
-  await expect(page.getByTestId('tvr-feature-menu-dismiss-layer')).toHaveCount(0);
+  await openSection(page, 'exercises');
   await page.getByTestId('testora-generator-entry').click();
   await expect(page.getByTestId('testora-create-view')).toBeVisible();
 }
 
 const panel = (page: Page) => page.getByTestId('testora-generator-panel');
-
-/** A screenshot once the entrance animations have ended, so that it shows the resting layers. */
-async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await settled(page);
-  await keepScreenshot(page, testInfo, name);
-}
-
-/** Lets entrance animations end, so that a screenshot shows the resting layers. */
-async function settled(page: Page): Promise<void> {
-  // A cancelled animation rejects its promise; it has ended all the same.
-  await page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
-}
 
 async function importFiles(
   page: Page,
@@ -153,7 +107,7 @@ for (const [layout, viewport] of LAYOUTS) {
       );
       await panel(page).getByTestId('testora-topic-field').fill('一元二次方程');
       await panel(page).getByTestId('testora-type-shortAnswer').click();
-      await snap(page, testInfo, `generator-create-${layout}`);
+      await snapSettled(page, testInfo, `generator-create-${layout}`);
 
       await panel(page).getByTestId('testora-generate-button').click();
       const preview = panel(page).locator('[data-testid^="testora-preview-"]').first();
@@ -173,14 +127,14 @@ for (const [layout, viewport] of LAYOUTS) {
       expect(asked.some((request) => JSON.stringify(request.json).includes('lesson.docx, lesson.pdf'))).toBe(
         true,
       );
-      await snap(page, testInfo, `generator-preview-${layout}`);
+      await snapSettled(page, testInfo, `generator-preview-${layout}`);
 
       await switchTo(page, 'library');
       await expect(panel(page).getByTestId(`testora-bank-${bankId}`)).toContainText('一元二次方程');
       await expect(panel(page).getByTestId(`testora-bank-${bankId}`)).toContainText(
         '8 题 · 来源：lesson.docx, lesson.pdf',
       );
-      await snap(page, testInfo, `generator-library-${layout}`);
+      await snapSettled(page, testInfo, `generator-library-${layout}`);
 
       // Edit the first question: a blank stem is refused, a new one is saved and shown.
       await panel(page).getByTestId(`testora-bank-${bankId}`).click();
@@ -195,7 +149,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await editor.getByTestId('testora-editor-save').click();
       await expect(editor.getByTestId('testora-editor-error')).toHaveText('题干和答案不能为空。');
       await editor.getByTestId('testora-editor-stem').fill('已知 $x + 4 = 10$，求 $x$ 的值。');
-      await snap(page, testInfo, `generator-editor-${layout}`);
+      await snapSettled(page, testInfo, `generator-editor-${layout}`);
       await editor.getByTestId('testora-editor-save').click();
       await expect(page.getByRole('dialog')).toHaveCount(0);
       const stem = panel(page).getByTestId(`testora-question-stem-${questionId}`);
@@ -213,10 +167,10 @@ for (const [layout, viewport] of LAYOUTS) {
       // Practise the bank to its result.
       await panel(page).getByTestId('testora-practice-start').click();
       await expect(panel(page).getByTestId('testora-practice-progress')).toHaveAttribute('data-value', '0');
-      await snap(page, testInfo, `generator-practice-${layout}`);
+      await snapSettled(page, testInfo, `generator-practice-${layout}`);
       await practiseToResult(page, 8);
       await expect(panel(page).getByTestId('testora-practice-result')).toContainText(/本次答对 \d \/ 8 题/);
-      await snap(page, testInfo, `generator-result-${layout}`);
+      await snapSettled(page, testInfo, `generator-result-${layout}`);
       await panel(page).getByTestId('testora-practice-again').click();
       await expect(panel(page).getByTestId('testora-practice-position')).toHaveText('第 1 / 8 题');
       await panel(page).getByTestId('testora-back-button').click();
@@ -248,7 +202,7 @@ for (const [layout, viewport] of LAYOUTS) {
         '2 个文件未能导入，请查看文件卡片中的原因。',
       );
       await expect(panel(page).getByTestId('testora-material-field')).toHaveValue('');
-      await snap(page, testInfo, `generator-refused-${layout}`);
+      await snapSettled(page, testInfo, `generator-refused-${layout}`);
 
       // The panel still works: pasted material is generated into a bank.
       await panel(page)
@@ -280,17 +234,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(page.getByTestId('tvr-login-page')).toBeVisible();
 
       const email = `generator.other.${layout}@taviro.dev`;
-      await page.getByRole('button', { name: '注册' }).click();
-      await page.getByTestId('policy-agreement-checkbox').check();
-      await page.getByTestId('sign-in-email-field').fill(email);
-      await page.getByTestId('student-name-field').fill('林小舟');
-      await page.getByTestId('email-password-field').fill('my-first-password');
-      await page.getByTestId('confirm-email-password-field').fill('my-first-password');
-      await page.getByTestId('confirm-email-password-field').press('Enter');
-      await expect(page.getByTestId('email-code-field')).toBeFocused();
-      await page.getByTestId('email-code-field').fill(await control.latestCode(email));
-      await page.getByTestId('sign-in-submit-button').click();
-      await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
+      await registerStudent(page, control, email, { pressEnter: true });
 
       await openGenerator(page);
       await switchTo(page, 'library');
@@ -303,7 +247,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await signIn(page, control, { english: true, largest: true });
       await openGenerator(page);
       await expect(panel(page).getByTestId('testora-header')).toContainText('AI question generator');
-      await snap(page, testInfo, `generator-create-en-largest-${layout}`);
+      await snapSettled(page, testInfo, `generator-create-en-largest-${layout}`);
       await panel(page).getByTestId('testora-generate-button').click();
       await expect(panel(page).getByTestId('testora-error')).toHaveText(
         'Study material must contain at least 20 characters.',
@@ -315,30 +259,30 @@ for (const [layout, viewport] of LAYOUTS) {
         await panel(page).getByTestId(`testora-type-${kind}`).click();
       }
       await panel(page).getByTestId('testora-question-count').fill('3');
-      await snap(page, testInfo, `generator-settings-en-largest-${layout}`);
+      await snapSettled(page, testInfo, `generator-settings-en-largest-${layout}`);
       await panel(page).getByTestId('testora-generate-button').click();
       await expect(panel(page).getByTestId('testora-preview-name')).toHaveText('AI-generated question bank', {
         timeout: 30_000,
       });
       await expect(panel(page).locator('[data-testid^="testora-question-status-"]')).toHaveCount(3);
-      await snap(page, testInfo, `generator-preview-en-largest-${layout}`);
+      await snapSettled(page, testInfo, `generator-preview-en-largest-${layout}`);
       await switchTo(page, 'library');
       await expect(panel(page).getByTestId('testora-bank-library')).toContainText(
         '3 questions | Source: Pasted study material',
       );
-      await snap(page, testInfo, `generator-library-en-largest-${layout}`);
+      await snapSettled(page, testInfo, `generator-library-en-largest-${layout}`);
       await panel(page).locator('[data-testid^="testora-bank-practise-"]').first().click();
       await expect(panel(page).getByTestId('testora-practice-position')).toHaveText('Question 1 of 3');
       await panel(page).getByTestId('testora-practice-option-1').check();
       await panel(page).getByTestId('testora-check-answer').click();
       await expect(panel(page).getByTestId('testora-answer-feedback')).toContainText('Review the answer');
-      await snap(page, testInfo, `generator-practice-en-largest-${layout}`);
+      await snapSettled(page, testInfo, `generator-practice-en-largest-${layout}`);
       await panel(page).getByTestId('testora-next-question').click();
       await practiseToResultFrom(page, 1, 3);
       await expect(panel(page).getByTestId('testora-practice-result')).toContainText(
         'of 3 completed correctly',
       );
-      await snap(page, testInfo, `generator-result-en-largest-${layout}`);
+      await snapSettled(page, testInfo, `generator-result-en-largest-${layout}`);
 
       // Rename from the preview, then delete from the library after confirming.
       await panel(page).getByTestId('testora-result-back').click();
@@ -346,7 +290,7 @@ for (const [layout, viewport] of LAYOUTS) {
       const rename = page.getByRole('dialog').getByTestId('testora-rename-field');
       await expect(rename).toBeFocused();
       await rename.fill('Linear functions');
-      await snap(page, testInfo, `generator-rename-en-largest-${layout}`);
+      await snapSettled(page, testInfo, `generator-rename-en-largest-${layout}`);
       await rename.press('Enter');
       // The key that saved does not open the dialog again from the rename button.
       await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -360,7 +304,7 @@ for (const [layout, viewport] of LAYOUTS) {
       );
       await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
       await expect(panel(page).getByTestId('testora-library-empty')).toContainText('No question banks yet');
-      await snap(page, testInfo, `generator-library-empty-en-largest-${layout}`);
+      await snapSettled(page, testInfo, `generator-library-empty-en-largest-${layout}`);
     });
 
     test('a damaged bank record is named with where it is kept and gives way to a fresh start', async ({
@@ -372,7 +316,7 @@ for (const [layout, viewport] of LAYOUTS) {
       const damaged = '{"version": 1, "banks": [';
       const backupKey = await damageBankRecord(page, damaged);
       // The fixture again (the signed-in session is restored): the store reads the record afresh.
-      await page.goto('/e2e/fixtures/app.html');
+      await page.goto(APP_FIXTURE);
       await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
       await openGenerator(page);
       const notice = panel(page).getByTestId('testora-banks-unreadable');
@@ -385,15 +329,15 @@ for (const [layout, viewport] of LAYOUTS) {
         .fill('一次函数 y = kx + b 的图像是一条直线，k 是斜率，b 是截距。');
       await panel(page).getByTestId('testora-generate-button').click();
       await expect(panel(page).getByTestId('testora-error')).toContainText('请先重新开始再生成');
-      await snap(page, testInfo, `generator-unreadable-create-${layout}`);
+      await snapSettled(page, testInfo, `generator-unreadable-create-${layout}`);
       await switchTo(page, 'library');
       await expect(panel(page).getByTestId('testora-library-unreadable')).toContainText(backupKey);
-      await snap(page, testInfo, `generator-unreadable-library-${layout}`);
+      await snapSettled(page, testInfo, `generator-unreadable-library-${layout}`);
 
       await setLanguageAndTextSize(page, true, 2);
       await expect(notice).toContainText('Your saved question banks cannot be read');
       await expect(page.getByText('Interface size updated')).toBeHidden({ timeout: 10_000 });
-      await snap(page, testInfo, `generator-unreadable-library-en-largest-${layout}`);
+      await snapSettled(page, testInfo, `generator-unreadable-library-en-largest-${layout}`);
 
       // The keyboard reaches the fresh start.
       const startAfresh = notice.getByRole('button', { name: 'Start afresh' });
@@ -414,7 +358,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(panel(page).getByTestId('testora-header')).toHaveCount(0);
       await expect(panel(page).getByText('从自己的学习资料生成、编辑并练习题目')).toHaveCount(0);
       await expect(panel(page).getByTestId('testora-switch-library')).toBeVisible();
-      await snap(page, testInfo, `generator-short-${layout}`);
+      await snapSettled(page, testInfo, `generator-short-${layout}`);
     });
   });
 }
@@ -519,7 +463,7 @@ test('the generator with the keyboard alone', async ({ page, control }, testInfo
   await page.keyboard.press('Enter');
   await expect(panel(page).getByTestId('testora-practice-position')).toHaveText('第 2 / 8 题');
   await expect.poll(focused).not.toBe('BODY');
-  await snap(page, testInfo, 'generator-keyboard-wide');
+  await snapSettled(page, testInfo, 'generator-keyboard-wide');
   // Back to the preview, then to the library, where a card opens with Enter.
   await panel(page).getByTestId('testora-back-button').focus();
   await page.keyboard.press('Enter');

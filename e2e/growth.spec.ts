@@ -1,48 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import type { DevcloudControl } from '../devcloud/control_client';
 import { expect, snap, test } from './support/fixtures';
-
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
-
-interface FixtureController {
-  setLanguage(language: unknown): Promise<void>;
-  setUiScale(scale: unknown): Promise<void>;
-  readonly state: {
-    readonly language: { readonly constructor: { readonly english: unknown } };
-    readonly uiScale: { readonly constructor: { fromFactor(factor: number): unknown } };
-  };
-}
-
-async function signIn(page: Page, control: DevcloudControl): Promise<void> {
-  const demo = await control.demo();
-  await page.goto('/e2e/fixtures/app.html');
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-}
-
-async function openSection(page: Page, section: string): Promise<void> {
-  await page.getByTestId('tvr-feature-menu-button').click();
-  await page.getByTestId(`tvr-feature-menu-${section}`).click();
-  await expect(page.getByTestId(`tvr-section-slot-${section}`)).toHaveAttribute('data-role', 'current');
-  await expect(page.getByTestId('tvr-feature-menu-dismiss-layer')).toHaveCount(0);
-}
-
-/** English and the largest text size, through the fixture's controller. */
-async function englishAtLargestText(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const { controller } = (window as unknown as { taviroAppFixture: { controller: FixtureController } })
-      .taviroAppFixture;
-    await controller.setLanguage(controller.state.language.constructor.english);
-    await controller.setUiScale(controller.state.uiScale.constructor.fromFactor(1.65));
-  });
-}
+import { APP_FIXTURE, LAYOUTS, openSection, setLanguageAndTextSize, signIn } from './support/app_session';
 
 /** Every value in the origin's IndexedDB, as text: strings, and bytes read as UTF-8. */
 async function indexedDbText(page: Page): Promise<string> {
@@ -114,7 +73,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await expect(page.getByTestId('growth-memory-menu')).toBeFocused();
     await snap(page, testInfo, `growth-timeline-${layout}`);
 
-    await page.goto('/e2e/fixtures/app.html');
+    await page.goto(APP_FIXTURE);
     await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
     await openSection(page, 'growth');
     await expect(page.getByTestId('growth-timeline').getByText('期末数学考到九十五分')).toBeVisible();
@@ -127,7 +86,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await page.getByTestId('growth-memory-menu').click();
     await page.getByRole('menuitem', { name: '隐藏' }).click();
     await expect(page.getByTestId('growth-timeline').getByText('已隐藏')).toBeVisible();
-    await englishAtLargestText(page);
+    await setLanguageAndTextSize(page, true, 1.65);
     await expect(page.getByTestId('growth-summary')).toContainText(
       'You are beginning to build a learning rhythm',
     );
@@ -159,7 +118,7 @@ test('the achievements page counts what is on the device (wide and compact)', as
     await snap(page, testInfo, `achievements-${layout}`);
     await openSection(page, 'home');
   }
-  await englishAtLargestText(page);
+  await setLanguageAndTextSize(page, true, 1.65);
   await openSection(page, 'achievements');
   await expect(page.getByTestId('achievement-figure')).toHaveText(['0', '0', '0']);
   await expect(page.getByTestId('achievements-league')).toHaveAttribute('data-tag-beside', 'false');

@@ -5,11 +5,8 @@ import type { Page } from '@playwright/test';
 
 import type { DevcloudControl } from '../devcloud/control_client';
 import { expect, snap, test } from './support/fixtures';
-
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
+import { LAYOUTS, signIn, type SignInOptions } from './support/app_session';
+import { settled } from './support/animations';
 
 // The seeded sessions, one of them a teacher tool's that the history leaves out; the controller
 // reads all of the rest, over two pages of the list.
@@ -23,30 +20,9 @@ interface HeldConversation {
   readonly day: string;
 }
 
-async function signIn(
-  page: Page,
-  control: DevcloudControl,
-  { english = false, largest = false }: { english?: boolean; largest?: boolean } = {},
-): Promise<void> {
+async function signInWithHistory(page: Page, control: DevcloudControl, options: SignInOptions = {}) {
   await control.seedQaHistory(SEEDED);
-  const demo = await control.demo();
-  // The test build of the app, whose controller the test may read.
-  await page.goto('/e2e/fixtures/app.html');
-  await expect(page.getByTestId('tvr-login-page')).toBeVisible();
-  if (english) await page.getByTestId('login-language-toggle').click();
-  if (largest) {
-    await page.getByTestId('login-ui-scale-button').click();
-    await page.getByTestId('login-ui-scale-slider').focus();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('login-ui-scale-sheet')).toBeHidden();
-  }
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
+  await signIn(page, control, options);
 }
 
 const history = (page: Page) => page.getByTestId('tvr-section-slot-history');
@@ -97,19 +73,6 @@ async function waitSynced(page: Page, count = SYNCED): Promise<void> {
   await expect(history(page).getByTestId('history-sync-button')).toBeEnabled();
 }
 
-/** Lets opening animations end, so that a screenshot shows the resting layers. */
-async function settled(page: Page): Promise<void> {
-  // A cancelled animation rejects its promise; it has ended all the same.
-  await page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
-}
-
 for (const [layout, viewport] of LAYOUTS) {
   test.describe(`history page (${layout})`, () => {
     test.use({ viewport });
@@ -118,7 +81,7 @@ for (const [layout, viewport] of LAYOUTS) {
       page,
       control,
     }, testInfo) => {
-      await signIn(page, control);
+      await signInWithHistory(page, control);
       await openHistory(page);
       await waitSynced(page);
       const listings = await control.requests({ method: 'GET', path: '/v1/knowledge-qa/sessions' });
@@ -209,7 +172,7 @@ for (const [layout, viewport] of LAYOUTS) {
       page,
       control,
     }, testInfo) => {
-      await signIn(page, control);
+      await signInWithHistory(page, control);
       await openHistory(page);
       await waitSynced(page);
       const fractions = await conversationTitled(page, '分数的约分');
@@ -316,7 +279,7 @@ for (const [layout, viewport] of LAYOUTS) {
     });
 
     test('the list scrolls by wheel to its last card', async ({ page, control }, testInfo) => {
-      await signIn(page, control);
+      await signInWithHistory(page, control);
       await openHistory(page);
       await waitSynced(page);
       const conversations = await held(page);
@@ -344,7 +307,7 @@ for (const [layout, viewport] of LAYOUTS) {
       page,
       control,
     }, testInfo) => {
-      await signIn(page, control);
+      await signInWithHistory(page, control);
       await openHistory(page);
       await waitSynced(page);
       const equations = await conversationTitled(page, '一元一次方程');
@@ -388,7 +351,7 @@ for (const [layout, viewport] of LAYOUTS) {
       const at = Date.parse('2026-05-07T21:10:00Z');
       await page.clock.install({ time: at });
       await control.advanceClock(Math.round((at - Date.now()) / 1000));
-      await signIn(page, control);
+      await signInWithHistory(page, control);
       await openHistory(page);
       await waitSynced(page);
       const [newest, dayBefore] = await held(page);
@@ -427,7 +390,7 @@ for (const [layout, viewport] of LAYOUTS) {
     control,
   }, testInfo) => {
     await page.setViewportSize(viewport);
-    await signIn(page, control, { english: true, largest: true });
+    await signInWithHistory(page, control, { english: true, largest: true });
     await openHistory(page);
     await expect(history(page).getByTestId('history-count')).toHaveText(`${SYNCED} total`);
     await expect(history(page).getByTestId('history-sync-button')).toBeEnabled();

@@ -1,24 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import type { DevcloudControl } from '../devcloud/control_client';
 import { expect, snap, test } from './support/fixtures';
+import { signIn } from './support/app_session';
 
 const LAYOUTS = [
   ['wide', { width: 1280, height: 800 }, 'wide'],
   ['compact', { width: 400, height: 800 }, 'portrait'],
 ] as const;
-
-async function signIn(page: Page, control: DevcloudControl, english = false): Promise<void> {
-  const demo = await control.demo();
-  await page.goto('/');
-  await expect(page.getByTestId('tvr-login-page')).toBeVisible();
-  if (english) await page.getByTestId('login-language-toggle').click();
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-home-page')).toBeVisible();
-}
 
 async function ask(page: Page, question: string): Promise<void> {
   const field = page.getByTestId('composer-text-field');
@@ -95,7 +83,7 @@ for (const [layout, viewport, arrangement] of LAYOUTS) {
   }, testInfo) => {
     await control.configure({ streamDeltaMs: 45 });
     await page.setViewportSize(viewport);
-    await signIn(page, control);
+    await signIn(page, control, { path: '/', lands: 'tvr-home-page' });
     await expect(page.getByTestId('tvr-home-page')).toHaveAttribute('data-layout', arrangement);
     await expect(page.getByTestId('tvr-home-teacher').locator('video.is-shown')).toHaveCount(1);
     await snap(page, testInfo, `home-${layout}`);
@@ -147,7 +135,7 @@ for (const english of [false, true]) {
     page,
     control,
   }) => {
-    await signIn(page, control, english);
+    await signIn(page, control, { path: '/', english, lands: 'tvr-home-page' });
     // Loaded at idle by the home page: arriving during the first answer, it would lay out all the
     // page's text again.
     await expect
@@ -170,7 +158,7 @@ test('with the English interface the same question is answered in English', asyn
   control,
 }, testInfo) => {
   await control.configure({ streamDeltaMs: 5 });
-  await signIn(page, control, true);
+  await signIn(page, control, { path: '/', english: true, lands: 'tvr-home-page' });
   await expect(page.getByTestId('composer-text-field')).toHaveAttribute('placeholder', 'Type a question');
   await ask(page, 'How do I solve the quadratic equation $x^2 - 5x + 6 = 0$?');
   const teacher = page.getByTestId('tvr-home-text-bubble-teacher');
@@ -195,7 +183,7 @@ for (const english of [false, true]) {
     page,
     control,
   }, testInfo) => {
-    await signIn(page, control, english);
+    await signIn(page, control, { path: '/', english, lands: 'tvr-home-page' });
     await control.script({
       route: 'POST /v1/knowledge-qa/chat/stream',
       status: 503,
@@ -223,7 +211,7 @@ test('on the home page the teacher clip plays, and goes on playing when the layo
   page,
   control,
 }, testInfo) => {
-  await signIn(page, control);
+  await signIn(page, control, { path: '/', lands: 'tvr-home-page' });
   const clip = page.getByTestId('tvr-home-teacher').locator('video.is-shown');
   await expect(clip).toHaveCount(1);
   const first = await clip.evaluate((video: HTMLVideoElement) => video.currentTime);
@@ -248,7 +236,7 @@ test('on the home page the teacher clip plays, and goes on playing when the layo
 for (const [layout, viewport] of LAYOUTS) {
   test(`the glass panels blur what lies behind them (${layout})`, async ({ page, control }, testInfo) => {
     await page.setViewportSize(viewport);
-    await signIn(page, control);
+    await signIn(page, control, { path: '/', lands: 'tvr-home-page' });
     await ask(page, '怎么解 $x^2 - 5x + 6 = 0$？');
     await expect(page.getByTestId('tvr-home-text-bubble-teacher')).toContainText('一元二次方程的解法');
     const blurs = await page.evaluate(() =>
@@ -272,7 +260,7 @@ test('every question sent moves the focus into the card, also while it is alread
   control,
 }) => {
   await control.configure({ streamDeltaMs: 5 });
-  await signIn(page, control);
+  await signIn(page, control, { path: '/', lands: 'tvr-home-page' });
   const card = page.getByRole('region', { name: '阿朗老师文字会话' });
   for (const question of ['怎么解 $x^2 - 5x + 6 = 0$？', '勾股定理是什么？']) {
     await page.getByTestId('composer-text-field').focus();

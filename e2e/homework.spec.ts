@@ -6,11 +6,8 @@ import type { Page } from '@playwright/test';
 import type { DevcloudControl } from '../devcloud/control_client';
 import { makeHomeworkFixtures, type HomeworkFixtures } from '../tools/fixtures/homework_fixtures';
 import { expect, snap, test } from './support/fixtures';
-
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
+import { LAYOUTS, openSection, registerStudent, signIn } from './support/app_session';
+import { settled } from './support/animations';
 
 let fixtures: HomeworkFixtures;
 
@@ -18,34 +15,8 @@ test.beforeAll(async ({ browser }) => {
   fixtures = await makeHomeworkFixtures(browser, 'test-results/homework-fixtures');
 });
 
-async function signIn(
-  page: Page,
-  control: DevcloudControl,
-  { english = false, largest = false }: { english?: boolean; largest?: boolean } = {},
-): Promise<void> {
-  const demo = await control.demo();
-  await page.goto('/');
-  await expect(page.getByTestId('tvr-login-page')).toBeVisible();
-  if (english) await page.getByTestId('login-language-toggle').click();
-  if (largest) {
-    await page.getByTestId('login-ui-scale-button').click();
-    const slider = page.getByTestId('login-ui-scale-slider');
-    await slider.focus();
-    await page.keyboard.press('End');
-    await expect(page.getByTestId('login-ui-scale-percentage')).toHaveText('165%');
-    await page.keyboard.press('Escape');
-  }
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-home-page')).toBeVisible();
-}
-
 async function openHomework(page: Page): Promise<void> {
-  await page.getByTestId('tvr-feature-menu-button').click();
-  await page.getByTestId('tvr-feature-menu-homework').click();
-  await expect(page.getByTestId('tvr-section-slot-homework')).toHaveAttribute('data-role', 'current');
+  await openSection(page, 'homework');
   await expect(page.getByTestId('homework-page')).toBeVisible();
 }
 
@@ -57,12 +28,6 @@ async function uploadFiles(page: Page, files: readonly string[]): Promise<void> 
   await page.getByTestId('homework-file-option').click();
   await (await chooser).setFiles([...files]);
 }
-
-/** Waits until no animation runs, so a screenshot shows the layers as they stay. */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
 
 const jobPosts = (control: DevcloudControl) => control.requests({ route: 'POST /v1/taviro/homework/jobs' });
 
@@ -76,7 +41,7 @@ for (const [layout, viewport] of LAYOUTS) {
       page,
       control,
     }, testInfo) => {
-      await signIn(page, control);
+      await signIn(page, control, { path: '/', lands: 'tvr-home-page' });
       await openHomework(page);
       await expect(page.getByTestId('homework-records-entry')).toContainText('暂无记录');
       await snap(page, testInfo, `homework-home-${layout}`);
@@ -132,7 +97,12 @@ for (const [layout, viewport] of LAYOUTS) {
       page,
       control,
     }, testInfo) => {
-      await signIn(page, control, { english: true, largest: layout === 'compact' });
+      await signIn(page, control, {
+        path: '/',
+        english: true,
+        largest: layout === 'compact',
+        lands: 'tvr-home-page',
+      });
       await openHomework(page);
       await control.script({
         route: 'POST /v1/taviro/homework/jobs',
@@ -163,7 +133,7 @@ for (const [layout, viewport] of LAYOUTS) {
     });
 
     test('bad choices say why and upload nothing', async ({ page, control }) => {
-      await signIn(page, control, { english: true });
+      await signIn(page, control, { path: '/', english: true, lands: 'tvr-home-page' });
       await openHomework(page);
       await uploadFiles(
         page,
@@ -181,7 +151,7 @@ for (const [layout, viewport] of LAYOUTS) {
       control,
     }, testInfo) => {
       await control.configure({ homeworkJobs: false });
-      await signIn(page, control, { largest: layout === 'compact' });
+      await signIn(page, control, { path: '/', largest: layout === 'compact', lands: 'tvr-home-page' });
       await openHomework(page);
       await uploadFiles(page, [fixtures.photo1, fixtures.photo2]);
       await expect(page.getByTestId('homework-page')).toHaveAttribute('data-compatibility', 'true');
@@ -200,7 +170,7 @@ for (const [layout, viewport] of LAYOUTS) {
       page,
       control,
     }, testInfo) => {
-      await signIn(page, control);
+      await signIn(page, control, { path: '/', lands: 'tvr-home-page' });
       await openHomework(page);
       await uploadFiles(page, [fixtures.photo1]);
       await expect(page.getByTestId('homework-task-status')).toHaveText('正在识别批改', { timeout: 15_000 });
@@ -218,17 +188,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await control.clearRequests();
 
       const email = `second.student.${layout}@taviro.dev`;
-      await page.getByRole('button', { name: '注册' }).click();
-      await page.getByTestId('policy-agreement-checkbox').check();
-      await page.getByTestId('sign-in-email-field').fill(email);
-      await page.getByTestId('student-name-field').fill('林小舟');
-      await page.getByTestId('email-password-field').fill('my-first-password');
-      await page.getByTestId('confirm-email-password-field').fill('my-first-password');
-      await page.getByTestId('sign-in-submit-button').click();
-      await expect(page.getByTestId('email-code-field')).toBeFocused();
-      await page.getByTestId('email-code-field').fill(await control.latestCode(email));
-      await page.getByTestId('sign-in-submit-button').click();
-      await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
+      await registerStudent(page, control, email);
       await openHomework(page);
       await expect(page.getByTestId('homework-records-entry')).toContainText('暂无记录');
       await page.getByTestId('homework-records-entry').click();
@@ -242,7 +202,7 @@ for (const [layout, viewport] of LAYOUTS) {
 }
 
 test('the page works with the keyboard alone', async ({ page, control }) => {
-  await signIn(page, control);
+  await signIn(page, control, { path: '/', lands: 'tvr-home-page' });
   await openHomework(page);
   const entry = page.getByTestId('homework-records-entry');
   await entry.focus();

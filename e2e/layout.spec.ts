@@ -5,9 +5,10 @@
 import type { Page, TestInfo } from '@playwright/test';
 
 import { makeHomeworkFixtures, type HomeworkFixtures } from '../tools/fixtures/homework_fixtures';
-import { LAYOUTS, openSection, setLanguageAndTextSize, signInDemo } from './support/app_session';
+import { LAYOUTS, openSection, setLanguageAndTextSize, signIn } from './support/app_session';
 import { expect, snap, test } from './support/fixtures';
 import { axeFaults, layoutFaults, type LayoutFault } from './support/layout_probe';
+import { settled } from './support/animations';
 
 const SECTIONS = [
   'home',
@@ -28,10 +29,8 @@ interface FixtureWindow {
 }
 
 async function settle(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
-  });
+  await page.evaluate(() => document.fonts.ready);
+  await settled(page);
 }
 
 const slotOf = (section: string) => `[data-testid="tvr-section-slot-${section}"]`;
@@ -57,7 +56,7 @@ for (const [layout, viewport] of LAYOUTS) {
       }, testInfo: TestInfo) => {
         test.setTimeout(120_000);
         await page.setViewportSize(viewport);
-        await signInDemo(page, control);
+        await signIn(page, control);
         await setLanguageAndTextSize(page, english, factor);
         for (const section of [...SECTIONS, 'history', 'profile']) {
           if (section === 'history') {
@@ -98,7 +97,7 @@ for (const [layout, viewport] of LAYOUTS) {
   }, testInfo) => {
     test.setTimeout(120_000);
     await page.setViewportSize(viewport);
-    await signInDemo(page, control);
+    await signIn(page, control);
     await setLanguageAndTextSize(page, true, 1.65);
 
     // A homework record: it takes the focus, and a question tapped shows its details.
@@ -210,7 +209,7 @@ for (const [layout, viewport] of LAYOUTS) {
   }, testInfo) => {
     test.setTimeout(90_000);
     await page.setViewportSize(viewport);
-    await signInDemo(page, control);
+    await signIn(page, control);
     await setLanguageAndTextSize(page, true, 1.65);
 
     // The question field shows that it has the focus.

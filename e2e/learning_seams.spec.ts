@@ -5,8 +5,9 @@ import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { LAYOUTS, openSection, setLanguageAndTextSize, signInDemo } from './support/app_session';
+import { LAYOUTS, openSection, setLanguageAndTextSize, signIn } from './support/app_session';
 import { expect, snap, test } from './support/fixtures';
+import { settled } from './support/animations';
 
 const FILES = 'test-results/learning-seams';
 // A 4 x 3 PNG: enough for the job service to take.
@@ -20,11 +21,6 @@ test.beforeAll(() => {
   writeFileSync(join(FILES, 'page_1.png'), PNG);
   writeFileSync(join(FILES, 'empty.png'), Buffer.alloc(0));
 });
-
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
 
 async function chooseHomeworkFile(page: Page, file: string): Promise<void> {
   await page.getByTestId('homework-upload-entry').click();
@@ -54,7 +50,7 @@ for (const [layout, viewport] of LAYOUTS) {
       page,
       control,
     }, testInfo) => {
-      await signInDemo(page, control);
+      await signIn(page, control);
       await openSection(page, 'homework');
       const homework = page.getByTestId('tvr-section-slot-homework');
       await chooseHomeworkFile(page, 'empty.png');
@@ -87,7 +83,7 @@ for (const [layout, viewport] of LAYOUTS) {
       page,
       control,
     }, testInfo) => {
-      await signInDemo(page, control);
+      await signIn(page, control);
       await openSection(page, 'notes');
       const notes = page.getByTestId('tvr-section-slot-notes');
       await notes.getByTestId('notes-create-note').click();
@@ -119,7 +115,7 @@ for (const [layout, viewport] of LAYOUTS) {
       page,
       control,
     }, testInfo) => {
-      await signInDemo(page, control);
+      await signIn(page, control);
       await openSection(page, 'plans');
       const plans = page.getByTestId('tvr-section-slot-plans');
       const today = await page.evaluate(() => {
@@ -176,7 +172,7 @@ for (const [layout, viewport] of LAYOUTS) {
       page,
       control,
     }, testInfo) => {
-      await signInDemo(page, control);
+      await signIn(page, control);
       // History opens from the composer on the home page.
       await page.getByTestId('tvr-section-slot-home').getByTestId('composer-history-button').click();
       const history = page.getByTestId('tvr-section-slot-history');

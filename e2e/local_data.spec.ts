@@ -2,14 +2,9 @@
 // task runs, and nothing at all once the local data is erased. Runs on chromium's fake camera.
 import type { Page } from '@playwright/test';
 
-import type { DevcloudControl } from '../devcloud/control_client';
-import { openSection } from './support/app_session';
+import { LAYOUTS, openSection, signIn } from './support/app_session';
 import { expect, snap, test } from './support/fixtures';
-
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
+import { settled } from './support/animations';
 
 // Device settings an erase writes back: the endpoint, nothing of a student.
 const KEPT_PREFERENCES = [
@@ -81,44 +76,6 @@ function browserStorage(page: Page): Promise<BrowserStorage> {
   });
 }
 
-async function signIn(
-  page: Page,
-  control: DevcloudControl,
-  { english = false }: { english?: boolean } = {},
-): Promise<{ email: string }> {
-  const demo = await control.demo();
-  await page.goto('/');
-  if (english) {
-    // English at the largest text size.
-    await page.getByTestId('login-language-toggle').click();
-    await page.getByTestId('login-ui-scale-button').click();
-    await page.getByTestId('login-ui-scale-slider').focus();
-    await page.keyboard.press('End');
-    await expect(page.getByTestId('login-ui-scale-percentage')).toHaveText('165%');
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('login-ui-scale-sheet')).toBeHidden();
-  }
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-home-page')).toBeVisible();
-  return demo;
-}
-
-/** Waits for the dialog's entrance to end, so the screenshot shows it as it stays. */
-function settled(page: Page): Promise<unknown> {
-  // A cancelled animation rejects its promise; it has ended all the same.
-  return page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
-}
-
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 
 for (const [layout, viewport] of LAYOUTS) {
@@ -128,7 +85,7 @@ for (const [layout, viewport] of LAYOUTS) {
   }, testInfo) => {
     await page.context().grantPermissions(['camera']);
     await page.setViewportSize(viewport);
-    const demo = await signIn(page, control);
+    const demo = await signIn(page, control, { path: '/', lands: 'tvr-home-page' });
 
     // Two files for the composer and one of a type it never takes: only the two are kept, in the
     // student's folder; none of them stays in the temporary directory.
@@ -202,7 +159,7 @@ test('erasing in one tab restarts the other tab of the app too, and neither keep
   control,
 }, testInfo) => {
   await page.setViewportSize({ width: 400, height: 800 });
-  await signIn(page, control, { english: true });
+  await signIn(page, control, { path: '/', english: true, largest: true, lands: 'tvr-home-page' });
   const other = await page.context().newPage();
   await other.goto('/');
   // One tab owns the student's data: the other waits for it.

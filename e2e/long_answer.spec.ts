@@ -2,11 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { DevcloudControl } from '../devcloud/control_client';
 import { expect, snap, test } from './support/fixtures';
-
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
+import { LAYOUTS, signIn } from './support/app_session';
 
 // Answers that once held the page up for seconds: each opens with a sentence in the asked language.
 const HOSTILE_ANSWERS = {
@@ -17,19 +13,6 @@ const HOSTILE_ANSWERS = {
 } as const;
 
 const OPENINGS = { zh: '这是一个很长的回答。', en: 'This is a very long answer. ' } as const;
-
-// The app fixture page is the app itself with its controller handed to the test.
-async function signIn(page: Page, control: DevcloudControl, english: boolean): Promise<void> {
-  const demo = await control.demo();
-  await page.goto('/e2e/fixtures/app.html');
-  await expect(page.getByTestId('tvr-login-page')).toBeVisible();
-  if (english) await page.getByTestId('login-language-toggle').click();
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-home-page')).toBeVisible();
-}
 
 /** The next streamed answer is the given text, in one "done" event. */
 async function answerWith(control: DevcloudControl, answer: string): Promise<void> {
@@ -64,7 +47,7 @@ for (const [shape, build] of Object.entries(HOSTILE_ANSWERS)) {
     page,
     control,
   }, testInfo) => {
-    await signIn(page, control, false);
+    await signIn(page, control, { lands: 'tvr-home-page' });
     const answer = build(OPENINGS.zh);
     await answerWith(control, answer);
     const blocked = await watchLongTasks(page);
@@ -105,7 +88,7 @@ for (const [layout, viewport] of LAYOUTS) {
       control,
     }, testInfo) => {
       await page.setViewportSize(viewport);
-      await signIn(page, control, language === 'en');
+      await signIn(page, control, { english: language === 'en', lands: 'tvr-home-page' });
       const lines = language === 'en' ? '$a+b$ row\n'.repeat(37_500) : '$a+b$ 和\n'.repeat(37_500);
       await answerWith(control, `${OPENINGS[language]}\n${lines}`);
       await ask(page, language === 'en' ? 'Please give me a long answer' : '请讲一个很长的回答');

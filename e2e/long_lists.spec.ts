@@ -2,7 +2,7 @@
 // view (the DOM stays bounded whatever the count), and the last row is still reached by scrolling.
 import type { Locator, Page } from '@playwright/test';
 
-import { LAYOUTS, openSection, signInDemo } from './support/app_session';
+import { LAYOUTS, openSection, signIn } from './support/app_session';
 import { expect, snap, test } from './support/fixtures';
 
 const POSTS = 300;
@@ -68,7 +68,7 @@ for (const [layout, viewport] of LAYOUTS) {
         const copy = /[?&]copy=(\d+)/.exec(request.url());
         if (request.url().includes('/community/media/') && copy) fetched.add(copy[1] ?? '');
       });
-      await signInDemo(page, control);
+      await signIn(page, control);
       await openSection(page, 'community');
       const list = page.getByTestId('community-post-list');
       await expect(list.getByTestId('community-remote-post-cpost_many_1')).toBeVisible();
@@ -90,7 +90,7 @@ for (const [layout, viewport] of LAYOUTS) {
       page,
       control,
     }, testInfo) => {
-      await signInDemo(page, control);
+      await signIn(page, control);
       await page.evaluate(async (count) => {
         const { controller } = (window as unknown as { taviroAppFixture: Fixture }).taviroAppFixture;
         for (let index = 1; index <= count; index += 1)
@@ -128,7 +128,7 @@ for (const [layout, viewport] of LAYOUTS) {
       control,
     }, testInfo) => {
       test.setTimeout(120_000);
-      await signInDemo(page, control);
+      await signIn(page, control);
       const openGenerator = async () => {
         await openSection(page, 'exercises');
         await page.getByTestId('testora-generator-entry').click();
@@ -202,7 +202,7 @@ for (const [layout, viewport] of LAYOUTS) {
       page,
       control,
     }, testInfo) => {
-      await signInDemo(page, control);
+      await signIn(page, control);
       await page.evaluate(async (count) => {
         const { controller, dateTime } = (window as unknown as { taviroAppFixture: Fixture })
           .taviroAppFixture;

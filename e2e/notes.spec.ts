@@ -1,12 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import type { DevcloudControl } from '../devcloud/control_client';
 import { expect, snap, test } from './support/fixtures';
-
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
+import { LAYOUTS, openSection, registerStudent, signIn } from './support/app_session';
+import { settled } from './support/animations';
 
 // A 4 x 3 PNG, enough for the picture check and for the browser to draw.
 const PNG = Buffer.from(
@@ -28,25 +24,6 @@ async function fixtureController<T>(
   return page.evaluate(`(${run.toString()})(window.taviroAppFixture.controller)`) as Promise<T>;
 }
 
-async function signIn(page: Page, control: DevcloudControl): Promise<void> {
-  const demo = await control.demo();
-  // The test build of the app, whose controller the test may call.
-  await page.goto('/e2e/fixtures/app.html');
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
-}
-
-async function openNotes(page: Page): Promise<void> {
-  await page.getByTestId('tvr-feature-menu-button').click();
-  await page.getByTestId('tvr-feature-menu-notes').click();
-  await expect(page.getByTestId('tvr-section-slot-notes')).toHaveAttribute('data-role', 'current');
-  await expect(page.getByTestId('tvr-feature-menu-dismiss-layer')).toHaveCount(0);
-}
-
 const notes = (page: Page) => page.getByTestId('tvr-section-slot-notes');
 
 /** A folder tile's own button (the tile of a managed folder also holds its menu button). */
@@ -61,15 +38,6 @@ async function newNote(page: Page, title: string): Promise<void> {
   await dialog.getByTestId('notes-new-note-title').fill(title);
   await dialog.getByTestId('notes-new-note-create').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-}
-
-/** Lets the open dialog finish its entrance before a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page
-    .getByRole('dialog')
-    .evaluate((dialog) =>
-      Promise.all(dialog.getAnimations({ subtree: true }).map((animation) => animation.finished)),
-    );
 }
 
 async function waitSaved(page: Page): Promise<void> {
@@ -87,7 +55,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await signIn(page, control);
       // A conversation to import later.
       await fixtureController(page, (controller) => controller.sendMessage('勾股定理怎么用？'));
-      await openNotes(page);
+      await openSection(page, 'notes');
       await expect(notes(page).getByTestId('notes-folder-grid')).toBeVisible();
       await expect(notes(page).locator('[data-testid^="notes-folder-tile-"]')).toHaveCount(3);
       await snap(page, testInfo, `notes-root-${layout}`);
@@ -133,14 +101,14 @@ for (const [layout, viewport] of LAYOUTS) {
       // The app, reloaded, reads what the stores kept.
       await page.reload();
       await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-      await openNotes(page);
+      await openSection(page, 'notes');
       await expect(notes(page).getByTestId('notes-title-field')).toHaveValue('勾股定理复习');
       await expect(notes(page).getByTestId('notes-markdown-preview').locator('.katex').first()).toBeVisible();
 
       // Import the conversation as plain text at the end of the note.
       await notes(page).getByTestId('notes-import-content').click();
       await page.getByRole('dialog').getByTestId('notes-import-source-历史会话').click();
-      await settled(page);
+      await settled(page.getByRole('dialog'));
       await snap(page, testInfo, `notes-import-${layout}`);
       await page.getByRole('dialog').getByTestId('notes-import-candidate-0').click();
       await waitSaved(page);
@@ -183,8 +151,7 @@ for (const [layout, viewport] of LAYOUTS) {
         const Scale = controller.state.uiScale.constructor as { fromFactor(factor: number): unknown };
         await controller.setUiScale(Scale.fromFactor(1.65));
       });
-      await page.getByTestId('tvr-feature-menu-button').click();
-      await page.getByTestId('tvr-feature-menu-notes').click();
+      await openSection(page, 'notes');
       await expect(notes(page).getByTestId('note-folder-root')).toBeVisible();
       await page.evaluate(async () => {
         const fixture = (
@@ -210,7 +177,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await notes(page).getByTestId('notes-organize').click();
       const dialog = page.getByRole('dialog');
       await expect(dialog.getByTestId('notes-organized-preview')).toContainText('Core content');
-      await settled(page);
+      await settled(page.getByRole('dialog'));
       await snap(page, testInfo, `notes-organized-english-large-${layout}`);
       await dialog.getByTestId('notes-organized-confirm').click();
       await waitSaved(page);
@@ -234,7 +201,7 @@ for (const [layout, viewport] of LAYOUTS) {
 
     test("one student's notes never show for another after an account switch", async ({ page, control }) => {
       await signIn(page, control);
-      await openNotes(page);
+      await openSection(page, 'notes');
       await tile(page, '知识点').click();
       await newNote(page, '只属于小舟的笔记');
       await expect(notes(page).getByTestId('notes-title-field')).toHaveValue('只属于小舟的笔记');
@@ -242,19 +209,9 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(page.getByTestId('tvr-login-page')).toBeVisible();
 
       const email = `notes.other.${layout}@taviro.dev`;
-      await page.getByRole('button', { name: '注册' }).click();
-      await page.getByTestId('policy-agreement-checkbox').check();
-      await page.getByTestId('sign-in-email-field').fill(email);
-      await page.getByTestId('student-name-field').fill('林小舟');
-      await page.getByTestId('email-password-field').fill('my-first-password');
-      await page.getByTestId('confirm-email-password-field').fill('my-first-password');
-      await page.getByTestId('confirm-email-password-field').press('Enter');
-      await expect(page.getByTestId('email-code-field')).toBeFocused();
-      await page.getByTestId('email-code-field').fill(await control.latestCode(email));
-      await page.getByTestId('sign-in-submit-button').click();
-      await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
+      await registerStudent(page, control, email, { pressEnter: true });
 
-      await openNotes(page);
+      await openSection(page, 'notes');
       await expect(notes(page).getByTestId('note-folder-root')).toBeVisible();
       await expect(notes(page).getByTestId('notes-folder-tile-知识点')).toContainText('0 条笔记');
       await tile(page, '知识点').click();
@@ -266,7 +223,7 @@ for (const [layout, viewport] of LAYOUTS) {
 
 test('the notes page with the keyboard alone', async ({ page, control }, testInfo) => {
   await signIn(page, control);
-  await openNotes(page);
+  await openSection(page, 'notes');
   const focusedTestId = () =>
     page.evaluate(
       () => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName,
@@ -309,7 +266,7 @@ for (const [layout, viewport] of LAYOUTS) {
   }, testInfo) => {
     await page.setViewportSize(viewport);
     await signIn(page, control);
-    await openNotes(page);
+    await openSection(page, 'notes');
     await tile(page, '知识点').click();
     await newNote(page, '重新加载也不丢');
     await notes(page).getByTestId('notes-mode-edit').click();
@@ -331,7 +288,7 @@ for (const [layout, viewport] of LAYOUTS) {
       // The app, reloaded, shows what the stores kept: the note opens again with every word typed.
       await page.reload();
       await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-      await openNotes(page);
+      await openSection(page, 'notes');
       await expect(notes(page).getByTestId('notes-preview-pane')).toContainText(typed.trim());
     }
     // Each reload came while the save was still pending: it asked first (the leave-page warning).

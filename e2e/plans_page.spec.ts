@@ -1,12 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
-import type { DevcloudControl } from '../devcloud/control_client';
 import { expect, snap, test } from './support/fixtures';
-
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
+import { LAYOUTS, openSection, setLanguageAndTextSize, signIn } from './support/app_session';
+import { settled } from './support/animations';
 
 interface FixtureController {
   setLanguage(language: unknown): Promise<void>;
@@ -18,35 +14,8 @@ interface FixtureController {
   };
 }
 
-async function signIn(page: Page, control: DevcloudControl): Promise<void> {
-  const demo = await control.demo();
-  await page.goto('/e2e/fixtures/app.html');
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
-}
-
-async function openSection(page: Page, section: string): Promise<void> {
-  await page.getByTestId('tvr-feature-menu-button').click();
-  await page.getByTestId(`tvr-feature-menu-${section}`).click();
-  await expect(page.getByTestId(`tvr-section-slot-${section}`)).toHaveAttribute('data-role', 'current');
-  await expect(page.getByTestId('tvr-feature-menu-dismiss-layer')).toHaveCount(0);
-}
-
 async function language(page: Page, english: boolean, textFactor: number): Promise<void> {
-  await page.evaluate(
-    async ([english, factor]) => {
-      const { controller } = (window as unknown as { taviroAppFixture: { controller: FixtureController } })
-        .taviroAppFixture;
-      const languages = controller.state.language.constructor;
-      await controller.setLanguage(english ? languages.english : languages.chinese);
-      await controller.setUiScale(controller.state.uiScale.constructor.fromFactor(factor));
-    },
-    [english, textFactor] as const,
-  );
+  await setLanguageAndTextSize(page, english, textFactor);
   await barsGone(page);
 }
 
@@ -71,16 +40,6 @@ async function planIdByTitle(page: Page, title: string): Promise<string> {
   }, title);
   expect(id).not.toBe('');
   return id;
-}
-
-/** Lets the open dialogs finish their entrance before a screenshot. */
-async function settled(page: Page): Promise<void> {
-  await page
-    .locator('.tvr-dialog')
-    .last()
-    .evaluate((dialog) =>
-      Promise.all(dialog.getAnimations({ subtree: true }).map((animation) => animation.finished)),
-    );
 }
 
 const pad = (value: number) => String(value).padStart(2, '0');
@@ -199,7 +158,7 @@ for (const [layout, viewport] of LAYOUTS) {
       const day = history.getByTestId(`tvr-plan-history-${today}`);
       await expect(day).toBeVisible();
       await expect(day).toContainText('条计划');
-      await settled(page);
+      await settled(page.locator('.tvr-dialog').last());
       await snap(page, testInfo, `plans-history-${layout}`);
       await day.click();
       const dayDialog = page.getByTestId('tvr-plan-history-day-dialog');
@@ -207,7 +166,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(
         dayDialog.locator('[data-completed="true"]', { hasText: '背诵第五课单词二十个' }),
       ).toHaveCount(1);
-      await settled(page);
+      await settled(page.locator('.tvr-dialog').last());
       await snap(page, testInfo, `plans-history-day-${layout}`);
       await dayDialog.getByRole('button', { name: '关闭' }).click();
       await history.getByTestId('tvr-plan-history-close').click();
@@ -223,7 +182,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await snap(page, testInfo, `plans-english-large-trend-${layout}`);
       await plansPage(page).getByTestId('tvr-plan-history-action').click();
       await expect(page.getByTestId('tvr-plan-history-dialog')).toContainText('Plan history');
-      await settled(page);
+      await settled(page.locator('.tvr-dialog').last());
       await snap(page, testInfo, `plans-english-large-history-${layout}`);
     });
 
@@ -274,7 +233,7 @@ for (const [layout, viewport] of LAYOUTS) {
       });
       await page.getByTestId('tvr-plan-editor-submit').click();
       await expect(error).toHaveText('The due time cannot be in the past.');
-      await settled(page);
+      await settled(page.locator('.tvr-dialog').last());
       await snap(page, testInfo, `plans-editor-refused-english-large-${layout}`);
     });
 
@@ -291,7 +250,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(review).toBeVisible({ timeout: 15_000 });
       const cards = review.locator('[data-testid^="tvr-plan-review-item-"]');
       expect(await cards.count()).toBeGreaterThan(2);
-      await settled(page);
+      await settled(page.locator('.tvr-dialog').last());
       await snap(page, testInfo, `plans-review-${layout}`);
 
       // Edit the first suggestion's title, then remove all but two.
@@ -322,7 +281,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await plansPage(page).getByTestId('tvr-plan-manage-action').click();
       const manage = page.getByTestId('tvr-plan-manage-dialog');
       await expect(manage).toContainText('管理每周计划');
-      await settled(page);
+      await settled(page.locator('.tvr-dialog').last());
       const [first, second] = weekly as [string, string];
       const handle = manage.getByTestId(`tvr-plan-drag-${second}`);
       const target = manage.getByTestId(`tvr-plan-manage-row-${first}`);

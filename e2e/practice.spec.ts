@@ -4,62 +4,16 @@ import type { Page } from '@playwright/test';
 
 import type { DevcloudControl } from '../devcloud/control_client';
 import { expect, snap, test } from './support/fixtures';
-
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
-
-async function signIn(
-  page: Page,
-  control: DevcloudControl,
-  {
-    english = false,
-    largest = false,
-    path = '/',
-  }: { english?: boolean; largest?: boolean; path?: string } = {},
-): Promise<void> {
-  const demo = await control.demo();
-  await page.goto(path);
-  await expect(page.getByTestId('tvr-login-page')).toBeVisible();
-  if (english) await page.getByTestId('login-language-toggle').click();
-  if (largest) {
-    await page.getByTestId('login-ui-scale-button').click();
-    const slider = page.getByTestId('login-ui-scale-slider');
-    await slider.focus();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('login-ui-scale-sheet')).toBeHidden();
-  }
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-}
+import { LAYOUTS, openSection, signIn } from './support/app_session';
+import { settled } from './support/animations';
 
 const questionText = (page: Page) => page.getByTestId('practice-question-text');
 
 async function openPractice(page: Page): Promise<void> {
-  await page.getByTestId('tvr-feature-menu-button').click();
-  await page.getByTestId('tvr-feature-menu-exercises').click();
-  await expect(page.getByTestId('tvr-section-slot-exercises')).toHaveAttribute('data-role', 'current');
-  await expect(page.getByTestId('tvr-feature-menu-dismiss-layer')).toHaveCount(0);
+  await openSection(page, 'exercises');
   await expect(page.getByTestId('practice-workspace')).toBeVisible();
   // Formulas are laid out once the math renderer has loaded.
   await expect(questionText(page)).not.toContainText('\\');
-}
-
-/** Lets opening animations end, so that a screenshot shows the resting layers. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
 }
 
 async function sessionsAsked(control: DevcloudControl): Promise<Record<string, unknown>[]> {
@@ -73,7 +27,7 @@ for (const [layout, viewport] of LAYOUTS) {
     control,
   }, testInfo) => {
     await page.setViewportSize(viewport);
-    await signIn(page, control);
+    await signIn(page, control, { path: '/' });
     await openPractice(page);
     await snap(page, testInfo, `practice-daily-${layout}`);
     for (const mode of ['mistakes', 'review', 'exams', 'daily'] as const) {
@@ -132,10 +86,7 @@ for (const [layout, viewport] of LAYOUTS) {
     expect(await control.requests({ path: '/v1/taviro/feedback' })).toHaveLength(1);
 
     // The bookmark is a note in the notes list, in the folder chosen for it.
-    await page.getByTestId('tvr-feature-menu-button').click();
-    await page.getByTestId('tvr-feature-menu-notes').click();
-    const notes = page.getByTestId('tvr-section-slot-notes');
-    await expect(notes).toHaveAttribute('data-role', 'current');
+    const notes = await openSection(page, 'notes');
     await notes.getByTestId('notes-folder-tile-习题集').locator('button').first().click();
     await notes.getByTestId('notes-folder-tile-习题集/代数').locator('button').first().click();
     const card = notes.locator('[data-testid^="notes-card-"]');
@@ -176,7 +127,7 @@ for (const [layout, viewport] of LAYOUTS) {
     control,
   }, testInfo) => {
     await page.setViewportSize(viewport);
-    await signIn(page, control);
+    await signIn(page, control, { path: '/' });
     await openPractice(page);
     await page.getByTestId('practice-learning-scope-button').click();
     await expect(page.getByTestId('practice-learning-scope-dialog')).toBeVisible();
@@ -197,7 +148,7 @@ for (const [layout, viewport] of LAYOUTS) {
   test(`a photographed answer is graded (${layout})`, async ({ page, control }, testInfo) => {
     await page.context().grantPermissions(['camera']);
     await page.setViewportSize(viewport);
-    await signIn(page, control);
+    await signIn(page, control, { path: '/' });
     await openPractice(page);
     await page.getByTestId('practice-start-answer').click();
     await page.getByTestId('practice-attach-button').click();
@@ -223,7 +174,7 @@ test('in English at the largest text size the page works with the keyboard alone
   control,
 }, testInfo) => {
   await page.setViewportSize({ width: 400, height: 800 });
-  await signIn(page, control, { english: true, largest: true });
+  await signIn(page, control, { path: '/', english: true, largest: true });
   await openPractice(page);
   await expect(page.getByTestId('practice-page-title')).toHaveText('Practice');
   await snap(page, testInfo, 'practice-english-largest-compact');
@@ -246,7 +197,7 @@ test('in English at the largest text size the wide page and the scope panel fit 
   control,
 }, testInfo) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await signIn(page, control, { english: true, largest: true });
+  await signIn(page, control, { path: '/', english: true, largest: true });
   await openPractice(page);
   await snap(page, testInfo, 'practice-english-largest-wide');
   await page.getByTestId('practice-learning-scope-button').click();
@@ -257,7 +208,7 @@ test('a malformed or wrong-language grading is a clear error and the question st
   page,
   control,
 }) => {
-  await signIn(page, control);
+  await signIn(page, control, { path: '/' });
   await openPractice(page);
   const shown = await page.getByTestId('practice-workspace').getAttribute('data-question-id');
   await page.getByTestId('practice-start-answer').click();
@@ -285,7 +236,7 @@ test.describe('question images', () => {
       control,
     }, testInfo) => {
       await page.setViewportSize(viewport);
-      await signIn(page, control);
+      await signIn(page, control, { path: '/' });
       // The image host answers with a picture of the page itself: any PNG will do.
       const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 320, height: 240 } });
       await page.route('https://assets.taviro.dev/**', (route) =>

@@ -7,42 +7,13 @@ import type { Page } from '@playwright/test';
 
 import type { DevcloudControl } from '../devcloud/control_client';
 import { expect, snap, test } from './support/fixtures';
+import { LAYOUTS, openSection, signIn } from './support/app_session';
+import { settled } from './support/animations';
 
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
 const TURNS = 'POST /v1/taviro/practice/tutor-sessions/:tutorSessionId/turns';
 
-async function signIn(
-  page: Page,
-  control: DevcloudControl,
-  { english = false, largest = false }: { english?: boolean; largest?: boolean } = {},
-): Promise<void> {
-  const demo = await control.demo();
-  await page.goto('/');
-  await expect(page.getByTestId('tvr-login-page')).toBeVisible();
-  if (english) await page.getByTestId('login-language-toggle').click();
-  if (largest) {
-    await page.getByTestId('login-ui-scale-button').click();
-    const slider = page.getByTestId('login-ui-scale-slider');
-    await slider.focus();
-    await page.keyboard.press('End');
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('login-ui-scale-sheet')).toBeHidden();
-  }
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-}
-
 async function openPractice(page: Page): Promise<void> {
-  await page.getByTestId('tvr-feature-menu-button').click();
-  await page.getByTestId('tvr-feature-menu-exercises').click();
-  await expect(page.getByTestId('tvr-section-slot-exercises')).toHaveAttribute('data-role', 'current');
-  await expect(page.getByTestId('tvr-feature-menu-dismiss-layer')).toHaveCount(0);
+  await openSection(page, 'exercises');
   await expect(page.getByTestId('practice-workspace')).toBeVisible();
   await expect(page.getByTestId('practice-question-text')).not.toContainText('\\');
 }
@@ -52,18 +23,6 @@ async function openTutor(page: Page): Promise<void> {
   await page.getByTestId('practice-explanation-ask-tutor').click();
   await expect(page.getByTestId('practice-tutor-panel')).toBeVisible();
   await expect(page.getByTestId('practice-tutor-opening-bubble')).toBeVisible();
-}
-
-/** Lets opening animations end, so that a screenshot shows the resting layers. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
-        .map((animation) => animation.finished),
-    ),
-  );
 }
 
 /** A small real PNG: a photo of the working as the picker hands it over. */
@@ -119,7 +78,7 @@ for (const [layout, viewport] of LAYOUTS) {
     control,
   }, testInfo) => {
     await page.setViewportSize(viewport);
-    await signIn(page, control);
+    await signIn(page, control, { path: '/' });
     await openPractice(page);
     await openTutor(page);
     await expect(page.getByTestId('practice-tutor-stage')).toHaveText('了解你的思路');
@@ -193,7 +152,7 @@ for (const [layout, viewport] of LAYOUTS) {
     control,
   }, testInfo) => {
     await page.setViewportSize(viewport);
-    await signIn(page, control);
+    await signIn(page, control, { path: '/' });
     await openPractice(page);
     await openTutor(page);
 
@@ -239,7 +198,7 @@ for (const [layout, viewport] of LAYOUTS) {
     control,
   }, testInfo) => {
     await page.setViewportSize(viewport);
-    await signIn(page, control);
+    await signIn(page, control, { path: '/' });
     await openPractice(page);
     await openTutor(page);
     await sendTyped(page, '我不知道从哪里开始', 1);
@@ -277,7 +236,7 @@ test('in English at the largest text size the tutor works with the keyboard alon
   control,
 }, testInfo) => {
   await page.setViewportSize({ width: 400, height: 800 });
-  await signIn(page, control, { english: true, largest: true });
+  await signIn(page, control, { path: '/', english: true, largest: true });
   await openPractice(page);
   await page.getByTestId('practice-view-explanation').focus();
   await page.keyboard.press('Enter');
@@ -310,7 +269,7 @@ test('in English at the largest text size the wide tutor panel fits (wide)', asy
   control,
 }, testInfo) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await signIn(page, control, { english: true, largest: true });
+  await signIn(page, control, { path: '/', english: true, largest: true });
   await openPractice(page);
   await openTutor(page);
   await sendTyped(page, 'I think we add the fractions.', 1);

@@ -2,11 +2,12 @@ import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 
 import {
+  APP_FIXTURE,
   LAYOUTS,
   openSection,
   registerStudent,
   setLanguageAndTextSize,
-  signInDemo,
+  signIn,
 } from './support/app_session';
 import { RECORDER_QR_TEXT } from './support/app_build';
 import { expect, snap, test } from './support/fixtures';
@@ -35,7 +36,7 @@ for (const [layout, viewport] of LAYOUTS) {
     control,
   }, testInfo) => {
     await page.setViewportSize(viewport);
-    await signInDemo(page, control);
+    await signIn(page, control);
     await openSection(page, 'recordingPod');
     await expect(cards(page)).toHaveCount(2);
     // Newest first, and the newest is selected with its detail.
@@ -80,7 +81,7 @@ for (const [layout, viewport] of LAYOUTS) {
     control,
   }, testInfo) => {
     await page.setViewportSize(viewport);
-    await signInDemo(page, control);
+    await signIn(page, control);
     await openSection(page, 'recordingPod');
     await expect(cards(page)).toHaveCount(2);
     await scanRecorderPhoto(page);
@@ -128,7 +129,7 @@ for (const [layout, viewport] of LAYOUTS) {
   }, testInfo) => {
     await page.addInitScript(() => Reflect.set(window, 'taviroFixtureBluetooth', 'missing'));
     await page.setViewportSize(viewport);
-    await signInDemo(page, control);
+    await signIn(page, control);
     await openSection(page, 'recordingPod');
     await expect(cards(page)).toHaveCount(2);
     await scanRecorderPhoto(page);
@@ -169,7 +170,7 @@ for (const [layout, viewport] of LAYOUTS) {
       Reflect.set(window, 'taviroFixtureChooserCancels', 2);
     });
     await page.setViewportSize(viewport);
-    await signInDemo(page, control);
+    await signIn(page, control);
     await openSection(page, 'recordingPod');
     await expect(cards(page)).toHaveCount(2);
     await scanRecorderPhoto(page);
@@ -208,7 +209,7 @@ test('a binding that fails or stalls shows its message and leaves the dialog usa
   page,
   control,
 }, testInfo) => {
-  await signInDemo(page, control);
+  await signIn(page, control);
   await openSection(page, 'recordingPod');
   await expect(cards(page)).toHaveCount(2);
   // The cloud's reason codes ("device_offline", "timeout") are said as sentences.
@@ -247,7 +248,7 @@ test('a new student connects a recorder with its legacy code from the binding wo
   page,
   control,
 }, testInfo) => {
-  await page.goto('/e2e/fixtures/app.html');
+  await page.goto(APP_FIXTURE);
   await registerStudent(page, control, 'recorder.student@taviro.dev');
   await openSection(page, 'recordingPod');
   const binding = page.getByTestId('recording-pod-binding');

@@ -1,5 +1,5 @@
 // Runs in the "recorder-scan" project: chromium's fake camera shows the spare recorder's QR code.
-import { LAYOUTS, openSection, setLanguageAndTextSize, signInDemo } from './support/app_session';
+import { LAYOUTS, openSection, setLanguageAndTextSize, signIn } from './support/app_session';
 import { expect, snap, test } from './support/fixtures';
 
 const RECORDER = 'TRP-8A3F-0001';
@@ -11,7 +11,7 @@ for (const [layout, viewport] of LAYOUTS) {
   }, testInfo) => {
     await page.context().grantPermissions(['camera']);
     await page.setViewportSize(viewport);
-    await signInDemo(page, control);
+    await signIn(page, control);
     await openSection(page, 'recordingPod');
     await expect(page.getByTestId('recording-pod-list')).toBeVisible();
     if (layout === 'compact') await setLanguageAndTextSize(page, true, 1.65);

@@ -1,30 +1,13 @@
-import type { Page } from '@playwright/test';
-
-import type { DevcloudControl } from '../devcloud/control_client';
 import { serveStatic } from '../tools/static_server';
 import { BUILD_DIR, pointBuildAt } from './support/app_build';
 import { expect, snap, test } from './support/fixtures';
-
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
+import { LAYOUTS, signIn } from './support/app_session';
 
 const HOSTILE = [
   'http://192.168.1.1/router.png',
   'https://10.0.0.1/x.png',
   'http://img.example.com/plain.png',
 ];
-
-async function signIn(page: Page, control: DevcloudControl): Promise<void> {
-  const demo = await control.demo();
-  await page.goto('/');
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-home-page')).toBeVisible();
-}
 
 test('the app is served with its security policy, in the headers and in the page', async ({
   page,
@@ -83,7 +66,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await page.setViewportSize(viewport);
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
-    await signIn(page, control);
+    await signIn(page, control, { path: '/', lands: 'tvr-home-page' });
     const images = HOSTILE.map((src, index) => `![图${index}](${src})`).join(' ');
     const done = {
       session_id: 'qas_img',

@@ -1,15 +1,11 @@
 // Settings and the profile in real Chromium against devcloud, wide and compact: text size and
 // language kept across a reload, reminders that stay silent once turned off, the learning profile
 // with a school from the directory, the K-12 filter, and a changed password that signs in.
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import type { DevcloudControl } from '../devcloud/control_client';
-import { expect, snap, test } from './support/fixtures';
-
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
+import { expect, test } from './support/fixtures';
+import { LAYOUTS, openSection, signIn, submitSignIn } from './support/app_session';
+import { snapSettled } from './support/animations';
 
 interface FixtureController {
   addPlan(draft: unknown): Promise<void>;
@@ -22,48 +18,17 @@ declare global {
   }
 }
 
-async function signIn(page: Page, control: DevcloudControl, password?: string): Promise<void> {
-  const demo = await control.demo();
-  await page.goto('/e2e/fixtures/app.html');
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(password ?? demo.password);
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByTestId('tvr-feature-menu-button').click();
-  await page.getByTestId('tvr-feature-menu-settings').click();
-  await expect(page.getByTestId('tvr-section-slot-settings')).toHaveAttribute('data-role', 'current');
-  await expect(page.getByTestId('tvr-feature-menu-dismiss-layer')).toHaveCount(0);
-}
-
 const settings = (page: Page) => page.getByTestId('tvr-section-slot-settings');
 
 /** The profile page is pushed from the wide header's account menu; a compact test narrows afterwards. */
 async function openProfile(page: Page, viewport: { width: number; height: number }): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.getByTestId('tvr-feature-menu-button').click();
-  await page.getByTestId('tvr-feature-menu-notes').click();
-  await expect(page.getByTestId('tvr-feature-menu-dismiss-layer')).toHaveCount(0);
+  await openSection(page, 'notes');
   await page.getByTestId('tvr-account-menu-button').click();
   await page.getByTestId('tvr-account-menu-profile').click();
   await expect(page.getByTestId('tvr-profile-page')).toBeVisible();
   await page.setViewportSize(viewport);
   await expect(page.getByTestId('bind-phone-button')).toBeEnabled();
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
-  );
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await settle(page);
-  await snap(page, testInfo, name);
 }
 
 for (const [layout, viewport] of LAYOUTS) {
@@ -75,8 +40,8 @@ for (const [layout, viewport] of LAYOUTS) {
       control,
     }, testInfo) => {
       await signIn(page, control);
-      await openSettings(page);
-      await shot(page, testInfo, `settings-zh-standard-${layout}`);
+      await openSection(page, 'settings');
+      await snapSettled(page, testInfo, `settings-zh-standard-${layout}`);
 
       await settings(page)
         .getByTestId('settings-language-toggle')
@@ -95,13 +60,13 @@ for (const [layout, viewport] of LAYOUTS) {
         );
       await expect.poll(scale).toBe('1.65');
       await expect(settings(page).getByTestId('settings-ui-scale-reset')).toBeEnabled();
-      await shot(page, testInfo, `settings-en-165-${layout}`);
+      await snapSettled(page, testInfo, `settings-en-165-${layout}`);
       await settings(page).getByTestId('tvr-settings-about-group').scrollIntoViewIfNeeded();
-      await shot(page, testInfo, `settings-en-165-about-${layout}`);
+      await snapSettled(page, testInfo, `settings-en-165-about-${layout}`);
 
       await page.reload();
       await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-      await openSettings(page);
+      await openSection(page, 'settings');
       await expect(settings(page).getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
       await expect(settings(page).getByTestId('settings-ui-scale-value')).toHaveText('165%');
       await expect.poll(scale).toBe('1.65');
@@ -137,7 +102,7 @@ for (const [layout, viewport] of LAYOUTS) {
       });
       await page.clock.install();
       await signIn(page, control);
-      await openSettings(page);
+      await openSection(page, 'settings');
       const reminders = settings(page).getByTestId('settings-plan-reminders');
       await expect(reminders).toHaveAttribute('aria-checked', 'true');
       await expect(settings(page).getByTestId('tvr-settings-permission-notification')).toContainText(
@@ -146,7 +111,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await reminders.click();
       await expect(reminders).toHaveAttribute('aria-checked', 'false');
       await expect(settings(page).getByTestId('settings-reminder-sound')).toBeDisabled();
-      await shot(page, testInfo, `settings-reminders-off-${layout}`);
+      await snapSettled(page, testInfo, `settings-reminders-off-${layout}`);
 
       // A plan due in 20 minutes would be reminded 15 minutes before.
       await page.evaluate(async (title) => {
@@ -191,7 +156,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(profile.getByTestId('profile-school-search-results')).toContainText(
         '© OpenStreetMap contributors | ODbL',
       );
-      await shot(page, testInfo, `profile-school-results-zh-${layout}`);
+      await snapSettled(page, testInfo, `profile-school-results-zh-${layout}`);
       await result.click();
       await expect(result).toHaveAttribute('aria-pressed', 'true');
       await expect(profile.getByTestId('profile-school-field').locator('input')).toHaveValue(
@@ -208,7 +173,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(profile).toHaveCount(0);
       if (layout === 'wide')
         await expect(page.getByTestId('tvr-account-menu-button')).toContainText('小舟同学');
-      await openSettings(page);
+      await openSection(page, 'settings');
       await expect(settings(page).getByTestId('tvr-settings-account-card')).toContainText('小舟同学');
 
       // Reopened, the chosen school is still the directory's.
@@ -235,7 +200,7 @@ for (const [layout, viewport] of LAYOUTS) {
       const picker = page.getByTestId('profile-country-picker');
       await expect(picker.getByTestId('profile-country-search')).toBeFocused();
       await picker.getByTestId('profile-country-search').fill('美国');
-      await shot(page, testInfo, `profile-country-picker-${layout}`);
+      await snapSettled(page, testInfo, `profile-country-picker-${layout}`);
       await picker.getByTestId('profile-country-US').click();
       await expect(profile.getByTestId('profile-country-field')).toContainText('美国');
       await profile.getByTestId('profile-school-field').locator('input').press('Enter');
@@ -246,7 +211,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await expect(results.getByRole('button')).toHaveCount(1);
       const [sent] = await control.requests({ path: '/directory/nominatim/search' });
       expect(sent?.query.countrycodes).toBe('us');
-      await shot(page, testInfo, `profile-school-filter-${layout}`);
+      await snapSettled(page, testInfo, `profile-school-filter-${layout}`);
     });
 
     test('a changed password signs in, the old one no longer does', async ({ page, control }, testInfo) => {
@@ -272,21 +237,18 @@ for (const [layout, viewport] of LAYOUTS) {
       await dialog.getByTestId('confirm-email-password-change').click();
       await expect(dialog.getByTestId('email-password-error')).toHaveText('当前密码不正确，请重新输入');
       await expect(dialog.getByTestId('current-email-password-field')).toBeEnabled();
-      await shot(page, testInfo, `profile-password-error-${layout}`);
+      await snapSettled(page, testInfo, `profile-password-error-${layout}`);
       await dialog.getByTestId('current-email-password-field').fill(demo.password);
       await dialog.getByTestId('confirm-new-email-password-field').press('Enter');
       await expect(dialog).toHaveCount(0);
       await expect(page.getByText('登录密码已更新')).toBeVisible();
 
       await profile.getByTestId('profile-back-button').click();
-      await openSettings(page);
+      await openSection(page, 'settings');
       await settings(page).getByTestId('tvr-settings-sign-out-button').click();
       await page.getByRole('dialog').getByRole('button', { name: '退出登录' }).click();
       await expect(page.getByTestId('tvr-login-page')).toBeVisible();
-      await page.getByTestId('sign-in-email-field').fill(demo.email);
-      await page.getByTestId('email-password-field').fill(demo.password);
-      await page.getByTestId('policy-agreement-checkbox').check();
-      await page.getByTestId('sign-in-submit-button').click();
+      await submitSignIn(page, demo.email, demo.password);
       await expect(page.getByTestId('tvr-login-page')).toBeVisible();
       await page.getByTestId('email-password-field').fill('Brand-new-pass1');
       await page.getByTestId('sign-in-submit-button').click();
@@ -314,7 +276,7 @@ test('settings and the profile work with the keyboard alone, in English (wide)',
 }, testInfo) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await signIn(page, control);
-  await openSettings(page);
+  await openSection(page, 'settings');
   await settings(page).getByTestId('tvr-settings-section-switcher').getByRole('button').first().focus();
   await tabTo(page, 'settings-language-toggle');
   await page.keyboard.press('Tab');
@@ -327,7 +289,7 @@ test('settings and the profile work with the keyboard alone, in English (wide)',
   await expect(settings(page).getByTestId('settings-ui-scale-reset')).toBeEnabled();
   await tabTo(page, 'settings-plan-reminders');
   await expect(page.locator(':focus')).toHaveAttribute('data-testid', 'settings-plan-reminders');
-  await shot(page, testInfo, 'settings-keyboard-en-wide');
+  await snapSettled(page, testInfo, 'settings-keyboard-en-wide');
 
   const account = page.getByTestId('tvr-account-menu-button');
   await account.focus();
@@ -349,7 +311,7 @@ test('settings and the profile work with the keyboard alone, in English (wide)',
   await tabTo(page, 'profile-save-button');
   await page.keyboard.press('Enter');
   await expect(page.getByText('Profile saved')).toBeVisible();
-  await shot(page, testInfo, 'profile-keyboard-en-wide');
+  await snapSettled(page, testInfo, 'profile-keyboard-en-wide');
   await page.keyboard.press('Escape');
   await expect(profile).toHaveCount(0);
 });

@@ -1,12 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import type { DevcloudControl } from '../devcloud/control_client';
 import { expect, snap, test } from './support/fixtures';
-
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
+import { LAYOUTS, openSection, signIn } from './support/app_session';
 
 const MENU_SECTIONS = [
   ['notes', '我的笔记'],
@@ -20,24 +15,6 @@ const MENU_SECTIONS = [
   ['feedback', '反馈建议'],
   ['settings', '设置'],
 ] as const;
-
-async function signIn(page: Page, control: DevcloudControl, path = '/'): Promise<void> {
-  const demo = await control.demo();
-  await page.goto(path);
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
-}
-
-async function openFromMenu(page: Page, section: string): Promise<void> {
-  await page.getByTestId('tvr-feature-menu-button').click();
-  await page.getByTestId(`tvr-feature-menu-${section}`).click();
-  await expect(page.getByTestId(`tvr-section-slot-${section}`)).toHaveAttribute('data-role', 'current');
-  await expect(page.getByTestId('tvr-feature-menu-dismiss-layer')).toHaveCount(0);
-}
 
 /** Counts how many section slots are shown at once, from now on. */
 async function watchVisibleSlots(page: Page): Promise<void> {
@@ -92,7 +69,7 @@ const maxVisibleSlots = (page: Page) =>
 for (const [layout, viewport] of LAYOUTS) {
   test(`every section opens from the floating menu (${layout})`, async ({ page, control }, testInfo) => {
     await page.setViewportSize(viewport);
-    await signIn(page, control);
+    await signIn(page, control, { path: '/' });
     await expect(page.getByTestId('tvr-home-page')).toBeVisible();
     await snap(page, testInfo, `shell-home-${layout}`);
 
@@ -107,7 +84,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await expect(page.getByTestId('tvr-feature-menu-dismiss-layer')).toHaveCount(0);
 
     for (const [section, title] of MENU_SECTIONS) {
-      await openFromMenu(page, section);
+      await openSection(page, section);
       const slot = page.getByTestId(`tvr-section-slot-${section}`);
       // A built page shows its own heading; the others show the placeholder's section header.
       if (section === 'community') await expect(slot.getByTestId('community-page')).toBeVisible();
@@ -138,7 +115,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await page.getByTestId('tvr-top-bar-home-button').click();
     } else {
       await expect(page.getByTestId('tvr-global-header')).toBeVisible();
-      await openFromMenu(page, 'home');
+      await openSection(page, 'home');
     }
     await expect(page.getByTestId('tvr-section-slot-home')).toHaveAttribute('data-role', 'current');
     await expect(page.getByTestId('tvr-top-bar')).toHaveCount(0);
@@ -146,8 +123,8 @@ for (const [layout, viewport] of LAYOUTS) {
 
   test(`a scrolled page keeps its place after a visit home (${layout})`, async ({ page, control }) => {
     await page.setViewportSize(viewport);
-    await signIn(page, control);
-    await openFromMenu(page, 'settings');
+    await signIn(page, control, { path: '/' });
+    await openSection(page, 'settings');
     const scroller = page.getByTestId('tvr-settings-page');
     const scrolled = await scroller.evaluate((element) => {
       element.scrollTop = element.scrollHeight;
@@ -156,9 +133,9 @@ for (const [layout, viewport] of LAYOUTS) {
     });
     expect(scrolled).toBeGreaterThan(0);
 
-    await openFromMenu(page, 'home');
+    await openSection(page, 'home');
     await expect(page.getByTestId('tvr-home-page')).toBeVisible();
-    await openFromMenu(page, 'settings');
+    await openSection(page, 'settings');
     await expect
       .poll(() =>
         scroller.evaluate((element) => [
@@ -168,11 +145,11 @@ for (const [layout, viewport] of LAYOUTS) {
       )
       .toEqual([scrolled, 'kept']);
     // The home page is built anew on every visit.
-    await openFromMenu(page, 'home');
+    await openSection(page, 'home');
     await expect(page.getByTestId('tvr-home-page')).toBeVisible();
 
     // Turning the tablet round crosses 900 px; the kept pages survive it.
-    await openFromMenu(page, 'settings');
+    await openSection(page, 'settings');
     await page.setViewportSize(
       layout === 'wide' ? { width: 800, height: 1280 } : { width: 800, height: 400 },
     );
@@ -192,8 +169,8 @@ for (const [layout, viewport] of LAYOUTS) {
     control,
   }, testInfo) => {
     await page.setViewportSize(viewport);
-    await signIn(page, control, '/e2e/fixtures/app.html');
-    await openFromMenu(page, 'growth');
+    await signIn(page, control);
+    await openSection(page, 'growth');
     // The wide header syncs the student's profile when a section first opens, and applying it
     // clears the error shown: the error is reported once that has landed.
     await page.waitForLoadState('networkidle');
@@ -207,15 +184,15 @@ for (const [layout, viewport] of LAYOUTS) {
     await reportError(page, '网络连接中断，请检查网络');
     await expect(banner).toHaveText('网络连接中断，请检查网络');
     // Home shows no error text; leaving the page clears it.
-    await openFromMenu(page, 'home');
+    await openSection(page, 'home');
     await expect(banner).toHaveCount(0);
   });
 
   test(`reduced motion makes section changes instant (${layout})`, async ({ page, control }) => {
     await page.setViewportSize(viewport);
-    await signIn(page, control);
+    await signIn(page, control, { path: '/' });
     await watchVisibleSlots(page);
-    await openFromMenu(page, 'plans');
+    await openSection(page, 'plans');
     expect(await maxVisibleSlots(page)).toBe(2);
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -230,7 +207,7 @@ for (const [layout, viewport] of LAYOUTS) {
     // The drawer and the old page are gone at once; two pages are never shown together.
     expect(await page.getByTestId('tvr-feature-menu-dismiss-layer').count()).toBe(0);
     await expect(page.getByTestId('tvr-section-slot-notes')).toHaveAttribute('data-role', 'current');
-    await openFromMenu(page, 'home');
+    await openSection(page, 'home');
     expect(await maxVisibleSlots(page)).toBe(1);
   });
 }
@@ -240,7 +217,7 @@ test('the wide chrome: header metrics, the account menu and the home status', as
   control,
 }, testInfo) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await signIn(page, control, '/e2e/fixtures/app.html');
+  await signIn(page, control);
   // On the wide home a status shows as the pill, not as a snack bar; voice states get labels.
   await showStatus(page, '已保存到笔记');
   await expect(page.getByTestId('tvr-home-transient-status')).toHaveText('已保存到笔记');
@@ -251,7 +228,7 @@ test('the wide chrome: header metrics, the account menu and the home status', as
   await expect(page.getByTestId('tvr-home-motto-source')).toHaveText(/^—— .+《.+》$/);
   await snap(page, testInfo, 'shell-home-status-wide');
 
-  await openFromMenu(page, 'community');
+  await openSection(page, 'community');
   await expect(page.getByTestId('tvr-home-transient-status')).toHaveCount(0);
   await expect(page.getByTestId('tvr-global-header')).toContainText('学习社区');
   await expect(page.getByTestId('tvr-header-rank')).toHaveText(/^本周排名 \d+\/\d+$/);
@@ -287,7 +264,7 @@ test('the menu closes with Escape and with back, and a long press reorders it fo
   control,
 }, testInfo) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await signIn(page, control);
+  await signIn(page, control, { path: '/' });
   await page.getByTestId('tvr-feature-menu-button').click();
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('tvr-feature-menu-dismiss-layer')).toHaveCount(0);
@@ -341,7 +318,7 @@ test('the menu closes with Escape and with back, and a long press reorders it fo
 
 test('the compact frame: snack bars, the edge swipe for touch only', async ({ page, control }, testInfo) => {
   await page.setViewportSize({ width: 400, height: 800 });
-  await signIn(page, control, '/e2e/fixtures/app.html');
+  await signIn(page, control);
   // A status shows as a short snack bar in the compact layout; voice states and progress do not.
   // Every bar that appears is recorded, so a bar for the first two would be seen even if replaced.
   await page.evaluate(() => {

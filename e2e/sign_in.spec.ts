@@ -1,26 +1,8 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, snap, test } from './support/fixtures';
-
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
-
-async function openSignIn(page: Page, viewport: { width: number; height: number }) {
-  await page.setViewportSize(viewport);
-  await page.goto('/');
-  await expect(page.getByTestId('tvr-login-page')).toBeVisible();
-}
-
-/** Waits until the element's sheet or dialog has finished sliding in. */
-async function settle(locator: Locator) {
-  await locator.evaluate((element) =>
-    Promise.all(
-      (element.closest('[role="dialog"]') ?? element).getAnimations().map((animation) => animation.finished),
-    ),
-  );
-}
+import { LAYOUTS, openSignIn } from './support/app_session';
+import { settled } from './support/animations';
 
 /** Signed in: the home page shows, and the settings page names the student. */
 async function expectSignedInAs(page: Page, name: string) {
@@ -41,7 +23,7 @@ for (const [layout, viewport] of LAYOUTS) {
       control,
     }, testInfo) => {
       const demo = await control.demo();
-      await openSignIn(page, viewport);
+      await openSignIn(page, { path: '/', viewport });
       await expect(page.getByTestId(`login-${layout}-layout`)).toBeVisible();
       await expect(page.getByTestId('no-login-error')).toBeAttached();
       await expect(page.getByTestId('email-code-empty')).toBeAttached();
@@ -84,7 +66,7 @@ for (const [layout, viewport] of LAYOUTS) {
 
     test('e-mail code sign-in with the mailed code', async ({ page, control }, testInfo) => {
       const demo = await control.demo();
-      await openSignIn(page, viewport);
+      await openSignIn(page, { path: '/', viewport });
       await page.getByRole('button', { name: '验证码登录' }).click();
       await expect(page.getByTestId('email-password-fields-hidden')).toBeAttached();
       await page.getByTestId('sign-in-email-field').fill(demo.email);
@@ -107,7 +89,7 @@ for (const [layout, viewport] of LAYOUTS) {
 
     test('a new student registers with a code and a password', async ({ page, control }, testInfo) => {
       const email = `new.student.${layout}@taviro.dev`;
-      await openSignIn(page, viewport);
+      await openSignIn(page, { path: '/', viewport });
       await page.getByRole('button', { name: '注册' }).click();
       await expect(page.getByTestId('registration-account-safety-note')).toBeVisible();
       await expect(page.getByTestId('sign-in-method-hidden')).toBeAttached();
@@ -137,7 +119,7 @@ for (const [layout, viewport] of LAYOUTS) {
       control,
     }, testInfo) => {
       const demo = await control.demo();
-      await openSignIn(page, viewport);
+      await openSignIn(page, { path: '/', viewport });
       await page.getByTestId('sign-in-email-field').fill(`  ${demo.email} `);
       await page.getByTestId('forgot-password-button').click();
       const dialog = page.getByTestId('reset-password-dialog');
@@ -174,7 +156,7 @@ for (const [layout, viewport] of LAYOUTS) {
     test('language and text size change the page at once and survive a reload', async ({
       page,
     }, testInfo) => {
-      await openSignIn(page, viewport);
+      await openSignIn(page, { path: '/', viewport });
       const title = page.getByText('陪你把题目学明白');
       const standardSize = await title.evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
 
@@ -186,7 +168,7 @@ for (const [layout, viewport] of LAYOUTS) {
       await page.getByTestId('login-ui-scale-button').click();
       const sheet = page.getByTestId('login-ui-scale-sheet');
       await expect(sheet).toBeVisible();
-      await settle(sheet);
+      await settled(page);
       await expect(page.getByTestId('login-ui-scale-percentage')).toHaveText('114%');
       await expect(page.getByTestId('login-ui-scale-reset')).toBeDisabled();
 
@@ -241,7 +223,7 @@ for (const [layout, viewport] of LAYOUTS) {
 test('the policy links open their texts without ticking the box; the sentence ticks it', async ({
   page,
 }, testInfo) => {
-  await openSignIn(page, { width: 1280, height: 800 });
+  await openSignIn(page, { path: '/', viewport: { width: 1280, height: 800 } });
   const box = page.getByTestId('policy-agreement-checkbox');
   await page.getByTestId('policy-link-privacyPolicy').click();
   const dialog = page.getByTestId('policy-dialog');
@@ -270,7 +252,7 @@ test('the policy links open their texts without ticking the box; the sentence ti
 
 test('an expired code is dropped and a new one is asked for', async ({ page, control }) => {
   const demo = await control.demo();
-  await openSignIn(page, { width: 1280, height: 800 });
+  await openSignIn(page, { path: '/', viewport: { width: 1280, height: 800 } });
   await page.getByRole('button', { name: '验证码登录' }).click();
   await page.getByTestId('sign-in-email-field').fill(demo.email);
   await acceptPolicies(page);

@@ -2,13 +2,9 @@
 // the keyboard alone, at both widths, in both languages and at the largest text size.
 import type { Locator, Page } from '@playwright/test';
 
-import type { DevcloudControl } from '../devcloud/control_client';
 import { expect, snap, test } from './support/fixtures';
-
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
+import { LAYOUTS, openSection, openSignIn, signIn, submitSignIn } from './support/app_session';
+import { settled } from './support/animations';
 
 interface Box {
   readonly x: number;
@@ -25,42 +21,6 @@ async function box(locator: Locator): Promise<Box> {
 
 function overlaps(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
-}
-
-/** Opens the sign-in page, in English when asked and at the largest interface size when asked. */
-async function openSignIn(
-  page: Page,
-  viewport: { width: number; height: number },
-  options: { english?: boolean; largest?: boolean } = {},
-): Promise<void> {
-  await page.setViewportSize(viewport);
-  await page.goto('/');
-  await expect(page.getByTestId('tvr-login-page')).toBeVisible();
-  if (options.english) await page.getByTestId('login-language-toggle').click();
-  if (options.largest) {
-    await page.getByTestId('login-ui-scale-button').click();
-    const slider = page.getByTestId('login-ui-scale-slider');
-    await slider.focus();
-    await slider.press('End');
-    await expect(page.getByTestId('login-ui-scale-percentage')).toHaveText('165%');
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('login-ui-scale-sheet')).toHaveCount(0);
-  }
-}
-
-async function signIn(
-  page: Page,
-  control: DevcloudControl,
-  viewport: { width: number; height: number },
-  options: { english?: boolean; largest?: boolean } = {},
-): Promise<void> {
-  const demo = await control.demo();
-  await openSignIn(page, viewport, options);
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-home-page')).toBeVisible();
 }
 
 const QUADRATIC = {
@@ -85,7 +45,7 @@ for (const [layout, viewport] of LAYOUTS) {
     control,
   }, testInfo) => {
     await control.configure({ streamDeltaMs: 1 });
-    await signIn(page, control, viewport);
+    await signIn(page, control, { path: '/', viewport, lands: 'tvr-home-page' });
     await askQuadratic(page, false);
     const card = page.getByTestId('tvr-home-text-conversation-position');
     await expect(card).toBeVisible();
@@ -93,13 +53,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await page.getByTestId('tvr-feature-menu-button').click();
     const drawer = page.getByTestId('tvr-feature-menu-drawer');
     await expect(drawer).toBeVisible();
-    await drawer.evaluate((element) =>
-      Promise.all(
-        (element.closest('.tvr-feature-menu-drawer-box') ?? element)
-          .getAnimations({ subtree: true })
-          .map((animation) => animation.finished),
-      ),
-    );
+    await settled(page.locator('.tvr-feature-menu-drawer-box'));
     // Every tile is the topmost thing at its own centre: nothing of the card lies over it.
     const covered = await page.evaluate(() =>
       [...document.querySelectorAll<HTMLElement>('.tvr-feature-tile')]
@@ -127,7 +81,13 @@ for (const [layout, viewport] of LAYOUTS) {
       control,
     }, testInfo) => {
       await control.configure({ streamDeltaMs: 1 });
-      await signIn(page, control, viewport, { english, largest: true });
+      await signIn(page, control, {
+        path: '/',
+        viewport,
+        english,
+        largest: true,
+        lands: 'tvr-home-page',
+      });
       await askQuadratic(page, english);
       const scroller = page.getByTestId('tvr-home-text-bubble-teacher').locator('.tvr-md-table-scroll');
       await expect(scroller).toHaveCount(1);
@@ -180,7 +140,7 @@ for (const [layout, viewport] of LAYOUTS) {
     control,
   }, testInfo) => {
     await control.configure({ streamDeltaMs: 1 });
-    await signIn(page, control, viewport);
+    await signIn(page, control, { path: '/', viewport, lands: 'tvr-home-page' });
     await askQuadratic(page, false);
     const card = page.getByTestId('tvr-home-text-conversation-position');
     const composer = page.getByTestId('tvr-home-composer');
@@ -207,7 +167,7 @@ for (const [layout, viewport] of LAYOUTS) {
     page,
     control,
   }, testInfo) => {
-    await signIn(page, control, viewport);
+    await signIn(page, control, { path: '/', viewport, lands: 'tvr-home-page' });
     const question = '勾股定理'.repeat(1250);
     await page.getByTestId('composer-text-field').fill(question);
     await page.getByTestId('composer-send-button').click();
@@ -224,11 +184,8 @@ for (const [layout, viewport] of LAYOUTS) {
     control,
   }, testInfo) => {
     const demo = await control.demo();
-    await openSignIn(page, viewport, { largest: true });
-    await page.getByTestId('policy-agreement-checkbox').check();
-    await page.getByTestId('sign-in-email-field').fill(demo.email);
-    await page.getByTestId('email-password-field').fill('not-the-password');
-    await page.getByTestId('sign-in-submit-button').click();
+    await openSignIn(page, { path: '/', viewport, largest: true });
+    await submitSignIn(page, demo.email, 'not-the-password');
     const alert = page.getByRole('alert');
     await expect(alert).toHaveText('邮箱或密码不正确，请重新输入');
     await expect(alert).toBeInViewport({ ratio: 1 });
@@ -237,7 +194,7 @@ for (const [layout, viewport] of LAYOUTS) {
 
   test(`the sign-in page's messages leave with it (${layout})`, async ({ page, control }) => {
     const demo = await control.demo();
-    await openSignIn(page, viewport);
+    await openSignIn(page, { path: '/', viewport });
     await page.getByTestId('sign-in-email-field').fill(demo.email);
     await page.getByTestId('email-password-field').fill(demo.password);
     await page.getByTestId('sign-in-submit-button').click();
@@ -258,7 +215,7 @@ for (const [layout, viewport] of LAYOUTS) {
   }, testInfo) => {
     await control.configure({ streamDeltaMs: 1 });
     const demo = await control.demo();
-    await openSignIn(page, viewport);
+    await openSignIn(page, { path: '/', viewport });
     await page.getByTestId('sign-in-email-field').focus();
     await page.keyboard.type(demo.email);
     await page.keyboard.press('Tab');
@@ -317,7 +274,7 @@ for (const [layout, viewport] of LAYOUTS) {
     page,
     control,
   }, testInfo) => {
-    await openSignIn(page, viewport);
+    await openSignIn(page, { path: '/', viewport });
     const forgot = page.getByTestId('forgot-password-button');
     await forgot.click();
     await expect(page.getByTestId('reset-password-dialog')).toBeVisible();
@@ -326,7 +283,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await expect(page.getByTestId('reset-password-dialog')).toHaveCount(0);
     await expect(forgot).toBeFocused();
 
-    await signIn(page, control, viewport);
+    await signIn(page, control, { path: '/', viewport, lands: 'tvr-home-page' });
     const photo = page.getByTestId('composer-photo-button');
     await photo.focus();
     await page.keyboard.press('Enter');
@@ -338,9 +295,8 @@ for (const [layout, viewport] of LAYOUTS) {
 }
 
 test('the profile page opens and closes with the keyboard (wide)', async ({ page, control }, testInfo) => {
-  await signIn(page, control, { width: 1280, height: 800 });
-  await page.getByTestId('tvr-feature-menu-button').click();
-  await page.getByTestId('tvr-feature-menu-notes').click();
+  await signIn(page, control, { path: '/', viewport: { width: 1280, height: 800 }, lands: 'tvr-home-page' });
+  await openSection(page, 'notes');
   const account = page.getByTestId('tvr-account-menu-button');
   await account.focus();
   await page.keyboard.press('Enter');
@@ -400,7 +356,13 @@ for (const [layout, viewport] of LAYOUTS) {
       page,
       control,
     }, testInfo) => {
-      await signIn(page, control, viewport, { english, largest: true });
+      await signIn(page, control, {
+        path: '/',
+        viewport,
+        english,
+        largest: true,
+        lands: 'tvr-home-page',
+      });
       await snap(page, testInfo, `journeys-home-largest-${layout}-${language}`);
       // The composer's hint fits its field rather than being cut off.
       const hint = await page.getByTestId('composer-text-field').evaluate((input: HTMLInputElement) => {
@@ -424,7 +386,7 @@ for (const [layout, viewport] of LAYOUTS) {
 
 for (const [layout, viewport] of LAYOUTS) {
   test(`small things of the home page and sign-in (${layout})`, async ({ page, control }, testInfo) => {
-    await openSignIn(page, viewport, { english: true });
+    await openSignIn(page, { path: '/', viewport, english: true });
     // The joining comma follows each policy title without a gap.
     const gaps = await page.evaluate(() =>
       [...document.querySelectorAll('.tvr-policy-link')].map((link) => {
@@ -445,7 +407,7 @@ for (const [layout, viewport] of LAYOUTS) {
     await snap(page, testInfo, `journeys-policy-english-${layout}`);
 
     await page.getByTestId('login-language-toggle').click();
-    await signIn(page, control, viewport);
+    await signIn(page, control, { path: '/', viewport, lands: 'tvr-home-page' });
     // Send is offered only when there is something to send.
     const send = page.getByTestId('composer-send-button');
     await expect(send).toBeDisabled();

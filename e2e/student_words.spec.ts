@@ -5,8 +5,9 @@
 import type { Page } from '@playwright/test';
 
 import { makeHomeworkFixtures, type HomeworkFixtures } from '../tools/fixtures/homework_fixtures';
-import { LAYOUTS, openSection, setLanguageAndTextSize, signInDemo } from './support/app_session';
+import { LAYOUTS, openSection, setLanguageAndTextSize, signIn } from './support/app_session';
 import { expect, snap, test } from './support/fixtures';
+import { settled } from './support/animations';
 
 const LANGUAGES = [
   ['zh', false],
@@ -17,11 +18,6 @@ let fixtures: HomeworkFixtures;
 test.beforeAll(async ({ browser }) => {
   fixtures = await makeHomeworkFixtures(browser, 'test-results/student-words-fixtures');
 });
-
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
 
 /** No formula or Markdown marker is shown as text. */
 async function expectNoMarkup(page: Page, scope: ReturnType<Page['getByTestId']>): Promise<void> {
@@ -44,7 +40,7 @@ for (const [layout, viewport] of LAYOUTS) {
       page,
       control,
     }, testInfo) => {
-      await signInDemo(page, control);
+      await signIn(page, control);
       await setLanguageAndTextSize(page, startsEnglish, 1);
       await openSection(page, 'homework');
       await page.getByTestId('homework-upload-entry').click();
@@ -103,7 +99,7 @@ for (const [layout, viewport] of LAYOUTS) {
       }, testInfo) => {
         test.setTimeout(120_000);
         await control.seedQaHistory(36);
-        await signInDemo(page, control);
+        await signIn(page, control);
         await setLanguageAndTextSize(page, english, english ? 1 : 1.65);
 
         // History titles and previews read without Markdown's markers.

@@ -4,11 +4,9 @@ import type { Page } from '@playwright/test';
 
 import type { DevcloudControl } from '../devcloud/control_client';
 import { expect, snap, test } from './support/fixtures';
+import { LAYOUTS, signIn } from './support/app_session';
 
-const LAYOUTS = [
-  ['wide', { width: 1280, height: 800 }],
-  ['compact', { width: 400, height: 800 }],
-] as const;
+const VOICE_APP = '/e2e/fixtures/voice_shell_app.html';
 
 type Plain = null | boolean | number | string | { readonly [key: string]: Plain };
 
@@ -50,17 +48,6 @@ declare global {
   }
 }
 
-async function signIn(page: Page, control: DevcloudControl): Promise<void> {
-  const demo = await control.demo();
-  await page.goto('/e2e/fixtures/voice_shell_app.html');
-  await page.getByTestId('sign-in-email-field').fill(demo.email);
-  await page.getByTestId('email-password-field').fill(demo.password);
-  await page.getByTestId('policy-agreement-checkbox').check();
-  await page.getByTestId('sign-in-submit-button').click();
-  await expect(page.getByTestId('tvr-app-shell')).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
-}
-
 const emit = (page: Page, event: Record<string, Plain>) =>
   page.evaluate((sent) => window.taviroVoiceFixture.emit(sent), event);
 const state = (page: Page) =>
@@ -100,7 +87,7 @@ const slot = (page: Page, section: string) => page.getByTestId(`tvr-section-slot
 
 /** Signed in with voice on: the first sign-in's consent was given through the permission prompt. */
 async function listeningApp(page: Page, control: DevcloudControl): Promise<void> {
-  await signIn(page, control);
+  await signIn(page, control, { path: VOICE_APP });
   await expect.poll(async () => (await state(page)).listening).toBe(true);
 }
 
@@ -114,7 +101,7 @@ for (const [layout, viewport] of LAYOUTS) {
       page,
       control,
     }, testInfo) => {
-      await signIn(page, control);
+      await signIn(page, control, { path: VOICE_APP });
       // The permission prompt itself is the question; the browser test's prompt allows.
       await expect.poll(() => page.evaluate(() => window.taviroVoiceFixture.consent())).toBe('enabled');
       await expect.poll(async () => (await state(page)).listening).toBe(true);

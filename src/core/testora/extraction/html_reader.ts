@@ -100,61 +100,33 @@ export function extractHtml(text: string): string {
 
 /** "<!--" up to the first "-->" after it, as a space. */
 export function removeComments(text: string): string {
-  const out = new TextBuilder();
-  let pos = 0;
-  for (;;) {
-    const start = text.indexOf('<!--', pos);
-    if (start < 0) break;
-    const end = text.indexOf('-->', start + 4);
-    // Without a "-->" after this opening, no later opening can close either.
-    if (end < 0) break;
-    out.push(text.slice(pos, start));
-    out.push(' ');
-    pos = end + 3;
-  }
-  if (pos === 0) return text;
-  out.push(text.slice(pos));
-  return out.toString();
+  return replaceDelimited(text, '<!--', '-->');
 }
 
 /** A script, style or noscript element with its content, up to the first matching end tag, as a space. */
 export function removeRawTextElements(text: string): string {
-  const out = new TextBuilder();
   const nextGreater = new NextIndex(text, '>');
   const closers = new Map<string, EndTagFinder>();
-  let pos = 0;
-  let search = 0;
-  for (;;) {
-    const start = text.indexOf('<', search);
-    if (start < 0) break;
-    // Every match needs a ">" after its "<": without one, nothing from here on can match.
-    if (nextGreater.from(start + 1) < 0) break;
-    const nameEnd = wordEnd(text, start + 1);
-    const name = RAW_TEXT_ELEMENTS.find(text, start + 1, nameEnd);
-    if (name === null) {
+  return replaceSpans(text, (from, found) => {
+    for (let search = from; ;) {
+      const start = text.indexOf('<', search);
+      // Every match needs a ">" after its "<": without one, nothing from here on can match.
+      if (start < 0 || nextGreater.from(start + 1) < 0) return false;
       search = start + 1;
-      continue;
+      const nameEnd = wordEnd(text, start + 1);
+      const name = RAW_TEXT_ELEMENTS.find(text, start + 1, nameEnd);
+      if (name === null) continue;
+      const openEnd = nextGreater.from(nameEnd);
+      if (openEnd < 0) return false;
+      let closer = closers.get(name);
+      if (!closer) {
+        closer = new EndTagFinder(text, name);
+        closers.set(name, closer);
+      }
+      const end = closer.from(openEnd + 1);
+      if (end >= 0) return found.span(start, end, ' ');
     }
-    const openEnd = nextGreater.from(nameEnd);
-    if (openEnd < 0) break;
-    let closer = closers.get(name);
-    if (!closer) {
-      closer = new EndTagFinder(text, name);
-      closers.set(name, closer);
-    }
-    const end = closer.from(openEnd + 1);
-    if (end < 0) {
-      search = start + 1;
-      continue;
-    }
-    out.push(text.slice(pos, start));
-    out.push(' ');
-    pos = end;
-    search = end;
-  }
-  if (pos === 0) return text;
-  out.push(text.slice(pos));
-  return out.toString();
+  });
 }
 
 /**
@@ -162,71 +134,82 @@ export function removeRawTextElements(text: string): string {
  * up to the first ">", replaced by `replacement`.
  */
 export function replaceTags(text: string, allowSlash: boolean, names: TagNames, replacement: string): string {
-  const out = new TextBuilder();
   const nextGreater = new NextIndex(text, '>');
-  let pos = 0;
-  let search = 0;
-  for (;;) {
-    const start = text.indexOf('<', search);
-    if (start < 0) break;
-    if (nextGreater.from(start + 1) < 0) break;
-    let nameStart = start + 1;
-    if (allowSlash && text.charCodeAt(nameStart) === 0x2f) nameStart += 1;
-    while (isPatternSpace(text.charCodeAt(nameStart))) nameStart += 1;
-    const nameEnd = wordEnd(text, nameStart);
-    if (names.find(text, nameStart, nameEnd) === null) {
+  return replaceSpans(text, (from, found) => {
+    for (let search = from; ;) {
+      const start = text.indexOf('<', search);
+      if (start < 0 || nextGreater.from(start + 1) < 0) return false;
       search = start + 1;
-      continue;
+      let nameStart = start + 1;
+      if (allowSlash && text.charCodeAt(nameStart) === 0x2f) nameStart += 1;
+      while (isPatternSpace(text.charCodeAt(nameStart))) nameStart += 1;
+      const nameEnd = wordEnd(text, nameStart);
+      if (names.find(text, nameStart, nameEnd) === null) continue;
+      const close = nextGreater.from(nameEnd);
+      if (close < 0) return false;
+      return found.span(start, close + 1, replacement);
     }
-    const close = nextGreater.from(nameEnd);
-    if (close < 0) break;
-    out.push(text.slice(pos, start));
-    out.push(replacement);
-    pos = close + 1;
-    search = pos;
-  }
-  if (pos === 0) return text;
-  out.push(text.slice(pos));
-  return out.toString();
+  });
 }
 
 /** Every remaining "<" up to the first ">" after it, as a space. */
 export function replaceAnyTags(text: string): string {
-  const out = new TextBuilder();
-  let pos = 0;
-  for (;;) {
-    const start = text.indexOf('<', pos);
-    if (start < 0) break;
-    const close = text.indexOf('>', start + 1);
-    if (close < 0) break;
-    out.push(text.slice(pos, start));
-    out.push(' ');
-    pos = close + 1;
-  }
-  if (pos === 0) return text;
-  out.push(text.slice(pos));
-  return out.toString();
+  return replaceDelimited(text, '<', '>');
+}
+
+/** Each `open` up to the first `close` after it, as a space. */
+function replaceDelimited(text: string, open: string, close: string): string {
+  return replaceSpans(text, (from, found) => {
+    const start = text.indexOf(open, from);
+    if (start < 0) return false;
+    const end = text.indexOf(close, start + open.length);
+    // Without a closing after this opening, no later opening can close either.
+    if (end < 0) return false;
+    return found.span(start, end + close.length, ' ');
+  });
 }
 
 /** Decimal, hexadecimal and the named references of the table, in one pass. */
 export function decodeCharacterReferences(text: string): string {
+  return replaceSpans(text, (from, found) => {
+    for (let search = from; ;) {
+      const start = text.indexOf('&', search);
+      if (start < 0) return false;
+      const reference = readReference(text, start);
+      // One not decoded is left as written, and the search goes on after it.
+      search = reference ? reference.end : start + 1;
+      if (reference?.value != null) return found.span(start, reference.end, reference.value);
+    }
+  });
+}
+
+/** The span a pass's finder found: [start, end) and what takes its place. */
+class Span {
+  start = 0;
+  end = 0;
+  replacement = '';
+
+  span(start: number, end: number, replacement: string): true {
+    this.start = start;
+    this.end = end;
+    this.replacement = replacement;
+    return true;
+  }
+}
+
+/**
+ * One pass: the finder is asked for the next span at or after the end of the last one until it
+ * finds none; the spans are replaced and the text between them kept. The text itself comes back
+ * when nothing was replaced. One span object is reused: nothing is allocated per match.
+ */
+function replaceSpans(text: string, find: (from: number, found: Span) => boolean): string {
   const out = new TextBuilder();
+  const found = new Span();
   let pos = 0;
-  let search = 0;
-  for (;;) {
-    const start = text.indexOf('&', search);
-    if (start < 0) break;
-    const reference = readReference(text, start);
-    if (!reference) {
-      search = start + 1;
-      continue;
-    }
-    if (reference.value !== null) {
-      out.push(text.slice(pos, start));
-      out.push(reference.value);
-      pos = reference.end;
-    }
-    search = reference.end;
+  while (find(pos, found)) {
+    out.push(text.slice(pos, found.start));
+    out.push(found.replacement);
+    pos = found.end;
   }
   if (pos === 0) return text;
   out.push(text.slice(pos));
