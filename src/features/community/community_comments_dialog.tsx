@@ -11,7 +11,7 @@ import { useTvrLayoutScale } from '../../design_system/tvr_scale';
 import { CommunityCommentList } from './community_comment_list';
 import type { CommunityCommentsModel } from './community_comments_model';
 import { CommunityLabelledTextArea } from './community_labelled_text_area';
-import { COMMUNITY_MAX_COMMENT_CHARACTERS } from './community_page_model';
+import { COMMUNITY_MAX_COMMENT_CHARACTERS } from './community_page_state';
 import { showTvrCommunityReportReason } from './community_report_reason_dialog';
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);

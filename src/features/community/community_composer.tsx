@@ -8,11 +8,8 @@ import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
 import { CommunityComposerActions } from './community_composer_actions';
 import { CommunityLabelledTextArea } from './community_labelled_text_area';
-import {
-  COMMUNITY_MAX_POST_CHARACTERS,
-  type CommunityPageModel,
-  type CommunityPageSnapshot,
-} from './community_page_model';
+import type { CommunityPageModel } from './community_page_model';
+import { COMMUNITY_MAX_POST_CHARACTERS, type CommunityPageSnapshot } from './community_page_state';
 import { CommunitySelectedImage } from './community_selected_image';
 import { avatarLetter } from './community_texts';
 

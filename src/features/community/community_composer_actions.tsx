@@ -4,11 +4,8 @@ import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
 import { useTr } from '../../design_system/language/tvr_language_scope';
 import { useTvrLayoutScale } from '../../design_system/tvr_scale';
 import { CommunityIcons } from './community_icons';
-import {
-  COMMUNITY_MAX_IMAGES,
-  type CommunityPageModel,
-  type CommunityPageSnapshot,
-} from './community_page_model';
+import type { CommunityPageModel } from './community_page_model';
+import { COMMUNITY_MAX_IMAGES, type CommunityPageSnapshot } from './community_page_state';
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 

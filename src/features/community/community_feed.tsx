@@ -5,7 +5,8 @@ import { CommunityComposer } from './community_composer';
 import { CommunityFeedNotice } from './community_feed_notice';
 import { CommunityFeedPosts } from './community_feed_posts';
 import type { CommunityMediaSource } from './community_media_source';
-import type { CommunityPageModel, CommunityPageSnapshot } from './community_page_model';
+import type { CommunityPageModel } from './community_page_model';
+import type { CommunityPageSnapshot } from './community_page_state';
 import type { CommunityPostHandlers } from './community_post_handlers';
 import { CommunityScopeToolbar } from './community_scope_toolbar';
 

@@ -2,7 +2,7 @@ import { TvrRedesignNotice } from '../../design_system/components/tvr_redesign_p
 import { TvrIcons } from '../../design_system/icons/tvr_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
 import { TvrStatusTone } from '../../design_system/tokens/status_tone';
-import type { CommunityPageSnapshot } from './community_page_model';
+import type { CommunityPageSnapshot } from './community_page_state';
 import { communityErrorMessage } from './community_texts';
 
 /** The bar over the feed when the community is unavailable or could not be reached. */

@@ -6,7 +6,7 @@ import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
 import { CommunityIcons } from './community_icons';
 import type { CommunityMediaSource } from './community_media_source';
-import { isOwnCommunityPost, type CommunityPageSnapshot } from './community_page_model';
+import { isOwnCommunityPost, type CommunityPageSnapshot } from './community_page_state';
 import { CommunityPostCard } from './community_post_card';
 import type { CommunityPostHandlers } from './community_post_handlers';
 import { communityErrorMessage } from './community_texts';

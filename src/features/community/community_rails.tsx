@@ -4,7 +4,7 @@ import { TvrStatusTag } from '../../design_system/components/tvr_status_tag';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
 import { TvrStatusTone } from '../../design_system/tokens/status_tone';
 import { CommunityIcons } from './community_icons';
-import type { CommunityPageSnapshot } from './community_page_model';
+import type { CommunityPageSnapshot } from './community_page_state';
 import { CommunityPointsRail } from './community_points_rail';
 import { CommunityRailLoading, CommunityRailPanel } from './community_rail_parts';
 import { CommunityRankingRail } from './community_ranking_rail';

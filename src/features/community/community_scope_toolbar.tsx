@@ -8,7 +8,8 @@ import { TvrStatusTone } from '../../design_system/tokens/status_tone';
 import { useTvrLayoutScale } from '../../design_system/tvr_scale';
 import { CommunityFilterMenu } from './community_filter_menu';
 import { CommunityIcons } from './community_icons';
-import type { CommunityPageModel, CommunityPageSnapshot } from './community_page_model';
+import type { CommunityPageModel } from './community_page_model';
+import type { CommunityPageSnapshot } from './community_page_state';
 import { scopeLabel, type CommunityFilterLabel } from './community_texts';
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
