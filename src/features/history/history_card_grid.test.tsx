@@ -4,13 +4,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConversationSummary } from '../../core/models/conversation_summary';
 import { DateTime } from '../../core/time/date_time';
 import { HistoryCardGrid } from './history_card_grid';
-import type * as Transcript from './history_transcript';
+import type * as Pictures from './history_pictures';
 import { HistoryPageModel, type HistoryController, type HistoryPageHost } from './history_page_model';
 
 // Each card draws one thumbnail: counting them counts the cards rendered.
 const thumbnails = vi.hoisted(() => ({ drawn: 0 }));
-vi.mock('./history_transcript', async (original) => ({
-  ...(await original<typeof Transcript>()),
+vi.mock('./history_pictures', async (original) => ({
+  ...(await original<typeof Pictures>()),
   HistoryThumbnail: () => {
     thumbnails.drawn += 1;
     return null;

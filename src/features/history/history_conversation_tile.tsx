@@ -12,7 +12,7 @@ import { HistoryIconAction } from './history_icon_action';
 import { HistoryIcons } from './history_icons';
 import type { HistoryPageModel } from './history_page_model';
 import { conversationTimestamp } from './history_rules';
-import { HistoryThumbnail } from './history_transcript';
+import { HistoryThumbnail } from './history_pictures';
 
 export interface HistoryConversationTileProps {
   readonly model: HistoryPageModel;

@@ -20,7 +20,7 @@ import { HistoryConversationDetail } from './history_conversation_detail';
 import { HistoryList } from './history_list';
 import { HistoryPageModel } from './history_page_model';
 import { filteredConversations, linkedProblem } from './history_rules';
-import { HistoryImageScope, type HistoryImageReader } from './history_transcript';
+import { HistoryImageScope, type HistoryImageReader } from './history_pictures';
 import { HistoryViewHost } from './history_view_host';
 import { useHistoryFocus } from './use_history_focus';
 
