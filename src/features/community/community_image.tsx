@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import type { TaviroCommunityMedia } from '../../core/network/community_api';
 import { TvrSpinner } from '../../design_system/components/tvr_spinner';
 import { TvrIcon } from '../../design_system/icons/tvr_icons';
+import { downscaledImage } from '../../design_system/images/downscaled_image';
 import { useTr } from '../../design_system/language/tvr_language_scope';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { useProvider } from '../../state/provider_scope';
@@ -35,11 +36,14 @@ function RefreshImage({ labelled, onRefresh }: { labelled: boolean; onRefresh: (
 /** One image of a post: loaded directly or fetched from the API's origin; a refresh when it expired or failed. */
 export function CommunityImage({
   media,
+  decodeWidth,
   mediaSource,
   loadMedia,
   onRefresh,
 }: {
   media: TaviroCommunityMedia;
+  /** The most device pixels the tile shows across: a fetched picture wider than this is redrawn. */
+  decodeWidth: number;
   mediaSource: CommunityMediaSource;
   loadMedia: (url: string) => Promise<Blob>;
   onRefresh: () => void;
@@ -58,21 +62,23 @@ export function CommunityImage({
     if (source !== 'fetched') return;
     let objectUrl = '';
     let live = true;
-    loadMedia(media.url).then(
-      (blob) => {
-        if (!live) return;
-        objectUrl = URL.createObjectURL(blob);
-        setFetched({ url: media.url, src: objectUrl });
-      },
-      () => {
-        if (live) setFetched({ url: media.url, src: null });
-      },
-    );
+    loadMedia(media.url)
+      .then((blob) => downscaledImage(blob, decodeWidth))
+      .then(
+        (blob) => {
+          if (!live) return;
+          objectUrl = URL.createObjectURL(blob);
+          setFetched({ url: media.url, src: objectUrl });
+        },
+        () => {
+          if (live) setFetched({ url: media.url, src: null });
+        },
+      );
     return () => {
       live = false;
       if (objectUrl !== '') URL.revokeObjectURL(objectUrl);
     };
-  }, [source, media.url, loadMedia]);
+  }, [source, media.url, loadMedia, decodeWidth]);
 
   const own = fetched !== null && fetched.url === media.url ? fetched : null;
   const src = source === 'direct' ? media.url : (own?.src ?? null);

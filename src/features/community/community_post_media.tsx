@@ -2,6 +2,15 @@ import type { TaviroCommunityMedia } from '../../core/network/community_api';
 import { CommunityImage } from './community_image';
 import type { CommunityMediaSource } from './community_media_source';
 
+/** The widest a tile is shown, in CSS px, by the number of columns: the feed column's width shared out. */
+const TILE_WIDTH = { 1: 800, 2: 400, 3: 270 } as const;
+
+/** Device pixels across a tile of that many columns, for screens up to twice as dense. */
+function decodeWidthFor(columns: 1 | 2 | 3): number {
+  const density = typeof window === 'undefined' ? 1 : Math.min(2, window.devicePixelRatio || 1);
+  return Math.round(TILE_WIDTH[columns] * density);
+}
+
 /** A post's images: one at its own proportions (within bounds), two or more as square tiles. */
 export function CommunityPostMedia({
   media,
@@ -14,7 +23,7 @@ export function CommunityPostMedia({
   loadMedia: (url: string) => Promise<Blob>;
   onRefresh: () => void;
 }) {
-  const columns = media.length === 1 ? 1 : media.length === 2 ? 2 : 3;
+  const columns: 1 | 2 | 3 = media.length === 1 ? 1 : media.length === 2 ? 2 : 3;
   const single = media.length === 1 ? media[0] : undefined;
   const ratio =
     single && single.width >= 1 && single.height >= 1
@@ -34,6 +43,7 @@ export function CommunityPostMedia({
         >
           <CommunityImage
             media={item}
+            decodeWidth={decodeWidthFor(columns)}
             mediaSource={mediaSource}
             loadMedia={loadMedia}
             onRefresh={onRefresh}

@@ -5,6 +5,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import type { ProblemCard } from '../../core/models/problem_card';
 import { trimText } from '../../core/text/text';
 import { useElementSize } from '../../design_system/hooks/use_element_size';
+import { downscaledImage } from '../../design_system/images/downscaled_image';
 import { TvrIcon } from '../../design_system/icons/tvr_icons';
 import { useTr } from '../../design_system/language/tvr_language_scope';
 import { HistoryIcons } from './history_icons';
@@ -53,7 +54,7 @@ export function StoredPhoto({
       async (blob) => {
         if (!live) return;
         if (blob === null) return setRead({ path, url: null });
-        made = URL.createObjectURL(await downscaled(blob, decodeWidth));
+        made = URL.createObjectURL(await downscaledImage(blob, decodeWidth));
         if (live) setRead({ path, url: made });
         else URL.revokeObjectURL(made);
       },
@@ -75,21 +76,6 @@ export function StoredPhoto({
       onError={() => setRead({ path, url: null })}
     />
   );
-}
-
-/** The photo redrawn at most `width` pixels wide, so lists of pictures do not hold camera-sized images. */
-async function downscaled(blob: Blob, width: number): Promise<Blob> {
-  if (typeof createImageBitmap !== 'function' || typeof OffscreenCanvas === 'undefined') return blob;
-  const bitmap = await createImageBitmap(blob);
-  try {
-    if (bitmap.width <= width) return blob;
-    const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
-    const canvas = new OffscreenCanvas(width, height);
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, width, height);
-    return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.86 });
-  } finally {
-    bitmap.close();
-  }
 }
 
 /** The triangle's corners, its 45° arc and, at full size, its labels, in a box of `w` by `h`. */
