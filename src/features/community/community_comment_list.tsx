@@ -10,7 +10,8 @@ import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { TvrStatusTone } from '../../design_system/tokens/status_tone';
 import type { CommunityCommentsSnapshot } from './community_comments_model';
 import { CommunityIcons } from './community_icons';
-import { avatarLetter, communityErrorMessage, shortLocalTime } from './community_texts';
+import { CommunityLoadFailure } from './community_load_failure';
+import { avatarLetter, shortLocalTime } from './community_texts';
 
 /** A post's comments, or what stands for them: loading, a failure with its retry, or none yet. */
 export function CommunityCommentList({
@@ -23,7 +24,6 @@ export function CommunityCommentList({
   onReport: (comment: TaviroCommunityComment) => void;
 }) {
   const tr = useTr();
-  const language = useAppLanguage();
   if (state.loading)
     return (
       <TvrEmptyState
@@ -34,16 +34,10 @@ export function CommunityCommentList({
     );
   if (state.error)
     return (
-      <TvrEmptyState
-        icon={CommunityIcons.cloudOff}
+      <CommunityLoadFailure
         title={tr('评论读取失败', 'Could not load comments')}
-        message={communityErrorMessage(language, state.error)}
-        action={
-          <button type="button" className="tvr-outlined-button" onClick={onRetry}>
-            <TvrIcon glyph={CommunityIcons.refresh} size={18} />
-            <span>{tr('重试', 'Retry')}</span>
-          </button>
-        }
+        error={state.error}
+        onRetry={onRetry}
       />
     );
   if (state.comments.length === 0)

@@ -2,14 +2,14 @@ import type { TaviroCommunityPost } from '../../core/network/community_api';
 import { TvrEmptyState } from '../../design_system/components/tvr_empty_state';
 import { TvrPanel } from '../../design_system/components/tvr_panel';
 import { TvrWindowedList } from '../../design_system/components/tvr_windowed_list';
-import { TvrIcon, TvrIcons } from '../../design_system/icons/tvr_icons';
-import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
+import { TvrIcons } from '../../design_system/icons/tvr_icons';
+import { useTr } from '../../design_system/language/tvr_language_scope';
 import { CommunityIcons } from './community_icons';
+import { CommunityLoadFailure } from './community_load_failure';
 import type { CommunityMediaSource } from './community_media_source';
 import { isOwnCommunityPost, type CommunityPageSnapshot } from './community_page_state';
 import { CommunityPostCard } from './community_post_card';
 import type { CommunityPostHandlers } from './community_post_handlers';
-import { communityErrorMessage } from './community_texts';
 
 const postKey = (post: TaviroCommunityPost) => post.postId;
 
@@ -30,7 +30,6 @@ export function CommunityFeedPosts({
   onRetry: () => void;
 }) {
   const tr = useTr();
-  const language = useAppLanguage();
   if (state.feedLoading && state.remotePosts.length === 0 && state.communityAvailable !== false)
     return (
       <TvrPanel>
@@ -46,16 +45,10 @@ export function CommunityFeedPosts({
   if (state.feedError && state.communityAvailable !== true)
     return (
       <TvrPanel>
-        <TvrEmptyState
-          icon={CommunityIcons.cloudOff}
+        <CommunityLoadFailure
           title={tr('暂时无法读取动态', 'Posts are temporarily unavailable')}
-          message={communityErrorMessage(language, state.feedError)}
-          action={
-            <button type="button" className="tvr-outlined-button" onClick={onRetry}>
-              <TvrIcon glyph={CommunityIcons.refresh} size={18} />
-              <span>{tr('重试', 'Retry')}</span>
-            </button>
-          }
+          error={state.feedError}
+          onRetry={onRetry}
         />
       </TvrPanel>
     );
