@@ -5,7 +5,7 @@ import type { TaviroCommunityComment, TaviroCommunityPost } from '../../core/net
 import { trimText } from '../../core/text/text';
 import { TvrTextController } from '../../design_system/components/tvr_text_controller';
 import { ObservableModel } from '../../design_system/hooks/observable_model';
-import type { CommunityGateway } from './community_page_model';
+import type { CommunityGateway } from './community_page_state';
 import { communityErrorMessage, type TvrCommunityReportReason } from './community_texts';
 
 export interface CommunityCommentsSnapshot {

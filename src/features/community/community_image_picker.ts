@@ -4,7 +4,7 @@ import { discardTemporaryFile, type TaskFileStore } from '../../platform/files/t
 import { COMMUNITY_IMAGE_MAX_BYTES } from '../../state/controller/community';
 import { provider } from '../../state/provider_container';
 import { fileStoreProvider, filePickerProvider } from '../../state/providers';
-import { CommunityImageRefusal, type TvrCommunityImagePicker } from './community_page_model';
+import { CommunityImageRefusal, type TvrCommunityImagePicker } from './community_page_state';
 
 const COMMUNITY_IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
 

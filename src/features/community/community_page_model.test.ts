@@ -13,13 +13,13 @@ import { ScriptedFilePicker } from '../../platform/files/file_picker';
 import { MemoryFileStore } from '../../platform/files/memory_file_store';
 import { filesUnder } from '../../platform/files/temporary_files';
 import { DeviceTvrCommunityImagePicker } from './community_image_picker';
+import { CommunityPageModel } from './community_page_model';
 import {
-  CommunityPageModel,
   isOwnCommunityPost,
   publicationFingerprint,
   type CommunityGateway,
   type TvrCommunityImagePicker,
-} from './community_page_model';
+} from './community_page_state';
 import { communityErrorMessage } from './community_texts';
 
 function post(id: string, fields: { author?: string; reaction?: string; published?: boolean } = {}) {
