@@ -6,12 +6,10 @@ import { TvrAlertDialog } from '../../design_system/overlay/tvr_destructive_conf
 import { useTvrOverlay } from '../../design_system/overlay/tvr_overlay';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { TvrInsets } from '../../design_system/tvr_scale';
-import {
-  AccountBindingDialog,
-  EmailPasswordDialog,
-  showWechatBindingGuide,
-  Spinner,
-} from './profile_dialogs';
+import { Spinner } from './profile_dialog_frame';
+import { AccountBindingDialog } from './profile_binding_dialog';
+import { EmailPasswordDialog } from './profile_password_dialog';
+import { showWechatBindingGuide } from './profile_wechat_guide';
 import { ProfileIcons } from './profile_icons';
 import type { ProfilePageModel, ProfilePageSnapshot } from './profile_page_model';
 import { BindingRow, EmailPasswordRow, type BindingType } from './profile_binding_row';

@@ -5,7 +5,7 @@ import { TvrPrimaryButton } from '../../design_system/components/tvr_primary_but
 import { useTr } from '../../design_system/language/tvr_language_scope';
 import { TvrButtonSize } from '../../design_system/tokens/button_size';
 import { TvrInsets } from '../../design_system/tvr_scale';
-import { Spinner } from './profile_dialogs';
+import { Spinner } from './profile_dialog_frame';
 import { ProfileIcons } from './profile_icons';
 import { Field, InlineError, PanelTitle } from './profile_parts';
 import { SchoolSearchFeedback, SchoolSearchRow } from './profile_school_search';

@@ -1,7 +1,7 @@
 import { TvrIcon } from '../../design_system/icons/tvr_icons';
 import { useTr } from '../../design_system/language/tvr_language_scope';
 import { ProfileIcons } from './profile_icons';
-import { Spinner } from './profile_dialogs';
+import { Spinner } from './profile_dialog_frame';
 import type { ProfilePageModel } from './profile_page_model';
 import { type ProfilePageSnapshot } from './profile_page_model';
 import {
