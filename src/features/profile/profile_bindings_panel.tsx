@@ -1,8 +1,8 @@
 import type { TaviroAccountBindings } from '../../core/network/account_profile_api';
+import { showTvrConfirmation } from '../../design_system/components/tvr_confirm_dialog';
 import { TvrPanel } from '../../design_system/components/tvr_panel';
 import { TvrIcon, type TvrIconGlyph } from '../../design_system/icons/tvr_icons';
 import { useTr } from '../../design_system/language/tvr_language_scope';
-import { TvrAlertDialog } from '../../design_system/overlay/tvr_destructive_confirmation';
 import { useTvrOverlay } from '../../design_system/overlay/tvr_overlay';
 import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
 import { TvrInsets } from '../../design_system/tvr_scale';
@@ -32,31 +32,17 @@ export function BindingsPanel({
     if (bindings) model.applyBindings(bindings, tr('绑定成功', 'Connected successfully'));
   };
   const confirmRemove = async (type: 'phone' | 'email', label: string) => {
-    const confirmed = await overlay.showDialog<boolean>((close) => (
-      <TvrAlertDialog
-        title={tr(`解除${label}绑定`, `Remove ${label} connection`)}
-        content={tr(
-          '解除后将不再显示为已绑定；如需重新绑定，需再次通过验证码验证。',
-          'After removal, this account will no longer show as connected. Connecting it again requires another verification code.',
-        )}
-        actions={
-          <>
-            <button type="button" className="tvr-text-button" onClick={() => close(false)}>
-              {tr('取消', 'Cancel')}
-            </button>
-            <button
-              type="button"
-              className="tvr-filled-button tvr-destructive-button"
-              data-testid={`remove-${type}-binding-confirm`}
-              onClick={() => close(true)}
-            >
-              {tr('解除绑定', 'Remove')}
-            </button>
-          </>
-        }
-      />
-    ));
-    if (confirmed === true) await model.removeBinding(type);
+    const confirmed = await showTvrConfirmation(overlay, {
+      title: tr(`解除${label}绑定`, `Remove ${label} connection`),
+      message: tr(
+        '解除后将不再显示为已绑定；如需重新绑定，需再次通过验证码验证。',
+        'After removal, this account will no longer show as connected. Connecting it again requires another verification code.',
+      ),
+      confirmLabel: tr('解除绑定', 'Remove'),
+      confirmTestId: `remove-${type}-binding-confirm`,
+      destructive: true,
+    });
+    if (confirmed) await model.removeBinding(type);
   };
   const showPasswordDialog = async () => {
     const changed = await overlay.showDialog<boolean>((close) => <EmailPasswordDialog onClose={close} />, {

@@ -9,15 +9,14 @@ import { ProfileIcons } from './profile_icons';
 import type { ProfilePageModel } from './profile_page_model';
 import { GRADE_VALUES, type ProfilePageSnapshot } from './profile_page_model';
 
-export function GradeField({
-  model,
-  snapshot,
-  enabled,
-}: {
-  model: ProfilePageModel;
-  snapshot: ProfilePageSnapshot;
-  enabled: boolean;
-}) {
+/** What a field of the learning profile reads and edits. */
+interface ProfileFieldProps {
+  readonly model: ProfilePageModel;
+  readonly snapshot: ProfilePageSnapshot;
+  readonly enabled: boolean;
+}
+
+export function GradeField({ model, snapshot, enabled }: ProfileFieldProps) {
   const tr = useTr();
   const language = useAppLanguage();
   return (
@@ -39,15 +38,7 @@ export function GradeField({
   );
 }
 
-export function CountryField({
-  model,
-  snapshot,
-  enabled,
-}: {
-  model: ProfilePageModel;
-  snapshot: ProfilePageSnapshot;
-  enabled: boolean;
-}) {
+export function CountryField({ model, snapshot, enabled }: ProfileFieldProps) {
   const tr = useTr();
   const language = useAppLanguage();
   const overlay = useTvrOverlay();

@@ -1,3 +1,4 @@
+import { showTvrConfirmation } from '../../design_system/components/tvr_confirm_dialog';
 import {
   showTvrDestructiveConfirmation,
   TvrAlertDialog,
@@ -73,31 +74,15 @@ export function confirmEraseLocalData(overlay: TvrOverlayContext): Promise<boole
   );
 }
 
-export async function confirmSignOut(overlay: TvrOverlayContext): Promise<boolean> {
+export function confirmSignOut(overlay: TvrOverlayContext): Promise<boolean> {
   const tr = (zh: string, en: string) => overlay.language.select(en, zh);
-  const confirmed = await overlay.showDialog<boolean>((close) => (
-    <TvrAlertDialog
-      title={tr('退出当前账号？', 'Sign out?')}
-      content={tr(
-        '退出会停止语音监听，并清除本机登录凭据。',
-        'Signing out stops voice listening and clears local sign-in credentials.',
-      )}
-      actions={
-        <>
-          <button type="button" className="tvr-text-button" onClick={() => close(false)}>
-            {tr('取消', 'Cancel')}
-          </button>
-          <button
-            type="button"
-            className="tvr-filled-button"
-            data-testid="tvr-settings-sign-out-confirm"
-            onClick={() => close(true)}
-          >
-            {tr('退出登录', 'Sign Out')}
-          </button>
-        </>
-      }
-    />
-  ));
-  return confirmed === true;
+  return showTvrConfirmation(overlay, {
+    title: tr('退出当前账号？', 'Sign out?'),
+    message: tr(
+      '退出会停止语音监听，并清除本机登录凭据。',
+      'Signing out stops voice listening and clears local sign-in credentials.',
+    ),
+    confirmLabel: tr('退出登录', 'Sign Out'),
+    confirmTestId: 'tvr-settings-sign-out-confirm',
+  });
 }
