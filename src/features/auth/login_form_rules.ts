@@ -95,17 +95,6 @@ export function checkLoginForm(
   return null;
 }
 
-/** The reset dialog's rules before a reset: code, new password, confirmation. */
-export function checkPasswordResetForm(
-  form: { readonly code: string; readonly newPassword: string; readonly confirmation: string },
-  language: AppLanguage,
-): string | null {
-  if (!isValidCode(form.code)) return language.select(...LoginFormTexts.code);
-  if (!isValidPassword(form.newPassword)) return language.select(...LoginFormTexts.password);
-  if (form.confirmation !== form.newPassword) return language.select(...LoginFormTexts.confirmation);
-  return null;
-}
-
 /**
  * A controller error as the sign-in views show it: none when blank; the text itself when it is
  * written in the interface language; otherwise a fixed text of that language.

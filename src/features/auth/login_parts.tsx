@@ -175,3 +175,33 @@ export function LoginOptional({
 }) {
   return shown ? children : <span hidden data-testid={emptyTestId} />;
 }
+
+/** A password field with its eye button: shown as dots, or as text once the student asks. */
+export function LoginPasswordField({
+  obscured,
+  onToggleObscured,
+  toggleDisabled,
+  withTooltip,
+  ...field
+}: Omit<LoginTextFieldProps, 'type' | 'plain' | 'trailing'> & {
+  readonly obscured: boolean;
+  readonly onToggleObscured: () => void;
+  readonly toggleDisabled?: boolean;
+  readonly withTooltip?: boolean;
+}) {
+  return (
+    <LoginTextField
+      {...field}
+      type={obscured ? 'password' : 'text'}
+      plain={obscured}
+      trailing={
+        <PasswordVisibilityButton
+          obscured={obscured}
+          onToggle={onToggleObscured}
+          disabled={toggleDisabled}
+          withTooltip={withTooltip}
+        />
+      }
+    />
+  );
+}

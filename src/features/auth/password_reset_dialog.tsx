@@ -12,8 +12,8 @@ import type { TvrOverlayContext } from '../../design_system/overlay/tvr_overlay'
 import { TvrColors } from '../../design_system/tokens/colors';
 import { shallowEqual, useAppController, useAppState } from '../../state/use_app_state';
 import { localizedLoginError, shownLoginError } from './login_form_rules';
-import { LoginError, LoginTextField, PasswordVisibilityButton, ResendCodeButton } from './login_parts';
-import { PasswordResetModel } from './password_reset_model';
+import { LoginError, LoginPasswordField, LoginTextField, ResendCodeButton } from './login_parts';
+import { PasswordResetModel, type PasswordResetForm } from './password_reset_model';
 import { useModel } from '../../design_system/hooks/use_model';
 
 /** Opens the dialog over the page; true once the password was reset. A tap outside does not close it. */
@@ -79,70 +79,7 @@ export function PasswordResetDialog({
           onChange={(email) => model.setEmail(email)}
           disabled={busy || held}
         />
-        {held ? (
-          <div className="tvr-login-fade-in">
-            <div className="tvr-login-gap-12">
-              <LoginTextField
-                testId="reset-password-code-field"
-                label={tr('验证码', 'Verification code')}
-                icon={TvrSignInIcons.markEmailRead}
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                plain
-                enterKeyHint="next"
-                maxLength={6}
-                value={form.code}
-                onChange={(code) => model.setCode(code)}
-                disabled={busy}
-                trailing={
-                  <ResendCodeButton
-                    testId="reset-password-resend-button"
-                    seconds={form.resendSeconds}
-                    busy={busy}
-                    onPressed={() => void model.sendCode()}
-                  />
-                }
-              />
-            </div>
-            <div className="tvr-login-gap-12">
-              <LoginTextField
-                testId="reset-password-new-field"
-                label={tr('新密码', 'New password')}
-                hint={tr('至少 8 个字符', 'At least 8 characters')}
-                icon={TvrSignInLaterIcons.lockReset}
-                type={form.obscureNewPassword ? 'password' : 'text'}
-                autoComplete="new-password"
-                plain={form.obscureNewPassword}
-                enterKeyHint="next"
-                value={form.newPassword}
-                onChange={(password) => model.setNewPassword(password)}
-                disabled={busy}
-                trailing={
-                  <PasswordVisibilityButton
-                    obscured={form.obscureNewPassword}
-                    onToggle={() => model.toggleNewPasswordObscured()}
-                    disabled={busy}
-                    withTooltip={false}
-                  />
-                }
-              />
-            </div>
-            <div className="tvr-login-gap-12">
-              <LoginTextField
-                testId="reset-password-confirm-field"
-                label={tr('确认新密码', 'Confirm new password')}
-                icon={TvrSignInDialogIcons.verifiedUser}
-                type="password"
-                autoComplete="new-password"
-                plain
-                enterKeyHint="done"
-                value={form.confirmation}
-                onChange={(confirmation) => model.setConfirmation(confirmation)}
-                disabled={busy}
-              />
-            </div>
-          </div>
-        ) : null}
+        {held ? <ResetCodeAndPasswordFields model={model} form={form} busy={busy} /> : null}
         {shownError !== null ? (
           <div className="tvr-login-error-slot">
             <LoginError key={shownError} message={shownError} />
@@ -170,6 +107,77 @@ export function PasswordResetDialog({
           )}
           <span>{held ? tr('重置密码', 'Reset password') : tr('获取验证码', 'Send code')}</span>
         </button>
+      </div>
+    </div>
+  );
+}
+
+/** Once the code is sent: the code, the new password and its confirmation. */
+function ResetCodeAndPasswordFields({
+  model,
+  form,
+  busy,
+}: {
+  model: PasswordResetModel;
+  form: PasswordResetForm;
+  busy: boolean;
+}) {
+  const tr = useTr();
+  return (
+    <div className="tvr-login-fade-in">
+      <div className="tvr-login-gap-12">
+        <LoginTextField
+          testId="reset-password-code-field"
+          label={tr('验证码', 'Verification code')}
+          icon={TvrSignInIcons.markEmailRead}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          plain
+          enterKeyHint="next"
+          maxLength={6}
+          value={form.code}
+          onChange={(code) => model.setCode(code)}
+          disabled={busy}
+          trailing={
+            <ResendCodeButton
+              testId="reset-password-resend-button"
+              seconds={form.resendSeconds}
+              busy={busy}
+              onPressed={() => void model.sendCode()}
+            />
+          }
+        />
+      </div>
+      <div className="tvr-login-gap-12">
+        <LoginPasswordField
+          testId="reset-password-new-field"
+          label={tr('新密码', 'New password')}
+          hint={tr('至少 8 个字符', 'At least 8 characters')}
+          icon={TvrSignInLaterIcons.lockReset}
+          autoComplete="new-password"
+          enterKeyHint="next"
+          value={form.newPassword}
+          onChange={(password) => model.setNewPassword(password)}
+          disabled={busy}
+          obscured={form.obscureNewPassword}
+          onToggleObscured={() => model.toggleNewPasswordObscured()}
+          toggleDisabled={busy}
+          withTooltip={false}
+        />
+      </div>
+      <div className="tvr-login-gap-12">
+        <LoginTextField
+          testId="reset-password-confirm-field"
+          label={tr('确认新密码', 'Confirm new password')}
+          icon={TvrSignInDialogIcons.verifiedUser}
+          type="password"
+          autoComplete="new-password"
+          plain
+          enterKeyHint="done"
+          value={form.confirmation}
+          onChange={(confirmation) => model.setConfirmation(confirmation)}
+          disabled={busy}
+        />
       </div>
     </div>
   );

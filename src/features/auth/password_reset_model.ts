@@ -3,7 +3,8 @@
 import type { EmailAuthChallenge } from '../../core/network/account_api';
 import type { AppController } from '../../state/app_controller';
 import { FormModelStore } from './form_model_store';
-import { checkPasswordResetForm, codeFieldText, isValidEmail, LoginFormTexts } from './login_form_rules';
+import { codeFieldText, isValidEmail, LoginFormTexts } from './login_form_rules';
+import { checkPasswordResetForm } from './password_reset_rules';
 import { ResendCountdown, type IntervalScheduler } from './resend_countdown';
 
 export interface PasswordResetForm {

@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 
 import { TvrPanel } from '../../design_system/components/tvr_panel';
+import { TvrSettingRow } from '../../design_system/components/tvr_setting_row';
 import { TvrStatusTag } from '../../design_system/components/tvr_status_tag';
 import { TvrIcon, type TvrIconGlyph } from '../../design_system/icons/tvr_icons';
 import { useTr } from '../../design_system/language/tvr_language_scope';
@@ -14,6 +15,8 @@ import {
   type SystemPermissionStatus,
 } from '../../platform/permissions/system_permissions';
 import { SettingsIcons } from './settings_icons';
+
+const ROW_STYLES = 'tvr-settings';
 
 export function SettingsCard({
   children,
@@ -58,27 +61,23 @@ export function SettingsUpdateDot({ testId = 'tvr-settings-update-dot' }: { test
 export function DenseSettingRow({
   title,
   subtitle,
-  value,
   trailing,
   testId,
 }: {
   title: string;
   subtitle?: string;
-  value?: string;
   trailing?: ReactNode;
   testId?: string;
 }) {
   return (
-    <div className="tvr-settings-row" data-testid={testId}>
-      <div className="tvr-settings-row-body" data-kind="dense">
-        <div className="tvr-settings-row-texts">
-          <div className="tvr-settings-row-title">{title}</div>
-          {subtitle ? <div className="tvr-settings-row-subtitle">{subtitle}</div> : null}
-        </div>
-        {value ? <div className="tvr-settings-row-value">{value}</div> : null}
-        {trailing ? <div className="tvr-settings-row-trailing">{trailing}</div> : null}
-      </div>
-    </div>
+    <TvrSettingRow
+      styles={ROW_STYLES}
+      kind="dense"
+      testId={testId}
+      title={title}
+      subtitle={subtitle}
+      trailing={trailing}
+    />
   );
 }
 
@@ -172,20 +171,19 @@ export function CompactAccessRow({
   const tr = useTr();
   const tag = permissionTag(status, tr);
   return (
-    <div className="tvr-settings-row" data-testid={testId}>
-      <div className="tvr-settings-row-body" data-kind="access">
+    <TvrSettingRow
+      styles={ROW_STYLES}
+      kind="access"
+      testId={testId}
+      leading={
         <span className="tvr-settings-icon-tile">
           <TvrIcon glyph={icon} size={20} />
         </span>
-        <div className="tvr-settings-row-texts">
-          <div className="tvr-settings-row-title">{title}</div>
-          <div className="tvr-settings-row-subtitle">{subtitle}</div>
-        </div>
-        <div className="tvr-settings-row-trailing">
-          <TvrStatusTag label={tag.label} tone={tag.tone} dense />
-        </div>
-      </div>
-    </div>
+      }
+      title={title}
+      subtitle={subtitle}
+      trailing={<TvrStatusTag label={tag.label} tone={tag.tone} dense />}
+    />
   );
 }
 
@@ -206,34 +204,26 @@ export function CompactCapabilityRow({
   onTap?: () => void;
   testId?: string;
 }) {
-  const body = (
-    <div className="tvr-settings-row-body" data-kind="capability">
-      <span className="tvr-settings-capability-icon" style={{ color: tone.foreground }}>
-        <TvrIcon glyph={icon} size={22} />
-      </span>
-      <div className="tvr-settings-row-texts">
-        <div className="tvr-settings-row-title">{title}</div>
-        <div className="tvr-settings-row-subtitle">{subtitle}</div>
-      </div>
-      <div className="tvr-settings-row-trailing">
-        <TvrStatusTag label={tag} tone={tone} dense />
-        {onTap ? <TvrIcon glyph={SettingsIcons.chevronRight} size={20} /> : null}
-      </div>
-    </div>
-  );
-  return onTap ? (
-    <button
-      type="button"
-      className="tvr-settings-row tvr-settings-row-button"
-      data-testid={testId}
-      onClick={onTap}
-    >
-      {body}
-    </button>
-  ) : (
-    <div className="tvr-settings-row" data-testid={testId}>
-      {body}
-    </div>
+  return (
+    <TvrSettingRow
+      styles={ROW_STYLES}
+      kind="capability"
+      testId={testId}
+      onTap={onTap}
+      leading={
+        <span className="tvr-settings-capability-icon" style={{ color: tone.foreground }}>
+          <TvrIcon glyph={icon} size={22} />
+        </span>
+      }
+      title={title}
+      subtitle={subtitle}
+      trailing={
+        <>
+          <TvrStatusTag label={tag} tone={tone} dense />
+          {onTap ? <TvrIcon glyph={SettingsIcons.chevronRight} size={20} /> : null}
+        </>
+      }
+    />
   );
 }
 

@@ -13,6 +13,7 @@ import {
   AppUpdateDialogModel,
   type AppUpdateDialogModelOptions,
   type AppUpdateFailure,
+  type AppUpdateDialogSnapshot,
 } from './app_update_dialog_model';
 import { UpdateIcons } from './update_icons';
 
@@ -127,16 +128,6 @@ function AppUpdateDialogBody({
   const release = target.release;
   const notes = release.releaseNotes.trim();
   const direct = target instanceof DirectAppUpdateTarget;
-  const showsProgress = state.busy || state.progress !== null;
-  const percent = state.progress === null ? null : Math.round(state.progress * 100);
-  const status = state.awaitingInstallPermission
-    ? tr(
-        '请在系统设置中允许安装，返回后会继续。',
-        'Allow installation in system settings, then return to continue.',
-      )
-    : percent === null
-      ? tr('正在准备更新…', 'Preparing update...')
-      : tr(`正在下载 ${percent}%`, `Downloading ${percent}%`);
   return (
     <div
       className="tvr-alert-dialog tvr-update-dialog"
@@ -162,29 +153,7 @@ function AppUpdateDialogBody({
         </p>
       </div>
       {/* Progress and failures stay in view below the scrolling release notes. */}
-      <div className="tvr-update-dialog-status">
-        {showsProgress ? (
-          <div className="tvr-update-progress" data-testid="tvr-update-progress">
-            <div
-              className={percent === null ? 'tvr-linear-progress' : 'tvr-update-progress-bar'}
-              role="progressbar"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={percent ?? undefined}
-            >
-              {percent === null ? null : <span style={{ width: `${percent}%` }} />}
-            </div>
-            <p className="tvr-update-status" aria-live="polite">
-              {status}
-            </p>
-          </div>
-        ) : null}
-        {state.failure === null ? null : (
-          <p className="tvr-update-failure" role="alert" data-testid="tvr-update-failure">
-            {failureText(state.failure, tr)}
-          </p>
-        )}
-      </div>
+      <UpdateStatus state={state} />
       <div className="tvr-alert-dialog-actions">
         {!outcome.force && !state.busy ? (
           <button type="button" className="tvr-text-button" onClick={() => close()}>
@@ -203,6 +172,46 @@ function AppUpdateDialogBody({
           {state.failure === null ? tr('立即更新', 'Update Now') : tr('重试', 'Retry')}
         </button>
       </div>
+    </div>
+  );
+}
+
+/** The download's progress and the last failure. */
+function UpdateStatus({ state }: { state: AppUpdateDialogSnapshot }) {
+  const tr = useTr();
+  const showsProgress = state.busy || state.progress !== null;
+  const percent = state.progress === null ? null : Math.round(state.progress * 100);
+  const status = state.awaitingInstallPermission
+    ? tr(
+        '请在系统设置中允许安装，返回后会继续。',
+        'Allow installation in system settings, then return to continue.',
+      )
+    : percent === null
+      ? tr('正在准备更新…', 'Preparing update...')
+      : tr(`正在下载 ${percent}%`, `Downloading ${percent}%`);
+  return (
+    <div className="tvr-update-dialog-status">
+      {showsProgress ? (
+        <div className="tvr-update-progress" data-testid="tvr-update-progress">
+          <div
+            className={percent === null ? 'tvr-linear-progress' : 'tvr-update-progress-bar'}
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={percent ?? undefined}
+          >
+            {percent === null ? null : <span style={{ width: `${percent}%` }} />}
+          </div>
+          <p className="tvr-update-status" aria-live="polite">
+            {status}
+          </p>
+        </div>
+      ) : null}
+      {state.failure === null ? null : (
+        <p className="tvr-update-failure" role="alert" data-testid="tvr-update-failure">
+          {failureText(state.failure, tr)}
+        </p>
+      )}
     </div>
   );
 }
