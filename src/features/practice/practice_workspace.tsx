@@ -16,7 +16,7 @@ import { TvrInsets } from '../../design_system/tvr_scale';
 import type { PracticeAttachment } from './practice_attachment';
 import { PracticeIcons } from './practice_icons';
 import { PinchTracker, UNZOOMED, wheelScale, type ImageZoom } from './practice_image_zoom';
-import type { PracticePageSnapshot } from './practice_page_model';
+import type { PracticePageSnapshot } from './practice_page_snapshot';
 import type { PracticeQuestion } from './practice_question';
 
 export interface QuestionWorkspaceActions {

@@ -36,12 +36,10 @@ import { ANSWER_FILE_EXTENSIONS, attachmentSizeAllowed } from './practice_attach
 import { PracticeSheetRow } from './practice_sheet_row';
 import { PracticeIcons } from './practice_icons';
 import type { TvrPracticeLaunchMode } from './practice_launch_mode';
-import {
-  EXERCISE_FOLDER,
-  PracticePageModel,
-  type PracticePageHost,
-  type PracticePageSnapshot,
-} from './practice_page_model';
+import { EXERCISE_FOLDER } from './practice_bookmarks';
+import type { PracticePageHost } from './practice_page_host';
+import { PracticePageModel } from './practice_page_model';
+import type { PracticePageSnapshot } from './practice_page_snapshot';
 import {
   PRACTICE_MODE_RULES,
   PRACTICE_MODES,
