@@ -12,7 +12,7 @@ import { useTr } from '../../design_system/language/tvr_language_scope';
 import { TvrMathContent } from '../../design_system/math/tvr_math_content';
 import { useTvrOverlay, type TvrClose } from '../../design_system/overlay/tvr_overlay';
 import { TvrButtonSize } from '../../design_system/tokens/button_size';
-import { PracticeSheetRow } from './practice_sheet_row';
+import { PracticeSourceSheet, type PracticeSourceChoice } from './practice_source_sheet';
 import { PracticeIcons } from './practice_icons';
 import type { TvrPracticeTutorController } from './practice_tutor_controller';
 import type { TvrPracticeTutorIdentity } from './practice_tutor_identity';
@@ -21,7 +21,7 @@ const MAX_IMAGE_BYTES = 10_485_760;
 const ERROR_BAR = '#C62F25';
 
 type Tr = (chinese: string, english: string) => string;
-export type TutorImageAction = 'camera' | 'file';
+export type TutorImageAction = PracticeSourceChoice;
 
 /** A picked working image; bytes are null when it could not be read. */
 export interface TutorPickedImage {
@@ -133,24 +133,15 @@ function Notice({ text, testId }: { text: string; testId: string }) {
 function ImageSheet({ close, camera }: { close: TvrClose<TutorImageAction>; camera: boolean }) {
   const tr = useTr();
   return (
-    <div className="practice-sheet" role="menu">
-      {camera ? (
-        <PracticeSheetRow
-          icon={PracticeIcons.photoCamera}
-          testId="practice-tutor-image-camera"
-          onPressed={() => close('camera')}
-        >
-          <span>{tr('拍摄演算过程', 'Photograph your working')}</span>
-        </PracticeSheetRow>
-      ) : null}
-      <PracticeSheetRow
-        icon={PracticeIcons.photoLibrary}
-        testId="practice-tutor-image-file"
-        onPressed={() => close('file')}
-      >
-        <span>{tr('选择图片', 'Choose an image')}</span>
-      </PracticeSheetRow>
-    </div>
+    <PracticeSourceSheet
+      close={close}
+      camera={camera}
+      cameraTestId="practice-tutor-image-camera"
+      cameraLabel={tr('拍摄演算过程', 'Photograph your working')}
+      fileIcon={PracticeIcons.photoLibrary}
+      fileTestId="practice-tutor-image-file"
+      fileLabel={<span>{tr('选择图片', 'Choose an image')}</span>}
+    />
   );
 }
 
