@@ -17,11 +17,8 @@ import { useAppLanguage, useTr } from '../../../design_system/language/tvr_langu
 import { TvrColors } from '../../../design_system/tokens/colors';
 import { TvrStatusTone } from '../../../design_system/tokens/status_tone';
 import { GeneratorIcons } from './generator_icons';
-import {
-  MAX_MATERIAL_CHARACTERS,
-  type GeneratorPanelSnapshot,
-  type ImportedMaterialFile,
-} from './generator_panel_model';
+import { MAX_MATERIAL_CHARACTERS } from './generator_material_import';
+import type { GeneratorPanelSnapshot, ImportedMaterialFile } from './generator_panel_snapshot';
 import { focusIsLost, UnreadableBanksNotice, useCompactRule, useGeneratorLayout } from './generator_parts';
 import { difficultyLabel, QUESTION_TYPE_MEMBERS, questionTypeLabel } from './generator_rules';
 

@@ -25,7 +25,8 @@ import {
   openMemoryPreferencesStore,
 } from '../../../platform/preferences/memory_preferences_store';
 import { SequenceUuidGenerator } from '../../../platform/uuid';
-import { GeneratorPanelModel, MAX_FILE_BYTES, type GeneratorPanelDeps } from './generator_panel_model';
+import { MAX_FILE_BYTES } from './generator_material_import';
+import { GeneratorPanelModel, type GeneratorPanelDeps } from './generator_panel_model';
 
 const MB = 1_048_576;
 

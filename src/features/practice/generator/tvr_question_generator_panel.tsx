@@ -25,7 +25,8 @@ import { useAppController, useAppState } from '../../../state/use_app_state';
 import { GeneratorBankLibrary, GeneratorBankPreview } from './generator_bank_views';
 import { GeneratorCreateView } from './generator_create_view';
 import { GeneratorIcons } from './generator_icons';
-import { GeneratorPanelModel, type GeneratorPanelHost, type GeneratorView } from './generator_panel_model';
+import { GeneratorPanelModel, type GeneratorPanelHost } from './generator_panel_model';
+import type { GeneratorView } from './generator_panel_snapshot';
 import {
   CompactIconAction,
   focusIsLost,
