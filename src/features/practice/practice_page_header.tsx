@@ -2,6 +2,7 @@
 import { TvrPrimaryButton } from '../../design_system/components/tvr_primary_button';
 import { TvrIcon, type TvrIconGlyph } from '../../design_system/icons/tvr_icons';
 import { useTr } from '../../design_system/language/tvr_language_scope';
+import { PracticeIconButton } from './practice_icon_button';
 import { PracticeIcons } from './practice_icons';
 import { PRACTICE_MODE_RULES, PRACTICE_MODES, type PracticeMode } from './practice_question';
 
@@ -26,29 +27,25 @@ export function PracticePageHeader({ compact, busy, onLearningScope, onGenerator
       <h1 className="practice-title tvr-section-header-title" data-testid="practice-page-title">
         {tr('习题训练', 'Practice')}
       </h1>
-      <button
-        type="button"
-        className="practice-icon-button practice-square"
-        data-testid="practice-learning-scope-button"
-        aria-label={tr('学习范围', 'Learning scope')}
-        title={tr('学习范围', 'Learning scope')}
+      <PracticeIconButton
+        label={tr('学习范围', 'Learning scope')}
+        testId="practice-learning-scope-button"
+        className="practice-square"
         disabled={busy}
         onClick={onLearningScope}
       >
         <TvrIcon glyph={PracticeIcons.tune} />
-      </button>
+      </PracticeIconButton>
       {compact ? (
-        <button
-          type="button"
-          className="practice-icon-button practice-square practice-generator-compact"
-          data-testid="testora-generator-entry"
-          aria-label={tr('AI 智能出题', 'AI question generator')}
-          title={tr('AI 智能出题', 'AI question generator')}
+        <PracticeIconButton
+          label={tr('AI 智能出题', 'AI question generator')}
+          testId="testora-generator-entry"
+          className="practice-square practice-generator-compact"
           disabled={busy}
           onClick={onGenerator}
         >
           <TvrIcon glyph={PracticeIcons.sparkle} />
-        </button>
+        </PracticeIconButton>
       ) : (
         <TvrPrimaryButton
           label={tr('AI 智能出题', 'AI question generator')}
