@@ -7,33 +7,12 @@ import { TvrDictationButton } from '../../design_system/dictation/tvr_dictation_
 import { TvrIcon } from '../../design_system/icons/tvr_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
 import { TvrButtonSize } from '../../design_system/tokens/button_size';
-import type { PracticeAttachment } from './practice_attachment';
+import { PracticeFileChip } from './practice_file_chip';
 import { PracticeIconButton } from './practice_icon_button';
 import { PracticeIcons } from './practice_icons';
 import type { PracticePageSnapshot } from './practice_page_snapshot';
 import { transcriptLabel } from './practice_question_labels';
 import type { QuestionWorkspaceActions } from './practice_workspace_actions';
-
-function AttachmentChip({ attachment, onRemove }: { attachment: PracticeAttachment; onRemove?: () => void }) {
-  const tr = useTr();
-  return (
-    <div className="practice-attachment" data-testid="practice-attachment-chip">
-      <TvrIcon
-        glyph={attachment.kind === 'image' ? PracticeIcons.image : PracticeIcons.description}
-        size={19}
-      />
-      <span className="practice-attachment-name">{attachment.name}</span>
-      <PracticeIconButton
-        label={tr('移除附件', 'Remove attachment')}
-        className="practice-icon-button-small"
-        disabled={onRemove === undefined}
-        onClick={onRemove}
-      >
-        <TvrIcon glyph={PracticeIcons.close} size={16} />
-      </PracticeIconButton>
-    </div>
-  );
-}
 
 /** The answer's text as a field controller the dictation can write into; the model keeps the text. */
 function useAnswerField(text: string, onText: (text: string) => void): TvrTextController {
@@ -73,8 +52,11 @@ export function AnswerEditor({ snapshot, actions, answerRef }: AnswerEditorProps
         onChange={(event) => actions.onAnswerText(event.target.value)}
       />
       {snapshot.attachment ? (
-        <AttachmentChip
-          attachment={snapshot.attachment}
+        <PracticeFileChip
+          glyph={snapshot.attachment.kind === 'image' ? PracticeIcons.image : PracticeIcons.description}
+          name={snapshot.attachment.name}
+          testId="practice-attachment-chip"
+          removeLabel={tr('移除附件', 'Remove attachment')}
           onRemove={submitting ? undefined : actions.onRemoveAttachment}
         />
       ) : null}

@@ -9,6 +9,7 @@ import { TvrAlertDialog } from '../../design_system/overlay/tvr_destructive_conf
 import type { TvrClose } from '../../design_system/overlay/tvr_overlay';
 import { TvrButtonSize } from '../../design_system/tokens/button_size';
 import { EXERCISE_FOLDER } from './practice_bookmarks';
+import { PracticeField } from './practice_field';
 import { PracticeIcons } from './practice_icons';
 
 export function ExplanationDialog({ close }: { close: TvrClose<'tutor' | 'direct'> }) {
@@ -80,11 +81,14 @@ export function BookmarkDialog({ folders, close }: { folders: readonly string[];
       title={tr('收藏习题', 'Save question')}
       content={
         <div className="practice-dialog-fields">
-          <label className="practice-field">
-            <span className="practice-field-label">
-              <TvrIcon glyph={PracticeIcons.folder} size={18} />
-              {tr('收藏到', 'Save to')}
-            </span>
+          <PracticeField
+            label={
+              <>
+                <TvrIcon glyph={PracticeIcons.folder} size={18} />
+                {tr('收藏到', 'Save to')}
+              </>
+            }
+          >
             <select
               data-testid="practice-bookmark-folder"
               value={folder}
@@ -96,11 +100,8 @@ export function BookmarkDialog({ folders, close }: { folders: readonly string[];
                 </option>
               ))}
             </select>
-          </label>
-          <label className="practice-field">
-            <span className="practice-field-label">
-              {tr('新建子文件夹（可选）', 'New subfolder (optional)')}
-            </span>
+          </PracticeField>
+          <PracticeField label={tr('新建子文件夹（可选）', 'New subfolder (optional)')}>
             <input
               data-testid="practice-bookmark-subfolder"
               value={subfolder}
@@ -110,7 +111,7 @@ export function BookmarkDialog({ folders, close }: { folders: readonly string[];
                 if (event.key === 'Enter') save();
               }}
             />
-          </label>
+          </PracticeField>
         </div>
       }
       actions={

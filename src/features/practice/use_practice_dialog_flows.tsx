@@ -13,7 +13,7 @@ import { BookmarkDialog, ExplanationDialog, FeedbackDialog, RevealDialog } from 
 import type { PracticePageModel } from './practice_page_model';
 import type { PracticeQuestion } from './practice_question';
 import type { PracticeSourceChoice } from './practice_source_sheet';
-import type { TutorImageAction, TutorPickedImage } from './practice_tutor_panel';
+import type { TutorImageAction, TutorPickedImage } from './practice_tutor_composer';
 
 const TUTOR_IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'];
 
