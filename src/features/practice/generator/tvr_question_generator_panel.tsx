@@ -22,7 +22,8 @@ import {
   uuidGeneratorProvider,
 } from '../../../state/providers';
 import { useAppController, useAppState } from '../../../state/use_app_state';
-import { GeneratorBankLibrary, GeneratorBankPreview } from './generator_bank_views';
+import { GeneratorBankLibrary } from './generator_bank_library';
+import { GeneratorBankPreview } from './generator_bank_preview';
 import { GeneratorCreateView } from './generator_create_view';
 import { GeneratorIcons } from './generator_icons';
 import { GeneratorPanelModel, type GeneratorPanelHost } from './generator_panel_model';
