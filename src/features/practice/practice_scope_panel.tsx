@@ -88,43 +88,7 @@ export function PracticeLearningScopePanel({
 
   return (
     <div className="practice-scope" data-testid="practice-learning-scope-dialog">
-      <TvrSectionHeader
-        title={tr('匹配真实学习进度', 'Match actual learning progress')}
-        subtitle={tr(
-          '统一地区、教材、学期、学科和当前进度，让每一道题真正适合你。',
-          'Align region, textbook, semester, subjects, and progress so every question fits you.',
-        )}
-        leading={
-          <PracticeIconButton
-            label={tr('返回习题训练', 'Back to practice')}
-            testId="practice-scope-back"
-            disabled={saving}
-            onClick={onClose}
-          >
-            <TvrIcon glyph={PracticeIcons.arrowBack} />
-          </PracticeIconButton>
-        }
-        actions={[
-          <button
-            key="cancel"
-            type="button"
-            className="tvr-outlined-button practice-outlined-button"
-            data-testid="practice-scope-cancel"
-            disabled={saving}
-            onClick={onClose}
-          >
-            <TvrIcon glyph={PracticeIcons.close} size={19} />
-            {tr('取消', 'Cancel')}
-          </button>,
-          <TvrPrimaryButton
-            key="save"
-            label={tr('保存并重新匹配', 'Save & rematch')}
-            busy={saving}
-            onPressed={() => void save()}
-            testId="practice-scope-save"
-          />,
-        ]}
-      />
+      <ScopeHeader saving={saving} onClose={onClose} onSave={() => void save()} />
       <div className="practice-scope-scroll" data-testid="practice-learning-scope-scroll">
         <div className="practice-scope-card">
           <TvrPanel padding={TvrInsets.all(16)}>
@@ -210,5 +174,56 @@ function SubjectChips({
         })}
       </div>
     </>
+  );
+}
+
+function ScopeHeader({
+  saving,
+  onClose,
+  onSave,
+}: {
+  saving: boolean;
+  onClose: () => void;
+  onSave: () => void;
+}) {
+  const tr = useTr();
+  return (
+    <TvrSectionHeader
+      title={tr('匹配真实学习进度', 'Match actual learning progress')}
+      subtitle={tr(
+        '统一地区、教材、学期、学科和当前进度，让每一道题真正适合你。',
+        'Align region, textbook, semester, subjects, and progress so every question fits you.',
+      )}
+      leading={
+        <PracticeIconButton
+          label={tr('返回习题训练', 'Back to practice')}
+          testId="practice-scope-back"
+          disabled={saving}
+          onClick={onClose}
+        >
+          <TvrIcon glyph={PracticeIcons.arrowBack} />
+        </PracticeIconButton>
+      }
+      actions={[
+        <button
+          key="cancel"
+          type="button"
+          className="tvr-outlined-button practice-outlined-button"
+          data-testid="practice-scope-cancel"
+          disabled={saving}
+          onClick={onClose}
+        >
+          <TvrIcon glyph={PracticeIcons.close} size={19} />
+          {tr('取消', 'Cancel')}
+        </button>,
+        <TvrPrimaryButton
+          key="save"
+          label={tr('保存并重新匹配', 'Save & rematch')}
+          busy={saving}
+          onPressed={onSave}
+          testId="practice-scope-save"
+        />,
+      ]}
+    />
   );
 }
