@@ -8,6 +8,7 @@ import { useTr } from '../../design_system/language/tvr_language_scope';
 import { TvrAlertDialog } from '../../design_system/overlay/tvr_destructive_confirmation';
 import type { TvrClose } from '../../design_system/overlay/tvr_overlay';
 import { TvrButtonSize } from '../../design_system/tokens/button_size';
+import { PracticeDialogActions } from './practice_dialog_actions';
 import { EXERCISE_FOLDER } from './practice_bookmarks';
 import { PracticeField } from './practice_field';
 import { PracticeIcons } from './practice_icons';
@@ -55,17 +56,13 @@ export function RevealDialog({ close }: { close: TvrClose<boolean> }) {
         'Try your own approach or ask Teacher Langlang for a hint first. You can keep tutoring afterward, but this will not count as independent mastery.',
       )}
       actions={
-        <>
-          <button type="button" className="tvr-text-button" onClick={() => close(false)}>
-            {tr('先自己想想', 'Keep trying')}
-          </button>
-          <TvrPrimaryButton
-            label={tr('仍然查看', 'View anyway')}
-            size={TvrButtonSize.compact}
-            onPressed={() => close(true)}
-            testId="practice-confirm-show-answer"
-          />
-        </>
+        <PracticeDialogActions
+          onCancel={() => close(false)}
+          cancelLabel={tr('先自己想想', 'Keep trying')}
+          confirmLabel={tr('仍然查看', 'View anyway')}
+          confirmTestId="practice-confirm-show-answer"
+          onConfirm={() => close(true)}
+        />
       }
     />
   );
@@ -115,17 +112,12 @@ export function BookmarkDialog({ folders, close }: { folders: readonly string[];
         </div>
       }
       actions={
-        <>
-          <button type="button" className="tvr-text-button" onClick={() => close()}>
-            {tr('取消', 'Cancel')}
-          </button>
-          <TvrPrimaryButton
-            label={tr('收藏', 'Save')}
-            size={TvrButtonSize.compact}
-            onPressed={save}
-            testId="practice-bookmark-save"
-          />
-        </>
+        <PracticeDialogActions
+          onCancel={() => close()}
+          confirmLabel={tr('收藏', 'Save')}
+          confirmTestId="practice-bookmark-save"
+          onConfirm={save}
+        />
       }
     />
   );
@@ -156,17 +148,12 @@ export function FeedbackDialog({ close }: { close: TvrClose<string> }) {
         />
       }
       actions={
-        <>
-          <button type="button" className="tvr-text-button" onClick={() => close()}>
-            {tr('取消', 'Cancel')}
-          </button>
-          <TvrPrimaryButton
-            label={tr('提交', 'Submit')}
-            size={TvrButtonSize.compact}
-            onPressed={submit}
-            testId="practice-feedback-submit"
-          />
-        </>
+        <PracticeDialogActions
+          onCancel={() => close()}
+          confirmLabel={tr('提交', 'Submit')}
+          confirmTestId="practice-feedback-submit"
+          onConfirm={submit}
+        />
       }
     />
   );

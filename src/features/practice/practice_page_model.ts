@@ -401,28 +401,24 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
 
   /** A file from the picker: refused when unreadable or over 10 MB. */
   async attachPickedFile(file: PickedFile): Promise<void> {
-    const attachment = await readPickedAttachment(this.options.files, file);
-    if (!this.shown) return;
-    if (attachment === null) {
-      this.options.host.showError(
-        this.ui('The attachment is unreadable or over 10 MB.', '附件无法读取或超过 10 MB'),
-      );
-      return;
-    }
-    this.attach(attachment);
+    this.attachRead(
+      await readPickedAttachment(this.options.files, file),
+      this.ui('The attachment is unreadable or over 10 MB.', '附件无法读取或超过 10 MB'),
+    );
   }
 
   /** A photo from the capture dialog: refused when empty or over 10 MB. */
   async attachCapturedPhoto(photo: CapturedImage): Promise<void> {
-    const attachment = await readCapturedAttachment(this.options.files, photo);
+    this.attachRead(
+      await readCapturedAttachment(this.options.files, photo),
+      this.ui('The image is unreadable or over 10 MB.', '图片无法读取或超过 10 MB'),
+    );
+  }
+
+  private attachRead(attachment: PracticeAttachment | null, refusal: string): void {
     if (!this.shown) return;
-    if (attachment === null) {
-      this.options.host.showError(
-        this.ui('The image is unreadable or over 10 MB.', '图片无法读取或超过 10 MB'),
-      );
-      return;
-    }
-    this.attach(attachment);
+    if (attachment === null) this.options.host.showError(refusal);
+    else this.attach(attachment);
   }
 
   removeAttachment(): void {

@@ -10,7 +10,7 @@ import { TvrIcon } from '../../../design_system/icons/tvr_icon';
 import { useAppLanguage, useTr } from '../../../design_system/language/tvr_language_scope';
 import { TvrAlertDialog } from '../../../design_system/overlay/tvr_destructive_confirmation';
 import { useTvrOverlay, type TvrClose } from '../../../design_system/overlay/tvr_overlay';
-import { TvrButtonSize } from '../../../design_system/tokens/button_size';
+import { PracticeDialogActions } from '../practice_dialog_actions';
 import { GeneratorIcons } from './generator_icons';
 import type { GeneratorPanelSnapshot } from './generator_panel_snapshot';
 import { CompactIconAction, useCompactRule, useGeneratorLayout } from './generator_parts';
@@ -180,17 +180,12 @@ function RenameDialog({ name, close }: { name: string; close: TvrClose<string> }
         </TestoraField>
       }
       actions={
-        <>
-          <button type="button" className="tvr-text-button" onClick={() => close()}>
-            {tr('取消', 'Cancel')}
-          </button>
-          <TvrPrimaryButton
-            label={tr('保存', 'Save')}
-            size={TvrButtonSize.compact}
-            onPressed={save}
-            testId="testora-rename-save"
-          />
-        </>
+        <PracticeDialogActions
+          onCancel={() => close()}
+          confirmLabel={tr('保存', 'Save')}
+          confirmTestId="testora-rename-save"
+          onConfirm={save}
+        />
       }
     />
   );

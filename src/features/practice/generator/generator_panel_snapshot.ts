@@ -4,6 +4,7 @@ import type {
   TestoraQuestionBank,
   TestoraQuestionType,
 } from '../../../core/testora/testora_models';
+import { unstartedPracticeRun, type GeneratorPracticeRunSnapshot } from './generator_practice_run';
 
 export type GeneratorView = 'create' | 'library' | 'preview' | 'practice' | 'result';
 export type FileExtractionStatus = 'extracting' | 'ready' | 'failed';
@@ -24,7 +25,8 @@ export interface UnreadableBanks {
   readonly backedUp: boolean;
 }
 
-export interface GeneratorPanelSnapshot {
+/** The panel's own state and its practice run's. */
+export interface GeneratorPanelSnapshot extends GeneratorPracticeRunSnapshot {
   readonly view: GeneratorView;
   readonly material: string;
   readonly topic: string;
@@ -42,12 +44,6 @@ export interface GeneratorPanelSnapshot {
   readonly importedFiles: readonly ImportedMaterialFile[];
   readonly banks: readonly TestoraQuestionBank[];
   readonly activeBank: TestoraQuestionBank | null;
-  readonly practiceIndex: number;
-  readonly practiceResults: ReadonlyMap<string, boolean>;
-  readonly selectedOptions: ReadonlySet<number>;
-  readonly answerText: string;
-  readonly answerChecked: boolean;
-  readonly answerCorrect: boolean;
 }
 
 export function emptySnapshot(): GeneratorPanelSnapshot {
@@ -69,11 +65,6 @@ export function emptySnapshot(): GeneratorPanelSnapshot {
     importedFiles: [],
     banks: [],
     activeBank: null,
-    practiceIndex: 0,
-    practiceResults: new Map(),
-    selectedOptions: new Set(),
-    answerText: '',
-    answerChecked: false,
-    answerCorrect: false,
+    ...unstartedPracticeRun(),
   };
 }

@@ -21,17 +21,22 @@ const UNANSWERED = {
   answerCorrect: false,
 } as const;
 
+/** A run not started: the first question, nothing answered. */
+export function unstartedPracticeRun(): GeneratorPracticeRunSnapshot {
+  return { practiceIndex: 0, practiceResults: new Map(), ...UNANSWERED, selectedOptions: new Set() };
+}
+
 function isChoice(question: TestoraQuestion): boolean {
   return question.type === 'single_choice' || question.type === 'multi_choice';
 }
 
 export class GeneratorPracticeRun extends ObservableModel<GeneratorPracticeRunSnapshot> {
   constructor() {
-    super({ practiceIndex: 0, practiceResults: new Map(), ...UNANSWERED });
+    super(unstartedPracticeRun());
   }
 
   start(): void {
-    this.publish({ practiceIndex: 0, practiceResults: new Map(), ...UNANSWERED, selectedOptions: new Set() });
+    this.publish(unstartedPracticeRun());
   }
 
   /** Single choice: the only chosen option. */

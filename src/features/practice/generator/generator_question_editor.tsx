@@ -7,13 +7,12 @@ import {
   TestoraQuestionType,
   type TestoraQuestion,
 } from '../../../core/testora/testora_models';
-import { TvrPrimaryButton } from '../../../design_system/components/tvr_primary_button';
 import { TvrRedesignNotice } from '../../../design_system/components/tvr_redesign_parts';
 import { useAppLanguage, useTr } from '../../../design_system/language/tvr_language_scope';
 import { TvrAlertDialog } from '../../../design_system/overlay/tvr_destructive_confirmation';
 import type { TvrClose } from '../../../design_system/overlay/tvr_overlay';
-import { TvrButtonSize } from '../../../design_system/tokens/button_size';
 import { TvrStatusTone } from '../../../design_system/tokens/status_tone';
+import { PracticeDialogActions } from '../practice_dialog_actions';
 import { GeneratorIcons } from './generator_icons';
 import {
   acceptEditedQuestion,
@@ -83,22 +82,13 @@ export function QuestionEditor({
         </div>
       }
       actions={
-        <>
-          <button
-            type="button"
-            className="tvr-text-button"
-            data-testid="testora-editor-cancel"
-            onClick={() => close()}
-          >
-            {tr('取消', 'Cancel')}
-          </button>
-          <TvrPrimaryButton
-            label={tr('保存修改', 'Save changes')}
-            size={TvrButtonSize.compact}
-            onPressed={save}
-            testId="testora-editor-save"
-          />
-        </>
+        <PracticeDialogActions
+          onCancel={() => close()}
+          cancelTestId="testora-editor-cancel"
+          confirmLabel={tr('保存修改', 'Save changes')}
+          confirmTestId="testora-editor-save"
+          onConfirm={save}
+        />
       }
     />
   );
