@@ -585,3 +585,29 @@ describe('a practice run', () => {
     expect(model.snapshot.practiceResults.size).toBe(0);
   });
 });
+
+describe('a development build mounting the panel twice', () => {
+  it('keeps its practice run and its banks telling the views after the second mount', async () => {
+    const setup = setUp();
+    const { model } = setup;
+    await model.syncAccount('s1');
+    const bank = await generatedBank(setup);
+    // StrictMode: mount, unmount, mount.
+    model.dispose();
+    model.activate();
+    const seen: { practiceIndex: number; checked: boolean; banks: number }[] = [];
+    model.subscribe((snapshot) =>
+      seen.push({
+        practiceIndex: snapshot.practiceIndex,
+        checked: snapshot.answerChecked,
+        banks: snapshot.banks.length,
+      }),
+    );
+    model.startPractice(bank);
+    model.chooseOption(1);
+    model.checkAnswer(bank.questions[0]!);
+    expect(seen.at(-1)).toEqual({ practiceIndex: 0, checked: true, banks: 1 });
+    await model.deleteBank(bank);
+    expect(seen.at(-1)?.banks).toBe(0);
+  });
+});

@@ -12,10 +12,7 @@ import {
   type TestoraDifficulty,
   type TestoraQuestion,
 } from '../../../core/testora/testora_models';
-import {
-  TestoraUnreadableBanksException,
-  type TestoraQuestionBankStore,
-} from '../../../core/testora/testora_store';
+import type { TestoraQuestionBankStore } from '../../../core/testora/testora_store';
 import { ObservableModel } from '../../../design_system/hooks/observable_model';
 import type { Clock } from '../../../platform/clock';
 import { releasePickedFiles, type FilePicker, type PickedFile } from '../../../platform/files/file_picker';
@@ -38,8 +35,8 @@ import {
   type GeneratorPanelSnapshot,
   type GeneratorView,
   type ImportedMaterialFile,
-  type UnreadableBanks,
 } from './generator_panel_snapshot';
+import { GeneratorBanks } from './generator_banks';
 import { GeneratorPracticeRun } from './generator_practice_run';
 import { DEFAULT_BANK_NAME, friendlyError } from './generator_rules';
 
@@ -85,25 +82,47 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
   private selectedTypes: readonly TestoraQuestionType[] = [...TestoraQuestionType.values];
   private difficulty: TestoraDifficulty = 'medium';
   private questionCount = 8;
-  private loadingBanks = true;
-  private unreadableBanks: UnreadableBanks | null = null;
-  private resettingBanks = false;
   private importingFiles = false;
   private generating = false;
   private generationSerial = 0;
-  private bankStudentId = '';
   private observedStudentId = '';
   private materialSourceName = '';
   private errorText = '';
   private importedFiles: readonly ImportedMaterialFile[] = [];
-  private banks: readonly TestoraQuestionBank[] = [];
-  private activeBank: TestoraQuestionBank | null = null;
   private readonly run = new GeneratorPracticeRun();
+  private readonly shelf: GeneratorBanks;
   private alive = true;
+  /** Above zero while a step changes several parts; they publish once when it ends. */
+  private holding = 0;
 
   constructor(private readonly deps: GeneratorPanelDeps) {
     super(emptySnapshot());
-    this.run.subscribe(() => this.publishState());
+    this.shelf = new GeneratorBanks({
+      store: deps.store,
+      language: () => deps.language(),
+      alive: () => this.alive,
+      setError: (text) => {
+        this.errorText = text;
+      },
+      showError: (text) => deps.host.showError(text),
+    });
+    // Both live as long as the panel: a development build's second mount keeps them.
+    const partChanged = () => {
+      if (this.holding === 0) this.publishState();
+    };
+    this.run.subscribe(partChanged);
+    this.shelf.subscribe(partChanged);
+    this.publishState();
+  }
+
+  /** Runs a step that changes several parts, then publishes once. */
+  private batch(step: () => void): void {
+    this.holding += 1;
+    try {
+      step();
+    } finally {
+      this.holding -= 1;
+    }
     this.publishState();
   }
 
@@ -120,17 +139,12 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
         selectedTypes: this.selectedTypes,
         difficulty: this.difficulty,
         questionCount: this.questionCount,
-        loadingBanks: this.loadingBanks,
-        unreadableBanks: this.unreadableBanks,
-        resettingBanks: this.resettingBanks,
         importingFiles: this.importingFiles,
         generating: this.generating,
-        bankStudentId: this.bankStudentId,
         materialSourceName: this.materialSourceName,
         errorText: this.errorText,
         importedFiles: this.importedFiles,
-        banks: this.banks,
-        activeBank: this.activeBank,
+        ...this.shelf.snapshot,
         ...this.run.snapshot,
       }),
     );
@@ -145,7 +159,6 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
     // A generation still running applies and saves nothing.
     this.generationSerial += 1;
     this.alive = false;
-    this.run.dispose();
     this.removeAllListeners();
   }
 
@@ -157,7 +170,7 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
    */
   observeStudent(profileId: string): void {
     const id = normalizedStudentId(profileId);
-    if (id === this.bankStudentId || id === this.observedStudentId) return;
+    if (id === this.shelf.studentId || id === this.observedStudentId) return;
     this.observedStudentId = id;
     void this.syncAccount(id);
   }
@@ -167,67 +180,19 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
     if (!this.alive) return;
     // A generation for the former student is dropped, and its lock goes with it.
     this.generationSerial += 1;
-    this.generating = false;
-    this.bankStudentId = id;
     this.observedStudentId = id;
-    this.loadingBanks = true;
-    this.unreadableBanks = null;
-    this.resettingBanks = false;
-    this.banks = [];
-    this.activeBank = null;
-    this.view = 'create';
-    this.errorText = '';
-    this.publishState();
-    await this.loadBanks(id);
+    this.batch(() => {
+      this.generating = false;
+      this.shelf.reset(id);
+      this.view = 'create';
+      this.errorText = '';
+    });
+    await this.shelf.load(id);
   }
 
-  private async loadBanks(id: string): Promise<void> {
-    try {
-      const banks = await this.deps.store.load(id);
-      if (!this.alive || this.bankStudentId !== id) return;
-      this.banks = banks;
-      this.unreadableBanks = null;
-      this.loadingBanks = false;
-    } catch (error) {
-      if (!this.alive || this.bankStudentId !== id) return;
-      this.loadingBanks = false;
-      if (!this.noteUnreadable(error)) this.errorText = friendlyError(this.deps.language(), error);
-    }
-    this.publishState();
-  }
-
-  /** True when `error` says the stored record cannot be read: the panel then offers a fresh start. */
-  private noteUnreadable(error: unknown): boolean {
-    if (!(error instanceof TestoraUnreadableBanksException)) return false;
-    this.unreadableBanks = { backupKey: error.backupKey, backedUp: error.backedUp };
-    return true;
-  }
-
-  /**
-   * Replaces the unreadable record with an empty one (the store keeps the old one under its
-   * backup key first), then loads again. Without a backup it only tries the load again, which
-   * tries the backup again too.
-   */
-  async startAfresh(): Promise<void> {
-    const unreadable = this.unreadableBanks;
-    if (unreadable === null || this.resettingBanks) return;
-    const id = this.bankStudentId;
-    this.resettingBanks = true;
-    this.errorText = '';
-    this.publishState();
-    try {
-      if (unreadable.backedUp) await this.deps.store.resetUnreadable(id);
-      if (!this.alive || this.bankStudentId !== id) return;
-      await this.loadBanks(id);
-    } catch (error) {
-      if (!this.alive || this.bankStudentId !== id) return;
-      if (!this.noteUnreadable(error)) this.errorText = friendlyError(this.deps.language(), error);
-    } finally {
-      if (this.bankStudentId === id) {
-        this.resettingBanks = false;
-        if (this.alive) this.publishState();
-      }
-    }
+  /** Replaces an unreadable record with an empty one (keeping the old one aside), then loads again. */
+  startAfresh(): Promise<void> {
+    return this.shelf.startAfresh();
   }
 
   // Navigation.
@@ -251,9 +216,10 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
   }
 
   openBank(bank: TestoraQuestionBank): void {
-    this.activeBank = bank;
-    this.view = 'preview';
-    this.publishState();
+    this.batch(() => {
+      this.shelf.open(bank);
+      this.view = 'preview';
+    });
   }
 
   // The create view's inputs.
@@ -402,7 +368,7 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
       this.publishState();
       return;
     }
-    if (this.unreadableBanks !== null) {
+    if (this.shelf.snapshot.unreadableBanks !== null) {
       // The bank could not be saved: no generation is spent on it.
       this.errorText = this.tr(
         '已保存的题库无法读取，请先重新开始再生成。',
@@ -413,11 +379,11 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
     }
     this.generationSerial += 1;
     const serial = this.generationSerial;
-    const studentId = this.bankStudentId;
+    const studentId = this.shelf.studentId;
     this.generating = true;
     this.errorText = '';
     this.publishState();
-    const stale = () => !this.alive || this.generationSerial !== serial || this.bankStudentId !== studentId;
+    const stale = () => !this.alive || this.generationSerial !== serial || this.shelf.studentId !== studentId;
     try {
       const params = new TestoraGenerationParams({
         count: this.questionCount,
@@ -436,14 +402,18 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
       });
       await this.deps.store.save(studentId, bank);
       if (stale()) return;
-      this.banks = [bank, ...this.banks.filter((other) => other.id !== bank.id)];
-      this.activeBank = bank;
+      this.holding += 1;
+      this.shelf.added(bank);
+      this.holding -= 1;
       this.generating = false;
       this.view = 'preview';
     } catch (error) {
       if (stale()) return;
       this.generating = false;
-      this.errorText = this.noteUnreadable(error)
+      this.holding += 1;
+      const unreadable = this.shelf.noteUnreadable(error);
+      this.holding -= 1;
+      this.errorText = unreadable
         ? this.tr(
             '题目已生成，但已保存的题库无法读取，因此未能保存。请先重新开始。',
             'The questions were generated but could not be saved: your saved question banks cannot be read. Start afresh first.',
@@ -479,39 +449,23 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
     await this.saveUpdatedBank(bank.copyWith({ questions, updatedAt: this.now() }));
   }
 
-  private async saveUpdatedBank(bank: TestoraQuestionBank): Promise<void> {
-    try {
-      await this.deps.store.save(this.bankStudentId, bank);
-    } catch (error) {
-      if (this.alive) this.deps.host.showError(friendlyError(this.deps.language(), error));
-      return;
-    }
-    if (!this.alive) return;
-    this.activeBank = bank;
-    this.banks = this.banks.map((other) => (other.id === bank.id ? bank : other));
-    this.publishState();
+  private saveUpdatedBank(bank: TestoraQuestionBank): Promise<void> {
+    return this.shelf.saveUpdated(bank);
   }
 
   /** Deletes after the student confirmed; a failed delete keeps the bank and says why. */
-  async deleteBank(bank: TestoraQuestionBank): Promise<void> {
-    try {
-      await this.deps.store.delete(this.bankStudentId, bank.id);
-    } catch (error) {
-      if (this.alive) this.deps.host.showError(friendlyError(this.deps.language(), error));
-      return;
-    }
-    if (!this.alive) return;
-    this.banks = this.banks.filter((other) => other.id !== bank.id);
-    if (this.activeBank?.id === bank.id) this.activeBank = null;
-    this.publishState();
+  deleteBank(bank: TestoraQuestionBank): Promise<void> {
+    return this.shelf.delete(bank);
   }
 
   // Practice.
 
   startPractice(bank: TestoraQuestionBank): void {
-    this.activeBank = bank;
-    this.view = 'practice';
-    this.run.start();
+    this.batch(() => {
+      this.shelf.open(bank);
+      this.view = 'practice';
+      this.run.start();
+    });
   }
 
   /** Single choice: the only chosen option. */
