@@ -7,7 +7,8 @@ import type { TaviroPracticeSession } from '../../core/network/practice_api';
 import { SequenceUuidGenerator } from '../../platform/uuid';
 import type { AppHarness } from '../../state/testing/app_harness';
 import { useSignedInApps } from '../../state/testing/signed_in_harness';
-import { PracticePageModel, type PracticePageSnapshot } from './practice_page_model';
+import { PracticePageModel } from './practice_page_model';
+import type { PracticePageSnapshot } from './practice_page_snapshot';
 import { TvrPracticeLaunchMode } from './practice_launch_mode';
 
 const harness = useDevcloud();

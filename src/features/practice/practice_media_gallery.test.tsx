@@ -5,7 +5,7 @@ import { AppLanguage } from '../../core/localization/app_language';
 import { TaviroPracticeQuestionMedia } from '../../core/network/practice_api';
 import { TvrLanguageScope } from '../../design_system/language/tvr_language_scope';
 import { MAX_IMAGE_ZOOM, pinchScale, wheelScale } from './practice_image_zoom';
-import { PracticeMediaGallery } from './practice_workspace';
+import { PracticeMediaGallery } from './practice_media_gallery';
 
 afterEach(cleanup);
 

@@ -8,7 +8,8 @@ import { AppLanguage } from '../../core/localization/app_language';
 import { SequenceUuidGenerator } from '../../platform/uuid';
 import type { AppHarness } from '../../state/testing/app_harness';
 import { useSignedInApps } from '../../state/testing/signed_in_harness';
-import { PracticePageModel, type PracticePageSnapshot } from './practice_page_model';
+import { PracticePageModel } from './practice_page_model';
+import type { PracticePageSnapshot } from './practice_page_snapshot';
 import { TvrPracticeLaunchMode } from './practice_launch_mode';
 import { feedbackStorageKey } from './question_feedback';
 

@@ -1,12 +1,9 @@
-// The practice page's state and operations: account sync, the four modes, one-question sessions
-// with the novelty rule, answers, reveal, bookmarks, the learning scope and question feedback.
-// Dialogs, the camera and message bars are the view's; it hands their outcomes in here.
-import {
-  TvrPracticeLearningScope,
-  TvrPracticeLearningScopeStore,
-} from '../../core/content/practice_learning_scope';
-import type { AppLanguage } from '../../core/localization/app_language';
-import { NoteWorkspaceState } from '../../core/models/note_workspace_state';
+// The practice page's state and operations: account sync, the four modes and one-question sessions
+// with the novelty rule, submitting answers and the reveal. The answer draft, bookmarks, learning
+// scope and question feedback are small models of their own that this one composes. Dialogs, the
+// camera and message bars are the view's; it hands their outcomes in here.
+import type { TvrPracticeLearningScope } from '../../core/content/practice_learning_scope';
+import type { NoteWorkspaceState } from '../../core/models/note_workspace_state';
 import type { StudentProfile } from '../../core/models/student_profile';
 import { ApiException } from '../../core/network/api_exception';
 import type {
@@ -17,86 +14,35 @@ import type {
 import { trimText } from '../../core/text/text';
 import { ObservableModel } from '../../design_system/hooks/observable_model';
 import type { Clock } from '../../platform/clock';
+import type { CapturedImage } from '../../platform/captured_image';
+import type { PickedFile } from '../../platform/files/file_picker';
+import type { VirtualFileStore } from '../../platform/files/virtual_file_store';
 import type { PreferencesStore } from '../../platform/preferences/preferences_store';
 import type { UuidGenerator } from '../../platform/uuid';
 import type { AppState } from '../../state/app_state';
 import type { AppController } from '../../state/app_controller';
+import { accountValuesOf, practiceTutorIdentity, sameAccount, type AccountValues } from './practice_account';
+import { PracticeAnswerDraft } from './practice_answer_draft';
+import { readCapturedAttachment, readPickedAttachment, type PracticeAttachment } from './practice_attachment';
+import { PracticeBookmarks } from './practice_bookmarks';
 import type { TvrPracticeLaunchMode } from './practice_launch_mode';
+import type { PracticePageHost } from './practice_page_host';
 import {
-  focusKnowledge,
   matchesExamSearch,
-  PRACTICE_MODE_RULES,
   practiceModeForLaunch,
   PracticeQuestion,
   SeenQuestionKeys,
-  subjectForMode,
   type PracticeMode,
 } from './practice_question';
-import {
-  cloudFeedbackContent,
-  markQuestionFeedbackCloudSubmitted,
-  persistQuestionFeedback,
-} from './question_feedback';
-import {
-  TvrPracticeTutorController,
-  tutorScopeKey,
-  type TvrPracticeTutorCapabilityResolution,
-  type TvrPracticeTutorIdentity,
-} from './practice_tutor_controller';
+import { emptySnapshot, type PracticePageSnapshot } from './practice_page_snapshot';
+import { PracticeScopeModel } from './practice_scope_model';
+import { requestModeSession } from './practice_session_request';
+import { answerRequest, copySessionWithSubmission } from './practice_submission';
+import { TvrPracticeTutorController, type TvrPracticeTutorIdentity } from './practice_tutor_controller';
 import { TvrApiPracticeTutorGateway } from './practice_tutor_gateway';
-import {
-  attachmentKindOf,
-  attachmentSizeAllowed,
-  bytesFingerprint,
-  type PracticeAttachment,
-} from './practice_attachment';
-import { releasePickedFiles, type PickedFile } from '../../platform/files/file_picker';
-import type { VirtualFileStore } from '../../platform/files/virtual_file_store';
-import { discardCapture, type CapturedImage } from '../../platform/captured_image';
+import { deliverQuestionFeedback } from './question_feedback_delivery';
 
-export const EXERCISE_FOLDER = '习题集';
 const LAUNCH_WAIT_MS = 100;
-
-/** What the views read; replaced on every change. */
-export interface PracticePageSnapshot {
-  readonly mode: PracticeMode;
-  /** The shown question: the session's one question unless the exam search filters it out. */
-  readonly question: PracticeQuestion | null;
-  readonly session: TaviroPracticeSession | null;
-  readonly submission: TaviroPracticeSubmission | null;
-  readonly attachment: PracticeAttachment | null;
-  readonly workspace: NoteWorkspaceState;
-  readonly saved: boolean;
-  readonly loading: boolean;
-  readonly submitting: boolean;
-  readonly answering: boolean;
-  readonly answerRevealed: boolean;
-  readonly showGenerator: boolean;
-  readonly showLearningScope: boolean;
-  readonly transcriptLanguage: string;
-  readonly answerText: string;
-  readonly examSearchText: string;
-  readonly message: string;
-  readonly learningScope: TvrPracticeLearningScope | null;
-  readonly tutorAvailable: boolean;
-  /** The tutor panel is shown. */
-  readonly tutorOpen: boolean;
-  readonly tutorResolution: TvrPracticeTutorCapabilityResolution;
-  readonly tutorReachedFull: boolean;
-  /** Where the shown question stands in a session handed in with several questions; none otherwise. */
-  readonly sessionPosition: { readonly index: number; readonly count: number } | null;
-}
-
-/** What the model asks of the view. */
-export interface PracticePageHost {
-  /** A message bar in the page's red. */
-  showError(text: string): void;
-  showMessage(text: string): void;
-  /** Puts the focus into the answer editor after the next frame. */
-  focusAnswer(): void;
-  /** Hides the on-screen keyboard. */
-  hideKeyboard(): void;
-}
 
 export interface PracticePageModelOptions {
   readonly controller: AppController;
@@ -113,34 +59,21 @@ export interface PracticePageModelOptions {
   readonly wait?: (milliseconds: number) => Promise<void>;
 }
 
-interface AccountValues {
-  readonly studentId: string;
-  readonly language: AppLanguage;
-  readonly scopeKey: string;
-  readonly cloudSession: boolean;
-}
-
-function sameAccount(a: AccountValues, b: AccountValues): boolean {
-  return (
-    a.studentId === b.studentId &&
-    a.language === b.language &&
-    a.scopeKey === b.scopeKey &&
-    a.cloudSession === b.cloudSession
-  );
-}
-
 export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
   readonly tutor: TvrPracticeTutorController;
   private readonly controller: AppController;
-  private readonly scopes: TvrPracticeLearningScopeStore;
+  private readonly draft: PracticeAnswerDraft;
+  private readonly bookmarks: PracticeBookmarks;
+  private readonly scope: PracticeScopeModel;
   private readonly seen = new SeenQuestionKeys();
   private readonly options: PracticePageModelOptions;
+  private readonly stops: (() => void)[] = [];
   private launchMode: TvrPracticeLaunchMode;
   private launchRequestId = 0;
   private shown = true;
-  private stopWatching: () => void = () => undefined;
-  private stopTutor: () => void = () => undefined;
   private tutorRebuildScheduled = false;
+  /** Above zero while a step changes several parts; they publish once when it ends. */
+  private holding = 0;
   /** Advanced by every account sync: a session asked before it is never shown. */
   private syncGeneration = 0;
 
@@ -148,26 +81,14 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
   private questions: PracticeQuestion[] = [];
   private session: TaviroPracticeSession | null = null;
   private submission: TaviroPracticeSubmission | null = null;
-  private attachment: PracticeAttachment | null = null;
-  private workspace = NoteWorkspaceState.initial;
-  private workspaceLoaded = false;
-  private savedQuestionIds = new Set<string>();
   private loading = false;
   private submitting = false;
-  private answering = false;
   private answerRevealed = false;
-  private showGenerator = false;
-  private showLearningScope = false;
   private synced: AccountValues;
   private pending: AccountValues;
-  private transcriptLanguage = 'und';
-  private answerText = '';
   private examSearchText = '';
   private examSearchQuery = '';
   private message = '';
-  private learningScope: TvrPracticeLearningScope | null = null;
-  private submissionSignature = '';
-  private submissionKey = '';
   private handedSession: TaviroPracticeSession | null;
   /** The questions of a handed-in session still to come, each shown by "next". */
   private sessionQueue: TaviroPracticeQuestion[] = [];
@@ -182,20 +103,24 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
       new TvrApiPracticeTutorGateway((request) => controller.executeTaviroPracticeTutorRequest(request)),
       { uuid: options.uuid, wait: options.wait },
     );
-    this.scopes = new TvrPracticeLearningScopeStore(options.preferences);
+    this.draft = new PracticeAnswerDraft(options.uuid);
+    this.bookmarks = new PracticeBookmarks(controller, options.host);
+    this.scope = new PracticeScopeModel(options.preferences);
     this.launchMode = options.launchMode;
     this.handedSession = options.launchSession ?? null;
     this.mode = mode;
-    const blank: AccountValues = {
-      studentId: '',
-      language: options.controller.state.language,
-      scopeKey: '',
-      cloudSession: false,
+    this.synced = { studentId: '', language: controller.state.language, scopeKey: '', cloudSession: false };
+    this.pending = this.accountValues(controller.state);
+    const partChanged = () => {
+      if (this.holding === 0) this.rebuild();
     };
-    this.synced = blank;
-    this.pending = this.accountValues(options.controller.state);
-    this.stopTutor = this.tutor.addListener(() => this.scheduleTutorRebuild());
-    this.stopWatching = options.controller.subscribe((_previous, next) => this.onStateChanged(next));
+    this.stops.push(
+      this.draft.subscribe(partChanged),
+      this.bookmarks.subscribe(partChanged),
+      this.scope.subscribe(partChanged),
+      this.tutor.addListener(() => this.scheduleTutorRebuild()),
+      controller.subscribe((_previous, next) => this.onStateChanged(next)),
+    );
     this.afterFrame(() => void this.syncAccount());
     this.rebuild();
   }
@@ -203,23 +128,11 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
   // Identity and account sync.
 
   tutorIdentity(state: AppState = this.controller.state): TvrPracticeTutorIdentity {
-    return {
-      studentId: state.profile.id,
-      accountId: state.profile.id,
-      language: state.language.tag,
-      apiBaseUrl: state.apiBaseUrl,
-      accessToken: state.accessToken,
-      generation: String(this.controller.context.accountScopeGeneration),
-    };
+    return practiceTutorIdentity(state, this.controller.context.accountScopeGeneration);
   }
 
   private accountValues(state: AppState): AccountValues {
-    return {
-      studentId: state.profile.id,
-      language: state.language,
-      scopeKey: tutorScopeKey(this.tutorIdentity(state)),
-      cloudSession: state.hasCloudSession,
-    };
+    return accountValuesOf(state, this.controller.context.accountScopeGeneration);
   }
 
   private onStateChanged(state: AppState): void {
@@ -243,23 +156,27 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
     this.handedSession = null;
     this.syncGeneration += 1;
     this.tutor.updateIdentity(identity);
-    this.learningScope = TvrPracticeLearningScope.defaults(state.profile);
-    this.synced = captured;
-    this.pending = captured;
-    this.session = null;
-    this.questions = [];
-    this.sessionQueue = [];
-    this.mode = target;
-    this.message = '';
-    this.loading = false;
-    this.submitting = false;
-    this.showLearningScope = false;
-    this.savedQuestionIds = new Set();
-    this.seen.clear();
-    this.examSearchQuery = '';
-    this.resetQuestionInteraction();
-    this.rebuild();
-    const restore = this.restoreLearningScope(state.profile);
+    this.batch(() => {
+      this.scope.resetFor(state.profile);
+      this.synced = captured;
+      this.pending = captured;
+      this.session = null;
+      this.questions = [];
+      this.sessionQueue = [];
+      this.mode = target;
+      this.message = '';
+      this.loading = false;
+      this.submitting = false;
+      this.bookmarks.forgetSaved();
+      this.seen.clear();
+      this.examSearchQuery = '';
+      this.resetQuestionInteraction();
+    });
+    const profile = state.profile;
+    const restore = this.scope.restore(
+      profile,
+      () => this.shown && this.controller.state.profile.id === profile.id,
+    );
     void this.tutor.loadCapabilities(identity);
     await restore;
     const overtaken =
@@ -271,26 +188,7 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
     if (overtaken) return;
     if (handed !== null && handed.studentId === captured.studentId) this.showHandedSession(handed);
     else await this.loadMode(target);
-    await this.loadWorkspace();
-  }
-
-  private async restoreLearningScope(profile: StudentProfile): Promise<void> {
-    const scope = await this.scopes.load(profile);
-    if (!this.shown || this.controller.state.profile.id !== profile.id) return;
-    if (this.learningScope?.studentId !== profile.id) return;
-    this.learningScope = scope;
-    this.rebuild();
-  }
-
-  private async loadWorkspace(): Promise<void> {
-    if (this.workspaceLoaded) return;
-    const loaded = await this.controller.loadNoteWorkspace();
-    const folders = [...new Set([EXERCISE_FOLDER, ...loaded.folders])];
-    if (!this.shown) return;
-    this.workspaceLoaded = true;
-    this.workspace = loaded.copyWith({ folders });
-    this.rebuild();
-    await this.controller.saveNoteWorkspace(this.workspace);
+    await this.bookmarks.load(() => this.shown);
   }
 
   // Launch requests and modes.
@@ -298,40 +196,40 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
   /** The shell asked for a mode (a voice request); applied once the page is idle. */
   async applyExternalLaunch(launchMode: TvrPracticeLaunchMode, requestId: number): Promise<void> {
     this.launchMode = launchMode;
-    this.launchRequestId = requestId;
-    const wait =
-      this.options.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-    while (this.shown && this.launchRequestId === requestId && (this.loading || this.submitting)) {
-      await wait(LAUNCH_WAIT_MS);
-    }
-    if (!this.shown || this.launchRequestId !== requestId) return;
+    if (!(await this.idleFor(requestId))) return;
     const mode = practiceModeForLaunch(launchMode);
     if (mode !== this.mode) await this.selectMode(mode);
   }
 
   /** The shell hands in a session made elsewhere; shown once the page is idle. */
   async applyExternalSession(session: TaviroPracticeSession, requestId: number): Promise<void> {
+    if (!(await this.idleFor(requestId))) return;
+    if (session.studentId !== this.controller.state.profile.id) return;
+    this.showHandedSession(session);
+  }
+
+  /** Waits out a load or a submission; false when the page went or a newer request came. */
+  private async idleFor(requestId: number): Promise<boolean> {
     this.launchRequestId = requestId;
     const wait =
       this.options.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
     while (this.shown && this.launchRequestId === requestId && (this.loading || this.submitting)) {
       await wait(LAUNCH_WAIT_MS);
     }
-    if (!this.shown || this.launchRequestId !== requestId) return;
-    if (session.studentId !== this.controller.state.profile.id) return;
-    this.showHandedSession(session);
+    return this.shown && this.launchRequestId === requestId;
   }
 
   private showHandedSession(session: TaviroPracticeSession): void {
-    this.mode = 'review';
-    this.examSearchText = '';
-    this.examSearchQuery = '';
-    this.message = '';
-    this.loading = false;
-    for (const question of session.questions) this.seen.remember(question);
-    this.sessionQueue = session.questions.slice(1);
-    this.applySession(session);
-    this.rebuild();
+    this.batch(() => {
+      this.mode = 'review';
+      this.examSearchText = '';
+      this.examSearchQuery = '';
+      this.message = '';
+      this.loading = false;
+      for (const question of session.questions) this.seen.remember(question);
+      this.sessionQueue = session.questions.slice(1);
+      this.applySession(session);
+    });
   }
 
   async loadMode(mode: PracticeMode): Promise<void> {
@@ -351,13 +249,14 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
 
   async selectMode(mode: PracticeMode): Promise<void> {
     if (this.loading || this.submitting || mode === this.mode) return;
-    this.mode = mode;
-    this.sessionQueue = [];
-    this.examSearchText = '';
-    this.examSearchQuery = '';
-    this.message = '';
-    this.resetQuestionInteraction();
-    this.rebuild();
+    this.batch(() => {
+      this.mode = mode;
+      this.sessionQueue = [];
+      this.examSearchText = '';
+      this.examSearchQuery = '';
+      this.message = '';
+      this.resetQuestionInteraction();
+    });
     await this.loadMode(mode);
   }
 
@@ -367,88 +266,41 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
 
   // Sessions.
 
-  private async createModeSession(
-    mode: PracticeMode,
-    { languageRetries = 1, retryDuplicate = true, searchQuery = '' } = {},
-  ): Promise<void> {
-    const state = this.controller.state;
-    const language = state.language;
-    const focus = new Set<string>(
-      trimText(searchQuery) !== '' ? [trimText(searchQuery)] : focusKnowledge(state.problems, mode),
-    );
-    if (this.learningScope)
-      for (const line of this.learningScope.compatibilityFocus(state.profile)) focus.add(line);
-    const rule = PRACTICE_MODE_RULES[mode];
+  private async createModeSession(mode: PracticeMode, searchQuery = ''): Promise<void> {
+    const language = this.controller.state.language;
     const generation = this.syncGeneration;
-    const dropped = () =>
-      !this.shown ||
-      this.mode !== mode ||
-      this.controller.state.language !== language ||
-      this.syncGeneration !== generation;
-    try {
-      const session = await this.controller.createTaviroPracticeSession({
-        focusKnowledgePoints: [...focus],
-        grade: state.profile.grade,
-        mode: rule.wire,
-        questionCount: 1,
-        subject: subjectForMode(mode, state.problems, this.learningScope),
-        sourceKind: rule.sourceKind,
-        searchQuery,
-      });
-      if (dropped()) return;
-      this.sessionQueue = [];
-      const [first] = session.questions;
-      if (first === undefined) {
-        this.loading = false;
+    const outcome = await requestModeSession(this.controller, {
+      mode,
+      searchQuery,
+      learningScope: this.scope.learningScope,
+      seen: this.seen,
+      dropped: () =>
+        !this.shown ||
+        this.mode !== mode ||
+        this.controller.state.language !== language ||
+        this.syncGeneration !== generation,
+    });
+    if (outcome.kind === 'dropped') return;
+    if (outcome.kind !== 'failed') this.sessionQueue = [];
+    this.batch(() => {
+      this.loading = false;
+      if (outcome.kind === 'session') this.applySession(outcome.session);
+      else if (outcome.kind === 'failed') {
+        this.questions = [];
+        this.message = outcome.message;
+      } else if (outcome.kind === 'empty') {
         this.message = this.ui(
           'No suitable question was found. Try again.',
           '暂时没有找到合适的题目，请再试一次。',
         );
-        this.rebuild();
-        return;
+      } else {
+        this.message = this.ui(
+          'No new question was found. Try again shortly.',
+          '暂时没有找到新的题目，请稍后再试。',
+        );
       }
-      if (!this.seen.has(first)) {
-        this.seen.remember(first);
-        this.loading = false;
-        this.applySession(session);
-        this.rebuild();
-        return;
-      }
-      if (retryDuplicate) {
-        await this.createModeSession(mode, { languageRetries, retryDuplicate: false, searchQuery });
-        return;
-      }
-      const text = this.ui(
-        'No new question was found. Try again shortly.',
-        '暂时没有找到新的题目，请稍后再试。',
-      );
-      this.loading = false;
-      this.message = text;
-      this.rebuild();
-      this.options.host.showMessage(text);
-    } catch (error) {
-      if (error instanceof ApiException) {
-        if (!this.shown || error.cancelled || dropped()) return;
-        if (error.code === 'AI_LANGUAGE_MISMATCH' && languageRetries > 0) {
-          await this.createModeSession(mode, {
-            languageRetries: languageRetries - 1,
-            retryDuplicate,
-            searchQuery,
-          });
-          return;
-        }
-        this.loading = false;
-        this.questions = [];
-        this.message = error.userMessage;
-        this.rebuild();
-        return;
-      }
-      if (dropped()) return;
-      this.loading = false;
-      this.questions = [];
-      this.message = this.ui('Practice generation failed. Try again later.', '练习生成失败，请稍后重试。');
-      this.rebuild();
-    }
+    });
+    if (outcome.kind === 'repeated') this.options.host.showMessage(this.message);
   }
 
   private applySession(session: TaviroPracticeSession): void {
@@ -461,14 +313,9 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
   }
 
   private resetQuestionInteraction(): void {
-    this.answerText = '';
-    this.answering = false;
     this.answerRevealed = false;
-    this.attachment = null;
     this.submission = null;
-    this.submissionSignature = '';
-    this.submissionKey = '';
-    this.transcriptLanguage = 'und';
+    this.draft.reset();
     this.tutor.clearQuestion();
   }
 
@@ -482,30 +329,28 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
       .filter((submission) => submission.questionId === question.questionId)
       .sort((a, b) => b.createdAt.millisecondsSinceEpoch - a.createdAt.millisecondsSinceEpoch);
     this.submission = own[0] ?? null;
-    if (this.submission) {
-      this.answering = true;
-      this.answerText = this.submission.answerText;
-    }
+    if (this.submission) this.draft.showSubmitted(this.submission);
   }
 
   async nextQuestion(): Promise<void> {
     if (this.loading || this.submitting) return;
     const queued = this.sessionQueue.shift();
-    if (queued !== undefined && this.session !== null) {
-      this.resetQuestionInteraction();
-      this.questions = [PracticeQuestion.fromCloud(this.session, queued)];
-      this.tutor.bindQuestion(this.session.sessionId, queued.questionId);
-      this.syncSubmission();
-      this.rebuild();
+    const session = this.session;
+    if (queued !== undefined && session !== null) {
+      this.batch(() => {
+        this.resetQuestionInteraction();
+        this.questions = [PracticeQuestion.fromCloud(session, queued)];
+        this.tutor.bindQuestion(session.sessionId, queued.questionId);
+        this.syncSubmission();
+      });
       return;
     }
-    this.loading = true;
-    this.message = '';
-    this.resetQuestionInteraction();
-    this.rebuild();
-    await this.createModeSession(this.mode, {
-      searchQuery: this.mode === 'exams' ? this.examSearchQuery : '',
+    this.batch(() => {
+      this.loading = true;
+      this.message = '';
+      this.resetQuestionInteraction();
     });
+    await this.createModeSession(this.mode, this.mode === 'exams' ? this.examSearchQuery : '');
   }
 
   setExamSearchText(text: string): void {
@@ -527,7 +372,7 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
     this.message = '';
     this.examSearchQuery = query;
     this.rebuild();
-    await this.createModeSession('exams', { searchQuery: query });
+    await this.createModeSession('exams', query);
     if (this.shown && this.controller.state.language === language) {
       this.examSearchText = '';
       this.rebuild();
@@ -537,73 +382,47 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
   // Answers.
 
   startAnswer(): void {
-    this.answering = true;
-    this.rebuild();
+    this.draft.start();
     this.options.host.focusAnswer();
   }
 
   setAnswerText(text: string): void {
-    this.answerText = text;
-    this.rebuild();
+    this.draft.setText(text);
   }
 
   setTranscriptLanguage(code: string): void {
-    if (!this.shown) return;
-    this.transcriptLanguage = code;
-    this.rebuild();
+    if (this.shown) this.draft.setTranscriptLanguage(code);
   }
 
   /** A picked or photographed attachment, already within its limits. */
   attach(attachment: PracticeAttachment): void {
-    if (!this.shown) return;
-    this.answering = true;
-    this.attachment = attachment;
-    this.rebuild();
+    if (this.shown) this.draft.attach(attachment);
   }
 
   /** A file from the picker: refused when unreadable or over 10 MB. */
   async attachPickedFile(file: PickedFile): Promise<void> {
-    let bytes: Uint8Array | null = null;
-    if (file.path !== null && attachmentSizeAllowed(file.size)) {
-      try {
-        bytes = await this.options.files.readBytes(file.path);
-      } catch {
-        bytes = null;
-      }
-    }
-    // The answer goes with its bytes: the picker's copy has done its work.
-    await releasePickedFiles(this.options.files, [file]);
-    if (!this.shown) return;
-    if (bytes === null || !attachmentSizeAllowed(bytes.length)) {
-      this.options.host.showError(
-        this.ui('The attachment is unreadable or over 10 MB.', '附件无法读取或超过 10 MB'),
-      );
-      return;
-    }
-    this.attach({ name: file.name, path: file.path ?? '', bytes, kind: attachmentKindOf(file.name) });
+    this.attachRead(
+      await readPickedAttachment(this.options.files, file),
+      this.ui('The attachment is unreadable or over 10 MB.', '附件无法读取或超过 10 MB'),
+    );
   }
 
   /** A photo from the capture dialog: refused when empty or over 10 MB. */
   async attachCapturedPhoto(photo: CapturedImage): Promise<void> {
-    const size = await this.options.files.size(photo.path).catch(() => 0);
-    // Never read a still past the limit into memory.
-    const bytes = attachmentSizeAllowed(size)
-      ? await this.options.files.readBytes(photo.path).catch(() => null)
-      : null;
-    await discardCapture(this.options.files, photo.path);
+    this.attachRead(
+      await readCapturedAttachment(this.options.files, photo),
+      this.ui('The image is unreadable or over 10 MB.', '图片无法读取或超过 10 MB'),
+    );
+  }
+
+  private attachRead(attachment: PracticeAttachment | null, refusal: string): void {
     if (!this.shown) return;
-    if (bytes === null || !attachmentSizeAllowed(bytes.length)) {
-      this.options.host.showError(
-        this.ui('The image is unreadable or over 10 MB.', '图片无法读取或超过 10 MB'),
-      );
-      return;
-    }
-    this.attach({ name: photo.name, path: photo.path, bytes, kind: 'image' });
+    if (attachment === null) this.options.host.showError(refusal);
+    else this.attach(attachment);
   }
 
   removeAttachment(): void {
-    this.attachment = null;
-    this.rebuild();
+    this.draft.removeAttachment();
   }
 
   async submitAnswer(): Promise<void> {
@@ -611,8 +430,9 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
     const question = this.questions[0];
     if (!question) return;
     const host = this.options.host;
-    const answer = trimText(this.answerText);
-    const attachment = this.attachment;
+    const draft = this.draft.snapshot;
+    const answer = trimText(draft.answerText);
+    const attachment = draft.attachment;
     if (answer === '' && attachment === null) {
       host.showError(this.ui('Enter an answer or add an attachment.', '请先填写答案或添加附件'));
       return;
@@ -629,42 +449,14 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
     try {
       const assistance = await this.tutor.prepareAssistanceForSubmission(this.tutorIdentity());
       if (!this.shown) return;
-      const kind =
-        attachment === null
-          ? this.transcriptLanguage === 'und'
-            ? 'text'
-            : 'voice_transcript'
-          : attachment.kind === 'image'
-            ? 'image'
-            : 'document';
-      const transcriptLanguage = kind === 'voice_transcript' ? this.transcriptLanguage : '';
-      const key = this.submissionIdempotencyKey({
-        sessionId: session.sessionId,
-        questionId: question.questionId,
-        kind,
-        answer,
-        transcriptLanguage,
-        attachment,
-        assistance: assistance?.toJson() ?? null,
-      });
-      const submission = await this.controller.submitTaviroPracticeAnswer({
-        answerKind: kind,
-        answerText: answer,
-        assistance,
-        answerBytes: attachment?.bytes ?? null,
-        fileName: attachment?.name ?? '',
-        idempotencyKey: key,
-        filePath: attachment?.path ?? '',
-        questionId: question.questionId,
-        sessionId: session.sessionId,
-        transcriptLanguage,
-      });
+      const submission = await this.controller.submitTaviroPracticeAnswer(
+        answerRequest(this.draft, { session, question, answer, attachment, assistance }),
+      );
       if (!this.shown) return;
       this.submitting = false;
       this.submission = submission;
       this.session = copySessionWithSubmission(this.session ?? session, submission);
-      this.submissionSignature = '';
-      this.submissionKey = '';
+      this.draft.forgetKey();
       this.rebuild();
     } catch (error) {
       if (!this.shown) return;
@@ -677,36 +469,6 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
           : this.ui('Submission failed. Check your connection and try again.', '提交失败，请检查网络后重试'),
       );
     }
-  }
-
-  /** The same key while the same answer is retried; a new one for any change or after a success. */
-  private submissionIdempotencyKey(parts: {
-    readonly sessionId: string;
-    readonly questionId: string;
-    readonly kind: string;
-    readonly answer: string;
-    readonly transcriptLanguage: string;
-    readonly attachment: PracticeAttachment | null;
-    readonly assistance: unknown;
-  }): string {
-    const attachment = parts.attachment;
-    const signature = JSON.stringify({
-      session_id: parts.sessionId,
-      question_id: parts.questionId,
-      answer_kind: parts.kind,
-      answer_text: parts.answer,
-      transcript_language: parts.transcriptLanguage,
-      attachment:
-        attachment === null
-          ? ''
-          : [attachment.kind, attachment.name, bytesFingerprint(attachment.bytes), attachment.path].join('|'),
-      assistance: parts.assistance,
-    });
-    if (signature !== this.submissionSignature) {
-      this.submissionSignature = signature;
-      this.submissionKey = `practice-submission-${this.options.uuid.v4()}`;
-    }
-    return this.submissionKey;
   }
 
   // Explanation and reveal.
@@ -739,161 +501,52 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
     await this.tutor.recordAnswerReveal(identity);
   }
 
-  // Bookmarks.
+  // Bookmarks, feedback and the side panels.
 
   async prepareBookmark(): Promise<NoteWorkspaceState> {
-    await this.loadWorkspace();
-    return this.workspace;
+    await this.bookmarks.load(() => this.shown);
+    return this.bookmarks.snapshot.workspace;
   }
 
-  async saveQuestion(question: PracticeQuestion, folder: string): Promise<void> {
-    if (!this.workspace.folders.includes(folder)) {
-      this.workspace = this.workspace.copyWith({ folders: [...this.workspace.folders, folder] });
-    }
-    await this.controller.saveNoteWorkspace(this.workspace);
-    if (!this.shown) return;
-    const language = this.controller.state.language;
-    const title = `${subjectLabel(question.subject, language)} - ${question.primaryKnowledgePoint}`;
-    const tags = [this.ui('Practice', '习题'), ...question.knowledgePoints];
-    try {
-      const submission = this.submission;
-      if (this.session && submission && submission.questionId === question.questionId) {
-        const updated = await this.controller.saveTaviroPracticeToNotes({
-          folder,
-          title,
-          question: question.cloudQuestion,
-          session: this.session,
-          submission,
-        });
-        if (this.shown) {
-          this.submission = updated;
-          this.rebuild();
-        }
-      } else {
-        await this.controller.addNote(this.noteContent(question), folder, title, {
-          subject: question.subject,
-          tags,
-          source: 'taviro_practice_bookmark',
-        });
-      }
-      if (!this.shown) return;
-      this.savedQuestionIds = new Set([...this.savedQuestionIds, question.questionId]);
-      this.rebuild();
-      this.options.host.showMessage(this.ui(`Saved to "${folder}"`, `已收藏到“${folder}”`));
-    } catch (error) {
-      if (error instanceof ApiException && !error.cancelled && this.shown)
-        this.options.host.showError(error.userMessage);
-    }
-  }
-
-  noteContent(question: PracticeQuestion): string {
-    const language = this.controller.state.language;
-    const ui = (english: string, chinese: string) => language.select(english, chinese);
-    const parts = [ui('Question: ', '题目：') + question.questionTextFor(language)];
-    const supporting = question.supportingQuestionTextFor(language);
-    if (supporting !== '') parts.push(`中文翻译：${supporting}`);
-    if (this.submission) parts.push(ui('My answer: ', '我的答案：') + this.submission.answerText);
-    parts.push(ui('Reference answer: ', '参考答案：') + question.referenceAnswerFor(language));
-    const explanation = question.explanationFor(language);
-    if (explanation !== '') parts.push(ui('Explanation: ', '解析：') + explanation);
-    return parts.join('\n\n');
-  }
-
-  private isSaved(question: PracticeQuestion): boolean {
-    if (this.savedQuestionIds.has(question.questionId)) return true;
-    const submission = this.submission;
-    return submission !== null && submission.questionId === question.questionId && submission.savedToNotes;
-  }
-
-  // Question feedback.
-
-  async sendQuestionFeedback(question: PracticeQuestion, description: string): Promise<void> {
-    const report = trimText(description);
-    if (report === '' || !this.shown) return;
-    const state = this.controller.state;
-    const id = this.options.uuid.v4();
-    const studentId = state.profile.id;
-    const language = state.language;
-    const written = await persistQuestionFeedback(this.options.preferences, {
-      id,
-      studentId,
-      question,
-      description: report,
-      language,
-      createdAt: this.options.clock.now().toISOString(),
+  saveQuestion(question: PracticeQuestion, folder: string): Promise<void> {
+    return this.bookmarks.save(question, folder, {
+      current: () => ({ session: this.session, submission: this.submission }),
+      shown: () => this.shown,
+      onSubmissionSaved: (submission) => {
+        this.submission = submission;
+        this.rebuild();
+      },
     });
-    if (!this.shown) return;
-    if (!written) {
-      this.options.host.showError(
-        this.ui(
-          'The feedback could not be saved. Check device storage and try again.',
-          '反馈未能保存，请检查本机存储后重试',
-        ),
-      );
-      return;
-    }
-    let submitted = false;
-    if (this.controller.state.hasCloudSession) {
-      try {
-        submitted = await this.controller.submitFeedback(
-          '内容反馈',
-          cloudFeedbackContent(report, language, question),
-        );
-      } catch {
-        submitted = false;
-      }
-    }
-    if (submitted) {
-      await markQuestionFeedbackCloudSubmitted(
-        this.options.preferences,
-        id,
-        studentId,
-        this.options.clock.now().toISOString(),
-      );
-    }
-    if (!this.shown) return;
-    this.options.host.showMessage(
-      submitted
-        ? this.ui('Feedback submitted and saved on this device.', '反馈已提交并保存在本机')
-        : this.ui(
-            'Feedback saved on this device; cloud delivery is unconfirmed.',
-            '反馈已保存在本机，云端暂未确认',
-          ),
+  }
+
+  sendQuestionFeedback(question: PracticeQuestion, description: string): Promise<void> {
+    const { controller, preferences, uuid, clock, host } = this.options;
+    return deliverQuestionFeedback(
+      { controller, preferences, uuid, clock, host, shown: () => this.shown },
+      question,
+      description,
     );
   }
 
-  // Overlays.
-
   openLearningScope(): void {
-    this.showGenerator = false;
-    this.showLearningScope = true;
-    this.rebuild();
+    this.scope.openLearningScope();
   }
 
   closeLearningScope(): void {
-    this.showLearningScope = false;
-    this.rebuild();
+    this.scope.closeLearningScope();
   }
 
   openGenerator(): void {
-    this.showLearningScope = false;
-    this.showGenerator = true;
-    this.rebuild();
+    this.scope.openGenerator();
   }
 
   closeGenerator(): void {
-    this.showGenerator = false;
-    this.rebuild();
+    this.scope.closeGenerator();
   }
 
   /** The scope panel's save: stored, then the current mode asks anew with it. */
   async saveLearningScope(scope: TvrPracticeLearningScope): Promise<void> {
-    await this.scopes.save(scope);
-    if (!this.shown) return;
-    this.learningScope = scope;
-    this.showLearningScope = false;
-    this.rebuild();
-    await this.loadMode(this.mode);
+    if (await this.scope.save(scope, () => this.shown)) await this.loadMode(this.mode);
   }
 
   get profile(): StudentProfile {
@@ -902,9 +555,11 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
 
   dispose(): void {
     this.shown = false;
-    this.stopWatching();
-    this.stopTutor();
+    for (const stop of this.stops) stop();
     this.tutor.dispose();
+    this.draft.dispose();
+    this.bookmarks.dispose();
+    this.scope.dispose();
     this.removeAllListeners();
   }
 
@@ -916,6 +571,17 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
 
   private afterFrame(callback: () => void): void {
     (this.options.afterFrame ?? ((run: () => void) => setTimeout(run, 0)))(callback);
+  }
+
+  /** Runs a step that changes several parts, then publishes once. */
+  private batch(step: () => void): void {
+    this.holding += 1;
+    try {
+      step();
+    } finally {
+      this.holding -= 1;
+    }
+    this.rebuild();
   }
 
   private scheduleTutorRebuild(): void {
@@ -935,32 +601,34 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
   }
 
   private rebuild(): void {
-    if (!this.shown) return;
+    if (!this.shown || this.holding > 0) return;
     const language = this.controller.state.language;
     const filtered =
       this.mode === 'exams'
         ? this.questions.filter((question) => matchesExamSearch(question, this.examSearchText, language))
         : this.questions;
     const question = filtered[0] ?? null;
+    const draft = this.draft.snapshot;
+    const scope = this.scope.snapshot;
     this.publish({
       mode: this.mode,
       question,
       session: this.session,
       submission: this.submission,
-      attachment: this.attachment,
-      workspace: this.workspace,
-      saved: question !== null && this.isSaved(question),
+      attachment: draft.attachment,
+      workspace: this.bookmarks.snapshot.workspace,
+      saved: question !== null && this.bookmarks.isSaved(question, this.submission),
       loading: this.loading,
       submitting: this.submitting,
-      answering: this.answering,
+      answering: draft.answering,
       answerRevealed: this.answerRevealed,
-      showGenerator: this.showGenerator,
-      showLearningScope: this.showLearningScope,
-      transcriptLanguage: this.transcriptLanguage,
-      answerText: this.answerText,
+      showGenerator: scope.showGenerator,
+      showLearningScope: scope.showLearningScope,
+      transcriptLanguage: draft.transcriptLanguage,
+      answerText: draft.answerText,
       examSearchText: this.examSearchText,
       message: this.message,
-      learningScope: this.learningScope,
+      learningScope: scope.learningScope,
       tutorAvailable: this.session !== null && question !== null && this.tutor.available,
       tutorOpen: this.tutor.isOpen,
       tutorResolution: this.tutor.resolution,
@@ -968,81 +636,4 @@ export class PracticePageModel extends ObservableModel<PracticePageSnapshot> {
       sessionPosition: this.sessionPosition(),
     });
   }
-}
-
-function emptySnapshot(mode: PracticeMode): PracticePageSnapshot {
-  return {
-    mode,
-    question: null,
-    session: null,
-    submission: null,
-    attachment: null,
-    workspace: NoteWorkspaceState.initial,
-    saved: false,
-    loading: false,
-    submitting: false,
-    answering: false,
-    answerRevealed: false,
-    showGenerator: false,
-    showLearningScope: false,
-    transcriptLanguage: 'und',
-    answerText: '',
-    examSearchText: '',
-    message: '',
-    learningScope: null,
-    tutorAvailable: false,
-    tutorOpen: false,
-    tutorResolution: 'unknown',
-    tutorReachedFull: false,
-    sessionPosition: null,
-  };
-}
-
-/** The session with the new submission first and earlier ones of the same question dropped. */
-export function copySessionWithSubmission(
-  session: TaviroPracticeSession,
-  submission: TaviroPracticeSubmission,
-): TaviroPracticeSession {
-  return session.copyWith({
-    answeredCount: session.answeredCount + 1,
-    gradedCount: session.gradedCount + (submission.isGraded ? 1 : 0),
-    correctCount: session.correctCount + (submission.isCorrect === true ? 1 : 0),
-    submissions: [
-      submission,
-      ...session.submissions.filter((held) => held.questionId !== submission.questionId),
-    ],
-  });
-}
-
-const SUBJECT_LABELS: readonly [readonly string[], string, string][] = [
-  [['数学', 'math', 'mathematics'], '数学', 'Math'],
-  [['语文', 'chinese'], '语文', 'Chinese'],
-  [['英语', 'english'], '英语', 'English'],
-  [['日语', 'japanese'], '日语', 'Japanese'],
-  [['俄语', 'russian'], '俄语', 'Russian'],
-  [['德语', 'german'], '德语', 'German'],
-  [['法语', 'french'], '法语', 'French'],
-  [['西班牙语', 'spanish'], '西班牙语', 'Spanish'],
-  [['物理', 'physics'], '物理', 'Physics'],
-  [['化学', 'chemistry'], '化学', 'Chemistry'],
-  [['生物', 'biology'], '生物', 'Biology'],
-  [['道德与法治', 'ethics_rule_of_law'], '道德与法治', 'Ethics & rule of law'],
-  [['思想政治', 'politics', '政治'], '思想政治', 'Politics'],
-  [['历史', 'history'], '历史', 'History'],
-  [['地理', 'geography'], '地理', 'Geography'],
-  [['科学', 'science'], '科学', 'Science'],
-  [['信息技术', '信息科技', 'information_technology'], '信息技术', 'Information technology'],
-  [['通用技术', 'general_technology'], '通用技术', 'General technology'],
-  [['音乐', 'music'], '音乐', 'Music'],
-  [['美术', 'art'], '美术', 'Art'],
-  [['体育', '体育与健康', 'physical_education'], '体育与健康', 'Physical education & health'],
-  [['劳动', 'labor'], '劳动', 'Labor education'],
-  [['综合实践', '综合实践活动', 'comprehensive_practice'], '综合实践', 'Comprehensive practice'],
-];
-
-/** The subject label of a bookmark's title; unknown subjects are "综合" / "General". */
-export function subjectLabel(subject: string, language: AppLanguage): string {
-  const wanted = trimText(subject).toLowerCase();
-  const row = SUBJECT_LABELS.find(([accepted]) => accepted.includes(wanted));
-  return row ? language.select(row[2], row[1]) : language.select('General', '综合');
 }

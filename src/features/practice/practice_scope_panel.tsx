@@ -18,6 +18,8 @@ import { TvrIcon } from '../../design_system/icons/tvr_icons';
 import { useTr } from '../../design_system/language/tvr_language_scope';
 import { useTvrOverlay } from '../../design_system/overlay/tvr_overlay';
 import { TvrInsets } from '../../design_system/tvr_scale';
+import { PracticeChoiceField, PracticeField } from './practice_field';
+import { PracticeIconButton } from './practice_icon_button';
 import { PracticeIcons } from './practice_icons';
 import { parseTextbookVersions, parseTopics, textbookVersionsText } from './practice_scope_text';
 
@@ -86,86 +88,28 @@ export function PracticeLearningScopePanel({
 
   return (
     <div className="practice-scope" data-testid="practice-learning-scope-dialog">
-      <TvrSectionHeader
-        title={tr('匹配真实学习进度', 'Match actual learning progress')}
-        subtitle={tr(
-          '统一地区、教材、学期、学科和当前进度，让每一道题真正适合你。',
-          'Align region, textbook, semester, subjects, and progress so every question fits you.',
-        )}
-        leading={
-          <button
-            type="button"
-            className="practice-icon-button"
-            data-testid="practice-scope-back"
-            aria-label={tr('返回习题训练', 'Back to practice')}
-            title={tr('返回习题训练', 'Back to practice')}
-            disabled={saving}
-            onClick={onClose}
-          >
-            <TvrIcon glyph={PracticeIcons.arrowBack} />
-          </button>
-        }
-        actions={[
-          <button
-            key="cancel"
-            type="button"
-            className="tvr-outlined-button practice-outlined-button"
-            data-testid="practice-scope-cancel"
-            disabled={saving}
-            onClick={onClose}
-          >
-            <TvrIcon glyph={PracticeIcons.close} size={19} />
-            {tr('取消', 'Cancel')}
-          </button>,
-          <TvrPrimaryButton
-            key="save"
-            label={tr('保存并重新匹配', 'Save & rematch')}
-            busy={saving}
-            onPressed={() => void save()}
-            testId="practice-scope-save"
-          />,
-        ]}
-      />
+      <ScopeHeader saving={saving} onClose={onClose} onSave={() => void save()} />
       <div className="practice-scope-scroll" data-testid="practice-learning-scope-scroll">
         <div className="practice-scope-card">
           <TvrPanel padding={TvrInsets.all(16)}>
             <p className="practice-scope-summary">{summary}</p>
-            <label className="practice-field">
-              <span className="practice-field-label">{tr('学习节奏', 'Learning track')}</span>
-              <select
-                data-testid="practice-scope-track"
-                value={track}
-                onChange={(event) =>
-                  setTrack(
-                    PRACTICE_TRACKS.find((item) => item.value === event.target.value)?.value ?? 'regular',
-                  )
-                }
-              >
-                {PRACTICE_TRACKS.map((item) => (
-                  <option key={item.value} value={item.value}>
-                    {tr(item.zh, item.en)}
-                  </option>
-                ))}
-              </select>
-            </label>
-            <label className="practice-field">
-              <span className="practice-field-label">{tr('学期范围', 'Semester')}</span>
-              <select
-                data-testid="practice-scope-semester"
-                value={semester}
-                onChange={(event) =>
-                  setSemester(SEMESTERS.find((item) => item.value === event.target.value)?.value ?? 'auto')
-                }
-              >
-                {SEMESTERS.map((item) => (
-                  <option key={item.value} value={item.value}>
-                    {tr(item.zh, item.en)}
-                  </option>
-                ))}
-              </select>
-            </label>
-            <label className="practice-field">
-              <span className="practice-field-label">{tr('教材版本', 'Textbook edition')}</span>
+            <PracticeChoiceField
+              label={tr('学习节奏', 'Learning track')}
+              testId="practice-scope-track"
+              choices={PRACTICE_TRACKS}
+              value={track}
+              fallback="regular"
+              onChange={setTrack}
+            />
+            <PracticeChoiceField
+              label={tr('学期范围', 'Semester')}
+              testId="practice-scope-semester"
+              choices={SEMESTERS}
+              value={semester}
+              fallback="auto"
+              onChange={setSemester}
+            />
+            <PracticeField label={tr('教材版本', 'Textbook edition')}>
               <input
                 data-testid="practice-scope-textbook"
                 value={textbook}
@@ -175,9 +119,8 @@ export function PracticeLearningScopePanel({
                 )}
                 onChange={(event) => setTextbook(event.target.value)}
               />
-            </label>
-            <label className="practice-field">
-              <span className="practice-field-label">{tr('实际已学内容', 'Topics already covered')}</span>
+            </PracticeField>
+            <PracticeField label={tr('实际已学内容', 'Topics already covered')}>
               <textarea
                 data-testid="practice-scope-progress"
                 rows={3}
@@ -185,27 +128,8 @@ export function PracticeLearningScopePanel({
                 placeholder={tr('用逗号分隔，例如：二次函数、圆、概率', 'Separate topics with commas.')}
                 onChange={(event) => setProgress(event.target.value)}
               />
-            </label>
-            <h3 className="practice-scope-heading">{tr('训练学科', 'Subjects')}</h3>
-            <div className="practice-scope-chips">
-              {PRACTICE_SUBJECTS.map((subject) => {
-                const selected = subjects.includes(subject.code);
-                return (
-                  <button
-                    key={subject.code}
-                    type="button"
-                    className="practice-chip"
-                    data-testid={`practice-scope-subject-${subject.code}`}
-                    aria-pressed={selected}
-                    data-selected={selected}
-                    onClick={() => toggle(subject.code)}
-                  >
-                    {selected ? <TvrIcon glyph={PracticeIcons.check} size={16} /> : null}
-                    {tr(subject.zh, subject.en)}
-                  </button>
-                );
-              })}
-            </div>
+            </PracticeField>
+            <SubjectChips subjects={subjects} onToggle={toggle} />
             <p className="practice-scope-note">
               {tr(
                 '年级只是边界之一；出题还会结合地区、教材、学期、已学内容与冲刺阶段。信息技术和通用技术会按当地考试范围启用。',
@@ -216,5 +140,90 @@ export function PracticeLearningScopePanel({
         </div>
       </div>
     </div>
+  );
+}
+
+function SubjectChips({
+  subjects,
+  onToggle,
+}: {
+  subjects: readonly PracticeSubjectCode[];
+  onToggle: (code: PracticeSubjectCode) => void;
+}) {
+  const tr = useTr();
+  return (
+    <>
+      <h3 className="practice-scope-heading">{tr('训练学科', 'Subjects')}</h3>
+      <div className="practice-scope-chips">
+        {PRACTICE_SUBJECTS.map((subject) => {
+          const selected = subjects.includes(subject.code);
+          return (
+            <button
+              key={subject.code}
+              type="button"
+              className="practice-chip"
+              data-testid={`practice-scope-subject-${subject.code}`}
+              aria-pressed={selected}
+              data-selected={selected}
+              onClick={() => onToggle(subject.code)}
+            >
+              {selected ? <TvrIcon glyph={PracticeIcons.check} size={16} /> : null}
+              {tr(subject.zh, subject.en)}
+            </button>
+          );
+        })}
+      </div>
+    </>
+  );
+}
+
+function ScopeHeader({
+  saving,
+  onClose,
+  onSave,
+}: {
+  saving: boolean;
+  onClose: () => void;
+  onSave: () => void;
+}) {
+  const tr = useTr();
+  return (
+    <TvrSectionHeader
+      title={tr('匹配真实学习进度', 'Match actual learning progress')}
+      subtitle={tr(
+        '统一地区、教材、学期、学科和当前进度，让每一道题真正适合你。',
+        'Align region, textbook, semester, subjects, and progress so every question fits you.',
+      )}
+      leading={
+        <PracticeIconButton
+          label={tr('返回习题训练', 'Back to practice')}
+          testId="practice-scope-back"
+          disabled={saving}
+          onClick={onClose}
+        >
+          <TvrIcon glyph={PracticeIcons.arrowBack} />
+        </PracticeIconButton>
+      }
+      actions={[
+        <button
+          key="cancel"
+          type="button"
+          className="tvr-outlined-button practice-outlined-button"
+          data-testid="practice-scope-cancel"
+          disabled={saving}
+          onClick={onClose}
+        >
+          <TvrIcon glyph={PracticeIcons.close} size={19} />
+          {tr('取消', 'Cancel')}
+        </button>,
+        <TvrPrimaryButton
+          key="save"
+          label={tr('保存并重新匹配', 'Save & rematch')}
+          busy={saving}
+          onPressed={onSave}
+          testId="practice-scope-save"
+        />,
+      ]}
+    />
   );
 }

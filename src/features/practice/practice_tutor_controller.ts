@@ -6,7 +6,7 @@
 // request is still current; whatever made it stale has already reset the question state.
 import { ApiException } from '../../core/network/api_exception';
 import { CancelToken } from '../../core/network/cancel_token';
-import { TaviroPracticeAssistanceProvenance } from '../../core/network/practice_api';
+import type { TaviroPracticeAssistanceProvenance } from '../../core/network/practice_api';
 import {
   MAX_TUTOR_IMAGE_BYTES,
   type TaviroPracticeTutorCapabilities,
@@ -19,9 +19,22 @@ import type { TvrPracticeTutorGateway } from './practice_tutor_gateway';
 import {
   tutorHasCloudSession,
   tutorScopeKey,
-  tutorSpeaksChinese,
   type TvrPracticeTutorIdentity,
 } from './practice_tutor_identity';
+import {
+  answersTurn,
+  assistanceProvenance,
+  badResponse,
+  FULL_STAGES,
+  inTutorLanguage,
+  pendingFor,
+  sameTurn,
+  tutorDraftContent,
+  tutorFailureText,
+  type PendingQuestionRequest,
+  type PendingTurn,
+  type TutorTicket,
+} from './practice_tutor_rules';
 
 export { tutorScopeKey, type TvrPracticeTutorIdentity } from './practice_tutor_identity';
 
@@ -32,55 +45,10 @@ export { tutorScopeKey, type TvrPracticeTutorIdentity } from './practice_tutor_i
 export type TvrPracticeTutorCapabilityResolution = 'unknown' | 'loading' | 'supported' | 'legacy';
 
 const REVEAL_WAIT_MS = 4000;
-const FULL_STAGES: ReadonlySet<string> = new Set(['full', 'teach_back', 'transfer', 'completed']);
-
-interface PendingCreate {
-  readonly scopeKey: string;
-  readonly practiceSessionId: string;
-  readonly questionId: string;
-  readonly idempotencyKey: string;
-}
-
-type PendingReveal = PendingCreate;
-
-interface PendingTurn {
-  readonly scopeKey: string;
-  readonly tutorSessionId: string;
-  readonly inputKind: string;
-  readonly content: string;
-  readonly expectedVersion: number;
-  readonly imageBytes: Uint8Array | null;
-  readonly imageFileName: string;
-  readonly idempotencyKey: string;
-}
-
-function sameBytes(a: Uint8Array | null, b: Uint8Array | null): boolean {
-  if (a === b) return true;
-  if (a === null || b === null || a.length !== b.length) return false;
-  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
-  return true;
-}
-
-/** The student's text in the tutor's language: Chinese, then English. */
-function inTutorLanguage(identity: TvrPracticeTutorIdentity, chinese: string, english: string): string {
-  return tutorSpeaksChinese(identity) ? chinese : english;
-}
-
-function badResponse(detail: string, userMessage: string): ApiException {
-  return new ApiException({ code: 'BAD_RESPONSE', message: detail, userMessage });
-}
-
 export interface TvrPracticeTutorControllerOptions {
   readonly uuid?: UuidGenerator;
   /** Resolves after the time; a timer by default. */
   readonly wait?: (milliseconds: number) => Promise<void>;
-}
-
-interface Ticket {
-  readonly generation: number;
-  readonly scopeKey: string;
-  readonly practiceSessionId: string;
-  readonly questionId: string;
 }
 
 export class TvrPracticeTutorController {
@@ -116,9 +84,9 @@ export class TvrPracticeTutorController {
   answerRevealed = false;
   answerRevealRecorded = false;
   recordingAnswerReveal = false;
-  private pendingCreate: PendingCreate | null = null;
+  private pendingCreate: PendingQuestionRequest | null = null;
   private pendingTurn: PendingTurn | null = null;
-  private pendingReveal: PendingReveal | null = null;
+  private pendingReveal: PendingQuestionRequest | null = null;
 
   private capabilitiesToken: CancelToken | null = null;
   private interactionToken: CancelToken | null = null;
@@ -272,19 +240,12 @@ export class TvrPracticeTutorController {
     this.notify();
     if (this.session) return;
     const ticket = this.ticket(identity);
-    const pending = this.pendingCreate;
-    const create =
-      pending &&
-      pending.practiceSessionId === ticket.practiceSessionId &&
-      pending.questionId === ticket.questionId &&
-      pending.scopeKey === ticket.scopeKey
-        ? pending
-        : {
-            scopeKey: ticket.scopeKey,
-            practiceSessionId: ticket.practiceSessionId,
-            questionId: ticket.questionId,
-            idempotencyKey: `practice-tutor-session-${this.uuid.v4()}`,
-          };
+    const create = pendingFor(this.pendingCreate, ticket) ?? {
+      scopeKey: ticket.scopeKey,
+      practiceSessionId: ticket.practiceSessionId,
+      questionId: ticket.questionId,
+      idempotencyKey: `practice-tutor-session-${this.uuid.v4()}`,
+    };
     this.pendingCreate = create;
     const token = this.replaceInteractionToken('creating tutor session');
     this.creating = true;
@@ -327,7 +288,7 @@ export class TvrPracticeTutorController {
     this.endCreating(ticket);
   }
 
-  private endCreating(ticket: Ticket): void {
+  private endCreating(ticket: TutorTicket): void {
     if (!this.isCurrent(ticket)) return;
     this.creating = false;
     this.notify();
@@ -342,25 +303,21 @@ export class TvrPracticeTutorController {
     if (!this.capabilities?.supportsInputKind(this.draftKind)) return false;
     const ticket = this.ticket(identity);
     const inputKind = this.draftKind;
-    const pending = this.pendingTurn;
+    const wanted = {
+      scopeKey: ticket.scopeKey,
+      tutorSessionId: session.tutorSessionId,
+      inputKind,
+      content,
+      expectedVersion: this.version,
+      imageBytes: this.draftImageBytes,
+      imageFileName: this.draftImageName,
+    };
     const turn =
-      pending &&
-      pending.content === content &&
-      pending.expectedVersion === this.version &&
-      sameBytes(pending.imageBytes, this.draftImageBytes) &&
-      pending.imageFileName === this.draftImageName &&
-      pending.inputKind === inputKind &&
-      pending.scopeKey === ticket.scopeKey &&
-      pending.tutorSessionId === session.tutorSessionId
-        ? pending
+      this.pendingTurn !== null && sameTurn(this.pendingTurn, wanted)
+        ? this.pendingTurn
         : {
-            scopeKey: ticket.scopeKey,
-            tutorSessionId: session.tutorSessionId,
-            inputKind,
-            content,
-            expectedVersion: this.version,
+            ...wanted,
             imageBytes: this.draftImageBytes ? this.draftImageBytes.slice() : null,
-            imageFileName: this.draftImageName,
             idempotencyKey: `practice-tutor-turn-${this.uuid.v4()}`,
           };
     this.pendingTurn = turn;
@@ -381,7 +338,16 @@ export class TvrPracticeTutorController {
         tutorSessionId: session.tutorSessionId,
       });
       if (!this.isCurrent(ticket)) return false;
-      if (!this.answersTurn(reply, turn, session, identity)) {
+      const context = {
+        session,
+        identity,
+        practiceSessionId: this.practiceSessionId,
+        questionId: this.questionId,
+        turns: this.turns,
+        version: this.version,
+        stageOrder: this.capabilities?.stageOrder ?? [],
+      };
+      if (!answersTurn(reply, turn, context)) {
         throw badResponse(
           'practice tutor turn does not match the request',
           inTutorLanguage(
@@ -417,40 +383,8 @@ export class TvrPracticeTutorController {
     }
   }
 
-  private answersTurn(
-    reply: TaviroPracticeTutorTurn,
-    asked: PendingTurn,
-    session: TaviroPracticeTutorSession,
-    identity: TvrPracticeTutorIdentity,
-  ): boolean {
-    const before = this.turns.at(-1)?.stageAfter ?? 'diagnose';
-    return (
-      reply.tutorSessionId === session.tutorSessionId &&
-      reply.studentId === identity.studentId &&
-      reply.practiceSessionId === this.practiceSessionId &&
-      reply.questionId === this.questionId &&
-      reply.responseLanguage.toLowerCase() === identity.language.toLowerCase() &&
-      reply.ordinal === this.turns.length + 1 &&
-      reply.version === this.version + 1 &&
-      reply.stageBefore === before &&
-      reply.studentInput.kind === asked.inputKind &&
-      reply.studentInput.content === asked.content &&
-      this.isAllowedStageTransition(reply.stageBefore, reply.stageAfter)
-    );
-  }
-
-  /** A turn stays in its stage or moves to the next one; back, skips and unknown stages are refused. */
-  private isAllowedStageTransition(from: string, to: string): boolean {
-    const order = this.capabilities?.stageOrder ?? [];
-    const at = order.indexOf(from);
-    const next = order.indexOf(to);
-    return at >= 0 && next >= 0 && (next === at || next === at + 1);
-  }
-
   private draftContent(identity: TvrPracticeTutorIdentity): string {
-    const text = trimText(this.draftText);
-    if (text !== '' || this.draftImageBytes === null) return text;
-    return tutorSpeaksChinese(identity) ? '请看我的演算图片。' : 'Please review my working image.';
+    return tutorDraftContent(trimText(this.draftText), this.draftImageBytes !== null, identity);
   }
 
   /** Repeats what failed last: the reveal record, the session creation or the turn. */
@@ -492,16 +426,9 @@ export class TvrPracticeTutorController {
     if (this.disposed || this.recordingAnswerReveal || !tutorHasCloudSession(identity)) return;
     const ticket = this.ticket(identity);
     const capabilities = this.capabilities;
-    const pending = this.pendingReveal;
+    const pending = pendingFor(this.pendingReveal, ticket);
     if (ticket.scopeKey !== this.scopeKey || !capabilities?.supportsAssistanceProvenance) return;
-    if (
-      !pending ||
-      pending.practiceSessionId !== ticket.practiceSessionId ||
-      pending.questionId !== ticket.questionId ||
-      pending.scopeKey !== ticket.scopeKey
-    ) {
-      return;
-    }
+    if (!pending) return;
     this.answerRevealToken?.cancel('recording answer reveal');
     const token = new CancelToken();
     this.answerRevealToken = token;
@@ -591,16 +518,7 @@ export class TvrPracticeTutorController {
 
   submissionAssistanceProvenance(): TaviroPracticeAssistanceProvenance | null {
     if (!this.capabilities?.supportsAssistanceProvenance) return null;
-    const stages = this.session
-      ? ['diagnose', ...this.turns.map((turn) => turn.stageAfter).filter((stage) => stage !== '')]
-      : [];
-    return new TaviroPracticeAssistanceProvenance(
-      this.answerRevealed,
-      this.session?.tutorSessionId ?? '',
-      stages.at(-1) ?? '',
-      stages,
-      this.turns.length,
-    );
+    return assistanceProvenance(this.session, this.turns, this.answerRevealed);
   }
 
   // The composer's draft.
@@ -639,7 +557,7 @@ export class TvrPracticeTutorController {
 
   // Internals.
 
-  private ticket(identity: TvrPracticeTutorIdentity): Ticket {
+  private ticket(identity: TvrPracticeTutorIdentity): TutorTicket {
     return {
       generation: this.generation,
       scopeKey: tutorScopeKey(identity),
@@ -648,7 +566,7 @@ export class TvrPracticeTutorController {
     };
   }
 
-  private isCurrent(ticket: Ticket): boolean {
+  private isCurrent(ticket: TutorTicket): boolean {
     return (
       !this.disposed &&
       ticket.generation === this.generation &&
@@ -659,15 +577,7 @@ export class TvrPracticeTutorController {
   }
 
   private showFailure(error: ApiException, identity: TvrPracticeTutorIdentity): void {
-    if (error.cancelled) return;
-    this.errorMessage =
-      error.code === 'CONFLICT'
-        ? inTutorLanguage(
-            identity,
-            '辅导进度暂时无法同步，已保留当前对话和输入。请稍后重试以重新同步。',
-            'Tutoring progress could not be synchronized. Your conversation and input are preserved; retry to synchronize.',
-          )
-        : error.userMessage;
+    if (!error.cancelled) this.errorMessage = tutorFailureText(error, identity);
   }
 
   private replaceInteractionToken(reason: string): CancelToken {

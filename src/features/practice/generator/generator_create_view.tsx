@@ -17,13 +17,11 @@ import { useAppLanguage, useTr } from '../../../design_system/language/tvr_langu
 import { TvrColors } from '../../../design_system/tokens/colors';
 import { TvrStatusTone } from '../../../design_system/tokens/status_tone';
 import { GeneratorIcons } from './generator_icons';
-import {
-  MAX_MATERIAL_CHARACTERS,
-  type GeneratorPanelSnapshot,
-  type ImportedMaterialFile,
-} from './generator_panel_model';
+import { MAX_MATERIAL_CHARACTERS } from './generator_material_import';
+import type { GeneratorPanelSnapshot, ImportedMaterialFile } from './generator_panel_snapshot';
 import { focusIsLost, UnreadableBanksNotice, useCompactRule, useGeneratorLayout } from './generator_parts';
 import { difficultyLabel, QUESTION_TYPE_MEMBERS, questionTypeLabel } from './generator_rules';
+import { TestoraField } from './testora_field';
 
 export function GeneratorCreateView({ snapshot }: { snapshot: GeneratorPanelSnapshot }) {
   const { textScale } = useGeneratorLayout();
@@ -112,8 +110,22 @@ function MaterialPanel({ snapshot }: { snapshot: GeneratorPanelSnapshot }) {
             ))}
           </ul>
         ) : null}
-        <label className="testora-field">
-          <span className="testora-field-label">{tr('资料正文', 'Material text')}</span>
+        <TestoraField
+          label={tr('资料正文', 'Material text')}
+          support={
+            <>
+              <span>
+                {tr(
+                  '为提高题目质量，建议提供至少 200 字的完整上下文。',
+                  'For better questions, provide at least 200 characters of context.',
+                )}
+              </span>
+              <span className="testora-counter">
+                {snapshot.material.length}/{MAX_MATERIAL_CHARACTERS}
+              </span>
+            </>
+          }
+        >
           <textarea
             className="tvr-input testora-material-field"
             data-testid="testora-material-field"
@@ -127,18 +139,7 @@ function MaterialPanel({ snapshot }: { snapshot: GeneratorPanelSnapshot }) {
             value={snapshot.material}
             onChange={(event) => model.setMaterial(event.target.value)}
           />
-          <span className="testora-field-support">
-            <span>
-              {tr(
-                '为提高题目质量，建议提供至少 200 字的完整上下文。',
-                'For better questions, provide at least 200 characters of context.',
-              )}
-            </span>
-            <span className="testora-counter">
-              {snapshot.material.length}/{MAX_MATERIAL_CHARACTERS}
-            </span>
-          </span>
-        </label>
+        </TestoraField>
       </div>
     </TvrPanel>
   );
@@ -202,48 +203,8 @@ function SettingsPanel({ snapshot }: { snapshot: GeneratorPanelSnapshot }) {
       <div className="testora-panel-column" ref={column}>
         <TvrRedesignSectionTitle title={tr('出题设置', 'Question settings')} icon={GeneratorIcons.tune} />
         <hr className="tvr-divider testora-divider" />
-        <div className="testora-setting-label" id="testora-types-label">
-          {tr('题型（可多选）', 'Question types')}
-        </div>
-        <div className="testora-chips" role="group" aria-labelledby="testora-types-label">
-          {TestoraQuestionType.values.map((type) => {
-            const selected = snapshot.selectedTypes.includes(type);
-            return (
-              <button
-                key={type}
-                type="button"
-                className="testora-chip"
-                aria-pressed={selected}
-                data-selected={selected}
-                data-testid={`testora-type-${QUESTION_TYPE_MEMBERS[type]}`}
-                disabled={locked}
-                onClick={() => model.toggleType(type)}
-              >
-                {selected ? <TvrIcon glyph={GeneratorIcons.check} size={16} /> : null}
-                {questionTypeLabel(language, type)}
-              </button>
-            );
-          })}
-        </div>
-        <div className="testora-setting-row">
-          <label className="testora-setting-label" htmlFor="testora-question-count">
-            {tr('题目数量', 'Number of questions')}
-          </label>
-          <span className="testora-count-pill">{snapshot.questionCount}</span>
-        </div>
-        <input
-          id="testora-question-count"
-          className="testora-slider"
-          type="range"
-          min={1}
-          max={20}
-          step={1}
-          data-testid="testora-question-count"
-          aria-valuetext={String(snapshot.questionCount)}
-          disabled={locked}
-          value={snapshot.questionCount}
-          onChange={(event) => model.setQuestionCount(Number(event.target.value))}
-        />
+        <QuestionTypeChips snapshot={snapshot} />
+        <QuestionCountSlider snapshot={snapshot} />
         <div className="testora-setting-label">{tr('难度', 'Difficulty')}</div>
         <TvrSegmentedControl
           testId="testora-difficulty"
@@ -256,8 +217,15 @@ function SettingsPanel({ snapshot }: { snapshot: GeneratorPanelSnapshot }) {
             label: difficultyLabel(language, difficulty),
           }))}
         />
-        <label className="testora-field">
-          <span className="testora-field-label">{tr('主题范围（选填）', 'Topic focus (optional)')}</span>
+        <TestoraField
+          label={tr('主题范围（选填）', 'Topic focus (optional)')}
+          support={
+            <>
+              <span />
+              <span className="testora-counter">{snapshot.topic.length}/200</span>
+            </>
+          }
+        >
           <input
             className="tvr-input"
             data-testid="testora-topic-field"
@@ -267,11 +235,7 @@ function SettingsPanel({ snapshot }: { snapshot: GeneratorPanelSnapshot }) {
             value={snapshot.topic}
             onChange={(event) => model.setTopic(event.target.value)}
           />
-          <span className="testora-field-support">
-            <span />
-            <span className="testora-counter">{snapshot.topic.length}/200</span>
-          </span>
-        </label>
+        </TestoraField>
         <UnreadableBanksNotice snapshot={snapshot} />
         {snapshot.errorText !== '' ? (
           <div role="alert">
@@ -304,5 +268,68 @@ function SettingsPanel({ snapshot }: { snapshot: GeneratorPanelSnapshot }) {
         </p>
       </div>
     </TvrPanel>
+  );
+}
+
+function QuestionTypeChips({ snapshot }: { snapshot: GeneratorPanelSnapshot }) {
+  const tr = useTr();
+  const language = useAppLanguage();
+  const { model } = useGeneratorLayout();
+  const locked = snapshot.generating;
+  return (
+    <>
+      <div className="testora-setting-label" id="testora-types-label">
+        {tr('题型（可多选）', 'Question types')}
+      </div>
+      <div className="testora-chips" role="group" aria-labelledby="testora-types-label">
+        {TestoraQuestionType.values.map((type) => {
+          const selected = snapshot.selectedTypes.includes(type);
+          return (
+            <button
+              key={type}
+              type="button"
+              className="testora-chip"
+              aria-pressed={selected}
+              data-selected={selected}
+              data-testid={`testora-type-${QUESTION_TYPE_MEMBERS[type]}`}
+              disabled={locked}
+              onClick={() => model.toggleType(type)}
+            >
+              {selected ? <TvrIcon glyph={GeneratorIcons.check} size={16} /> : null}
+              {questionTypeLabel(language, type)}
+            </button>
+          );
+        })}
+      </div>
+    </>
+  );
+}
+
+function QuestionCountSlider({ snapshot }: { snapshot: GeneratorPanelSnapshot }) {
+  const tr = useTr();
+  const { model } = useGeneratorLayout();
+  const locked = snapshot.generating;
+  return (
+    <>
+      <div className="testora-setting-row">
+        <label className="testora-setting-label" htmlFor="testora-question-count">
+          {tr('题目数量', 'Number of questions')}
+        </label>
+        <span className="testora-count-pill">{snapshot.questionCount}</span>
+      </div>
+      <input
+        id="testora-question-count"
+        className="testora-slider"
+        type="range"
+        min={1}
+        max={20}
+        step={1}
+        data-testid="testora-question-count"
+        aria-valuetext={String(snapshot.questionCount)}
+        disabled={locked}
+        value={snapshot.questionCount}
+        onChange={(event) => model.setQuestionCount(Number(event.target.value))}
+      />
+    </>
   );
 }

@@ -25,7 +25,8 @@ import {
   openMemoryPreferencesStore,
 } from '../../../platform/preferences/memory_preferences_store';
 import { SequenceUuidGenerator } from '../../../platform/uuid';
-import { GeneratorPanelModel, MAX_FILE_BYTES, type GeneratorPanelDeps } from './generator_panel_model';
+import { MAX_FILE_BYTES } from './generator_material_import';
+import { GeneratorPanelModel, type GeneratorPanelDeps } from './generator_panel_model';
 
 const MB = 1_048_576;
 
@@ -582,5 +583,31 @@ describe('a practice run', () => {
     model.startPractice(bank);
     expect(model.snapshot).toMatchObject({ view: 'practice', practiceIndex: 0, answerChecked: false });
     expect(model.snapshot.practiceResults.size).toBe(0);
+  });
+});
+
+describe('a development build mounting the panel twice', () => {
+  it('keeps its practice run and its banks telling the views after the second mount', async () => {
+    const setup = setUp();
+    const { model } = setup;
+    await model.syncAccount('s1');
+    const bank = await generatedBank(setup);
+    // StrictMode: mount, unmount, mount.
+    model.dispose();
+    model.activate();
+    const seen: { practiceIndex: number; checked: boolean; banks: number }[] = [];
+    model.subscribe((snapshot) =>
+      seen.push({
+        practiceIndex: snapshot.practiceIndex,
+        checked: snapshot.answerChecked,
+        banks: snapshot.banks.length,
+      }),
+    );
+    model.startPractice(bank);
+    model.chooseOption(1);
+    model.checkAnswer(bank.questions[0]!);
+    expect(seen.at(-1)).toEqual({ practiceIndex: 0, checked: true, banks: 1 });
+    await model.deleteBank(bank);
+    expect(seen.at(-1)?.banks).toBe(0);
   });
 });

@@ -12,73 +12,33 @@ import {
   type TestoraDifficulty,
   type TestoraQuestion,
 } from '../../../core/testora/testora_models';
-import {
-  TestoraUnreadableBanksException,
-  type TestoraQuestionBankStore,
-} from '../../../core/testora/testora_store';
+import type { TestoraQuestionBankStore } from '../../../core/testora/testora_store';
 import { ObservableModel } from '../../../design_system/hooks/observable_model';
 import type { Clock } from '../../../platform/clock';
-import {
-  hasPickerExtension,
-  releasePickedFiles,
-  type DeclaredFile,
-  type FilePicker,
-  type PickedFile,
-} from '../../../platform/files/file_picker';
+import { releasePickedFiles, type FilePicker, type PickedFile } from '../../../platform/files/file_picker';
 import type { VirtualFileStore } from '../../../platform/files/virtual_file_store';
 import { cryptoUuid, type UuidGenerator } from '../../../platform/uuid';
 import {
-  DEFAULT_BANK_NAME,
-  documentExtractionError,
-  friendlyError,
-  isAnswerCorrect,
-  optionLetter,
-} from './generator_rules';
-
-export type GeneratorView = 'create' | 'library' | 'preview' | 'practice' | 'result';
-export type FileExtractionStatus = 'extracting' | 'ready' | 'failed';
-
-export interface ImportedMaterialFile {
-  readonly id: string;
-  readonly name: string;
-  readonly extension: string;
-  readonly status: FileExtractionStatus;
-  readonly characterCount: number;
-  readonly errorText: string;
-}
-
-/** The student's stored banks could not be read; where the old record is kept, if it could be. */
-export interface UnreadableBanks {
-  readonly backupKey: string;
-  /** False when the copy could not be written: the record is left as it is and no reset is offered. */
-  readonly backedUp: boolean;
-}
-
-export interface GeneratorPanelSnapshot {
-  readonly view: GeneratorView;
-  readonly material: string;
-  readonly topic: string;
-  readonly selectedTypes: readonly TestoraQuestionType[];
-  readonly difficulty: TestoraDifficulty;
-  readonly questionCount: number;
-  readonly loadingBanks: boolean;
-  readonly unreadableBanks: UnreadableBanks | null;
-  readonly resettingBanks: boolean;
-  readonly importingFiles: boolean;
-  readonly generating: boolean;
-  readonly bankStudentId: string;
-  readonly materialSourceName: string;
-  readonly errorText: string;
-  readonly importedFiles: readonly ImportedMaterialFile[];
-  readonly banks: readonly TestoraQuestionBank[];
-  readonly activeBank: TestoraQuestionBank | null;
-  readonly practiceIndex: number;
-  readonly practiceResults: ReadonlyMap<string, boolean>;
-  readonly selectedOptions: ReadonlySet<number>;
-  readonly answerText: string;
-  readonly answerChecked: boolean;
-  readonly answerCorrect: boolean;
-}
+  admitImport,
+  extractMaterialFile,
+  IMPORT_EXTENSIONS,
+  importExtension,
+  ImportFailure,
+  MAX_MATERIAL_CHARACTERS,
+  MAX_PICK_BYTES,
+  materialWithFile,
+  pickRefusal,
+  readFailedText,
+} from './generator_material_import';
+import {
+  emptySnapshot,
+  type GeneratorPanelSnapshot,
+  type GeneratorView,
+  type ImportedMaterialFile,
+} from './generator_panel_snapshot';
+import { GeneratorBanks } from './generator_banks';
+import { GeneratorPracticeRun } from './generator_practice_run';
+import { DEFAULT_BANK_NAME, friendlyError } from './generator_rules';
 
 /** The page's side: transient failure bars. */
 export interface GeneratorPanelHost {
@@ -104,34 +64,6 @@ export interface GeneratorPanelDeps {
   readonly yieldToView?: () => Promise<void>;
 }
 
-const MB = 1_048_576;
-export const IMPORT_EXTENSIONS = [
-  'csv',
-  'docx',
-  'htm',
-  'html',
-  'json',
-  'md',
-  'pdf',
-  'pptx',
-  'txt',
-  'xlsx',
-  'xml',
-] as const;
-export const MAX_FILES_PER_PICK = 8;
-export const MAX_PICK_BYTES = 48 * MB;
-export const MAX_FILE_BYTES = 20 * MB;
-
-/**
- * What of a selection is copied in: nothing when it breaks the pick's count or total, else each
- * file of a readable type within the file limit (the import's own checks, on the declared sizes).
- */
-export function admitImport(files: readonly DeclaredFile[]): boolean[] {
-  const total = files.reduce((sum, file) => sum + file.size, 0);
-  if (files.length > MAX_FILES_PER_PICK || total > MAX_PICK_BYTES) return files.map(() => false);
-  return files.map((file) => hasPickerExtension(file.name, IMPORT_EXTENSIONS) && file.size <= MAX_FILE_BYTES);
-}
-export const MAX_MATERIAL_CHARACTERS = 32_000;
 const MIN_MATERIAL_CHARACTERS = 20;
 const MAX_SOURCE_NAME = 200;
 const SIGNED_OUT_STUDENT = 'local-student';
@@ -139,15 +71,6 @@ const SIGNED_OUT_STUDENT = 'local-student';
 /** The id the banks are kept under: a blank id is the signed-out profile's. */
 export function normalizedStudentId(id: string): string {
   return trimText(id) === '' ? SIGNED_OUT_STUDENT : id;
-}
-
-class ImportedFileTooLarge extends Error {
-  override readonly name = 'ImportedFileTooLarge';
-}
-
-/** A card's failure: the reason shown on it. */
-class ImportFailure extends Error {
-  override readonly name = 'ImportFailure';
 }
 
 const defaultYield = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -159,29 +82,47 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
   private selectedTypes: readonly TestoraQuestionType[] = [...TestoraQuestionType.values];
   private difficulty: TestoraDifficulty = 'medium';
   private questionCount = 8;
-  private loadingBanks = true;
-  private unreadableBanks: UnreadableBanks | null = null;
-  private resettingBanks = false;
   private importingFiles = false;
   private generating = false;
   private generationSerial = 0;
-  private bankStudentId = '';
   private observedStudentId = '';
   private materialSourceName = '';
   private errorText = '';
   private importedFiles: readonly ImportedMaterialFile[] = [];
-  private banks: readonly TestoraQuestionBank[] = [];
-  private activeBank: TestoraQuestionBank | null = null;
-  private practiceIndex = 0;
-  private practiceResults: ReadonlyMap<string, boolean> = new Map();
-  private selectedOptions: ReadonlySet<number> = new Set();
-  private answerText = '';
-  private answerChecked = false;
-  private answerCorrect = false;
+  private readonly run = new GeneratorPracticeRun();
+  private readonly shelf: GeneratorBanks;
   private alive = true;
+  /** Above zero while a step changes several parts; they publish once when it ends. */
+  private holding = 0;
 
   constructor(private readonly deps: GeneratorPanelDeps) {
     super(emptySnapshot());
+    this.shelf = new GeneratorBanks({
+      store: deps.store,
+      language: () => deps.language(),
+      alive: () => this.alive,
+      setError: (text) => {
+        this.errorText = text;
+      },
+      showError: (text) => deps.host.showError(text),
+    });
+    // Both live as long as the panel: a development build's second mount keeps them.
+    const partChanged = () => {
+      if (this.holding === 0) this.publishState();
+    };
+    this.run.subscribe(partChanged);
+    this.shelf.subscribe(partChanged);
+    this.publishState();
+  }
+
+  /** Runs a step that changes several parts, then publishes once. */
+  private batch(step: () => void): void {
+    this.holding += 1;
+    try {
+      step();
+    } finally {
+      this.holding -= 1;
+    }
     this.publishState();
   }
 
@@ -198,23 +139,13 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
         selectedTypes: this.selectedTypes,
         difficulty: this.difficulty,
         questionCount: this.questionCount,
-        loadingBanks: this.loadingBanks,
-        unreadableBanks: this.unreadableBanks,
-        resettingBanks: this.resettingBanks,
         importingFiles: this.importingFiles,
         generating: this.generating,
-        bankStudentId: this.bankStudentId,
         materialSourceName: this.materialSourceName,
         errorText: this.errorText,
         importedFiles: this.importedFiles,
-        banks: this.banks,
-        activeBank: this.activeBank,
-        practiceIndex: this.practiceIndex,
-        practiceResults: this.practiceResults,
-        selectedOptions: this.selectedOptions,
-        answerText: this.answerText,
-        answerChecked: this.answerChecked,
-        answerCorrect: this.answerCorrect,
+        ...this.shelf.snapshot,
+        ...this.run.snapshot,
       }),
     );
   }
@@ -239,7 +170,7 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
    */
   observeStudent(profileId: string): void {
     const id = normalizedStudentId(profileId);
-    if (id === this.bankStudentId || id === this.observedStudentId) return;
+    if (id === this.shelf.studentId || id === this.observedStudentId) return;
     this.observedStudentId = id;
     void this.syncAccount(id);
   }
@@ -249,67 +180,19 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
     if (!this.alive) return;
     // A generation for the former student is dropped, and its lock goes with it.
     this.generationSerial += 1;
-    this.generating = false;
-    this.bankStudentId = id;
     this.observedStudentId = id;
-    this.loadingBanks = true;
-    this.unreadableBanks = null;
-    this.resettingBanks = false;
-    this.banks = [];
-    this.activeBank = null;
-    this.view = 'create';
-    this.errorText = '';
-    this.publishState();
-    await this.loadBanks(id);
+    this.batch(() => {
+      this.generating = false;
+      this.shelf.reset(id);
+      this.view = 'create';
+      this.errorText = '';
+    });
+    await this.shelf.load(id);
   }
 
-  private async loadBanks(id: string): Promise<void> {
-    try {
-      const banks = await this.deps.store.load(id);
-      if (!this.alive || this.bankStudentId !== id) return;
-      this.banks = banks;
-      this.unreadableBanks = null;
-      this.loadingBanks = false;
-    } catch (error) {
-      if (!this.alive || this.bankStudentId !== id) return;
-      this.loadingBanks = false;
-      if (!this.noteUnreadable(error)) this.errorText = friendlyError(this.deps.language(), error);
-    }
-    this.publishState();
-  }
-
-  /** True when `error` says the stored record cannot be read: the panel then offers a fresh start. */
-  private noteUnreadable(error: unknown): boolean {
-    if (!(error instanceof TestoraUnreadableBanksException)) return false;
-    this.unreadableBanks = { backupKey: error.backupKey, backedUp: error.backedUp };
-    return true;
-  }
-
-  /**
-   * Replaces the unreadable record with an empty one (the store keeps the old one under its
-   * backup key first), then loads again. Without a backup it only tries the load again, which
-   * tries the backup again too.
-   */
-  async startAfresh(): Promise<void> {
-    const unreadable = this.unreadableBanks;
-    if (unreadable === null || this.resettingBanks) return;
-    const id = this.bankStudentId;
-    this.resettingBanks = true;
-    this.errorText = '';
-    this.publishState();
-    try {
-      if (unreadable.backedUp) await this.deps.store.resetUnreadable(id);
-      if (!this.alive || this.bankStudentId !== id) return;
-      await this.loadBanks(id);
-    } catch (error) {
-      if (!this.alive || this.bankStudentId !== id) return;
-      if (!this.noteUnreadable(error)) this.errorText = friendlyError(this.deps.language(), error);
-    } finally {
-      if (this.bankStudentId === id) {
-        this.resettingBanks = false;
-        if (this.alive) this.publishState();
-      }
-    }
+  /** Replaces an unreadable record with an empty one (keeping the old one aside), then loads again. */
+  startAfresh(): Promise<void> {
+    return this.shelf.startAfresh();
   }
 
   // Navigation.
@@ -333,9 +216,10 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
   }
 
   openBank(bank: TestoraQuestionBank): void {
-    this.activeBank = bank;
-    this.view = 'preview';
-    this.publishState();
+    this.batch(() => {
+      this.shelf.open(bank);
+      this.view = 'preview';
+    });
   }
 
   // The create view's inputs.
@@ -405,26 +289,17 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
   }
 
   private async importPicked(picked: readonly PickedFile[]): Promise<void> {
-    if (picked.length > MAX_FILES_PER_PICK) {
-      this.errorText = this.tr(
-        `一次最多选择 ${MAX_FILES_PER_PICK} 个文件，本次选择了 ${picked.length} 个。`,
-        `Choose at most ${MAX_FILES_PER_PICK} files at a time. ${picked.length} files were selected.`,
-      );
-      return;
-    }
-    if (picked.reduce((sum, file) => sum + file.size, 0) > MAX_PICK_BYTES) {
-      this.errorText = this.tr(
-        '所选文件合计超过 48 MB，请减少文件数量或先压缩文档。',
-        'The selected files exceed 48 MB in total. Choose fewer files or compress them first.',
-      );
+    const refusal = pickRefusal(picked, this.deps.language());
+    if (refusal !== null) {
+      this.errorText = refusal;
       return;
     }
     const stamp = this.deps.clock.now().getTime() * 1000;
+    const reader = { files: this.deps.files, extractor: this.deps.extractor, language: this.deps.language };
     let bytesRead = 0;
     let failures = 0;
     for (const [index, file] of picked.entries()) {
-      const dot = file.name.lastIndexOf('.');
-      const extension = trimText(dot < 0 ? file.name : file.name.slice(dot + 1)).toLowerCase();
+      const extension = importExtension(file.name);
       const id = `${stamp}-${index}-${file.name}`;
       this.importedFiles = [
         ...this.importedFiles,
@@ -441,7 +316,7 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
       await (this.deps.yieldToView ?? defaultYield)();
       if (!this.alive) return;
       try {
-        const text = await this.importOne(file, extension, MAX_PICK_BYTES - bytesRead, (count) => {
+        const text = await extractMaterialFile(reader, file, MAX_PICK_BYTES - bytesRead, (count) => {
           bytesRead += count;
         });
         if (!this.alive) return;
@@ -451,7 +326,7 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
         failures += 1;
         this.updateCard(id, {
           status: 'failed',
-          errorText: error instanceof ImportFailure ? error.message : this.readFailedText(),
+          errorText: error instanceof ImportFailure ? error.message : readFailedText(this.deps.language()),
         });
       }
     }
@@ -463,108 +338,8 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
     }
   }
 
-  private readFailedText(): string {
-    return this.tr(
-      '读取文件时发生错误，请检查文件权限后重试。',
-      'An error occurred while reading the file. Check permission and try again.',
-    );
-  }
-
-  /** Reads and extracts one file; every refusal is an `ImportFailure` with the card's text. */
-  private async importOne(
-    file: PickedFile,
-    extension: string,
-    pickBytesLeft: number,
-    countRead: (bytes: number) => void,
-  ): Promise<string> {
-    if (!(IMPORT_EXTENSIONS as readonly string[]).includes(extension)) {
-      throw new ImportFailure(
-        this.tr(
-          '不支持此格式。旧版 DOC、PPT、XLS 请先另存为 DOCX、PPTX、XLSX。',
-          'This format is unsupported. Save legacy DOC, PPT, or XLS files as DOCX, PPTX, or XLSX first.',
-        ),
-      );
-    }
-    if (file.size > MAX_FILE_BYTES) {
-      throw new ImportFailure(
-        this.tr(
-          '文件超过 20 MB，请先压缩或拆分。',
-          'The file exceeds 20 MB. Compress or split it before importing.',
-        ),
-      );
-    }
-    let bytes: Uint8Array | null;
-    try {
-      bytes = await this.readFileBytes(file, Math.min(MAX_FILE_BYTES, pickBytesLeft));
-    } catch (error) {
-      if (error instanceof ImportedFileTooLarge) {
-        throw new ImportFailure(
-          this.tr(
-            '实际读取内容超过单文件 20 MB 或本次累计 48 MB 的限制。',
-            'The streamed content exceeds the 20 MB per-file or 48 MB selection limit.',
-          ),
-        );
-      }
-      throw new ImportFailure(this.readFailedText());
-    }
-    if (bytes === null || bytes.length === 0) {
-      throw new ImportFailure(
-        this.tr(
-          '文件为空或当前没有读取权限。',
-          'The file is empty or cannot be read with the current permission.',
-        ),
-      );
-    }
-    countRead(bytes.length);
-    try {
-      const document = await this.deps.extractor.extract({ bytes, fileName: file.name });
-      return document.text;
-    } catch (error) {
-      throw new ImportFailure(documentExtractionError(this.deps.language(), file.name, error));
-    }
-  }
-
-  /** The picked file's bytes read as a stream under the limit; none when the picker kept none. */
-  private async readFileBytes(file: PickedFile, limit: number): Promise<Uint8Array | null> {
-    if (file.path === null) return null;
-    const blob = await this.deps.files.readBlob(file.path);
-    const reader = blob.stream().getReader();
-    const chunks: Uint8Array[] = [];
-    let total = 0;
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        total += value.length;
-        if (total > limit) throw new ImportedFileTooLarge();
-        chunks.push(value);
-      }
-    } catch (error) {
-      await reader.cancel().catch(() => undefined);
-      throw error;
-    }
-    const bytes = new Uint8Array(total);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.length;
-    }
-    return bytes;
-  }
-
   private appendMaterial(id: string, name: string, extracted: string): void {
-    const current = trimText(this.material);
-    const block = `【${name}】\n${trimText(extracted)}`;
-    const next = current === '' ? block : `${current}\n\n${block}`;
-    if (next.length > MAX_MATERIAL_CHARACTERS) {
-      throw new ImportFailure(
-        this.tr(
-          '提取成功，但合并后会超过 32,000 字。请精简资料后重试。',
-          'Text was extracted, but the combined material would exceed 32,000 characters. Shorten the material and try again.',
-        ),
-      );
-    }
-    this.material = next;
+    this.material = materialWithFile(this.material, name, extracted, this.deps.language());
     this.importedFiles = this.importedFiles.map((file) =>
       file.id === id ? { ...file, status: 'ready', errorText: '', characterCount: extracted.length } : file,
     );
@@ -593,7 +368,7 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
       this.publishState();
       return;
     }
-    if (this.unreadableBanks !== null) {
+    if (this.shelf.snapshot.unreadableBanks !== null) {
       // The bank could not be saved: no generation is spent on it.
       this.errorText = this.tr(
         '已保存的题库无法读取，请先重新开始再生成。',
@@ -604,11 +379,11 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
     }
     this.generationSerial += 1;
     const serial = this.generationSerial;
-    const studentId = this.bankStudentId;
+    const studentId = this.shelf.studentId;
     this.generating = true;
     this.errorText = '';
     this.publishState();
-    const stale = () => !this.alive || this.generationSerial !== serial || this.bankStudentId !== studentId;
+    const stale = () => !this.alive || this.generationSerial !== serial || this.shelf.studentId !== studentId;
     try {
       const params = new TestoraGenerationParams({
         count: this.questionCount,
@@ -627,14 +402,18 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
       });
       await this.deps.store.save(studentId, bank);
       if (stale()) return;
-      this.banks = [bank, ...this.banks.filter((other) => other.id !== bank.id)];
-      this.activeBank = bank;
+      this.holding += 1;
+      this.shelf.added(bank);
+      this.holding -= 1;
       this.generating = false;
       this.view = 'preview';
     } catch (error) {
       if (stale()) return;
       this.generating = false;
-      this.errorText = this.noteUnreadable(error)
+      this.holding += 1;
+      const unreadable = this.shelf.noteUnreadable(error);
+      this.holding -= 1;
+      this.errorText = unreadable
         ? this.tr(
             '题目已生成，但已保存的题库无法读取，因此未能保存。请先重新开始。',
             'The questions were generated but could not be saved: your saved question banks cannot be read. Start afresh first.',
@@ -670,112 +449,54 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
     await this.saveUpdatedBank(bank.copyWith({ questions, updatedAt: this.now() }));
   }
 
-  private async saveUpdatedBank(bank: TestoraQuestionBank): Promise<void> {
-    try {
-      await this.deps.store.save(this.bankStudentId, bank);
-    } catch (error) {
-      if (this.alive) this.deps.host.showError(friendlyError(this.deps.language(), error));
-      return;
-    }
-    if (!this.alive) return;
-    this.activeBank = bank;
-    this.banks = this.banks.map((other) => (other.id === bank.id ? bank : other));
-    this.publishState();
+  private saveUpdatedBank(bank: TestoraQuestionBank): Promise<void> {
+    return this.shelf.saveUpdated(bank);
   }
 
   /** Deletes after the student confirmed; a failed delete keeps the bank and says why. */
-  async deleteBank(bank: TestoraQuestionBank): Promise<void> {
-    try {
-      await this.deps.store.delete(this.bankStudentId, bank.id);
-    } catch (error) {
-      if (this.alive) this.deps.host.showError(friendlyError(this.deps.language(), error));
-      return;
-    }
-    if (!this.alive) return;
-    this.banks = this.banks.filter((other) => other.id !== bank.id);
-    if (this.activeBank?.id === bank.id) this.activeBank = null;
-    this.publishState();
+  deleteBank(bank: TestoraQuestionBank): Promise<void> {
+    return this.shelf.delete(bank);
   }
 
   // Practice.
 
   startPractice(bank: TestoraQuestionBank): void {
-    this.activeBank = bank;
-    this.practiceIndex = 0;
-    this.practiceResults = new Map();
-    this.view = 'practice';
-    this.resetPracticeInput();
-    this.publishState();
-  }
-
-  private resetPracticeInput(): void {
-    this.selectedOptions = new Set();
-    this.answerText = '';
-    this.answerChecked = false;
-    this.answerCorrect = false;
+    this.batch(() => {
+      this.shelf.open(bank);
+      this.view = 'practice';
+      this.run.start();
+    });
   }
 
   /** Single choice: the only chosen option. */
   chooseOption(index: number): void {
-    if (this.answerChecked) return;
-    this.selectedOptions = new Set([index]);
-    this.publishState();
+    this.run.chooseOption(index);
   }
 
   /** Multiple choice: ticks or unticks an option. */
   toggleOption(index: number, ticked: boolean): void {
-    if (this.answerChecked) return;
-    const next = new Set(this.selectedOptions);
-    if (ticked) next.add(index);
-    else next.delete(index);
-    this.selectedOptions = next;
-    this.publishState();
+    this.run.toggleOption(index, ticked);
   }
 
   setAnswerText(text: string): void {
-    if (this.answerChecked) return;
-    this.answerText = text;
-    this.publishState();
+    this.run.setAnswerText(text);
   }
 
   hasPracticeAnswer(question: TestoraQuestion): boolean {
-    if (question.type === 'single_choice' || question.type === 'multi_choice') {
-      return this.selectedOptions.size > 0;
-    }
-    return trimText(this.answerText) !== '';
+    return this.run.hasAnswer(question);
   }
 
   checkAnswer(question: TestoraQuestion): void {
-    if (this.answerChecked || !this.hasPracticeAnswer(question)) return;
-    const choice = question.type === 'single_choice' || question.type === 'multi_choice';
-    const given = choice
-      ? [...this.selectedOptions]
-          .sort((a, b) => a - b)
-          .map(optionLetter)
-          .join(',')
-      : trimText(this.answerText);
-    const correct = question.type === 'short_answer' ? false : isAnswerCorrect(question, given);
-    if (question.type !== 'short_answer') {
-      this.practiceResults = new Map(this.practiceResults).set(question.id, correct);
-    }
-    this.answerCorrect = correct;
-    this.answerChecked = true;
-    this.publishState();
+    this.run.check(question);
   }
 
   completeSelfAssessment(question: TestoraQuestion, correct: boolean): void {
-    this.practiceResults = new Map(this.practiceResults).set(question.id, correct);
-    this.answerCorrect = correct;
-    this.publishState();
+    this.run.completeSelfAssessment(question, correct);
   }
 
   nextPracticeQuestion(bank: TestoraQuestionBank): void {
-    if (this.practiceIndex < bank.questions.length - 1) {
-      this.practiceIndex += 1;
-      this.resetPracticeInput();
-    } else {
-      this.view = 'result';
-    }
+    if (this.run.next(bank)) return;
+    this.view = 'result';
     this.publishState();
   }
 
@@ -783,32 +504,4 @@ export class GeneratorPanelModel extends ObservableModel<GeneratorPanelSnapshot>
     this.view = 'preview';
     this.publishState();
   }
-}
-
-function emptySnapshot(): GeneratorPanelSnapshot {
-  return {
-    view: 'create',
-    material: '',
-    topic: '',
-    selectedTypes: [],
-    difficulty: 'medium',
-    questionCount: 8,
-    loadingBanks: true,
-    unreadableBanks: null,
-    resettingBanks: false,
-    importingFiles: false,
-    generating: false,
-    bankStudentId: '',
-    materialSourceName: '',
-    errorText: '',
-    importedFiles: [],
-    banks: [],
-    activeBank: null,
-    practiceIndex: 0,
-    practiceResults: new Map(),
-    selectedOptions: new Set(),
-    answerText: '',
-    answerChecked: false,
-    answerCorrect: false,
-  };
 }

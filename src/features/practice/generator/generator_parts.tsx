@@ -7,7 +7,8 @@ import { useTr } from '../../../design_system/language/tvr_language_scope';
 import { TvrTooltip } from '../../../design_system/overlay/tvr_tooltip';
 import { TvrStatusTone } from '../../../design_system/tokens/status_tone';
 import { GeneratorIcons } from './generator_icons';
-import type { GeneratorPanelModel, GeneratorPanelSnapshot } from './generator_panel_model';
+import type { GeneratorPanelModel } from './generator_panel_model';
+import type { GeneratorPanelSnapshot } from './generator_panel_snapshot';
 import { usesCompactControls } from './generator_rules';
 
 /** The panel's square 48 × 48 icon action: primary filled, selected tinted, others outlined. */

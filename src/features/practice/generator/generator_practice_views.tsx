@@ -16,7 +16,7 @@ import { TvrColors } from '../../../design_system/tokens/colors';
 import { TvrStatusTone } from '../../../design_system/tokens/status_tone';
 import { TvrTypeRoles, withTextStyle } from '../../../design_system/tokens/typography';
 import { GeneratorIcons } from './generator_icons';
-import type { GeneratorPanelSnapshot } from './generator_panel_model';
+import type { GeneratorPanelSnapshot } from './generator_panel_snapshot';
 import { focusIsLost, useCompactRule, useGeneratorLayout } from './generator_parts';
 import {
   bankDisplayName,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { AppLanguage } from '../../core/localization/app_language';
-import { localizedDifficulty, localizedSubject, transcriptLabel } from './practice_workspace';
+import { localizedDifficulty, localizedSubject, transcriptLabel } from './practice_question_labels';
 
 describe('question tags and labels', () => {
   it('tags subjects from the table and everything else as general', () => {

@@ -6,7 +6,7 @@ import {
   TaviroPracticeTutorStudentInput,
   TaviroPracticeTutorTurn,
 } from '../../core/network/practice_tutor_api';
-import { tutorStageLabel, tutorSupportLabel, visibleTutorReply } from './practice_tutor_panel';
+import { tutorStageLabel, tutorSupportLabel, visibleTutorReply } from './practice_tutor_texts';
 
 const english = (_chinese: string, text: string) => text;
 const chinese = (text: string) => text;
