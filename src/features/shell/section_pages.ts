@@ -1,7 +1,8 @@
 // The section pages, each loaded with its own chunk the first time the shell shows it. The
 // home page (and the motto's WenKai faces) starts loading as soon as the shell does; once it is
 // there and the browser is idle, the formula renderer loads for the first answer.
-import { lazyView, preloadWhenIdle } from '../../design_system/lazy_view';
+import type { AppSection } from '../../core/models/app_section';
+import { lazyView, preloadWhenIdle, whenIdle } from '../../design_system/lazy_view';
 import { preloadTvrMath } from '../../design_system/math/tvr_math_content';
 
 export const TvrHomePage = lazyView(() =>
@@ -44,3 +45,45 @@ export const TvrSettingsPage = lazyView(() =>
 export const TvrProfilePage = lazyView(() =>
   import('../profile/tvr_profile_page').then((m) => m.TvrProfilePage),
 );
+
+const SECTION_PAGES: Record<AppSection, { preload(): Promise<unknown> }> = {
+  home: TvrHomePage,
+  notes: TvrNotesPage,
+  exercises: TvrExercisesPage,
+  plans: TvrPlansPage,
+  homework: TvrHomeworkPage,
+  history: TvrHistoryPage,
+  recordingPod: TvrRecordingPodPage,
+  growth: TvrGrowthPage,
+  achievements: AchievementsPage,
+  community: TvrCommunityPage,
+  feedback: TvrFeedbackPage,
+  settings: TvrSettingsPage,
+};
+
+/**
+ * Once the shell is idle, loads the section pages' code one at a time in the menu's order, so a tap
+ * on a tile mounts the page at once instead of fetching and evaluating its chunk first. Each load
+ * waits for the next idle moment, so the student's own work comes first; returns the cancel.
+ */
+export function preloadSectionPagesWhenIdle(order: readonly AppSection[]): () => void {
+  if (import.meta.env.MODE === 'test') return () => undefined;
+  const queue = [...new Set(order)];
+  let cancel: (() => void) | null = null;
+  let stopped = false;
+  const next = () => {
+    const section = queue.shift();
+    if (section === undefined || stopped) return;
+    cancel = whenIdle(() => {
+      void SECTION_PAGES[section]
+        .preload()
+        .catch(() => undefined)
+        .then(() => next());
+    });
+  };
+  next();
+  return () => {
+    stopped = true;
+    cancel?.();
+  };
+}
