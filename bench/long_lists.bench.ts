@@ -329,8 +329,16 @@ async function oursRound(page: Page, appUrl: string): Promise<Record<Kind, Figur
     frames: await scrollFrames(page, '[data-testid="testora-question-list"]'),
     keyMs: NaN,
   };
+  const kept = (await page.evaluate(`({
+    nodes: document.getElementsByTagName('*').length,
+    heap: performance.memory ? performance.memory.usedJSHeapSize : NaN,
+  })`)) as { nodes: number; heap: number };
+  keptAfterRounds.push(kept);
   return { history, notes, plans, feed, bank };
 }
+
+/** The DOM and the JS heap once every page of a round has been visited (they all stay mounted). */
+const keptAfterRounds: { nodes: number; heap: number }[] = [];
 
 /** In the open generator: its library of banks, behind a switch on a compact screen. */
 async function openLibrary(page: Page): Promise<void> {
@@ -495,6 +503,11 @@ export const longLists: Report = {
             await cdp.ref.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           }
           lines.push(`at ${rate}× CPU: step | ours | reference (medians of ${ROUNDS} rounds)`);
+          const kept = keptAfterRounds.splice(0);
+          lines.push(
+            `  every page visited and kept: ${median(kept.map((entry) => entry.nodes))} DOM nodes, ` +
+              `${(median(kept.map((entry) => entry.heap)) / 1e6).toFixed(0)} MB of JS heap`,
+          );
           for (const kind of KINDS) {
             const side = (who: 'ours' | 'ref') => {
               const rounds = held[who].map((entry) => entry[kind]);
