@@ -83,10 +83,11 @@ const SEARCHED: ReadonlySet<Kind> = new Set(['history', 'notes']);
 
 /** In the page: the time from now until the selector is on the page (a MutationObserver, then a frame). */
 function untilShown(page: Page, selector: string): Promise<number> {
-  return page.evaluate(`new Promise(function (resolve) {
+  return page.evaluate(`new Promise(function (resolve, reject) {
     var start = performance.now();
     var selector = ${JSON.stringify(selector)};
-    function done() { requestAnimationFrame(function () { resolve(performance.now() - start); }); }
+    var limit = setTimeout(function () { reject(new Error('not shown in a minute: ' + selector)); }, 60000);
+    function done() { clearTimeout(limit); requestAnimationFrame(function () { resolve(performance.now() - start); }); }
     if (document.querySelector(selector)) return done();
     var observer = new MutationObserver(function () {
       if (!document.querySelector(selector)) return;
@@ -230,7 +231,11 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
-async function oursRound(page: Page, appUrl: string): Promise<Record<Kind, Figures>> {
+/** Progress on stderr, so a slow run shows where it is. */
+const step = (what: string) => console.error(`  ${new Date().toISOString().slice(11, 19)} ${what}`);
+
+async function oursRound(page: Page, appUrl: string, seeded: SeededBank): Promise<Record<Kind, Figures>> {
+  step('ours: history');
   await page.goto(`${appUrl}/e2e/fixtures/app.html`);
   await page.getByTestId('tvr-app-shell').waitFor();
   await page.waitForTimeout(1500);
@@ -263,6 +268,7 @@ async function oursRound(page: Page, appUrl: string): Promise<Record<Kind, Figur
   };
   await page.locator(`${historySlot} [data-testid="history-search-field"] input`).fill('');
   await page.waitForTimeout(300);
+  step('ours: notes');
   // The notes page comes back to the view it showed last: each round leaves it on the folder list.
   const notesOpen =
     (await timedOpen(page, '[data-testid="note-folder-root"]', await openMenu(page, 'notes'))) +
@@ -282,6 +288,7 @@ async function oursRound(page: Page, appUrl: string): Promise<Record<Kind, Figur
   await page.getByTestId('note-folder-root').waitFor();
   await page.waitForTimeout(500);
   await page.waitForTimeout(300);
+  step('ours: plans');
   const plansOpen = await timedOpen(page, '[data-testid="tvr-plans-page"]', await openMenu(page, 'plans'));
   await settle(page);
   const plansWeek = await timedOpen(
@@ -298,6 +305,7 @@ async function oursRound(page: Page, appUrl: string): Promise<Record<Kind, Figur
     keyMs: NaN,
   };
   await page.waitForTimeout(300);
+  step('ours: feed');
   const feedOpen = await timedOpen(
     page,
     '[data-testid="community-post-list"] .tvr-panel',
@@ -316,14 +324,13 @@ async function oursRound(page: Page, appUrl: string): Promise<Record<Kind, Figur
   await settle(page);
   await page.getByTestId('testora-generator-entry').click();
   await openLibrary(page);
-  const bankTile = panel.locator('[data-testid^="testora-bank-"]').first();
+  const bankTile = panel.getByTestId(`testora-bank-${seeded.bankId}`);
   await bankTile.waitFor();
   await page.waitForTimeout(600);
-  const bankOpen = await timedOpen(
-    page,
-    '[data-testid="testora-question-list"] .testora-question-card',
-    await tapper(page, bankTile),
-  );
+  step('ours: bank');
+  const firstCard = `[data-testid="testora-question-${seeded.firstQuestion}"]`;
+  if ((await page.locator(firstCard).count()) > 0) throw new Error('the bank shows before it is opened');
+  const bankOpen = await timedOpen(page, firstCard, await tapper(page, bankTile));
   const bank: Figures = {
     openMs: bankOpen,
     frames: await scrollFrames(page, '[data-testid="testora-question-list"]'),
@@ -353,8 +360,13 @@ async function openLibrary(page: Page): Promise<void> {
       .click();
 }
 
+interface SeededBank {
+  readonly bankId: string;
+  readonly firstQuestion: string;
+}
+
 /** Generates one bank from the generator, then grows the stored bank to 200 questions, each its own. */
-async function seedBank(page: Page): Promise<void> {
+async function seedBank(page: Page): Promise<SeededBank> {
   await (
     await openMenu(page, 'exercises')
   )();
@@ -366,9 +378,11 @@ async function seedBank(page: Page): Promise<void> {
     .fill('一元二次方程 $ax^2+bx+c=0$ 的解法：配方法、公式法、因式分解法。');
   await panel.getByTestId('testora-topic-field').fill('一元二次方程');
   await panel.getByTestId('testora-generate-button').click();
-  await panel.locator('[data-testid^="testora-preview-"]').first().waitFor({ timeout: 60_000 });
+  const preview = panel.locator('[data-testid^="testora-preview-"]').first();
+  await preview.waitFor({ timeout: 60_000 });
+  const bankId = ((await preview.getAttribute('data-testid')) ?? '').replace('testora-preview-', '');
   await page.waitForTimeout(1000);
-  await page.evaluate(`(async function (count) {
+  const first = await page.evaluate(`(async function (count) {
     var database = await new Promise(function (resolve, reject) {
       var request = indexedDB.open('taviro_preferences');
       request.onsuccess = function () { resolve(request.result); };
@@ -398,7 +412,9 @@ async function seedBank(page: Page): Promise<void> {
       });
     });
     await done(store().put({ type: 'string', value: JSON.stringify(stored) }, key));
+    return bank.questions[0].id;
   })(${QUESTIONS})`);
+  return { bankId, firstQuestion: String(first) };
 }
 
 async function refRound(page: Page, refUrl: string): Promise<Record<Kind, Figures>> {
@@ -471,8 +487,11 @@ export const longLists: Report = {
         await oursPage.getByTestId('email-password-field').fill(demo.password);
         await oursPage.getByTestId('sign-in-submit-button').click();
         await oursPage.getByTestId('tvr-app-shell').waitFor();
+        step('seeding notes and plans');
         await seedStudent(oursPage);
-        await seedBank(oursPage);
+        step('seeding the bank');
+        const seeded = await seedBank(oursPage);
+        step('seeding the history');
         await new DevcloudControl(devcloud.url).seedQaHistory(CONVERSATIONS);
         // The first open of the history reads the cloud's newest conversations into the store.
         await oursPage.goto(`${app.url}/e2e/fixtures/app.html`);
@@ -492,13 +511,14 @@ export const longLists: Report = {
           for (let round = 0; round < ROUNDS; round += 1) {
             await cdp.ours.send('Emulation.setCPUThrottlingRate', { rate });
             held.ours.push(
-              await oursRound(oursPage, app.url).catch(async (error: unknown) => {
+              await oursRound(oursPage, app.url, seeded).catch(async (error: unknown) => {
                 await oursPage.screenshot({ path: join(ROOT, 'failed.png') });
                 throw error;
               }),
             );
             await cdp.ours.send('Emulation.setCPUThrottlingRate', { rate: 1 });
             await cdp.ref.send('Emulation.setCPUThrottlingRate', { rate });
+            step(`reference round ${round + 1} at ${rate}×`);
             held.ref.push(await refRound(refPage, ref.url));
             await cdp.ref.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           }
