@@ -1,4 +1,4 @@
-import { createElement, lazy, memo, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 
 /** A view whose code loads on first render (or earlier, through `preload`). */
 export interface LazyView<P extends object> {
@@ -9,22 +9,16 @@ export interface LazyView<P extends object> {
 
 /**
  * Wraps a view loaded with a dynamic import in its own Suspense boundary, so the caller keeps
- * rendering it as if it were imported directly; `fallback` shows while its chunk loads. A view whose
- * code is already there when it mounts renders at once, without suspending for a frame; a parent's
- * render with the same props leaves it be.
+ * rendering it as if it were imported directly; `fallback` shows while its chunk loads.
  */
 export function lazyView<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = null,
 ): LazyView<P> {
   let loading: Promise<{ default: ComponentType<P> }> | null = null;
-  let loaded: ComponentType<P> | null = null;
   const start = () =>
     (loading ??= load().then(
-      (view) => {
-        loaded = view;
-        return { default: view };
-      },
+      (view) => ({ default: view }),
       (error: unknown) => {
         // A failed load (the network) is tried again by the next render or preload.
         loading = null;
@@ -32,14 +26,7 @@ export function lazyView<P extends object>(
       },
     ));
   const Loaded = lazy(start);
-  function View(props: P) {
-    // Chosen once per mount: switching between the two would mount the page again.
-    const [ready] = useState(() => loaded);
-    return ready
-      ? createElement(ready, props)
-      : createElement(Suspense, { fallback }, createElement(Loaded, props));
-  }
-  const view = memo(View) as unknown as (props: P) => ReactNode;
+  const view = (props: P) => createElement(Suspense, { fallback }, createElement(Loaded, props));
   return Object.assign(view, { preload: start });
 }
 

@@ -2,16 +2,16 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 
-import { lazyView } from './lazy_view';
+import { lazyPageView } from './lazy_page_view';
 
-describe('lazyView', () => {
+describe('lazyPageView', () => {
   it('shows the fallback until the code is there, and a view mounted after the load shows at once', async () => {
     let renders = 0;
     const Page = ({ label }: { label: string }) => {
       renders += 1;
       return <p data-testid="page">{label}</p>;
     };
-    const View = lazyView(() => Promise.resolve(Page), <p data-testid="fallback" />);
+    const View = lazyPageView(() => Promise.resolve(Page), <p data-testid="fallback" />);
     const first = render(<View label="a" />);
     expect(screen.getByTestId('fallback')).toBeTruthy();
     await act(() => View.preload());
@@ -32,7 +32,7 @@ describe('lazyView', () => {
       renders += 1;
       return <p data-testid="page">{label}</p>;
     };
-    const View = lazyView(() => Promise.resolve(Page));
+    const View = lazyPageView(() => Promise.resolve(Page));
     await View.preload();
     let bump: () => void = () => undefined;
     let relabel: (label: string) => void = () => undefined;
