@@ -1,6 +1,7 @@
-// In Chromium, production build: a large student's notes folder (1,000 notes in 20 folders), plans (300
-// weekly tasks) and community feed (300 posts) beside the same rows in react-window on a bare page, rounds
-// interleaved, at 1× and 4× CPU slow-down: open to usable, scroll frames, keystrokes handled.
+// In Chromium, production build: a large student's history (1,000 conversations in the cloud, of which the
+// history keeps the newest 100, 99 of them shown), notes folder (1,000 notes in 20 folders), plans (300 weekly tasks), community
+// feed (300 posts) and a generated bank of 200 questions beside the same rows in react-window on a bare page,
+// rounds interleaved, at 1× and 4× CPU slow-down: open to usable, scroll frames, keystrokes handled.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,17 +27,23 @@ const NOTES = 1000;
 const FOLDERS = 20;
 const PLANS = 300;
 const POSTS = 300;
-const KEYS = 'note 5';
+const CONVERSATIONS = 1000;
+// The history keeps the newest 100 conversations, whatever the cloud holds; the teacher's tool session
+// among them is left out.
+const HISTORY_KEPT = 99;
+const QUESTIONS = 200;
+const KEYS: Record<'notes' | 'history', string> = { notes: 'note 5', history: ' 15' };
 
 /** The reference: the same number of rows of similar text in react-window, opened by a button. */
 const REF_MAIN = `import { StrictMode, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { List } from 'react-window';
 
-const counts = { notes: ${NOTES / FOLDERS}, plans: ${PLANS}, feed: ${POSTS} };
-const heights = { notes: 104, plans: 64, feed: 360 };
+const counts = { history: ${HISTORY_KEPT}, notes: ${NOTES / FOLDERS}, plans: ${PLANS}, feed: ${POSTS}, bank: ${QUESTIONS} };
+const heights = { history: 180, notes: 104, plans: 64, feed: 360, bank: 300 };
+const repeats = { feed: 4, bank: 3 };
 const rows = (kind) => Array.from({ length: counts[kind] }, (_, i) => ({
-  title: kind + ' ' + (i + 1), text: ('row ' + (i + 1) + ' of the list, with a line of text ').repeat(kind === 'feed' ? 4 : 1),
+  title: kind + ' ' + (i + 1), text: ('row ' + (i + 1) + ' of the list, with a line of text ').repeat(repeats[kind] ?? 1),
   search: (kind + ' ' + (i + 1) + ' row of the list').toLowerCase(),
 }));
 
@@ -55,7 +62,7 @@ function Page({ kind }) {
 
 function App() {
   const [kind, setKind] = useState(null);
-  return <>{['notes', 'plans', 'feed'].map((k) => <button key={k} data-testid={'open-' + k} onClick={() => setKind(k)}>{k}</button>)}
+  return <>{['history', 'notes', 'plans', 'feed', 'bank'].map((k) => <button key={k} data-testid={'open-' + k} onClick={() => setKind(k)}>{k}</button>)}
     {kind ? <Page key={kind} kind={kind} /> : null}</>;
 }
 
@@ -68,17 +75,19 @@ interface Figures {
   keyMs: number;
 }
 
-type Kind = 'notes' | 'plans' | 'feed';
-const KINDS: readonly Kind[] = ['notes', 'plans', 'feed'];
+type Kind = 'history' | 'notes' | 'plans' | 'feed' | 'bank';
+const KINDS: readonly Kind[] = ['history', 'notes', 'plans', 'feed', 'bank'];
+const SEARCHED: ReadonlySet<Kind> = new Set(['history', 'notes']);
 
 // Page scripts are text: functions handed to the page must not carry the bundler's name helpers.
 
 /** In the page: the time from now until the selector is on the page (a MutationObserver, then a frame). */
 function untilShown(page: Page, selector: string): Promise<number> {
-  return page.evaluate(`new Promise(function (resolve) {
+  return page.evaluate(`new Promise(function (resolve, reject) {
     var start = performance.now();
     var selector = ${JSON.stringify(selector)};
-    function done() { requestAnimationFrame(function () { resolve(performance.now() - start); }); }
+    var limit = setTimeout(function () { reject(new Error('not shown in a minute: ' + selector)); }, 60000);
+    function done() { clearTimeout(limit); requestAnimationFrame(function () { resolve(performance.now() - start); }); }
     if (document.querySelector(selector)) return done();
     var observer = new MutationObserver(function () {
       if (!document.querySelector(selector)) return;
@@ -96,10 +105,15 @@ async function timedOpen(page: Page, usable: string, open: () => Promise<void>):
   return shown;
 }
 
-/** Scrolls the scroller down 60 frames (180 px a frame) and gives each frame's length. */
+/**
+ * Scrolls the element, or the nearest ancestor of it that scrolls, down 60 frames (180 px a frame) and
+ * gives each frame's length.
+ */
 function scrollFrames(page: Page, scroller: string): Promise<number[]> {
   return page.evaluate(`new Promise(function (resolve) {
     var node = document.querySelector(${JSON.stringify(scroller)});
+    while (node && node.parentElement && !(node.scrollHeight > node.clientHeight + 1 &&
+        /auto|scroll/.test(getComputedStyle(node).overflowY))) node = node.parentElement;
     var frames = [];
     var last = performance.now();
     function step(now) {
@@ -114,7 +128,7 @@ function scrollFrames(page: Page, scroller: string): Promise<number[]> {
 }
 
 /** Types into the field, one key at a time; each key timed from keydown to the frame after its input. */
-async function keystrokes(page: Page, field: string): Promise<number> {
+async function keystrokes(page: Page, field: string, keys: string): Promise<number> {
   await page.evaluate((field) => {
     const input = document.querySelector<HTMLInputElement>(field)!;
     const times: number[] = [];
@@ -129,7 +143,7 @@ async function keystrokes(page: Page, field: string): Promise<number> {
     );
   }, field);
   await page.locator(field).focus();
-  for (const key of KEYS) {
+  for (const key of keys) {
     await page.keyboard.type(key);
     await page.waitForTimeout(60);
   }
@@ -217,7 +231,11 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
-async function oursRound(page: Page, appUrl: string): Promise<Record<Kind, Figures>> {
+/** Progress on stderr, so a slow run shows where it is. */
+const step = (what: string) => console.error(`  ${new Date().toISOString().slice(11, 19)} ${what}`);
+
+async function oursRound(page: Page, appUrl: string, seeded: SeededBank): Promise<Record<Kind, Figures>> {
+  step('ours: history');
   await page.goto(`${appUrl}/e2e/fixtures/app.html`);
   await page.getByTestId('tvr-app-shell').waitFor();
   await page.waitForTimeout(1500);
@@ -233,6 +251,24 @@ async function oursRound(page: Page, appUrl: string): Promise<Record<Kind, Figur
     throw new Error(
       `the student holds ${held.notes.length} notes and ${held.plans.length} plans after a reload`,
     );
+  const historySlot = '[data-testid="tvr-section-slot-history"]';
+  const historyOpen = await timedOpen(
+    page,
+    `${historySlot} .history-card`,
+    await tapper(page, page.getByTestId('composer-history-button')),
+  );
+  await settle(page);
+  const historyCount = await page.locator(`${historySlot} [data-testid="history-count"]`).textContent();
+  if (!historyCount?.startsWith(String(HISTORY_KEPT)))
+    throw new Error(`the history shows ${historyCount ?? 'nothing'}, not ${HISTORY_KEPT}`);
+  const history: Figures = {
+    openMs: historyOpen,
+    frames: await scrollFrames(page, `${historySlot} [data-testid="history-card-grid"]`),
+    keyMs: await keystrokes(page, `${historySlot} [data-testid="history-search-field"] input`, KEYS.history),
+  };
+  await page.locator(`${historySlot} [data-testid="history-search-field"] input`).fill('');
+  await page.waitForTimeout(300);
+  step('ours: notes');
   // The notes page comes back to the view it showed last: each round leaves it on the folder list.
   const notesOpen =
     (await timedOpen(page, '[data-testid="note-folder-root"]', await openMenu(page, 'notes'))) +
@@ -245,13 +281,14 @@ async function oursRound(page: Page, appUrl: string): Promise<Record<Kind, Figur
   const notes: Figures = {
     openMs: notesOpen,
     frames: await scrollFrames(page, '[data-testid="tvr-notes-page"]'),
-    keyMs: await keystrokes(page, '[data-testid="notes-filter-search"] input'),
+    keyMs: await keystrokes(page, '[data-testid="notes-filter-search"] input', KEYS.notes),
   };
   await page.locator('[data-testid="notes-filter-search"] input').fill('');
   await page.getByTestId('notes-folder-back').click();
   await page.getByTestId('note-folder-root').waitFor();
   await page.waitForTimeout(500);
   await page.waitForTimeout(300);
+  step('ours: plans');
   const plansOpen = await timedOpen(page, '[data-testid="tvr-plans-page"]', await openMenu(page, 'plans'));
   await settle(page);
   const plansWeek = await timedOpen(
@@ -268,6 +305,7 @@ async function oursRound(page: Page, appUrl: string): Promise<Record<Kind, Figur
     keyMs: NaN,
   };
   await page.waitForTimeout(300);
+  step('ours: feed');
   const feedOpen = await timedOpen(
     page,
     '[data-testid="community-post-list"] .tvr-panel',
@@ -278,7 +316,105 @@ async function oursRound(page: Page, appUrl: string): Promise<Record<Kind, Figur
     frames: await scrollFrames(page, '[data-testid="community-page"]'),
     keyMs: NaN,
   };
-  return { notes, plans, feed };
+  await page.waitForTimeout(300);
+  const panel = page.getByTestId('testora-generator-panel');
+  await (
+    await openMenu(page, 'exercises')
+  )();
+  await settle(page);
+  await page.getByTestId('testora-generator-entry').click();
+  await openLibrary(page);
+  const bankTile = panel.getByTestId(`testora-bank-${seeded.bankId}`);
+  await bankTile.waitFor();
+  await page.waitForTimeout(600);
+  step('ours: bank');
+  const firstCard = `[data-testid="testora-question-${seeded.firstQuestion}"]`;
+  if ((await page.locator(firstCard).count()) > 0) throw new Error('the bank shows before it is opened');
+  const bankOpen = await timedOpen(page, firstCard, await tapper(page, bankTile));
+  const bank: Figures = {
+    openMs: bankOpen,
+    frames: await scrollFrames(page, '[data-testid="testora-question-list"]'),
+    keyMs: NaN,
+  };
+  const kept = (await page.evaluate(`({
+    nodes: document.getElementsByTagName('*').length,
+    heap: performance.memory ? performance.memory.usedJSHeapSize : NaN,
+  })`)) as { nodes: number; heap: number };
+  keptAfterRounds.push(kept);
+  return { history, notes, plans, feed, bank };
+}
+
+/** The DOM and the JS heap once every page of a round has been visited (they all stay mounted). */
+const keptAfterRounds: { nodes: number; heap: number }[] = [];
+
+/** In the open generator: its library of banks, behind a switch on a compact screen. */
+async function openLibrary(page: Page): Promise<void> {
+  const panel = page.getByTestId('testora-generator-panel');
+  await panel.waitFor();
+  const compactSwitch = panel.getByTestId('testora-switch-library');
+  if (await compactSwitch.isVisible()) await compactSwitch.click();
+  else
+    await panel
+      .getByTestId('testora-view-switcher')
+      .getByRole('button', { name: /我的题库/ })
+      .click();
+}
+
+interface SeededBank {
+  readonly bankId: string;
+  readonly firstQuestion: string;
+}
+
+/** Generates one bank from the generator, then grows the stored bank to 200 questions, each its own. */
+async function seedBank(page: Page): Promise<SeededBank> {
+  await (
+    await openMenu(page, 'exercises')
+  )();
+  await settle(page);
+  await page.getByTestId('testora-generator-entry').click();
+  const panel = page.getByTestId('testora-generator-panel');
+  await panel
+    .getByTestId('testora-material-field')
+    .fill('一元二次方程 $ax^2+bx+c=0$ 的解法：配方法、公式法、因式分解法。');
+  await panel.getByTestId('testora-topic-field').fill('一元二次方程');
+  await panel.getByTestId('testora-generate-button').click();
+  const preview = panel.locator('[data-testid^="testora-preview-"]').first();
+  await preview.waitFor({ timeout: 60_000 });
+  const bankId = ((await preview.getAttribute('data-testid')) ?? '').replace('testora-preview-', '');
+  await page.waitForTimeout(1000);
+  const first = await page.evaluate(`(async function (count) {
+    var database = await new Promise(function (resolve, reject) {
+      var request = indexedDB.open('taviro_preferences');
+      request.onsuccess = function () { resolve(request.result); };
+      request.onerror = function () { reject(request.error); };
+    });
+    function done(request) {
+      return new Promise(function (resolve, reject) {
+        request.onsuccess = function () { resolve(request.result); };
+        request.onerror = function () { reject(request.error); };
+      });
+    }
+    function store() { return database.transaction('preferences', 'readwrite').objectStore('preferences'); }
+    var keys = await done(store().getAllKeys());
+    var key = keys.find(function (entry) {
+      return entry.indexOf('tvr.testora.question_banks.v1.') === 0 && !/\\.unreadable$/.test(entry);
+    });
+    if (key === undefined) throw new Error('no stored bank');
+    var held = await done(store().get(key));
+    var stored = JSON.parse(held.value);
+    var bank = stored.banks[0];
+    var seed = bank.questions;
+    bank.questions = Array.from({ length: count }, function (_, index) {
+      var question = seed[index % seed.length];
+      return Object.assign({}, question, {
+        id: String(question.id) + '-' + (index + 1),
+        stem: String(question.stem) + '（第 ' + (index + 1) + ' 题）',
+      });
+    });
+    await done(store().put({ type: 'string', value: JSON.stringify(stored) }, key));
+    return bank.questions[0].id;
+  })(${QUESTIONS})`);
+  return { bankId, firstQuestion: String(first) };
 }
 
 async function refRound(page: Page, refUrl: string): Promise<Record<Kind, Figures>> {
@@ -290,7 +426,10 @@ async function refRound(page: Page, refUrl: string): Promise<Record<Kind, Figure
     result[kind] = {
       openMs,
       frames: await scrollFrames(page, '.list'),
-      keyMs: kind === 'notes' ? await keystrokes(page, '[data-testid="search"]') : NaN,
+      keyMs:
+        kind === 'notes' || kind === 'history'
+          ? await keystrokes(page, '[data-testid="search"]', KEYS[kind])
+          : NaN,
     };
   }
   return result;
@@ -304,7 +443,7 @@ const median = (values: readonly number[]) => quantile(values, 0.5);
 const ms = (value: number) => (Number.isNaN(value) ? '–' : `${value.toFixed(0)} ms`);
 
 export const longLists: Report = {
-  name: `long lists: a large student's notes folder (${NOTES / FOLDERS} of ${NOTES} notes), ${PLANS} weekly plans and a ${POSTS}-post feed, ours vs the same rows in react-window (Chromium, production build, ${ROUNDS} interleaved rounds)`,
+  name: `long lists: a large student's history (${HISTORY_KEPT} kept of ${CONVERSATIONS} conversations), notes folder (${NOTES / FOLDERS} of ${NOTES} notes), ${PLANS} weekly plans, a ${POSTS}-post feed and a bank of ${QUESTIONS} questions, ours vs the same rows in react-window (Chromium, production build, ${ROUNDS} interleaved rounds)`,
   async report() {
     const executablePath = findChromium();
     if (!executablePath) throw new Error('the browser benchmarks need Chromium (see the README)');
@@ -348,7 +487,19 @@ export const longLists: Report = {
         await oursPage.getByTestId('email-password-field').fill(demo.password);
         await oursPage.getByTestId('sign-in-submit-button').click();
         await oursPage.getByTestId('tvr-app-shell').waitFor();
+        step('seeding notes and plans');
         await seedStudent(oursPage);
+        step('seeding the bank');
+        const seeded = await seedBank(oursPage);
+        step('seeding the history');
+        await new DevcloudControl(devcloud.url).seedQaHistory(CONVERSATIONS);
+        // The first open of the history reads the cloud's newest conversations into the store.
+        await oursPage.goto(`${app.url}/e2e/fixtures/app.html`);
+        await oursPage.getByTestId('composer-history-button').click();
+        await oursPage
+          .locator('[data-testid="tvr-section-slot-history"] [data-testid="history-count"]')
+          .filter({ hasText: new RegExp(`^${HISTORY_KEPT}`) })
+          .waitFor({ timeout: 120_000 });
         const refContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
         const refPage = await refContext.newPage();
         const cdp: Record<'ours' | 'ref', CDPSession> = {
@@ -360,17 +511,23 @@ export const longLists: Report = {
           for (let round = 0; round < ROUNDS; round += 1) {
             await cdp.ours.send('Emulation.setCPUThrottlingRate', { rate });
             held.ours.push(
-              await oursRound(oursPage, app.url).catch(async (error: unknown) => {
+              await oursRound(oursPage, app.url, seeded).catch(async (error: unknown) => {
                 await oursPage.screenshot({ path: join(ROOT, 'failed.png') });
                 throw error;
               }),
             );
             await cdp.ours.send('Emulation.setCPUThrottlingRate', { rate: 1 });
             await cdp.ref.send('Emulation.setCPUThrottlingRate', { rate });
+            step(`reference round ${round + 1} at ${rate}×`);
             held.ref.push(await refRound(refPage, ref.url));
             await cdp.ref.send('Emulation.setCPUThrottlingRate', { rate: 1 });
           }
           lines.push(`at ${rate}× CPU: step | ours | reference (medians of ${ROUNDS} rounds)`);
+          const kept = keptAfterRounds.splice(0);
+          lines.push(
+            `  every page visited and kept: ${median(kept.map((entry) => entry.nodes))} DOM nodes, ` +
+              `${(median(kept.map((entry) => entry.heap)) / 1e6).toFixed(0)} MB of JS heap`,
+          );
           for (const kind of KINDS) {
             const side = (who: 'ours' | 'ref') => {
               const rounds = held[who].map((entry) => entry[kind]);
@@ -388,7 +545,7 @@ export const longLists: Report = {
             lines.push(
               `  ${kind}: scroll frame p50 / p90 | ${ms(o.p50)} / ${ms(o.p90)} | ${ms(r.p50)} / ${ms(r.p90)}`,
             );
-            if (kind === 'notes')
+            if (SEARCHED.has(kind))
               lines.push(`  ${kind}: search keystroke handled (max) | ${ms(o.key)} | ${ms(r.key)}`);
           }
         }

@@ -219,3 +219,23 @@ describe('sleep', () => {
     expect(getEventListeners(controller.signal, 'abort')).toHaveLength(0);
   });
 });
+
+describe('a term of past conversations', () => {
+  it('seeds up to 1,000, every one reached by paging, and refuses more', async () => {
+    await control.seedQaHistory(1000);
+    const headers = { authorization: `Bearer ${signIn().access_token}` };
+    const ids = new Set<string>();
+    let cursor = '';
+    let pages = 0;
+    do {
+      const { json } = await call('GET', `/v1/knowledge-qa/sessions?limit=100&cursor=${cursor}`, { headers });
+      const data = json!.data as { items: { session_id: string }[]; next_cursor: string; has_more: boolean };
+      for (const item of data.items) ids.add(item.session_id);
+      cursor = data.has_more ? data.next_cursor : '';
+      pages += 1;
+    } while (cursor !== '' && pages < 60);
+    expect(ids.size).toBe(1000);
+
+    await expect(control.seedQaHistory(1001)).rejects.toThrow(/1 to 1000/);
+  });
+});

@@ -21,8 +21,11 @@ import type { AppUpdatePackageConfig, World } from '../world';
  *                                       "corrupt" | "slow", redirects, sizeBytes}}
  *   POST   /__devcloud/clock            move the service clock: {advanceSeconds} or {set: ISO text}
  *   GET    /__devcloud/routes           every API route
- *   POST   /__devcloud/qa-history       give the demo student past conversations: {count}
+ *   POST   /__devcloud/qa-history       give the demo student past conversations: {count}, at most 1,000
+ *                                       (a term's worth for the long-list benchmark)
  */
+const MAX_SEEDED_CONVERSATIONS = 1000;
+
 export async function handleControl(
   world: World,
   router: Router,
@@ -119,8 +122,13 @@ function dispatch(world: World, router: Router, call: string, url: URL, body: Bu
     }
     case 'POST qa-history': {
       const count = parseObject(body).count;
-      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 200)
-        throw new Error('qa-history needs {count: an integer from 1 to 200}');
+      if (
+        typeof count !== 'number' ||
+        !Number.isInteger(count) ||
+        count < 1 ||
+        count > MAX_SEEDED_CONVERSATIONS
+      )
+        throw new Error(`qa-history needs {count: an integer from 1 to ${MAX_SEEDED_CONVERSATIONS}}`);
       const demo = world.accountByEmail(world.demo.email);
       if (!demo) throw new Error('the demo account is missing');
       seedQaHistory(world, demo.id, demo.currentStudentId, count);

@@ -7,7 +7,7 @@ import {
   realtimeAssistantClientContextFingerprint,
   type RealtimeAssistantContextSource,
 } from '../../core/voice/realtime_assistant_context';
-import { ContextFingerprintMemo } from './shell_voice_router';
+import { ContextFingerprintMemo } from './context_fingerprint_memo';
 
 // 10:00 at UTC+8 on 10 March.
 const NOW = DateTime.utc(2026, 3, 10, 2).toLocal();

@@ -13,7 +13,8 @@ import type { CapturedImage } from '../../platform/captured_image';
 import { channelMap, type ChannelValue } from '../../platform/channels/channel_value';
 import { createAppHarness, type AppHarness } from '../../state/testing/app_harness';
 import { ShellNavigation } from './shell_navigation';
-import { ShellVoiceRouter, WAKE_RECOVERY_MS, type ShellVoiceRouterHost } from './shell_voice_router';
+import { ShellVoiceRouter, WAKE_RECOVERY_MS } from './shell_voice_router';
+import type { ShellVoiceRouterHost } from './shell_voice_router_host';
 
 interface Fixture {
   readonly app: AppHarness;

@@ -2,7 +2,6 @@
 // becomes a controller operation. Voice commands run one at a time with at most one waiting; the
 // native configuration follows the state; listening comes back after failures when the student
 // consented; the realtime session's token is renewed before it runs out.
-import type { ForegroundDeviceConsentStore } from '../../core/device/foreground_device_consent_store';
 import { type ForegroundDeviceConsentChoice } from '../../core/device/foreground_device_consent_store';
 import type { AppLanguage } from '../../core/localization/app_language';
 import { localizedSectionLabel } from '../../core/localization/localized_labels';
@@ -10,12 +9,6 @@ import { AppSection } from '../../core/models/app_section';
 import { RuntimeState } from '../../core/models/runtime_state';
 import type { TeacherPersona } from '../../core/models/teacher_persona';
 import { trimText } from '../../core/text/text';
-import type { DateTime } from '../../core/time/date_time';
-import { dailyTodoDateForServiceDay } from '../../core/time/service_day';
-import {
-  realtimeAssistantClientContextFingerprint,
-  type RealtimeAssistantContextSource,
-} from '../../core/voice/realtime_assistant_context';
 import {
   RealtimeClientAction,
   type RealtimeClientDestination,
@@ -45,69 +38,17 @@ import {
   VoiceWakeErrorEvent,
   type VoiceWakeEvent,
 } from '../../core/voice/voice_wake_event';
-import type { CapturedImage } from '../../platform/captured_image';
 import type { AppController } from '../../state/app_controller';
 import { shouldRenewRealtimeAccessToken } from '../../state/app_controller';
 import type { AppState } from '../../state/app_state';
 import { TvrPracticeLaunchMode } from '../practice/practice_launch_mode';
 import { TvrSectionTransitionKind } from './section_transition';
-import type { ShellNavigation } from './shell_navigation';
-import type { ShellTimers, TimerHandle } from './shell_timers';
+import { ContextFingerprintMemo } from './context_fingerprint_memo';
+import type { ShellVoiceRouterHost, ShellVoiceRouting } from './shell_voice_router_host';
+import type { TimerHandle } from './shell_timers';
 
 export const WAKE_RECOVERY_MS = 2000;
 
-/** What the shell calls, at the moments named. */
-export interface ShellVoiceRouting {
-  /** Every event of the native voice service while the shell is shown. */
-  handleVoiceEvent(event: VoiceWakeEvent): void;
-  handleVoiceStreamError(error: unknown): void;
-  /** Every 300 s and whenever the app returns to the foreground. */
-  maintainRealtimeVoiceAuthorization(): void;
-  /** Once, after the shell's first frame. */
-  restoreOrOfferDeviceConsent(): void;
-  /** Whenever the app returns to the foreground. */
-  restoreConsentedVoiceWake(): void;
-  /** The listening chip while voice is off. */
-  offerVoiceConsent(): void;
-  /** The listening chip while voice is on. */
-  disableVoiceWake(): void;
-  /** Every change of the application state while the shell is shown. */
-  stateChanged(previous: AppState, next: AppState): void;
-  /** The shell goes: stop what runs. */
-  dispose(): void;
-}
-
-/** What the routing uses of the shell and the app. */
-export interface ShellVoiceRouterHost {
-  readonly controller: AppController;
-  readonly navigation: ShellNavigation;
-  readonly consent: ForegroundDeviceConsentStore;
-  readonly timers: ShellTimers;
-  /** True while the app is in the foreground. */
-  isAppResumed(): boolean;
-  /**
-   * The device's own voice service is there: only then does voice switch itself on (after
-   * sign-in, resumes and failures); elsewhere only the student's tap on the chip tries.
-   */
-  nativeVoiceRuntimeAvailable(): boolean;
-  pauseCommandTriggering(): Promise<unknown>;
-  resumeCommandTriggering(): Promise<unknown>;
-  requestMicrophone(): Promise<boolean>;
-  requestCamera(): Promise<boolean>;
-  mediumImpact(): void;
-  /** The consent dialog: true for Enable, false for Not now, none when dismissed. */
-  showConsentDialog(): Promise<boolean | undefined>;
-  capturePhoto(): Promise<CapturedImage | null>;
-  cancelCapture(): Promise<void>;
-  /** Settles after the current frame. */
-  afterFrame(): Promise<void>;
-  screenSize(): { readonly width: number; readonly height: number };
-  /** The controller's clock, for the assistant context. */
-  now(): DateTime;
-  nowMillis(): number;
-}
-
-/** What of the state the native configuration follows, compared field by field. */
 interface VoiceSelection {
   readonly accessToken: string;
   readonly apiBaseUrl: string;
@@ -122,44 +63,6 @@ interface VoiceSelection {
 }
 
 const RECENT_ACTION_IDS = 32;
-
-/**
- * The assistant context's digest, worked out again only when what it is built from changed: the
- * records it reads, the service day, the local day, or the clock passing a plan's due time (a
- * plan due today shows until then). Every state change asks for it, a streamed piece too.
- */
-export class ContextFingerprintMemo {
-  private inputs: readonly unknown[] = [];
-  private computedAt = Number.POSITIVE_INFINITY;
-  private validUntil = Number.NEGATIVE_INFINITY;
-  private value = '';
-
-  fingerprint(state: RealtimeAssistantContextSource, now: DateTime): string {
-    const inputs = [
-      state.language,
-      state.dailyTodos,
-      state.plans,
-      state.problems,
-      dailyTodoDateForServiceDay(now),
-      now.toLocal().startOfDay().millisecondsSinceEpoch,
-    ];
-    const at = now.millisecondsSinceEpoch;
-    const same =
-      at >= this.computedAt &&
-      at < this.validUntil &&
-      inputs.every((input, index) => input === this.inputs[index]);
-    if (same) return this.value;
-    this.value = realtimeAssistantClientContextFingerprint(state, now);
-    this.inputs = inputs;
-    this.computedAt = at;
-    this.validUntil = Number.POSITIVE_INFINITY;
-    for (const plan of state.plans) {
-      const due = plan.dueAt.millisecondsSinceEpoch;
-      if (due > at && due < this.validUntil) this.validUntil = due;
-    }
-    return this.value;
-  }
-}
 
 const DESTINATION_SECTIONS: Readonly<Record<RealtimeClientDestination, AppSection>> = {
   recentLearning: AppSection.growth,

@@ -3,9 +3,10 @@
 // named below; the voice routing (`ShellVoiceRouter`) decides what they do.
 import { browserCameraPermission, type CameraPermission } from '../../platform/permissions/camera_permission';
 import { provider } from '../../state/provider_container';
-import { ShellVoiceRouter, type ShellVoiceRouterHost, type ShellVoiceRouting } from './shell_voice_router';
+import { ShellVoiceRouter } from './shell_voice_router';
+import type { ShellVoiceRouterHost, ShellVoiceRouting } from './shell_voice_router_host';
 
-export type { ShellVoiceRouting } from './shell_voice_router';
+export type { ShellVoiceRouting } from './shell_voice_router_host';
 
 /** What the routing may use of the shell. */
 export type ShellVoiceHost = ShellVoiceRouterHost;

@@ -1,14 +1,6 @@
 import './tvr_learning_composer.css';
 
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type KeyboardEvent,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { TvrFocusNode } from '../../../../design_system/components/tvr_focus_node';
 import { TvrPanel } from '../../../../design_system/components/tvr_panel';
@@ -33,9 +25,10 @@ import {
   useAppStateInTransition,
 } from '../../../../state/use_app_state';
 import { useModel } from '../../../../design_system/hooks/use_model';
-import { useElementSize } from '../../../../design_system/hooks/use_element_size';
 import { useAppLifecycle } from '../../../../design_system/hooks/use_app_lifecycle';
 import { HomeIcons } from '../../../../design_system/icons/home_icons';
+import type { DictationPhase } from '../../../../design_system/dictation/dictation_session';
+import { ComposerField } from './composer_field';
 import { LearningComposerModel } from './learning_composer_model';
 import { appLifecycleProvider } from '../../../../state/view_providers';
 
@@ -106,32 +99,12 @@ export function TvrLearningComposer({
   const typed = useSyncExternalStore(field.subscribe, () => !isBlank(field.text));
   const sendable = typed || attachments.length > 0;
 
-  const voiceTooltip =
-    phase === 'starting'
-      ? tr('正在启动语音', 'Starting voice')
-      : phase === 'finishing'
-        ? tr('正在完成识别', 'Finishing transcription')
-        : phase === 'dictating'
-          ? tr('停止', 'Stop')
-          : voiceEnabled
-            ? tr('语音已开启', 'Voice is on')
-            : tr('语音', 'Voice');
-  const voiceIcon =
-    phase === 'starting' || phase === 'finishing'
-      ? HomeIcons.hourglass
-      : phase === 'dictating'
-        ? HomeIcons.stop
-        : HomeIcons.mic;
-  const hint =
-    phase === 'starting'
-      ? tr('正在启动语音…', 'Starting voice input...')
-      : phase === 'finishing'
-        ? tr('正在完成识别…', 'Finishing transcription...')
-        : phase === 'dictating'
-          ? tr('正在听写…', 'Listening...')
-          : tr('输入问题', 'Type a question');
-  const attachTooltip =
-    attachments.length === 0 ? tr('附件', 'Attach') : tr('附件 ', 'Attach ') + String(attachments.length);
+  const { voiceTooltip, voiceIcon, hint, attachTooltip } = composerTexts(
+    tr,
+    phase,
+    voiceEnabled,
+    attachments.length,
+  );
 
   const openAttachmentMenu = () => {
     if (attachments.length === 0) {
@@ -195,79 +168,6 @@ export function TvrLearningComposer({
 }
 
 const COMPOSER_SHADOW = '0 6px 20px 0 rgb(20 16 4 / 0.12)';
-
-function ComposerField({
-  field,
-  focusNode,
-  hint,
-  onEdited,
-  onSubmit,
-}: {
-  field: TvrTextController;
-  focusNode: TvrFocusNode;
-  hint: string;
-  onEdited: (text: string) => void;
-  onSubmit: () => void;
-}) {
-  const input = useRef<HTMLInputElement | null>(null);
-  const typed = useRef<string | null>(null);
-  const text = useModel(field);
-  // On a narrow field at a large text size the hint shrinks to fit rather than being cut.
-  const fieldWidth = useElementSize(input).width;
-  useLayoutEffect(() => {
-    const element = input.current;
-    if (!element) return;
-    element.style.removeProperty('--tvr-composer-hint-scale');
-    const style = getComputedStyle(element);
-    const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-    const needed = measureTextWidth(hint, style.font);
-    if (needed > room && room > 0) {
-      const scale = Math.max(0.4, Math.floor((room / needed) * 100) / 100);
-      element.style.setProperty('--tvr-composer-hint-scale', String(scale));
-    }
-  }, [hint, fieldWidth]);
-  useLayoutEffect(() => {
-    const element = input.current;
-    // Text written from outside (dictation) leaves the caret at its end.
-    if (element && typed.current !== text && document.activeElement === element) {
-      element.setSelectionRange(text.length, text.length);
-    }
-    typed.current = null;
-  }, [text]);
-  const attach = useCallback(
-    (element: HTMLInputElement | null) => {
-      input.current = element;
-      focusNode.attach(element);
-    },
-    [focusNode],
-  );
-  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    onSubmit();
-  };
-  return (
-    <input
-      ref={attach}
-      className="tvr-learning-composer-field"
-      data-testid="composer-text-field"
-      type="text"
-      enterKeyHint="send"
-      autoComplete="off"
-      aria-label={hint}
-      placeholder={hint}
-      value={text}
-      onChange={(event) => {
-        typed.current = event.target.value;
-        field.setText(event.target.value);
-        onEdited(event.target.value);
-      }}
-      onKeyDown={onKeyDown}
-      onFocus={() => focusNode.focusChanged(true)}
-      onBlur={() => focusNode.focusChanged(false)}
-    />
-  );
-}
 
 function SendButton({
   tr,
@@ -387,17 +287,34 @@ function AttachmentSheet({ app, tr, close }: { app: AppController; tr: Tr; close
   );
 }
 
-let measureContext: CanvasRenderingContext2D | null | undefined;
+/** What the bar says for the dictation's phase, the voice's state and the attachments held. */
+function composerTexts(tr: Tr, phase: DictationPhase, voiceEnabled: boolean, attachmentCount: number) {
+  const voiceTooltip =
+    phase === 'starting'
+      ? tr('正在启动语音', 'Starting voice')
+      : phase === 'finishing'
+        ? tr('正在完成识别', 'Finishing transcription')
+        : phase === 'dictating'
+          ? tr('停止', 'Stop')
+          : voiceEnabled
+            ? tr('语音已开启', 'Voice is on')
+            : tr('语音', 'Voice');
+  const voiceIcon =
+    phase === 'starting' || phase === 'finishing'
+      ? HomeIcons.hourglass
+      : phase === 'dictating'
+        ? HomeIcons.stop
+        : HomeIcons.mic;
+  const hint =
+    phase === 'starting'
+      ? tr('正在启动语音…', 'Starting voice input...')
+      : phase === 'finishing'
+        ? tr('正在完成识别…', 'Finishing transcription...')
+        : phase === 'dictating'
+          ? tr('正在听写…', 'Listening...')
+          : tr('输入问题', 'Type a question');
+  const attachTooltip =
+    attachmentCount === 0 ? tr('附件', 'Attach') : tr('附件 ', 'Attach ') + String(attachmentCount);
 
-/** The width of one line of text in a CSS font; 0 where the host cannot measure (jsdom). */
-function measureTextWidth(text: string, font: string): number {
-  if (measureContext === undefined) {
-    measureContext =
-      typeof document === 'undefined' || /jsdom/i.test(navigator.userAgent)
-        ? null
-        : document.createElement('canvas').getContext('2d');
-  }
-  if (!measureContext) return 0;
-  measureContext.font = font;
-  return measureContext.measureText(text).width;
+  return { voiceTooltip, voiceIcon, hint, attachTooltip };
 }
