@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type RefObject } from 'react';
+import { createContext, useContext, useLayoutEffect, useState, type RefObject } from 'react';
 
 export interface ElementSize {
   readonly width: number;
@@ -7,9 +7,20 @@ export interface ElementSize {
 
 const ZERO: ElementSize = { width: 0, height: 0 };
 
-/** The element's layout size, kept up to date; zero before the first layout. */
-export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize {
-  const [size, setSize] = useState<ElementSize>(ZERO);
+/**
+ * The size of the area a section page fills, set by the section stage from its own observer, so a page
+ * can lay itself out right on its first render instead of measuring itself as it mounts.
+ */
+export const SectionAreaSizeContext = createContext<ElementSize>(ZERO);
+
+/**
+ * The element's layout size, kept up to date; zero before the first layout. With a `guess` (the size it
+ * will most likely have), the first render uses it and no layout is forced as the element mounts: the
+ * observer's first reading, before the first paint, corrects a wrong guess.
+ */
+export function useElementSize(ref: RefObject<HTMLElement | null>, guess?: ElementSize): ElementSize {
+  const known = guess !== undefined && guess.width > 0 && guess.height > 0;
+  const [size, setSize] = useState<ElementSize>(known ? guess : ZERO);
   useLayoutEffect(() => {
     const node = ref.current;
     if (!node) return;
@@ -19,9 +30,9 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize 
         previous.width === width && previous.height === height ? previous : { width, height },
       );
     const update = () => keep(node.offsetWidth, node.offsetHeight);
-    // The first frame needs the size, so it is read once here; later sizes come with the observer's
-    // entries, so a resize forces no layout per element.
-    update();
+    // Without a guess the first frame needs the size, so it is read once here; later sizes come with
+    // the observer's entries, so a resize forces no layout per element.
+    if (!known || typeof ResizeObserver === 'undefined') update();
     if (typeof ResizeObserver === 'undefined') {
       window.addEventListener('resize', update);
       return () => window.removeEventListener('resize', update);
@@ -33,6 +44,13 @@ export function useElementSize(ref: RefObject<HTMLElement | null>): ElementSize 
     });
     observer.observe(node);
     return () => observer.disconnect();
+    // The guess only seeds the first render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ref]);
   return size;
+}
+
+/** The size of a page root that fills its section's area: seeded from the area the stage measured. */
+export function usePageSize(ref: RefObject<HTMLElement | null>): ElementSize {
+  return useElementSize(ref, useContext(SectionAreaSizeContext));
 }

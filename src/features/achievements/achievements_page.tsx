@@ -3,7 +3,7 @@ import './achievements_page.css';
 import { useRef } from 'react';
 
 import { TvrSectionHeader } from '../../design_system/components/tvr_section_header';
-import { useElementSize } from '../../design_system/hooks/use_element_size';
+import { usePageSize } from '../../design_system/hooks/use_element_size';
 import { useTr } from '../../design_system/language/tvr_language_scope';
 import { useAppState } from '../../state/use_app_state';
 import { achievementColumns, achievementCounts, sameAchievementCounts } from './achievement_counts';
@@ -15,7 +15,7 @@ export function AchievementsPage() {
   const counts = useAppState(achievementCounts, sameAchievementCounts);
   const textScale = useAppState((state) => state.uiScale.factor);
   const pageRef = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(pageRef);
+  const { width } = usePageSize(pageRef);
   const wide = width >= 720;
   const innerWidth = Math.max(0, width - (wide ? 56 : 32));
 

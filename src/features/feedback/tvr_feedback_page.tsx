@@ -3,7 +3,7 @@ import './tvr_feedback_page.css';
 import { useEffect, useRef, useState } from 'react';
 
 import { TvrRedesignLoadingPage } from '../../design_system/components/tvr_redesign_parts';
-import { useElementSize } from '../../design_system/hooks/use_element_size';
+import { usePageSize } from '../../design_system/hooks/use_element_size';
 import { useModel } from '../../design_system/hooks/use_model';
 import { filePickerProvider, fileStoreProvider } from '../../state/providers';
 import { useProvider } from '../../state/provider_scope';
@@ -37,7 +37,7 @@ export function TvrFeedbackPage() {
   );
   const textScale = useAppState((state) => state.uiScale.factor);
   const pageRef = useRef<HTMLDivElement>(null);
-  const size = useElementSize(pageRef);
+  const size = usePageSize(pageRef);
 
   const wide = size.width >= 1100 && size.height >= 860 && textScale < 1.5;
   return (

@@ -10,7 +10,7 @@ import {
   TvrRedesignPagePadding,
 } from '../../design_system/components/tvr_redesign_parts';
 import { TvrStatusTag } from '../../design_system/components/tvr_status_tag';
-import { useElementSize } from '../../design_system/hooks/use_element_size';
+import { usePageSize } from '../../design_system/hooks/use_element_size';
 import { TvrIcon } from '../../design_system/icons/tvr_icons';
 import { useAppLanguage, useTr } from '../../design_system/language/tvr_language_scope';
 import { useTvrOverlay } from '../../design_system/overlay/tvr_overlay';
@@ -47,7 +47,7 @@ export function TvrGrowthPage() {
     sameSlice,
   );
   const pageRef = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(pageRef);
+  const { width } = usePageSize(pageRef);
   const actions = useGrowthMemoryActions();
 
   if (!initialized) return <TvrRedesignLoadingPage />;

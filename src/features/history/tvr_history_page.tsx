@@ -9,7 +9,7 @@ import {
   TvrRedesignLoadingPage,
   TvrRedesignPagePadding,
 } from '../../design_system/components/tvr_redesign_parts';
-import { useElementSize } from '../../design_system/hooks/use_element_size';
+import { usePageSize } from '../../design_system/hooks/use_element_size';
 import { useModel } from '../../design_system/hooks/use_model';
 import { useTvrSectionActive } from '../../design_system/hooks/use_section_active';
 import { useTvrOverlay } from '../../design_system/overlay/tvr_overlay';
@@ -74,7 +74,7 @@ export function TvrHistoryPage({ openPractice, openChat }: TvrHistoryPageProps) 
     [files],
   );
   const page = useRef<HTMLDivElement | null>(null);
-  const size = useElementSize(page);
+  const size = usePageSize(page);
   const { dateFilter, selectedConversationId: selectedId } = snapshot;
   const filtered = useMemo(
     () => filteredConversations(app.conversations, search, dateFilter),

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { TvrFocusNode } from '../../design_system/components/tvr_focus_node';
 import type { TvrTextController } from '../../design_system/components/tvr_text_controller';
-import { useElementSize } from '../../design_system/hooks/use_element_size';
+import { usePageSize } from '../../design_system/hooks/use_element_size';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 import { useTvrSectionActive } from '../../design_system/hooks/use_section_active';
 import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
@@ -81,7 +81,7 @@ export function TvrHomePage({
   const [conversationFocus] = useState(() => new ConversationFocusRequests());
 
   const root = useRef<HTMLDivElement | null>(null);
-  const size = useElementSize(root);
+  const size = usePageSize(root);
   const screen = useScreenMetrics();
   const layout = homeLayoutKind({
     screenWidth: screen.width,

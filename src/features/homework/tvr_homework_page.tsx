@@ -2,7 +2,7 @@ import './homework.css';
 
 import { useMemo, useRef } from 'react';
 
-import { useElementSize } from '../../design_system/hooks/use_element_size';
+import { usePageSize } from '../../design_system/hooks/use_element_size';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 import { useTr } from '../../design_system/language/tvr_language_scope';
 import { useTvrOverlay, type TvrOverlayContext } from '../../design_system/overlay/tvr_overlay';
@@ -38,7 +38,7 @@ export function TvrHomeworkPage({ capturePhoto }: TvrHomeworkPageProps) {
   const screen = useScreenMetrics();
   const narrow = screen.width < 600;
   const root = useRef<HTMLDivElement>(null);
-  const size = useElementSize(root);
+  const size = usePageSize(root);
 
   const showUploadOptions = () => {
     if (!model.mayShowUploadOptions()) return;

@@ -2,7 +2,7 @@ import './tvr_notes_page.css';
 
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { useElementSize } from '../../design_system/hooks/use_element_size';
+import { usePageSize } from '../../design_system/hooks/use_element_size';
 import { useModel } from '../../design_system/hooks/use_model';
 import { useProvider } from '../../state/provider_scope';
 import { fileStoreProvider } from '../../state/providers';
@@ -28,7 +28,7 @@ export function TvrNotesPage() {
   const model = useNotesPageModel();
   const snapshot = useModel(model);
   const page = useRef<HTMLDivElement | null>(null);
-  const size = useElementSize(page);
+  const size = usePageSize(page);
   const readImage = useCallback<NoteLocalImageReader>(
     async (path) => ((await files.fileExists(path)) ? files.readBlob(path) : null),
     [files],

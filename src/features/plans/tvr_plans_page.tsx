@@ -3,7 +3,7 @@ import './tvr_plans_page.css';
 import { useRef, type ReactNode, type RefObject } from 'react';
 
 import { TvrScrollbar } from '../../design_system/components/tvr_scrollbar';
-import { useElementSize } from '../../design_system/hooks/use_element_size';
+import { useElementSize, usePageSize } from '../../design_system/hooks/use_element_size';
 import { useScreenMetrics } from '../../design_system/hooks/use_screen_metrics';
 import { useTr } from '../../design_system/language/tvr_language_scope';
 import { TvrBreakpoints } from '../../design_system/tokens/breakpoints';
@@ -35,7 +35,7 @@ export function TvrPlansPage() {
   );
   const scroller = useRef<HTMLDivElement>(null);
   const root = useRef<HTMLDivElement>(null);
-  const { width, height } = useElementSize(root);
+  const { width, height } = usePageSize(root);
   const screen = useScreenMetrics();
   const scrollToTopAfterFrame = useScrollToTopAfterFrame(scroller);
   const { model, snapshot } = usePlansPageModel(studentId, scrollToTopAfterFrame);

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { TvrPracticeLearningScope } from '../../core/content/practice_learning_scope';
 import type { TaviroPracticeSession } from '../../core/network/practice_api';
 import { TvrRedesignPagePadding } from '../../design_system/components/tvr_redesign_parts';
-import { useElementSize } from '../../design_system/hooks/use_element_size';
+import { usePageSize } from '../../design_system/hooks/use_element_size';
 import { useModel } from '../../design_system/hooks/use_model';
 import { useOwnedModel } from '../../design_system/hooks/use_owned_model';
 import { lazyView } from '../../design_system/lazy_view';
@@ -84,7 +84,7 @@ export function TvrExercisesPage({
   const snapshot = useModel(model);
   const flows = usePracticeDialogFlows(model, capturePhoto);
   const pageRef = useRef<HTMLDivElement | null>(null);
-  const size = useElementSize(pageRef);
+  const size = usePageSize(pageRef);
   const textScale = useAppState((state) => state.uiScale.factor);
   const busy = snapshot.loading || snapshot.submitting;
 

@@ -6,6 +6,7 @@ import type { AppSection } from '../../core/models/app_section';
 import { TvrMotion } from '../../design_system/tokens/motion';
 import { useTvrMotionPreferences } from '../../design_system/tvr_scale';
 import { SectionActiveContext, useTvrSectionActive } from '../../design_system/hooks/use_section_active';
+import { SectionAreaSizeContext, useElementSize } from '../../design_system/hooks/use_element_size';
 import { EdgeSwipeTracker, type EdgeSwipeDirection } from './edge_swipe';
 import {
   changeStageSection,
@@ -49,21 +50,27 @@ export function TvrSectionStage({ section, origin, kind, pageBuilder }: TvrSecti
     return () => clearTimeout(timer);
   }, [shown.serial, shown.outgoing, duration]);
 
+  // Measured once here, so that each page can start from the area it fills.
+  const area = useRef<HTMLDivElement | null>(null);
+  const areaSize = useElementSize(area);
+
   return (
-    <div className="tvr-section-stage">
-      {sectionStageSlots(shown).map(({ section: slot, role }) => (
-        <SectionSlot
-          key={slot}
-          section={slot}
-          role={role}
-          serial={shown.serial}
-          kind={shown.kind}
-          origin={shown.origin}
-          duration={duration}
-        >
-          {pageBuilder(slot)}
-        </SectionSlot>
-      ))}
+    <div ref={area} className="tvr-section-stage">
+      <SectionAreaSizeContext value={areaSize}>
+        {sectionStageSlots(shown).map(({ section: slot, role }) => (
+          <SectionSlot
+            key={slot}
+            section={slot}
+            role={role}
+            serial={shown.serial}
+            kind={shown.kind}
+            origin={shown.origin}
+            duration={duration}
+          >
+            {pageBuilder(slot)}
+          </SectionSlot>
+        ))}
+      </SectionAreaSizeContext>
     </div>
   );
 }
@@ -142,16 +149,22 @@ function moveFocusInto(slot: HTMLElement): () => void {
     target.focus({ preventScroll: true });
     return true;
   };
-  if (attempt()) return () => undefined;
   const observer = new MutationObserver(() => {
     if (attempt()) stop();
   });
-  const timer = setTimeout(() => stop(), FOCUS_WAIT_MS);
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const stop = () => {
     observer.disconnect();
+    cancelAnimationFrame(frame);
     clearTimeout(timer);
   };
-  observer.observe(slot, { childList: true, subtree: true });
+  // Focusing needs the page's style and layout: asked for once the page has been painted, it finds them
+  // done instead of forcing them ahead of the first paint.
+  const frame = requestAnimationFrame(() => {
+    if (attempt()) return;
+    observer.observe(slot, { childList: true, subtree: true });
+    timer = setTimeout(() => stop(), FOCUS_WAIT_MS);
+  });
   return stop;
 }
 
