@@ -1,6 +1,6 @@
+import { TvrIconButton } from '../../design_system/components/tvr_icon_button';
 import { TvrSpinner } from '../../design_system/components/tvr_spinner';
-import { TvrIcon, type TvrIconGlyph } from '../../design_system/icons/tvr_icons';
-import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
+import type { TvrIconGlyph } from '../../design_system/icons/tvr_icons';
 
 export type HistoryIconTone = 'outlined' | 'danger' | 'filled' | 'warning';
 
@@ -27,23 +27,17 @@ export function HistoryIconAction({
   color,
 }: HistoryIconActionProps) {
   return (
-    <TvrTooltip message={label}>
-      <button
-        type="button"
-        className="history-icon-button"
-        data-tone={tone}
-        data-testid={testId}
-        aria-label={label}
-        aria-busy={busy || undefined}
-        disabled={!enabled}
-        onClick={onPress}
-      >
-        {busy ? (
-          <TvrSpinner size={16} color="#B86600" stroke={2} />
-        ) : (
-          <TvrIcon glyph={glyph} size={21} color={color} />
-        )}
-      </button>
-    </TvrTooltip>
+    <TvrIconButton
+      glyph={glyph}
+      label={label}
+      onPress={onPress}
+      className="history-icon-button"
+      iconSize={21}
+      iconColor={color}
+      enabled={enabled}
+      testId={testId}
+      data={{ 'data-tone': tone }}
+      busy={busy ? <TvrSpinner size={16} color="#B86600" stroke={2} /> : undefined}
+    />
   );
 }

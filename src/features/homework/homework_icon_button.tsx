@@ -1,5 +1,5 @@
-import { TvrIcon, type TvrIconGlyph } from '../../design_system/icons/tvr_icons';
-import { TvrTooltip } from '../../design_system/overlay/tvr_tooltip';
+import { TvrIconButton } from '../../design_system/components/tvr_icon_button';
+import type { TvrIconGlyph } from '../../design_system/icons/tvr_icons';
 import { useTvrLayoutScale } from '../../design_system/tvr_scale';
 
 /** A square icon button of the homework page, sized by the layout scale, named by its tooltip. */
@@ -22,19 +22,16 @@ export function HomeworkIconButton({
   const edge = Math.min(58, Math.max(48, 48 * s));
   const glyph = Math.min(25, Math.max(21, 21 * s));
   return (
-    <TvrTooltip message={tooltip}>
-      <button
-        type="button"
-        className="homework-icon-button"
-        data-filled={filled}
-        data-testid={testId}
-        aria-label={tooltip}
-        disabled={!enabled}
-        onClick={onPressed}
-        style={{ width: edge, height: edge }}
-      >
-        <TvrIcon glyph={icon} size={glyph} />
-      </button>
-    </TvrTooltip>
+    <TvrIconButton
+      glyph={icon}
+      label={tooltip}
+      onPress={onPressed}
+      className="homework-icon-button"
+      iconSize={glyph}
+      enabled={enabled}
+      testId={testId}
+      data={{ 'data-filled': filled }}
+      style={{ width: edge, height: edge }}
+    />
   );
 }

@@ -3,6 +3,7 @@ import './tvr_learning_composer.css';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { TvrFocusNode } from '../../../../design_system/components/tvr_focus_node';
+import { TvrIconButton } from '../../../../design_system/components/tvr_icon_button';
 import { TvrPanel } from '../../../../design_system/components/tvr_panel';
 import { TvrPrimaryButton } from '../../../../design_system/components/tvr_primary_button';
 import { TvrSpinner } from '../../../../design_system/components/tvr_spinner';
@@ -218,19 +219,16 @@ function ComposerToolButton({
   testId: string;
 }) {
   return (
-    <TvrTooltip message={label}>
-      <button
-        type="button"
-        className="tvr-composer-tool-button"
-        data-highlighted={highlighted}
-        data-testid={testId}
-        aria-label={label}
-        disabled={!enabled}
-        onClick={onPressed}
-      >
-        <TvrIcon glyph={glyph} size={19} />
-      </button>
-    </TvrTooltip>
+    <TvrIconButton
+      glyph={glyph}
+      label={label}
+      onPress={onPressed}
+      className="tvr-composer-tool-button"
+      iconSize={19}
+      enabled={enabled}
+      testId={testId}
+      data={{ 'data-highlighted': highlighted }}
+    />
   );
 }
 
