@@ -7,6 +7,7 @@ import { StudentProfile } from '../../core/models/student_profile';
 import type { LocalStore } from '../../core/storage/local_store';
 import { createAppHarness, type AppHarness } from '../testing/app_harness';
 import { validateRestoredCloudSession } from './restore';
+import { handOver } from './tab_hand_over';
 
 const harness = useDevcloud();
 
@@ -92,5 +93,35 @@ describe('token renewal across tabs', () => {
     expect(await validateRestoredCloudSession(a.controller.context)).toBe(false);
     expect(a.controller.state.signedIn).toBe(false);
     expect((await a.store.readStoredTokens()).refreshToken).toBe(signInElsewhere ? fresh.refresh_token : '');
+  });
+
+  it.each([
+    [
+      'a renewal under way when the tab hands over stores its pair for the tab taking over',
+      'POST /v1/auth/token/refresh',
+      1,
+    ],
+    ['a request answered after the hand-over spends no refresh token', 'GET /v1/me/context', 0],
+  ])('%s', async (_rule, slowRoute, renewedBeforeTakeOver) => {
+    const a = await firstTab();
+    const b = await anotherTab(a);
+    const held = a.controller.state.refreshToken;
+    await harness.control.advanceClock(7200);
+    await harness.control.script({ route: slowRoute, delayMs: 400 });
+    const asked = meContext(a).catch(() => undefined);
+    await expect
+      .poll(async () => (await harness.control.requests({ path: slowRoute.split(' ')[1] })).length)
+      .toBe(1);
+    await handOver(a.controller.context);
+    await asked;
+    expect(await refreshes()).toBe(renewedBeforeTakeOver);
+    const stored = await a.store.readStoredTokens();
+    expect(stored.refreshToken === held).toBe(renewedBeforeTakeOver === 0);
+
+    // The tab taking over goes on with what is stored: at most one renewal in all, nobody signed out.
+    expect((await meContext(b)).students).toHaveLength(1);
+    expect(await refreshes()).toBe(1);
+    expect(b.controller.state).toMatchObject({ signedIn: true });
+    expect(b.controller.state.refreshToken).toBe((await b.store.readStoredTokens()).refreshToken);
   });
 });

@@ -45,7 +45,13 @@ export function handOver(ctx: ControllerContext): Promise<void> {
 }
 
 async function stopControllerWork(ctx: ControllerContext): Promise<void> {
-  ctx.accountScopeGeneration += 1;
+  // Under the renewal lock: a renewal under way stores its pair before this tab's requests go stale
+  // (the service has spent the old refresh token by then), and one asked for later finds them stale
+  // before it spends it.
+  await ctx.crossTab.withLock(TOKEN_REFRESH_LOCK, () => {
+    ctx.accountScopeGeneration += 1;
+    return Promise.resolve();
+  });
   cancelLearningRequest(ctx, 'handed over to another tab');
   if (ctx.state.plans.length > 0) await ctx.planNotifications.cancelAll();
 }

@@ -182,6 +182,8 @@ async function performCloudTokenRefresh(ctx: ControllerContext, identity: CloudI
     held: identity,
     now: () => new Date(ctx.now().millisecondsSinceEpoch),
     renew: async (spent) => {
+      // A request gone stale (another account, or the data handed to another tab) spends nothing.
+      if (!isAccountScopeCurrent(ctx, identity)) throw staleCloudRequest(ctx);
       const answer = await ctx.client(identity.apiBaseUrl).refreshToken(spent);
       if (!isAccountScopeCurrent(ctx, identity)) throw staleCloudRequest(ctx);
       const accessToken = trimText(answer.accessToken);
