@@ -6,13 +6,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type BrowserContext, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Locator, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
 import { DevcloudControl } from '../devcloud/control_client';
 import { startDevcloud } from '../devcloud/server';
 import { buildApp } from '../tools/build_app';
+import { serveManyPosts } from '../e2e/support/many_posts';
 import { findChromium } from '../tools/chromium';
 import { apiOriginsOf } from '../tools/security_headers';
 import { serveStatic } from '../tools/static_server';
@@ -150,27 +151,6 @@ async function keystrokes(page: Page, field: string, keys: string): Promise<numb
   await page.waitForTimeout(200);
   const times = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
   return Math.max(...times);
-}
-
-async function manyPosts(context: BrowserContext): Promise<void> {
-  await context.route('**/v1/taviro/community/feed?*', async (route) => {
-    const response = await route.fetch();
-    const body = (await response.json()) as { data: { items: Record<string, unknown>[] } };
-    const seeded = body.data.items;
-    const items = Array.from({ length: POSTS }, (_, index) => {
-      const post = seeded[index % seeded.length] as { media: Record<string, unknown>[] };
-      return {
-        ...post,
-        post_id: `cpost_many_${index + 1}`,
-        media: post.media.map((media) => ({
-          ...media,
-          media_id: `cmed_many_${index + 1}`,
-          url: `${String(media.url)}&copy=${index + 1}`,
-        })),
-      };
-    });
-    await route.fulfill({ response, json: { ...body, data: { ...body.data, items, has_more: false } } });
-  });
 }
 
 interface Controller {
@@ -479,7 +459,7 @@ export const longLists: Report = {
       try {
         const demo = await new DevcloudControl(devcloud.url).demo();
         const ours = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-        await manyPosts(ours);
+        await serveManyPosts(ours, POSTS);
         const oursPage = await ours.newPage();
         await oursPage.goto(`${app.url}/e2e/fixtures/app.html`);
         await oursPage.getByTestId('policy-agreement-checkbox').check();

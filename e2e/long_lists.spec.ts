@@ -3,6 +3,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { LAYOUTS, openSection, signIn } from './support/app_session';
+import { serveManyPosts } from './support/many_posts';
 import { expect, snap, test } from './support/fixtures';
 
 const POSTS = 300;
@@ -43,26 +44,7 @@ for (const [layout, viewport] of LAYOUTS) {
       page,
       control,
     }, testInfo) => {
-      // The feed answers with many copies of the seeded posts, each with its own ids and image address.
-      await page.route('**/v1/taviro/community/feed?*', async (route) => {
-        const response = await route.fetch();
-        const body = (await response.json()) as { data: { items: Record<string, unknown>[] } };
-        const seeded = body.data.items;
-        const items = Array.from({ length: POSTS }, (_, index) => {
-          const post = seeded[index % seeded.length] as { media: Record<string, unknown>[] };
-          return {
-            ...post,
-            post_id: `cpost_many_${index + 1}`,
-            content: `第 ${index + 1} 条 · ${String((post as Record<string, unknown>).content)}`,
-            media: post.media.map((media) => ({
-              ...media,
-              media_id: `cmed_many_${index + 1}`,
-              url: `${String(media.url)}&copy=${index + 1}`,
-            })),
-          };
-        });
-        await route.fulfill({ response, json: { ...body, data: { ...body.data, items, has_more: false } } });
-      });
+      await serveManyPosts(page, POSTS);
       const fetched = new Set<string>();
       page.on('request', (request) => {
         const copy = /[?&]copy=(\d+)/.exec(request.url());
