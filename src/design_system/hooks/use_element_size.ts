@@ -7,11 +7,16 @@ export interface ElementSize {
 
 const ZERO: ElementSize = { width: 0, height: 0 };
 
+/** The size last measured of the area section pages fill; the stage keeps it up to date. */
+export interface SectionAreaSize {
+  current: ElementSize;
+}
+
 /**
- * The size of the area a section page fills, set by the section stage from its own observer, so a page
- * can lay itself out right on its first render instead of measuring itself as it mounts.
+ * Set by the section stage, so a page can lay itself out right on its first render instead of
+ * measuring itself as it mounts. A holder, not a value: a resize re-renders no page through it.
  */
-export const SectionAreaSizeContext = createContext<ElementSize>(ZERO);
+export const SectionAreaSizeContext = createContext<SectionAreaSize>({ current: ZERO });
 
 /**
  * The element's layout size, kept up to date; zero before the first layout. With a `guess` (the size it
@@ -52,5 +57,8 @@ export function useElementSize(ref: RefObject<HTMLElement | null>, guess?: Eleme
 
 /** The size of a page root that fills its section's area: seeded from the area the stage measured. */
 export function usePageSize(ref: RefObject<HTMLElement | null>): ElementSize {
-  return useElementSize(ref, useContext(SectionAreaSizeContext));
+  const area = useContext(SectionAreaSizeContext);
+  // Read once: only the first render takes the guess.
+  const [guess] = useState(() => area.current);
+  return useElementSize(ref, guess);
 }

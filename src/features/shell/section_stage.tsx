@@ -6,7 +6,11 @@ import type { AppSection } from '../../core/models/app_section';
 import { TvrMotion } from '../../design_system/tokens/motion';
 import { useTvrMotionPreferences } from '../../design_system/tvr_scale';
 import { SectionActiveContext, useTvrSectionActive } from '../../design_system/hooks/use_section_active';
-import { SectionAreaSizeContext, useElementSize } from '../../design_system/hooks/use_element_size';
+import {
+  SectionAreaSizeContext,
+  useElementSize,
+  type ElementSize,
+} from '../../design_system/hooks/use_element_size';
 import { EdgeSwipeTracker, type EdgeSwipeDirection } from './edge_swipe';
 import {
   changeStageSection,
@@ -53,10 +57,14 @@ export function TvrSectionStage({ section, origin, kind, pageBuilder }: TvrSecti
   // Measured once here, so that each page can start from the area it fills.
   const area = useRef<HTMLDivElement | null>(null);
   const areaSize = useElementSize(area);
+  const areaSizeRef = useRef<ElementSize>(areaSize);
+  useLayoutEffect(() => {
+    areaSizeRef.current = areaSize;
+  }, [areaSize]);
 
   return (
     <div ref={area} className="tvr-section-stage">
-      <SectionAreaSizeContext value={areaSize}>
+      <SectionAreaSizeContext value={areaSizeRef}>
         {sectionStageSlots(shown).map(({ section: slot, role }) => (
           <SectionSlot
             key={slot}
